@@ -1,0 +1,43 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+
+export type DatabaseTarget =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string }
+  | { kind: 'pglite' };
+
+// int8 (COUNT, SUM over bigint) arrives as text from pg; every amount we keep is an integer number of
+// centimes far below 2^53, so reading them as JS numbers is exact.
+pg.types.setTypeParser(20, (value) => Number(value));
+pg.types.setTypeParser(1700, (value) => Number(value));
+
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  switch (target.kind) {
+    case 'sqlite': {
+      const sqlite = new SQLite(target.file);
+      sqlite.pragma('journal_mode = WAL');
+      sqlite.pragma('foreign_keys = ON');
+      sqlite.pragma('busy_timeout = 5000');
+      return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    }
+    case 'postgres': {
+      const pool = new pg.Pool({ connectionString: target.url, max: 10 });
+      return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    }
+    case 'pglite': {
+      // In-process PostgreSQL for tests on machines without a server; loaded only when asked for.
+      const { PGlite } = await import('@electric-sql/pglite');
+      const { PGliteDialect } = await import('kysely-pglite-dialect');
+      const client = new PGlite({ parsers: { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) } });
+      return new Kysely<Database>({ dialect: new PGliteDialect(client) });
+    }
+  }
+}
+
+export function dialectOf(db: Db): 'sqlite' | 'postgres' {
+  return db.getExecutor().adapter.constructor.name.startsWith('Sqlite') ? 'sqlite' : 'postgres';
+}
