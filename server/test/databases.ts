@@ -7,7 +7,11 @@ export type DialectName = 'sqlite' | 'pglite' | 'postgres';
 
 // SQLite in memory and in-process PostgreSQL always; a real PostgreSQL server too when CI gives one.
 // With TEST_DATABASE_URL set, an unreachable server fails the run instead of being skipped.
-export const dialects: DialectName[] = ['sqlite', 'pglite', ...(process.env.TEST_DATABASE_URL ? ['postgres' as const] : [])];
+export const dialects: DialectName[] = [
+  'sqlite',
+  'pglite',
+  ...(process.env.TEST_DATABASE_URL ? ['postgres' as const] : []),
+];
 
 export interface TestDatabase {
   db: Db;

@@ -6,9 +6,7 @@ import type { Database } from './schema';
 export type Db = Kysely<Database>;
 
 export type DatabaseTarget =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string }
-  | { kind: 'pglite' };
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string } | { kind: 'pglite' };
 
 // int8 (COUNT, SUM over bigint) arrives as text from pg; every amount we keep is an integer number of
 // centimes far below 2^53, so reading them as JS numbers is exact.
@@ -32,7 +30,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
       // In-process PostgreSQL for tests on machines without a server; loaded only when asked for.
       const { PGlite } = await import('@electric-sql/pglite');
       const { PGliteDialect } = await import('kysely-pglite-dialect');
-      const client = new PGlite({ parsers: { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) } });
+      const client = new PGlite({
+        parsers: { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) },
+      });
       return new Kysely<Database>({ dialect: new PGliteDialect(client) });
     }
   }

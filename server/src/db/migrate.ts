@@ -3,13 +3,16 @@ import type { Db } from './database';
 import { migrations } from './migrations';
 
 class StaticMigrationProvider implements MigrationProvider {
+  constructor(private readonly list: Record<string, Migration>) {}
+
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations;
+    return this.list;
   }
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrationProvider() });
+/** Applies every pending migration; throws (and start-up exits non-zero) when one fails. */
+export async function migrateToLatest(db: Db, list: Record<string, Migration> = migrations): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticMigrationProvider(list) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,3 +1,254 @@
-// Row types of every table, one interface per table, grouped by domain.
-// biome-ignore lint/complexity/noBannedTypes: filled in by each domain
-export type Database = {};
+import type { Generated } from 'kysely';
+
+// Row types of every table, one interface per table, grouped by domain. Timestamps are ISO-8601 texts
+// in UTC (the same on both dialects, and they sort as text).
+
+// --- auth --------------------------------------------------------------------------------------
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Trimmed and lower-cased: unique without regard to case. */
+  email: string;
+  name: string;
+  /** scrypt$N$r$p$salt$key (base64url parts). */
+  password_hash: string;
+  created_at: string;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The installation's own identifier, as the client sends it ("dev-…"). */
+  device_id: string;
+  name: string | null;
+  platform: string | null;
+  created_at: string;
+  last_seen_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_row_id: number;
+  /** SHA-256 of the token, hex. The token itself is never stored. */
+  token_hash: string;
+  current_company_id: number | null;
+  created_at: string;
+  last_seen_at: string;
+}
+
+// --- companies ---------------------------------------------------------------------------------
+
+export interface CompaniesTable {
+  id: Generated<number>;
+  name: string;
+  legal_form: string | null;
+  ice: string | null;
+  identifiant_fiscal: string | null;
+  rc: string | null;
+  cnss: string | null;
+  taxe_professionnelle: string | null;
+  address: string | null;
+  city: string | null;
+  phone: string | null;
+  email: string | null;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface CompanyMembersTable {
+  company_id: number;
+  user_id: number;
+  role: string;
+  created_at: string;
+}
+
+// --- ledger (accounting, third parties, invoices, employees) -------------------------------------
+// Amounts are integer centimes; dates 'YYYY-MM-DD' texts.
+
+export interface ThirdPartiesTable {
+  id: Generated<number>;
+  company_id: number;
+  /** 'client' or 'fournisseur'. */
+  type: string;
+  name: string;
+  ice: string | null;
+  identifiant_fiscal: string | null;
+  rc: string | null;
+  address: string | null;
+  city: string | null;
+  phone: string | null;
+  email: string | null;
+  created_at: string;
+}
+
+export interface AccountsTable {
+  company_id: number;
+  code: string;
+  label: string;
+  /** The label folded (no accents, lower case) in JS, so search behaves alike on both dialects. */
+  search_label: string;
+}
+
+export interface JournalsTable {
+  company_id: number;
+  code: string;
+  label: string;
+}
+
+/** Counters behind entry references and invoice numbers, bumped inside the writing transaction. */
+export interface NumberSequencesTable {
+  company_id: number;
+  /** 'entry:VE', 'invoice:vente', ... */
+  series: string;
+  year: number;
+  last_value: number;
+}
+
+export interface JournalEntriesTable {
+  id: Generated<number>;
+  company_id: number;
+  journal_code: string;
+  /** VE-2026-00001: journal, year of the entry's date, number within both. */
+  reference: string;
+  date: string;
+  description: string | null;
+  total_debit: number;
+  total_credit: number;
+  /** What wrote it: 'manual', 'invoice', 'payment', 'cancellation', 'payroll', 'bank', 'opening'. */
+  source: string;
+  created_at: string;
+}
+
+export interface EntryLinesTable {
+  id: Generated<number>;
+  entry_id: number;
+  company_id: number;
+  line_no: number;
+  account_code: string;
+  label: string | null;
+  debit: number;
+  credit: number;
+  /** The entry's date, copied so one account's lines read in date order from one index. */
+  date: string;
+  third_party_id: number | null;
+}
+
+/**
+ * Debit and credit movements per account and month, written in the same transaction as each entry:
+ * reports read these instead of scanning lines.
+ */
+export interface AccountBalancesTable {
+  company_id: number;
+  account_code: string;
+  /** 'YYYY-MM'. */
+  period: string;
+  debit: number;
+  credit: number;
+}
+
+export interface LedgerSettingsTable {
+  company_id: number;
+  /** 'encaissement' (VAT due on receipt, the default) or 'debits' (due on invoicing). */
+  vat_regime: Generated<string>;
+}
+
+export interface InvoicesTable {
+  id: Generated<number>;
+  company_id: number;
+  /** 'vente' or 'achat'. */
+  type: string;
+  number: string;
+  third_party_id: number;
+  date: string;
+  due_date: string;
+  /** 'emise', 'partielle', 'payee' or 'annulee'. */
+  status: string;
+  total_ht: number;
+  total_tva: number;
+  total_ttc: number;
+  paid: number;
+  /** VAT share of the payments so far: what the cash-basis VAT of a month adds up. */
+  vat_paid: number;
+  payment_terms: string | null;
+  /** A purchase invoice's number on the supplier's side. */
+  supplier_reference: string | null;
+  entry_id: number;
+  cancel_entry_id: number | null;
+  created_at: string;
+}
+
+export interface InvoiceLinesTable {
+  id: Generated<number>;
+  invoice_id: number;
+  line_no: number;
+  label: string;
+  /** Thousandths of a unit: a quantity of 2.5 is 2500. */
+  quantity_milli: number;
+  unit_price: number;
+  /** Percent: 0, 7, 10, 14 or 20. */
+  vat_rate: number;
+  total_ht: number;
+  account_code: string;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  invoice_id: number;
+  company_id: number;
+  date: string;
+  amount: number;
+  /** The part of the amount that is VAT, in proportion to the invoice; the last payment takes the rest. */
+  vat_amount: number;
+  /** 'virement', 'cheque', 'especes', 'carte' or 'paypal'. */
+  method: string;
+  entry_id: number;
+  created_at: string;
+}
+
+export interface InvoiceRemindersTable {
+  id: Generated<number>;
+  invoice_id: number;
+  company_id: number;
+  channel: string;
+  phone: string;
+  amount_due: number;
+  message: string;
+  created_at: string;
+}
+
+export interface EmployeesTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  position: string | null;
+  cin: string | null;
+  cnss_number: string | null;
+  hire_date: string;
+  /** Monthly gross salary. */
+  gross_salary: number;
+  /** Dependents for the income-tax reduction (at most 6 count). */
+  dependents: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  devices: DevicesTable;
+  sessions: SessionsTable;
+  companies: CompaniesTable;
+  company_members: CompanyMembersTable;
+  third_parties: ThirdPartiesTable;
+  accounts: AccountsTable;
+  journals: JournalsTable;
+  number_sequences: NumberSequencesTable;
+  journal_entries: JournalEntriesTable;
+  entry_lines: EntryLinesTable;
+  account_balances: AccountBalancesTable;
+  ledger_settings: LedgerSettingsTable;
+  invoices: InvoicesTable;
+  invoice_lines: InvoiceLinesTable;
+  payments: PaymentsTable;
+  invoice_reminders: InvoiceRemindersTable;
+  employees: EmployeesTable;
+}

@@ -1,5 +1,18 @@
 import type { Migration } from 'kysely';
+import { accountsAndCompanies } from './2025-01-15_accounts_and_companies';
+import { thirdParties } from './2026-12-19_10_third_parties';
+import { ledger } from './2026-12-19_11_ledger';
+import { invoices } from './2026-12-19_12_invoices';
+import { employees } from './2026-12-19_13_employees';
+import { reportIndexes } from './2026-12-19_20_report_indexes';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
-export const migrations: Record<string, Migration> = {};
+export const migrations: Record<string, Migration> = {
+  '2025-01-15_accounts_and_companies': accountsAndCompanies,
+  '2026-12-19_10_third_parties': thirdParties,
+  '2026-12-19_11_ledger': ledger,
+  '2026-12-19_12_invoices': invoices,
+  '2026-12-19_13_employees': employees,
+  '2026-12-19_20_report_indexes': reportIndexes,
+};

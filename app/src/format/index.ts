@@ -1,0 +1,2 @@
+export { formatAmountChip, formatMad, parseAmount } from './amounts';
+export { formatCompact } from './compact';

@@ -1,0 +1,167 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import DocumentScanner from '@mui/icons-material/DocumentScanner';
+import Save from '@mui/icons-material/Save';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { pickFile } from '../platform/files';
+import { useNavigator } from '../platform/navigator';
+import { ApiException, ApiService } from '../services/api_service';
+import {
+  buildCompanyBody,
+  type CompanyFieldKey,
+  type CompanyTexts,
+  emptyCompanyTexts,
+  fieldLabels,
+  mergeExtracted,
+  scanMessage,
+} from './company_form_logic';
+
+export function CompanyFormScreen() {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const [texts, setTexts] = useState<CompanyTexts>(emptyCompanyTexts);
+  const [saving, setSaving] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  // A scan merges into the texts typed meanwhile, not into those of the moment it started.
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setField = (key: CompanyFieldKey, value: string) =>
+    setTexts((current) => ({ ...current, [key]: value }));
+
+  const _save = async () => {
+    if (texts.name.trim() === '') {
+      setMessage('La raison sociale est obligatoire.');
+      return;
+    }
+    setSaving(true);
+    setMessage(undefined);
+    try {
+      await ApiService.instance.createCompany(buildCompanyBody(texts));
+      if (shown.current) navigator.pop(true);
+    } catch (error) {
+      if (error instanceof ApiException && shown.current) setMessage(error.message);
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const _scan = async () => {
+    const file = await pickFile(['pdf', 'jpg', 'jpeg', 'png']);
+    if (!file || !shown.current) return;
+    setScanning(true);
+    setMessage(undefined);
+    try {
+      const answer = await ApiService.instance.scanCompanyDocument(file);
+      if (!shown.current) return;
+      const { texts: filled, filled: count } = mergeExtracted(textsRef.current, answer.extracted);
+      textsRef.current = filled;
+      setTexts(filled);
+      setMessage(scanMessage(answer, count));
+    } catch (error) {
+      if (error instanceof ApiException && shown.current) setMessage(error.message);
+    } finally {
+      if (shown.current) setScanning(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!saving) void _save();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: theme.brand.pageBackground }}>
+      <AppBar
+        position="sticky"
+        color="transparent"
+        elevation={0}
+        sx={{ bgcolor: theme.brand.pageBackground }}
+      >
+        <Toolbar>
+          <IconButton edge="start" aria-label="Retour" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 800, letterSpacing: -0.3 }}>
+            Nouvelle société
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.75 }}
+      >
+        <Card sx={{ bgcolor: theme.scheme.primaryContainer, color: theme.scheme.onPrimaryContainer }}>
+          <ListItem
+            secondaryAction={
+              <Button onClick={() => void _scan()} disabled={scanning}>
+                {scanning ? 'Analyse…' : 'Scanner'}
+              </Button>
+            }
+            sx={{ py: 1.5, pr: 13 }}
+          >
+            <ListItemIcon sx={{ minWidth: 44, color: theme.scheme.onPrimaryContainer }}>
+              {scanning ? <CircularProgress size={22} aria-label="Analyse en cours" /> : <DocumentScanner />}
+            </ListItemIcon>
+            <ListItemText
+              primary="Remplissage intelligent (IA)"
+              secondary="Scannez les statuts ou l'extrait RC (français/arabe) pour remplir automatiquement ICE, IF, RC, CNSS…"
+              slotProps={{
+                primary: { sx: { fontWeight: 700 } },
+                secondary: { sx: { color: theme.scheme.onPrimaryContainer, opacity: 0.85 } },
+              }}
+            />
+          </ListItem>
+        </Card>
+        {fieldLabels.map(([key, label]) => (
+          <TextField
+            key={key}
+            name={key}
+            label={label}
+            value={texts[key]}
+            onChange={(event) => setField(key, event.target.value)}
+            fullWidth
+            autoComplete="off"
+          />
+        ))}
+        {message !== undefined && (
+          <Typography role="status" sx={{ color: theme.scheme.primary }}>
+            {message}
+          </Typography>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          startIcon={<Save />}
+          disabled={saving}
+          sx={{ py: 1.5 }}
+        >
+          {saving ? 'Enregistrement…' : 'Créer la société'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

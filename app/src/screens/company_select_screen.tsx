@@ -1,0 +1,267 @@
+import AddBusiness from '@mui/icons-material/AddBusiness';
+import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
+import DomainAddOutlined from '@mui/icons-material/DomainAddOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../platform/navigator';
+import {
+  ApiException,
+  ApiService,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../services/api_service';
+import { withAlpha } from '../theme/scheme';
+import { AnimatedBackground } from '../widgets/animated_background';
+import { AppLogo } from '../widgets/app_logo';
+import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { LoginScreen } from './login_screen';
+
+const HomeScreen = lazy(() => import('./home_screen').then((module) => ({ default: module.HomeScreen })));
+const CompanyFormScreen = lazy(() =>
+  import('./company_form_screen').then((module) => ({ default: module.CompanyFormScreen })),
+);
+
+/** Card colours, first then second: a card takes its row from its position in the list, not its id. */
+export const cardGradients: readonly (readonly [string, string])[] = [
+  ['#6366F1', '#8B5CF6'],
+  ['#0EA5E9', '#22D3EE'],
+  ['#10B981', '#34D399'],
+  ['#F59E0B', '#FBBF24'],
+  ['#EC4899', '#F472B6'],
+  ['#14B8A6', '#2DD4BF'],
+];
+
+export function cardGradientAt(position: number): readonly [string, string] {
+  return cardGradients[position % cardGradients.length];
+}
+
+function presentText(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Legal form, city and ICE, those that are present, joined by dashes. */
+export function companyDetails(company: JsonObject): string {
+  const legalForm = presentText(company.legal_form);
+  const city = presentText(company.city);
+  const ice = presentText(company.ice);
+  return [legalForm, city, ice === null ? null : `ICE ${ice}`].filter((part) => part !== null).join(' — ');
+}
+
+/** The avatar's letter; a company without a name still needs one to draw. */
+export function companyInitial(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? '?' : first.toLocaleUpperCase('fr');
+}
+
+export function CompanySelectScreen() {
+  const { scheme } = useTheme();
+  const navigator = useNavigator();
+  const [companies, setCompanies] = useState<JsonValue[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const _load = useCallback(async () => {
+    try {
+      const answer = await ApiService.instance.companies();
+      if (!Array.isArray(answer.data)) throw new TypeError('Liste des sociétés illisible.');
+      if (!shown.current) return;
+      setCompanies(answer.data);
+      setError(null);
+    } catch (failure) {
+      if (shown.current && failure instanceof ApiException) setError(failure.message);
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _load();
+    return () => {
+      shown.current = false;
+    };
+  }, [_load]);
+
+  async function _select(company: JsonObject) {
+    if (typeof company.id !== 'number') return;
+    try {
+      await ApiService.instance.switchCompany(company.id);
+      if (shown.current) navigator.replace(<HomeScreen />);
+    } catch {
+      // A refused switch leaves the list as it is; the user can choose again.
+    }
+  }
+
+  async function _create() {
+    const created = await navigator.push<boolean>(<CompanyFormScreen />);
+    if (created === true && shown.current) await _load();
+  }
+
+  async function signOut() {
+    try {
+      await ApiService.instance.logout();
+    } catch {
+      // The session is over on this device whether or not the backend heard about it.
+    }
+    navigator.resetTo(<LoginScreen />);
+  }
+
+  const rows = (companies ?? []).filter(isJsonObject);
+
+  return (
+    <AnimatedBackground sx={{ height: '100dvh' }}>
+      <Box sx={{ height: '100%', overflowY: 'auto', px: 2.5, py: 5 }}>
+        <Box sx={{ width: '100%', maxWidth: 580, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+          <FadeSlideIn delay={0}>
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <AppLogo size={64} />
+            </Box>
+          </FadeSlideIn>
+          <FadeSlideIn delay={100} sx={{ mt: 3 }}>
+            <Typography variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
+              Choisissez une société
+            </Typography>
+          </FadeSlideIn>
+          <FadeSlideIn delay={180} sx={{ mt: 1 }}>
+            <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
+              Sélectionnez l'entreprise sur laquelle travailler
+            </Typography>
+          </FadeSlideIn>
+          <Box sx={{ height: 28 }} />
+          {error !== null && (
+            <Box sx={{ textAlign: 'center', mb: 2 }}>
+              <Typography role="alert">{error}</Typography>
+              {/* A token the server no longer accepts would otherwise leave no way out of this page. */}
+              <Button size="small" onClick={() => void signOut()} sx={{ mt: 1 }}>
+                Se déconnecter
+              </Button>
+            </Box>
+          )}
+          {companies === null ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+              <CircularProgress aria-label="Chargement des sociétés" />
+            </Box>
+          ) : (
+            <>
+              {rows.map((company, index) => (
+                <FadeSlideIn
+                  key={typeof company.id === 'number' ? company.id : `row-${index}`}
+                  delay={240 + 90 * index}
+                  sx={{ mb: 1.75 }}
+                >
+                  <CompanyCard
+                    company={company}
+                    gradient={cardGradientAt(index)}
+                    onTap={() => void _select(company)}
+                  />
+                </FadeSlideIn>
+              ))}
+              {rows.length === 0 && (
+                <FadeSlideIn delay={240} sx={{ mb: 3 }}>
+                  <Box sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
+                    <DomainAddOutlined sx={{ fontSize: 48 }} />
+                    <Typography sx={{ mt: 1, color: scheme.onSurfaceVariant }}>
+                      Aucune société pour le moment.
+                    </Typography>
+                  </Box>
+                </FadeSlideIn>
+              )}
+              <FadeSlideIn delay={240 + 90 * rows.length} sx={{ mt: 1 }}>
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  startIcon={<AddBusiness />}
+                  onClick={() => void _create()}
+                >
+                  Ajouter une société
+                </Button>
+              </FadeSlideIn>
+            </>
+          )}
+        </Box>
+      </Box>
+    </AnimatedBackground>
+  );
+}
+
+interface CompanyCardProps {
+  company: JsonObject;
+  gradient: readonly [string, string];
+  onTap: () => void;
+}
+
+/** Hover lifts the card and lights its border; done in CSS so the pointer costs no render. */
+function CompanyCard({ company, gradient, onTap }: CompanyCardProps) {
+  const theme = useTheme();
+  const { scheme } = theme;
+  const isDark = theme.palette.mode === 'dark';
+  const [first, second] = gradient;
+  const name = presentText(company.name) ?? '';
+  const details = companyDetails(company);
+  const faint = isDark ? 'rgba(255, 255, 255, 0.06)' : withAlpha(scheme.outlineVariant, 0.5);
+  const restShadow = `inset 0 0 0 1px ${faint}, 0 4px 12px 0 ${withAlpha(first, 0.12)}`;
+  const hoverShadow = `inset 0 0 0 1.6px ${withAlpha(scheme.primary, 0.6)}, 0 6px 24px 0 ${withAlpha(first, 0.3)}`;
+
+  return (
+    <ButtonBase
+      data-testid="company-card"
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2,
+        textAlign: 'left',
+        borderRadius: '20px',
+        cursor: 'pointer',
+        bgcolor: withAlpha(theme.brand.cardSurface, isDark ? 0.85 : 0.9),
+        boxShadow: restShadow,
+        transition: 'box-shadow 180ms, transform 180ms',
+        '& .company-chevron': {
+          color: scheme.onSurfaceVariant,
+          transform: 'translateX(-20%)',
+          transition: 'color 180ms, transform 180ms',
+        },
+        '@media (hover: hover)': {
+          '&:hover': { boxShadow: hoverShadow, transform: 'translateY(-3px)' },
+          '&:hover .company-chevron': { color: scheme.primary, transform: 'none' },
+        },
+        '&.Mui-focusVisible': { boxShadow: hoverShadow },
+      }}
+    >
+      <Box
+        data-testid="company-avatar"
+        aria-hidden
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '14px',
+          backgroundImage: `linear-gradient(to bottom right, ${first}, ${second})`,
+          boxShadow: `0 4px 10px 0 ${withAlpha(first, 0.35)}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+          fontSize: 20,
+          fontWeight: 900,
+        }}
+      >
+        {companyInitial(name)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{name}</Typography>
+        <Typography noWrap sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>
+          {details}
+        </Typography>
+      </Box>
+      <ArrowForwardIosRounded className="company-chevron" sx={{ fontSize: 18 }} />
+    </ButtonBase>
+  );
+}

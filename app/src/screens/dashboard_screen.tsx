@@ -1,0 +1,359 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
+import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formatMad, parseAmount } from '../format';
+import {
+  ApiException,
+  ApiService,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../services/api_service';
+import { withAlpha } from '../theme/scheme';
+import { ChartsSection } from '../widgets/dashboard_charts';
+import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { StatCard } from '../widgets/stat_card';
+import { useElementSize } from '../widgets/use_element_size';
+
+const GAP = 14;
+const CARD_HEIGHT = 172;
+
+/** The greeting for the device's local time. */
+export function greetingFor(now: Date): string {
+  const hour = now.getHours();
+  if (hour < 12) return 'Bonjour';
+  if (hour < 18) return 'Bon après-midi';
+  return 'Bonsoir';
+}
+
+/** Key-figure columns for the width the list's content has. */
+export function statColumns(width: number): number {
+  if (width >= 900) return 3;
+  if (width >= 560) return 2;
+  return 1;
+}
+
+export function statCardWidth(width: number): number {
+  const n = statColumns(width);
+  return (width - (n - 1) * GAP) / n;
+}
+
+interface KeyFigure {
+  label: string;
+  help: string;
+  key: string;
+  icon: SvgIconComponent;
+  colours: [string, string];
+}
+
+export const keyFigures: readonly KeyFigure[] = [
+  {
+    label: "Chiffre d'affaires (année)",
+    help: 'Total des ventes facturées cette année, hors TVA.',
+    key: 'ca_total',
+    icon: TrendingUpRounded,
+    colours: ['#6366F1', '#8B5CF6'],
+  },
+  {
+    label: 'Encaissements du mois',
+    help: "L'argent réellement reçu ce mois-ci (paiements clients).",
+    key: 'encaissements_mois',
+    icon: PaymentsRounded,
+    colours: ['#10B981', '#34D399'],
+  },
+  {
+    label: 'Factures impayées',
+    help: 'Ce que vos clients vous doivent encore, toutes factures confondues.',
+    key: 'factures_impayees',
+    icon: WarningAmberRounded,
+    colours: ['#F59E0B', '#FBBF24'],
+  },
+  {
+    label: 'Trésorerie',
+    help: "L'argent disponible maintenant : banques + caisse.",
+    key: 'tresorerie',
+    icon: AccountBalanceRounded,
+    colours: ['#0EA5E9', '#38BDF8'],
+  },
+  {
+    label: 'TVA du mois',
+    help: 'TVA collectée sur vos ventes moins TVA déductible sur vos achats.',
+    key: 'tva_du_mois',
+    icon: ReceiptRounded,
+    colours: ['#EC4899', '#F472B6'],
+  },
+  {
+    label: 'Résultat net (année)',
+    help: "Bénéfice (positif) ou perte (négatif) : produits moins charges depuis le début de l'année.",
+    key: 'resultat_net_annee',
+    icon: EmojiEventsRounded,
+    colours: ['#7C3AED', '#A78BFA'],
+  },
+];
+
+const recentStatuses: Record<string, { label: string; colour: string }> = {
+  payee: { label: 'Payée', colour: '#10B981' },
+  partielle: { label: 'Partielle', colour: '#F59E0B' },
+  annulee: { label: 'Annulée', colour: '#6B7280' },
+};
+
+export function recentStatus(status: JsonValue | undefined): { label: string; colour: string } {
+  return (typeof status === 'string' && recentStatuses[status]) || { label: 'Émise', colour: '#0EA5E9' };
+}
+
+function listOf(value: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+const textOf = (value: JsonValue | undefined) => (typeof value === 'string' ? value : String(value ?? ''));
+
+function AlertBanner({ alert }: { alert: JsonObject }) {
+  const danger = alert.niveau === 'danger';
+  const colour = danger ? '#DC2626' : '#0EA5E9';
+  const Icon = danger ? ErrorRounded : InfoRounded;
+  return (
+    <Box
+      role={danger ? 'alert' : 'status'}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        borderRadius: '14px',
+        bgcolor: withAlpha(colour, 0.08),
+        border: `1px solid ${withAlpha(colour, 0.35)}`,
+      }}
+    >
+      <Icon sx={{ color: colour }} />
+      <Box sx={{ flex: 1, textAlign: 'start', minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: colour }}>{textOf(alert.titre)}</Typography>
+        <Typography sx={{ fontSize: 13, color: withAlpha(colour, 0.85) }}>{textOf(alert.detail)}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
+  const { scheme } = useTheme();
+  const sale = invoice.type === 'vente';
+  const tint = sale ? '#10B981' : '#8B5CF6';
+  const Icon = sale ? NorthEastRounded : SouthWestRounded;
+  const status = recentStatus(invoice.status);
+  const tiers = invoice.tiers === undefined || invoice.tiers === null ? '—' : textOf(invoice.tiers);
+  return (
+    <ListItem
+      secondaryAction={
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'center' }}
+        >
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+            {formatMad(parseAmount(invoice.total_ttc))}
+          </Typography>
+          <Box
+            component="span"
+            sx={{
+              mt: 0.5,
+              px: 1,
+              py: '2px',
+              borderRadius: 999,
+              fontSize: 11,
+              fontWeight: 600,
+              color: status.colour,
+              bgcolor: withAlpha(status.colour, 0.12),
+            }}
+          >
+            {status.label}
+          </Box>
+        </Box>
+      }
+      sx={{ pr: 18 }}
+    >
+      <ListItemAvatar>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '12px',
+            bgcolor: withAlpha(tint, 0.12),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon sx={{ fontSize: 18, color: tint }} />
+        </Box>
+      </ListItemAvatar>
+      <ListItemText
+        primary={`${textOf(invoice.number)} — ${tiers}`}
+        secondary={textOf(invoice.date)}
+        slotProps={{
+          primary: { noWrap: true, sx: { fontWeight: 600 } },
+          secondary: { sx: { fontSize: 12, color: scheme.onSurfaceVariant } },
+        }}
+      />
+    </ListItem>
+  );
+}
+
+function KeyFigures({ data }: { data: JsonObject }) {
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const { width } = useElementSize(boxRef);
+  const n = statColumns(width);
+  // The same width as statCardWidth, written relative to the row so sub-pixel rounding never wraps it.
+  const cardWidth = `calc((100% - ${(n - 1) * GAP}px) / ${n})`;
+  return (
+    <Box ref={boxRef} sx={{ display: 'flex', flexWrap: 'wrap', gap: `${GAP}px` }}>
+      {keyFigures.map((figure, i) => (
+        <Box key={figure.key} data-key-figure={figure.key} sx={{ width: cardWidth, height: CARD_HEIGHT }}>
+          <FadeSlideIn delay={(i + 1) * 80} sx={{ height: '100%' }}>
+            <StatCard
+              label={figure.label}
+              help={figure.help}
+              value={parseAmount(data[figure.key])}
+              icon={figure.icon}
+              colours={figure.colours}
+            />
+          </FadeSlideIn>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function Greeting() {
+  const { scheme } = useTheme();
+  return (
+    <FadeSlideIn delay={0}>
+      <Typography variant="headlineSmall" component="h1">
+        {`${greetingFor(new Date())} 👋`}
+      </Typography>
+      <Typography sx={{ color: scheme.onSurfaceVariant }}>
+        Voici la santé financière de votre société en un coup d'œil.
+      </Typography>
+    </FadeSlideIn>
+  );
+}
+
+function RecentActivity({ invoices }: { invoices: JsonObject[] }) {
+  const { scheme } = useTheme();
+  return (
+    <>
+      <FadeSlideIn delay={500}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <HistoryRounded sx={{ color: scheme.primary }} />
+          <Typography variant="titleMedium">Activité récente</Typography>
+          <Typography sx={{ flex: 1, fontSize: 12, color: scheme.onSurfaceVariant }}>
+            Vos 5 dernières factures
+          </Typography>
+        </Box>
+      </FadeSlideIn>
+      <FadeSlideIn delay={580}>
+        <Card>
+          <List aria-label="Activité récente">
+            {invoices.map((invoice, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the rows come as a list with no stable key of their own
+              <RecentInvoiceTile key={i} invoice={invoice} />
+            ))}
+          </List>
+        </Card>
+      </FadeSlideIn>
+    </>
+  );
+}
+
+export function DashboardScreen() {
+  const [data, setData] = useState<JsonObject | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const _load = useCallback(async () => {
+    try {
+      const answer = await ApiService.instance.dashboard();
+      if (!shown.current) return;
+      setData(answer);
+      setError(null);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        if (shown.current) setError(e.message);
+        return;
+      }
+      throw e;
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _load().catch(() => undefined);
+    return () => {
+      shown.current = false;
+    };
+  }, [_load]);
+
+  if (error !== null) {
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography>{error}</Typography>
+      </Box>
+    );
+  }
+  if (data === null) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <CircularProgress aria-label="Chargement du tableau de bord" />
+      </Box>
+    );
+  }
+
+  const alerts = listOf(data.alertes);
+  const recent = listOf(data.factures_recentes);
+  return (
+    <PullToRefresh onRefresh={_load} aria-label="Tableau de bord">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, p: 2, pb: 4 }}>
+        <Greeting />
+        {alerts.length > 0 && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {alerts.map((alert, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: alerts come in order with no key of their own
+              <FadeSlideIn key={i} delay={i * 60}>
+                <AlertBanner alert={alert} />
+              </FadeSlideIn>
+            ))}
+          </Box>
+        )}
+        <KeyFigures data={data} />
+        <ChartsSection dashboard={data} />
+        {recent.length > 0 && <RecentActivity invoices={recent} />}
+      </Box>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,660 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import Add from '@mui/icons-material/Add';
+import AppsRounded from '@mui/icons-material/AppsRounded';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import EditNote from '@mui/icons-material/EditNote';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import AppBar from '@mui/material/AppBar';
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Entry } from '../models/entry';
+import { isoCalendarDay, twoDigits } from '../models/iso_date';
+import { useNavigator } from '../platform/navigator';
+import { ApiException, ApiService, isJsonObject, type JsonValue } from '../services/api_service';
+import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widgets/journal_style';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { ScreenHeader } from '../widgets/screen_header';
+import {
+  accountCodeOf,
+  balancedColor,
+  buildEntryBody,
+  canSaveEntry,
+  dayMonthYear,
+  type EntryLineRow,
+  entryTotals,
+  LatestAnswer,
+  newEntryLine,
+  suggestionText,
+  totalsBalanced,
+  totalsText,
+  unbalancedColor,
+  unbalancedMessage,
+} from './entry_form_logic';
+
+const loadDatePicker = () => import('./entry_date_picker');
+const EntryDatePicker = lazy(() => loadDatePicker().then((module) => ({ default: module.EntryDatePicker })));
+
+interface JournalFilter {
+  code: string | null;
+  label: string;
+  Icon: SvgIconComponent;
+}
+
+export const journalFilters: readonly JournalFilter[] = [
+  { code: null, label: 'Tous', Icon: AppsRounded },
+  { code: 'VE', label: 'Ventes', Icon: NorthEastRounded },
+  { code: 'AC', label: 'Achats', Icon: ShoppingCartOutlined },
+  { code: 'BQ', label: 'Banque', Icon: AccountBalanceRounded },
+  { code: 'CA', label: 'Caisse', Icon: PaymentsOutlined },
+  { code: 'OD', label: 'Divers', Icon: TuneRounded },
+];
+
+/** 05/03/2024 for 2024-03-05; a text with a zone shows its UTC day; anything else as received. */
+export function _formatDate(text: string): string {
+  const day = isoCalendarDay(text);
+  if (!day) return text;
+  return `${twoDigits(day.day)}/${twoDigits(day.month)}/${day.year}`;
+}
+
+/** Entrance delay of the card at `index`: 40 ms apart, never more than 400 ms. */
+export function entranceDelay(index: number): number {
+  return Math.min(400, Math.max(0, index * 40));
+}
+
+/** Tells whether the component that owns it is still shown, for answers that arrive late. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export function EntriesScreen() {
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [entryRecords, setEntryRecords] = useState<readonly JsonValue[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [journal, setJournal] = useState<string | null>(null);
+  const journalRef = useRef<string | null>(null);
+  // Only the latest load may fill the list: a slower answer for an earlier filter would otherwise
+  // show its journal's entries under the chip chosen since.
+  const latestLoad = useRef(0);
+  // Bumped on every successful load, so the cards' entrance plays again for a fresh list.
+  const [generation, setGeneration] = useState(0);
+
+  const _load = useCallback(async () => {
+    const ticket = ++latestLoad.current;
+    const current = () => shown.current && ticket === latestLoad.current;
+    setLoading(true);
+    try {
+      const answer = await ApiService.instance.entries(journalRef.current);
+      const data = answer.data;
+      if (!Array.isArray(data)) throw new TypeError('entries: data is not a list');
+      if (current()) {
+        setEntryRecords(data);
+        setError(null);
+        setGeneration((value) => value + 1);
+      }
+    } catch (failure) {
+      // Other failures leave the list and the message as they were; there is nothing useful to say.
+      if (failure instanceof ApiException && current()) setError(failure.message);
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [shown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const choose = (code: string | null) => {
+    journalRef.current = code;
+    setJournal(code);
+    void _load();
+  };
+
+  const openForm = async () => {
+    const saved = await navigator.push<boolean>(<EntryFormScreen />);
+    if (saved === true && shown.current) await _load();
+  };
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
+        <ScreenHeader
+          title="Écritures comptables"
+          subtitle="Toutes vos opérations enregistrées au jour le jour (achats, ventes, banque, caisse). Chaque écriture alimente automatiquement le journal et le grand livre."
+          icon={EditNote}
+        />
+      </Box>
+      <JournalFilterRow selected={journal} onChoose={choose} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {loading ? (
+          <Centered>
+            <CircularProgress aria-label="Chargement des écritures" />
+          </Centered>
+        ) : error !== null ? (
+          <Centered>
+            <Typography role="alert" sx={{ textAlign: 'center', px: 3 }}>
+              {error}
+            </Typography>
+          </Centered>
+        ) : entryRecords.length === 0 ? (
+          <EmptyEntries />
+        ) : (
+          <EntryList key={generation} records={entryRecords} onRefresh={_load} />
+        )}
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void openForm()}
+        sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}
+      >
+        <Add sx={{ mr: 1 }} />
+        Nouvelle écriture
+      </Fab>
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
+  );
+}
+
+function JournalFilterRow({
+  selected,
+  onChoose,
+}: {
+  selected: string | null;
+  onChoose: (code: string | null) => void;
+}) {
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Filtrer par journal"
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1, flexShrink: 0, scrollbarWidth: 'none' }}
+    >
+      {journalFilters.map(({ code, label, Icon }) => {
+        const isSelected = code === selected;
+        return (
+          <Chip
+            key={label}
+            label={label}
+            clickable
+            aria-pressed={isSelected}
+            color={isSelected ? 'primary' : 'default'}
+            variant={isSelected ? 'filled' : 'outlined'}
+            onClick={() => onChoose(code)}
+            icon={
+              <Icon sx={isSelected ? undefined : { color: `${JournalStyle.of(code).color} !important` }} />
+            }
+            sx={{ flexShrink: 0, fontWeight: 600 }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+const cardGap = 10;
+
+function EntryList({
+  records,
+  onRefresh,
+}: {
+  records: readonly JsonValue[];
+  onRefresh: () => Promise<void>;
+}) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // A card scrolled back into view is not made to enter a second time.
+  const entered = useRef(new Set<number>());
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 104 + cardGap,
+    overscan: 6,
+    paddingStart: 4,
+    // Room under the last card for the floating button.
+    paddingEnd: 96,
+  });
+
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label="Liste des écritures">
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const first = !entered.current.has(item.index);
+          entered.current.add(item.index);
+          const card = <EntryCardSlot record={records[item.index]} />;
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                px: 2,
+                pb: `${cardGap}px`,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {first ? (
+                <FadeSlideIn delay={entranceDelay(item.index)} duration={500}>
+                  {card}
+                </FadeSlideIn>
+              ) : (
+                card
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+/** Parses its record when first built; a broken record fails only this card. */
+const EntryCardSlot = memo(function EntryCardSlot({ record }: { record: JsonValue }) {
+  const entry = useMemo(() => {
+    try {
+      return Entry.fromJson(record);
+    } catch (failure) {
+      if (failure instanceof TypeError) return null;
+      throw failure;
+    }
+  }, [record]);
+  return entry ? <EntryCard entry={entry} /> : <BrokenEntryCard />;
+});
+
+function BrokenEntryCard() {
+  const theme = useTheme();
+  return (
+    <Card
+      variant="outlined"
+      data-testid="entry-card-broken"
+      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1, color: theme.palette.text.secondary }}
+    >
+      <ErrorOutlineRounded fontSize="small" />
+      <Typography variant="body2">Écriture illisible : ses données sont incomplètes.</Typography>
+    </Card>
+  );
+}
+
+function EntryCard({ entry }: { entry: Entry }) {
+  const theme = useTheme();
+  const style = JournalStyle.of(entry.journalCode ?? null);
+  const captionColor =
+    theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.54)' : theme.palette.text.secondary;
+  const caption = { fontSize: 11, color: captionColor, lineHeight: 1.4 } as const;
+  return (
+    <Card
+      data-testid="entry-card"
+      sx={{ position: 'relative', overflow: 'hidden', bgcolor: theme.brand.cardSurface, borderRadius: 3 }}
+    >
+      <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 5, bgcolor: style.color }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5, pl: 2.25, pr: 1.75 }}>
+        <JournalAvatar code={entry.journalCode ?? null} size={46} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+            <Typography data-testid="entry-reference" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+              {entry.reference}
+            </Typography>
+            <Box sx={{ flexShrink: 0 }}>
+              <JournalBadge code={entry.journalCode ?? null} />
+            </Box>
+          </Box>
+          {entry.description ? (
+            <Typography noWrap variant="body2" sx={{ color: 'text.secondary', fontSize: 13 }}>
+              {entry.description}
+            </Typography>
+          ) : null}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', mt: 0.25 }}>
+            <CalendarToday sx={{ fontSize: 13 }} />
+            <Typography variant="body2" sx={{ fontSize: 12.5 }}>
+              {_formatDate(entry.date)}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+          <Typography sx={caption}>Débit</Typography>
+          <AmountChip amount={entry.totalDebit} color="#10B981" />
+          <Typography sx={caption}>Crédit</Typography>
+          <AmountChip amount={entry.totalCredit} color="#F43F5E" />
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+function EmptyEntries() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 3,
+        gap: 1,
+      }}
+    >
+      <EditNote sx={{ fontSize: 56, color: 'text.secondary' }} />
+      <Typography>Aucune écriture pour ce filtre.</Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        Créez votre première écriture avec le bouton ci-dessous.
+      </Typography>
+    </Box>
+  );
+}
+
+// The new-entry form
+
+interface FormLine extends EntryLineRow {
+  /** Stable identity for the line's card, which holds the account field's own text. */
+  key: number;
+}
+
+let nextLineKey = 1;
+function newFormLine(): FormLine {
+  return { ...newEntryLine(), key: nextLineKey++ };
+}
+
+interface JournalChoice {
+  code: string;
+  label: string;
+}
+
+function journalChoicesOf(list: readonly JsonValue[]): JournalChoice[] {
+  const choices: JournalChoice[] = [];
+  for (const item of list) {
+    // A journal without a text code cannot be chosen; the others still can.
+    if (isJsonObject(item) && typeof item.code === 'string') {
+      choices.push({ code: item.code, label: item.label == null ? '' : String(item.label) });
+    }
+  }
+  return choices;
+}
+
+export function EntryFormScreen() {
+  const navigator = useNavigator();
+  const shown = useShown();
+  const theme = useTheme();
+  const [journalCode, setJournalCode] = useState('OD');
+  const [entryDate, setEntryDate] = useState(() => new Date());
+  const [descriptionText, setDescriptionText] = useState('');
+  const [lines, setLines] = useState<FormLine[]>(() => [newFormLine(), newFormLine()]);
+  const [journalChoices, setJournalChoices] = useState<JournalChoice[]>([]);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  useEffect(() => {
+    ApiService.instance.journals().then(
+      (list) => {
+        if (shown.current) setJournalChoices(journalChoicesOf(list));
+      },
+      () => {
+        // Without journals the chooser stays empty and the entry goes to "OD".
+      },
+    );
+    // Fetch the calendar while the user fills the first fields, so it opens at once.
+    loadDatePicker().catch(() => {});
+  }, [shown]);
+
+  const updateLine = useCallback((key: number, change: Partial<EntryLineRow>) => {
+    setLines((current) => current.map((line) => (line.key === key ? { ...line, ...change } : line)));
+  }, []);
+
+  const totals = entryTotals(lines);
+
+  const _save = async () => {
+    if (savingRef.current) return;
+    const current = entryTotals(lines);
+    if (!canSaveEntry(current)) {
+      setError(unbalancedMessage);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      const body = buildEntryBody(journalCode, entryDate, descriptionText, lines);
+      await ApiService.instance.createEntry(body);
+      if (shown.current) navigator.pop(true);
+    } catch (failure) {
+      // Other failures (no network) leave the form as typed, ready to send again.
+      if (failure instanceof ApiException && shown.current) setError(failure.message);
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const knownCode = journalChoices.some((choice) => choice.code === journalCode);
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.brand.pageBackground,
+      }}
+    >
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Retour" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Nouvelle écriture
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _save();
+        }}
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          maxWidth: 820,
+          width: '100%',
+          mx: 'auto',
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <TextField
+            select
+            label="Journal"
+            value={knownCode ? journalCode : ''}
+            onChange={(event) => {
+              if (event.target.value) setJournalCode(event.target.value);
+            }}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            {journalChoices.map((choice) => (
+              <MenuItem key={choice.code} value={choice.code}>
+                {`${choice.code} — ${choice.label}`}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Button
+            variant="outlined"
+            startIcon={<CalendarMonthOutlined />}
+            onClick={() => setPickerOpen(true)}
+            aria-label={`Date de l'écriture : ${dayMonthYear(entryDate)}`}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            {dayMonthYear(entryDate)}
+          </Button>
+        </Box>
+        <TextField
+          label="Description"
+          value={descriptionText}
+          onChange={(event) => setDescriptionText(event.target.value)}
+        />
+        <Typography variant="h6" component="h2">
+          Lignes
+        </Typography>
+        {lines.map((line, index) => (
+          <EntryLineCard key={line.key} line={line} position={index + 1} onChange={updateLine} />
+        ))}
+        <Box>
+          <Button startIcon={<Add />} onClick={() => setLines((current) => [...current, newFormLine()])}>
+            Ajouter une ligne
+          </Button>
+        </Box>
+        <Typography
+          data-testid="entry-totals"
+          sx={{ fontWeight: 700, color: totalsBalanced(totals) ? balancedColor : unbalancedColor }}
+        >
+          {totalsText(totals)}
+        </Typography>
+        {error !== null && (
+          <Typography role="alert" sx={{ color: theme.scheme.error }}>
+            {error}
+          </Typography>
+        )}
+        <Button type="submit" variant="contained" size="large" disabled={saving}>
+          {saving ? 'Enregistrement…' : "Valider l'écriture"}
+        </Button>
+      </Box>
+      {pickerOpen && (
+        <Suspense fallback={null}>
+          <EntryDatePicker
+            open
+            value={entryDate}
+            onClose={(picked) => {
+              setPickerOpen(false);
+              if (picked) setEntryDate(picked);
+            }}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
+}
+
+interface EntryLineCardProps {
+  line: FormLine;
+  position: number;
+  onChange: (key: number, change: Partial<EntryLineRow>) => void;
+}
+
+const EntryLineCard = memo(function EntryLineCard({ line, position, onChange }: EntryLineCardProps) {
+  const theme = useTheme();
+  const { key } = line;
+  return (
+    <Card
+      data-testid="entry-line"
+      aria-label={`Ligne ${position}`}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, bgcolor: theme.brand.cardSurface }}
+    >
+      <AccountField onChoose={(code) => onChange(key, { accountCode: code })} />
+      <TextField
+        label="Libellé"
+        value={line.label}
+        onChange={(event) => onChange(key, { label: event.target.value })}
+      />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField
+          label="Débit"
+          value={line.debitText}
+          onChange={(event) => onChange(key, { debitText: event.target.value })}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          sx={{ flex: 1, minWidth: 0 }}
+        />
+        <TextField
+          label="Crédit"
+          value={line.creditText}
+          onChange={(event) => onChange(key, { creditText: event.target.value })}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          sx={{ flex: 1, minWidth: 0 }}
+        />
+      </Box>
+    </Card>
+  );
+});
+
+/**
+ * The account of a line: every keystroke asks the ledger for matching accounts. Typing alone does not
+ * set the account; choosing a suggestion does.
+ */
+function AccountField({ onChoose }: { onChoose: (code: string) => void }) {
+  const [text, setText] = useState('');
+  const [suggestions, setSuggestions] = useState<string[]>([]);
+  const order = useRef(new LatestAnswer());
+  const shown = useShown();
+
+  const ask = (search: string) => {
+    const ticket = order.current.ask();
+    ApiService.instance.accounts(search).then(
+      (list) => {
+        if (!shown.current || !order.current.accepts(ticket)) return;
+        setSuggestions(list.filter(isJsonObject).map(suggestionText));
+      },
+      () => {
+        // The suggestions stay as they were.
+      },
+    );
+  };
+
+  return (
+    <Autocomplete
+      freeSolo
+      disableClearable
+      options={suggestions}
+      // The ledger has already matched the text: the suggestions are shown as they came.
+      filterOptions={(options) => options}
+      inputValue={text}
+      onInputChange={(_event, value, reason) => {
+        setText(value);
+        if (reason === 'input') ask(value);
+      }}
+      onChange={(_event, value, reason) => {
+        if (reason === 'selectOption' && typeof value === 'string') onChoose(accountCodeOf(value));
+      }}
+      renderInput={(params) => <TextField {...params} label="Compte (code ou libellé)" />}
+    />
+  );
+}

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import {
+  accountCodeOf,
+  buildEntryBody,
+  canSaveEntry,
+  type EntryLineRow,
+  entryTotals,
+  LatestAnswer,
+  newEntryLine,
+  totalsBalanced,
+  totalsText,
+} from './entry_form_logic';
+
+function line(debitText: string, creditText: string, extra: Partial<EntryLineRow> = {}): EntryLineRow {
+  return { ...newEntryLine(), debitText, creditText, ...extra };
+}
+
+describe('totals line and balance check', () => {
+  it.each([
+    // debit texts, credit texts, text shown, green, saved
+    [['0', '0'], ['0', '0'], 'Total débit : 0.00 — Total crédit : 0.00', true, false],
+    [['100', '0'], ['0', '100'], 'Total débit : 100.00 — Total crédit : 100.00', true, true],
+    [['100', '0'], ['0', '99.99'], 'Total débit : 100.00 — Total crédit : 99.99', false, false],
+    // exactly 0.001 apart: red, yet accepted
+    [['0.001', '0'], ['0', '0'], 'Total débit : 0.00 — Total crédit : 0.00', false, true],
+    [['100.001', '0'], ['0', '100'], 'Total débit : 100.00 — Total crédit : 100.00', false, true],
+    [['100.0011', '0'], ['0', '100'], 'Total débit : 100.00 — Total crédit : 100.00', false, false],
+    // a decimal comma counts as nothing
+    [['100,50', '0'], ['0', '100.50'], 'Total débit : 0.00 — Total crédit : 100.50', false, false],
+    [['0.1', '0.2'], ['0', '0.3'], 'Total débit : 0.30 — Total crédit : 0.30', true, true],
+    [[' 1e3 ', 'abc'], ['', '1000'], 'Total débit : 1000.00 — Total crédit : 1000.00', true, true],
+    // negative and balanced: the ledger is not asked to book an entry that debits nothing
+    [['-50', '0'], ['0', '-50'], 'Total débit : -50.00 — Total crédit : -50.00', true, false],
+    // an overflowing amount is no amount
+    [['1e999', '0'], ['0', '1e999'], 'Total débit : 0.00 — Total crédit : 0.00', true, false],
+  ])('debits %j and credits %j', (debits, credits, text, green, saved) => {
+    const lines = debits.map((debit, i) => line(debit, credits[i]));
+    const totals = entryTotals(lines);
+    expect(totalsText(totals)).toBe(text);
+    expect(totalsBalanced(totals)).toBe(green);
+    expect(canSaveEntry(totals)).toBe(saved);
+  });
+
+  it('writes large totals without grouping', () => {
+    expect(totalsText(entryTotals([line('1234567.891', '0'), line('0', '0.005')]))).toBe(
+      'Total débit : 1234567.89 — Total crédit : 0.01',
+    );
+  });
+});
+
+describe('buildEntryBody', () => {
+  it('sends every line in order, a blank third one included, with amounts as numbers', () => {
+    const lines = [
+      line('1500.50', '0', { accountCode: '5141', label: 'Encaissement' }),
+      line('0', '1500.5', { accountCode: '3421', label: 'Client Atlas' }),
+      newEntryLine(),
+    ];
+    const body = buildEntryBody('BQ', new Date(2024, 2, 5, 23, 59), 'Règlement client', lines);
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        journal_code: 'BQ',
+        date: '2024-03-05',
+        description: 'Règlement client',
+        lines: [
+          { account_code: '5141', label: 'Encaissement', debit: 1500.5, credit: 0 },
+          { account_code: '3421', label: 'Client Atlas', debit: 0, credit: 1500.5 },
+          { account_code: '', label: '', debit: 0, credit: 0 },
+        ],
+      }),
+    );
+  });
+
+  it('sends a comma amount as 0 and a date of the first day of the year padded', () => {
+    const body = buildEntryBody('OD', new Date(2025, 0, 1, 0, 0), '', [line('100,50', '0'), line('0', '7')]);
+    expect(body.date).toBe('2025-01-01');
+    expect(body.lines.map((l) => [l.debit, l.credit])).toEqual([
+      [0, 0],
+      [0, 7],
+    ]);
+  });
+});
+
+describe('accountCodeOf', () => {
+  it.each([
+    ['5141 — Banques', '5141'],
+    ['4411 — Fournisseurs — effets', '4411'],
+    ['6111', '6111'],
+  ])('%s keeps %s', (text, code) => {
+    expect(accountCodeOf(text)).toBe(code);
+  });
+});
+
+describe('LatestAnswer', () => {
+  it('drops an answer that arrives after a newer one was shown', () => {
+    const order = new LatestAnswer();
+    const shown: string[] = [];
+    const first = order.ask(); // "5"
+    const second = order.ask(); // "51"
+    const third = order.ask(); // "514"
+    if (order.accepts(second)) shown.push('51');
+    if (order.accepts(first)) shown.push('5');
+    if (order.accepts(third)) shown.push('514');
+    expect(shown).toEqual(['51', '514']);
+  });
+
+  it('shows answers in the order received when they come back in order', () => {
+    const order = new LatestAnswer();
+    const tickets = [order.ask(), order.ask(), order.ask()];
+    expect(tickets.map((ticket) => order.accepts(ticket))).toEqual([true, true, true]);
+  });
+});

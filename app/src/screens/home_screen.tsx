@@ -1,0 +1,494 @@
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import Business from '@mui/icons-material/Business';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import DashboardRounded from '@mui/icons-material/DashboardRounded';
+import DocumentScanner from '@mui/icons-material/DocumentScanner';
+import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
+import EditNote from '@mui/icons-material/EditNote';
+import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
+import ElectricBoltOutlined from '@mui/icons-material/ElectricBoltOutlined';
+import ElectricBoltRounded from '@mui/icons-material/ElectricBoltRounded';
+import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
+import FolderCopyRounded from '@mui/icons-material/FolderCopyRounded';
+import MenuIcon from '@mui/icons-material/Menu';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { keyframes, useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import {
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useState,
+} from 'react';
+import { useNavigator } from '../platform/navigator';
+import { ApiService } from '../services/api_service';
+import { withAlpha } from '../theme/scheme';
+import { AppLogo, OrvaneWordmark } from '../widgets/app_logo';
+import { type MenuSection, OrvaneSideMenu } from '../widgets/side_menu';
+import { CompanySelectScreen } from './company_select_screen';
+
+/**
+ * A section screen fetched on first need. Once its chunk is in, the component itself is rendered
+ * rather than the lazy wrapper, so coming back to a section never passes through a fallback.
+ */
+interface SectionScreen {
+  readonly Lazy: LazyExoticComponent<ComponentType>;
+  loaded: ComponentType | null;
+  preload(): Promise<unknown>;
+}
+
+function sectionScreen<K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  name: K,
+): SectionScreen {
+  let pending: Promise<ComponentType> | null = null;
+  const screen: SectionScreen = {
+    Lazy: lazy(() => screen.preload().then(() => ({ default: screen.loaded as ComponentType }))),
+    loaded: null,
+    preload() {
+      pending ??= load().then(
+        (module) => {
+          screen.loaded = module[name];
+          return module[name];
+        },
+        (error: unknown) => {
+          // A failed download (offline) may succeed on the next visit.
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+  return screen;
+}
+
+export interface Section extends MenuSection {
+  screen: SectionScreen;
+}
+
+export const sections: readonly Section[] = [
+  {
+    outlinedIcon: DashboardOutlined,
+    filledIcon: DashboardRounded,
+    title: 'Tableau de bord',
+    description: "Vue d'ensemble : chiffre d'affaires, trésorerie, alertes.",
+    screen: sectionScreen(() => import('./dashboard_screen'), 'DashboardScreen'),
+  },
+  {
+    outlinedIcon: EditNoteOutlined,
+    filledIcon: EditNote,
+    title: 'Écritures',
+    description: 'Enregistrer vos opérations quotidiennes : achats, ventes, banque, caisse.',
+    screen: sectionScreen(() => import('./entries_screen'), 'EntriesScreen'),
+  },
+  {
+    outlinedIcon: ReceiptLongOutlined,
+    filledIcon: ReceiptLong,
+    title: 'Factures',
+    description: 'Créer et suivre vos factures clients et fournisseurs, PDF légal inclus.',
+    screen: sectionScreen(() => import('./invoices_screen'), 'InvoicesScreen'),
+  },
+  {
+    outlinedIcon: DocumentScannerOutlined,
+    filledIcon: DocumentScanner,
+    title: 'OCR',
+    description: "Scannez un reçu : les données sont lues automatiquement par l'IA.",
+    screen: sectionScreen(() => import('./ocr_screen'), 'OcrScreen'),
+  },
+  {
+    outlinedIcon: ElectricBoltOutlined,
+    filledIcon: ElectricBoltRounded,
+    title: 'E-Facture',
+    description: "Loi Maroc & France : ce qui est exigible aujourd'hui.",
+    screen: sectionScreen(() => import('./einvoice_info_screen'), 'EinvoiceInfoScreen'),
+  },
+  {
+    outlinedIcon: FolderCopyOutlined,
+    filledIcon: FolderCopyRounded,
+    title: 'Documents',
+    description: 'Centre de documents : statuts, PV, attestations, livre de paie… en PDF.',
+    screen: sectionScreen(() => import('./documents_center_screen'), 'DocumentsCenterScreen'),
+  },
+  {
+    outlinedIcon: BarChartOutlined,
+    filledIcon: BarChartRounded,
+    title: 'Rapports',
+    description: 'Bilan, CPC, balance, TVA, IS… documents officiels prêts à imprimer.',
+    screen: sectionScreen(() => import('./reports_screen'), 'ReportsScreen'),
+  },
+  {
+    outlinedIcon: SettingsOutlined,
+    filledIcon: SettingsRounded,
+    title: 'Paramètres',
+    description: "Compte, appareils autorisés et apparence de l'application.",
+    screen: sectionScreen(() => import('./settings_screen'), 'SettingsScreen'),
+  },
+];
+
+/** Windows at least this wide get the permanent side menu; narrower ones the bottom bar and drawer. */
+export const wideLayoutMinWidth = 700;
+
+/** The bottom bar holds the first five sections; beyond them its first destination stands marked. */
+export const bottomBarSectionCount = 5;
+
+export function bottomBarIndex(selectedIndex: number): number {
+  return selectedIndex < bottomBarSectionCount ? selectedIndex : 0;
+}
+
+/** `company.name` of a `me` answer, or nothing when the session has no current company. */
+export function companyNameOf(me: Record<string, unknown>): string | undefined {
+  const company = me.company;
+  if (company === null || typeof company !== 'object') return undefined;
+  const name = (company as Record<string, unknown>).name;
+  if (name === null || name === undefined) return undefined;
+  return String(name);
+}
+
+const crossFadeMs = 250;
+
+export function HomeScreen() {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const wide = useMediaQuery(`(min-width:${wideLayoutMinWidth}px)`, { noSsr: true });
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [companyName, setCompanyName] = useState<string | undefined>(undefined);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    ApiService.instance
+      .me()
+      .then((me) => {
+        if (shown) setCompanyName(companyNameOf(me));
+      })
+      .catch(() => {
+        // Without the answer the chip simply stays hidden.
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Fetch the other sections' code once the first one is up, so a first visit opens at once.
+    const fetchAll = () => {
+      for (const section of sections) section.screen.preload().catch(() => {});
+    };
+    const idle = globalThis.requestIdleCallback;
+    if (idle) {
+      const handle = idle(fetchAll, { timeout: 3000 });
+      return () => globalThis.cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(fetchAll, 1500);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const select = (index: number) => {
+    // A transition keeps the current section on screen while a not-yet-fetched one downloads.
+    startTransition(() => setSelectedIndex(index));
+  };
+
+  const changeCompany = () => navigator.replace(<CompanySelectScreen />);
+
+  const appBar = (
+    <AppBar position="static" color="transparent" elevation={0} sx={{ flexShrink: 0 }}>
+      <Toolbar sx={{ gap: 1 }}>
+        {!wide && (
+          <IconButton edge="start" aria-label="Ouvrir le menu" onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, flex: 1, minWidth: 0 }}>
+          {!wide && (
+            <>
+              <AppLogo size={34} />
+              <OrvaneWordmark fontSize={22} />
+            </>
+          )}
+          {companyName !== undefined && (
+            <Chip
+              data-testid="company-chip"
+              icon={<Business sx={{ color: `${theme.scheme.primary} !important` }} />}
+              label={companyName}
+              sx={{ minWidth: 0, maxWidth: '100%' }}
+            />
+          )}
+        </Box>
+        <Tooltip title="Changer de société">
+          <IconButton aria-label="Changer de société" onClick={changeCompany}>
+            <SwapHorizRounded />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+
+  const sectionArea = (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Suspense fallback={<SectionFallback />}>
+        <CrossFade activeKey={selectedIndex} easing={wide ? 'ease-out' : 'linear'}>
+          <SectionView index={selectedIndex} />
+        </CrossFade>
+      </Suspense>
+    </Box>
+  );
+
+  if (wide) {
+    return (
+      <Box sx={{ display: 'flex', height: '100dvh', bgcolor: theme.brand.pageBackground }}>
+        <OrvaneSideMenu
+          sections={sections}
+          selectedIndex={selectedIndex}
+          onSelect={select}
+          companyName={companyName}
+        />
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {appBar}
+          {sectionArea}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: theme.brand.pageBackground }}
+    >
+      {appBar}
+      {sectionArea}
+      <SectionBottomBar selectedIndex={selectedIndex} onSelect={select} />
+      <SectionDrawer
+        open={drawerOpen}
+        selectedIndex={selectedIndex}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        onSelect={(index) => {
+          select(index);
+          setDrawerOpen(false);
+        }}
+      />
+    </Box>
+  );
+}
+
+function SectionView({ index }: { index: number }) {
+  const { screen } = sections[index];
+  const Screen = screen.loaded ?? screen.Lazy;
+  return <Screen />;
+}
+
+function SectionFallback() {
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  );
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+
+interface Layer {
+  id: number;
+  key: number;
+  node: ReactNode;
+}
+
+/**
+ * Cross-fades from one child to the next whenever `activeKey` changes. Each activation gets its own
+ * layer id, so the incoming child is always mounted afresh, even when it returns to a key that is still
+ * fading out; the outgoing one keeps its last picture until it is gone.
+ */
+function CrossFade({
+  activeKey,
+  easing,
+  children,
+}: {
+  activeKey: number;
+  easing: string;
+  children: ReactNode;
+}) {
+  const [current, setCurrent] = useState<Layer>({ id: 0, key: activeKey, node: children });
+  const [leaving, setLeaving] = useState<Layer[]>([]);
+  const [first] = useState(current.id);
+
+  if (current.key !== activeKey) {
+    // Adjusting state while rendering: the switch shows in the same commit as the new key.
+    setLeaving((layers) => [...layers, current]);
+    setCurrent({ id: current.id + 1, key: activeKey, node: children });
+  }
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const gone = new Set(leaving.map((layer) => layer.id));
+    const timer = setTimeout(
+      () => setLeaving((layers) => layers.filter((l) => !gone.has(l.id))),
+      crossFadeMs,
+    );
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  const layerSx = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+  // One keyed list for all layers: a layer that starts leaving keeps its place in the tree, so its
+  // screen is not mounted again (which would fetch its data once more).
+  return [...leaving, current].map((layer) =>
+    layer === current ? (
+      <Box
+        key={layer.id}
+        data-testid="section-area"
+        sx={{
+          ...layerSx,
+          animation: layer.id === first ? undefined : `${fadeIn} ${crossFadeMs}ms ${easing}`,
+        }}
+      >
+        {children}
+      </Box>
+    ) : (
+      <Box
+        key={layer.id}
+        aria-hidden
+        inert
+        sx={{
+          ...layerSx,
+          pointerEvents: 'none',
+          animation: `${fadeOut} ${crossFadeMs}ms ${easing} forwards`,
+        }}
+      >
+        {layer.node}
+      </Box>
+    ),
+  );
+}
+
+function SectionBottomBar({
+  selectedIndex,
+  onSelect,
+}: {
+  selectedIndex: number;
+  onSelect: (i: number) => void;
+}) {
+  const { scheme, brand } = useTheme();
+  const marked = bottomBarIndex(selectedIndex);
+  return (
+    <BottomNavigation
+      component="nav"
+      aria-label="Sections"
+      value={marked}
+      onChange={(_event, index: number) => onSelect(index)}
+      showLabels
+      sx={{
+        flexShrink: 0,
+        height: 72,
+        bgcolor: brand.navigationSurface,
+        boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.15)',
+        zIndex: 1,
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {sections.slice(0, bottomBarSectionCount).map((section, i) => {
+        const selected = i === marked;
+        const Icon = selected ? section.filledIcon : section.outlinedIcon;
+        return (
+          <BottomNavigationAction
+            key={section.title}
+            value={i}
+            label={section.title}
+            aria-current={selected ? 'page' : undefined}
+            sx={{ minWidth: 0, px: 0.5, '& .MuiBottomNavigationAction-label': { fontSize: 11.5, mt: 0.5 } }}
+            icon={
+              <Tooltip title={section.description} describeChild enterTouchDelay={600}>
+                <Box
+                  sx={{
+                    width: 56,
+                    height: 30,
+                    borderRadius: 15,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    bgcolor: selected ? withAlpha(scheme.primary, 0.15) : 'transparent',
+                    transition: 'background-color 200ms',
+                  }}
+                >
+                  <Icon sx={{ fontSize: 22 }} />
+                </Box>
+              </Tooltip>
+            }
+          />
+        );
+      })}
+    </BottomNavigation>
+  );
+}
+
+interface SectionDrawerProps {
+  open: boolean;
+  selectedIndex: number;
+  onOpen: () => void;
+  onClose: () => void;
+  onSelect: (index: number) => void;
+}
+
+function SectionDrawer({ open, selectedIndex, onOpen, onClose, onSelect }: SectionDrawerProps) {
+  const { scheme, brand } = useTheme();
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      swipeAreaWidth={16}
+      slotProps={{ paper: { sx: { width: 280, bgcolor: brand.navigationSurface } } }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2.5, pt: 3, pb: 2 }}>
+        <AppLogo size={40} />
+        <OrvaneWordmark fontSize={20} />
+      </Box>
+      <List component="nav" aria-label="Toutes les sections" sx={{ px: 1 }}>
+        {sections.map((section, i) => {
+          const Icon = section.outlinedIcon;
+          const selected = i === selectedIndex;
+          return (
+            <ListItemButton
+              key={section.title}
+              selected={selected}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => onSelect(i)}
+              sx={{ borderRadius: '12px', mb: 0.5 }}
+            >
+              <ListItemIcon sx={{ minWidth: 40, color: selected ? scheme.primary : scheme.onSurfaceVariant }}>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={section.title} />
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,885 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
+import Payments from '@mui/icons-material/Payments';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import Send from '@mui/icons-material/Send';
+import SendRounded from '@mui/icons-material/SendRounded';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
+import TimelapseRounded from '@mui/icons-material/TimelapseRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { formatMad, parseAmount } from '../format/amounts';
+import { Invoice } from '../models/invoice';
+import { isoCalendarDay, localIsoDay, twoDigits } from '../models/iso_date';
+import { useNavigator } from '../platform/navigator';
+import {
+  ApiException,
+  ApiService,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../services/api_service';
+import { savePdf } from '../services/pdf_download';
+import { withAlpha } from '../theme/scheme';
+import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+
+export type InvoiceKind = 'vente' | 'achat';
+const kinds: readonly InvoiceKind[] = ['vente', 'achat'];
+
+interface StatusStyle {
+  label: string;
+  color: string;
+  Icon: SvgIconComponent;
+}
+
+export const statusStyles: Readonly<Record<'payee' | 'partielle' | 'annulee' | 'emise', StatusStyle>> = {
+  payee: { label: 'Payée', color: '#10B981', Icon: CheckCircleRounded },
+  partielle: { label: 'Partielle', color: '#F59E0B', Icon: TimelapseRounded },
+  annulee: { label: 'Annulée', color: '#6B7280', Icon: CancelRounded },
+  emise: { label: 'Émise', color: '#0EA5E9', Icon: SendRounded },
+};
+
+/** Any status the table does not know reads as issued. */
+export function statusStyleOf(status: string): StatusStyle {
+  return Object.hasOwn(statusStyles, status)
+    ? statusStyles[status as keyof typeof statusStyles]
+    : statusStyles.emise;
+}
+
+const kindStyles: Record<InvoiceKind, { color: string; Icon: SvgIconComponent }> = {
+  vente: { color: '#10B981', Icon: NorthEastRounded },
+  achat: { color: '#8B5CF6', Icon: SouthWestRounded },
+};
+
+/** "—" for nothing; 05/03/2024 for 2024-03-05 (zoned texts by their UTC day); other texts as received. */
+export function _formatDate(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '—';
+  const day = isoCalendarDay(text);
+  if (!day) return text;
+  const year = day.year < 0 ? `-${String(-day.year).padStart(4, '0')}` : String(day.year).padStart(4, '0');
+  return `${twoDigits(day.day)}/${twoDigits(day.month)}/${year}`;
+}
+
+export function _mad(amount: number): string {
+  return formatMad(amount);
+}
+
+export interface PaymentProgress {
+  /** Share paid, 0..1, for the bar. */
+  ratio: number;
+  remaining: number;
+  /** Whether the bar and the "Reste" row are shown. */
+  showsRemaining: boolean;
+}
+
+export function paymentProgress(invoice: Pick<Invoice, 'totalTtc' | 'paid' | 'status'>): PaymentProgress {
+  const ratio = invoice.totalTtc > 0 ? invoice.paid / invoice.totalTtc : 0;
+  const remaining = invoice.totalTtc - invoice.paid;
+  return {
+    ratio: Math.min(1, Math.max(0, ratio)),
+    remaining,
+    showsRemaining: remaining > 0 && invoice.status !== 'annulee',
+  };
+}
+
+/** Entrance delay of the card at `index`: 40 ms apart, never more than 400 ms. */
+export function entranceDelay(index: number): number {
+  return Math.min(400, Math.max(0, index * 40));
+}
+
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+type InvoiceLists = Readonly<Record<InvoiceKind, readonly JsonValue[]>>;
+
+export function InvoicesScreen() {
+  const shown = useShown();
+  const theme = useTheme();
+  const [tab, setTab] = useState(0);
+  const [invoicesByType, setInvoicesByType] = useState<InvoiceLists>({ vente: [], achat: [] });
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const latestLoad = useRef(0);
+
+  const _load = useCallback(async () => {
+    const ticket = ++latestLoad.current;
+    const current = () => shown.current && ticket === latestLoad.current;
+    setLoading(true);
+    try {
+      // One after the other: the purchases are asked for once the sales have answered.
+      for (const kind of kinds) {
+        const answer = await ApiService.instance.invoices(kind);
+        const data = answer.data;
+        if (!Array.isArray(data)) throw new TypeError('invoices: data is not a list');
+        if (!current()) return;
+        setInvoicesByType((lists) => ({ ...lists, [kind]: data }));
+      }
+      if (current()) {
+        setError(null);
+        setGeneration((value) => value + 1);
+      }
+    } catch (failure) {
+      // The lists already stored stay; the screen remains usable so that a pull-down retries.
+      if (current()) {
+        setError(failure instanceof ApiException ? failure.message : null);
+        setGeneration((value) => value + 1);
+      }
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [shown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: theme.scheme.onSurface }}>
+          Factures
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: theme.scheme.onSurfaceVariant }}>
+          Ventes et achats — cliquez sur une facture pour voir le détail ou télécharger le PDF légal (ICE,
+          TVA).
+        </Typography>
+      </Box>
+      <Tabs
+        value={tab}
+        onChange={(_event, value: number) => setTab(value)}
+        variant="fullWidth"
+        sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}
+      >
+        <Tab label="Ventes" id="invoices-tab-vente" aria-controls="invoices-panel-vente" />
+        <Tab label="Achats" id="invoices-tab-achat" aria-controls="invoices-panel-achat" />
+      </Tabs>
+      {error !== null && (
+        <Typography role="alert" sx={{ px: 2, py: 1, color: theme.scheme.error, flexShrink: 0 }}>
+          {error}
+        </Typography>
+      )}
+      <SwipePanels index={tab} onIndexChange={setTab}>
+        {kinds.map((kind) => (
+          <InvoiceTab
+            key={`${kind}-${generation}`}
+            kind={kind}
+            loading={loading}
+            records={invoicesByType[kind]}
+            onRefresh={_load}
+          />
+        ))}
+      </SwipePanels>
+    </Box>
+  );
+}
+
+/** Past this share of the width, a released swipe changes tab. */
+const swipeShare = 0.2;
+
+/**
+ * Two panels side by side; a horizontal swipe moves between them. Vertical moves stay with the panel
+ * (its list scrolls or is pulled down).
+ */
+function SwipePanels({
+  index,
+  onIndexChange,
+  children,
+}: {
+  index: number;
+  onIndexChange: (index: number) => void;
+  children: ReactNode[];
+}) {
+  const frameRef = useRef<HTMLDivElement | null>(null);
+  const [drag, setDrag] = useState(0);
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  const changeRef = useRef(onIndexChange);
+  changeRef.current = onIndexChange;
+  const count = children.length;
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    let start: { x: number; y: number } | null = null;
+    let direction: 'horizontal' | 'vertical' | null = null;
+    let offset = 0;
+    const onStart = (event: TouchEvent) => {
+      if (event.touches.length !== 1) {
+        start = null;
+        return;
+      }
+      start = { x: event.touches[0].clientX, y: event.touches[0].clientY };
+      direction = null;
+      offset = 0;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (!start) return;
+      const dx = event.touches[0].clientX - start.x;
+      const dy = event.touches[0].clientY - start.y;
+      if (direction === null) {
+        if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
+        direction = Math.abs(dx) > Math.abs(dy) ? 'horizontal' : 'vertical';
+      }
+      if (direction !== 'horizontal') return;
+      // Ours from here on: the browser must not also take it as a back gesture.
+      if (event.cancelable) event.preventDefault();
+      const atEdge = (indexRef.current === 0 && dx > 0) || (indexRef.current === count - 1 && dx < 0);
+      // Beyond the first and last panels the swipe is held back and springs back on release.
+      offset = atEdge ? dx / 4 : dx;
+      setDrag(offset);
+    };
+    const onEnd = () => {
+      if (direction === 'horizontal') {
+        const width = frame.clientWidth || 1;
+        const current = indexRef.current;
+        if (offset < -width * swipeShare && current < count - 1) changeRef.current(current + 1);
+        else if (offset > width * swipeShare && current > 0) changeRef.current(current - 1);
+      }
+      start = null;
+      direction = null;
+      offset = 0;
+      setDrag(0);
+    };
+    frame.addEventListener('touchstart', onStart, { passive: true });
+    frame.addEventListener('touchmove', onMove, { passive: false });
+    frame.addEventListener('touchend', onEnd);
+    frame.addEventListener('touchcancel', onEnd);
+    return () => {
+      frame.removeEventListener('touchstart', onStart);
+      frame.removeEventListener('touchmove', onMove);
+      frame.removeEventListener('touchend', onEnd);
+      frame.removeEventListener('touchcancel', onEnd);
+    };
+  }, [count]);
+
+  return (
+    <Box
+      ref={frameRef}
+      sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', display: 'flex' }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          width: `${count * 100}%`,
+          flexShrink: 0,
+          transform: `translateX(calc(${(-index * 100) / count}% + ${drag}px))`,
+          transition: drag === 0 ? 'transform 250ms ease-out' : 'none',
+        }}
+      >
+        {children.map((child, i) => (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: the panels are fixed, one per tab
+            key={i}
+            role="tabpanel"
+            id={`invoices-panel-${kinds[i]}`}
+            aria-labelledby={`invoices-tab-${kinds[i]}`}
+            aria-hidden={i !== index}
+            inert={i !== index}
+            sx={{ width: `${100 / count}%`, minWidth: 0, display: 'flex', flexDirection: 'column' }}
+          >
+            {child}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+const cardGap = 10;
+
+function InvoiceTab({
+  kind,
+  loading,
+  records,
+  onRefresh,
+}: {
+  kind: InvoiceKind;
+  loading: boolean;
+  records: readonly JsonValue[];
+  onRefresh: () => Promise<void>;
+}) {
+  if (loading) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Chargement des factures" />
+      </Box>
+    );
+  }
+  if (records.length === 0) {
+    return (
+      <PullToRefresh onRefresh={onRefresh}>
+        <EmptyInvoices kind={kind} />
+      </PullToRefresh>
+    );
+  }
+  return <InvoiceList kind={kind} records={records} onRefresh={onRefresh} />;
+}
+
+function InvoiceList({
+  kind,
+  records,
+  onRefresh,
+}: {
+  kind: InvoiceKind;
+  records: readonly JsonValue[];
+  onRefresh: () => Promise<void>;
+}) {
+  const navigator = useNavigator();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const entered = useRef(new Set<number>());
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 118 + cardGap,
+    overscan: 6,
+    paddingStart: 10,
+    paddingEnd: 24,
+  });
+  const open = useCallback(
+    (id: number) => {
+      // The list is not reloaded on return: a pull-down shows what changed.
+      void navigator.push(<InvoiceDetailScreen invoiceId={id} />);
+    },
+    [navigator],
+  );
+
+  return (
+    <PullToRefresh
+      onRefresh={onRefresh}
+      scrollRef={scrollRef}
+      aria-label={kind === 'vente' ? 'Factures de vente' : "Factures d'achat"}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const first = !entered.current.has(item.index);
+          entered.current.add(item.index);
+          const card = (
+            <InvoiceCardSlot record={records[item.index]} isSale={kind === 'vente'} onOpen={open} />
+          );
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                px: 2,
+                pb: `${cardGap}px`,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {first ? (
+                <FadeSlideIn delay={entranceDelay(item.index)} duration={500}>
+                  {card}
+                </FadeSlideIn>
+              ) : (
+                card
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+const InvoiceCardSlot = memo(function InvoiceCardSlot({
+  record,
+  isSale,
+  onOpen,
+}: {
+  record: JsonValue;
+  isSale: boolean;
+  onOpen: (id: number) => void;
+}) {
+  const invoice = useMemo(() => {
+    try {
+      return Invoice.fromJson(record);
+    } catch (failure) {
+      if (failure instanceof TypeError) return null;
+      throw failure;
+    }
+  }, [record]);
+  if (!invoice) return <BrokenInvoiceCard />;
+  return <InvoiceCard invoice={invoice} isSale={isSale} onTap={() => onOpen(invoice.id)} />;
+});
+
+function BrokenInvoiceCard() {
+  return (
+    <Card
+      variant="outlined"
+      data-testid="invoice-card-broken"
+      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}
+    >
+      <ErrorOutlineRounded fontSize="small" />
+      <Typography variant="body2">Facture illisible : ses données sont incomplètes.</Typography>
+    </Card>
+  );
+}
+
+function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boolean; onTap: () => void }) {
+  const theme = useTheme();
+  const kind = kindStyles[isSale ? 'vente' : 'achat'];
+  const status = statusStyleOf(invoice.status);
+  const progress = paymentProgress(invoice);
+  const KindIcon = kind.Icon;
+  const StatusIcon = status.Icon;
+  const dateText = `${_formatDate(invoice.date)}${
+    progress.showsRemaining && invoice.dueDate !== undefined
+      ? ` — échéance ${_formatDate(invoice.dueDate)}`
+      : ''
+  }`;
+  return (
+    <Card
+      data-testid="invoice-card"
+      sx={{ position: 'relative', overflow: 'hidden', bgcolor: theme.brand.cardSurface, borderRadius: 3 }}
+    >
+      <Box
+        sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 5, bgcolor: kind.color, zIndex: 1 }}
+      />
+      <CardActionArea onClick={onTap} sx={{ py: 1.5, pl: 2.25, pr: 1.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              flex: 'none',
+              borderRadius: '12px',
+              bgcolor: withAlpha(kind.color, 0.12),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <KindIcon sx={{ color: kind.color, fontSize: 22 }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }} noWrap>
+              {invoice.number}
+            </Typography>
+            <Typography noWrap variant="body2" sx={{ color: 'text.secondary', fontSize: 13 }}>
+              {invoice.thirdPartyName ?? '—'}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+            <Typography sx={{ fontWeight: 900, whiteSpace: 'nowrap' }}>{_mad(invoice.totalTtc)}</Typography>
+            <Box
+              component="span"
+              data-testid="invoice-status"
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 0.5,
+                mt: 0.5,
+                px: 1,
+                py: 0.25,
+                borderRadius: 10,
+                bgcolor: withAlpha(status.color, 0.12),
+                color: status.color,
+              }}
+            >
+              <StatusIcon sx={{ fontSize: 14 }} />
+              <Typography component="span" sx={{ fontSize: 12, fontWeight: 700 }}>
+                {status.label}
+              </Typography>
+            </Box>
+          </Box>
+        </Box>
+        {progress.showsRemaining ? (
+          <>
+            <LinearProgress
+              variant="determinate"
+              value={progress.ratio * 100}
+              aria-label="Part réglée"
+              sx={{
+                mt: 1.25,
+                height: 6,
+                borderRadius: 3,
+                bgcolor: withAlpha(status.color, 0.12),
+                '& .MuiLinearProgress-bar': { bgcolor: status.color, borderRadius: 3 },
+              }}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, color: 'text.secondary' }}>
+              <CalendarToday sx={{ fontSize: 13 }} />
+              <Typography variant="body2" sx={{ fontSize: 12.5, flex: 1, minWidth: 0 }} noWrap>
+                {dateText}
+              </Typography>
+              <Typography variant="body2" sx={{ fontSize: 12.5, whiteSpace: 'nowrap' }}>
+                {'Reste : '}
+                <Box component="b" sx={{ color: status.color }}>
+                  {_mad(progress.remaining)}
+                </Box>
+              </Typography>
+            </Box>
+          </>
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, color: 'text.secondary' }}>
+            <CalendarToday sx={{ fontSize: 13 }} />
+            <Typography variant="body2" sx={{ fontSize: 12.5 }} noWrap>
+              {dateText}
+            </Typography>
+          </Box>
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function EmptyInvoices({ kind }: { kind: InvoiceKind }) {
+  const Icon = kind === 'vente' ? NorthEastRounded : ShoppingCartOutlined;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 3 }}>
+      <Box sx={{ height: 80 }} />
+      <Icon sx={{ fontSize: 56, color: 'text.secondary' }} />
+      <Typography sx={{ mt: 1 }}>
+        {kind === 'vente'
+          ? 'Aucune facture de vente pour le moment.'
+          : "Aucune facture d'achat pour le moment."}
+      </Typography>
+    </Box>
+  );
+}
+
+// The invoice detail page
+
+export const paymentMethods: readonly { value: string; label: string }[] = [
+  { value: 'virement', label: 'Virement' },
+  { value: 'cheque', label: 'Chèque' },
+  { value: 'especes', label: 'Espèces' },
+  { value: 'carte', label: 'Carte bancaire' },
+  { value: 'paypal', label: 'PayPal' },
+];
+
+/** A JSON value as text, the way it is written on the page; nothing for null or absent. */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
+}
+
+/** "facture-FA-2024-0012.pdf"; the id stands in for a missing number. */
+export function pdfFileName(detail: JsonObject | null, invoiceId: number): string {
+  const number = textForm(detail?.number);
+  return `facture-${number === '' ? String(invoiceId) : number}.pdf`;
+}
+
+interface PaymentChoice {
+  amountText: string;
+  method: string;
+}
+
+/** One opening of the payment dialog and the way to answer it. */
+interface PaymentRequest {
+  id: number;
+  answer: (choice: PaymentChoice | null) => void;
+}
+
+export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
+  const navigator = useNavigator();
+  const shown = useShown();
+  const theme = useTheme();
+  const [detail, setDetail] = useState<JsonObject | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [openingError, setOpeningError] = useState<string | null>(null);
+  const [paymentRequest, setPaymentRequest] = useState<PaymentRequest | null>(null);
+  const openings = useRef(0);
+
+  const _load = useCallback(async () => {
+    try {
+      const answer = await ApiService.instance.invoice(invoiceId);
+      if (shown.current) setDetail(answer);
+    } catch (failure) {
+      // Once something is shown it stays: a failed reload after a payment keeps the page as it was.
+      if (!shown.current) return;
+      setOpeningError(
+        failure instanceof ApiException
+          ? failure.message
+          : 'Impossible de charger cette facture pour le moment.',
+      );
+    }
+  }, [invoiceId, shown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const askPayment = () =>
+    new Promise<PaymentChoice | null>((resolve) => {
+      openings.current += 1;
+      setPaymentRequest({
+        id: openings.current,
+        answer: (choice) => {
+          setPaymentRequest(null);
+          resolve(choice);
+        },
+      });
+    });
+
+  const _addPayment = async () => {
+    const choice = await askPayment();
+    if (!choice || !shown.current) return;
+    try {
+      await ApiService.instance.addPayment(
+        invoiceId,
+        parseAmount(choice.amountText),
+        localIsoDay(new Date()),
+        choice.method,
+      );
+      if (!shown.current) return;
+      setMessage('Règlement enregistré.');
+      await _load();
+    } catch (failure) {
+      if (failure instanceof ApiException && shown.current) setMessage(failure.message);
+    }
+  };
+
+  const _remind = async () => {
+    try {
+      const answer = await ApiService.instance.remindInvoice(invoiceId);
+      if (shown.current) setMessage(answer.message == null ? null : textForm(answer.message));
+    } catch (failure) {
+      if (failure instanceof ApiException && shown.current) setMessage(failure.message);
+    }
+  };
+
+  const _downloadPdf = async () => {
+    try {
+      const bytes = await ApiService.instance.getBytes(`/invoices/${invoiceId}/pdf`);
+      const outcome = await savePdf(pdfFileName(detail, invoiceId), bytes);
+      if (shown.current) setMessage(outcome);
+    } catch (failure) {
+      if (failure instanceof ApiException && shown.current) setMessage(failure.message);
+    }
+  };
+
+  const title = `Facture ${textForm(detail?.number)}`;
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.brand.pageBackground,
+      }}
+    >
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Retour" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {detail === null ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          {openingError === null ? (
+            <CircularProgress aria-label="Chargement de la facture" />
+          ) : (
+            <Typography role="alert" sx={{ textAlign: 'center' }}>
+              {openingError}
+            </Typography>
+          )}
+        </Box>
+      ) : (
+        <InvoiceDetailBody
+          detail={detail}
+          message={message}
+          onPay={() => void _addPayment()}
+          onRemind={() => void _remind()}
+          onPdf={() => void _downloadPdf()}
+        />
+      )}
+      <PaymentDialog request={paymentRequest} />
+    </Box>
+  );
+}
+
+function lineRowsOf(detail: JsonObject): { title: string; subtitle: string; amount: number }[] {
+  const lines = detail.lines;
+  if (!Array.isArray(lines)) return [];
+  return lines.map((line) => {
+    const row = isJsonObject(line) ? line : {};
+    const quantity = row.quantity === undefined ? '—' : textForm(row.quantity);
+    const price = row.unit_price === undefined ? '—' : textForm(row.unit_price);
+    return {
+      // A line without a text label is still shown with its figures.
+      title: typeof row.label === 'string' ? row.label : 'Ligne sans libellé',
+      subtitle: `${quantity} × ${price} MAD`,
+      amount: parseAmount(row.total_ht),
+    };
+  });
+}
+
+function InvoiceDetailBody({
+  detail,
+  message,
+  onPay,
+  onRemind,
+  onPdf,
+}: {
+  detail: JsonObject;
+  message: string | null;
+  onPay: () => void;
+  onRemind: () => void;
+  onPdf: () => void;
+}) {
+  const party = isJsonObject(detail.third_party) ? textForm(detail.third_party.name) : '';
+  const dateOf = (value: JsonValue | undefined) => _formatDate(typeof value === 'string' ? value : null);
+  const rows = lineRowsOf(detail);
+  const totalRow = (label: string, amount: number, bold = false) => (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5, fontWeight: bold ? 700 : 400 }}>
+      <Typography sx={{ fontWeight: 'inherit' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 'inherit' }}>{_mad(amount)}</Typography>
+    </Box>
+  );
+  return (
+    <Box
+      sx={{
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        maxWidth: 820,
+        width: '100%',
+        mx: 'auto',
+      }}
+    >
+      <Typography variant="h5" component="h2">
+        {party}
+      </Typography>
+      <Typography sx={{ color: 'text.secondary' }}>
+        {`Date : ${dateOf(detail.date)} — Échéance : ${dateOf(detail.due_date)}`}
+      </Typography>
+      <List dense disablePadding aria-label="Lignes de la facture">
+        {rows.map((row, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no id of their own
+          <ListItem key={index} disableGutters secondaryAction={<Typography>{_mad(row.amount)}</Typography>}>
+            <ListItemText primary={row.title} secondary={row.subtitle} />
+          </ListItem>
+        ))}
+      </List>
+      <Divider />
+      <Box data-testid="invoice-totals">
+        {totalRow('Total HT', parseAmount(detail.total_ht))}
+        {totalRow('TVA', parseAmount(detail.total_tva))}
+        {totalRow('Total TTC', parseAmount(detail.total_ttc), true)}
+      </Box>
+      {message !== null && (
+        <Typography data-testid="invoice-message" role="status">
+          {message}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button variant="contained" startIcon={<Payments />} onClick={onPay} sx={{ flex: 1, minWidth: 0 }}>
+          Règlement
+        </Button>
+        <Button variant="outlined" startIcon={<Send />} onClick={onRemind} sx={{ flex: 1, minWidth: 0 }}>
+          Relancer (WhatsApp)
+        </Button>
+      </Box>
+      <Button variant="outlined" startIcon={<PictureAsPdf />} onClick={onPdf}>
+        Télécharger la facture PDF
+      </Button>
+    </Box>
+  );
+}
+
+/** Open while a request is pending; answers the typed amount and method, or null for a cancel. */
+function PaymentDialog({ request }: { request: PaymentRequest | null }) {
+  // The last form stays drawn while the dialog fades out.
+  const [last, setLast] = useState<PaymentRequest | null>(request);
+  if (request !== null && request !== last) setLast(request);
+  const form = request ?? last;
+  return (
+    <Dialog open={request !== null} onClose={() => request?.answer(null)} fullWidth maxWidth="xs">
+      {form !== null && <PaymentForm key={form.id} onClose={(choice) => request?.answer(choice)} />}
+    </Dialog>
+  );
+}
+
+function PaymentForm({ onClose }: { onClose: (choice: PaymentChoice | null) => void }) {
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState('virement');
+  return (
+    <>
+      <DialogTitle>Enregistrer un règlement</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField
+          label="Montant (MAD)"
+          value={amountText}
+          autoFocus
+          onChange={(event) => setAmountText(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+        <TextField
+          select
+          label="Mode de règlement"
+          value={method}
+          onChange={(event) => {
+            if (event.target.value) setMethod(event.target.value);
+          }}
+        >
+          {paymentMethods.map((choice) => (
+            <MenuItem key={choice.value} value={choice.value}>
+              {choice.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Annuler</Button>
+        <Button variant="contained" onClick={() => onClose({ amountText, method })}>
+          Enregistrer
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

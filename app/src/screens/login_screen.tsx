@@ -1,0 +1,223 @@
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Collapse from '@mui/material/Collapse';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { lazy, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../platform/navigator';
+import { ApiException, ApiService } from '../services/api_service';
+import { withAlpha } from '../theme/scheme';
+import { AnimatedBackground } from '../widgets/animated_background';
+import { AppLogo, OrvaneWordmark } from '../widgets/app_logo';
+import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { GradientButton } from '../widgets/gradient_button';
+
+const CompanySelectScreen = lazy(() =>
+  import('./company_select_screen').then((module) => ({ default: module.CompanySelectScreen })),
+);
+
+export const CONNECTION_MESSAGE =
+  'Impossible de joindre le serveur. Vérifiez votre connexion Internet et réessayez.';
+
+export function LoginScreen() {
+  const theme = useTheme();
+  const { scheme } = theme;
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // The block keeps its last text while it folds away, so the message does not vanish before it.
+  const [shownError, setShownError] = useState<string | null>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (error !== null) setShownError(error);
+  }, [error]);
+
+  async function _login() {
+    if (loading) return;
+    setLoading(true);
+    setError(null);
+    try {
+      // The backend decides about empty fields; the password goes exactly as typed.
+      await ApiService.instance.login(email.trim(), password);
+      if (shown.current) navigator.replace(<CompanySelectScreen />);
+    } catch (failure) {
+      if (shown.current) setError(failure instanceof ApiException ? failure.message : CONNECTION_MESSAGE);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }
+
+  const dark = theme.palette.mode === 'dark';
+  const cardBackground = dark ? withAlpha(theme.brand.cardSurface, 0.85) : 'rgba(255, 255, 255, 0.9)';
+
+  return (
+    <AnimatedBackground sx={{ height: '100dvh' }}>
+      <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', px: 3, py: 4 }}>
+        <Box sx={{ width: '100%', maxWidth: 420, m: 'auto' }}>
+          <FadeSlideIn delay={0}>
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <AppLogo size={84} />
+            </Box>
+          </FadeSlideIn>
+          <FadeSlideIn delay={120} sx={{ mt: 2.5 }}>
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <OrvaneWordmark fontSize={34} />
+            </Box>
+          </FadeSlideIn>
+          <FadeSlideIn delay={200} sx={{ mt: 1 }}>
+            <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
+              Votre comptabilité, partout.
+            </Typography>
+          </FadeSlideIn>
+          <FadeSlideIn delay={300} sx={{ mt: 4 }}>
+            <Card
+              sx={{
+                p: 3,
+                bgcolor: cardBackground,
+                boxShadow: `0 12px 32px 0 ${withAlpha(scheme.primary, 0.14)}`,
+              }}
+            >
+              <Box
+                component="form"
+                noValidate
+                onSubmit={(event) => {
+                  event.preventDefault();
+                  void _login();
+                }}
+                sx={{ display: 'flex', flexDirection: 'column', '& > .MuiTextField-root': { mb: 2 } }}
+              >
+                <TextField
+                  label="Adresse e-mail"
+                  // Text with the e-mail keyboard: an e-mail input would silently strip what was typed.
+                  type="text"
+                  autoComplete="username"
+                  value={email}
+                  onChange={(event) => setEmail(event.target.value)}
+                  onKeyDown={(event) => {
+                    // Enter moves on to the password, as a phone keyboard's "next" key does.
+                    if (event.key === 'Enter') {
+                      event.preventDefault();
+                      passwordField.current?.focus();
+                    }
+                  }}
+                  fullWidth
+                  slotProps={{
+                    htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' },
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <EmailOutlined />
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+                <TextField
+                  label="Mot de passe"
+                  type={obscurePassword ? 'password' : 'text'}
+                  autoComplete="current-password"
+                  value={password}
+                  onChange={(event) => setPassword(event.target.value)}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') {
+                      event.preventDefault();
+                      void _login();
+                    }
+                  }}
+                  inputRef={passwordField}
+                  fullWidth
+                  slotProps={{
+                    htmlInput: {
+                      enterKeyHint: 'go',
+                      autoCapitalize: 'none',
+                      autoCorrect: obscurePassword ? 'off' : undefined,
+                      spellCheck: obscurePassword ? false : undefined,
+                    },
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <LockOutlined />
+                        </InputAdornment>
+                      ),
+                      endAdornment: (
+                        <InputAdornment position="end">
+                          <IconButton
+                            aria-label={
+                              obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+                            }
+                            onClick={() => setObscurePassword(!obscurePassword)}
+                            edge="end"
+                          >
+                            {obscurePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+                          </IconButton>
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+                {/* Its gap below folds with it, so an absent error takes no space at all. */}
+                <Collapse in={error !== null} timeout={250} onExited={() => setShownError(null)}>
+                  <Box
+                    data-testid="login-error"
+                    role="alert"
+                    sx={{
+                      mb: 2,
+                      display: 'flex',
+                      alignItems: 'flex-start',
+                      gap: 1.25,
+                      p: 1.5,
+                      borderRadius: '12px',
+                      bgcolor: withAlpha(scheme.errorContainer, 0.5),
+                      color: scheme.error,
+                    }}
+                  >
+                    <ErrorOutlineOutlined sx={{ fontSize: 20, mt: '1px' }} />
+                    <Typography sx={{ fontSize: 14, color: scheme.error, overflowWrap: 'anywhere' }}>
+                      {error ?? shownError}
+                    </Typography>
+                  </Box>
+                </Collapse>
+                <GradientButton
+                  label="Se connecter"
+                  icon={LoginRounded}
+                  busy={loading}
+                  action={() => void _login()}
+                />
+              </Box>
+            </Card>
+          </FadeSlideIn>
+          <FadeSlideIn delay={420} sx={{ mt: 3 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}>
+              <ShieldOutlined sx={{ fontSize: 16, color: scheme.onSurfaceVariant }} />
+              <Typography sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>
+                Vos données sont chiffrées et sauvegardées.
+              </Typography>
+            </Box>
+          </FadeSlideIn>
+        </Box>
+      </Box>
+    </AnimatedBackground>
+  );
+}

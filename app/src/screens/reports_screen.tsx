@@ -1,0 +1,582 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
+import AnalyticsRounded from '@mui/icons-material/AnalyticsRounded';
+import BalanceRounded from '@mui/icons-material/BalanceRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
+import HourglassBottomRounded from '@mui/icons-material/HourglassBottomRounded';
+import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
+import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
+import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
+import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import { useTheme } from '@mui/material/styles';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableContainer from '@mui/material/TableContainer';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { formatMad, parseAmount } from '../format';
+import { useNavigator } from '../platform/navigator';
+import {
+  ApiException,
+  ApiService,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../services/api_service';
+import { withAlpha } from '../theme/scheme';
+import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { ScreenHeader } from '../widgets/screen_header';
+
+// Loaded when first opened, like every section.
+const DocumentsCenterScreen = lazy(() =>
+  import('./documents_center_screen').then((m) => ({ default: m.DocumentsCenterScreen })),
+);
+
+const _mad = (amount: number) => formatMad(amount);
+
+export interface ReportKind {
+  key: string;
+  title: string;
+  description: string;
+  icon: SvgIconComponent;
+}
+
+export const reportKinds: readonly ReportKind[] = [
+  {
+    key: 'balance',
+    title: 'Balance générale',
+    description: 'Tous vos comptes avec leurs soldes — vérifiez que tout est équilibré.',
+    icon: BalanceRounded,
+  },
+  {
+    key: 'compte-resultat',
+    title: 'Compte de résultat',
+    description: "Vos produits et charges détaillés : d'où vient votre bénéfice ou perte.",
+    icon: ShowChartRounded,
+  },
+  {
+    key: 'balance-agee',
+    title: 'Balance âgée',
+    description: "Qui vous doit de l'argent, et depuis combien de temps (0-30, 31-60… jours).",
+    icon: HourglassBottomRounded,
+  },
+];
+
+const classColours: Record<string, string> = {
+  '1': '#8B5CF6',
+  '2': '#6366F1',
+  '3': '#F59E0B',
+  '4': '#0EA5E9',
+  '5': '#14B8A6',
+  '6': '#F43F5E',
+  '7': '#10B981',
+};
+
+/** The colour of an account code by its class (its first character). */
+export function accountClassColours(code: string): string {
+  return classColours[code.charAt(0)] ?? '#64748B';
+}
+
+export const ageBuckets = [
+  { key: '0_30', label: '0-30 j', colour: '#10B981' },
+  { key: '31_60', label: '31-60 j', colour: '#F59E0B' },
+  { key: '61_90', label: '61-90 j', colour: '#F97316' },
+  { key: 'plus_90', label: '+90 j', colour: '#DC2626' },
+] as const;
+
+const textOf = (value: JsonValue | undefined) => (value === undefined || value === null ? '' : String(value));
+
+function rowsOf(value: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+export interface BalanceTotals {
+  debit: number;
+  credit: number;
+  balanced: boolean;
+}
+
+/** Total debit and credit of the trial balance; balanced within a centime. */
+export function balanceTotals(rows: JsonObject[]): BalanceTotals {
+  const debit = rows.reduce((sum, r) => sum + parseAmount(r.total_debit), 0);
+  const credit = rows.reduce((sum, r) => sum + parseAmount(r.total_credit), 0);
+  return { debit, credit, balanced: Math.abs(debit - credit) < 0.01 };
+}
+
+function ReportChoiceCard(props: {
+  title: string;
+  description: string;
+  icon: SvgIconComponent;
+  selected: boolean;
+  action: () => void;
+}) {
+  const { scheme } = useTheme();
+  const { icon: Icon, selected } = props;
+  const transition = 'background-color 180ms, border-color 180ms, color 180ms, box-shadow 180ms';
+  return (
+    <ButtonBase
+      onClick={props.action}
+      aria-pressed={selected}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        gap: 1,
+        p: 1.5,
+        borderRadius: '16px',
+        bgcolor: selected ? withAlpha(scheme.primary, 0.1) : withAlpha(scheme.onSurface, 0.03),
+        border: selected
+          ? `1.6px solid ${scheme.primary}`
+          : `1px solid ${withAlpha(scheme.onSurfaceVariant, 0.25)}`,
+        transition,
+      }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '10px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: selected ? scheme.primary : withAlpha(scheme.onSurface, 0.06),
+          transition,
+        }}
+      >
+        <Icon
+          sx={{ fontSize: 20, color: selected ? scheme.onPrimary : scheme.onSurfaceVariant, transition }}
+        />
+      </Box>
+      <Typography
+        sx={{
+          fontWeight: 700,
+          fontSize: 14,
+          color: selected ? scheme.primary : scheme.onSurface,
+          transition,
+        }}
+      >
+        {props.title}
+      </Typography>
+      <Typography
+        sx={{
+          fontSize: 12,
+          color: scheme.onSurfaceVariant,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {props.description}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function EmptyReport({ message }: { message: string }) {
+  const { scheme } = useTheme();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 5, px: 2 }}>
+      <AnalyticsOutlined sx={{ fontSize: 48, color: scheme.onSurfaceVariant }} />
+      <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>{message}</Typography>
+    </Box>
+  );
+}
+
+function AccountCodeChip({ code }: { code: string }) {
+  const colour = accountClassColours(code);
+  return (
+    <Box
+      component="span"
+      data-colour={colour}
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: '2px',
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 700,
+        color: colour,
+        bgcolor: withAlpha(colour, 0.12),
+      }}
+    >
+      {code}
+    </Box>
+  );
+}
+
+export const SOLDE_POSITIVE = '#059669';
+export const SOLDE_NEGATIVE = '#DC2626';
+
+function SoldeText({ amount }: { amount: number }) {
+  const colour = amount >= 0 ? SOLDE_POSITIVE : SOLDE_NEGATIVE;
+  return (
+    <Box component="span" data-colour={colour} sx={{ fontWeight: 700, color: colour }}>
+      {_mad(Math.abs(amount))}
+    </Box>
+  );
+}
+
+function _buildBalance(rows: JsonObject[]) {
+  if (rows.length === 0) {
+    return <EmptyReport message="Aucune écriture enregistrée — la balance apparaîtra ici." />;
+  }
+  return <BalanceView rows={rows} />;
+}
+
+function BalanceView({ rows }: { rows: JsonObject[] }) {
+  const { scheme } = useTheme();
+  const totals = balanceTotals(rows);
+  const colour = totals.balanced ? '#10B981' : '#DC2626';
+  const number = { textAlign: 'right', whiteSpace: 'nowrap' } as const;
+  const heavy = { fontWeight: 900 } as const;
+  return (
+    <Box>
+      <Box
+        role={totals.balanced ? 'status' : 'alert'}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: 1.5,
+          m: 2,
+          borderRadius: '12px',
+          bgcolor: withAlpha(colour, 0.1),
+        }}
+      >
+        {totals.balanced ? (
+          <CheckCircleRounded sx={{ color: '#10B981' }} />
+        ) : (
+          <ErrorRounded sx={{ color: '#DC2626' }} />
+        )}
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: totals.balanced ? '#059669' : '#DC2626' }}>
+          {totals.balanced
+            ? 'Balance équilibrée : total débit = total crédit ✓'
+            : 'Attention : la balance est déséquilibrée.'}
+        </Typography>
+      </Box>
+      <TableContainer sx={{ overflowX: 'auto' }}>
+        <Table size="small" aria-label="Balance générale">
+          <TableHead>
+            <TableRow sx={{ bgcolor: withAlpha(scheme.primary, 0.08) }}>
+              <TableCell>Compte</TableCell>
+              <TableCell>Libellé</TableCell>
+              <TableCell sx={number}>Débit</TableCell>
+              <TableCell sx={number}>Crédit</TableCell>
+              <TableCell sx={number}>Solde</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {rows.map((row, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in the order received, codes may repeat
+              <TableRow key={i}>
+                <TableCell>
+                  <AccountCodeChip code={textOf(row.code)} />
+                </TableCell>
+                <TableCell>{textOf(row.label)}</TableCell>
+                <TableCell sx={number}>{_mad(parseAmount(row.total_debit))}</TableCell>
+                <TableCell sx={number}>{_mad(parseAmount(row.total_credit))}</TableCell>
+                <TableCell sx={number}>
+                  <SoldeText amount={parseAmount(row.solde)} />
+                </TableCell>
+              </TableRow>
+            ))}
+            <TableRow data-row="totaux" sx={{ bgcolor: withAlpha(scheme.primary, 0.06) }}>
+              <TableCell sx={heavy}>TOTAUX</TableCell>
+              <TableCell />
+              <TableCell sx={{ ...number, ...heavy }}>{_mad(totals.debit)}</TableCell>
+              <TableCell sx={{ ...number, ...heavy }}>{_mad(totals.credit)}</TableCell>
+              <TableCell />
+            </TableRow>
+          </TableBody>
+        </Table>
+      </TableContainer>
+    </Box>
+  );
+}
+
+function ResultatBanner({ amount }: { amount: number }) {
+  const profit = amount >= 0;
+  const colour = profit ? '#10B981' : '#DC2626';
+  const Icon = profit ? TrendingUpRounded : TrendingDownRounded;
+  return (
+    <Box
+      data-colour={colour}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2.5,
+        borderRadius: '16px',
+        color: '#FFFFFF',
+        backgroundImage: `linear-gradient(135deg, ${colour}, ${withAlpha(colour, 0.75)})`,
+      }}
+    >
+      <Icon sx={{ fontSize: 36, color: '#FFFFFF' }} />
+      <Box>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'rgba(255, 255, 255, 0.7)' }}>
+          {profit ? 'Résultat : BÉNÉFICE' : 'Résultat : PERTE'}
+        </Typography>
+        <Typography sx={{ fontSize: 26, fontWeight: 900, color: '#FFFFFF' }}>
+          {_mad(Math.abs(amount))}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function SectionTitle({
+  text,
+  colour,
+  icon: Icon,
+}: {
+  text: string;
+  colour: string;
+  icon: SvgIconComponent;
+}) {
+  return (
+    <Box
+      component="h2"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, m: 0, mt: 2, mb: 1, fontSize: 15 }}
+    >
+      <Icon sx={{ color: colour, fontSize: 20 }} />
+      <Box component="span" sx={{ fontWeight: 700, color: colour }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+function MontantRow({ text, amount, colour }: { text: string; amount: number; colour: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
+      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour, flex: 'none' }} />
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ fontWeight: 700, color: colour, whiteSpace: 'nowrap' }}>{_mad(amount)}</Typography>
+    </Box>
+  );
+}
+
+function _buildCompteResultat(data: JsonObject) {
+  const produits = rowsOf(data.produits);
+  const charges = rowsOf(data.charges);
+  if (produits.length === 0 && charges.length === 0) {
+    return (
+      <EmptyReport message="Aucune charge ni produit — enregistrez des écritures pour voir le résultat." />
+    );
+  }
+  const row = (r: JsonObject, i: number, colour: string) => (
+    <MontantRow
+      key={i}
+      text={`${textOf(r.code)} — ${textOf(r.label)}`}
+      amount={parseAmount(r.solde)}
+      colour={colour}
+    />
+  );
+  return (
+    <Box sx={{ p: 2 }}>
+      <ResultatBanner amount={parseAmount(data.resultat_net)} />
+      <SectionTitle text="Produits (ce qui rentre)" colour="#10B981" icon={NorthEastRounded} />
+      {produits.map((r, i) => row(r, i, '#10B981'))}
+      <Divider sx={{ my: 1.5 }} />
+      <SectionTitle text="Charges (ce qui sort)" colour="#F43F5E" icon={SouthWestRounded} />
+      {charges.map((r, i) => row(r, i, '#F43F5E'))}
+    </Box>
+  );
+}
+
+function AgedRow({ name, amounts }: { name: string; amounts: JsonObject }) {
+  return (
+    <Card variant="outlined" sx={{ p: 1.5, mb: 1 }}>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>{name}</Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+        {ageBuckets.map((bucket) => (
+          <Box key={bucket.key} data-bucket={bucket.key} sx={{ minWidth: 0, color: bucket.colour }}>
+            <Typography sx={{ fontSize: 11, fontWeight: 600, color: bucket.colour }}>
+              {bucket.label}
+            </Typography>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: bucket.colour }}>
+              {_mad(parseAmount(amounts[bucket.key]))}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Card>
+  );
+}
+
+function AgedSection(props: {
+  title: string;
+  colour: string;
+  icon: SvgIconComponent;
+  parties: JsonValue | undefined;
+}) {
+  const { scheme } = useTheme();
+  // A section is read as an object of parties; anything else (a list included) has no one in it.
+  const parties = isJsonObject(props.parties) ? Object.entries(props.parties) : [];
+  return (
+    <Box>
+      <SectionTitle text={props.title} colour={props.colour} icon={props.icon} />
+      {parties.length === 0 && (
+        <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
+          Aucune donnée — tout est réglé ✓
+        </Typography>
+      )}
+      {parties.map(([name, amounts]) => (
+        <AgedRow key={name} name={name} amounts={isJsonObject(amounts) ? amounts : {}} />
+      ))}
+    </Box>
+  );
+}
+
+function _buildBalanceAgee(data: JsonObject) {
+  return (
+    <Box sx={{ p: 2 }}>
+      <AgedSection
+        title="Créances clients (on vous doit)"
+        colour="#10B981"
+        icon={NorthEastRounded}
+        parties={data.creances_clients}
+      />
+      <Divider sx={{ my: 2 }} />
+      <AgedSection
+        title="Dettes fournisseurs (vous devez)"
+        colour="#F43F5E"
+        icon={SouthWestRounded}
+        parties={data.dettes_fournisseurs}
+      />
+    </Box>
+  );
+}
+
+function reportView(kind: string, data: JsonObject) {
+  if (kind === 'compte-resultat') return _buildCompteResultat(data);
+  if (kind === 'balance-agee') return _buildBalanceAgee(data);
+  return _buildBalance(rowsOf(data.data));
+}
+
+export function ReportsScreen() {
+  const navigator = useNavigator();
+  const [kind, setKind] = useState('balance');
+  const [reportData, setReportData] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [loads, setLoads] = useState(0);
+  const shown = useRef(true);
+  // Only the answer to the latest request is shown: a slow earlier report must not land under the
+  // title of the one chosen since.
+  const latest = useRef(0);
+
+  const _load = useCallback(async (key: string) => {
+    const ticket = ++latest.current;
+    setLoading(true);
+    setError(null);
+    const current = () => shown.current && ticket === latest.current;
+    try {
+      const answer = await ApiService.instance.report(key);
+      if (current()) setReportData(answer);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (current()) setError(e.message);
+    } finally {
+      if (current()) {
+        setLoading(false);
+        setLoads((n) => n + 1);
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _load('balance').catch(() => undefined);
+    return () => {
+      shown.current = false;
+    };
+  }, [_load]);
+
+  const choose = (key: string) => {
+    if (key === kind) return;
+    setKind(key);
+    void _load(key).catch(() => undefined);
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="Chargement du rapport" />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          py: 6,
+          textAlign: 'center',
+        }}
+      >
+        <Typography>{error}</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <FadeSlideIn key={loads} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Card data-report={kind} sx={{ flex: 1, overflowY: 'auto' }}>
+          {reportView(kind, reportData ?? {})}
+        </Card>
+      </FadeSlideIn>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+      <ScreenHeader
+        title="Analyse en direct"
+        subtitle="Explorez vos chiffres en temps réel : balance, résultat, créances par ancienneté. Pour imprimer les documents officiels (PDF), rendez-vous dans l'onglet Documents."
+        icon={AnalyticsRounded}
+        action={
+          <Button
+            size="small"
+            startIcon={<FolderCopyOutlined />}
+            onClick={() => void navigator.push(<DocumentsCenterScreen />)}
+          >
+            Documents PDF
+          </Button>
+        }
+      />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {reportKinds.map((k) => (
+          <ReportChoiceCard
+            key={k.key}
+            title={k.title}
+            description={k.description}
+            icon={k.icon}
+            selected={k.key === kind}
+            action={() => choose(k.key)}
+          />
+        ))}
+      </Box>
+      {body}
+    </Box>
+  );
+}

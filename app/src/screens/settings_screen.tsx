@@ -1,0 +1,256 @@
+import Computer from '@mui/icons-material/Computer';
+import DarkMode from '@mui/icons-material/DarkMode';
+import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
+import LightMode from '@mui/icons-material/LightMode';
+import Logout from '@mui/icons-material/Logout';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import Smartphone from '@mui/icons-material/Smartphone';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../platform/navigator';
+import {
+  ApiException,
+  ApiService,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../services/api_service';
+import { useThemeController } from '../theme/theme_controller';
+import { ScreenHeader } from '../widgets/screen_header';
+import { LoginScreen } from './login_screen';
+
+/** The device limit of the account's plan; 2 when the answer does not say. */
+export function maxDevicesOf(me: JsonObject | null): number {
+  const subscription = me?.subscription;
+  const plan = isJsonObject(subscription) ? subscription.plan : undefined;
+  const max = isJsonObject(plan) ? plan.max_devices : undefined;
+  return typeof max === 'number' && Number.isInteger(max) ? max : 2;
+}
+
+export interface DeviceRow {
+  id: number | null;
+  title: string;
+  subtitle: string;
+  mobile: boolean;
+}
+
+function textOf(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** What one row of the device list shows, from one device object of `me`. */
+export function deviceRow(device: JsonValue): DeviceRow {
+  const d = isJsonObject(device) ? device : {};
+  const platform = textOf(d.platform);
+  return {
+    id: typeof d.id === 'number' ? d.id : null,
+    title: textOf(d.name) ?? textOf(d.device_id) ?? '',
+    subtitle: `${platform ?? ''} — dernière activité : ${textOf(d.last_seen_at) ?? '—'}`,
+    mobile: platform === 'android' || platform === 'ios',
+  };
+}
+
+export function SettingsScreen() {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const controller = useThemeController();
+  const [account, setAccount] = useState<JsonObject | null>(null);
+  const [urlText, setUrlText] = useState(() => ApiService.instance.baseUrl);
+  const [message, setMessage] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    try {
+      const me = await ApiService.instance.me();
+      if (shown.current) setAccount(me);
+    } catch (error) {
+      if (error instanceof ApiException && shown.current) setMessage(error.message);
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const removeDevice = async (id: number) => {
+    try {
+      await ApiService.instance.removeDevice(id);
+      if (!shown.current) return;
+      setMessage('Appareil retiré.');
+      void load();
+    } catch (error) {
+      if (error instanceof ApiException && shown.current) setMessage(error.message);
+    }
+  };
+
+  const saveApiUrl = async () => {
+    await ApiService.instance.setBaseUrl(urlText.trim());
+    if (shown.current) setMessage("URL de l'API enregistrée.");
+  };
+
+  const logout = async () => {
+    try {
+      await ApiService.instance.logout();
+    } catch {
+      // The token is forgotten all the same; the user stays here and may try again.
+      return;
+    }
+    if (shown.current) navigator.resetTo(<LoginScreen />);
+  };
+
+  const user = isJsonObject(account?.user) ? account.user : {};
+  const company = account?.company;
+  const devices = Array.isArray(account?.devices) ? account.devices : [];
+  const dark = controller.mode === 'dark';
+  const muted = theme.scheme.onSurfaceVariant;
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          p: { xs: 2, sm: 3 },
+          pb: 4,
+          maxWidth: 760,
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <ScreenHeader
+          title="Paramètres"
+          subtitle="Votre compte, les appareils autorisés, l'apparence et l'adresse du serveur."
+          icon={SettingsRounded}
+        />
+        {account !== null && (
+          <Card data-testid="account-block" sx={{ p: 2.5, mt: 3 }}>
+            <Typography variant="titleLarge" component="p">
+              {textOf(user.name) ?? ''}
+            </Typography>
+            <Typography sx={{ color: muted }}>{textOf(user.email) ?? ''}</Typography>
+            {company !== undefined && company !== null && (
+              <Typography sx={{ mt: 0.5 }}>
+                {`Société : ${textOf(isJsonObject(company) ? company.name : undefined) ?? ''}`}
+              </Typography>
+            )}
+          </Card>
+        )}
+
+        <Heading>{`Appareils autorisés (maximum ${maxDevicesOf(account)})`}</Heading>
+        <Card>
+          <List aria-label="Appareils autorisés" disablePadding>
+            {devices.map((device, index) => {
+              const row = deviceRow(device);
+              const key = row.id ?? `i${index}`;
+              return (
+                <ListItem
+                  key={key}
+                  secondaryAction={
+                    <Tooltip title="Retirer cet appareil">
+                      <IconButton
+                        edge="end"
+                        aria-label="Retirer cet appareil"
+                        onClick={() => {
+                          if (row.id !== null) void removeDevice(row.id);
+                        }}
+                      >
+                        <DeleteOutlineOutlined />
+                      </IconButton>
+                    </Tooltip>
+                  }
+                >
+                  <ListItemIcon sx={{ minWidth: 44 }}>
+                    {row.mobile ? (
+                      <Smartphone data-testid="device-mobile" />
+                    ) : (
+                      <Computer data-testid="device-computer" />
+                    )}
+                  </ListItemIcon>
+                  <ListItemText primary={row.title} secondary={row.subtitle} />
+                </ListItem>
+              );
+            })}
+          </List>
+        </Card>
+
+        <Heading>Apparence</Heading>
+        <Card>
+          <ListItem
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={dark}
+                onChange={(_event, on) => void controller.setMode(on ? 'dark' : 'light')}
+                slotProps={{ input: { 'aria-label': 'Mode sombre' } }}
+              />
+            }
+          >
+            <ListItemIcon sx={{ minWidth: 44 }}>{dark ? <DarkMode /> : <LightMode />}</ListItemIcon>
+            <ListItemText primary="Mode sombre" />
+          </ListItem>
+        </Card>
+
+        <Heading>Serveur API</Heading>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void saveApiUrl();
+          }}
+          sx={{ display: 'flex', gap: 1.25, alignItems: 'center' }}
+        >
+          <TextField
+            label="URL de base de l'API"
+            value={urlText}
+            onChange={(event) => setUrlText(event.target.value)}
+            fullWidth
+            autoComplete="off"
+            slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none' } }}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            sx={{ flexShrink: 0, alignSelf: 'stretch', minWidth: 64 }}
+          >
+            OK
+          </Button>
+        </Box>
+
+        {message !== null && (
+          <Typography role="status" sx={{ mt: 2 }}>
+            {message}
+          </Typography>
+        )}
+
+        <Button variant="outlined" startIcon={<Logout />} onClick={() => void logout()} sx={{ mt: 3 }}>
+          Se déconnecter
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="titleMedium" component="h2" sx={{ mt: 3, mb: 1.25 }}>
+      {children}
+    </Typography>
+  );
+}

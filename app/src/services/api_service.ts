@@ -1,0 +1,330 @@
+import { type CredentialStore, defaultCredentialStore } from '../platform/credential_store';
+import type { PickedFile } from '../platform/files';
+import { defaultPreferences, type Preferences } from '../platform/preferences';
+import { decodeBody } from './body_text';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** A backend answer with a status of 400 or more; `message` is French and shown as it is. */
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const TOKEN_KEY = 'api_token';
+const BASE_URL_KEY = 'api_base_url';
+const DEVICE_ID_KEY = 'device_id';
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireObject(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`Réponse inattendue pour ${what} : un objet était attendu.`);
+  return value;
+}
+
+function requireDataList(value: JsonValue, what: string): JsonValue[] {
+  const data = requireObject(value, what).data;
+  if (!Array.isArray(data))
+    throw new TypeError(`Réponse inattendue pour ${what} : « data » n'est pas une liste.`);
+  return data;
+}
+
+/** An id placed in a path: only a whole number can go there, so nothing else can shape the URL. */
+function idSegment(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`Identifiant invalide : ${String(id)}`);
+  return String(id);
+}
+
+function queryValue(value: string): string {
+  return encodeURIComponent(value);
+}
+
+export function builtInBaseUrl(): string {
+  const configured = import.meta.env.VITE_API_BASE_URL;
+  if (configured) return configured;
+  return typeof window !== 'undefined' ? `${window.location.origin}/api` : 'http://127.0.0.1:8080/api';
+}
+
+export interface ApiServiceOptions {
+  preferences?: Preferences;
+  credentials?: CredentialStore;
+  baseUrl?: string;
+  /** The clock used for the device identifier of a first run. */
+  now?: () => number;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The one way to the backend: holds the session, the base URL and this installation's id. */
+export class ApiService {
+  private static shared: ApiService | null = null;
+
+  static get instance(): ApiService {
+    if (!ApiService.shared) ApiService.shared = new ApiService();
+    return ApiService.shared;
+  }
+
+  private _baseUrl: string;
+  private _token: string | null = null;
+  private _deviceId: string | null = null;
+  private readonly preferences: Preferences;
+  private readonly credentials: CredentialStore;
+  private readonly now: () => number;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.preferences = options.preferences ?? defaultPreferences();
+    this.credentials = options.credentials ?? defaultCredentialStore();
+    this._baseUrl = options.baseUrl ?? builtInBaseUrl();
+    this.now = options.now ?? Date.now;
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  get deviceId(): string | null {
+    return this._deviceId;
+  }
+
+  async init(): Promise<void> {
+    this._token = await this.credentials.read(TOKEN_KEY);
+    const storedBaseUrl = await this.preferences.get(BASE_URL_KEY);
+    if (storedBaseUrl !== null) this._baseUrl = storedBaseUrl;
+    const storedDeviceId = await this.preferences.get(DEVICE_ID_KEY);
+    if (storedDeviceId !== null) {
+      this._deviceId = storedDeviceId;
+    } else {
+      this._deviceId = `dev-${Math.trunc(this.now())}`;
+      await this.preferences.set(DEVICE_ID_KEY, this._deviceId);
+    }
+  }
+
+  async setBaseUrl(url: string): Promise<void> {
+    this._baseUrl = url;
+    await this.preferences.set(BASE_URL_KEY, url);
+  }
+
+  private headers(): [string, string][] {
+    return [['Content-Type', 'application/json'], ...this.uploadHeaders()];
+  }
+
+  /** The headers of a multipart request: the encoder sets the content type with its boundary. */
+  private uploadHeaders(): [string, string][] {
+    const headers: [string, string][] = [['Accept', 'application/json']];
+    if (this._token !== null) headers.push(['Authorization', `Bearer ${this._token}`]);
+    if (this._deviceId !== null) headers.push(['X-Device-Id', this._deviceId]);
+    return headers;
+  }
+
+  private url(path: string): URL {
+    return new URL(this._baseUrl + path);
+  }
+
+  private async send(method: Method, path: string, body?: string): Promise<Response> {
+    return fetch(this.url(path), { method, headers: this.headers(), body });
+  }
+
+  private async decode(response: Response): Promise<JsonValue> {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const text = decodeBody(bytes, response.headers.get('Content-Type'));
+    // JSON.parse throws a SyntaxError for a body that is not JSON, whatever the status.
+    const value: JsonValue = text === '' ? {} : JSON.parse(text);
+    if (response.status < 400) return value;
+    if (isJsonObject(value) && value.message !== undefined && value.message !== null) {
+      if (typeof value.message !== 'string') {
+        throw new TypeError(`Message d'erreur illisible (statut ${response.status}).`);
+      }
+      throw new ApiException(response.status, value.message);
+    }
+    throw new ApiException(response.status, `Erreur serveur (${response.status}).`);
+  }
+
+  async get(path: string): Promise<JsonValue> {
+    return this.decode(await this.send('GET', path));
+  }
+
+  async post(path: string, body?: JsonObject): Promise<JsonValue> {
+    return this.decode(await this.send('POST', path, body === undefined ? undefined : JSON.stringify(body)));
+  }
+
+  private async put(path: string, body: JsonObject): Promise<JsonValue> {
+    return this.decode(await this.send('PUT', path, JSON.stringify(body)));
+  }
+
+  async delete(path: string): Promise<JsonValue> {
+    return this.decode(await this.send('DELETE', path));
+  }
+
+  /** The raw bytes of a download (a PDF); a refused download never reads the body for a message. */
+  async getBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const response = await this.send('GET', path);
+    if (response.status >= 400) {
+      await response.body?.cancel().catch(() => {});
+      throw new ApiException(response.status, `Erreur de téléchargement (${response.status}).`);
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  private async upload(path: string, file: PickedFile): Promise<JsonObject> {
+    const form = new FormData();
+    form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+    const response = await fetch(this.url(path), {
+      method: 'POST',
+      headers: this.uploadHeaders(),
+      body: form,
+    });
+    return requireObject(await this.decode(response), path);
+  }
+
+  async getObject(path: string): Promise<JsonObject> {
+    return requireObject(await this.get(path), path);
+  }
+
+  // Session and companies
+
+  async login(email: string, password: string): Promise<JsonObject> {
+    const answer = requireObject(
+      await this.post('/login', {
+        email,
+        password,
+        device_id: this._deviceId,
+        device_name: 'android',
+        platform: 'android',
+      }),
+      '/login',
+    );
+    if (typeof answer.token !== 'string') throw new TypeError('Réponse de connexion sans jeton.');
+    this._token = answer.token;
+    await this.credentials.write(TOKEN_KEY, answer.token);
+    return answer;
+  }
+
+  /** Ends the session in every case; a failure of the call still reaches the caller afterwards. */
+  async logout(): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.post('/logout');
+    } catch (error) {
+      failure = { error };
+    }
+    this._token = null;
+    await this.credentials.delete(TOKEN_KEY);
+    if (failure) throw failure.error;
+  }
+
+  me(): Promise<JsonObject> {
+    return this.getObject('/me');
+  }
+
+  companies(): Promise<JsonObject> {
+    return this.getObject('/companies');
+  }
+
+  async createCompany(fields: Record<string, string>): Promise<JsonObject> {
+    return requireObject(await this.post('/companies', fields), '/companies');
+  }
+
+  async switchCompany(companyId: number): Promise<JsonObject> {
+    return requireObject(
+      await this.post('/companies/switch', { company_id: companyId }),
+      '/companies/switch',
+    );
+  }
+
+  scanCompanyDocument(file: PickedFile): Promise<JsonObject> {
+    return this.upload('/companies/scan', file);
+  }
+
+  async removeDevice(deviceId: number): Promise<void> {
+    await this.delete(`/devices/${idSegment(deviceId)}`);
+  }
+
+  // Accounting
+
+  dashboard(): Promise<JsonObject> {
+    return this.getObject('/dashboard');
+  }
+
+  entries(journalCode?: string | null): Promise<JsonObject> {
+    return this.getObject(journalCode ? `/entries?journal=${queryValue(journalCode)}` : '/entries');
+  }
+
+  async createEntry(entry: JsonObject): Promise<JsonObject> {
+    return requireObject(await this.post('/entries', entry), '/entries');
+  }
+
+  async accounts(search: string): Promise<JsonValue[]> {
+    return requireDataList(await this.get(`/accounts?search=${queryValue(search)}`), '/accounts');
+  }
+
+  async journals(): Promise<JsonValue[]> {
+    return requireDataList(await this.get('/journals'), '/journals');
+  }
+
+  invoices(type: string): Promise<JsonObject> {
+    return this.getObject(`/invoices?type=${queryValue(type)}`);
+  }
+
+  async invoice(id: number): Promise<JsonObject> {
+    return this.getObject(`/invoices/${idSegment(id)}`);
+  }
+
+  async addPayment(invoiceId: number, amount: number, date: string, method: string): Promise<JsonObject> {
+    const path = `/invoices/${idSegment(invoiceId)}/payments`;
+    return requireObject(await this.post(path, { amount, date, method }), path);
+  }
+
+  async remindInvoice(invoiceId: number): Promise<JsonObject> {
+    const path = `/invoices/${idSegment(invoiceId)}/remind`;
+    return requireObject(await this.post(path), path);
+  }
+
+  report(key: string): Promise<JsonObject> {
+    return this.getObject(`/reports/${encodeURIComponent(key)}`);
+  }
+
+  // Documents
+
+  uploadDocument(file: PickedFile): Promise<JsonObject> {
+    return this.upload('/documents', file);
+  }
+
+  async document(id: number): Promise<JsonObject> {
+    return this.getObject(`/documents/${idSegment(id)}`);
+  }
+
+  async updateDocument(id: number, fields: JsonObject): Promise<JsonObject> {
+    const path = `/documents/${idSegment(id)}`;
+    return requireObject(await this.put(path, fields), path);
+  }
+
+  async validateDocument(
+    id: number,
+    createInvoice: boolean,
+    thirdPartyId?: number | null,
+  ): Promise<JsonObject> {
+    const path = `/documents/${idSegment(id)}/validate`;
+    const body: JsonObject = { create_invoice: createInvoice };
+    if (thirdPartyId !== undefined && thirdPartyId !== null) body.third_party_id = thirdPartyId;
+    return requireObject(await this.post(path, body), path);
+  }
+
+  async thirdParties(): Promise<JsonValue[]> {
+    return requireDataList(await this.get('/third-parties?type=fournisseur'), '/third-parties');
+  }
+}

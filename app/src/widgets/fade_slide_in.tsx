@@ -1,0 +1,49 @@
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { EASE_OUT_CSS, EASE_OUT_CUBIC_CSS } from './easing';
+
+// Opacity and position follow different curves, hence two animations. translateY(8%) is 8 % of the
+// element's own height, which is the content's. The browser runs both (and waits out the delay)
+// with no timer or frame callback of ours, so a view removed early simply never starts.
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+const riseIn = keyframes`
+  from { transform: translateY(8%); }
+  to { transform: none; }
+`;
+
+export interface FadeSlideInProps {
+  children?: ReactNode;
+  /** Wait before the entrance starts, in milliseconds. */
+  delay?: number;
+  /** Length of the entrance, in milliseconds. */
+  duration?: number;
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * Fades its content in while it rises 8 % of its height into place, once per appearance: later
+ * renders with a new child keep the same element, so the entrance is not replayed.
+ */
+export function FadeSlideIn({ children, delay = 0, duration = 500, sx }: FadeSlideInProps) {
+  return (
+    <Box
+      data-part="fade-slide-in"
+      style={{ animationDelay: `${delay}ms`, animationDuration: `${duration}ms` }}
+      sx={[
+        {
+          animationName: `${fadeIn}, ${riseIn}`,
+          animationTimingFunction: `${EASE_OUT_CSS}, ${EASE_OUT_CUBIC_CSS}`,
+          animationFillMode: 'both',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}

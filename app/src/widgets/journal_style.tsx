@@ -1,0 +1,115 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import EditNote from '@mui/icons-material/EditNote';
+import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import Box from '@mui/material/Box';
+import { formatAmountChip } from '../format';
+import { withAlpha } from '../theme/scheme';
+
+/** How a journal is shown: its colour, icon and French name. */
+export class JournalStyle {
+  private constructor(
+    readonly color: string,
+    readonly icon: SvgIconComponent,
+    readonly label: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly ventes = new JournalStyle('#10B981', NorthEastRounded, 'Ventes');
+  static readonly achats = new JournalStyle('#8B5CF6', ShoppingCartOutlined, 'Achats');
+  static readonly banque = new JournalStyle('#0EA5E9', AccountBalanceRounded, 'Banque');
+  static readonly caisse = new JournalStyle('#F59E0B', PaymentsOutlined, 'Caisse');
+  static readonly operationsDiverses = new JournalStyle('#64748B', TuneRounded, 'Opérations diverses');
+  static readonly salaires = new JournalStyle('#EC4899', BadgeOutlined, 'Salaires');
+
+  static readonly fallbackColor = '#6366F1';
+
+  /** The style of a journal code, compared exactly (case and blanks count). */
+  static of(code: string | null | undefined): JournalStyle {
+    if (code === null || code === undefined)
+      return new JournalStyle(JournalStyle.fallbackColor, EditNote, 'Journal');
+    switch (code) {
+      case 'VE':
+        return JournalStyle.ventes;
+      case 'AC':
+        return JournalStyle.achats;
+      case 'BQ':
+        return JournalStyle.banque;
+      case 'CA':
+        return JournalStyle.caisse;
+      case 'OD':
+        return JournalStyle.operationsDiverses;
+      case 'SA':
+        return JournalStyle.salaires;
+      default:
+        return new JournalStyle(JournalStyle.fallbackColor, EditNote, code);
+    }
+  }
+}
+
+/** A small tinted pill with the journal's icon and code. */
+export function JournalBadge({ code }: { code: string | null | undefined }) {
+  const style = JournalStyle.of(code);
+  const Icon = style.icon;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        py: '3px',
+        borderRadius: '20px',
+        bgcolor: withAlpha(style.color, 0.12),
+        border: `1px solid ${withAlpha(style.color, 0.35)}`,
+        color: style.color,
+        flex: 'none',
+      }}
+    >
+      <Icon sx={{ fontSize: 12 }} />
+      <Box component="span" sx={{ fontSize: '10.5px', fontWeight: 700, lineHeight: 1.2 }}>
+        {code ?? style.label}
+      </Box>
+    </Box>
+  );
+}
+
+/** A gradient tile with the journal's icon in white. */
+export function JournalAvatar({ code, size }: { code: string | null | undefined; size: number }) {
+  const style = JournalStyle.of(code);
+  const Icon = style.icon;
+  return (
+    <Box
+      aria-hidden="true"
+      sx={{
+        width: `${size}px`,
+        height: `${size}px`,
+        flex: 'none',
+        borderRadius: `${(size * 3) / 10}px`,
+        // square tile: 135deg runs exactly along its diagonal
+        backgroundImage: `linear-gradient(135deg, ${style.color}, ${withAlpha(style.color, 0.65)})`,
+        boxShadow: `0 4px 10px 0 ${withAlpha(style.color, 0.35)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon sx={{ fontSize: `${(size * 48) / 100}px`, color: '#FFFFFF' }} />
+    </Box>
+  );
+}
+
+/** An amount in dirhams as bold coloured text, in the journal list's own format. */
+export function AmountChip({ amount, color }: { amount: number; color: string }) {
+  return (
+    <Box component="span" sx={{ color, fontSize: '14px', fontWeight: 800, whiteSpace: 'nowrap' }}>
+      {formatAmountChip(amount)}
+    </Box>
+  );
+}

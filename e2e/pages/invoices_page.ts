@@ -1,0 +1,98 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { pullDown, swipe } from './gestures';
+
+export class InvoicesPage {
+  readonly tabs: Locator;
+
+  constructor(
+    readonly page: Page,
+    private readonly touch: boolean,
+  ) {
+    this.tabs = page.getByRole('tablist');
+  }
+
+  tab(name: 'Ventes' | 'Achats'): Locator {
+    return this.page.getByRole('tab', { name });
+  }
+
+  /** The panel shown: the hidden one is out of the accessibility tree. */
+  get panel(): Locator {
+    return this.page.getByRole('tabpanel');
+  }
+
+  get cards(): Locator {
+    return this.panel.getByTestId('invoice-card');
+  }
+
+  card(number: string): Locator {
+    return this.cards.filter({ hasText: number });
+  }
+
+  get error(): Locator {
+    return this.page.getByRole('alert');
+  }
+
+  async waitLoaded(): Promise<void> {
+    await expect(this.page.getByLabel('Chargement des factures')).toHaveCount(0);
+  }
+
+  /** Waits for the tab change to finish sliding, so a gesture lands on the panel it aims at. */
+  async settled(): Promise<void> {
+    let last = '';
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await this.panel.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      })
+      .toBe(true);
+  }
+
+  async pullDown(): Promise<void> {
+    await this.settled();
+    await pullDown(this.page, this.panel, this.touch);
+  }
+
+  async swipe(direction: 'left' | 'right'): Promise<void> {
+    await this.settled();
+    await swipe(this.page, this.panel, direction === 'left' ? -220 : 220);
+  }
+
+  async open(number: string): Promise<InvoiceDetailPage> {
+    await this.card(number).click();
+    const detail = new InvoiceDetailPage(this.page);
+    await expect(detail.title).toHaveText(`Facture ${number}`);
+    return detail;
+  }
+}
+
+export class InvoiceDetailPage {
+  readonly title: Locator;
+  readonly message: Locator;
+  readonly payButton: Locator;
+  readonly remindButton: Locator;
+  readonly pdfButton: Locator;
+  readonly back: Locator;
+  readonly totals: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { level: 1 }).filter({ hasText: /^Facture/ });
+    this.message = page.getByTestId('invoice-message');
+    this.payButton = page.getByRole('button', { name: 'Règlement' });
+    this.remindButton = page.getByRole('button', { name: 'Relancer (WhatsApp)' });
+    this.pdfButton = page.getByRole('button', { name: 'Télécharger la facture PDF' });
+    this.back = page.getByRole('button', { name: 'Retour' });
+    this.totals = page.getByTestId('invoice-totals');
+  }
+
+  async pay(amount: string, method: string): Promise<void> {
+    await this.payButton.click();
+    const dialog = this.page.getByRole('dialog', { name: 'Enregistrer un règlement' });
+    await dialog.getByLabel('Montant (MAD)').fill(amount);
+    await dialog.getByRole('combobox', { name: 'Mode de règlement' }).click();
+    await this.page.getByRole('option', { name: method, exact: true }).click();
+    await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+}

@@ -1,0 +1,76 @@
+import { TestApi } from '../fixtures/api';
+import { expect, test } from '../fixtures/test';
+import { signInToCompany } from '../pages/accounting_shell';
+import { DashboardPage, dirhams, KEY_FIGURES } from '../pages/dashboard_page';
+
+const DEMO_COMPANY = 'Atlas Négoce SARL';
+
+test.describe('dashboard', () => {
+  test('the demo company shows the six figures the server answered and draws its five charts', async ({
+    page,
+    server,
+  }, testInfo) => {
+    test.skip(!server.demo, 'the server printed no demo account');
+    const demo = server.demo as { email: string; password: string };
+    // Every test of this worker signs the demo in from the same browser installation, so the account's
+    // device limit is not spent by the tests themselves.
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('orvane.device_id')) localStorage.setItem('orvane.device_id', 'dev-e2e-demo');
+    });
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/dashboard') && r.status() === 200);
+    await signInToCompany(page, demo, DEMO_COMPANY);
+    const figures = (await (await answered).json()) as Record<string, unknown>;
+
+    const dashboard = new DashboardPage(page, testInfo.project.name === 'phone');
+    await dashboard.waitLoaded();
+    for (const key of KEY_FIGURES) {
+      expect(typeof figures[key], key).toBe('number');
+      await expect(dashboard.amount(key)).toHaveText(dirhams(figures[key] as number));
+    }
+    // A year of activity: every one of the five charts has something to draw.
+    await expect(dashboard.chartCards).toHaveCount(5);
+    for (let i = 0; i < 5; i++) {
+      await dashboard.chartCards.nth(i).scrollIntoViewIfNeeded();
+      await expect(dashboard.drawnChart(i)).toHaveCount(1);
+    }
+    await expect(dashboard.chartCards.nth(0).locator('svg path').first()).toBeAttached();
+    await expect(
+      page.getByText('Pas encore de données — créez des factures pour voir la courbe.'),
+    ).toHaveCount(0);
+  });
+
+  test("after a payment is recorded, a pull-down shows the month's receipts risen by its amount", async ({
+    page,
+    server,
+    account,
+  }, testInfo) => {
+    const api = await TestApi.signIn(server, account);
+    const name = `Dar Conseil ${Math.random().toString(36).slice(2, 7)}`;
+    const company = await api.createCompany({ name, city: 'Fès' });
+    await api.switchCompany(company.id);
+    const customer = await api.post<{ id: number }>('/third-parties', {
+      type: 'client',
+      name: 'Riad Zitoun',
+    });
+    const invoice = await api.post<{ id: number }>('/invoices', {
+      type: 'vente',
+      third_party_id: customer.id,
+      lines: [{ label: 'Mission de conseil', quantity: 1, unit_price: 2500, vat_rate: 20 }],
+    });
+    await api.post(`/invoices/${invoice.id}/payments`, { amount: 1000, method: 'virement' });
+    const before = (await api.get<{ encaissements_mois: number }>('/dashboard')).encaissements_mois;
+    expect(before).toBe(1000);
+
+    await signInToCompany(page, account, name);
+    const dashboard = new DashboardPage(page, testInfo.project.name === 'phone');
+    await dashboard.waitLoaded();
+    await expect(dashboard.amount('encaissements_mois')).toHaveText(dirhams(before));
+
+    await api.post(`/invoices/${invoice.id}/payments`, { amount: 734.5, method: 'cheque' });
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/dashboard'));
+    await dashboard.pullToRefresh();
+    await reloaded;
+    await expect(dashboard.amount('encaissements_mois')).toHaveText(dirhams(before + 734.5));
+    await expect(dashboard.amount('factures_impayees')).toHaveText(dirhams(3000 - 1734.5));
+  });
+});

@@ -1,0 +1,267 @@
+import { TestApi } from '../fixtures/api';
+import { expect, test } from '../fixtures/test';
+import { openSection, signInToCompany } from '../pages/accounting_shell';
+import { EntriesPage, unbalancedMessage } from '../pages/entries_page';
+
+const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(244, 67, 54)';
+
+interface EntryRow {
+  id: number;
+  reference: string;
+  description: string | null;
+  journal: { code: string };
+  total_debit: number;
+}
+
+interface EntryDetail extends EntryRow {
+  date: string;
+  lines: { account_code: string; label: string | null; debit: number; credit: number }[];
+}
+
+/** A fresh company of the test's own account, current for the API session. */
+async function companyFor(
+  server: Parameters<typeof TestApi.signIn>[0],
+  account: { email: string; password: string },
+) {
+  const api = await TestApi.signIn(server, account);
+  const name = `Atelier Zellige ${Math.random().toString(36).slice(2, 7)}`;
+  const company = await api.createCompany({ name, city: 'Fès' });
+  await api.switchCompany(company.id);
+  return { api, name };
+}
+
+async function postEntry(api: TestApi, journal: string, description: string, amount: number, debit = '5141') {
+  const credit = journal === 'VE' ? '7111' : '1111';
+  return api.post<EntryRow>('/entries', {
+    journal_code: journal,
+    date: '2025-02-10',
+    description,
+    lines: [
+      { account_code: debit, label: description, debit: amount, credit: 0 },
+      { account_code: credit, label: description, debit: 0, credit: amount },
+    ],
+  });
+}
+
+async function listed(api: TestApi, journal?: string): Promise<EntryRow[]> {
+  const answer = await api.get<{ data: EntryRow[] }>(journal ? `/entries?journal=${journal}` : '/entries');
+  return answer.data;
+}
+
+test.describe('journal entries', () => {
+  test('a balanced entry built from chart suggestions is saved and heads the list under the same filter', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const { api, name } = await companyFor(server, account);
+    const older = await postEntry(api, 'OD', 'Apport initial', 5000);
+    await postEntry(api, 'BQ', 'Virement reçu', 700);
+
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Écritures');
+    const entries = new EntriesPage(page);
+    await entries.filter('Divers').click();
+    await expect(entries.filter('Divers')).toHaveAttribute('aria-pressed', 'true');
+    await expect(entries.cards).toHaveCount(1);
+    await expect(entries.card(older.reference)).toBeVisible();
+
+    const form = await entries.openForm();
+    await form.description.fill('Apport complémentaire en banque');
+    await form.chooseAccount(1, 'banq', '5141');
+    await form.fillLine(1, { label: 'Dépôt', debit: '1500.50' });
+    // Typed text alone does not set the account: the code only comes from a chosen suggestion.
+    await form.chooseAccount(2, 'capital', '1111');
+    await form.fillLine(2, { label: 'Capital', credit: '1500.5' });
+    await expect(form.totals).toHaveText('Total débit : 1500.50 — Total crédit : 1500.50');
+    expect(await form.totalsColor()).toBe(GREEN);
+
+    const created = page.waitForResponse(
+      (r) => r.url().endsWith('/api/entries') && r.request().method() === 'POST',
+    );
+    await form.save.click();
+    expect((await created).status()).toBe(201);
+
+    // Back on the list, reloaded under "Divers", the new entry on top.
+    await expect(form.title).toHaveCount(0);
+    await expect(entries.filter('Divers')).toHaveAttribute('aria-pressed', 'true');
+    await expect(entries.cards).toHaveCount(2);
+    const rows = await listed(api, 'OD');
+    const saved = rows.find((row) => row.description === 'Apport complémentaire en banque');
+    expect(saved).toBeDefined();
+    await expect.poll(() => entries.references()).toEqual([saved?.reference, older.reference]);
+    await expect(entries.card(saved?.reference ?? '')).toContainText('1 500.50 MAD');
+
+    const detail = await api.get<EntryDetail>(`/entries/${saved?.id}`);
+    expect(detail.lines.map((l) => [l.account_code, l.label, l.debit, l.credit])).toEqual([
+      ['5141', 'Dépôt', 1500.5, 0],
+      ['1111', 'Capital', 0, 1500.5],
+    ]);
+  });
+
+  test('an unbalanced entry is refused in the form and nothing is written', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const { api, name } = await companyFor(server, account);
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Écritures');
+    const entries = new EntriesPage(page);
+    await expect(entries.empty).toBeVisible();
+
+    const form = await entries.openForm();
+    await form.chooseAccount(1, '5141', '5141');
+    await form.fillLine(1, { debit: '100' });
+    await form.chooseAccount(2, '1111', '1111');
+    await form.fillLine(2, { credit: '99.99' });
+    await expect(form.totals).toHaveText('Total débit : 100.00 — Total crédit : 99.99');
+    expect(await form.totalsColor()).toBe(RED);
+
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/api/entries')) posts.push(request.url());
+    });
+    await form.save.click();
+    await expect(form.error).toHaveText(unbalancedMessage);
+    // A decimal comma counts as nothing: still refused, with everything as typed.
+    await form.fillLine(2, { credit: '100,00' });
+    await expect(form.totals).toHaveText('Total débit : 100.00 — Total crédit : 0.00');
+    await form.save.click();
+    await expect(form.error).toHaveText(unbalancedMessage);
+    await expect(form.lines.nth(1).getByLabel('Crédit')).toHaveValue('100,00');
+    expect(posts).toEqual([]);
+    expect(await listed(api)).toEqual([]);
+
+    // Leaving without saving does not reload the list.
+    let reloads = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().includes('/api/entries')) reloads += 1;
+    });
+    await form.back.click();
+    await expect(entries.empty).toBeVisible();
+    expect(reloads).toBe(0);
+  });
+
+  test('the ledger’s refusal is shown under the totals and the form stays as typed', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const { api, name } = await companyFor(server, account);
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Écritures');
+    const form = await new EntriesPage(page).openForm();
+    // Balanced, but no account chosen: only the ledger can refuse this one.
+    await form.accountField(1).fill('5141');
+    await form.fillLine(1, { debit: '80' });
+    await form.fillLine(2, { credit: '80' });
+    const refused = page.waitForResponse(
+      (r) => r.url().endsWith('/api/entries') && r.request().method() === 'POST',
+    );
+    await form.save.click();
+    const answer = await refused;
+    expect(answer.status()).toBe(422);
+    const { message } = (await answer.json()) as { message: string };
+    await expect(form.error).toHaveText(message);
+    await expect(form.save).toHaveText("Valider l'écriture");
+    await expect(form.save).toBeEnabled();
+    await expect(form.lines.first().getByLabel('Débit')).toHaveValue('80');
+    expect(await listed(api)).toEqual([]);
+  });
+
+  test('"Banque" lists only the bank journal, and "Tous" every journal', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const { api, name } = await companyFor(server, account);
+    const bank = [await postEntry(api, 'BQ', 'Frais bancaires', 45), await postEntry(api, 'BQ', 'Agios', 12)];
+    const sale = await postEntry(api, 'VE', 'Vente comptoir', 980, '3421');
+    const misc = await postEntry(api, 'OD', 'Régularisation', 30);
+
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Écritures');
+    const entries = new EntriesPage(page);
+    await expect(entries.cards).toHaveCount(4);
+
+    const bankLoad = page.waitForRequest((r) => r.url().endsWith('/api/entries?journal=BQ'));
+    await entries.filter('Banque').click();
+    await bankLoad;
+    await expect(entries.cards).toHaveCount(2);
+    expect((await entries.references()).sort()).toEqual(bank.map((e) => e.reference).sort());
+    await expect(entries.card(sale.reference)).toHaveCount(0);
+    await expect(entries.card(misc.reference)).toHaveCount(0);
+
+    // Tapping the selected chip again reloads the same filter rather than clearing it.
+    const again = page.waitForRequest((r) => r.url().endsWith('/api/entries?journal=BQ'));
+    await entries.filter('Banque').click();
+    await again;
+    await expect(entries.filter('Banque')).toHaveAttribute('aria-pressed', 'true');
+    await expect(entries.cards).toHaveCount(2);
+
+    await entries.filter('Caisse').click();
+    await expect(entries.empty).toBeVisible();
+
+    const all = page.waitForRequest((r) => r.url().endsWith('/api/entries'));
+    await entries.filter('Tous').click();
+    await all;
+    await expect(entries.cards).toHaveCount(4);
+  });
+
+  test('an account answer that comes back late does not replace newer suggestions', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const { name } = await companyFor(server, account);
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Écritures');
+    const form = await new EntriesPage(page).openForm();
+
+    // Hold back the answer for the first keystroke until the later ones have been shown.
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let firstAnswered = false;
+    await page.route(/\/api\/accounts\?search=6$/, async (route) => {
+      await firstHeld;
+      await route.continue();
+      firstAnswered = true;
+    });
+
+    const field = form.accountField(1);
+    await field.click();
+    await field.pressSequentially('611', { delay: 60 });
+    await expect(form.suggestions().first()).toHaveText(/^611/);
+    releaseFirst();
+    await expect.poll(() => firstAnswered).toBe(true);
+    // Give the late answer every chance to be drawn.
+    await page.waitForTimeout(300);
+    const texts = await form.suggestions().allTextContents();
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) expect(text).toMatch(/^611\d* — /);
+  });
+
+  test('a record the list cannot read fails only its own card', async ({ page, server, account }) => {
+    const { api, name } = await companyFor(server, account);
+    const kept = [await postEntry(api, 'OD', 'Première', 10), await postEntry(api, 'OD', 'Seconde', 20)];
+    // The ledger never sends such a record; another backend might. Slip one into the real answer.
+    await page.route(/\/api\/entries$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: unknown[] };
+      body.data.splice(1, 0, { id: 'x-1', reference: 'CASSÉE', date: '2025-02-10' });
+      await route.fulfill({ response, json: body });
+    });
+
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Écritures');
+    const entries = new EntriesPage(page);
+    await expect(entries.brokenCards).toHaveCount(1);
+    await expect(entries.brokenCards).toHaveText('Écriture illisible : ses données sont incomplètes.');
+    await expect(entries.cards).toHaveCount(2);
+    expect((await entries.references()).sort()).toEqual(kept.map((e) => e.reference).sort());
+  });
+});

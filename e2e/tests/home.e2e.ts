@@ -1,0 +1,143 @@
+import { TestApi } from '../fixtures/api';
+import { expect, test } from '../fixtures/test';
+import { CompanySelectPage } from '../pages/company_select_page';
+import { openHome } from '../pages/session';
+
+test.describe('home shell', () => {
+  // Signed in as a second device: with this browser the account is at its limit of two.
+  let api: TestApi;
+
+  test.beforeEach(async ({ server, account }) => {
+    api = await TestApi.signIn(server, account);
+    await api.createCompany({ name: 'Atlas Conseil', city: 'Rabat' });
+  });
+
+  test('at a width of 700 the side menu, at 699 the bottom bar and the drawer', async ({ page, account }) => {
+    await page.setViewportSize({ width: 700, height: 800 });
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await expect(home.sideMenu).toBeVisible();
+    await expect(home.bottomBar).toHaveCount(0);
+    await expect(home.menuButton).toHaveCount(0);
+    await expect(home.sideMenu.getByTestId('side-menu-company')).toHaveText('Atlas Conseil');
+
+    await page.setViewportSize({ width: 699, height: 800 });
+    await expect(home.bottomBar).toBeVisible();
+    await expect(home.sideMenu).toHaveCount(0);
+    await expect(home.bottomBar.getByRole('button')).toHaveText([
+      'Tableau de bord',
+      'Écritures',
+      'Factures',
+      'OCR',
+      'E-Facture',
+    ]);
+    await home.menuButton.click();
+    await expect(home.drawer.getByRole('button')).toHaveText([
+      'Tableau de bord',
+      'Écritures',
+      'Factures',
+      'OCR',
+      'E-Facture',
+      'Documents',
+      'Rapports',
+      'Paramètres',
+    ]);
+  });
+
+  test('"Documents" from the drawer leaves "Tableau de bord" marked in the bottom bar', async ({
+    page,
+    account,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('Documents');
+    await expect(home.sectionTitle('Documents')).toBeVisible();
+    await expect(home.bottomBarMarked()).toHaveText('Tableau de bord');
+
+    await home.menuButton.click();
+    await expect(home.drawer.locator('[aria-current="page"]')).toHaveText('Documents');
+    await page.keyboard.press('Escape');
+
+    await home.bottomBar.getByRole('button', { name: 'E-Facture' }).click();
+    await expect(home.sectionTitle('Facturation électronique')).toBeVisible();
+    await expect(home.bottomBarMarked()).toHaveText('E-Facture');
+  });
+
+  test('widening the window keeps the chosen section selected', async ({ page, account }) => {
+    await page.setViewportSize({ width: 500, height: 800 });
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('Rapports');
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await expect(home.sideMenu.locator('[aria-current="page"]')).toHaveText('Rapports');
+    await home.open('E-Facture');
+    await expect(home.sectionTitle('Facturation électronique')).toBeVisible();
+    await expect(home.sideMenu.locator('[aria-current="page"]')).toHaveText('E-Facture');
+  });
+
+  test('coming back to a section loads its data again', async ({ page, account }) => {
+    const home = await openHome(page, account, 'Atlas Conseil');
+    // The shell asks for `me` once for its chip; wait for that before counting the section's own.
+    await expect(home.companyChip).toBeVisible();
+    let meCalls = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/me')) meCalls += 1;
+    });
+    await home.open('Paramètres');
+    await expect(page.getByTestId('account-block')).toContainText('Société : Atlas Conseil');
+    expect(meCalls).toBe(1);
+    await home.open('E-Facture');
+    await expect(home.sectionTitle('Facturation électronique')).toBeVisible();
+    await expect(page.getByTestId('account-block')).toHaveCount(0);
+    await home.open('Paramètres');
+    await expect(page.getByTestId('account-block')).toBeVisible();
+    await expect.poll(() => meCalls).toBe(2);
+  });
+
+  test('the chip names the current company; "Changer de société" goes back to a fresh chooser', async ({
+    page,
+    account,
+  }) => {
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await expect(home.companyChip).toHaveText('Atlas Conseil');
+
+    // A company created elsewhere meanwhile shows up: the chooser loads afresh.
+    await api.createCompany({ name: 'Nouvelle Oasis' });
+    await home.changeCompany.click();
+    const chooser = new CompanySelectPage(page);
+    await expect(chooser.heading).toBeVisible();
+    await expect(chooser.cards).toHaveCount(2);
+    await chooser.choose('Nouvelle Oasis');
+    await expect(home.companyChip).toHaveText('Nouvelle Oasis');
+  });
+});
+
+test.describe('e-invoicing guide', () => {
+  test('shows its figures two a line on a wide page and one a line on a phone', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const api = await TestApi.signIn(server, account);
+    await api.createCompany({ name: 'Atlas Conseil' });
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('E-Facture');
+    const figures = page.getByTestId('key-figures').locator(':scope > *');
+    await expect(figures).toHaveCount(4);
+    await expect(figures.nth(0)).toContainText('50 000 DH');
+    await expect(figures.nth(3)).toContainText('10 ans');
+    await expect(page.getByTestId('timeline-step')).toHaveCount(4);
+    await expect(page.getByTestId('timeline-line')).toHaveCount(3);
+    await expect(page.getByText('Ce que Orvane fait DÉJÀ pour vous')).toBeVisible();
+
+    const boxes = await Promise.all([0, 1, 2].map((i) => figures.nth(i).boundingBox()));
+    const [a, b, c] = boxes.map((box) => box ?? { x: 0, y: 0, width: 0, height: 0 });
+    const wide = (page.viewportSize()?.width ?? 0) >= 1000;
+    if (wide) {
+      expect(b.y).toBe(a.y);
+      expect(b.x).toBeGreaterThan(a.x + a.width);
+      expect(c.y).toBeGreaterThan(a.y);
+    } else {
+      expect(b.y).toBeGreaterThan(a.y + a.height);
+      expect(b.x).toBe(a.x);
+    }
+  });
+});

@@ -1,0 +1,240 @@
+import { readFile } from 'node:fs/promises';
+import { TestApi } from '../fixtures/api';
+import type { RunningServer } from '../fixtures/server';
+import { expect, test } from '../fixtures/test';
+import { openSection, signInToCompany } from '../pages/accounting_shell';
+import { InvoicesPage } from '../pages/invoices_page';
+
+interface InvoiceAnswer {
+  id: number;
+  number: string;
+  total_ttc: number;
+  paid: number;
+  status: string;
+  payments: { amount: number; method: string; date: string }[];
+}
+
+const nbsp = '\u00a0';
+const narrow = '\u202f';
+
+/** A company with one customer and, unless told otherwise, no purchase invoice at all. */
+async function arrange(server: RunningServer, account: { email: string; password: string }) {
+  const api = await TestApi.signIn(server, account);
+  const name = `Riad Conseil ${Math.random().toString(36).slice(2, 7)}`;
+  const company = await api.createCompany({ name, city: 'Marrakech' });
+  await api.switchCompany(company.id);
+  const customer = await api.post<{ id: number }>('/third-parties', {
+    type: 'client',
+    name: 'Hôtel Atlas',
+    phone: '0612345678',
+  });
+  const sale = (unitPrice: number, label = 'Accompagnement comptable') =>
+    api.post<InvoiceAnswer>('/invoices', {
+      type: 'vente',
+      third_party_id: customer.id,
+      date: '2026-11-02',
+      due_date: '2026-12-31',
+      lines: [{ label, quantity: 1, unit_price: unitPrice, vat_rate: 20 }],
+    });
+  return { api, name, customer, sale };
+}
+
+test.describe('invoices', () => {
+  test('an empty purchases tab says so while the sales tab lists its cards', async ({
+    page,
+    server,
+    account,
+  }, testInfo) => {
+    const { name, sale } = await arrange(server, account);
+    const first = await sale(1000);
+    const second = await sale(250, 'Conseil fiscal');
+
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/invoices?')) loads.push(new URL(r.url()).search);
+    });
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Factures');
+    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    await invoices.waitLoaded();
+    await expect(invoices.cards).toHaveCount(2);
+    await expect(invoices.card(first.number)).toContainText(`1${narrow}200,00${nbsp}MAD`);
+    await expect(invoices.card(first.number)).toContainText('Hôtel Atlas');
+    await expect(invoices.card(second.number)).toContainText('Émise');
+    expect(loads).toEqual(['?type=vente', '?type=achat']);
+
+    if (testInfo.project.name === 'phone') {
+      await invoices.swipe('left');
+    } else {
+      await invoices.tab('Achats').click();
+    }
+    await expect(invoices.tab('Achats')).toHaveAttribute('aria-selected', 'true');
+    await expect(invoices.panel).toContainText("Aucune facture d'achat pour le moment.");
+    await expect(invoices.cards).toHaveCount(0);
+
+    // Pull-down also works on the empty tab, and reloads both lists.
+    loads.length = 0;
+    await invoices.pullDown();
+    await expect.poll(() => loads).toEqual(['?type=vente', '?type=achat']);
+    await invoices.waitLoaded();
+    await expect(invoices.tab('Achats')).toHaveAttribute('aria-selected', 'true');
+    await expect(invoices.panel).toContainText("Aucune facture d'achat pour le moment.");
+
+    if (testInfo.project.name === 'phone') {
+      await invoices.swipe('right');
+    } else {
+      await invoices.tab('Ventes').click();
+    }
+    await expect(invoices.tab('Ventes')).toHaveAttribute('aria-selected', 'true');
+    await expect(invoices.cards).toHaveCount(2);
+  });
+
+  test('a partial payment is recorded, the detail reloads, and a pull-down shows it on the list', async ({
+    page,
+    server,
+    account,
+  }, testInfo) => {
+    const { api, name, sale } = await arrange(server, account);
+    const invoice = await sale(1000);
+
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Factures');
+    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    await invoices.waitLoaded();
+    const detail = await invoices.open(invoice.number);
+    await expect(page.getByText('Date : 02/11/2026 — Échéance : 31/12/2026')).toBeVisible();
+    await expect(page.getByText('1 × 1000 MAD')).toBeVisible();
+    await expect(detail.totals).toContainText(`Total HT1${narrow}000,00${nbsp}MAD`);
+    await expect(detail.totals).toContainText(`TVA200,00${nbsp}MAD`);
+    await expect(detail.totals).toContainText(`Total TTC1${narrow}200,00${nbsp}MAD`);
+
+    const paid = page.waitForRequest((r) => r.url().endsWith(`/api/invoices/${invoice.id}/payments`));
+    const reloaded = page.waitForResponse(
+      (r) => r.url().endsWith(`/api/invoices/${invoice.id}`) && r.request().method() === 'GET',
+    );
+    await detail.pay('400', 'Chèque');
+    const sent = (await paid).postDataJSON() as { amount: number; date: string; method: string };
+    expect(sent.amount).toBe(400);
+    expect(sent.method).toBe('cheque');
+    expect(sent.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await expect(detail.message).toHaveText('Règlement enregistré.');
+    expect(((await (await reloaded).json()) as InvoiceAnswer).paid).toBe(400);
+
+    const stored = await api.get<InvoiceAnswer>(`/invoices/${invoice.id}`);
+    expect(stored.status).toBe('partielle');
+    expect(stored.payments.map((p) => [p.amount, p.method])).toEqual([[400, 'cheque']]);
+
+    // The list was not reloaded on the way back: it still shows the invoice as issued.
+    await detail.back.click();
+    const card = invoices.card(invoice.number);
+    await expect(card).toContainText('Émise');
+    await invoices.pullDown();
+    await expect(card).toContainText('Partielle');
+    await expect(card).toContainText(`Reste : 800,00${nbsp}MAD`);
+    await expect(card).toContainText('02/11/2026 — échéance 31/12/2026');
+    const filled = await card.getByRole('progressbar').getAttribute('aria-valuenow');
+    expect(Number(filled)).toBeCloseTo(100 / 3, 5);
+  });
+
+  test('a refused payment shows the ledger’s words and changes nothing', async ({
+    page,
+    server,
+    account,
+  }, testInfo) => {
+    const { api, name, sale } = await arrange(server, account);
+    const invoice = await sale(1000);
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Factures');
+    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    const detail = await invoices.open(invoice.number);
+
+    const answer = page.waitForResponse((r) => r.url().endsWith(`/api/invoices/${invoice.id}/payments`));
+    // An empty amount is sent as 0, which the ledger refuses.
+    await detail.pay('', 'Virement');
+    const refused = await answer;
+    expect(refused.request().postDataJSON()).toMatchObject({ amount: 0, method: 'virement' });
+    expect(refused.status()).toBe(422);
+    const { message } = (await refused.json()) as { message: string };
+    await expect(detail.message).toHaveText(message);
+    expect((await api.get<InvoiceAnswer>(`/invoices/${invoice.id}`)).payments).toEqual([]);
+  });
+
+  test('the reminder shows the server’s message', async ({ page, server, account }, testInfo) => {
+    const { name, sale } = await arrange(server, account);
+    const invoice = await sale(1000);
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Factures');
+    const detail = await new InvoicesPage(page, testInfo.project.name === 'phone').open(invoice.number);
+
+    const reminded = page.waitForResponse((r) => r.url().endsWith(`/api/invoices/${invoice.id}/remind`));
+    await detail.remindButton.click();
+    const { message } = (await (await reminded).json()) as { message: string };
+    expect(message).toContain(invoice.number);
+    await expect(detail.message).toHaveText(message);
+  });
+
+  test('the legal PDF is saved through the download path', async ({ page, server, account }, testInfo) => {
+    const { name, sale } = await arrange(server, account);
+    const invoice = await sale(1000);
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Factures');
+    const detail = await new InvoicesPage(page, testInfo.project.name === 'phone').open(invoice.number);
+
+    const download = page.waitForEvent('download');
+    await detail.pdfButton.click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`facture-${invoice.number}.pdf`);
+    const bytes = await readFile(await saved.path());
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await expect(detail.message).toHaveText(`PDF enregistré : facture-${invoice.number}.pdf`);
+  });
+
+  test('an invoice that cannot be opened shows why, and back still works', async ({
+    page,
+    server,
+    account,
+  }, testInfo) => {
+    const { name, sale } = await arrange(server, account);
+    const invoice = await sale(1000);
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Factures');
+    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    await invoices.waitLoaded();
+    // As if the invoice had gone between the list and the tap.
+    await page.route(new RegExp(`/api/invoices/${invoice.id}$`), (route) =>
+      route.fulfill({ status: 404, json: { message: 'Facture introuvable.' } }),
+    );
+    await invoices.card(invoice.number).click();
+    await expect(page.getByRole('alert')).toHaveText('Facture introuvable.');
+    await expect(page.getByLabel('Chargement de la facture')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: /^Facture\s*$/ })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(invoices.card(invoice.number)).toBeVisible();
+  });
+
+  test('a failed load leaves the tabs usable and a pull-down retries', async ({
+    page,
+    server,
+    account,
+  }, testInfo) => {
+    const { name, sale } = await arrange(server, account);
+    const invoice = await sale(1000);
+    let refuse = true;
+    await page.route(/\/api\/invoices\?type=achat$/, (route) =>
+      refuse
+        ? route.fulfill({ status: 503, json: { message: 'Service momentanément indisponible.' } })
+        : route.continue(),
+    );
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Factures');
+    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    await expect(invoices.error).toHaveText('Service momentanément indisponible.');
+    await invoices.waitLoaded();
+    // The sales answered before the purchases failed: they stay shown.
+    await expect(invoices.card(invoice.number)).toBeVisible();
+    refuse = false;
+    await invoices.pullDown();
+    await expect(invoices.error).toHaveCount(0);
+    await expect(invoices.card(invoice.number)).toBeVisible();
+  });
+});

@@ -1,0 +1,116 @@
+import { TestApi } from '../fixtures/api';
+import { expect, test } from '../fixtures/test';
+import { CompanySelectPage } from '../pages/company_select_page';
+import { LoginPage } from '../pages/login_page';
+import { openHome } from '../pages/session';
+import { SettingsPage } from '../pages/settings_page';
+
+const LIGHT_PAGE_BACKGROUND = 'rgb(241, 245, 249)';
+const DARK_PAGE_BACKGROUND = 'rgb(11, 17, 32)';
+
+function bodyBackground(page: import('@playwright/test').Page) {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+test.describe('settings', () => {
+  let api: TestApi;
+
+  test.beforeEach(async ({ server, account }) => {
+    api = await TestApi.signIn(server, account);
+    await api.createCompany({ name: 'Atlas Conseil' });
+  });
+
+  test('"Mode sombre" switches the whole application at once and is still on after a reload', async ({
+    page,
+    account,
+  }) => {
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('Paramètres');
+    const settings = new SettingsPage(page);
+    await expect(settings.darkMode).not.toBeChecked();
+    expect(await bodyBackground(page)).toBe(LIGHT_PAGE_BACKGROUND);
+
+    await settings.darkMode.click();
+    await expect(settings.darkMode).toBeChecked();
+    await expect.poll(() => bodyBackground(page)).toBe(DARK_PAGE_BACKGROUND);
+    // Still on the same page: switching rebuilds the theme, not the page stack.
+    await expect(settings.account).toBeVisible();
+
+    await page.reload();
+    await expect(new CompanySelectPage(page).heading).toBeVisible();
+    await expect.poll(() => bodyBackground(page)).toBe(DARK_PAGE_BACKGROUND);
+
+    await new CompanySelectPage(page).choose('Atlas Conseil');
+    await home.open('Paramètres');
+    await expect(settings.darkMode).toBeChecked();
+    await settings.darkMode.click();
+    await expect.poll(() => bodyBackground(page)).toBe(LIGHT_PAGE_BACKGROUND);
+  });
+
+  test('the account block and devices; a removed device disappears from the list', async ({
+    page,
+    account,
+  }) => {
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('Paramètres');
+    const settings = new SettingsPage(page);
+    await expect(settings.account).toContainText(account.name);
+    await expect(settings.account).toContainText(account.email);
+    await expect(settings.account).toContainText('Société : Atlas Conseil');
+    await expect(page.getByText(/^Appareils autorisés \(maximum \d+\)$/)).toBeVisible();
+
+    // The API client above signed in as a second device named "e2e"; this browser is "android".
+    await expect(settings.devices).toHaveCount(2);
+    await expect(settings.device('e2e')).toContainText(' — dernière activité : ');
+    await settings.removeDevice('e2e');
+    await expect(settings.message).toHaveText('Appareil retiré.');
+    await expect(settings.devices).toHaveCount(1);
+    await expect(settings.device('e2e')).toHaveCount(0);
+    await expect(settings.devices.first()).toContainText('android');
+
+    // The removed device's session is over.
+    await expect(api.get('/me')).rejects.toThrow(/401/);
+  });
+
+  test('saving the base URL unchanged still confirms it', async ({ page, account, server }) => {
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('Paramètres');
+    const settings = new SettingsPage(page);
+    await expect(settings.baseUrl).toHaveValue(server.api);
+    await settings.baseUrl.fill(`  ${server.api} `);
+    await settings.saveUrl.click();
+    await expect(settings.message).toHaveText("URL de l'API enregistrée.");
+    expect(await page.evaluate(() => localStorage.getItem('orvane.api_base_url'))).toBe(server.api);
+  });
+
+  test('sign-out ends the session on the server, and back stays on the sign-in screen', async ({
+    page,
+    account,
+    server,
+  }) => {
+    let token = '';
+    page.on('request', (r) => {
+      const header = r.headers().authorization;
+      if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
+    });
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('Paramètres');
+    const settings = new SettingsPage(page);
+    await expect(settings.account).toBeVisible();
+    expect(token).not.toBe('');
+
+    await settings.signOut.click();
+    const login = new LoginPage(page);
+    await expect(login.submit).toBeVisible();
+    const refused = await fetch(`${server.api}/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(refused.status).toBe(401);
+
+    await page.goBack();
+    await page.waitForLoadState();
+    if (page.url().startsWith(server.origin)) {
+      await expect(login.submit).toBeVisible();
+    }
+    await expect(home.changeCompany).toHaveCount(0);
+    await expect(settings.account).toHaveCount(0);
+  });
+});

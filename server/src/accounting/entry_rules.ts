@@ -1,0 +1,187 @@
+import { HttpError, validationSummary } from '../http/errors';
+import { isIsoDate } from './dates';
+import { type AmountProblem, parseAmount, plainDirhams } from './money';
+
+// The rules every entry obeys, whoever writes it: the entry form, invoices, payments, payroll, the
+// demo year. Amounts here are already centimes.
+
+export const MAX_ENTRY_LINES = 500;
+export const MAX_DESCRIPTION = 500;
+export const MAX_LINE_LABEL = 200;
+
+export interface EntryLineInput {
+  accountCode: string;
+  label: string | null;
+  debit: number;
+  credit: number;
+  thirdPartyId?: number | null;
+}
+
+export interface EntryInput {
+  journalCode: string;
+  date: string;
+  description: string | null;
+  lines: EntryLineInput[];
+  /** What writes the entry ('manual', 'invoice', 'payment', ...); 'manual' when not said. */
+  source?: string;
+}
+
+export type FieldErrors = Record<string, string>;
+
+export function refuse(errors: FieldErrors): HttpError {
+  return new HttpError(422, validationSummary(Object.values(errors)), errors);
+}
+
+/** Structural rules on an entry in centimes: at least two lines, one side per line, balanced, not zero. */
+export function entryShapeErrors(input: EntryInput, checkTotals = true): FieldErrors {
+  const errors: FieldErrors = {};
+  if (!isIsoDate(input.date)) {
+    errors.date = `La date « ${String(input.date)} » n'est pas une date valide (AAAA-MM-JJ).`;
+  }
+  if (input.lines.length < 2) {
+    errors.lines = 'Une écriture doit comporter au moins deux lignes.';
+    return errors;
+  }
+  if (input.lines.length > MAX_ENTRY_LINES) {
+    errors.lines = `Une écriture comporte au plus ${MAX_ENTRY_LINES} lignes.`;
+    return errors;
+  }
+  let debit = 0;
+  let credit = 0;
+  let amountsSound = true;
+  input.lines.forEach((line, i) => {
+    const n = i + 1;
+    if (!line.accountCode) errors[`lines.${i}.account_code`] = `Ligne ${n} : choisissez un compte.`;
+    if (line.debit < 0 || line.credit < 0) {
+      const side = line.debit < 0 ? 'debit' : 'credit';
+      errors[`lines.${i}.${side}`] =
+        `Ligne ${n} : le ${side === 'debit' ? 'débit' : 'crédit'} ne peut pas être négatif.`;
+      amountsSound = false;
+    } else if (line.debit > 0 && line.credit > 0) {
+      errors[`lines.${i}`] = `Ligne ${n} : une ligne porte un débit ou un crédit, pas les deux.`;
+      amountsSound = false;
+    } else if (line.debit === 0 && line.credit === 0) {
+      errors[`lines.${i}`] = `Ligne ${n} : indiquez un débit ou un crédit.`;
+      amountsSound = false;
+    }
+    debit += line.debit;
+    credit += line.credit;
+  });
+  if (!checkTotals) return errors;
+  if (amountsSound && debit !== credit) {
+    errors.total = `Écriture déséquilibrée : le total débit (${plainDirhams(debit)}) doit être égal au total crédit (${plainDirhams(credit)}).`;
+  }
+  if (debit === 0 && credit === 0) {
+    errors.total = "Écriture vide : le total de l'écriture doit être supérieur à zéro.";
+  }
+  return errors;
+}
+
+const amountWords: Record<AmountProblem, (side: string) => string> = {
+  not_a_number: (side) => `le ${side} n'est pas un nombre valide`,
+  too_many_decimals: (side) => `le ${side} a plus de deux décimales`,
+  too_large: (side) => `le ${side} dépasse le montant maximal autorisé`,
+};
+
+function readText(
+  value: unknown,
+  max: number,
+  field: string,
+  label: string,
+  errors: FieldErrors,
+): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    errors[field] = `${label} : texte attendu.`;
+    return null;
+  }
+  const text = value.trim();
+  if (text.length > max) errors[field] = `${label} : ${max} caractères au plus.`;
+  return text === '' ? null : text;
+}
+
+/**
+ * Reads the body of a new entry as the client sends it (amounts in dirhams, numbers or numeric texts),
+ * refusing it with every problem named. Absent amounts count as zero.
+ */
+export function readEntryRequest(body: unknown): EntryInput {
+  const errors: FieldErrors = {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw refuse({ body: 'Le corps de la requête doit être un objet JSON.' });
+  }
+  const raw = body as Record<string, unknown>;
+
+  let journalCode = '';
+  if (typeof raw.journal_code === 'string' && raw.journal_code.trim() !== '') {
+    journalCode = raw.journal_code.trim().toUpperCase();
+  } else {
+    errors.journal_code = 'Journal : obligatoire.';
+  }
+
+  let date = '';
+  if (raw.date === undefined || raw.date === null || raw.date === '') {
+    errors.date = 'Date : obligatoire.';
+  } else {
+    date = typeof raw.date === 'string' ? raw.date.trim() : String(raw.date);
+  }
+
+  const description = readText(raw.description, MAX_DESCRIPTION, 'description', 'Description', errors);
+
+  const lines: EntryLineInput[] = [];
+  if (!Array.isArray(raw.lines)) {
+    errors.lines = 'Une écriture doit comporter au moins deux lignes.';
+  } else {
+    raw.lines.slice(0, MAX_ENTRY_LINES + 1).forEach((item, i) => {
+      const n = i + 1;
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+        errors[`lines.${i}`] = `Ligne ${n} : objet attendu.`;
+        return;
+      }
+      const rawLine = item as Record<string, unknown>;
+      const accountCode = typeof rawLine.account_code === 'string' ? rawLine.account_code.trim() : '';
+      if (
+        rawLine.account_code !== undefined &&
+        rawLine.account_code !== null &&
+        typeof rawLine.account_code !== 'string'
+      ) {
+        errors[`lines.${i}.account_code`] = `Ligne ${n} : code de compte attendu.`;
+      }
+      const label = readText(
+        rawLine.label,
+        MAX_LINE_LABEL,
+        `lines.${i}.label`,
+        `Ligne ${n} : libellé`,
+        errors,
+      );
+      const amounts = { debit: 0, credit: 0 };
+      for (const side of ['debit', 'credit'] as const) {
+        const value = rawLine[side];
+        if (value === undefined || value === null) continue;
+        const parsed = parseAmount(value);
+        if (parsed.ok) {
+          amounts[side] = parsed.centimes;
+        } else {
+          errors[`lines.${i}.${side}`] =
+            `Ligne ${n} : ${amountWords[parsed.problem](side === 'debit' ? 'débit' : 'crédit')}.`;
+        }
+      }
+      lines.push({ accountCode, label, debit: amounts.debit, credit: amounts.credit });
+    });
+  }
+
+  const input: EntryInput = { journalCode, date, description, lines, source: 'manual' };
+  if (Array.isArray(raw.lines)) {
+    // An unreadable amount makes the totals meaningless: name it and leave the totals alone.
+    const amountsRead = !Object.keys(errors).some((k) => k.startsWith('lines.') && !k.endsWith('.label'));
+    const shape = entryShapeErrors(input, amountsRead);
+    const readFaults = Object.keys(errors);
+    for (const [field, message] of Object.entries(shape)) {
+      if (field === 'date' && errors.date) continue;
+      // A line already named for a precise fault is not also called empty.
+      if (readFaults.some((k) => k.startsWith(`${field}.`))) continue;
+      errors[field] ??= message;
+    }
+  }
+  if (Object.keys(errors).length > 0) throw refuse(errors);
+  return input;
+}

@@ -1,0 +1,282 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import type { ChartAccount } from './chart';
+import { escapeLike, foldText } from './search_text';
+
+// All SQL of the ledger. Every function takes the database or the open transaction it runs in.
+
+export interface AccountRow {
+  code: string;
+  label: string;
+}
+
+export interface JournalRow {
+  code: string;
+  label: string;
+}
+
+export async function insertAccounts(
+  db: Db,
+  companyId: number,
+  accounts: readonly ChartAccount[],
+): Promise<void> {
+  if (accounts.length === 0) return;
+  await db
+    .insertInto('accounts')
+    .values(
+      accounts.map((a) => ({
+        company_id: companyId,
+        code: a.code,
+        label: a.label,
+        search_label: foldText(a.label),
+      })),
+    )
+    .execute();
+}
+
+export async function insertJournals(
+  db: Db,
+  companyId: number,
+  journals: readonly JournalRow[],
+): Promise<void> {
+  await db
+    .insertInto('journals')
+    .values(journals.map((j) => ({ company_id: companyId, code: j.code, label: j.label })))
+    .execute();
+}
+
+export async function insertLedgerSettings(db: Db, companyId: number): Promise<void> {
+  await db.insertInto('ledger_settings').values({ company_id: companyId }).execute();
+}
+
+export async function findVatRegime(db: Db, companyId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('ledger_settings')
+    .select('vat_regime')
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row?.vat_regime;
+}
+
+export async function updateVatRegime(db: Db, companyId: number, regime: string): Promise<void> {
+  await db
+    .insertInto('ledger_settings')
+    .values({ company_id: companyId, vat_regime: regime })
+    .onConflict((oc) => oc.column('company_id').doUpdateSet({ vat_regime: regime }))
+    .execute();
+}
+
+export async function listJournals(db: Db, companyId: number): Promise<JournalRow[]> {
+  return db
+    .selectFrom('journals')
+    .select(['code', 'label'])
+    .where('company_id', '=', companyId)
+    .orderBy('code')
+    .execute();
+}
+
+export async function findJournal(db: Db, companyId: number, code: string): Promise<JournalRow | undefined> {
+  return db
+    .selectFrom('journals')
+    .select(['code', 'label'])
+    .where('company_id', '=', companyId)
+    .where('code', '=', code)
+    .executeTakeFirst();
+}
+
+export async function findAccounts(db: Db, companyId: number, codes: string[]): Promise<AccountRow[]> {
+  if (codes.length === 0) return [];
+  return db
+    .selectFrom('accounts')
+    .select(['code', 'label'])
+    .where('company_id', '=', companyId)
+    .where('code', 'in', codes)
+    .execute();
+}
+
+/**
+ * Accounts where every word is either the start of the code or inside the folded label, so "34",
+ * "tva recup" and a chosen suggestion typed back ("3421 — Clients") all find what they should.
+ */
+export async function searchAccounts(
+  db: Db,
+  companyId: number,
+  words: string[],
+  limit: number,
+): Promise<AccountRow[]> {
+  let query = db.selectFrom('accounts').select(['code', 'label']).where('company_id', '=', companyId);
+  for (const word of words) {
+    const escaped = escapeLike(word);
+    query = query.where((eb) =>
+      eb.or([
+        eb('code', 'like', sql<string>`${`${escaped}%`} escape '\\'`),
+        eb('search_label', 'like', sql<string>`${`%${escaped}%`} escape '\\'`),
+      ]),
+    );
+  }
+  return query.orderBy('code').limit(limit).execute();
+}
+
+/**
+ * The next number of a series for a year, counted inside the caller's transaction: the row stays
+ * locked until it commits, and a rollback takes the number back, so numbers never repeat nor skip.
+ */
+export async function nextSequenceValue(
+  db: Db,
+  companyId: number,
+  series: string,
+  year: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('number_sequences')
+    .values({ company_id: companyId, series, year, last_value: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['company_id', 'series', 'year'])
+        .doUpdateSet({ last_value: sql<number>`number_sequences.last_value + 1` }),
+    )
+    .returning('last_value')
+    .executeTakeFirstOrThrow();
+  return Number(row.last_value);
+}
+
+export interface NewEntryRow {
+  company_id: number;
+  journal_code: string;
+  reference: string;
+  date: string;
+  description: string | null;
+  total_debit: number;
+  total_credit: number;
+  source: string;
+  created_at: string;
+}
+
+export async function insertEntry(db: Db, row: NewEntryRow): Promise<number> {
+  const inserted = await db
+    .insertInto('journal_entries')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export interface NewLineRow {
+  entry_id: number;
+  company_id: number;
+  line_no: number;
+  account_code: string;
+  label: string | null;
+  debit: number;
+  credit: number;
+  date: string;
+  third_party_id: number | null;
+}
+
+export async function insertLines(db: Db, rows: NewLineRow[]): Promise<void> {
+  await db.insertInto('entry_lines').values(rows).execute();
+}
+
+export interface BalanceDelta {
+  account_code: string;
+  period: string;
+  debit: number;
+  credit: number;
+}
+
+/** Adds movements to the monthly balances, in account order so concurrent writers lock rows alike. */
+export async function addToBalances(db: Db, companyId: number, deltas: BalanceDelta[]): Promise<void> {
+  if (deltas.length === 0) return;
+  const rows = [...deltas]
+    .sort(
+      (a, b) => a.account_code.localeCompare(b.account_code, 'en') || a.period.localeCompare(b.period, 'en'),
+    )
+    .map((d) => ({ company_id: companyId, ...d }));
+  await db
+    .insertInto('account_balances')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['company_id', 'account_code', 'period']).doUpdateSet({
+        debit: sql<number>`account_balances.debit + excluded.debit`,
+        credit: sql<number>`account_balances.credit + excluded.credit`,
+      }),
+    )
+    .execute();
+}
+
+export interface EntryRow {
+  id: number;
+  journal_code: string;
+  reference: string;
+  date: string;
+  description: string | null;
+  total_debit: number;
+  total_credit: number;
+  source: string;
+}
+
+const entryColumns = [
+  'id',
+  'journal_code',
+  'reference',
+  'date',
+  'description',
+  'total_debit',
+  'total_credit',
+  'source',
+] as const;
+
+export async function listEntries(
+  db: Db,
+  companyId: number,
+  filter: { journal?: string; limit: number; offset: number },
+): Promise<EntryRow[]> {
+  let query = db.selectFrom('journal_entries').select(entryColumns).where('company_id', '=', companyId);
+  if (filter.journal) query = query.where('journal_code', '=', filter.journal);
+  return query
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(filter.limit)
+    .offset(filter.offset)
+    .execute();
+}
+
+export async function findEntry(db: Db, companyId: number, id: number): Promise<EntryRow | undefined> {
+  return db
+    .selectFrom('journal_entries')
+    .select(entryColumns)
+    .where('company_id', '=', companyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export interface EntryLineRow {
+  line_no: number;
+  account_code: string;
+  account_label: string;
+  label: string | null;
+  debit: number;
+  credit: number;
+  third_party_id: number | null;
+}
+
+export async function findEntryLines(db: Db, companyId: number, entryId: number): Promise<EntryLineRow[]> {
+  return db
+    .selectFrom('entry_lines as l')
+    .innerJoin('accounts as a', (join) =>
+      join.onRef('a.company_id', '=', 'l.company_id').onRef('a.code', '=', 'l.account_code'),
+    )
+    .select([
+      'l.line_no',
+      'l.account_code',
+      'a.label as account_label',
+      'l.label',
+      'l.debit',
+      'l.credit',
+      'l.third_party_id',
+    ])
+    .where('l.company_id', '=', companyId)
+    .where('l.entry_id', '=', entryId)
+    .orderBy('l.line_no')
+    .execute();
+}

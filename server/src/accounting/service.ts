@@ -1,0 +1,113 @@
+import type { Db } from '../db/database';
+import { notFound } from '../http/errors';
+import type { EntryInput } from './entry_rules';
+import { toDirhams } from './money';
+import { type PostedEntry, postEntry } from './posting';
+import * as repo from './repository';
+import { searchWords } from './search_text';
+
+export const ACCOUNT_SUGGESTIONS = 20;
+export const ENTRY_NOT_FOUND = 'Écriture introuvable.';
+
+export type VatRegime = 'encaissement' | 'debits';
+
+export interface ListWindow {
+  limit: number;
+  offset: number;
+}
+
+export async function searchAccounts(db: Db, companyId: number, text: string): Promise<repo.AccountRow[]> {
+  return repo.searchAccounts(db, companyId, searchWords(text), ACCOUNT_SUGGESTIONS);
+}
+
+export function listJournals(db: Db, companyId: number): Promise<repo.JournalRow[]> {
+  return repo.listJournals(db, companyId);
+}
+
+export interface EntrySummary {
+  id: number;
+  reference: string;
+  date: string;
+  description: string | null;
+  journal: { code: string; label: string };
+  total_debit: number;
+  total_credit: number;
+  source: string;
+}
+
+export interface EntryDetail extends EntrySummary {
+  lines: {
+    account_code: string;
+    account_label: string;
+    label: string | null;
+    debit: number;
+    credit: number;
+  }[];
+}
+
+function summary(row: repo.EntryRow, journals: Map<string, string>): EntrySummary {
+  return {
+    id: row.id,
+    reference: row.reference,
+    date: row.date,
+    description: row.description,
+    journal: { code: row.journal_code, label: journals.get(row.journal_code) ?? row.journal_code },
+    total_debit: toDirhams(row.total_debit),
+    total_credit: toDirhams(row.total_credit),
+    source: row.source,
+  };
+}
+
+async function journalLabels(db: Db, companyId: number): Promise<Map<string, string>> {
+  return new Map((await repo.listJournals(db, companyId)).map((j) => [j.code, j.label]));
+}
+
+export async function listEntries(
+  db: Db,
+  companyId: number,
+  filter: ListWindow & { journal?: string },
+): Promise<EntrySummary[]> {
+  const [rows, journals] = await Promise.all([
+    repo.listEntries(db, companyId, filter),
+    journalLabels(db, companyId),
+  ]);
+  return rows.map((row) => summary(row, journals));
+}
+
+export async function getEntry(db: Db, companyId: number, id: number): Promise<EntryDetail> {
+  const row = await repo.findEntry(db, companyId, id);
+  if (!row) throw notFound(ENTRY_NOT_FOUND);
+  const [lines, journals] = await Promise.all([
+    repo.findEntryLines(db, companyId, id),
+    journalLabels(db, companyId),
+  ]);
+  return {
+    ...summary(row, journals),
+    lines: lines.map((l) => ({
+      account_code: l.account_code,
+      account_label: l.account_label,
+      label: l.label,
+      debit: toDirhams(l.debit),
+      credit: toDirhams(l.credit),
+    })),
+  };
+}
+
+/** A manual entry from the entry form, written in its own transaction. */
+export async function createEntry(
+  db: Db,
+  companyId: number,
+  input: EntryInput,
+  at: string,
+): Promise<EntryDetail> {
+  const posted: PostedEntry = await db.transaction().execute((trx) => postEntry(trx, companyId, input, at));
+  return getEntry(db, companyId, posted.id);
+}
+
+export async function vatRegimeOf(db: Db, companyId: number): Promise<VatRegime> {
+  return (await repo.findVatRegime(db, companyId)) === 'debits' ? 'debits' : 'encaissement';
+}
+
+export async function setVatRegime(db: Db, companyId: number, regime: VatRegime): Promise<void> {
+  await repo.updateVatRegime(db, companyId, regime);
+}

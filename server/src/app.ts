@@ -1,0 +1,111 @@
+import { randomUUID } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { accountingRoutes } from './accounting/routes';
+import { authGuard } from './auth/guard';
+import { PasswordHasher } from './auth/password';
+import { publicAuthRoutes, sessionRoutes } from './auth/routes';
+import type { AuthDeps } from './auth/service';
+import { LoginThrottle } from './auth/throttle';
+import { type Clock, systemClock } from './clock';
+import { companyRoutes } from './companies/routes';
+import type { Db } from './db/database';
+import { employeeRoutes } from './employees/routes';
+import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
+import { installErrorHandler } from './http/error_handler';
+import { installJsonParser } from './http/json_parser';
+import { installSecurity } from './http/security';
+import { invoiceRoutes } from './invoices/routes';
+import { reportsRoutes } from './reports/routes';
+import type { Settings } from './settings';
+import { thirdPartyRoutes } from './third_parties/routes';
+
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  clock?: Clock;
+  /** Tests pass a cheap one; the default costs about 250 ms a hash. */
+  hasher?: PasswordHasher;
+  /** Where the JSON log goes (standard output when absent). */
+  logStream?: { write(line: string): void };
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+// Secrets never reach the log, whatever a later change decides to log.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'token',
+  '*.password',
+  '*.token',
+  '*.*.password',
+  '*.*.token',
+];
+
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const { settings, db } = ctx;
+  const clock = ctx.clock ?? systemClock;
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACT, censor: '[masqué]' },
+      ...(ctx.logStream ? { stream: ctx.logStream } : {}),
+    },
+    genReqId: () => randomUUID(),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.decorateRequest('auth', null);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
+
+  installErrorHandler(app);
+  installJsonParser(app);
+  await installSecurity(app, settings.corsOrigins);
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, parts: 11, headerPairs: 100 },
+  });
+
+  const deps: AuthDeps = {
+    db,
+    clock,
+    hasher: ctx.hasher ?? new PasswordHasher(),
+    throttle: new LoginThrottle(clock, settings.login),
+    maxDevices: settings.maxDevices,
+  };
+  await deps.hasher.warmUp();
+
+  await app.register(
+    async (api) => {
+      await api.register(publicAuthRoutes(deps));
+      await api.register(async (guarded) => {
+        guarded.addHook('onRequest', authGuard(deps));
+        await guarded.register(sessionRoutes(deps));
+        await guarded.register(companyRoutes(deps));
+        await guarded.register(accountingRoutes({ db, clock }));
+        await guarded.register(thirdPartyRoutes({ db, clock }));
+        await guarded.register(invoiceRoutes({ db, clock }));
+        await guarded.register(employeeRoutes({ db, clock }));
+        await guarded.register(reportsRoutes({ db, clock }));
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const hasClient = clientBuildFound(settings.staticDir);
+  if (hasClient) await installClient(app, settings.staticDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    if (hasClient && wantsSpaFallback(request)) return sendIndex(reply);
+    return reply.status(404).send({ message: 'Ressource introuvable.' });
+  });
+
+  return app;
+}

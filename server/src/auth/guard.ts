@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+import { conflict, unauthorized } from '../http/errors';
+import { type AuthContext, type AuthDeps, authenticate } from './service';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the guard on every protected route. */
+    auth: AuthContext | null;
+  }
+}
+
+/** onRequest hook of the protected scope: before the body is even read, the token must be good. */
+export function authGuard(deps: AuthDeps) {
+  return async (request: FastifyRequest) => {
+    request.auth = await authenticate(deps, request.headers.authorization);
+  };
+}
+
+export function sessionOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw unauthorized();
+  return request.auth;
+}
+
+/** The current company of the session, for company-scoped routes (every query filters by it). */
+export function currentCompanyId(request: FastifyRequest): number {
+  const { companyId } = sessionOf(request);
+  if (companyId === null) throw conflict("Aucune société sélectionnée : choisissez d'abord une société.");
+  return companyId;
+}

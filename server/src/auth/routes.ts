@@ -1,0 +1,52 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { currentCompany } from '../companies/service';
+import { notFound } from '../http/errors';
+import { body, optionalText, rawText, requiredText } from '../http/validation';
+import { sessionOf } from './guard';
+import { MAX_PASSWORD_LENGTH } from './password';
+import { type AuthDeps, listDevices, login, logout, plan, removeDevice } from './service';
+
+const loginBody = body({
+  email: requiredText('Adresse e-mail', 254),
+  password: rawText('Mot de passe', MAX_PASSWORD_LENGTH),
+  device_id: requiredText("Identifiant d'appareil", 200),
+  device_name: optionalText("Nom d'appareil", 100),
+  platform: optionalText('Plateforme', 30),
+});
+
+/** POST /login: the one route open without a token. */
+export function publicAuthRoutes(deps: AuthDeps): FastifyPluginAsyncZod {
+  return async (app) => {
+    app.post('/login', { schema: { body: loginBody } }, async (request) =>
+      login(deps, request.body, request.ip),
+    );
+  };
+}
+
+/** Routes of the signed-in session; registered inside the guarded scope. */
+export function sessionRoutes(deps: AuthDeps): FastifyPluginAsyncZod {
+  return async (app) => {
+    app.post('/logout', async (request) => {
+      await logout(deps, sessionOf(request));
+      return { message: 'Vous êtes déconnecté.' };
+    });
+
+    app.get('/me', async (request) => {
+      const auth = sessionOf(request);
+      return {
+        user: auth.user,
+        company: await currentCompany(deps, auth),
+        devices: await listDevices(deps, auth),
+        subscription: { plan: plan(deps) },
+      };
+    });
+
+    app.delete('/devices/:id', { schema: { params: z.object({ id: z.string() }) } }, async (request) => {
+      // An id that is not a number names no device: 404 like any device that is not there.
+      if (!/^\d{1,10}$/.test(request.params.id)) throw notFound('Appareil introuvable.');
+      await removeDevice(deps, sessionOf(request), Number(request.params.id));
+      return { message: 'Appareil retiré.' };
+    });
+  };
+}

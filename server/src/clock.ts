@@ -1,0 +1,28 @@
+// Every reading of the time goes through a Clock, so tests can freeze it where results depend on it.
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+/** A clock that moves only when told to: for tests and for anything replayed. */
+export class FrozenClock implements Clock {
+  private current: number;
+
+  constructor(start: string | Date) {
+    this.current = new Date(start).getTime();
+  }
+
+  now(): Date {
+    return new Date(this.current);
+  }
+
+  advance(ms: number): void {
+    this.current += ms;
+  }
+}
+
+/** Our stored timestamps are ISO-8601 texts in UTC, so they compare correctly as text. */
+export function isoNow(clock: Clock): string {
+  return clock.now().toISOString();
+}

@@ -1,0 +1,81 @@
+import type { Db } from '../db/database';
+import type { CompanyInput } from './schemas';
+
+export interface Company {
+  id: number;
+  name: string;
+  legal_form: string | null;
+  city: string | null;
+  ice: string | null;
+  identifiant_fiscal: string | null;
+  rc: string | null;
+  cnss: string | null;
+  taxe_professionnelle: string | null;
+  address: string | null;
+  phone: string | null;
+  email: string | null;
+}
+
+const columns = [
+  'c.id',
+  'c.name',
+  'c.legal_form',
+  'c.city',
+  'c.ice',
+  'c.identifiant_fiscal',
+  'c.rc',
+  'c.cnss',
+  'c.taxe_professionnelle',
+  'c.address',
+  'c.phone',
+  'c.email',
+] as const;
+
+/** The user's companies in creation order. */
+export function listForUser(db: Db, userId: number): Promise<Company[]> {
+  return db
+    .selectFrom('companies as c')
+    .innerJoin('company_members as m', 'm.company_id', 'c.id')
+    .select(columns)
+    .where('m.user_id', '=', userId)
+    .orderBy('c.id')
+    .execute();
+}
+
+/** The company, only when the user is one of its members. */
+export function findForMember(db: Db, userId: number, companyId: number): Promise<Company | undefined> {
+  return db
+    .selectFrom('companies as c')
+    .innerJoin('company_members as m', 'm.company_id', 'c.id')
+    .select(columns)
+    .where('m.user_id', '=', userId)
+    .where('c.id', '=', companyId)
+    .executeTakeFirst();
+}
+
+export async function insertCompany(
+  db: Db,
+  input: CompanyInput,
+  createdBy: number,
+  at: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('companies')
+    .values({ ...input, created_by: createdBy, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function addMember(
+  db: Db,
+  companyId: number,
+  userId: number,
+  role: string,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('company_members')
+    .values({ company_id: companyId, user_id: userId, role, created_at: at })
+    .execute();
+}

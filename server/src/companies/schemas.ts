@@ -1,0 +1,30 @@
+import type { z } from 'zod';
+import { body, optionalText, requiredId, requiredText } from '../http/validation';
+
+// The eleven fields of the company form (Part 3.3). Texts are trimmed; a blank optional field is null.
+export const companyBody = body({
+  name: requiredText('Raison sociale', 200),
+  legal_form: optionalText('Forme juridique', 50),
+  ice: optionalText('ICE', 32)
+    // Spaces typed between groups of digits are not an error.
+    .transform((v) => (v === null ? null : v.replace(/\s+/g, '')))
+    .refine((v) => v === null || /^\d{15}$/.test(v), {
+      error: "L'ICE doit comporter exactement 15 chiffres.",
+    }),
+  identifiant_fiscal: optionalText('Identifiant fiscal', 30),
+  rc: optionalText('Registre de commerce', 50),
+  cnss: optionalText('N° CNSS', 30),
+  taxe_professionnelle: optionalText('N° Taxe professionnelle', 30),
+  address: optionalText('Adresse', 300),
+  city: optionalText('Ville', 100),
+  phone: optionalText('Téléphone', 30),
+  email: optionalText('E-mail', 254).refine((v) => v === null || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), {
+    error: 'E-mail : adresse invalide.',
+  }),
+});
+
+export type CompanyInput = z.output<typeof companyBody>;
+
+export const switchBody = body({
+  company_id: requiredId('Société'),
+});

@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export function clientBuildFound(staticDir: string): boolean {
+  return existsSync(join(staticDir, 'index.html'));
+}
+
+/** Serves the built client; hashed assets are cached for good, the rest is revalidated. */
+export async function installClient(app: FastifyInstance, staticDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    index: ['index.html'],
+    // Dot files (.env, .git) are never served.
+    dotfiles: 'deny',
+    // One route per file of the build, read at start (the build does not change under a running
+    // server): unknown paths go straight to the not-found handler and its SPA fallback.
+    wildcard: false,
+    setHeaders(reply, path) {
+      const immutable = path.includes(`${sep}assets${sep}`);
+      reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}
+
+/**
+ * Client-side routes (no file extension, outside /api) answer index.html so that a reload on any
+ * page of the application works. A missing asset (with an extension) stays a 404.
+ */
+export function wantsSpaFallback(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (path === '/api' || path.startsWith('/api/')) return false;
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+export function sendIndex(reply: FastifyReply) {
+  return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+}

@@ -1,0 +1,101 @@
+import { type ZodError, z } from 'zod';
+import { HttpError, validationSummary } from './errors';
+
+// French messages for what the schemas below don't word themselves. Installed once for the process.
+z.config({
+  customError: (issue) => {
+    switch (issue.code) {
+      case 'invalid_type':
+        return issue.input === undefined ? 'Valeur obligatoire.' : 'Type de valeur invalide.';
+      case 'too_big':
+        return issue.origin === 'string'
+          ? `Texte trop long (${issue.maximum} caractères au plus).`
+          : 'Valeur trop grande.';
+      case 'too_small':
+        return issue.origin === 'string' ? 'Valeur obligatoire.' : 'Valeur trop petite.';
+      case 'invalid_format':
+        return 'Format invalide.';
+      case 'invalid_value':
+        return 'Valeur non autorisée.';
+      default:
+        return 'Valeur invalide.';
+    }
+  },
+});
+
+/** A required text, trimmed, with its French label in every message. */
+export function requiredText(label: string, max: number) {
+  return z
+    .string({
+      error: (iss) =>
+        iss.input === undefined || iss.input === null
+          ? `${label} : obligatoire.`
+          : `${label} : texte attendu.`,
+    })
+    .trim()
+    .min(1, { error: `${label} : obligatoire.` })
+    .max(max, { error: `${label} : ${max} caractères au plus.` });
+}
+
+/** An optional text, trimmed; absent, null and blank all become null. */
+export function optionalText(label: string, max: number) {
+  return z
+    .string({ error: `${label} : texte attendu.` })
+    .trim()
+    .max(max, { error: `${label} : ${max} caractères au plus.` })
+    .nullish()
+    .transform((v) => (v ? v : null));
+}
+
+/** A required text kept exactly as typed (passwords). */
+export function rawText(label: string, max: number) {
+  return z
+    .string({
+      error: (iss) =>
+        iss.input === undefined || iss.input === null
+          ? `${label} : obligatoire.`
+          : `${label} : texte attendu.`,
+    })
+    .min(1, { error: `${label} : obligatoire.` })
+    .max(max, { error: `${label} : ${max} caractères au plus.` });
+}
+
+export function requiredId(label: string) {
+  return z
+    .number({
+      error: (iss) =>
+        iss.input === undefined || iss.input === null
+          ? `${label} : obligatoire.`
+          : `${label} : nombre entier attendu.`,
+    })
+    .int({ error: `${label} : nombre entier attendu.` })
+    .positive({ error: `${label} : nombre entier attendu.` })
+    .max(2_147_483_647, { error: `${label} : nombre entier attendu.` });
+}
+
+/** An object body: a missing or non-object body is one clear message rather than one per field. */
+export function body<T extends z.ZodRawShape>(shape: T) {
+  return z.object(shape, { error: 'Le corps de la requête doit être un objet JSON.' });
+}
+
+/** Field path to its first message; the root (a body that is not an object) goes under "body". */
+export function fieldErrors(issues: { path: PropertyKey[]; message: string }[]): Record<string, string> {
+  const errors: Record<string, string> = {};
+  for (const issue of issues) {
+    const key = issue.path.length ? issue.path.map(String).join('.') : 'body';
+    errors[key] ??= issue.message;
+  }
+  return errors;
+}
+
+export function fromZodError(error: ZodError): HttpError {
+  const errors = fieldErrors(error.issues);
+  return new HttpError(422, validationSummary(Object.values(errors)), errors);
+}
+
+/** Parses with a schema outside a route's own validation (services, the command line). */
+export function parseOrThrow<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw fromZodError(result.error);
+  return result.data;
+}

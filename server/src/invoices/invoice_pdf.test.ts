@@ -1,0 +1,150 @@
+import { createRequire } from 'node:module';
+import { extractText, getDocumentProxy } from 'unpdf';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects, freshDatabase, type TestDatabase } from '../../test/databases';
+import { companyWithLedger } from '../../test/ledger_fixtures';
+import { parseOrThrow } from '../http/validation';
+import { invoiceDocument } from '../pdf/invoice_document';
+import { renderPdf } from '../pdf/pdfmake';
+import { createThirdParty } from '../third_parties/service';
+import { invoicePdf, invoicePdfData } from './invoice_pdf';
+import { addPayment } from './payments';
+import { invoiceBody, paymentBody } from './schemas';
+import { createInvoice } from './service';
+
+const require = createRequire(import.meta.url);
+const moment = { today: '2026-03-10', at: '2026-03-10T09:00:00.000Z' };
+
+async function pdfText(bytes: Buffer): Promise<string> {
+  const pdf = await getDocumentProxy(new Uint8Array(bytes));
+  const { text } = await extractText(pdf, { mergePages: true });
+  // Line breaks and no-break spaces vary with the layout; the words must not.
+  return text.replace(/[\s\u00a0]+/g, ' ');
+}
+
+describe.each(dialects)('invoice PDF on %s', (dialect) => {
+  let t: TestDatabase;
+  let company: number;
+  let invoiceId: number;
+
+  beforeAll(async () => {
+    t = await freshDatabase(dialect);
+    company = await companyWithLedger(t.db, 'Atlas Négoce');
+    const client = await createThirdParty(
+      t.db,
+      company,
+      {
+        type: 'client',
+        name: 'Café de la Médina',
+        ice: '002233445000067',
+        identifiant_fiscal: '1234567',
+        rc: null,
+        address: '4, place Jemaa el-Fna',
+        city: 'Marrakech',
+        phone: '0612345678',
+        email: null,
+      },
+      moment.at,
+    );
+    const invoice = await createInvoice(
+      t.db,
+      company,
+      parseOrThrow(invoiceBody, {
+        type: 'vente',
+        third_party_id: client.id,
+        date: '2026-03-01',
+        lines: [
+          { label: 'Thé vert en vrac', quantity: 12, unit_price: 85.5, vat_rate: 20 },
+          { label: 'Sucre en pain', quantity: 2.5, unit_price: 14, vat_rate: 7 },
+        ],
+      }),
+      moment,
+    );
+    invoiceId = invoice.id;
+    await addPayment(
+      t.db,
+      company,
+      invoiceId,
+      parseOrThrow(paymentBody, { amount: 100, method: 'cheque' }),
+      moment,
+    );
+  });
+  afterAll(() => t.close());
+
+  it('carries the number, both ICE, the VAT per rate and the amount in words', async () => {
+    const { bytes, fileName } = await invoicePdf(t.db, company, invoiceId);
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(fileName).toBe('facture-FA-2026-0001.pdf');
+    const text = await pdfText(bytes);
+    // 12 × 85.50 = 1026.00 at 20 % → 205.20; 2.5 × 14 = 35.00 at 7 % → 2.45; TTC 1268.65.
+    for (const words of [
+      'FACTURE',
+      'FA-2026-0001',
+      'Atlas Négoce',
+      'ICE : 001525489000034',
+      'IF : 40123456',
+      'RC : 412345',
+      'Patente (TP) : 35712345',
+      'CNSS : 8123456',
+      'Café de la Médina',
+      'ICE : 002233445000067',
+      'Marrakech',
+      '01/03/2026',
+      '30/04/2026',
+      'Thé vert en vrac',
+      '2,5',
+      '85,50',
+      'TVA 20 % sur 1 026,00 MAD',
+      '205,20 MAD',
+      'TVA 7 % sur 35,00 MAD',
+      '2,45 MAD',
+      '1 268,65 MAD',
+      'Arrêtée la présente facture à la somme de mille deux cent soixante-huit dirhams et soixante-cinq centimes TTC.',
+      'Reste à payer : 1 168,65 MAD',
+      'Paiement à 60 jours',
+    ]) {
+      expect(text).toContain(words);
+    }
+    expect(text).not.toContain('\u202f');
+  });
+
+  it('answers 404-style for an invoice of another company', async () => {
+    const other = await companyWithLedger(t.db, 'Autre');
+    await expect(invoicePdfData(t.db, other, invoiceId)).rejects.toMatchObject({ statusCode: 404 });
+  });
+});
+
+describe('pdfmake access policy', () => {
+  it('refuses an image that names a local file or a URL', async () => {
+    const base = invoiceDocument({
+      kind: 'vente',
+      number: 'FA-2026-0009',
+      supplierReference: null,
+      date: '2026-01-01',
+      dueDate: '2026-01-01',
+      status: 'emise',
+      issuer: { name: 'A' },
+      customer: { name: 'B' },
+      lines: [],
+      vat: [],
+      totalHt: 0,
+      totalTva: 0,
+      totalTtc: 0,
+      paid: 0,
+      paymentTerms: null,
+    });
+    await expect(
+      renderPdf({ ...base, doc: { ...base.doc, content: [{ image: '/etc/passwd' }] } }),
+    ).rejects.toThrow(/denied/);
+    // A path that climbs out of the font folder is not inside it.
+    const climbing = `${require.resolve('pdfmake/package.json').replace(/package\.json$/, '')}fonts/Roboto/../../README.md`;
+    await expect(
+      renderPdf({ ...base, doc: { ...base.doc, content: [{ image: climbing }] } }),
+    ).rejects.toThrow(/denied/);
+    await expect(
+      renderPdf({ ...base, doc: { ...base.doc, content: [{ image: 'http://127.0.0.1:9/x.png' }] } }),
+    ).rejects.toThrow(/denied/);
+    // The worker that refused is still there for the next document.
+    expect((await renderPdf(base)).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+});

@@ -1,0 +1,100 @@
+import type { Db } from '../db/database';
+import { type InvoicePdfData, invoiceDocument, type PdfParty } from '../pdf/invoice_document';
+import { renderPdf } from '../pdf/pdfmake';
+import { findThirdParty } from '../third_parties/repository';
+import { findInvoiceLines } from './repository';
+import { findInvoiceOrFail } from './service';
+import { totalsFromLineAmounts } from './totals';
+
+async function companyParty(db: Db, companyId: number): Promise<PdfParty> {
+  const c = await db
+    .selectFrom('companies')
+    .select([
+      'name',
+      'legal_form',
+      'address',
+      'city',
+      'phone',
+      'email',
+      'ice',
+      'identifiant_fiscal',
+      'rc',
+      'taxe_professionnelle',
+      'cnss',
+    ])
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow();
+  return {
+    name: c.name,
+    legalForm: c.legal_form,
+    address: c.address,
+    city: c.city,
+    phone: c.phone,
+    email: c.email,
+    ice: c.ice,
+    identifiantFiscal: c.identifiant_fiscal,
+    rc: c.rc,
+    taxeProfessionnelle: c.taxe_professionnelle,
+    cnss: c.cnss,
+  };
+}
+
+/** What the legal PDF of one invoice shows, read from the database. */
+export async function invoicePdfData(db: Db, companyId: number, invoiceId: number): Promise<InvoicePdfData> {
+  const invoice = await findInvoiceOrFail(db, companyId, invoiceId);
+  const [company, party, lines] = await Promise.all([
+    companyParty(db, companyId),
+    findThirdParty(db, companyId, invoice.third_party_id),
+    findInvoiceLines(db, invoiceId),
+  ]);
+  const other: PdfParty = {
+    name: invoice.third_party_name,
+    address: party?.address,
+    city: party?.city,
+    phone: party?.phone,
+    email: party?.email,
+    ice: party?.ice,
+    identifiantFiscal: party?.identifiant_fiscal,
+    rc: party?.rc,
+  };
+  const sale = invoice.type === 'vente';
+  const totals = totalsFromLineAmounts(lines.map((l) => ({ totalHt: l.total_ht, vatRate: l.vat_rate })));
+  return {
+    kind: sale ? 'vente' : 'achat',
+    number: invoice.number,
+    supplierReference: invoice.supplier_reference,
+    date: invoice.date,
+    dueDate: invoice.due_date,
+    status: invoice.status,
+    // On a purchase the supplier issued the invoice and we are its customer.
+    issuer: sale ? company : other,
+    customer: sale ? other : company,
+    lines: lines.map((l) => ({
+      label: l.label,
+      quantityMilli: l.quantity_milli,
+      unitPrice: l.unit_price,
+      vatRate: l.vat_rate,
+      totalHt: l.total_ht,
+    })),
+    vat: totals.vat,
+    totalHt: invoice.total_ht,
+    totalTva: invoice.total_tva,
+    totalTtc: invoice.total_ttc,
+    paid: invoice.paid,
+    paymentTerms: invoice.payment_terms,
+  };
+}
+
+/** A file name safe in any Content-Disposition: letters, digits, dash, dot, underscore. */
+export function pdfFileName(number: string): string {
+  return `facture-${number.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`;
+}
+
+export async function invoicePdf(
+  db: Db,
+  companyId: number,
+  invoiceId: number,
+): Promise<{ bytes: Buffer; fileName: string }> {
+  const data = await invoicePdfData(db, companyId, invoiceId);
+  return { bytes: await renderPdf(invoiceDocument(data)), fileName: pdfFileName(data.number) };
+}

@@ -1,0 +1,99 @@
+import { z } from 'zod';
+import { isIsoDate } from '../accounting/dates';
+import { listWindowQuery } from '../accounting/list_window';
+import { type AmountProblem, MAX_AMOUNT_CENTIMES, parseScaled } from '../accounting/money';
+import { body, optionalText, requiredId, requiredText } from '../http/validation';
+import { VAT_RATES } from './totals';
+
+export const INVOICE_TYPES = ['vente', 'achat'] as const;
+export type InvoiceType = (typeof INVOICE_TYPES)[number];
+
+export const PAYMENT_METHODS = ['virement', 'cheque', 'especes', 'carte', 'paypal'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export const MAX_INVOICE_LINES = 200;
+
+const problems: Record<AmountProblem, string> = {
+  not_a_number: "n'est pas un nombre valide",
+  too_many_decimals: 'a trop de décimales',
+  too_large: 'est trop élevé',
+};
+
+/** A decimal number (JSON number or numeric text) read exactly into integer units of 10^-decimals. */
+function scaled(label: string, decimals: number, max: number) {
+  return z.unknown().transform((value, ctx) => {
+    if (value === undefined || value === null || value === '') {
+      ctx.addIssue({ code: 'custom', message: `${label} : obligatoire.` });
+      return z.NEVER;
+    }
+    const parsed = parseScaled(value, decimals, max);
+    if (!parsed.ok) {
+      ctx.addIssue({ code: 'custom', message: `${label} ${problems[parsed.problem]}.` });
+      return z.NEVER;
+    }
+    return parsed.value;
+  });
+}
+
+const isoDate = (label: string) =>
+  z
+    .string({ error: `${label} : date attendue (AAAA-MM-JJ).` })
+    .trim()
+    .refine(isIsoDate, { error: `${label} : date invalide (AAAA-MM-JJ attendu).` });
+
+const invoiceLine = z.object(
+  {
+    label: requiredText('Désignation', 300),
+    quantity: scaled('La quantité', 3, 1_000_000_000).refine((q) => q > 0, {
+      error: 'La quantité doit être supérieure à zéro.',
+    }),
+    unit_price: scaled('Le prix unitaire', 2, MAX_AMOUNT_CENTIMES).refine((p) => p >= 0, {
+      error: 'Le prix unitaire ne peut pas être négatif.',
+    }),
+    vat_rate: z
+      .union([
+        z.number(),
+        z
+          .string()
+          .trim()
+          .transform((s) => (s === '' ? Number.NaN : Number(s))),
+      ])
+      .refine((r): r is (typeof VAT_RATES)[number] => (VAT_RATES as readonly number[]).includes(r), {
+        error: 'Taux de TVA : 0, 7, 10, 14 ou 20 %.',
+      }),
+    account_code: optionalText('Compte', 20),
+  },
+  { error: 'Chaque ligne doit être un objet.' },
+);
+
+export const invoiceBody = body({
+  type: z.enum(INVOICE_TYPES, { error: 'Type : « vente » ou « achat » attendu.' }),
+  third_party_id: requiredId('Tiers'),
+  date: isoDate('Date').optional(),
+  due_date: isoDate('Échéance').optional(),
+  payment_terms: optionalText('Conditions de paiement', 300),
+  supplier_reference: optionalText('Référence fournisseur', 60),
+  lines: z
+    .array(invoiceLine, { error: 'Lignes : liste attendue.' })
+    .min(1, { error: 'Une facture doit comporter au moins une ligne.' })
+    .max(MAX_INVOICE_LINES, { error: `Une facture comporte au plus ${MAX_INVOICE_LINES} lignes.` }),
+});
+
+export type InvoiceInput = z.output<typeof invoiceBody>;
+
+const methodLabels = 'virement, cheque, especes, carte ou paypal';
+
+export const paymentBody = body({
+  amount: scaled('Le montant', 2, MAX_AMOUNT_CENTIMES).refine((a) => a > 0, {
+    error: 'Le montant du règlement doit être supérieur à zéro.',
+  }),
+  date: isoDate('Date').optional(),
+  method: z.enum(PAYMENT_METHODS, { error: `Mode de règlement inconnu : ${methodLabels}.` }),
+});
+
+export type PaymentInput = z.output<typeof paymentBody>;
+
+export const invoiceListQuery = z.object({
+  type: z.enum(INVOICE_TYPES, { error: 'Type : « vente » ou « achat » attendu.' }).optional(),
+  ...listWindowQuery,
+});

@@ -1,0 +1,391 @@
+import { POSTING_ACCOUNTS } from '../accounting/chart';
+import { addDays, daysBetween, frenchDate, yearOf } from '../accounting/dates';
+import { type FieldErrors, refuse } from '../accounting/entry_rules';
+import { toDirhams } from '../accounting/money';
+import { postEntry } from '../accounting/posting';
+import { findAccounts, nextSequenceValue } from '../accounting/repository';
+import type { Db } from '../db/database';
+import { notFound } from '../http/errors';
+import { findThirdParty } from '../third_parties/repository';
+import * as repo from './repository';
+import type { InvoiceInput, InvoiceType } from './schemas';
+import { computeTotals, totalsFromLineAmounts, type VatBucket } from './totals';
+
+export const INVOICE_NOT_FOUND = 'Facture introuvable.';
+export const DEFAULT_PAYMENT_DAYS = 60;
+
+/** The moment a request runs at: its calendar day (default dates, overdue) and its timestamp. */
+export interface Moment {
+  today: string;
+  at: string;
+}
+
+const series: Record<InvoiceType, { prefix: string; journal: string }> = {
+  vente: { prefix: 'FA', journal: 'VE' },
+  achat: { prefix: 'FF', journal: 'AC' },
+};
+
+/** FA-2026-0001: sales and purchases each have their own continuous series per year. */
+export function invoiceNumber(type: InvoiceType, year: number, rank: number): string {
+  return `${series[type].prefix}-${year}-${String(rank).padStart(4, '0')}`;
+}
+
+export function defaultPaymentTerms(date: string, dueDate: string): string {
+  const days = daysBetween(date, dueDate);
+  if (days <= 0) return 'Paiement à réception de la facture, par virement, chèque ou espèces.';
+  return `Paiement à ${days} jours, au plus tard le ${frenchDate(dueDate)}, par virement, chèque ou espèces.`;
+}
+
+export interface InvoiceSummary {
+  id: number;
+  type: string;
+  number: string;
+  date: string;
+  due_date: string;
+  total_ht: number;
+  total_tva: number;
+  total_ttc: number;
+  paid: number;
+  remaining: number;
+  status: string;
+  overdue: boolean;
+  third_party: { id: number; name: string };
+  third_party_name: string;
+}
+
+export interface InvoiceDetail extends InvoiceSummary {
+  third_party: {
+    id: number;
+    name: string;
+    ice: string | null;
+    identifiant_fiscal: string | null;
+    rc: string | null;
+    address: string | null;
+    city: string | null;
+    phone: string | null;
+    email: string | null;
+  };
+  payment_terms: string | null;
+  supplier_reference: string | null;
+  lines: {
+    label: string;
+    quantity: number;
+    unit_price: number;
+    vat_rate: number;
+    total_ht: number;
+    account_code: string;
+  }[];
+  vat_breakdown: { rate: number; base: number; vat: number }[];
+  payments: { id: number; date: string; amount: number; method: string; reference: string }[];
+  entry_reference: string | null;
+  reminders: { count: number; last_at: string | null };
+}
+
+function summary(row: repo.InvoiceRow, today: string): InvoiceSummary {
+  const remaining = row.total_ttc - row.paid;
+  return {
+    id: row.id,
+    type: row.type,
+    number: row.number,
+    date: row.date,
+    due_date: row.due_date,
+    total_ht: toDirhams(row.total_ht),
+    total_tva: toDirhams(row.total_tva),
+    total_ttc: toDirhams(row.total_ttc),
+    paid: toDirhams(row.paid),
+    remaining: toDirhams(remaining),
+    status: row.status,
+    overdue: row.status !== 'annulee' && remaining > 0 && row.due_date < today,
+    third_party: { id: row.third_party_id, name: row.third_party_name },
+    third_party_name: row.third_party_name,
+  };
+}
+
+export async function listInvoices(
+  db: Db,
+  companyId: number,
+  filter: { type?: InvoiceType; limit: number; offset: number },
+  today: string,
+): Promise<InvoiceSummary[]> {
+  return (await repo.listInvoices(db, companyId, filter)).map((row) => summary(row, today));
+}
+
+export async function findInvoiceOrFail(db: Db, companyId: number, id: number): Promise<repo.InvoiceRow> {
+  const row = await repo.findInvoice(db, companyId, id);
+  if (!row) throw notFound(INVOICE_NOT_FOUND);
+  return row;
+}
+
+export async function getInvoice(
+  db: Db,
+  companyId: number,
+  id: number,
+  today: string,
+): Promise<InvoiceDetail> {
+  const row = await findInvoiceOrFail(db, companyId, id);
+  const [party, lines, payments, entryReference, reminders] = await Promise.all([
+    findThirdParty(db, companyId, row.third_party_id),
+    repo.findInvoiceLines(db, id),
+    repo.findPayments(db, id),
+    repo.entryReferenceOf(db, row.entry_id),
+    repo.reminderStats(db, id),
+  ]);
+  const totals = totalsFromLineAmounts(lines.map((l) => ({ totalHt: l.total_ht, vatRate: l.vat_rate })));
+  return {
+    ...summary(row, today),
+    third_party: {
+      id: row.third_party_id,
+      name: row.third_party_name,
+      ice: party?.ice ?? null,
+      identifiant_fiscal: party?.identifiant_fiscal ?? null,
+      rc: party?.rc ?? null,
+      address: party?.address ?? null,
+      city: party?.city ?? null,
+      phone: party?.phone ?? null,
+      email: party?.email ?? null,
+    },
+    payment_terms: row.payment_terms,
+    supplier_reference: row.supplier_reference,
+    lines: lines.map((l) => ({
+      label: l.label,
+      quantity: l.quantity_milli / 1000,
+      unit_price: toDirhams(l.unit_price),
+      vat_rate: l.vat_rate,
+      total_ht: toDirhams(l.total_ht),
+      account_code: l.account_code,
+    })),
+    vat_breakdown: totals.vat.map((b: VatBucket) => ({
+      rate: b.rate,
+      base: toDirhams(b.base),
+      vat: toDirhams(b.vat),
+    })),
+    payments: payments.map((p) => ({
+      id: p.id,
+      date: p.date,
+      amount: toDirhams(p.amount),
+      method: p.method,
+      reference: p.reference,
+    })),
+    entry_reference: entryReference ?? null,
+    reminders: { count: reminders.count, last_at: reminders.last },
+  };
+}
+
+/**
+ * Issues an invoice inside the caller's transaction: checks its party and accounts, takes the next
+ * number of its series, posts its entry and stores it. Everything or nothing: a refusal after the
+ * number was taken rolls the number back with the rest.
+ */
+export async function issueInvoice(
+  trx: Db,
+  companyId: number,
+  input: InvoiceInput,
+  moment: Moment,
+): Promise<number> {
+  const errors: FieldErrors = {};
+  const type = input.type;
+  const party = await findThirdParty(trx, companyId, input.third_party_id);
+  const wantedParty = type === 'vente' ? 'client' : 'fournisseur';
+  if (!party) {
+    errors.third_party_id = type === 'vente' ? 'Client introuvable.' : 'Fournisseur introuvable.';
+  } else if (party.type !== wantedParty) {
+    errors.third_party_id =
+      type === 'vente'
+        ? `« ${party.name} » est un fournisseur : une facture de vente s'adresse à un client.`
+        : `« ${party.name} » est un client : une facture d'achat vient d'un fournisseur.`;
+  }
+
+  const date = input.date ?? moment.today;
+  const dueDate = input.due_date ?? addDays(date, DEFAULT_PAYMENT_DAYS);
+  if (dueDate < date) errors.due_date = "L'échéance ne peut pas précéder la date de la facture.";
+
+  const classPrefix = type === 'vente' ? '7' : '6';
+  const fallbackAccount =
+    type === 'vente' ? POSTING_ACCOUNTS.salesOfGoods : POSTING_ACCOUNTS.purchasesOfGoods;
+  const accountCodes = input.lines.map((l) => l.account_code ?? fallbackAccount);
+  const known = new Set((await findAccounts(trx, companyId, [...new Set(accountCodes)])).map((a) => a.code));
+  accountCodes.forEach((code, i) => {
+    if (!known.has(code)) {
+      errors[`lines.${i}.account_code`] =
+        `Ligne ${i + 1} : le compte « ${code} » n'existe pas dans le plan comptable.`;
+    } else if (!code.startsWith(classPrefix)) {
+      errors[`lines.${i}.account_code`] =
+        type === 'vente'
+          ? `Ligne ${i + 1} : une vente se comptabilise dans un compte de produits (classe 7).`
+          : `Ligne ${i + 1} : un achat se comptabilise dans un compte de charges (classe 6).`;
+    }
+  });
+
+  const totals = computeTotals(
+    input.lines.map((l) => ({ quantityMilli: l.quantity, unitPrice: l.unit_price, vatRate: l.vat_rate })),
+  );
+  if (totals.totalTtc <= 0) errors.lines = 'Le total de la facture doit être supérieur à zéro.';
+  if (type === 'vente' && input.supplier_reference) {
+    errors.supplier_reference = "La référence fournisseur ne concerne que les factures d'achat.";
+  }
+  if (Object.keys(errors).length > 0 || !party) throw refuse(errors);
+
+  const rank = await nextSequenceValue(trx, companyId, `invoice:${type}`, yearOf(date));
+  const number = invoiceNumber(type, yearOf(date), rank);
+
+  // One line per account: the entry reads like the invoice's summary, not a copy of its lines.
+  const byAccount = new Map<string, number>();
+  accountCodes.forEach((code, i) => {
+    byAccount.set(code, (byAccount.get(code) ?? 0) + totals.lineTotals[i]);
+  });
+  const itemLines = [...byAccount.entries()]
+    .filter(([, amount]) => amount > 0)
+    .map(([accountCode, amount]) => ({ accountCode, amount }));
+
+  const partyLabel = `${type === 'vente' ? 'Client' : 'Fournisseur'} ${party.name}`;
+  const lines =
+    type === 'vente'
+      ? [
+          {
+            accountCode: POSTING_ACCOUNTS.customers,
+            label: partyLabel,
+            debit: totals.totalTtc,
+            credit: 0,
+            thirdPartyId: party.id,
+          },
+          ...itemLines.map((l) => ({
+            accountCode: l.accountCode,
+            label: number,
+            debit: 0,
+            credit: l.amount,
+          })),
+          ...(totals.totalTva > 0
+            ? [
+                {
+                  accountCode: POSTING_ACCOUNTS.vatCollected,
+                  label: `TVA ${number}`,
+                  debit: 0,
+                  credit: totals.totalTva,
+                },
+              ]
+            : []),
+        ]
+      : [
+          ...itemLines.map((l) => ({
+            accountCode: l.accountCode,
+            label: number,
+            debit: l.amount,
+            credit: 0,
+          })),
+          ...(totals.totalTva > 0
+            ? [
+                {
+                  accountCode: POSTING_ACCOUNTS.vatDeductibleOnCharges,
+                  label: `TVA ${number}`,
+                  debit: totals.totalTva,
+                  credit: 0,
+                },
+              ]
+            : []),
+          {
+            accountCode: POSTING_ACCOUNTS.suppliers,
+            label: partyLabel,
+            debit: 0,
+            credit: totals.totalTtc,
+            thirdPartyId: party.id,
+          },
+        ];
+  const supplierRef = input.supplier_reference ? ` (réf. ${input.supplier_reference})` : '';
+  const entry = await postEntry(
+    trx,
+    companyId,
+    {
+      journalCode: series[type].journal,
+      date,
+      description: `Facture ${number}${supplierRef} — ${party.name}`,
+      lines,
+      source: 'invoice',
+    },
+    moment.at,
+  );
+
+  const id = await repo.insertInvoice(trx, {
+    company_id: companyId,
+    type,
+    number,
+    third_party_id: party.id,
+    date,
+    due_date: dueDate,
+    total_ht: totals.totalHt,
+    total_tva: totals.totalTva,
+    total_ttc: totals.totalTtc,
+    payment_terms: input.payment_terms ?? defaultPaymentTerms(date, dueDate),
+    supplier_reference: input.supplier_reference,
+    entry_id: entry.id,
+    created_at: moment.at,
+  });
+  await repo.insertInvoiceLines(
+    trx,
+    input.lines.map((l, i) => ({
+      invoice_id: id,
+      line_no: i + 1,
+      label: l.label,
+      quantity_milli: l.quantity,
+      unit_price: l.unit_price,
+      vat_rate: l.vat_rate,
+      total_ht: totals.lineTotals[i],
+      account_code: accountCodes[i],
+    })),
+  );
+  return id;
+}
+
+export async function createInvoice(
+  db: Db,
+  companyId: number,
+  input: InvoiceInput,
+  moment: Moment,
+): Promise<InvoiceDetail> {
+  const id = await db.transaction().execute((trx) => issueInvoice(trx, companyId, input, moment));
+  return getInvoice(db, companyId, id, moment.today);
+}
+
+/**
+ * Cancels an unpaid invoice by posting the exact reverse of its entry, dated the day of cancellation.
+ * Its number stays used (the series keeps no hole) and the invoice itself is never rewritten.
+ */
+export async function cancelInvoice(
+  db: Db,
+  companyId: number,
+  id: number,
+  moment: Moment,
+): Promise<InvoiceDetail> {
+  await db.transaction().execute(async (trx) => {
+    const row = await findInvoiceOrFail(trx, companyId, id);
+    if (row.status === 'annulee') throw refuse({ status: 'Cette facture est déjà annulée.' });
+    if (row.paid > 0) {
+      throw refuse({ status: 'Cette facture a déjà reçu des règlements : elle ne peut plus être annulée.' });
+    }
+    const original = await repo.entryLinesOf(trx, row.entry_id);
+    // Dated the day of cancellation, never before the invoice itself.
+    let date = moment.today;
+    if (date < row.date) date = row.date;
+    const entry = await postEntry(
+      trx,
+      companyId,
+      {
+        journalCode: series[row.type as InvoiceType].journal,
+        date,
+        description: `Annulation de la facture ${row.number} — ${row.third_party_name}`,
+        lines: original.map((l) => ({
+          accountCode: l.account_code,
+          label: l.label,
+          debit: l.credit,
+          credit: l.debit,
+          thirdPartyId: l.third_party_id,
+        })),
+        source: 'cancellation',
+      },
+      moment.at,
+    );
+    if (!(await repo.markCancelled(trx, companyId, id, entry.id))) {
+      throw refuse({ status: 'Cette facture a changé entre-temps : rechargez-la et réessayez.' });
+    }
+  });
+  return getInvoice(db, companyId, id, moment.today);
+}

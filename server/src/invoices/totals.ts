@@ -1,0 +1,79 @@
+import { mulDivRound } from '../accounting/money';
+
+// How an invoice's amounts are computed, in integer centimes, one rule for every invoice:
+//   1. each line's amount excluding tax is quantity × unit price, rounded to the centime, halves away
+//      from zero;
+//   2. VAT is computed once per rate, on the sum of the line amounts at that rate, rounded to the
+//      centime, halves away from zero (so ten small lines do not each add their own rounding);
+//   3. the total including tax is the sum excluding tax plus the VAT of every rate.
+// The printed invoice shows the VAT per rate exactly as computed here.
+
+export const VAT_RATES = [0, 7, 10, 14, 20] as const;
+export type VatRate = (typeof VAT_RATES)[number];
+
+export interface PricedLine {
+  /** Thousandths of a unit. */
+  quantityMilli: number;
+  /** Centimes per unit, excluding tax. */
+  unitPrice: number;
+  vatRate: number;
+}
+
+export interface VatBucket {
+  rate: number;
+  /** Sum of the line amounts excluding tax at this rate. */
+  base: number;
+  vat: number;
+}
+
+export interface InvoiceTotals {
+  lineTotals: number[];
+  vat: VatBucket[];
+  totalHt: number;
+  totalTva: number;
+  totalTtc: number;
+}
+
+export function lineTotalHt(line: PricedLine): number {
+  return mulDivRound(line.quantityMilli, line.unitPrice, 1000);
+}
+
+export function vatOn(base: number, rate: number): number {
+  return mulDivRound(base, rate, 100);
+}
+
+/** Totals from the lines' own amounts excluding tax (as stored), grouped by rate in rising order. */
+export function totalsFromLineAmounts(
+  lines: { totalHt: number; vatRate: number }[],
+): Omit<InvoiceTotals, 'lineTotals'> {
+  const bases = new Map<number, number>();
+  for (const line of lines) bases.set(line.vatRate, (bases.get(line.vatRate) ?? 0) + line.totalHt);
+  const vat = [...bases.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([rate, base]) => ({ rate, base, vat: vatOn(base, rate) }));
+  const totalHt = vat.reduce((sum, b) => sum + b.base, 0);
+  const totalTva = vat.reduce((sum, b) => sum + b.vat, 0);
+  return { vat, totalHt, totalTva, totalTtc: totalHt + totalTva };
+}
+
+export function computeTotals(lines: PricedLine[]): InvoiceTotals {
+  const lineTotals = lines.map(lineTotalHt);
+  return {
+    lineTotals,
+    ...totalsFromLineAmounts(lines.map((line, i) => ({ totalHt: lineTotals[i], vatRate: line.vatRate }))),
+  };
+}
+
+/**
+ * The VAT carried by one payment: its share of the invoice's VAT, in proportion to the amount, with
+ * the payment that settles the invoice taking whatever remains so the shares add up exactly.
+ */
+export function vatShareOfPayment(
+  amount: number,
+  invoice: { totalTtc: number; totalTva: number; paidBefore: number; vatPaidBefore: number },
+): number {
+  const vatLeft = invoice.totalTva - invoice.vatPaidBefore;
+  if (invoice.paidBefore + amount >= invoice.totalTtc) return vatLeft;
+  if (invoice.totalTtc === 0) return 0;
+  return Math.min(vatLeft, Math.max(0, mulDivRound(amount, invoice.totalTva, invoice.totalTtc)));
+}

@@ -1,0 +1,208 @@
+import type { Content, TableCell } from 'pdfmake/interfaces';
+import { frenchDate } from '../accounting/dates';
+import { formatMad } from '../accounting/money';
+import { invoiceAmountSentence } from './number_words';
+import { type PdfJob, pdfText } from './pdfmake';
+
+// The legal invoice as a pdfmake document. Everything the tax code asks an invoice to carry is here:
+// the seller's identity and identifiers (ICE, IF, RC, taxe professionnelle, CNSS), the number of a
+// continuous series, the dates, the customer's name, address and ICE when known, each line's
+// quantity, price and VAT rate, VAT shown per rate, the totals, the amount in words and the terms.
+
+export interface PdfParty {
+  name: string;
+  legalForm?: string | null;
+  address?: string | null;
+  city?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  ice?: string | null;
+  identifiantFiscal?: string | null;
+  rc?: string | null;
+  taxeProfessionnelle?: string | null;
+  cnss?: string | null;
+}
+
+export interface InvoicePdfData {
+  kind: 'vente' | 'achat';
+  number: string;
+  supplierReference: string | null;
+  date: string;
+  dueDate: string;
+  status: string;
+  issuer: PdfParty;
+  customer: PdfParty;
+  lines: { label: string; quantityMilli: number; unitPrice: number; vatRate: number; totalHt: number }[];
+  vat: { rate: number; base: number; vat: number }[];
+  totalHt: number;
+  totalTva: number;
+  totalTtc: number;
+  paid: number;
+  paymentTerms: string | null;
+}
+
+const ACCENT = '#0d9488';
+const MUTED = '#555555';
+
+const amount = (centimes: number) => formatMad(centimes).replace(/\u00a0MAD$/, '');
+
+function quantity(milli: number): string {
+  const whole = Math.trunc(milli / 1000);
+  const frac = String(milli % 1000)
+    .padStart(3, '0')
+    .replace(/0+$/, '');
+  return frac ? `${whole},${frac}` : String(whole);
+}
+
+function identifiers(party: PdfParty): string[] {
+  return [
+    party.ice ? `ICE : ${party.ice}` : null,
+    party.identifiantFiscal ? `IF : ${party.identifiantFiscal}` : null,
+    party.rc ? `RC : ${party.rc}` : null,
+    party.taxeProfessionnelle ? `Patente (TP) : ${party.taxeProfessionnelle}` : null,
+    party.cnss ? `CNSS : ${party.cnss}` : null,
+  ].filter((s): s is string => s !== null);
+}
+
+/** "Atlas Négoce (SARL)", unless the name already says its form. */
+function nameWithForm(party: PdfParty): string {
+  if (!party.legalForm) return party.name;
+  const named = ` ${party.name.toLowerCase()} `.includes(` ${party.legalForm.toLowerCase()} `);
+  return named ? party.name : `${party.name} (${party.legalForm})`;
+}
+
+function partyBlock(title: string, party: PdfParty, withIdentifiers: boolean): Content {
+  const lines = [
+    nameWithForm(party),
+    party.address,
+    party.city,
+    party.phone ? `Tél. : ${party.phone}` : null,
+    party.email,
+  ].filter((s): s is string => Boolean(s));
+  return {
+    stack: [
+      { text: title, style: 'caption' },
+      { text: pdfText(lines[0]), bold: true, fontSize: 11 },
+      ...lines.slice(1).map((s) => ({ text: pdfText(s) })),
+      ...(withIdentifiers ? identifiers(party).map((s) => ({ text: pdfText(s), color: MUTED })) : []),
+    ],
+  };
+}
+
+export function invoiceDocument(data: InvoicePdfData): PdfJob {
+  const sale = data.kind === 'vente';
+  const title = sale ? 'FACTURE' : 'FACTURE FOURNISSEUR';
+  const header: TableCell[] = ['Désignation', 'Qté', 'Prix unitaire HT', 'TVA', 'Montant HT'].map(
+    (text, i) => ({
+      text,
+      style: 'tableHeader',
+      alignment: i === 0 ? 'left' : 'right',
+    }),
+  );
+  const body: TableCell[][] = [
+    header,
+    ...data.lines.map((l): TableCell[] => [
+      { text: pdfText(l.label) },
+      { text: quantity(l.quantityMilli), alignment: 'right' },
+      { text: amount(l.unitPrice), alignment: 'right' },
+      { text: `${l.vatRate}\u00a0%`, alignment: 'right' },
+      { text: amount(l.totalHt), alignment: 'right' },
+    ]),
+  ];
+  const totals: TableCell[][] = [
+    ['Total HT', { text: formatMad(data.totalHt), alignment: 'right' }],
+    ...data.vat.map((b): TableCell[] => [
+      `TVA ${b.rate}\u00a0% sur ${formatMad(b.base)}`,
+      { text: formatMad(b.vat), alignment: 'right' },
+    ]),
+    [
+      { text: 'Total TTC', bold: true },
+      { text: formatMad(data.totalTtc), alignment: 'right', bold: true },
+    ],
+  ];
+  const remaining = data.totalTtc - data.paid;
+  const references = [
+    `N° ${data.number}`,
+    data.supplierReference ? `Référence fournisseur : ${data.supplierReference}` : null,
+    `Date : ${frenchDate(data.date)}`,
+    `Échéance : ${frenchDate(data.dueDate)}`,
+  ].filter((s): s is string => s !== null);
+
+  const content: Content[] = [
+    {
+      columns: [
+        partyBlock(sale ? 'Émetteur' : 'Fournisseur', data.issuer, true),
+        {
+          width: 'auto',
+          stack: [
+            { text: title, fontSize: 20, bold: true, color: ACCENT, alignment: 'right' },
+            ...references.map((s) => ({ text: pdfText(s), alignment: 'right' as const })),
+          ],
+        },
+      ],
+    },
+    { text: ' ', margin: [0, 6] },
+    {
+      columns: [
+        { width: '*', text: '' },
+        {
+          width: 260,
+          table: { widths: ['*'], body: [[partyBlock(sale ? 'Facturé à' : 'Client', data.customer, true)]] },
+          layout: 'lightHorizontalLines',
+        },
+      ],
+    },
+    { text: ' ', margin: [0, 6] },
+    {
+      table: { headerRows: 1, widths: ['*', 40, 80, 40, 80], body },
+      layout: 'lightHorizontalLines',
+    },
+    {
+      columns: [
+        { width: '*', text: '' },
+        {
+          width: 250,
+          margin: [0, 10, 0, 0],
+          table: { widths: ['*', 'auto'], body: totals },
+          layout: 'noBorders',
+        },
+      ],
+    },
+    { text: pdfText(invoiceAmountSentence(data.totalTtc)), margin: [0, 14, 0, 0], italics: true },
+  ];
+  if (data.paid > 0) {
+    content.push({
+      text: pdfText(`Déjà réglé : ${formatMad(data.paid)} — Reste à payer : ${formatMad(remaining)}`),
+      margin: [0, 8, 0, 0],
+    });
+  }
+  content.push({
+    text: pdfText(`Conditions de paiement : ${data.paymentTerms ?? 'à réception de la facture.'}`),
+    margin: [0, 8, 0, 0],
+  });
+  if (data.status === 'annulee') {
+    content.push({
+      text: 'FACTURE ANNULÉE',
+      color: '#DC2626',
+      bold: true,
+      fontSize: 16,
+      margin: [0, 16, 0, 0],
+    });
+  }
+
+  const footerText = pdfText([nameWithForm(data.issuer), ...identifiers(data.issuer)].join(' — '));
+  return {
+    doc: {
+      info: { title: `Facture ${data.number}`, author: pdfText(data.issuer.name), subject: title },
+      pageSize: 'A4',
+      pageMargins: [40, 40, 40, 60],
+      defaultStyle: { font: 'Roboto', fontSize: 9 },
+      styles: {
+        caption: { fontSize: 8, color: MUTED, margin: [0, 0, 0, 2] },
+        tableHeader: { bold: true, color: ACCENT },
+      },
+      content,
+    },
+    footer: { text: footerText, color: MUTED },
+  };
+}

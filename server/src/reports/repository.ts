@@ -1,0 +1,406 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import { firstDayOf, lastDayOf, monthOf, nextMonth, type Period, shiftMonth } from './period';
+
+// All SQL of the dashboard and the reports. Amounts are centimes. Ledger figures come from the monthly
+// balances per account (kept with every entry), plus the few days at a period's edge from the lines.
+
+export interface Movement {
+  debit: number;
+  credit: number;
+}
+
+/** Debit and credit moved per account code. */
+export type Movements = Map<string, Movement>;
+
+export interface PeriodSplit {
+  /** Whole months, first and last included, or none. */
+  months: { first: string; last: string } | null;
+  /** Runs of days that do not fill their month. */
+  days: Period[];
+}
+
+/** Cuts a period into the whole months the balances answer and the edge days the lines answer. */
+export function splitPeriod({ from, to }: Period): PeriodSplit {
+  const firstMonth = monthOf(from);
+  const lastMonth = monthOf(to);
+  const startsClean = from === firstDayOf(firstMonth);
+  const endsClean = to === lastDayOf(lastMonth);
+  if (firstMonth === lastMonth) {
+    return startsClean && endsClean
+      ? { months: { first: firstMonth, last: lastMonth }, days: [] }
+      : { months: null, days: [{ from, to }] };
+  }
+  const days: Period[] = [];
+  if (!startsClean) days.push({ from, to: lastDayOf(firstMonth) });
+  if (!endsClean) days.push({ from: firstDayOf(lastMonth), to });
+  const first = startsClean ? firstMonth : nextMonth(firstMonth);
+  const last = endsClean ? lastMonth : shiftMonth(lastMonth, -1);
+  return { months: first <= last ? { first, last } : null, days };
+}
+
+function addInto(target: Movements, code: string, debit: number, credit: number): void {
+  const m = target.get(code);
+  if (m) {
+    m.debit += debit;
+    m.credit += credit;
+  } else {
+    target.set(code, { debit, credit });
+  }
+}
+
+/**
+ * Account codes from `from` (included) to `below` (excluded) as text: { from: '51', below: '52' } is
+ * class 51. A range rather than LIKE so both dialects walk the index on the code.
+ */
+export interface CodeRange {
+  from: string;
+  below: string;
+}
+
+/** Movements per account over the period, of every account or of a range of codes. */
+export async function movementsBetween(
+  db: Db,
+  companyId: number,
+  period: Period,
+  codes?: CodeRange,
+): Promise<Movements> {
+  const split = splitPeriod(period);
+  const result: Movements = new Map();
+  if (split.months) {
+    let query = db
+      .selectFrom('account_balances')
+      .select((eb) => [
+        'account_code',
+        eb.fn.sum<number>('debit').as('debit'),
+        eb.fn.sum<number>('credit').as('credit'),
+      ])
+      .where('company_id', '=', companyId)
+      .where('period', '>=', split.months.first)
+      .where('period', '<=', split.months.last);
+    if (codes) query = query.where('account_code', '>=', codes.from).where('account_code', '<', codes.below);
+    const rows = await query.groupBy('account_code').execute();
+    for (const r of rows) addInto(result, r.account_code, Number(r.debit), Number(r.credit));
+  }
+  for (const days of split.days) {
+    let query = db
+      .selectFrom('entry_lines')
+      .select((eb) => [
+        'account_code',
+        eb.fn.sum<number>('debit').as('debit'),
+        eb.fn.sum<number>('credit').as('credit'),
+      ])
+      .where('company_id', '=', companyId)
+      .where('date', '>=', days.from)
+      .where('date', '<=', days.to);
+    if (codes) query = query.where('account_code', '>=', codes.from).where('account_code', '<', codes.below);
+    const rows = await query.groupBy('account_code').execute();
+    for (const r of rows) addInto(result, r.account_code, Number(r.debit), Number(r.credit));
+  }
+  return result;
+}
+
+/** The first day the ledger can hold: every movement before a date lies after it. */
+export const LEDGER_START = '1900-01-01';
+
+export interface MonthlyMovement extends Movement {
+  month: string;
+  accountCode: string;
+}
+
+/** Movements per account and month, for whole months (the charts of the last twelve months). */
+export async function monthlyMovements(
+  db: Db,
+  companyId: number,
+  firstMonth: string,
+  lastMonth: string,
+  codes: CodeRange,
+): Promise<MonthlyMovement[]> {
+  const rows = await db
+    .selectFrom('account_balances')
+    .select(['period', 'account_code', 'debit', 'credit'])
+    .where('company_id', '=', companyId)
+    .where('account_code', '>=', codes.from)
+    .where('account_code', '<', codes.below)
+    .where('period', '>=', firstMonth)
+    .where('period', '<=', lastMonth)
+    .execute();
+  return rows.map((r) => ({
+    month: r.period,
+    accountCode: r.account_code,
+    debit: Number(r.debit),
+    credit: Number(r.credit),
+  }));
+}
+
+export async function accountLabels(
+  db: Db,
+  companyId: number,
+  codes: string[],
+): Promise<Map<string, string>> {
+  if (codes.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('accounts')
+    .select(['code', 'label'])
+    .where('company_id', '=', companyId)
+    .where('code', 'in', codes)
+    .execute();
+  return new Map(rows.map((r) => [r.code, r.label]));
+}
+
+// --- invoices and payments -------------------------------------------------------------------------
+
+export type InvoiceType = 'vente' | 'achat';
+
+const OPEN_STATUSES = ['emise', 'partielle'];
+
+/** HT sales per month ('YYYY-MM'), cancelled invoices left out. */
+export async function salesByMonth(db: Db, companyId: number, period: Period): Promise<Map<string, number>> {
+  const month = sql<string>`substr(date, 1, 7)`;
+  const rows = await db
+    .selectFrom('invoices')
+    .select((eb) => [month.as('month'), eb.fn.sum<number>('total_ht').as('total')])
+    .where('company_id', '=', companyId)
+    .where('type', '=', 'vente')
+    .where('date', '>=', period.from)
+    .where('date', '<=', period.to)
+    .where('status', '<>', 'annulee')
+    .groupBy(month)
+    .execute();
+  return new Map(rows.map((r) => [r.month, Number(r.total)]));
+}
+
+export interface PaymentsOfMonth {
+  amount: number;
+  vat: number;
+}
+
+/** Payments received (sales) or made (purchases) per month, with their VAT share. */
+export async function paymentsByMonth(
+  db: Db,
+  companyId: number,
+  type: InvoiceType,
+  period: Period,
+): Promise<Map<string, PaymentsOfMonth>> {
+  const month = sql<string>`substr(p.date, 1, 7)`;
+  const rows = await db
+    .selectFrom('payments as p')
+    .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
+    .select((eb) => [
+      month.as('month'),
+      eb.fn.sum<number>('p.amount').as('amount'),
+      eb.fn.sum<number>('p.vat_amount').as('vat'),
+    ])
+    .where('p.company_id', '=', companyId)
+    .where('p.date', '>=', period.from)
+    .where('p.date', '<=', period.to)
+    .where('i.type', '=', type)
+    .groupBy(month)
+    .execute();
+  return new Map(rows.map((r) => [r.month, { amount: Number(r.amount), vat: Number(r.vat) }]));
+}
+
+/** VAT of the invoices dated in the period (the accrual regime), cancelled ones left out. */
+export async function invoicedVat(
+  db: Db,
+  companyId: number,
+  type: InvoiceType,
+  period: Period,
+): Promise<number> {
+  const row = await db
+    .selectFrom('invoices')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_tva'), sql<number>`0`).as('vat'))
+    .where('company_id', '=', companyId)
+    .where('type', '=', type)
+    .where('date', '>=', period.from)
+    .where('date', '<=', period.to)
+    .where('status', '<>', 'annulee')
+    .executeTakeFirst();
+  return Number(row?.vat ?? 0);
+}
+
+export interface OpenInvoice {
+  id: number;
+  number: string;
+  party: string;
+  date: string;
+  dueDate: string;
+  /** What remains due on the day asked for. */
+  remaining: number;
+}
+
+/**
+ * Invoices of one type with something left to pay on `asOf`: issued by then, not cancelled by then,
+ * less the payments made by then. From today on only the open statuses can qualify, which the index
+ * finds without reading the settled invoices.
+ */
+export async function openInvoices(
+  db: Db,
+  companyId: number,
+  type: InvoiceType,
+  asOf: string,
+  today: string,
+): Promise<OpenInvoice[]> {
+  let query = db
+    .selectFrom('invoices as i')
+    .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+    .leftJoin('journal_entries as c', 'c.id', 'i.cancel_entry_id')
+    .select((eb) => [
+      'i.id',
+      'i.number',
+      't.name as party',
+      'i.date',
+      'i.due_date',
+      'i.total_ttc',
+      eb
+        .selectFrom('payments as p')
+        .select((pb) => pb.fn.coalesce(pb.fn.sum<number>('p.amount'), sql<number>`0`).as('paid'))
+        .whereRef('p.invoice_id', '=', 'i.id')
+        .where('p.date', '<=', asOf)
+        .as('paid_then'),
+    ])
+    .where('i.company_id', '=', companyId)
+    .where('i.type', '=', type)
+    .where('i.date', '<=', asOf)
+    .where((eb) => eb.or([eb('i.status', '<>', 'annulee'), eb('c.date', '>', asOf)]));
+  if (asOf >= today) query = query.where('i.status', 'in', OPEN_STATUSES);
+  const rows = await query.orderBy('i.due_date').orderBy('i.id').execute();
+  return rows
+    .map((r) => ({
+      id: r.id,
+      number: r.number,
+      party: r.party,
+      date: r.date,
+      dueDate: r.due_date,
+      remaining: Number(r.total_ttc) - Number(r.paid_then ?? 0),
+    }))
+    .filter((r) => r.remaining > 0);
+}
+
+export interface RecentInvoice {
+  type: string;
+  status: string;
+  number: string;
+  party: string;
+  date: string;
+  totalTtc: number;
+}
+
+export async function recentInvoices(db: Db, companyId: number, limit: number): Promise<RecentInvoice[]> {
+  const rows = await db
+    .selectFrom('invoices as i')
+    .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+    .select(['i.type', 'i.status', 'i.number', 't.name as party', 'i.date', 'i.total_ttc'])
+    .where('i.company_id', '=', companyId)
+    .orderBy('i.date', 'desc')
+    .orderBy('i.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    type: r.type,
+    status: r.status,
+    number: r.number,
+    party: r.party,
+    date: r.date,
+    totalTtc: Number(r.total_ttc),
+  }));
+}
+
+/** Sales invoices dated in the period, counted by status. */
+export async function salesStatusCounts(
+  db: Db,
+  companyId: number,
+  period: Period,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('invoices')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('count')])
+    .where('company_id', '=', companyId)
+    .where('type', '=', 'vente')
+    .where('date', '>=', period.from)
+    .where('date', '<=', period.to)
+    .groupBy('status')
+    .execute();
+  return new Map(rows.map((r) => [r.status, Number(r.count)]));
+}
+
+export interface CustomerSales {
+  name: string;
+  total: number;
+}
+
+/** The customers with the highest HT sales over the period. */
+export async function topCustomers(
+  db: Db,
+  companyId: number,
+  period: Period,
+  limit: number,
+): Promise<CustomerSales[]> {
+  const best = db
+    .selectFrom('invoices')
+    .select((eb) => ['third_party_id', eb.fn.sum<number>('total_ht').as('total')])
+    .where('company_id', '=', companyId)
+    .where('type', '=', 'vente')
+    .where('date', '>=', period.from)
+    .where('date', '<=', period.to)
+    .where('status', '<>', 'annulee')
+    .groupBy('third_party_id')
+    .as('best');
+  const rows = await db
+    .selectFrom(best)
+    .innerJoin('third_parties as t', 't.id', 'best.third_party_id')
+    .select(['t.name', 'best.total'])
+    .orderBy('best.total', 'desc')
+    .orderBy('t.name')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ name: r.name, total: Number(r.total) }));
+}
+
+export async function vatRegime(db: Db, companyId: number): Promise<string> {
+  const row = await db
+    .selectFrom('ledger_settings')
+    .select('vat_regime')
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row?.vat_regime ?? 'encaissement';
+}
+
+export interface CompanyIdentity {
+  name: string;
+  legalForm: string | null;
+  ice: string | null;
+  identifiantFiscal: string | null;
+  rc: string | null;
+  taxeProfessionnelle: string | null;
+  address: string | null;
+  city: string | null;
+}
+
+export async function companyIdentity(db: Db, companyId: number): Promise<CompanyIdentity | undefined> {
+  const row = await db
+    .selectFrom('companies')
+    .select([
+      'name',
+      'legal_form',
+      'ice',
+      'identifiant_fiscal',
+      'rc',
+      'taxe_professionnelle',
+      'address',
+      'city',
+    ])
+    .where('id', '=', companyId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    name: row.name,
+    legalForm: row.legal_form,
+    ice: row.ice,
+    identifiantFiscal: row.identifiant_fiscal,
+    rc: row.rc,
+    taxeProfessionnelle: row.taxe_professionnelle,
+    address: row.address,
+    city: row.city,
+  };
+}

@@ -1,0 +1,79 @@
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { localDate } from '../accounting/dates';
+import { currentCompanyId } from '../auth/guard';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import { notFound } from '../http/errors';
+import { dashboard } from './dashboard';
+import { agedBalancePdf, incomeStatementPdf, type ReportPdf, trialBalancePdf } from './pdf';
+import { periodFromQuery } from './period';
+import { companyIdentity } from './repository';
+import {
+  agedBalance,
+  agedBalanceJson,
+  incomeStatement,
+  incomeStatementJson,
+  trialBalance,
+  trialBalanceJson,
+} from './service';
+
+export interface ReportDeps {
+  db: Db;
+  clock: Clock;
+}
+
+const reportQuery = z.object({
+  from: z.string({ error: 'from : date attendue (AAAA-MM-JJ).' }).optional(),
+  to: z.string({ error: 'to : date attendue (AAAA-MM-JJ).' }).optional(),
+  format: z.enum(['json', 'pdf'], { error: 'format : « json » ou « pdf » attendu.' }).optional(),
+});
+
+async function sendPdf(reply: FastifyReply, file: ReportPdf) {
+  return reply
+    .header('Content-Type', 'application/pdf')
+    .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
+    .header('Cache-Control', 'no-store')
+    .send(file.bytes);
+}
+
+/** The dashboard and the three live reports of the session's company; registered in the guarded scope. */
+export function reportsRoutes(deps: ReportDeps): FastifyPluginAsyncZod {
+  const { db, clock } = deps;
+  const today = () => localDate(clock.now());
+
+  return async (app) => {
+    app.get('/dashboard', async (request) => dashboard(db, currentCompanyId(request), today()));
+
+    app.get('/reports/balance', { schema: { querystring: reportQuery } }, async (request, reply) => {
+      const companyId = currentCompanyId(request);
+      const period = periodFromQuery(request.query, today());
+      const report = await trialBalance(db, companyId, period);
+      if (request.query.format !== 'pdf') return trialBalanceJson(period, report);
+      return sendPdf(reply, await trialBalancePdf(await identityOf(companyId), period, report));
+    });
+
+    app.get('/reports/compte-resultat', { schema: { querystring: reportQuery } }, async (request, reply) => {
+      const companyId = currentCompanyId(request);
+      const period = periodFromQuery(request.query, today());
+      const report = await incomeStatement(db, companyId, period);
+      if (request.query.format !== 'pdf') return incomeStatementJson(period, report);
+      return sendPdf(reply, await incomeStatementPdf(await identityOf(companyId), period, report));
+    });
+
+    app.get('/reports/balance-agee', { schema: { querystring: reportQuery } }, async (request, reply) => {
+      const companyId = currentCompanyId(request);
+      const period = periodFromQuery(request.query, today());
+      const report = await agedBalance(db, companyId, period, today());
+      if (request.query.format !== 'pdf') return agedBalanceJson(period, report);
+      return sendPdf(reply, await agedBalancePdf(await identityOf(companyId), period, report));
+    });
+  };
+
+  async function identityOf(companyId: number) {
+    const identity = await companyIdentity(db, companyId);
+    if (!identity) throw notFound('Société introuvable.');
+    return identity;
+  }
+}

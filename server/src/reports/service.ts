@@ -1,0 +1,117 @@
+import { addDays } from '../accounting/dates';
+import { toDirhams } from '../accounting/money';
+import type { Db } from '../db/database';
+import { AGE_BUCKETS, type AgedSection, type Buckets, composeAgedSection } from './aged_balance';
+import { composeIncomeStatement, type IncomeStatement } from './income_statement';
+import { fiscalYearOf, type Period } from './period';
+import * as repo from './repository';
+import { composeTrialBalance, type TrialBalance } from './trial_balance';
+
+// The three live reports: computed in centimes from the ledger, answered in dirhams.
+
+async function movementsBefore(db: Db, companyId: number, date: string): Promise<repo.Movements> {
+  if (date <= repo.LEDGER_START) return new Map();
+  return repo.movementsBetween(db, companyId, { from: repo.LEDGER_START, to: addDays(date, -1) });
+}
+
+export async function trialBalance(db: Db, companyId: number, period: Period): Promise<TrialBalance> {
+  const yearStart = fiscalYearOf(period.from).from;
+  const before = await movementsBefore(db, companyId, period.from);
+  const beforeYear = yearStart === period.from ? before : await movementsBefore(db, companyId, yearStart);
+  const during = await repo.movementsBetween(db, companyId, period);
+  const codes = [...new Set([...before.keys(), ...during.keys()])];
+  const labels = await repo.accountLabels(db, companyId, codes);
+  return composeTrialBalance(before, beforeYear, during, labels);
+}
+
+export async function incomeStatement(db: Db, companyId: number, period: Period): Promise<IncomeStatement> {
+  const during = await repo.movementsBetween(db, companyId, period);
+  const codes = [...during.keys()].filter((c) => c.startsWith('6') || c.startsWith('7'));
+  return composeIncomeStatement(during, await repo.accountLabels(db, companyId, codes));
+}
+
+export interface AgedBalance {
+  asOf: string;
+  customers: AgedSection;
+  suppliers: AgedSection;
+}
+
+/** Aged on the period's last day, or today when that is still to come. */
+export async function agedBalance(
+  db: Db,
+  companyId: number,
+  period: Period,
+  today: string,
+): Promise<AgedBalance> {
+  const asOf = period.to < today ? period.to : today;
+  const sales = await repo.openInvoices(db, companyId, 'vente', asOf, today);
+  const purchases = await repo.openInvoices(db, companyId, 'achat', asOf, today);
+  return { asOf, customers: composeAgedSection(sales, asOf), suppliers: composeAgedSection(purchases, asOf) };
+}
+
+// --- answers ---------------------------------------------------------------------------------------
+
+const periodJson = (period: Period) => ({ from: period.from, to: period.to });
+
+export function trialBalanceJson(period: Period, tb: TrialBalance) {
+  return {
+    periode: periodJson(period),
+    data: tb.rows.map((r) => ({
+      code: r.code,
+      label: r.label,
+      ouverture_debit: toDirhams(r.openingDebit),
+      ouverture_credit: toDirhams(r.openingCredit),
+      total_debit: toDirhams(r.debit),
+      total_credit: toDirhams(r.credit),
+      solde_debit: toDirhams(r.closingDebit),
+      solde_credit: toDirhams(r.closingCredit),
+      solde: toDirhams(r.balance),
+    })),
+    totaux: {
+      ouverture_debit: toDirhams(tb.totals.openingDebit),
+      ouverture_credit: toDirhams(tb.totals.openingCredit),
+      total_debit: toDirhams(tb.totals.debit),
+      total_credit: toDirhams(tb.totals.credit),
+      solde_debit: toDirhams(tb.totals.closingDebit),
+      solde_credit: toDirhams(tb.totals.closingCredit),
+    },
+    equilibree: tb.totals.debit === tb.totals.credit,
+  };
+}
+
+export function incomeStatementJson(period: Period, is: IncomeStatement) {
+  const rows = (list: IncomeStatement['income']) =>
+    list.map((r) => ({ code: r.code, label: r.label, solde: toDirhams(r.amount) }));
+  const r = is.results;
+  return {
+    periode: periodJson(period),
+    produits: rows(is.income),
+    charges: rows(is.expenses),
+    total_produits: toDirhams(is.totalIncome),
+    total_charges: toDirhams(is.totalExpenses),
+    resultat_exploitation: toDirhams(r.operating),
+    resultat_financier: toDirhams(r.financial),
+    resultat_courant: toDirhams(r.current),
+    resultat_non_courant: toDirhams(r.nonCurrent),
+    resultat_avant_impots: toDirhams(r.beforeTax),
+    impots_sur_resultats: toDirhams(r.incomeTax),
+    resultat_net: toDirhams(r.net),
+  };
+}
+
+const bucketsJson = (b: Buckets) => Object.fromEntries(AGE_BUCKETS.map((k) => [k, toDirhams(b[k])]));
+
+export function agedBalanceJson(period: Period, aged: AgedBalance) {
+  const section = (s: AgedSection) =>
+    Object.fromEntries(s.parties.map(([name, b]) => [name, bucketsJson(b)]));
+  return {
+    periode: periodJson(period),
+    date_arrete: aged.asOf,
+    creances_clients: section(aged.customers),
+    dettes_fournisseurs: section(aged.suppliers),
+    totaux: {
+      creances_clients: bucketsJson(aged.customers.totals),
+      dettes_fournisseurs: bucketsJson(aged.suppliers.totals),
+    },
+  };
+}

@@ -1,0 +1,414 @@
+import { POSTING_ACCOUNTS } from '../accounting/chart';
+import { addDays, localDate } from '../accounting/dates';
+import type { EntryLineInput } from '../accounting/entry_rules';
+import { postEntry } from '../accounting/posting';
+import type { Db } from '../db/database';
+import { payslip } from '../employees/payroll';
+import { insertEmployees } from '../employees/repository';
+import { recordPayment } from '../invoices/payments';
+import type { InvoiceInput, PaymentMethod } from '../invoices/schemas';
+import { issueInvoice, type Moment } from '../invoices/service';
+import { computeTotals, type VatRate } from '../invoices/totals';
+import { insertThirdParties } from '../third_parties/repository';
+import type { ThirdPartyInput } from '../third_parties/schemas';
+import { CITIES, CUSTOMER_NAMES, EMPLOYEES, PRODUCTS, SUPPLIERS } from './demo_data';
+import { Random } from './random';
+
+// The demo company's past year, written through the same services as real use (so the ledger, the
+// monthly balances, the numbering and the invoice statuses are what the product would have made),
+// all in one transaction: it is fast, and a failure leaves no half year behind.
+
+const SEED = 20_260_101;
+const FRENCH_MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+/** An ICE whose 15 digits pass the mod-97 check public validators run. */
+function demoIce(rng: Random): string {
+  const body = BigInt(`00${rng.int(1_000_000, 9_999_999)}${rng.int(1000, 9999)}`);
+  const check = (97n - ((body * 100n) % 97n)) % 97n;
+  return `${body.toString().padStart(13, '0')}${check.toString().padStart(2, '0')}`;
+}
+
+function monthsBefore(date: string, months: number): string {
+  const y = Number(date.slice(0, 4));
+  const m = Number(date.slice(5, 7)) - 1 - months;
+  const yy = y + Math.floor(m / 12);
+  const mm = ((m % 12) + 12) % 12;
+  return `${yy}-${String(mm + 1).padStart(2, '0')}-${date.slice(8, 10) > '28' ? '28' : date.slice(8, 10)}`;
+}
+
+function lastDayOfMonth(period: string): string {
+  const y = Number(period.slice(0, 4));
+  const m = Number(period.slice(5, 7));
+  return `${period}-${String(new Date(Date.UTC(y, m, 0)).getUTCDate()).padStart(2, '0')}`;
+}
+
+function nextPeriod(period: string): string {
+  const y = Number(period.slice(0, 4));
+  const m = Number(period.slice(5, 7));
+  return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
+}
+
+interface InvoicePlan {
+  input: InvoiceInput;
+  id?: number;
+}
+
+type Event =
+  | { date: string; order: number; kind: 'invoice'; plan: InvoicePlan }
+  | { date: string; order: number; kind: 'payment'; plan: InvoicePlan; amount: number; method: PaymentMethod }
+  | { date: string; order: number; kind: 'entry'; build: () => Parameters<typeof postEntry>[2] | null };
+
+function pickMethod(rng: Random): PaymentMethod {
+  const r = rng.next();
+  return r < 0.5 ? 'virement' : r < 0.75 ? 'cheque' : r < 0.9 ? 'especes' : 'carte';
+}
+
+/** Payments of an invoice, as (date, amount) pairs: settled, partly paid or left unpaid. */
+function paymentPlan(
+  rng: Random,
+  date: string,
+  dueDate: string,
+  ttc: number,
+  today: string,
+): { date: string; amount: number }[] {
+  const latest = (d: string) => (d > today ? today : d);
+  const overdue = dueDate < today;
+  const r = rng.next();
+  const full = overdue ? r < 0.72 : r < 0.35;
+  const partial = !full && (overdue ? r < 0.86 : r < 0.5);
+  if (full) {
+    if (ttc > 2000_00 && rng.chance(0.2)) {
+      const first = Math.round(ttc * 0.4);
+      return [
+        { date: latest(addDays(date, rng.int(3, 20))), amount: first },
+        { date: latest(addDays(date, rng.int(25, 70))), amount: ttc - first },
+      ].sort((a, b) => (a.date < b.date ? -1 : 1));
+    }
+    return [{ date: latest(addDays(date, rng.int(5, overdue ? 75 : 30))), amount: ttc }];
+  }
+  if (partial)
+    return [
+      { date: latest(addDays(date, rng.int(5, 45))), amount: Math.round((ttc * rng.int(25, 70)) / 100) },
+    ];
+  return [];
+}
+
+export async function seedDemoLedger(db: Db, companyId: number, clock: () => Date): Promise<void> {
+  const already = await db
+    .selectFrom('invoices')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .limit(1)
+    .execute();
+  if (already.length > 0) return;
+
+  const rng = new Random(SEED);
+  const now = clock();
+  const today = localDate(now);
+  const moment: Moment = { today, at: now.toISOString() };
+  const start = addDays(monthsBefore(today, 12), 1);
+
+  await db.transaction().execute(async (trx) => {
+    // --- the cast ---------------------------------------------------------------------------------
+    const customers: ThirdPartyInput[] = CUSTOMER_NAMES.map((name, i) => ({
+      type: 'client',
+      name,
+      ice: demoIce(rng),
+      identifiant_fiscal: String(rng.int(10_000_000, 59_999_999)),
+      rc: String(rng.int(10_000, 599_999)),
+      address: `${rng.int(1, 180)}, ${rng.pick(['rue', 'avenue', 'boulevard'])} ${rng.pick(['Hassan II', 'Mohammed V', 'des FAR', 'Ibn Battouta', 'Allal El Fassi', 'Moulay Youssef'])}`,
+      city: CITIES[i % CITIES.length],
+      // Two customers have no phone on file: reminding them says so.
+      phone: i % 9 === 4 ? null : `06${String(rng.int(10_000_000, 99_999_999))}`,
+      email: null,
+    }));
+    const suppliers: ThirdPartyInput[] = SUPPLIERS.map((s) => ({
+      type: 'fournisseur',
+      name: s.name,
+      ice: demoIce(rng),
+      identifiant_fiscal: String(rng.int(10_000_000, 59_999_999)),
+      rc: String(rng.int(10_000, 599_999)),
+      address: `${rng.int(1, 120)}, zone industrielle`,
+      city: s.city,
+      phone: `05${String(rng.int(20_000_000, 39_999_999))}`,
+      email: null,
+    }));
+    const customerIds = await insertThirdParties(trx, companyId, customers, moment.at);
+    const supplierIds = await insertThirdParties(trx, companyId, suppliers, moment.at);
+    const staff = await insertEmployees(
+      trx,
+      companyId,
+      EMPLOYEES.map((e) => ({
+        name: e.name,
+        position: e.position,
+        cin: `${rng.pick(['BE', 'BK', 'AB', 'JA', 'EE'])}${rng.int(100_000, 999_999)}`,
+        cnss_number: String(rng.int(100_000_000, 199_999_999)),
+        hire_date: monthsBefore(today, e.hired),
+        gross_salary: e.gross,
+        dependents: e.dependents,
+      })),
+      moment.at,
+    );
+
+    const events: Event[] = [];
+    let order = 0;
+    const at = (date: string) => (date < start ? start : date > today ? today : date);
+    const span = (Date.parse(today) - Date.parse(start)) / 86_400_000;
+    const dayOf = (offset: number) => addDays(start, Math.floor(offset));
+
+    // --- opening: the capital and a bank loan on the account ------------------------------------
+    events.push({
+      date: start,
+      order: order++,
+      kind: 'entry',
+      build: () => ({
+        journalCode: 'BQ',
+        date: start,
+        description: "Soldes d'ouverture : capital et emprunt bancaire",
+        source: 'opening',
+        lines: [
+          { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: 35_000_000, credit: 0 },
+          { accountCode: POSTING_ACCOUNTS.capital, label: 'Capital social', debit: 0, credit: 10_000_000 },
+          { accountCode: '1481', label: 'Emprunt bancaire', debit: 0, credit: 25_000_000 },
+        ],
+      }),
+    });
+
+    // --- 200 sales invoices with their payments -------------------------------------------------
+    const saleDates = Array.from({ length: 200 }, () => dayOf(rng.next() * span)).sort();
+    for (const date of saleDates) {
+      const count = rng.int(1, 4);
+      const products = rng.shuffle(PRODUCTS).slice(0, count);
+      const lines = products.map((p) => ({
+        label: p.label,
+        quantity: rng.int(1, 30) * 1000,
+        unit_price: p.price,
+        vat_rate: p.vatRate as VatRate,
+        account_code: p.account,
+      }));
+      const days = rng.pick([30, 60, 60, 60, 90]);
+      const dueDate = addDays(date, days);
+      const plan: InvoicePlan = {
+        input: {
+          type: 'vente',
+          third_party_id: customerIds[Math.floor(rng.next() ** 1.6 * customerIds.length)],
+          date,
+          due_date: dueDate,
+          payment_terms: null,
+          supplier_reference: null,
+          lines,
+        },
+      };
+      events.push({ date, order: order++, kind: 'invoice', plan });
+      const ttc = computeTotals(
+        lines.map((l) => ({ quantityMilli: l.quantity, unitPrice: l.unit_price, vatRate: l.vat_rate })),
+      ).totalTtc;
+      for (const p of paymentPlan(rng, date, dueDate, ttc, today)) {
+        events.push({
+          date: p.date,
+          order: order++,
+          kind: 'payment',
+          plan,
+          amount: p.amount,
+          method: pickMethod(rng),
+        });
+      }
+    }
+
+    // --- 100 purchase invoices: fixed charges every month or quarter, goods as they come ---------
+    const purchases: { date: string; supplier: number; amount: number }[] = [];
+    let month = start.slice(0, 7);
+    let months = 0;
+    while (`${month}-01` <= today && months < 12) {
+      SUPPLIERS.forEach((s, i) => {
+        const date = at(`${month}-0${rng.int(1, 5)}`);
+        if (s.rhythm === 'monthly') purchases.push({ date, supplier: i, amount: s.amount });
+        if (s.rhythm === 'quarterly' && months % 3 === 0)
+          purchases.push({ date, supplier: i, amount: s.amount });
+      });
+      month = nextPeriod(month);
+      months++;
+    }
+    const goodsSuppliers = SUPPLIERS.map((s, i) => (s.rhythm === 'goods' ? i : -1)).filter((i) => i >= 0);
+    while (purchases.length < 100) {
+      purchases.push({
+        date: dayOf(rng.next() * span),
+        supplier: rng.pick(goodsSuppliers),
+        amount: rng.int(3_000, 38_000) * 100,
+      });
+    }
+    purchases.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+    for (const p of purchases) {
+      const s = SUPPLIERS[p.supplier];
+      const dueDate = addDays(p.date, s.rhythm === 'goods' ? 60 : 15);
+      const plan: InvoicePlan = {
+        input: {
+          type: 'achat',
+          third_party_id: supplierIds[p.supplier],
+          date: p.date,
+          due_date: dueDate,
+          payment_terms: null,
+          supplier_reference: `${s.name.slice(0, 3).toUpperCase()}-${rng.int(1000, 99_999)}`,
+          lines: [
+            {
+              label: s.label,
+              quantity: 1000,
+              unit_price: p.amount,
+              vat_rate: s.vatRate as VatRate,
+              account_code: s.account,
+            },
+          ],
+        },
+      };
+      events.push({ date: p.date, order: order++, kind: 'invoice', plan });
+      const ttc = computeTotals([{ quantityMilli: 1000, unitPrice: p.amount, vatRate: s.vatRate }]).totalTtc;
+      const payDate = addDays(p.date, s.rhythm === 'goods' ? rng.int(20, 65) : rng.int(3, 15));
+      if (payDate <= today && rng.chance(s.rhythm === 'goods' ? 0.85 : 1)) {
+        events.push({
+          date: payDate,
+          order: order++,
+          kind: 'payment',
+          plan,
+          amount: ttc,
+          method: rng.chance(0.7) ? 'virement' : 'cheque',
+        });
+      }
+    }
+
+    // --- every closed month: payroll and its payments, bank fees, the till paid into the bank ----
+    let till = 0;
+    for (let period = start.slice(0, 7); lastDayOfMonth(period) < today; period = nextPeriod(period)) {
+      const end = lastDayOfMonth(period);
+      const slips = staff.map((e) => payslip(e.gross_salary, e.dependents));
+      const sum = (f: (p: ReturnType<typeof payslip>) => number) => slips.reduce((s, p) => s + f(p), 0);
+      const gross = sum((p) => p.gross);
+      const withheld = sum((p) => p.employeeCnss + p.employeeAmo);
+      const tax = sum((p) => p.incomeTax);
+      const net = sum((p) => p.net);
+      const employer = sum((p) => p.employerCharges);
+      const label = `${FRENCH_MONTHS[Number(period.slice(5, 7)) - 1]} ${period.slice(0, 4)}`;
+      events.push({
+        date: end,
+        order: order++,
+        kind: 'entry',
+        build: () => ({
+          journalCode: 'SA',
+          date: end,
+          description: `Paie du mois de ${label}`,
+          source: 'payroll',
+          lines: [
+            { accountCode: POSTING_ACCOUNTS.salaries, label: 'Salaires bruts', debit: gross, credit: 0 },
+            {
+              accountCode: POSTING_ACCOUNTS.socialCharges,
+              label: 'Charges patronales',
+              debit: employer,
+              credit: 0,
+            },
+            {
+              accountCode: POSTING_ACCOUNTS.cnss,
+              label: 'CNSS et AMO',
+              debit: 0,
+              credit: withheld + employer,
+            },
+            {
+              accountCode: POSTING_ACCOUNTS.incomeTaxWithheld,
+              label: 'IR retenu à la source',
+              debit: 0,
+              credit: tax,
+            },
+            {
+              accountCode: POSTING_ACCOUNTS.salariesDue,
+              label: 'Salaires nets à payer',
+              debit: 0,
+              credit: net,
+            },
+          ].filter((l) => l.debit > 0 || l.credit > 0),
+        }),
+      });
+      const settle = (day: number, account: string, amount: number, description: string) => {
+        const date = addDays(end, day);
+        if (date > today || amount === 0) return;
+        events.push({
+          date,
+          order: order++,
+          kind: 'entry',
+          build: () => ({
+            journalCode: 'BQ',
+            date,
+            description,
+            source: 'bank',
+            lines: [
+              { accountCode: account, label: description, debit: amount, credit: 0 },
+              { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: 0, credit: amount },
+            ],
+          }),
+        });
+      };
+      settle(2, POSTING_ACCOUNTS.salariesDue, net, `Virement des salaires de ${label}`);
+      settle(10, POSTING_ACCOUNTS.cnss, withheld + employer, `Cotisations CNSS et AMO de ${label}`);
+      settle(20, POSTING_ACCOUNTS.incomeTaxWithheld, tax, `IR retenu sur les salaires de ${label}`);
+      settle(
+        -3,
+        POSTING_ACCOUNTS.bankFees,
+        15_000 + rng.int(0, 60) * 100,
+        `Frais de tenue de compte de ${label}`,
+      );
+      events.push({
+        date: end,
+        order: order++,
+        kind: 'entry',
+        build: () => {
+          // Keep 2 000 MAD in the till; the rest goes to the bank.
+          const amount = till - 200_000;
+          if (amount <= 0) return null;
+          till -= amount;
+          const lines: EntryLineInput[] = [
+            { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: amount, credit: 0 },
+            { accountCode: POSTING_ACCOUNTS.cash, label: 'Caisse', debit: 0, credit: amount },
+          ];
+          return {
+            journalCode: 'CA',
+            date: end,
+            description: `Versement des espèces en banque (${label})`,
+            source: 'bank',
+            lines,
+          };
+        },
+      });
+    }
+
+    // --- play the year in date order ------------------------------------------------------------
+    events.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.order - b.order));
+    for (const event of events) {
+      if (event.kind === 'invoice') {
+        event.plan.id = await issueInvoice(trx, companyId, event.plan.input, moment);
+      } else if (event.kind === 'payment') {
+        if (event.plan.id === undefined) continue;
+        await recordPayment(
+          trx,
+          companyId,
+          event.plan.id,
+          { amount: event.amount, date: event.date, method: event.method },
+          moment,
+        );
+        if (event.method === 'especes' && event.plan.input.type === 'vente') till += event.amount;
+      } else {
+        const input = event.build();
+        if (input) await postEntry(trx, companyId, input, moment.at);
+      }
+    }
+  });
+}

@@ -1,0 +1,76 @@
+import type { Db } from '../db/database';
+import type { ThirdPartyInput, ThirdPartyType } from './schemas';
+
+export interface ThirdParty {
+  id: number;
+  type: string;
+  name: string;
+  ice: string | null;
+  identifiant_fiscal: string | null;
+  rc: string | null;
+  address: string | null;
+  city: string | null;
+  phone: string | null;
+  email: string | null;
+}
+
+const columns = [
+  'id',
+  'type',
+  'name',
+  'ice',
+  'identifiant_fiscal',
+  'rc',
+  'address',
+  'city',
+  'phone',
+  'email',
+] as const;
+
+export async function insertThirdParty(
+  db: Db,
+  companyId: number,
+  input: ThirdPartyInput,
+  at: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('third_parties')
+    .values({ company_id: companyId, ...input, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertThirdParties(
+  db: Db,
+  companyId: number,
+  inputs: ThirdPartyInput[],
+  at: string,
+): Promise<number[]> {
+  if (inputs.length === 0) return [];
+  const rows = await db
+    .insertInto('third_parties')
+    .values(inputs.map((input) => ({ company_id: companyId, ...input, created_at: at })))
+    .returning('id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export async function findThirdParty(db: Db, companyId: number, id: number): Promise<ThirdParty | undefined> {
+  return db
+    .selectFrom('third_parties')
+    .select(columns)
+    .where('company_id', '=', companyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function listThirdParties(
+  db: Db,
+  companyId: number,
+  filter: { type?: ThirdPartyType; limit: number; offset: number },
+): Promise<ThirdParty[]> {
+  let query = db.selectFrom('third_parties').select(columns).where('company_id', '=', companyId);
+  if (filter.type) query = query.where('type', '=', filter.type);
+  return query.orderBy('name').orderBy('id').limit(filter.limit).offset(filter.offset).execute();
+}

@@ -1,0 +1,33 @@
+import type { Db } from '../db/database';
+import { notFound } from '../http/errors';
+import * as repo from './repository';
+import type { ThirdPartyInput, ThirdPartyType } from './schemas';
+
+export type { ThirdParty } from './repository';
+
+export const THIRD_PARTY_NOT_FOUND = 'Tiers introuvable.';
+
+export async function createThirdParty(
+  db: Db,
+  companyId: number,
+  input: ThirdPartyInput,
+  at: string,
+): Promise<repo.ThirdParty> {
+  const id = await repo.insertThirdParty(db, companyId, input, at);
+  return getThirdParty(db, companyId, id);
+}
+
+export async function getThirdParty(db: Db, companyId: number, id: number): Promise<repo.ThirdParty> {
+  const found = await repo.findThirdParty(db, companyId, id);
+  if (!found) throw notFound(THIRD_PARTY_NOT_FOUND);
+  return found;
+}
+
+/** Customers and suppliers by name (a picker reads them alphabetically, not by age). */
+export function listThirdParties(
+  db: Db,
+  companyId: number,
+  filter: { type?: ThirdPartyType; limit: number; offset: number },
+): Promise<repo.ThirdParty[]> {
+  return repo.listThirdParties(db, companyId, filter);
+}
