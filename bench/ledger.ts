@@ -14,6 +14,7 @@ import { systemClock } from '../server/src/clock';
 import { createCompany } from '../server/src/companies/service';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
+import { seedDemoLedger } from '../server/src/seed/demo_ledger';
 import { Random } from '../server/src/seed/random';
 import { loadSettings } from '../server/src/settings';
 
@@ -121,7 +122,11 @@ const batch = raw.transaction((count: number) => {
     entries++;
   }
 });
-while (lines < TARGET_LINES) batch(20_000);
+while (lines < TARGET_LINES) {
+  batch(20_000);
+  if (process.env.BENCH_PROGRESS)
+    console.log(`  ${lines} lines, ${((performance.now() - loadStart) / 1000).toFixed(1)} s`);
+}
 raw.transaction(() => {
   const upsertBalance = raw.prepare(
     `insert into account_balances (company_id, account_code, period, debit, credit) values (?, ?, ?, ?, ?)
@@ -147,6 +152,13 @@ raw.close();
 console.log(
   `Loaded ${lines.toLocaleString('fr')} lines in ${entries.toLocaleString('fr')} entries in ` +
     `${((performance.now() - loadStart) / 1000).toFixed(1)} s (${file})`,
+);
+
+// The demo year on top, through the services, so the invoice lists have real content too.
+const seedStart = performance.now();
+await seedDemoLedger(db, company.id, () => new Date());
+console.log(
+  `Demo year (300 invoices and their payments) written in ${((performance.now() - seedStart) / 1000).toFixed(2)} s`,
 );
 
 // --- the real application ---------------------------------------------------------------------
@@ -191,6 +203,8 @@ for (const [label, url, n] of [
   ['GET /api/entries (500 newest)', '/api/entries', 300],
   ['GET /api/entries?journal=VE (500 newest)', '/api/entries?journal=VE', 300],
   ['GET /api/entries?limit=5000', '/api/entries?limit=5000', 50],
+  ['GET /api/invoices?type=vente (200 rows)', '/api/invoices?type=vente', 300],
+  ['GET /api/accounts?search=tva', '/api/accounts?search=tva', 300],
 ] as const) {
   for (let i = 0; i < 20; i++) check(await get(url), 200);
   const samples: number[] = [];

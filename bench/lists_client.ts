@@ -172,8 +172,9 @@ function menu(page: Page, title: string) {
 
 /** From the tap on the section to the frame after the first card was put in the page. */
 async function openSection(page: Page, title: string, cardId: string, apiPath: string): Promise<Opening> {
-  await menu(page, 'Tableau de bord').click();
-  await page.waitForTimeout(600);
+  // From a light section, so that nothing else is being drawn when the tap comes.
+  await menu(page, 'E-Facture').click();
+  await page.waitForTimeout(700);
   await page.evaluate(
     ({ cardId, apiPath }) => {
       const state = { tapped: 0, drawn: 0, answered: 0 };
@@ -312,23 +313,29 @@ const browser: Browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
 });
 try {
+  // One signed-in page for every scenario: each new browser context would be a new device to the server.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  // tsx names the functions it compiles with a helper the page does not have.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const page = await context.newPage();
+  let limit: number | undefined;
+  await page.route(/\/api\/(entries|invoices\?type=(vente|achat))$/, (route) => {
+    const url = route.request().url();
+    return limit
+      ? route.continue({ url: `${url}${url.includes('?') ? '&' : '?'}limit=${limit}` })
+      : route.continue();
+  });
+  await signIn(page);
+  const cdp = await context.newCDPSession(page);
   for (const cpu of [1, 4]) {
     console.log(`\n== phone 390x844, CPU ${cpu}x`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     for (const scenario of scenarios) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-      const page = await context.newPage();
-      if (scenario.limit) {
-        await page.route(/\/api\/(entries|invoices\?type=(vente|achat))$/, (route) => {
-          const url = route.request().url();
-          return route.continue({ url: `${url}${url.includes('?') ? '&' : '?'}limit=${scenario.limit}` });
-        });
-      }
-      await signIn(page);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      limit = scenario.limit;
       const openings: Opening[] = [];
-      for (let run = 0; run < RUNS; run++)
+      for (let run = 0; run < RUNS; run++) {
         openings.push(await openSection(page, scenario.section, scenario.cardId, scenario.apiPath));
+      }
       await page.waitForTimeout(800);
       const cards = await drawnCards(page, scenario.cardId);
       const scrolling = await scroll(page, scenario.listLabel);
@@ -346,9 +353,9 @@ try {
         `${''.padEnd(26)} scrolling: ${scrolling.longTasks} long tasks (longest ${scrolling.longestTask.toFixed(0)} ms), ` +
           `${scrolling.frames} frames, p95 ${scrolling.frameP95.toFixed(1)} ms, max ${scrolling.frameMax.toFixed(1)} ms`,
       );
-      await context.close();
     }
   }
+  await context.close();
 } finally {
   await browser.close();
   await app.close();

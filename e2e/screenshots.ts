@@ -24,6 +24,9 @@ const outDir = join(repoRoot, 'screenshots');
 
 async function shoot(page: Page, file: string): Promise<void> {
   // Entrances are run to their end; the endless background and logo stand at their start.
+  // The pointer rests off the content, so no hover look or tooltip is left from the last click.
+  const size = page.viewportSize();
+  if (size) await page.mouse.move(size.width - 1, size.height - 1);
   await page.waitForTimeout(900);
   await page.screenshot({ path: join(outDir, `${file}.png`), animations: 'disabled' });
   console.log(`screenshots/${file}.png`);

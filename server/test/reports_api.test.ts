@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEntry, setVatRegime } from '../src/accounting/service';
@@ -147,8 +148,33 @@ describe.each(dialects)('dashboard and reports on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  it('keeps the monthly balances in step with the lines it reads from', async () => {
+  it('keeps the monthly sums it reads in step with the lines and the payments', async () => {
     expect(await balancesMatchLines(t.db, companyId)).toBe(true);
+    const fromPayments = await t.db
+      .selectFrom('payments as p')
+      .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
+      .select((eb) => [
+        'i.type',
+        sql<string>`substr(p.date, 1, 7)`.as('period'),
+        eb.fn.sum<number>('p.amount').as('amount'),
+        eb.fn.sum<number>('p.vat_amount').as('vat'),
+      ])
+      .where('p.company_id', '=', companyId)
+      .groupBy(['i.type', sql`substr(p.date, 1, 7)`])
+      .execute();
+    const kept = await t.db
+      .selectFrom('payment_months')
+      .select(['invoice_type as type', 'period', 'amount', 'vat_amount as vat'])
+      .where('company_id', '=', companyId)
+      .execute();
+    const key = (r: { type: string; period: string; amount: number; vat: number }) =>
+      `${r.type} ${r.period} ${Number(r.amount)} ${Number(r.vat)}`;
+    expect(kept.map(key).sort()).toEqual(fromPayments.map(key).sort());
+    expect(kept.map(key).sort()).toEqual([
+      'achat 2026-03 48000 8000',
+      'vente 2026-02 120000 20000',
+      'vente 2026-03 150000 25000',
+    ]);
   });
 
   it('answers the six key figures worked out by hand', async () => {
@@ -433,6 +459,11 @@ describe.each(dialects)('dashboard and reports on %s', (dialect) => {
       'Client Âgé': { '0_30': 800, '31_60': 500, '61_90': 900, plus_90: 600 },
     });
     expect(aged.dettes_fournisseurs).toEqual({});
+    // The day before, each invoice is one day younger: 29 and 30, 59 and 60, 89 and 90 days.
+    const dayBefore = await get('/api/reports/balance-agee?to=2026-03-30', other.token);
+    expect(dayBefore.creances_clients).toEqual({
+      'Client Âgé': { '0_30': 1000, '31_60': 700, '61_90': 1100, plus_90: 0 },
+    });
 
     const d = await get('/api/dashboard', other.token);
     expect(d).toMatchObject({

@@ -25,6 +25,14 @@ describe.each(dialects)('demo seed on %s', (dialect) => {
     expect(login.json().user.name).toBe('Compte démo');
     const companies = (await t.inject('GET', '/api/companies', { token: login.json().token })).json().data;
     expect(companies).toEqual([{ id: expect.any(Number), ...DEMO_COMPANY }]);
+
+    // The demo company comes with its past year, so every screen has real figures to show.
+    const token = login.json().token;
+    await t.inject('POST', '/api/companies/switch', { token, body: { company_id: companies[0].id } });
+    const sales = (await t.inject('GET', '/api/invoices?type=vente', { token })).json().data;
+    expect(sales.length).toBeGreaterThanOrEqual(150);
+    const employees = (await t.inject('GET', '/api/employees', { token })).json().data;
+    expect(employees).toHaveLength(5);
   });
 
   it('has a valid ICE (15 digits, and the mod-97 check public validators run)', () => {

@@ -7,9 +7,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -113,27 +110,31 @@ export function CompanyFormScreen() {
         onSubmit={onSubmit}
         sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.75 }}
       >
-        <Card sx={{ bgcolor: theme.scheme.primaryContainer, color: theme.scheme.onPrimaryContainer }}>
-          <ListItem
-            secondaryAction={
-              <Button onClick={() => void _scan()} disabled={scanning}>
-                {scanning ? 'Analyse…' : 'Scanner'}
-              </Button>
-            }
-            sx={{ py: 1.5, pr: 13 }}
-          >
-            <ListItemIcon sx={{ minWidth: 44, color: theme.scheme.onPrimaryContainer }}>
-              {scanning ? <CircularProgress size={22} aria-label="Analyse en cours" /> : <DocumentScanner />}
-            </ListItemIcon>
-            <ListItemText
-              primary="Remplissage intelligent (IA)"
-              secondary="Scannez les statuts ou l'extrait RC (français/arabe) pour remplir automatiquement ICE, IF, RC, CNSS…"
-              slotProps={{
-                primary: { sx: { fontWeight: 700 } },
-                secondary: { sx: { color: theme.scheme.onPrimaryContainer, opacity: 0.85 } },
-              }}
-            />
-          </ListItem>
+        <Card
+          sx={{
+            bgcolor: theme.scheme.primaryContainer,
+            color: theme.scheme.onPrimaryContainer,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            pl: 2.25,
+            pr: 1,
+            py: 1.5,
+          }}
+        >
+          <Box sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+            {scanning ? <CircularProgress size={22} aria-label="Analyse en cours" /> : <DocumentScanner />}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 15 }}>Remplissage intelligent (IA)</Typography>
+            <Typography sx={{ fontSize: 13, opacity: 0.85, color: 'inherit' }}>
+              Scannez les statuts ou l'extrait RC (français/arabe) pour remplir automatiquement ICE, IF, RC,
+              CNSS…
+            </Typography>
+          </Box>
+          <Button onClick={() => void _scan()} disabled={scanning} sx={{ flexShrink: 0 }}>
+            {scanning ? 'Analyse…' : 'Scanner'}
+          </Button>
         </Card>
         {fieldLabels.map(([key, label]) => (
           <TextField

@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import {
   ApiException,
@@ -20,12 +20,11 @@ import { withAlpha } from '../theme/scheme';
 import { AnimatedBackground } from '../widgets/animated_background';
 import { AppLogo } from '../widgets/app_logo';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
 
-const HomeScreen = lazy(() => import('./home_screen').then((module) => ({ default: module.HomeScreen })));
-const CompanyFormScreen = lazy(() =>
-  import('./company_form_screen').then((module) => ({ default: module.CompanyFormScreen })),
-);
+const home = lazyScreen(() => import('./home_screen'), 'HomeScreen');
+const companyForm = lazyScreen(() => import('./company_form_screen'), 'CompanyFormScreen');
 
 /** Card colours, first then second: a card takes its row from its position in the list, not its id. */
 export const cardGradients: readonly (readonly [string, string])[] = [
@@ -87,18 +86,27 @@ export function CompanySelectScreen() {
     };
   }, [_load]);
 
+  useEffect(() => {
+    // The next pages' code arrives while the user reads the list, so a tap opens them at once.
+    const timer = setTimeout(() => {
+      home.preload().catch(() => {});
+      companyForm.preload().catch(() => {});
+    }, 300);
+    return () => clearTimeout(timer);
+  }, []);
+
   async function _select(company: JsonObject) {
     if (typeof company.id !== 'number') return;
     try {
       await ApiService.instance.switchCompany(company.id);
-      if (shown.current) navigator.replace(<HomeScreen />);
+      if (shown.current) navigator.replace(home.element());
     } catch {
       // A refused switch leaves the list as it is; the user can choose again.
     }
   }
 
   async function _create() {
-    const created = await navigator.push<boolean>(<CompanyFormScreen />);
+    const created = await navigator.push<boolean>(companyForm.element());
     if (created === true && shown.current) await _load();
   }
 

@@ -9,13 +9,14 @@ import Schedule from '@mui/icons-material/Schedule';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
-import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
+import { type Theme, useTheme } from '@mui/material/styles';
+import { type CSSProperties, useMemo } from 'react';
 import { withAlpha } from '../theme/scheme';
 import { ScreenHeader } from '../widgets/screen_header';
 
-// The page is fixed reading matter: every text below is a constant of the product.
+// The page is fixed reading matter: every text below is a constant of the product. Its views are plain
+// elements styled by one stylesheet on the page, so a visit costs one style computation, not one per
+// paragraph (this page is recreated on each visit to the section).
 
 const green = '#4CAF50';
 const blue = '#2196F3';
@@ -123,21 +124,23 @@ export const checklistItems: readonly string[] = [
 ];
 
 export function EinvoiceInfoScreen() {
+  const theme = useTheme();
+  const styles = useMemo(() => pageStyles(theme), [theme]);
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ p: { xs: 2, sm: 3 }, pb: 4, maxWidth: 1100, mx: 'auto' }}>
+    <Box sx={styles}>
+      <div className="page">
         <ScreenHeader
           title="Facturation électronique"
           subtitle="La plus grande réforme de la facturation depuis 30 ans. Voici ce qui est exigible, ce qui arrive — et comment Orvane vous protège déjà."
           icon={ElectricBoltRounded}
         />
-        <Box sx={{ height: 20 }} />
+        <div className="gap" />
         <HeroBanner />
-        <Box sx={{ height: 20 }} />
+        <div className="gap" />
         <KeyFigures />
-        <Box sx={{ height: 20 }} />
+        <div className="gap" />
         <Timeline />
-        <Box sx={{ height: 20 }} />
+        <div className="gap" />
         <Section
           icon={Flag}
           color={green}
@@ -163,89 +166,128 @@ export function EinvoiceInfoScreen() {
           title="Pourquoi c'est important pour votre trésorerie"
           bullets={cashFlowBullets}
         />
-      </Box>
+      </div>
     </Box>
   );
+}
+
+function pageStyles(theme: Theme) {
+  const { scheme } = theme;
+  return {
+    height: '100%',
+    overflowY: 'auto',
+    color: scheme.onSurface,
+    '& .page': { p: { xs: 2, sm: 3 }, pb: 4, maxWidth: 1100 },
+    '& .gap': { height: 20 },
+    '& p, & h2, & h3': { m: 0 },
+    '& .hero': {
+      borderRadius: '20px',
+      p: { xs: 2.5, sm: 3 },
+      background: `linear-gradient(to bottom right, ${brandTeal}, ${darkTeal})`,
+      color: '#FFFFFF',
+      textAlign: 'left',
+    },
+    '& .hero-badge': {
+      display: 'inline-block',
+      px: 1.5,
+      py: 0.5,
+      borderRadius: 999,
+      bgcolor: 'rgba(255, 255, 255, 0.18)',
+      fontSize: 11,
+      fontWeight: 800,
+      letterSpacing: 1.4,
+    },
+    '& .hero-title': {
+      mt: 1.75,
+      fontSize: { xs: 22, sm: 26 },
+      fontWeight: 900,
+      lineHeight: 1.2,
+      whiteSpace: 'pre-line',
+    },
+    '& .hero-text': { mt: 1.5, fontSize: 14, lineHeight: 1.5, color: 'rgba(255, 255, 255, 0.9)' },
+    // Two figures a line once the content is wider than 560, one a line otherwise.
+    '& .figures-frame': { containerType: 'inline-size' },
+    '& .figures': { display: 'flex', flexWrap: 'wrap', gap: '12px' },
+    '& .figures > *': { width: '100%', boxSizing: 'border-box', p: 2 },
+    '@container (width > 560px)': { '& .figures > *': { width: 'calc((100% - 12px) / 2)' } },
+    '& .figure': { fontSize: 24, fontWeight: 900, lineHeight: 1.2 },
+    '& .caption': { mt: 0.5, fontSize: 12.5, lineHeight: 1.45 },
+    '& .card': { p: 2.5, mb: 2 },
+    '& .card-title': { fontWeight: 700, fontSize: 16, lineHeight: 1.4 },
+    '& .timeline-title': { mb: 2 },
+    '& .step': { display: 'flex', alignItems: 'stretch' },
+    '& .step-rail': { display: 'flex', flexDirection: 'column', alignItems: 'center', width: 24, mr: 1.5 },
+    '& .step-rail svg': { fontSize: 22 },
+    '& .step-line': { flex: 1, width: '2px' },
+    '& .step-body': { flex: 1, pb: 2 },
+    '& .step.last .step-body': { pb: 0 },
+    '& .step-label': { fontWeight: 800, fontSize: 14, lineHeight: '22px' },
+    '& .step-text': { fontSize: 13, lineHeight: 1.45 },
+    '& .section-head': { display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 },
+    '& .badge': {
+      width: 40,
+      height: 40,
+      flexShrink: 0,
+      borderRadius: '50%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    '& .badge svg': { fontSize: 22 },
+    '& .bullet': { display: 'flex', gap: 1.25, mb: 1, fontSize: 13.5, lineHeight: 1.55 },
+    '& .dot': { width: 6, height: 6, mt: '8px', borderRadius: '50%', flexShrink: 0 },
+    '& .check-head': { display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 },
+    '& .check-head svg': { color: brandTeal },
+    '& .check': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      gap: 1.25,
+      mb: 1,
+      fontSize: 13.5,
+      lineHeight: 1.5,
+    },
+    '& .check svg': { color: brandTeal, fontSize: 20, mt: '1px', flexShrink: 0 },
+    '& .divider': { border: 0, borderTop: `1px solid ${scheme.outlineVariant}`, my: 1.5 },
+    '& .pledge': { fontSize: 12.5, fontStyle: 'italic', lineHeight: 1.5, color: scheme.onSurfaceVariant },
+  } as const;
 }
 
 function HeroBanner() {
   return (
-    <Box
-      data-testid="hero-banner"
-      sx={{
-        borderRadius: '20px',
-        p: { xs: 2.5, sm: 3 },
-        background: `linear-gradient(to bottom right, ${brandTeal}, ${darkTeal})`,
-        color: '#FFFFFF',
-        textAlign: 'left',
-      }}
-    >
-      <Box
-        component="span"
-        sx={{
-          display: 'inline-block',
-          px: 1.5,
-          py: 0.5,
-          borderRadius: 999,
-          bgcolor: 'rgba(255, 255, 255, 0.18)',
-          fontSize: 11,
-          fontWeight: 800,
-          letterSpacing: 1.4,
-        }}
-      >
-        PRÊT POUR DEMAIN, CONFORME AUJOURD'HUI
-      </Box>
-      <Typography
-        component="h2"
-        sx={{
-          mt: 1.75,
-          fontSize: { xs: 22, sm: 26 },
-          fontWeight: 900,
-          lineHeight: 1.2,
-          whiteSpace: 'pre-line',
-        }}
-      >
+    <div className="hero" data-testid="hero-banner">
+      <span className="hero-badge">PRÊT POUR DEMAIN, CONFORME AUJOURD'HUI</span>
+      <h2 className="hero-title">
         {'La facturation électronique arrive au Maroc.\nOrvane vous y a déjà préparé.'}
-      </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.5, color: 'rgba(255, 255, 255, 0.9)' }}>
+      </h2>
+      <p className="hero-text">
         Numérotation sans rupture, factures verrouillées, avoirs légaux, archivage 10 ans : chaque fondation
         exigée par le futur décret est déjà construite dans Orvane.
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
-/** Two cards a line once the content is wider than 560, one a line otherwise. */
 function KeyFigures() {
   return (
-    <Box sx={{ containerType: 'inline-size' }}>
-      <Box
-        data-testid="key-figures"
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          gap: '12px',
-          '& > *': { width: '100%' },
-          '@container (width > 560px)': { '& > *': { width: 'calc((100% - 12px) / 2)' } },
-        }}
-      >
+    <div className="figures-frame">
+      <div className="figures" data-testid="key-figures">
         {keyFigures.map((item) => (
-          <Card key={item.figure} sx={{ p: 2, boxSizing: 'border-box' }}>
-            <Typography sx={{ fontSize: 24, fontWeight: 900, color: item.color, lineHeight: 1.2 }}>
+          <Card key={item.figure}>
+            <p className="figure" style={{ color: item.color }}>
               {item.figure}
-            </Typography>
-            <Typography sx={{ mt: 0.5, fontSize: 12.5 }}>{item.caption}</Typography>
+            </p>
+            <p className="caption">{item.caption}</p>
           </Card>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function Timeline() {
   return (
-    <Card sx={{ p: 2.5 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 2 }}>Le calendrier à retenir</Typography>
+    <Card className="card">
+      <h3 className="card-title timeline-title">Le calendrier à retenir</h3>
       {timelineSteps.map((step, i) => (
         <TimelineStep key={step.label} {...step} isLast={i === timelineSteps.length - 1} />
       ))}
@@ -256,18 +298,24 @@ function Timeline() {
 function TimelineStep({ label, text, color, reached, isLast }: Step & { isLast: boolean }) {
   const Icon = reached ? CheckCircle : Schedule;
   return (
-    <Box data-testid="timeline-step" sx={{ display: 'flex', alignItems: 'stretch' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 24, mr: 1.5 }}>
-        <Icon sx={{ color, fontSize: 22 }} data-reached={reached} />
+    <div className={isLast ? 'step last' : 'step'} data-testid="timeline-step">
+      <div className="step-rail">
+        <Icon style={{ color }} data-reached={reached} />
         {!isLast && (
-          <Box data-testid="timeline-line" sx={{ flex: 1, width: '2px', bgcolor: withAlpha(color, 0.3) }} />
+          <div
+            className="step-line"
+            data-testid="timeline-line"
+            style={{ backgroundColor: withAlpha(color, 0.3) }}
+          />
         )}
-      </Box>
-      <Box sx={{ flex: 1, pb: isLast ? 0 : 2 }}>
-        <Typography sx={{ fontWeight: 800, color, fontSize: 14, lineHeight: '22px' }}>{label}</Typography>
-        <Typography sx={{ fontSize: 13 }}>{text}</Typography>
-      </Box>
-    </Box>
+      </div>
+      <div className="step-body">
+        <p className="step-label" style={{ color }}>
+          {label}
+        </p>
+        <p className="step-text">{text}</p>
+      </div>
+    </div>
   );
 }
 
@@ -279,58 +327,43 @@ interface SectionProps {
 }
 
 function Section({ icon: Icon, color, title, bullets }: SectionProps) {
+  const dot: CSSProperties = { backgroundColor: color };
   return (
-    <Card component="section" sx={{ p: 2.5, mb: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '50%',
-            bgcolor: withAlpha(color, 0.15),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon sx={{ color, fontSize: 22 }} />
-        </Box>
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
-          {title}
-        </Typography>
-      </Box>
+    <Card component="section" className="card">
+      <div className="section-head">
+        <span className="badge" style={{ backgroundColor: withAlpha(color, 0.15) }}>
+          <Icon style={{ color }} />
+        </span>
+        <h3 className="card-title">{title}</h3>
+      </div>
       {bullets.map((bullet) => (
-        <Box key={bullet} sx={{ display: 'flex', gap: 1.25, mb: 1 }}>
-          <Box sx={{ width: 6, height: 6, mt: '8px', borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
-          <Typography sx={{ fontSize: 13.5, lineHeight: 1.55 }}>{bullet}</Typography>
-        </Box>
+        <div className="bullet" key={bullet}>
+          <span className="dot" style={dot} />
+          <p>{bullet}</p>
+        </div>
       ))}
     </Card>
   );
 }
 
 function OrvaneChecklist() {
-  const theme = useTheme();
   return (
-    <Card sx={{ p: 2.5, mb: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
-        <VerifiedUser sx={{ color: brandTeal }} />
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
-          Ce que Orvane fait DÉJÀ pour vous
-        </Typography>
-      </Box>
+    <Card className="card">
+      <div className="check-head">
+        <VerifiedUser />
+        <h3 className="card-title">Ce que Orvane fait DÉJÀ pour vous</h3>
+      </div>
       {checklistItems.map((item) => (
-        <Box key={item} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25, mb: 1 }}>
-          <CheckCircle sx={{ color: brandTeal, fontSize: 20, mt: '1px' }} />
-          <Typography sx={{ fontSize: 13.5 }}>{item}</Typography>
-        </Box>
+        <div className="check" key={item}>
+          <CheckCircle />
+          <p>{item}</p>
+        </div>
       ))}
-      <Divider sx={{ my: 1.5 }} />
-      <Typography sx={{ fontSize: 12.5, fontStyle: 'italic', color: theme.scheme.onSurfaceVariant }}>
+      <hr className="divider" />
+      <p className="pledge">
         Notre engagement : nous ne vendons pas une « conformité DGI » qui n'existe pas. Nous construisons la
         préparation — le jour où le décret paraîtra, vous serez prêt avant les autres.
-      </Typography>
+      </p>
     </Card>
   );
 }

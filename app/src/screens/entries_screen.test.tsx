@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _formatDate, entranceDelay } from './entries_screen';
+import { entranceDelay } from './card_list';
+import { _formatDate } from './entries_screen';
 
 describe('_formatDate of the entries list', () => {
   it.each([

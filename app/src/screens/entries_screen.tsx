@@ -21,20 +21,28 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Entry } from '../models/entry';
 import { isoCalendarDay, twoDigits } from '../models/iso_date';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService, isJsonObject, type JsonValue } from '../services/api_service';
-import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widgets/journal_style';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenHeader } from '../widgets/screen_header';
+import { CardList } from './card_list';
 import {
   accountCodeOf,
   balancedColor,
@@ -75,11 +83,6 @@ export function _formatDate(text: string): string {
   const day = isoCalendarDay(text);
   if (!day) return text;
   return `${twoDigits(day.day)}/${twoDigits(day.month)}/${day.year}`;
-}
-
-/** Entrance delay of the card at `index`: 40 ms apart, never more than 400 ms. */
-export function entranceDelay(index: number): number {
-  return Math.min(400, Math.max(0, index * 40));
 }
 
 /** Tells whether the component that owns it is still shown, for answers that arrive late. */
@@ -133,26 +136,24 @@ export function EntriesScreen() {
     void _load();
   }, [_load]);
 
-  const choose = (code: string | null) => {
-    journalRef.current = code;
-    setJournal(code);
-    void _load();
-  };
+  // Stable handlers: the header, chips and button are memoised and stay as they are when a load lands.
+  const choose = useCallback(
+    (code: string | null) => {
+      journalRef.current = code;
+      setJournal(code);
+      void _load();
+    },
+    [_load],
+  );
 
-  const openForm = async () => {
+  const openForm = useCallback(async () => {
     const saved = await navigator.push<boolean>(<EntryFormScreen />);
     if (saved === true && shown.current) await _load();
-  };
+  }, [navigator, shown, _load]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
-        <ScreenHeader
-          title="Écritures comptables"
-          subtitle="Toutes vos opérations enregistrées au jour le jour (achats, ventes, banque, caisse). Chaque écriture alimente automatiquement le journal et le grand livre."
-          icon={EditNote}
-        />
-      </Box>
+      <EntriesHeader />
       <JournalFilterRow selected={journal} onChoose={choose} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {loading ? (
@@ -168,21 +169,47 @@ export function EntriesScreen() {
         ) : entryRecords.length === 0 ? (
           <EmptyEntries />
         ) : (
-          <EntryList key={generation} records={entryRecords} onRefresh={_load} />
+          <CardList
+            key={generation}
+            records={entryRecords}
+            renderCard={renderEntryCard}
+            estimatedHeight={104}
+            bottomRoom={96}
+            onRefresh={_load}
+            aria-label="Liste des écritures"
+          />
         )}
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void openForm()}
-        sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Nouvelle écriture
-      </Fab>
+      <NewEntryButton onClick={openForm} />
     </Box>
   );
 }
+
+const EntriesHeader = memo(function EntriesHeader() {
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
+      <ScreenHeader
+        title="Écritures comptables"
+        subtitle="Toutes vos opérations enregistrées au jour le jour (achats, ventes, banque, caisse). Chaque écriture alimente automatiquement le journal et le grand livre."
+        icon={EditNote}
+      />
+    </Box>
+  );
+});
+
+const NewEntryButton = memo(function NewEntryButton({ onClick }: { onClick: () => Promise<void> }) {
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={() => void onClick()}
+      sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}
+    >
+      <Add sx={{ mr: 1 }} />
+      Nouvelle écriture
+    </Fab>
+  );
+});
 
 function Centered({ children }: { children: React.ReactNode }) {
   return (
@@ -190,7 +217,7 @@ function Centered({ children }: { children: React.ReactNode }) {
   );
 }
 
-function JournalFilterRow({
+const JournalFilterRow = memo(function JournalFilterRow({
   selected,
   onChoose,
 }: {
@@ -223,69 +250,14 @@ function JournalFilterRow({
       })}
     </Box>
   );
-}
+});
 
-const cardGap = 10;
-
-function EntryList({
-  records,
-  onRefresh,
-}: {
-  records: readonly JsonValue[];
-  onRefresh: () => Promise<void>;
-}) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  // A card scrolled back into view is not made to enter a second time.
-  const entered = useRef(new Set<number>());
-  const virtualizer = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 104 + cardGap,
-    overscan: 6,
-    paddingStart: 4,
-    // Room under the last card for the floating button.
-    paddingEnd: 96,
-  });
-
-  return (
-    <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label="Liste des écritures">
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const first = !entered.current.has(item.index);
-          entered.current.add(item.index);
-          const card = <EntryCardSlot record={records[item.index]} />;
-          return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                px: 2,
-                pb: `${cardGap}px`,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {first ? (
-                <FadeSlideIn delay={entranceDelay(item.index)} duration={500}>
-                  {card}
-                </FadeSlideIn>
-              ) : (
-                card
-              )}
-            </Box>
-          );
-        })}
-      </Box>
-    </PullToRefresh>
-  );
+function renderEntryCard(record: JsonValue) {
+  return <EntryCardSlot record={record} />;
 }
 
 /** Parses its record when first built; a broken record fails only this card. */
-const EntryCardSlot = memo(function EntryCardSlot({ record }: { record: JsonValue }) {
+function EntryCardSlot({ record }: { record: JsonValue }) {
   const entry = useMemo(() => {
     try {
       return Entry.fromJson(record);
@@ -295,7 +267,7 @@ const EntryCardSlot = memo(function EntryCardSlot({ record }: { record: JsonValu
     }
   }, [record]);
   return entry ? <EntryCard entry={entry} /> : <BrokenEntryCard />;
-});
+}
 
 function BrokenEntryCard() {
   const theme = useTheme();
@@ -311,48 +283,85 @@ function BrokenEntryCard() {
   );
 }
 
+// One style rule for the whole card, with plain elements inside: a list builds cards as fast as the
+// user scrolls, and each styled component per line and box would cost a style computation of its own.
+const entryCardSx = (theme: Theme) => ({
+  position: 'relative',
+  overflow: 'hidden',
+  borderRadius: '12px',
+  bgcolor: theme.brand.cardSurface,
+  '& .stripe': { position: 'absolute', left: 0, top: 0, bottom: 0, width: 5, bgcolor: 'var(--journal)' },
+  '& .row': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 14px 12px 18px' },
+  '& .main': { flex: 1, minWidth: 0 },
+  '& .head': { display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 },
+  '& .reference': {
+    ...theme.typography.body1,
+    m: 0,
+    fontWeight: 700,
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .description': {
+    ...theme.typography.body2,
+    m: 0,
+    fontSize: 13,
+    color: theme.palette.text.secondary,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .date': {
+    ...theme.typography.body2,
+    display: 'flex',
+    alignItems: 'center',
+    gap: '4px',
+    mt: '2px',
+    fontSize: 12.5,
+    color: theme.palette.text.secondary,
+  },
+  '& .amounts': {
+    textAlign: 'right',
+    flexShrink: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-end',
+  },
+  '& .caption': {
+    fontSize: 11,
+    lineHeight: 1.4,
+    color: theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.54)' : theme.palette.text.secondary,
+  },
+});
+
 function EntryCard({ entry }: { entry: Entry }) {
-  const theme = useTheme();
   const style = JournalStyle.of(entry.journalCode ?? null);
-  const captionColor =
-    theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.54)' : theme.palette.text.secondary;
-  const caption = { fontSize: 11, color: captionColor, lineHeight: 1.4 } as const;
   return (
-    <Card
-      data-testid="entry-card"
-      sx={{ position: 'relative', overflow: 'hidden', bgcolor: theme.brand.cardSurface, borderRadius: 3 }}
-    >
-      <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 5, bgcolor: style.color }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5, pl: 2.25, pr: 1.75 }}>
+    <Card data-testid="entry-card" sx={entryCardSx} style={{ '--journal': style.color } as CSSProperties}>
+      <div className="stripe" />
+      <div className="row">
         <JournalAvatar code={entry.journalCode ?? null} size={46} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-            <Typography data-testid="entry-reference" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+        <div className="main">
+          <div className="head">
+            <p className="reference" data-testid="entry-reference">
               {entry.reference}
-            </Typography>
-            <Box sx={{ flexShrink: 0 }}>
-              <JournalBadge code={entry.journalCode ?? null} />
-            </Box>
-          </Box>
-          {entry.description ? (
-            <Typography noWrap variant="body2" sx={{ color: 'text.secondary', fontSize: 13 }}>
-              {entry.description}
-            </Typography>
-          ) : null}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', mt: 0.25 }}>
+            </p>
+            <JournalBadge code={entry.journalCode ?? null} />
+          </div>
+          {entry.description ? <p className="description">{entry.description}</p> : null}
+          <div className="date">
             <CalendarToday sx={{ fontSize: 13 }} />
-            <Typography variant="body2" sx={{ fontSize: 12.5 }}>
-              {_formatDate(entry.date)}
-            </Typography>
-          </Box>
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={caption}>Débit</Typography>
+            {_formatDate(entry.date)}
+          </div>
+        </div>
+        <div className="amounts">
+          <span className="caption">Débit</span>
           <AmountChip amount={entry.totalDebit} color="#10B981" />
-          <Typography sx={caption}>Crédit</Typography>
+          <span className="caption">Crédit</span>
           <AmountChip amount={entry.totalCredit} color="#F43F5E" />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </Card>
   );
 }

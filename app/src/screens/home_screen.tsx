@@ -33,61 +33,17 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import {
-  type ComponentType,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  Suspense,
-  startTransition,
-  useEffect,
-  useState,
-} from 'react';
+import { type ReactNode, Suspense, startTransition, useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { withAlpha } from '../theme/scheme';
 import { AppLogo, OrvaneWordmark } from '../widgets/app_logo';
 import { type MenuSection, OrvaneSideMenu } from '../widgets/side_menu';
 import { CompanySelectScreen } from './company_select_screen';
-
-/**
- * A section screen fetched on first need. Once its chunk is in, the component itself is rendered
- * rather than the lazy wrapper, so coming back to a section never passes through a fallback.
- */
-interface SectionScreen {
-  readonly Lazy: LazyExoticComponent<ComponentType>;
-  loaded: ComponentType | null;
-  preload(): Promise<unknown>;
-}
-
-function sectionScreen<K extends string>(
-  load: () => Promise<Record<K, ComponentType>>,
-  name: K,
-): SectionScreen {
-  let pending: Promise<ComponentType> | null = null;
-  const screen: SectionScreen = {
-    Lazy: lazy(() => screen.preload().then(() => ({ default: screen.loaded as ComponentType }))),
-    loaded: null,
-    preload() {
-      pending ??= load().then(
-        (module) => {
-          screen.loaded = module[name];
-          return module[name];
-        },
-        (error: unknown) => {
-          // A failed download (offline) may succeed on the next visit.
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
-  };
-  return screen;
-}
+import { type LazyScreen, LazyScreenView, lazyScreen } from './lazy_screen';
 
 export interface Section extends MenuSection {
-  screen: SectionScreen;
+  screen: LazyScreen;
 }
 
 export const sections: readonly Section[] = [
@@ -96,56 +52,56 @@ export const sections: readonly Section[] = [
     filledIcon: DashboardRounded,
     title: 'Tableau de bord',
     description: "Vue d'ensemble : chiffre d'affaires, trésorerie, alertes.",
-    screen: sectionScreen(() => import('./dashboard_screen'), 'DashboardScreen'),
+    screen: lazyScreen(() => import('./dashboard_screen'), 'DashboardScreen'),
   },
   {
     outlinedIcon: EditNoteOutlined,
     filledIcon: EditNote,
     title: 'Écritures',
     description: 'Enregistrer vos opérations quotidiennes : achats, ventes, banque, caisse.',
-    screen: sectionScreen(() => import('./entries_screen'), 'EntriesScreen'),
+    screen: lazyScreen(() => import('./entries_screen'), 'EntriesScreen'),
   },
   {
     outlinedIcon: ReceiptLongOutlined,
     filledIcon: ReceiptLong,
     title: 'Factures',
     description: 'Créer et suivre vos factures clients et fournisseurs, PDF légal inclus.',
-    screen: sectionScreen(() => import('./invoices_screen'), 'InvoicesScreen'),
+    screen: lazyScreen(() => import('./invoices_screen'), 'InvoicesScreen'),
   },
   {
     outlinedIcon: DocumentScannerOutlined,
     filledIcon: DocumentScanner,
     title: 'OCR',
     description: "Scannez un reçu : les données sont lues automatiquement par l'IA.",
-    screen: sectionScreen(() => import('./ocr_screen'), 'OcrScreen'),
+    screen: lazyScreen(() => import('./ocr_screen'), 'OcrScreen'),
   },
   {
     outlinedIcon: ElectricBoltOutlined,
     filledIcon: ElectricBoltRounded,
     title: 'E-Facture',
     description: "Loi Maroc & France : ce qui est exigible aujourd'hui.",
-    screen: sectionScreen(() => import('./einvoice_info_screen'), 'EinvoiceInfoScreen'),
+    screen: lazyScreen(() => import('./einvoice_info_screen'), 'EinvoiceInfoScreen'),
   },
   {
     outlinedIcon: FolderCopyOutlined,
     filledIcon: FolderCopyRounded,
     title: 'Documents',
     description: 'Centre de documents : statuts, PV, attestations, livre de paie… en PDF.',
-    screen: sectionScreen(() => import('./documents_center_screen'), 'DocumentsCenterScreen'),
+    screen: lazyScreen(() => import('./documents_center_screen'), 'DocumentsCenterScreen'),
   },
   {
     outlinedIcon: BarChartOutlined,
     filledIcon: BarChartRounded,
     title: 'Rapports',
     description: 'Bilan, CPC, balance, TVA, IS… documents officiels prêts à imprimer.',
-    screen: sectionScreen(() => import('./reports_screen'), 'ReportsScreen'),
+    screen: lazyScreen(() => import('./reports_screen'), 'ReportsScreen'),
   },
   {
     outlinedIcon: SettingsOutlined,
     filledIcon: SettingsRounded,
     title: 'Paramètres',
     description: "Compte, appareils autorisés et apparence de l'application.",
-    screen: sectionScreen(() => import('./settings_screen'), 'SettingsScreen'),
+    screen: lazyScreen(() => import('./settings_screen'), 'SettingsScreen'),
   },
 ];
 
@@ -207,10 +163,12 @@ export function HomeScreen() {
     return () => clearTimeout(timer);
   }, []);
 
-  const select = (index: number) => {
-    // A transition keeps the current section on screen while a not-yet-fetched one downloads.
-    startTransition(() => setSelectedIndex(index));
-  };
+  const select = useCallback((index: number) => {
+    // A section whose code is still on its way opens in a transition, which keeps the current one on
+    // screen meanwhile; one already fetched opens at once.
+    if (sections[index].screen.isLoaded) setSelectedIndex(index);
+    else startTransition(() => setSelectedIndex(index));
+  }, []);
 
   const changeCompany = () => navigator.replace(<CompanySelectScreen />);
 
@@ -296,9 +254,7 @@ export function HomeScreen() {
 }
 
 function SectionView({ index }: { index: number }) {
-  const { screen } = sections[index];
-  const Screen = screen.loaded ?? screen.Lazy;
-  return <Screen />;
+  return <LazyScreenView screen={sections[index].screen} />;
 }
 
 function SectionFallback() {
@@ -420,7 +376,18 @@ function SectionBottomBar({
             value={i}
             label={section.title}
             aria-current={selected ? 'page' : undefined}
-            sx={{ minWidth: 0, px: 0.5, '& .MuiBottomNavigationAction-label': { fontSize: 11.5, mt: 0.5 } }}
+            sx={{
+              minWidth: 0,
+              px: 0.25,
+              // The same size selected or not (MUI enlarges a selected label); a long title on a narrow
+              // phone takes two short lines rather than losing its end.
+              '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+                fontSize: 11,
+                lineHeight: 1.15,
+                mt: 0.5,
+                textAlign: 'center',
+              },
+            }}
             icon={
               <Tooltip title={section.description} describeChild enterTouchDelay={600}>
                 <Box

@@ -29,14 +29,22 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { formatMad, parseAmount } from '../format/amounts';
 import { Invoice } from '../models/invoice';
 import { isoCalendarDay, localIsoDay, twoDigits } from '../models/iso_date';
@@ -50,8 +58,8 @@ import {
 } from '../services/api_service';
 import { savePdf } from '../services/pdf_download';
 import { withAlpha } from '../theme/scheme';
-import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { CardList } from './card_list';
 
 export type InvoiceKind = 'vente' | 'achat';
 const kinds: readonly InvoiceKind[] = ['vente', 'achat'];
@@ -112,11 +120,6 @@ export function paymentProgress(invoice: Pick<Invoice, 'totalTtc' | 'paid' | 'st
   };
 }
 
-/** Entrance delay of the card at `index`: 40 ms apart, never more than 400 ms. */
-export function entranceDelay(index: number): number {
-  return Math.min(400, Math.max(0, index * 40));
-}
-
 function useShown() {
   const shown = useRef(true);
   useEffect(() => {
@@ -174,34 +177,19 @@ export function InvoicesScreen() {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: theme.scheme.onSurface }}>
-          Factures
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: theme.scheme.onSurfaceVariant }}>
-          Ventes et achats — cliquez sur une facture pour voir le détail ou télécharger le PDF légal (ICE,
-          TVA).
-        </Typography>
-      </Box>
-      <Tabs
-        value={tab}
-        onChange={(_event, value: number) => setTab(value)}
-        variant="fullWidth"
-        sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}
-      >
-        <Tab label="Ventes" id="invoices-tab-vente" aria-controls="invoices-panel-vente" />
-        <Tab label="Achats" id="invoices-tab-achat" aria-controls="invoices-panel-achat" />
-      </Tabs>
+      <InvoicesHeader />
+      <InvoiceTabs tab={tab} onChange={setTab} />
       {error !== null && (
         <Typography role="alert" sx={{ px: 2, py: 1, color: theme.scheme.error, flexShrink: 0 }}>
           {error}
         </Typography>
       )}
       <SwipePanels index={tab} onIndexChange={setTab}>
-        {kinds.map((kind) => (
+        {kinds.map((kind, index) => (
           <InvoiceTab
             key={`${kind}-${generation}`}
             kind={kind}
+            active={index === tab}
             loading={loading}
             records={invoicesByType[kind]}
             onRefresh={_load}
@@ -211,6 +199,41 @@ export function InvoicesScreen() {
     </Box>
   );
 }
+
+// Memoised: the title and the tabs stay as they are while the lists load and land.
+const InvoicesHeader = memo(function InvoicesHeader() {
+  const theme = useTheme();
+  return (
+    <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
+      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: theme.scheme.onSurface }}>
+        Factures
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: theme.scheme.onSurfaceVariant }}>
+        Ventes et achats — cliquez sur une facture pour voir le détail ou télécharger le PDF légal (ICE, TVA).
+      </Typography>
+    </Box>
+  );
+});
+
+const InvoiceTabs = memo(function InvoiceTabs({
+  tab,
+  onChange,
+}: {
+  tab: number;
+  onChange: (tab: number) => void;
+}) {
+  return (
+    <Tabs
+      value={tab}
+      onChange={(_event, value: number) => onChange(value)}
+      variant="fullWidth"
+      sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}
+    >
+      <Tab label="Ventes" id="invoices-tab-vente" aria-controls="invoices-panel-vente" />
+      <Tab label="Achats" id="invoices-tab-achat" aria-controls="invoices-panel-achat" />
+    </Tabs>
+  );
+});
 
 /** Past this share of the width, a released swipe changes tab. */
 const swipeShare = 0.2;
@@ -297,10 +320,8 @@ function SwipePanels({
       sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', display: 'flex' }}
     >
       <Box
-        sx={{
-          display: 'flex',
-          width: `${count * 100}%`,
-          flexShrink: 0,
+        sx={{ display: 'flex', width: `${count * 100}%`, flexShrink: 0 }}
+        style={{
           transform: `translateX(calc(${(-index * 100) / count}% + ${drag}px))`,
           transition: drag === 0 ? 'transform 250ms ease-out' : 'none',
         }}
@@ -324,19 +345,33 @@ function SwipePanels({
   );
 }
 
-const cardGap = 10;
-
 function InvoiceTab({
   kind,
+  active,
   loading,
   records,
   onRefresh,
 }: {
   kind: InvoiceKind;
+  active: boolean;
   loading: boolean;
   records: readonly JsonValue[];
   onRefresh: () => Promise<void>;
 }) {
+  // The tab beside the one shown is built just after the first cards are on screen, so the shown
+  // tab's cards do not wait for it; it is ready well before a swipe can bring it in.
+  const [built, setBuilt] = useState(active);
+  useEffect(() => {
+    if (built) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built]);
   if (loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -344,6 +379,7 @@ function InvoiceTab({
       </Box>
     );
   }
+  if (!built && !active) return null;
   if (records.length === 0) {
     return (
       <PullToRefresh onRefresh={onRefresh}>
@@ -364,68 +400,31 @@ function InvoiceList({
   onRefresh: () => Promise<void>;
 }) {
   const navigator = useNavigator();
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const entered = useRef(new Set<number>());
-  const virtualizer = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 118 + cardGap,
-    overscan: 6,
-    paddingStart: 10,
-    paddingEnd: 24,
-  });
-  const open = useCallback(
-    (id: number) => {
-      // The list is not reloaded on return: a pull-down shows what changed.
-      void navigator.push(<InvoiceDetailScreen invoiceId={id} />);
-    },
-    [navigator],
+  const isSale = kind === 'vente';
+  const renderCard = useCallback(
+    (record: JsonValue) => (
+      <InvoiceCardSlot
+        record={record}
+        isSale={isSale}
+        // The list is not reloaded on return: a pull-down shows what changed.
+        onOpen={(id) => void navigator.push(<InvoiceDetailScreen invoiceId={id} />)}
+      />
+    ),
+    [isSale, navigator],
   );
-
   return (
-    <PullToRefresh
+    <CardList
+      records={records}
+      renderCard={renderCard}
+      estimatedHeight={118}
+      bottomRoom={24}
       onRefresh={onRefresh}
-      scrollRef={scrollRef}
-      aria-label={kind === 'vente' ? 'Factures de vente' : "Factures d'achat"}
-    >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const first = !entered.current.has(item.index);
-          entered.current.add(item.index);
-          const card = (
-            <InvoiceCardSlot record={records[item.index]} isSale={kind === 'vente'} onOpen={open} />
-          );
-          return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                px: 2,
-                pb: `${cardGap}px`,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {first ? (
-                <FadeSlideIn delay={entranceDelay(item.index)} duration={500}>
-                  {card}
-                </FadeSlideIn>
-              ) : (
-                card
-              )}
-            </Box>
-          );
-        })}
-      </Box>
-    </PullToRefresh>
+      aria-label={isSale ? 'Factures de vente' : "Factures d'achat"}
+    />
   );
 }
 
-const InvoiceCardSlot = memo(function InvoiceCardSlot({
+function InvoiceCardSlot({
   record,
   isSale,
   onOpen,
@@ -444,7 +443,7 @@ const InvoiceCardSlot = memo(function InvoiceCardSlot({
   }, [record]);
   if (!invoice) return <BrokenInvoiceCard />;
   return <InvoiceCard invoice={invoice} isSale={isSale} onTap={() => onOpen(invoice.id)} />;
-});
+}
 
 function BrokenInvoiceCard() {
   return (
@@ -459,8 +458,81 @@ function BrokenInvoiceCard() {
   );
 }
 
+// One style rule for the whole card, with plain elements inside: a list builds cards as fast as the
+// user scrolls, and each styled component per line and box would cost a style computation of its own.
+const invoiceCardSx = (theme: Theme) => ({
+  position: 'relative',
+  overflow: 'hidden',
+  borderRadius: '12px',
+  bgcolor: theme.brand.cardSurface,
+  '& .stripe': {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 5,
+    bgcolor: 'var(--kind)',
+    zIndex: 1,
+  },
+  '& .area': { display: 'block', padding: '12px 14px 12px 18px' },
+  '& .row': { display: 'flex', alignItems: 'center', gap: '12px' },
+  '& .kind': {
+    width: 40,
+    height: 40,
+    flex: 'none',
+    borderRadius: '12px',
+    bgcolor: 'var(--kind-tint)',
+    color: 'var(--kind)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  '& .main': { flex: 1, minWidth: 0 },
+  '& .number, & .party': { m: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .number': { ...theme.typography.body1, fontWeight: 700 },
+  '& .party': { ...theme.typography.body2, fontSize: 13, color: theme.palette.text.secondary },
+  '& .figures': { textAlign: 'right', flexShrink: 0 },
+  '& .total': { ...theme.typography.body1, m: 0, fontWeight: 900, whiteSpace: 'nowrap' },
+  '& .status': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: '4px',
+    mt: '4px',
+    padding: '2px 8px',
+    borderRadius: '10px',
+    bgcolor: 'var(--status-tint)',
+    color: 'var(--status)',
+    fontSize: 12,
+    fontWeight: 700,
+  },
+  '& .bar': {
+    mt: '10px',
+    height: 6,
+    borderRadius: '3px',
+    bgcolor: 'var(--status-tint)',
+    '& .MuiLinearProgress-bar': { bgcolor: 'var(--status)', borderRadius: '3px' },
+  },
+  '& .dates': {
+    ...theme.typography.body2,
+    display: 'flex',
+    alignItems: 'center',
+    gap: '4px',
+    mt: '6px',
+    fontSize: 12.5,
+    color: theme.palette.text.secondary,
+  },
+  '& .dates .text': {
+    flex: 1,
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .dates b': { color: 'var(--status)' },
+  '& .remaining': { whiteSpace: 'nowrap' },
+});
+
 function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boolean; onTap: () => void }) {
-  const theme = useTheme();
   const kind = kindStyles[isSale ? 'vente' : 'achat'];
   const status = statusStyleOf(invoice.status);
   const progress = paymentProgress(invoice);
@@ -471,97 +543,50 @@ function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boo
       ? ` — échéance ${_formatDate(invoice.dueDate)}`
       : ''
   }`;
+  const colours = {
+    '--kind': kind.color,
+    '--kind-tint': withAlpha(kind.color, 0.12),
+    '--status': status.color,
+    '--status-tint': withAlpha(status.color, 0.12),
+  } as CSSProperties;
   return (
-    <Card
-      data-testid="invoice-card"
-      sx={{ position: 'relative', overflow: 'hidden', bgcolor: theme.brand.cardSurface, borderRadius: 3 }}
-    >
-      <Box
-        sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 5, bgcolor: kind.color, zIndex: 1 }}
-      />
-      <CardActionArea onClick={onTap} sx={{ py: 1.5, pl: 2.25, pr: 1.75 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              flex: 'none',
-              borderRadius: '12px',
-              bgcolor: withAlpha(kind.color, 0.12),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <KindIcon sx={{ color: kind.color, fontSize: 22 }} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }} noWrap>
-              {invoice.number}
-            </Typography>
-            <Typography noWrap variant="body2" sx={{ color: 'text.secondary', fontSize: 13 }}>
-              {invoice.thirdPartyName ?? '—'}
-            </Typography>
-          </Box>
-          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-            <Typography sx={{ fontWeight: 900, whiteSpace: 'nowrap' }}>{_mad(invoice.totalTtc)}</Typography>
-            <Box
-              component="span"
-              data-testid="invoice-status"
-              sx={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 0.5,
-                mt: 0.5,
-                px: 1,
-                py: 0.25,
-                borderRadius: 10,
-                bgcolor: withAlpha(status.color, 0.12),
-                color: status.color,
-              }}
-            >
+    <Card data-testid="invoice-card" sx={invoiceCardSx} style={colours}>
+      <div className="stripe" />
+      <CardActionArea className="area" onClick={onTap}>
+        <div className="row">
+          <div className="kind">
+            <KindIcon sx={{ fontSize: 22 }} />
+          </div>
+          <div className="main">
+            <p className="number">{invoice.number}</p>
+            <p className="party">{invoice.thirdPartyName ?? '—'}</p>
+          </div>
+          <div className="figures">
+            <p className="total">{_mad(invoice.totalTtc)}</p>
+            <span className="status" data-testid="invoice-status">
               <StatusIcon sx={{ fontSize: 14 }} />
-              <Typography component="span" sx={{ fontSize: 12, fontWeight: 700 }}>
-                {status.label}
-              </Typography>
-            </Box>
-          </Box>
-        </Box>
-        {progress.showsRemaining ? (
-          <>
-            <LinearProgress
-              variant="determinate"
-              value={progress.ratio * 100}
-              aria-label="Part réglée"
-              sx={{
-                mt: 1.25,
-                height: 6,
-                borderRadius: 3,
-                bgcolor: withAlpha(status.color, 0.12),
-                '& .MuiLinearProgress-bar': { bgcolor: status.color, borderRadius: 3 },
-              }}
-            />
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, color: 'text.secondary' }}>
-              <CalendarToday sx={{ fontSize: 13 }} />
-              <Typography variant="body2" sx={{ fontSize: 12.5, flex: 1, minWidth: 0 }} noWrap>
-                {dateText}
-              </Typography>
-              <Typography variant="body2" sx={{ fontSize: 12.5, whiteSpace: 'nowrap' }}>
-                {'Reste : '}
-                <Box component="b" sx={{ color: status.color }}>
-                  {_mad(progress.remaining)}
-                </Box>
-              </Typography>
-            </Box>
-          </>
-        ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, color: 'text.secondary' }}>
-            <CalendarToday sx={{ fontSize: 13 }} />
-            <Typography variant="body2" sx={{ fontSize: 12.5 }} noWrap>
-              {dateText}
-            </Typography>
-          </Box>
+              {status.label}
+            </span>
+          </div>
+        </div>
+        {progress.showsRemaining && (
+          <LinearProgress
+            className="bar"
+            variant="determinate"
+            value={progress.ratio * 100}
+            aria-label="Part réglée"
+          />
         )}
+        <div className="dates">
+          <CalendarToday sx={{ fontSize: 13 }} />
+          <span className="text">{dateText}</span>
+          {progress.showsRemaining && (
+            <span className="remaining">
+              {'Reste : '}
+              <b>{_mad(progress.remaining)}</b>
+            </span>
+          )}
+        </div>
       </CardActionArea>
     </Card>
   );

@@ -13,7 +13,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { lazy, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService } from '../services/api_service';
 import { withAlpha } from '../theme/scheme';
@@ -21,10 +21,13 @@ import { AnimatedBackground } from '../widgets/animated_background';
 import { AppLogo, OrvaneWordmark } from '../widgets/app_logo';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { GradientButton } from '../widgets/gradient_button';
+import { lazyScreen } from './lazy_screen';
 
-const CompanySelectScreen = lazy(() =>
-  import('./company_select_screen').then((module) => ({ default: module.CompanySelectScreen })),
-);
+// Fetched once the user starts on the form, not with the screen: the sign-in page loads only itself.
+const companySelect = lazyScreen(() => import('./company_select_screen'), 'CompanySelectScreen');
+const prefetchNext = () => {
+  companySelect.preload().catch(() => {});
+};
 
 export const CONNECTION_MESSAGE =
   'Impossible de joindre le serveur. Vérifiez votre connexion Internet et réessayez.';
@@ -61,7 +64,7 @@ export function LoginScreen() {
     try {
       // The backend decides about empty fields; the password goes exactly as typed.
       await ApiService.instance.login(email.trim(), password);
-      if (shown.current) navigator.replace(<CompanySelectScreen />);
+      if (shown.current) navigator.replace(companySelect.element());
     } catch (failure) {
       if (shown.current) setError(failure instanceof ApiException ? failure.message : CONNECTION_MESSAGE);
     } finally {
@@ -106,6 +109,8 @@ export function LoginScreen() {
                   event.preventDefault();
                   void _login();
                 }}
+                onFocus={prefetchNext}
+                onPointerDown={prefetchNext}
                 sx={{ display: 'flex', flexDirection: 'column', '& > .MuiTextField-root': { mb: 2 } }}
               >
                 <TextField

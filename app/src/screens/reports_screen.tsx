@@ -540,7 +540,9 @@ export function ReportsScreen() {
     );
   } else {
     body = (
-      <FadeSlideIn key={loads} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      // On a short phone screen the header and the choices leave little room: the report keeps a
+      // readable height and the screen scrolls to it.
+      <FadeSlideIn key={loads} sx={{ flex: 1, minHeight: 360, display: 'flex' }}>
         <Card data-report={kind} sx={{ flex: 1, overflowY: 'auto' }}>
           {reportView(kind, reportData ?? {})}
         </Card>
@@ -549,7 +551,17 @@ export function ReportsScreen() {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        p: 2,
+      }}
+    >
       <ScreenHeader
         title="Analyse en direct"
         subtitle="Explorez vos chiffres en temps réel : balance, résultat, créances par ancienneté. Pour imprimer les documents officiels (PDF), rendez-vous dans l'onglet Documents."

@@ -128,7 +128,6 @@ export function SettingsScreen() {
           p: { xs: 2, sm: 3 },
           pb: 4,
           maxWidth: 760,
-          mx: 'auto',
           display: 'flex',
           flexDirection: 'column',
         }}

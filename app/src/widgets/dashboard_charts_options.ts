@@ -107,7 +107,13 @@ function valueAxis(colours: ChartColours, min: number, max: number) {
     max,
     axisLine: { show: false },
     axisTick: { show: false },
-    axisLabel: { fontSize: CAPTION_SIZE, color: colours.caption, formatter: (v: number) => formatCompact(v) },
+    // The top of the range is rarely a round figure: its caption would crowd the one below it.
+    axisLabel: {
+      fontSize: CAPTION_SIZE,
+      color: colours.caption,
+      showMaxLabel: false,
+      formatter: (v: number) => formatCompact(v),
+    },
     splitLine: {
       show: true,
       lineStyle: { color: withAlpha(colours.divider, 0.4), width: 0.6, type: [5, 5] },

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 
 /** How far the content must be pulled (in pixels, after damping) for a release to refresh. */
 export const pullThreshold = 64;
@@ -20,7 +19,6 @@ interface PullToRefreshProps {
   children: ReactNode;
   /** The scrolling element, for a virtualiser that needs it. */
   scrollRef?: Ref<HTMLDivElement>;
-  sx?: SxProps<Theme>;
   'aria-label'?: string;
 }
 
@@ -33,7 +31,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
  * A scrolling area that refreshes when it is dragged down while already at the top, by touch or with
  * the mouse. Elsewhere it scrolls as usual.
  */
-export function PullToRefresh({ onRefresh, children, scrollRef, sx, ...rest }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, scrollRef, ...rest }: PullToRefreshProps) {
   const areaRef = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -160,54 +158,14 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx, ...rest }: P
     };
   }, [release]);
 
-  const shown = refreshing ? pullThreshold : pull;
+  // Plain elements: the list inside re-renders this view on every scroll step.
   return (
-    <Box
-      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...sx }}
-    >
-      <Box
-        aria-hidden={!refreshing}
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-          zIndex: 1,
-          transform: `translateY(${shown - 40}px)`,
-          opacity: shown > 0 ? 1 : 0,
-          transition: pull > 0 ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',
-        }}
-      >
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            bgcolor: 'background.paper',
-            boxShadow: 3,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {refreshing ? (
-            <CircularProgress size={20} aria-label="Actualisation" />
-          ) : (
-            <CircularProgress
-              size={20}
-              variant="determinate"
-              value={Math.min(100, (pull / pullThreshold) * 100)}
-            />
-          )}
-        </Box>
-      </Box>
-      <Box
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PullIndicator pull={pull} refreshing={refreshing} />
+      <div
         ref={setArea}
         {...rest}
-        sx={{
+        style={{
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
@@ -218,7 +176,62 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx, ...rest }: P
         }}
       >
         {children}
+      </div>
+    </div>
+  );
+}
+
+/** The round badge that comes down with the pull and spins while the refresh runs. */
+const PullIndicator = memo(function PullIndicator({
+  pull,
+  refreshing,
+}: {
+  pull: number;
+  refreshing: boolean;
+}) {
+  const shown = refreshing ? pullThreshold : pull;
+  return (
+    <Box
+      aria-hidden={!refreshing}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 1,
+      }}
+      // Follows the finger on every move: inline, so no CSS class is made per position.
+      style={{
+        transform: `translateY(${shown - 40}px)`,
+        opacity: shown > 0 ? 1 : 0,
+        transition: pull > 0 ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',
+      }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          bgcolor: 'background.paper',
+          boxShadow: 3,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {refreshing ? (
+          <CircularProgress size={20} aria-label="Actualisation" />
+        ) : (
+          <CircularProgress
+            size={20}
+            variant="determinate"
+            value={Math.min(100, (pull / pullThreshold) * 100)}
+          />
+        )}
       </Box>
     </Box>
   );
-}
+});

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { memo, useMemo } from 'react';
 import { withAlpha } from '../theme/scheme';
 import { AppLogo, OrvaneWordmark } from './app_logo';
 
@@ -27,6 +28,8 @@ interface OrvaneSideMenuProps {
 
 export function OrvaneSideMenu({ sections, selectedIndex, onSelect, companyName }: OrvaneSideMenuProps) {
   const theme = useTheme();
+  // Stable actions, so a change of section redraws only the two items whose selection changed.
+  const taps = useMemo(() => sections.map((_, i) => () => onSelect(i)), [sections, onSelect]);
   return (
     <Box
       component="nav"
@@ -48,14 +51,9 @@ export function OrvaneSideMenu({ sections, selectedIndex, onSelect, companyName 
           <OrvaneWordmark fontSize={21} showTagline />
         </Box>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 1.5, py: 0.5 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 1, py: 0.5 }}>
         {sections.map((section, i) => (
-          <MenuItem
-            key={section.title}
-            section={section}
-            selected={i === selectedIndex}
-            onTap={() => onSelect(i)}
-          />
+          <MenuItem key={section.title} section={section} selected={i === selectedIndex} onTap={taps[i]} />
         ))}
       </Box>
       {companyName !== undefined && (
@@ -93,7 +91,7 @@ interface MenuItemProps {
 }
 
 /** Hover is styled with :hover rather than state so a pointer passing over the menu costs no render. */
-export function MenuItem({ section, selected, onTap }: MenuItemProps) {
+export const MenuItem = memo(function MenuItem({ section, selected, onTap }: MenuItemProps) {
   const { scheme } = useTheme();
   const Icon = selected ? section.filledIcon : section.outlinedIcon;
   const muted = scheme.onSurfaceVariant;
@@ -107,8 +105,8 @@ export function MenuItem({ section, selected, onTap }: MenuItemProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-start',
-          gap: 1.25,
-          px: 1.25,
+          gap: 1,
+          px: 1,
           py: 1.25,
           mb: 0.5,
           borderRadius: '12px',
@@ -135,7 +133,10 @@ export function MenuItem({ section, selected, onTap }: MenuItemProps) {
         <Icon sx={{ fontSize: 22, color: selected ? scheme.primary : muted, transition: 'color 180ms' }} />
         <Typography
           component="span"
+          noWrap
           sx={{
+            minWidth: 0,
+            ml: 0.5,
             fontSize: 14,
             fontWeight: selected ? 700 : 500,
             color: selected ? scheme.primary : muted,
@@ -147,4 +148,4 @@ export function MenuItem({ section, selected, onTap }: MenuItemProps) {
       </ButtonBase>
     </Tooltip>
   );
-}
+});

@@ -4,7 +4,7 @@ import { balancesMatchLines, companyWithLedger, ledgerTotals } from '../../test/
 import { HttpError } from '../http/errors';
 import type { EntryInput } from './entry_rules';
 import { postEntry } from './posting';
-import { createEntry, listEntries, listJournals, searchAccounts } from './service';
+import { createEntry, listEntries, listJournals, searchAccounts, setVatRegime, vatRegimeOf } from './service';
 
 const sale = (date: string, amount: number, journalCode = 'VE'): EntryInput => ({
   journalCode,
@@ -165,6 +165,13 @@ describe.each(dialects)('ledger on %s', (dialect) => {
     const totals = await ledgerTotals(t.db, company);
     expect(totals.debit).toBe(totals.credit);
     expect(await balancesMatchLines(t.db, company)).toBe(true);
+  });
+
+  it('keeps the VAT regime per company, on receipt unless the company opted for debits', async () => {
+    expect(await vatRegimeOf(t.db, company)).toBe('encaissement');
+    await setVatRegime(t.db, other, 'debits');
+    expect(await vatRegimeOf(t.db, other)).toBe('debits');
+    expect(await vatRegimeOf(t.db, company)).toBe('encaissement');
   });
 
   it('refuses to post outside a transaction', async () => {

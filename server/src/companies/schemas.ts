@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import { body, optionalText, requiredId, requiredText } from '../http/validation';
 
-// The eleven fields of the company form (Part 3.3). Texts are trimmed; a blank optional field is null.
+// The eleven fields of the company form. Texts are trimmed; a blank optional field is null.
 export const companyBody = body({
   name: requiredText('Raison sociale', 200),
   legal_form: optionalText('Forme juridique', 50),

@@ -232,6 +232,19 @@ export interface EmployeesTable {
   created_at: string;
 }
 
+// --- reports -----------------------------------------------------------------------------------
+
+/** Payments summed per month and kind of invoice, kept by triggers on `payments`. */
+export interface PaymentMonthsTable {
+  company_id: number;
+  /** 'vente' (received) or 'achat' (paid out). */
+  invoice_type: string;
+  /** 'YYYY-MM'. */
+  period: string;
+  amount: number;
+  vat_amount: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -251,4 +264,5 @@ export interface Database {
   payments: PaymentsTable;
   invoice_reminders: InvoiceRemindersTable;
   employees: EmployeesTable;
+  payment_months: PaymentMonthsTable;
 }

@@ -10,7 +10,7 @@ import { createThirdParty } from '../third_parties/service';
 import { invoicePdf, invoicePdfData } from './invoice_pdf';
 import { addPayment } from './payments';
 import { invoiceBody, paymentBody } from './schemas';
-import { createInvoice } from './service';
+import { cancelInvoice, createInvoice } from './service';
 
 const require = createRequire(import.meta.url);
 const moment = { today: '2026-03-10', at: '2026-03-10T09:00:00.000Z' };
@@ -106,6 +106,52 @@ describe.each(dialects)('invoice PDF on %s', (dialect) => {
       expect(text).toContain(words);
     }
     expect(text).not.toContain('\u202f');
+  });
+
+  it('prints a cancelled purchase with the supplier as issuer and the company as customer', async () => {
+    const supplier = await createThirdParty(
+      t.db,
+      company,
+      {
+        type: 'fournisseur',
+        name: 'Huilerie du Saïss',
+        ice: '003344556000078',
+        identifiant_fiscal: null,
+        rc: '998877',
+        address: null,
+        city: 'Meknès',
+        phone: null,
+        email: null,
+      },
+      moment.at,
+    );
+    const purchase = await createInvoice(
+      t.db,
+      company,
+      parseOrThrow(invoiceBody, {
+        type: 'achat',
+        third_party_id: supplier.id,
+        date: '2026-03-03',
+        supplier_reference: 'HS-4471',
+        lines: [{ label: "Huile d'olive en vrac", quantity: 40, unit_price: 61.25, vat_rate: 10 }],
+      }),
+      moment,
+    );
+    await cancelInvoice(t.db, company, purchase.id, moment);
+    const text = await pdfText((await invoicePdf(t.db, company, purchase.id)).bytes);
+    for (const words of [
+      'FACTURE FOURNISSEUR',
+      'FF-2026-0001',
+      'Référence fournisseur : HS-4471',
+      'Fournisseur Huilerie du Saïss',
+      'ICE : 003344556000078',
+      'Client Atlas Négoce',
+      'FACTURE ANNULÉE',
+      'deux mille six cent quatre-vingt-quinze dirhams TTC',
+    ]) {
+      expect(text).toContain(words);
+    }
+    expect(text.indexOf('Huilerie du Saïss')).toBeLessThan(text.indexOf('Atlas Négoce'));
   });
 
   it('answers 404-style for an invoice of another company', async () => {

@@ -1,5 +1,5 @@
 import { daysBetween } from '../accounting/dates';
-import type { OpenInvoice } from './repository';
+import type { OpenInvoice, PartyBuckets } from './repository';
 
 // What each customer owes us and what we owe each supplier, by days past the due date. Amounts are
 // centimes.
@@ -25,16 +25,29 @@ export interface AgedSection {
   totals: Buckets;
 }
 
-export function composeAgedSection(invoices: OpenInvoice[], asOf: string): AgedSection {
+/** Each invoice's remaining amount in the column of its age on `asOf`. */
+export function bucketsOfInvoices(invoices: OpenInvoice[], asOf: string): PartyBuckets[] {
+  return invoices.map((invoice) => {
+    const buckets: PartyBuckets['buckets'] = [0, 0, 0, 0];
+    buckets[AGE_BUCKETS.indexOf(ageBucket(daysBetween(invoice.dueDate, asOf)))] = invoice.remaining;
+    return { party: invoice.party, buckets };
+  });
+}
+
+/** One row per party name (two parties of one name are summed, as the answer keys by name). */
+export function composeAgedSection(rows: PartyBuckets[]): AgedSection {
   const byParty = new Map<string, Buckets>();
   const totals = emptyBuckets();
-  for (const invoice of invoices) {
-    const bucket = ageBucket(daysBetween(invoice.dueDate, asOf));
-    const buckets = byParty.get(invoice.party) ?? emptyBuckets();
-    buckets[bucket] += invoice.remaining;
-    totals[bucket] += invoice.remaining;
-    byParty.set(invoice.party, buckets);
+  for (const row of rows) {
+    const buckets = byParty.get(row.party) ?? emptyBuckets();
+    AGE_BUCKETS.forEach((key, i) => {
+      buckets[key] += row.buckets[i];
+      totals[key] += row.buckets[i];
+    });
+    byParty.set(row.party, buckets);
   }
-  const parties = [...byParty.entries()].sort(([a], [b]) => a.localeCompare(b, 'fr'));
+  const parties = [...byParty.entries()]
+    .filter(([, b]) => AGE_BUCKETS.some((k) => b[k] !== 0))
+    .sort(([a], [b]) => a.localeCompare(b, 'fr'));
   return { parties, totals };
 }

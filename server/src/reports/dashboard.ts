@@ -31,10 +31,6 @@ export interface Alert {
   detail: string;
 }
 
-/** Debit minus credit over every account of the movements. */
-const netOf = (movements: repo.Movements) =>
-  [...movements.values()].reduce((sum, m) => sum + m.debit - m.credit, 0);
-
 const plural = (n: number, one: string, many: string) => `${n} ${n > 1 ? many : one}`;
 
 const MONTH_NAMES = [
@@ -85,10 +81,15 @@ function whenText(daysLeft: number): string {
   return `dans ${daysLeft} jours`;
 }
 
+export interface Overdue {
+  count: number;
+  amount: number;
+}
+
 export function buildAlerts(input: {
   treasury: number;
-  overdueSales: repo.OpenInvoice[];
-  overduePurchases: repo.OpenInvoice[];
+  overdueSales: Overdue;
+  overduePurchases: Overdue;
   vatDue: VatReturnDue | null;
 }): Alert[] {
   const alerts: Alert[] = [];
@@ -99,19 +100,18 @@ export function buildAlerts(input: {
       detail: `Vos comptes de banque et de caisse sont à ${formatMad(input.treasury)} : prévoyez un apport ou relancez vos encaissements.`,
     });
   }
-  const total = (list: repo.OpenInvoice[]) => list.reduce((sum, i) => sum + i.remaining, 0);
-  if (input.overdueSales.length > 0) {
+  if (input.overdueSales.count > 0) {
     alerts.push({
       niveau: 'danger',
-      titre: `${plural(input.overdueSales.length, 'facture client', 'factures clients')} en retard`,
-      detail: `${formatMad(total(input.overdueSales))} à encaisser après l'échéance : pensez à relancer vos clients.`,
+      titre: `${plural(input.overdueSales.count, 'facture client', 'factures clients')} en retard`,
+      detail: `${formatMad(input.overdueSales.amount)} à encaisser après l'échéance : pensez à relancer vos clients.`,
     });
   }
-  if (input.overduePurchases.length > 0) {
+  if (input.overduePurchases.count > 0) {
     alerts.push({
       niveau: 'danger',
-      titre: `${plural(input.overduePurchases.length, 'facture fournisseur', 'factures fournisseurs')} en retard`,
-      detail: `${formatMad(total(input.overduePurchases))} à payer après l'échéance : des pénalités de retard peuvent s'appliquer.`,
+      titre: `${plural(input.overduePurchases.count, 'facture fournisseur', 'factures fournisseurs')} en retard`,
+      detail: `${formatMad(input.overduePurchases.amount)} à payer après l'échéance : des pénalités de retard peuvent s'appliquer.`,
     });
   }
   if (input.vatDue) {
@@ -126,78 +126,97 @@ export function buildAlerts(input: {
 
 const STATUS_KEYS = ['payee', 'partielle', 'emise', 'annulee'];
 
+/** Credit minus debit: what an income account earned. */
+const earned = (m: repo.Movement) => m.credit - m.debit;
+
 export async function dashboard(db: Db, companyId: number, today: string) {
   const year = fiscalYearOf(today);
+  const yearNumber = year.from.slice(0, 4);
   const month = monthOf(today);
   const thisMonth: Period = { from: firstDayOf(month), to: lastDayOf(month) };
   const months = lastTwelveMonths(month);
-  const chartPeriod: Period = { from: firstDayOf(months[0]), to: thisMonth.to };
-  const previousYear = fiscalYearOf(`${Number(today.slice(0, 4)) - 1}-01-01`);
+  const previousYear = fiscalYearOf(`${Number(yearNumber) - 1}-01-01`);
 
-  // One query after another: each is an index range of a few rows, and a dashboard should hold one
-  // pooled connection, not a dozen.
-  // The twelve months always reach back to 1 January, so one query serves the year's figure too.
-  const sales = await repo.salesByMonth(db, companyId, { from: chartPeriod.from, to: year.to });
-  const receipts = await repo.paymentsByMonth(db, companyId, 'vente', chartPeriod);
-  const supplierPayments = await repo.paymentsByMonth(db, companyId, 'achat', thisMonth);
-  const regime = await repo.vatRegime(db, companyId);
-  const openSales = await repo.openInvoices(db, companyId, 'vente', today, today);
-  const openPurchases = await repo.openInvoices(db, companyId, 'achat', today, today);
-  const treasuryMoves = await repo.movementsBetween(
+  // One query after another: each reads a short index range, and a dashboard should hold one pooled
+  // connection, not a dozen. Ledger figures come from the monthly balances, plus this month's lines
+  // up to today.
+  const monthly = await repo.monthlyMovements(
     db,
     companyId,
-    { from: repo.LEDGER_START, to: today },
-    TREASURY,
-  );
-  const yearMoves = await repo.movementsBetween(
-    db,
-    companyId,
-    { from: year.from, to: today },
+    months[0],
+    monthOf(year.to),
     INCOME_AND_EXPENSES,
   );
+  const monthSoFar = await repo.movementsBetween(db, companyId, { from: thisMonth.from, to: today });
+  const treasuryBefore = await repo.movementsBetween(
+    db,
+    companyId,
+    { from: repo.LEDGER_START, to: lastDayOf(shiftMonth(month, -1)) },
+    TREASURY,
+  );
   const lastYearSales = await repo.movementsBetween(db, companyId, previousYear, SALES_ACCOUNTS);
-  const monthly = await repo.monthlyMovements(db, companyId, months[0], month, INCOME_AND_EXPENSES);
+  const receipts = await repo.paymentsByMonth(db, companyId, 'vente', months[0], month);
+  const supplierPayments = await repo.paymentsByMonth(db, companyId, 'achat', month, month);
+  const regime = await repo.vatRegime(db, companyId);
+  const openSales = await repo.openTotals(db, companyId, 'vente', today);
+  const openPurchases = await repo.openTotals(db, companyId, 'achat', today);
   const recent = await repo.recentInvoices(db, companyId, 5);
-  const statuses = await repo.salesStatusCounts(db, companyId, year);
-  const top = await repo.topCustomers(db, companyId, year, 5);
+  const salesOfYear = await repo.salesByPartyAndStatus(db, companyId, year);
 
-  const caTotal = [...sales]
-    .filter(([m]) => m.startsWith(year.from.slice(0, 4)))
-    .reduce((s, [, v]) => s + v, 0);
+  const sales = new Map<string, number>();
+  const income = new Map<string, number>();
+  const expenses = new Map<string, number>();
+  let netResult = 0;
+  for (const m of monthly) {
+    const add = (into: Map<string, number>, amount: number) =>
+      into.set(m.month, (into.get(m.month) ?? 0) + amount);
+    if (m.accountCode.startsWith('7')) add(income, earned(m));
+    else if (m.accountCode.startsWith('6')) add(expenses, -earned(m));
+    if (m.accountCode.startsWith('71')) add(sales, earned(m));
+    // This month's part of the result is taken from its lines, so that it stops at today.
+    if (m.month >= year.from.slice(0, 7) && m.month < month) netResult += earned(m);
+  }
+  let treasury = -[...treasuryBefore.values()].reduce((sum, m) => sum + earned(m), 0);
+  for (const [code, m] of monthSoFar) {
+    if (code >= TREASURY.from && code < TREASURY.below) treasury -= earned(m);
+    if (code >= INCOME_AND_EXPENSES.from && code < INCOME_AND_EXPENSES.below) netResult += earned(m);
+  }
+  const caTotal = [...sales].filter(([m]) => m.startsWith(yearNumber)).reduce((sum, [, v]) => sum + v, 0);
+  const lastYearTurnover = [...lastYearSales.values()].reduce((sum, m) => sum + earned(m), 0);
+
   const vatOfMonth =
     regime === 'debits'
       ? (await repo.invoicedVat(db, companyId, 'vente', thisMonth)) -
         (await repo.invoicedVat(db, companyId, 'achat', thisMonth))
       : (receipts.get(month)?.vat ?? 0) - (supplierPayments.get(month)?.vat ?? 0);
-  const treasury = netOf(treasuryMoves);
-  // Income minus expenses is what classes 7 and 6 hold on the credit side, net.
-  const netResult = -netOf(yearMoves);
-  const lastYearTurnover = -netOf(lastYearSales);
 
-  const income = new Map<string, number>();
-  const expenses = new Map<string, number>();
-  for (const m of monthly) {
-    if (m.accountCode.startsWith('7')) income.set(m.month, (income.get(m.month) ?? 0) + m.credit - m.debit);
-    else expenses.set(m.month, (expenses.get(m.month) ?? 0) + m.debit - m.credit);
+  const repartition: Record<string, number> = Object.fromEntries(STATUS_KEYS.map((k) => [k, 0]));
+  const byCustomer = new Map<number, number>();
+  for (const row of salesOfYear) {
+    repartition[row.status] = (repartition[row.status] ?? 0) + row.count;
+    if (row.status !== 'annulee')
+      byCustomer.set(row.partyId, (byCustomer.get(row.partyId) ?? 0) + row.totalHt);
   }
+  const names = await repo.partyNames(db, companyId, [...byCustomer.keys()]);
+  const top = [...byCustomer]
+    .map(([id, total]) => ({ name: names.get(id) ?? '', total }))
+    .sort((a, b) => b.total - a.total || a.name.localeCompare(b.name, 'fr'))
+    .slice(0, 5);
 
-  const repartition: Record<string, number> = Object.fromEntries(
-    STATUS_KEYS.map((k) => [k, statuses.get(k) ?? 0]),
-  );
-  for (const [status, count] of statuses) if (!(status in repartition)) repartition[status] = count;
-
+  const series = (values: Map<string, number>) =>
+    months.map((m) => ({ mois: m, label: shortMonthLabel(m), montant: toDirhams(values.get(m) ?? 0) }));
   return {
     ca_total: toDirhams(caTotal),
     encaissements_mois: toDirhams(receipts.get(month)?.amount ?? 0),
-    factures_impayees: toDirhams(openSales.reduce((s, i) => s + i.remaining, 0)),
+    factures_impayees: toDirhams(openSales.remaining),
     tresorerie: toDirhams(treasury),
     tva_du_mois: toDirhams(vatOfMonth),
     resultat_net_annee: toDirhams(netResult),
     regime_tva: regime,
     alertes: buildAlerts({
       treasury,
-      overdueSales: openSales.filter((i) => i.dueDate < today),
-      overduePurchases: openPurchases.filter((i) => i.dueDate < today),
+      overdueSales: { count: openSales.overdueCount, amount: openSales.overdueRemaining },
+      overduePurchases: { count: openPurchases.overdueCount, amount: openPurchases.overdueRemaining },
       vatDue: vatReturnDue(today, lastYearTurnover >= MONTHLY_VAT_THRESHOLD),
     }),
     factures_recentes: recent.map((i) => ({
@@ -209,16 +228,8 @@ export async function dashboard(db: Db, companyId: number, today: string) {
       total_ttc: toDirhams(i.totalTtc),
     })),
     charts: {
-      ca_par_mois: months.map((m) => ({
-        mois: m,
-        label: shortMonthLabel(m),
-        montant: toDirhams(sales.get(m) ?? 0),
-      })),
-      encaissements_par_mois: months.map((m) => ({
-        mois: m,
-        label: shortMonthLabel(m),
-        montant: toDirhams(receipts.get(m)?.amount ?? 0),
-      })),
+      ca_par_mois: series(sales),
+      encaissements_par_mois: series(new Map([...receipts].map(([m, p]) => [m, p.amount]))),
       produits_charges: months.map((m) => ({
         mois: m,
         label: shortMonthLabel(m),

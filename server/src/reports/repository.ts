@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { addDays } from '../accounting/dates';
 import type { Db } from '../db/database';
 import { firstDayOf, lastDayOf, monthOf, nextMonth, type Period, shiftMonth } from './period';
 
@@ -152,23 +153,9 @@ export async function accountLabels(
 
 export type InvoiceType = 'vente' | 'achat';
 
-const OPEN_STATUSES = ['emise', 'partielle'];
-
-/** HT sales per month ('YYYY-MM'), cancelled invoices left out. */
-export async function salesByMonth(db: Db, companyId: number, period: Period): Promise<Map<string, number>> {
-  const month = sql<string>`substr(date, 1, 7)`;
-  const rows = await db
-    .selectFrom('invoices')
-    .select((eb) => [month.as('month'), eb.fn.sum<number>('total_ht').as('total')])
-    .where('company_id', '=', companyId)
-    .where('type', '=', 'vente')
-    .where('date', '>=', period.from)
-    .where('date', '<=', period.to)
-    .where('status', '<>', 'annulee')
-    .groupBy(month)
-    .execute();
-  return new Map(rows.map((r) => [r.month, Number(r.total)]));
-}
+// Written out, not bound: the planner may use the partial index of open invoices only when it can see
+// that the query asks for no other status.
+const isOpen = sql<boolean>`status in ('emise', 'partielle')`;
 
 export interface PaymentsOfMonth {
   amount: number;
@@ -180,24 +167,18 @@ export async function paymentsByMonth(
   db: Db,
   companyId: number,
   type: InvoiceType,
-  period: Period,
+  firstMonth: string,
+  lastMonth: string,
 ): Promise<Map<string, PaymentsOfMonth>> {
-  const month = sql<string>`substr(p.date, 1, 7)`;
   const rows = await db
-    .selectFrom('payments as p')
-    .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
-    .select((eb) => [
-      month.as('month'),
-      eb.fn.sum<number>('p.amount').as('amount'),
-      eb.fn.sum<number>('p.vat_amount').as('vat'),
-    ])
-    .where('p.company_id', '=', companyId)
-    .where('p.date', '>=', period.from)
-    .where('p.date', '<=', period.to)
-    .where('i.type', '=', type)
-    .groupBy(month)
+    .selectFrom('payment_months')
+    .select(['period', 'amount', 'vat_amount'])
+    .where('company_id', '=', companyId)
+    .where('invoice_type', '=', type)
+    .where('period', '>=', firstMonth)
+    .where('period', '<=', lastMonth)
     .execute();
-  return new Map(rows.map((r) => [r.month, { amount: Number(r.amount), vat: Number(r.vat) }]));
+  return new Map(rows.map((r) => [r.period, { amount: Number(r.amount), vat: Number(r.vat_amount) }]));
 }
 
 /** VAT of the invoices dated in the period (the accrual regime), cancelled ones left out. */
@@ -219,37 +200,111 @@ export async function invoicedVat(
   return Number(row?.vat ?? 0);
 }
 
-export interface OpenInvoice {
-  id: number;
-  number: string;
-  party: string;
-  date: string;
-  dueDate: string;
-  /** What remains due on the day asked for. */
+export interface OpenTotals {
   remaining: number;
+  overdueCount: number;
+  overdueRemaining: number;
+}
+
+/** What is left to pay on the open invoices of one type today, and how much of it is past due. */
+export async function openTotals(
+  db: Db,
+  companyId: number,
+  type: InvoiceType,
+  today: string,
+): Promise<OpenTotals> {
+  const row = await db
+    .selectFrom('invoices')
+    .select([
+      sql<number>`coalesce(sum(total_ttc - paid), 0)`.as('remaining'),
+      sql<number>`count(case when due_date < ${today} then 1 end)`.as('overdue_count'),
+      sql<number>`coalesce(sum(case when due_date < ${today} then total_ttc - paid else 0 end), 0)`.as(
+        'overdue',
+      ),
+    ])
+    .where('company_id', '=', companyId)
+    .where('type', '=', type)
+    .where(isOpen)
+    .executeTakeFirstOrThrow();
+  return {
+    remaining: Number(row.remaining),
+    overdueCount: Number(row.overdue_count),
+    overdueRemaining: Number(row.overdue),
+  };
+}
+
+/** The due dates that part 0-30, 31-60, 61-90 and more than 90 days past due on `asOf`. */
+export function ageLimits(asOf: string): { d30: string; d60: string; d90: string } {
+  return { d30: addDays(asOf, -30), d60: addDays(asOf, -60), d90: addDays(asOf, -90) };
+}
+
+export interface PartyBuckets {
+  party: string;
+  buckets: [number, number, number, number];
 }
 
 /**
- * Invoices of one type with something left to pay on `asOf`: issued by then, not cancelled by then,
- * less the payments made by then. From today on only the open statuses can qualify, which the index
- * finds without reading the settled invoices.
+ * What each party owes, by age, from the open invoices as they stand now (each one's `paid` is up to
+ * date): one pass over the index of open invoices, summed in SQL.
  */
-export async function openInvoices(
+export async function agedOpenInvoices(
   db: Db,
   companyId: number,
   type: InvoiceType,
   asOf: string,
-  today: string,
+): Promise<PartyBuckets[]> {
+  const { d30, d60, d90 } = ageLimits(asOf);
+  const due = sql<number>`total_ttc - paid`;
+  const byParty = db
+    .selectFrom('invoices')
+    .select([
+      'third_party_id',
+      sql<number>`sum(case when due_date >= ${d30} then ${due} else 0 end)`.as('b0'),
+      sql<number>`sum(case when due_date < ${d30} and due_date >= ${d60} then ${due} else 0 end)`.as('b1'),
+      sql<number>`sum(case when due_date < ${d60} and due_date >= ${d90} then ${due} else 0 end)`.as('b2'),
+      sql<number>`sum(case when due_date < ${d90} then ${due} else 0 end)`.as('b3'),
+    ])
+    .where('company_id', '=', companyId)
+    .where('type', '=', type)
+    .where(isOpen)
+    .where('date', '<=', asOf)
+    .groupBy('third_party_id')
+    .as('a');
+  const rows = await db
+    .selectFrom(byParty)
+    .innerJoin('third_parties as t', 't.id', 'a.third_party_id')
+    .select(['t.name', 'a.b0', 'a.b1', 'a.b2', 'a.b3'])
+    .execute();
+  return rows.map((r) => ({
+    party: r.name,
+    buckets: [Number(r.b0), Number(r.b1), Number(r.b2), Number(r.b3)],
+  }));
+}
+
+export interface OpenInvoice {
+  party: string;
+  dueDate: string;
+  /** What remained due on the day asked for. */
+  remaining: number;
+}
+
+/**
+ * Invoices of one type with something left to pay on a past day: issued by then, not cancelled by
+ * then, less the payments made by then. Reads every invoice issued by that day, so it serves only
+ * the aged balance of an earlier date.
+ */
+export async function invoicesOpenOn(
+  db: Db,
+  companyId: number,
+  type: InvoiceType,
+  asOf: string,
 ): Promise<OpenInvoice[]> {
-  let query = db
+  const rows = await db
     .selectFrom('invoices as i')
     .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
     .leftJoin('journal_entries as c', 'c.id', 'i.cancel_entry_id')
     .select((eb) => [
-      'i.id',
-      'i.number',
       't.name as party',
-      'i.date',
       'i.due_date',
       'i.total_ttc',
       eb
@@ -262,15 +317,11 @@ export async function openInvoices(
     .where('i.company_id', '=', companyId)
     .where('i.type', '=', type)
     .where('i.date', '<=', asOf)
-    .where((eb) => eb.or([eb('i.status', '<>', 'annulee'), eb('c.date', '>', asOf)]));
-  if (asOf >= today) query = query.where('i.status', 'in', OPEN_STATUSES);
-  const rows = await query.orderBy('i.due_date').orderBy('i.id').execute();
+    .where((eb) => eb.or([eb('i.status', '<>', 'annulee'), eb('c.date', '>', asOf)]))
+    .execute();
   return rows
     .map((r) => ({
-      id: r.id,
-      number: r.number,
       party: r.party,
-      date: r.date,
       dueDate: r.due_date,
       remaining: Number(r.total_ttc) - Number(r.paid_then ?? 0),
     }))
@@ -306,55 +357,50 @@ export async function recentInvoices(db: Db, companyId: number, limit: number): 
   }));
 }
 
-/** Sales invoices dated in the period, counted by status. */
-export async function salesStatusCounts(
+export interface SalesByPartyAndStatus {
+  partyId: number;
+  status: string;
+  count: number;
+  totalHt: number;
+}
+
+/** The period's sales invoices counted and summed by customer and status, in one pass over an index. */
+export async function salesByPartyAndStatus(
   db: Db,
   companyId: number,
   period: Period,
-): Promise<Map<string, number>> {
+): Promise<SalesByPartyAndStatus[]> {
   const rows = await db
     .selectFrom('invoices')
-    .select((eb) => ['status', eb.fn.countAll<number>().as('count')])
+    .select((eb) => [
+      'third_party_id',
+      'status',
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>('total_ht').as('total'),
+    ])
     .where('company_id', '=', companyId)
     .where('type', '=', 'vente')
     .where('date', '>=', period.from)
     .where('date', '<=', period.to)
-    .groupBy('status')
+    .groupBy(['third_party_id', 'status'])
     .execute();
-  return new Map(rows.map((r) => [r.status, Number(r.count)]));
+  return rows.map((r) => ({
+    partyId: r.third_party_id,
+    status: r.status,
+    count: Number(r.count),
+    totalHt: Number(r.total),
+  }));
 }
 
-export interface CustomerSales {
-  name: string;
-  total: number;
-}
-
-/** The customers with the highest HT sales over the period. */
-export async function topCustomers(
-  db: Db,
-  companyId: number,
-  period: Period,
-  limit: number,
-): Promise<CustomerSales[]> {
-  const best = db
-    .selectFrom('invoices')
-    .select((eb) => ['third_party_id', eb.fn.sum<number>('total_ht').as('total')])
-    .where('company_id', '=', companyId)
-    .where('type', '=', 'vente')
-    .where('date', '>=', period.from)
-    .where('date', '<=', period.to)
-    .where('status', '<>', 'annulee')
-    .groupBy('third_party_id')
-    .as('best');
+export async function partyNames(db: Db, companyId: number, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
   const rows = await db
-    .selectFrom(best)
-    .innerJoin('third_parties as t', 't.id', 'best.third_party_id')
-    .select(['t.name', 'best.total'])
-    .orderBy('best.total', 'desc')
-    .orderBy('t.name')
-    .limit(limit)
+    .selectFrom('third_parties')
+    .select(['id', 'name'])
+    .where('company_id', '=', companyId)
+    .where('id', 'in', ids)
     .execute();
-  return rows.map((r) => ({ name: r.name, total: Number(r.total) }));
+  return new Map(rows.map((r) => [r.id, r.name]));
 }
 
 export async function vatRegime(db: Db, companyId: number): Promise<string> {

@@ -1,7 +1,13 @@
 import { addDays } from '../accounting/dates';
 import { toDirhams } from '../accounting/money';
 import type { Db } from '../db/database';
-import { AGE_BUCKETS, type AgedSection, type Buckets, composeAgedSection } from './aged_balance';
+import {
+  AGE_BUCKETS,
+  type AgedSection,
+  type Buckets,
+  bucketsOfInvoices,
+  composeAgedSection,
+} from './aged_balance';
 import { composeIncomeStatement, type IncomeStatement } from './income_statement';
 import { fiscalYearOf, type Period } from './period';
 import * as repo from './repository';
@@ -44,9 +50,14 @@ export async function agedBalance(
   today: string,
 ): Promise<AgedBalance> {
   const asOf = period.to < today ? period.to : today;
-  const sales = await repo.openInvoices(db, companyId, 'vente', asOf, today);
-  const purchases = await repo.openInvoices(db, companyId, 'achat', asOf, today);
-  return { asOf, customers: composeAgedSection(sales, asOf), suppliers: composeAgedSection(purchases, asOf) };
+  // Today the open invoices carry what is left on them; an earlier day is rebuilt from the payments.
+  const section = async (type: repo.InvoiceType) =>
+    composeAgedSection(
+      asOf === today
+        ? await repo.agedOpenInvoices(db, companyId, type, asOf)
+        : bucketsOfInvoices(await repo.invoicesOpenOn(db, companyId, type, asOf), asOf),
+    );
+  return { asOf, customers: await section('vente'), suppliers: await section('achat') };
 }
 
 // --- answers ---------------------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { companyBody } from '../companies/schemas';
 import { createCompany } from '../companies/service';
 import type { Db } from '../db/database';
 import { parseOrThrow } from '../http/validation';
+import { seedDemoLedger } from './demo_ledger';
 
 export const DEMO_EMAIL = 'demo@orvane.ma';
 
@@ -26,8 +27,8 @@ export const DEMO_COMPANY = {
 };
 
 /**
- * On the first start, with no account at all: a demo account and its company. The password is drawn
- * at random and handed back once, to be printed; nothing of it is built in.
+ * On the first start, with no account at all: a demo account, its company and a past year of activity.
+ * The password is drawn at random and handed back once, to be printed; nothing of it is built in.
  */
 export async function seedDemoIfEmpty(
   db: Db,
@@ -37,6 +38,7 @@ export async function seedDemoIfEmpty(
   if ((await countUsers(db)) > 0) return null;
   const password = generatePassword();
   const user = await createUser(db, clock, hasher, { email: DEMO_EMAIL, name: 'Compte démo', password });
-  await createCompany({ db, clock }, user.id, parseOrThrow(companyBody, DEMO_COMPANY));
+  const company = await createCompany({ db, clock }, user.id, parseOrThrow(companyBody, DEMO_COMPANY));
+  await seedDemoLedger(db, company.id, () => clock.now());
   return { email: user.email, password };
 }

@@ -17,12 +17,6 @@ export const reportIndexes: Migration = {
       .on('invoices')
       .columns(['company_id', 'date', 'id'])
       .execute();
-    // Open invoices (unpaid, overdue, aged balance) without touching the paid ones.
-    await db.schema
-      .createIndex('invoices_open_idx')
-      .on('invoices')
-      .columns(['company_id', 'type', 'status', 'due_date'])
-      .execute();
     // A year of sales by customer and by status.
     await db.schema
       .createIndex('invoices_sales_cover_idx')
@@ -34,7 +28,6 @@ export const reportIndexes: Migration = {
   async down(db: AnyDb) {
     for (const name of [
       'invoices_sales_cover_idx',
-      'invoices_open_idx',
       'invoices_company_date_idx',
       'entry_lines_company_date_cover_idx',
     ]) {

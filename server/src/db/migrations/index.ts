@@ -5,6 +5,7 @@ import { ledger } from './2026-12-19_11_ledger';
 import { invoices } from './2026-12-19_12_invoices';
 import { employees } from './2026-12-19_13_employees';
 import { reportIndexes } from './2026-12-19_20_report_indexes';
+import { paymentMonths } from './2026-12-19_21_payment_months';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-19_12_invoices': invoices,
   '2026-12-19_13_employees': employees,
   '2026-12-19_20_report_indexes': reportIndexes,
+  '2026-12-19_21_payment_months': paymentMonths,
 };

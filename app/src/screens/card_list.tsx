@@ -1,0 +1,103 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+
+// The lists of the entries and invoices screens: cards built only when they come into view, each
+// entering once, with a pull-down to reload.
+
+/** Entrance delay of the card at `index`: 40 ms apart, never more than 400 ms. */
+export function entranceDelay(index: number): number {
+  return Math.min(400, Math.max(0, index * 40));
+}
+
+const cardGap = 10;
+
+interface CardListProps<T> {
+  records: readonly T[];
+  /** Builds the card of one record; called when the card first comes into view. */
+  renderCard: (record: T) => ReactNode;
+  /** A typical card height, before it is measured. */
+  estimatedHeight: number;
+  /** Room under the last card (for a floating button). */
+  bottomRoom: number;
+  onRefresh: () => Promise<unknown>;
+  'aria-label': string;
+}
+
+export function CardList<T>({
+  records,
+  renderCard,
+  estimatedHeight,
+  bottomRoom,
+  onRefresh,
+  'aria-label': label,
+}: CardListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // A card scrolled out and back in is built again but does not enter a second time.
+  const entered = useRef(new Set<number>());
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedHeight + cardGap,
+    overscan: 4,
+    paddingStart: 8,
+    paddingEnd: bottomRoom,
+    // Scroll steps are rendered by React's own scheduling rather than synchronously in each scroll
+    // event: a fast fling then costs one render per frame, not one per event.
+    useFlushSync: false,
+  });
+
+  // The list renders on every scroll step while cards come and go: plain elements with inline styles
+  // keep that cheap, and each row below is memoised so cards already shown are left alone.
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label={label}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              boxSizing: 'border-box',
+              padding: `0 16px ${cardGap}px`,
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <Row
+              index={item.index}
+              record={records[item.index]}
+              render={renderCard}
+              entered={entered.current}
+            />
+          </div>
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+interface RowProps<T> {
+  index: number;
+  record: T;
+  render: (record: T) => ReactNode;
+  entered: Set<number>;
+}
+
+/** One card; it decides once, when mounted, whether it makes its entrance. */
+const Row = memo(function Row<T>({ index, record, render, entered }: RowProps<T>) {
+  const [enters] = useState(() => !entered.has(index));
+  useEffect(() => {
+    entered.add(index);
+  }, [entered, index]);
+  if (!enters) return render(record);
+  return (
+    <FadeSlideIn delay={entranceDelay(index)} duration={500}>
+      {render(record)}
+    </FadeSlideIn>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
