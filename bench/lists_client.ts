@@ -47,7 +47,16 @@ const hasher = new PasswordHasher({ N: 2 ** 10, r: 8, p: 1 });
 const user = await createUser(db, systemClock, hasher, { email: EMAIL, name: 'Banc', password: PASSWORD });
 const company = await createCompany({ db, clock: systemClock }, user.id, {
   name: 'Listes SARL',
+  legal_form: 'SARL',
+  ice: null,
+  identifiant_fiscal: null,
+  rc: null,
+  cnss: null,
+  taxe_professionnelle: null,
+  address: null,
   city: 'Casablanca',
+  phone: null,
+  email: null,
 });
 
 const loadStart = performance.now();
@@ -262,6 +271,87 @@ async function scroll(page: Page, listLabel: string): Promise<Scrolling> {
   };
 }
 
+/** From a tap to the frame after `appears` matched something in the page. */
+async function tapToFrame(page: Page, tap: () => Promise<void>, appears: string): Promise<number> {
+  await page.evaluate((appears) => {
+    const state = { tapped: 0, drawn: 0 };
+    (window as unknown as { tapBench: typeof state }).tapBench = state;
+    document.addEventListener(
+      'click',
+      () => {
+        state.tapped = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const seen = () => document.querySelector(appears) !== null;
+    const watch = new MutationObserver(() => {
+      if (!seen()) return;
+      watch.disconnect();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          state.drawn = performance.now();
+        }, 0),
+      );
+    });
+    watch.observe(document.body, { subtree: true, childList: true });
+  }, appears);
+  await tap();
+  await page.waitForFunction(() => (window as unknown as { tapBench: { drawn: number } }).tapBench.drawn > 0);
+  return page.evaluate(() => {
+    const state = (window as unknown as { tapBench: { tapped: number; drawn: number } }).tapBench;
+    return state.drawn - state.tapped;
+  });
+}
+
+/** Opening the entry form, its date picker, an invoice's detail and its payment dialog. */
+async function forms(page: Page): Promise<Record<string, number[]>> {
+  const times: Record<string, number[]> = { form: [], picker: [], detail: [], payment: [] };
+  for (let run = 0; run < RUNS; run++) {
+    await menu(page, 'Écritures').click();
+    await page.getByTestId('entry-card').first().waitFor();
+    await page.waitForTimeout(600);
+    times.form.push(
+      await tapToFrame(
+        page,
+        () => page.getByRole('button', { name: 'Nouvelle écriture' }).click(),
+        '[data-testid="entry-line"]',
+      ),
+    );
+    await page.waitForTimeout(600);
+    times.picker.push(
+      await tapToFrame(
+        page,
+        () => page.getByRole('button', { name: /^Date de l'écriture/ }).click(),
+        '.MuiDateCalendar-root',
+      ),
+    );
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await menu(page, 'Factures').click();
+    await page.getByTestId('invoice-card').first().waitFor();
+    await page.waitForTimeout(600);
+    times.detail.push(
+      await tapToFrame(
+        page,
+        () => page.getByTestId('invoice-card').first().click(),
+        '[data-testid="invoice-totals"]',
+      ),
+    );
+    await page.waitForTimeout(400);
+    times.payment.push(
+      await tapToFrame(
+        page,
+        () => page.getByRole('button', { name: 'Règlement' }).click(),
+        '[role="dialog"] input',
+      ),
+    );
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Retour' }).click();
+  }
+  return times;
+}
+
 async function drawnCards(page: Page, cardId: string): Promise<number> {
   return page.locator(`[data-testid="${cardId}"]`).count();
 }
@@ -354,6 +444,16 @@ try {
           `${scrolling.frames} frames, p95 ${scrolling.frameP95.toFixed(1)} ms, max ${scrolling.frameMax.toFixed(1)} ms`,
       );
     }
+    const opened = await forms(page);
+    console.log(
+      `Opening (median of ${RUNS}): entry form ${median(opened.form).toFixed(0)} ms, its date picker ${median(
+        opened.picker,
+      ).toFixed(
+        0,
+      )} ms, invoice detail (with its answer) ${median(opened.detail).toFixed(0)} ms, payment dialog ${median(
+        opened.payment,
+      ).toFixed(0)} ms`,
+    );
   }
   await context.close();
 } finally {

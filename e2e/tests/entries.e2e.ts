@@ -210,6 +210,33 @@ test.describe('journal entries', () => {
     await expect(entries.cards).toHaveCount(4);
   });
 
+  test('a refused load shows the ledger’s message in place of the list, and a chip tap retries', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const { api, name } = await companyFor(server, account);
+    const cash = await postEntry(api, 'CA', 'Achat fournitures', 60);
+    let refuse = true;
+    await page.route(/\/api\/entries\?journal=CA$/, (route) =>
+      refuse
+        ? route.fulfill({ status: 503, json: { message: 'Service momentanément indisponible.' } })
+        : route.continue(),
+    );
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Écritures');
+    const entries = new EntriesPage(page);
+    await expect(entries.cards).toHaveCount(1);
+    await entries.filter('Caisse').click();
+    await expect(page.getByRole('alert')).toHaveText('Service momentanément indisponible.');
+    await expect(entries.cards).toHaveCount(0);
+    await expect(entries.newEntryButton).toBeEnabled();
+    refuse = false;
+    await entries.filter('Caisse').click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(entries.card(cash.reference)).toBeVisible();
+  });
+
   test('an account answer that comes back late does not replace newer suggestions', async ({
     page,
     server,

@@ -187,6 +187,13 @@ test.describe('invoices', () => {
     const bytes = await readFile(await saved.path());
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     await expect(detail.message).toHaveText(`PDF enregistré : facture-${invoice.number}.pdf`);
+
+    // A refused download says so in the page's own words, whatever the body carries.
+    await page.route(new RegExp(`/api/invoices/${invoice.id}/pdf$`), (route) =>
+      route.fulfill({ status: 404, json: { message: 'Facture introuvable.' } }),
+    );
+    await detail.pdfButton.click();
+    await expect(detail.message).toHaveText('Erreur de téléchargement (404).');
   });
 
   test('an invoice that cannot be opened shows why, and back still works', async ({

@@ -29,6 +29,7 @@ import {
   type CSSProperties,
   lazy,
   memo,
+  type ReactNode,
   Suspense,
   useCallback,
   useEffect,
@@ -211,7 +212,7 @@ const NewEntryButton = memo(function NewEntryButton({ onClick }: { onClick: () =
   );
 });
 
-function Centered({ children }: { children: React.ReactNode }) {
+function Centered({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
   );

@@ -35,16 +35,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { formatMad, parseAmount } from '../format/amounts';
 import { Invoice } from '../models/invoice';
 import { isoCalendarDay, localIsoDay, twoDigits } from '../models/iso_date';
@@ -59,10 +50,12 @@ import {
 import { savePdf } from '../services/pdf_download';
 import { withAlpha } from '../theme/scheme';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { SwipePanels } from '../widgets/swipe_panels';
 import { CardList } from './card_list';
 
 export type InvoiceKind = 'vente' | 'achat';
 const kinds: readonly InvoiceKind[] = ['vente', 'achat'];
+const panelIds = kinds.map((kind) => ({ panel: `invoices-panel-${kind}`, tab: `invoices-tab-${kind}` }));
 
 interface StatusStyle {
   label: string;
@@ -184,7 +177,7 @@ export function InvoicesScreen() {
           {error}
         </Typography>
       )}
-      <SwipePanels index={tab} onIndexChange={setTab}>
+      <SwipePanels index={tab} onIndexChange={setTab} panelIds={panelIds}>
         {kinds.map((kind, index) => (
           <InvoiceTab
             key={`${kind}-${generation}`}
@@ -234,116 +227,6 @@ const InvoiceTabs = memo(function InvoiceTabs({
     </Tabs>
   );
 });
-
-/** Past this share of the width, a released swipe changes tab. */
-const swipeShare = 0.2;
-
-/**
- * Two panels side by side; a horizontal swipe moves between them. Vertical moves stay with the panel
- * (its list scrolls or is pulled down).
- */
-function SwipePanels({
-  index,
-  onIndexChange,
-  children,
-}: {
-  index: number;
-  onIndexChange: (index: number) => void;
-  children: ReactNode[];
-}) {
-  const frameRef = useRef<HTMLDivElement | null>(null);
-  const [drag, setDrag] = useState(0);
-  const indexRef = useRef(index);
-  indexRef.current = index;
-  const changeRef = useRef(onIndexChange);
-  changeRef.current = onIndexChange;
-  const count = children.length;
-
-  useEffect(() => {
-    const frame = frameRef.current;
-    if (!frame) return;
-    let start: { x: number; y: number } | null = null;
-    let direction: 'horizontal' | 'vertical' | null = null;
-    let offset = 0;
-    const onStart = (event: TouchEvent) => {
-      if (event.touches.length !== 1) {
-        start = null;
-        return;
-      }
-      start = { x: event.touches[0].clientX, y: event.touches[0].clientY };
-      direction = null;
-      offset = 0;
-    };
-    const onMove = (event: TouchEvent) => {
-      if (!start) return;
-      const dx = event.touches[0].clientX - start.x;
-      const dy = event.touches[0].clientY - start.y;
-      if (direction === null) {
-        if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
-        direction = Math.abs(dx) > Math.abs(dy) ? 'horizontal' : 'vertical';
-      }
-      if (direction !== 'horizontal') return;
-      // Ours from here on: the browser must not also take it as a back gesture.
-      if (event.cancelable) event.preventDefault();
-      const atEdge = (indexRef.current === 0 && dx > 0) || (indexRef.current === count - 1 && dx < 0);
-      // Beyond the first and last panels the swipe is held back and springs back on release.
-      offset = atEdge ? dx / 4 : dx;
-      setDrag(offset);
-    };
-    const onEnd = () => {
-      if (direction === 'horizontal') {
-        const width = frame.clientWidth || 1;
-        const current = indexRef.current;
-        if (offset < -width * swipeShare && current < count - 1) changeRef.current(current + 1);
-        else if (offset > width * swipeShare && current > 0) changeRef.current(current - 1);
-      }
-      start = null;
-      direction = null;
-      offset = 0;
-      setDrag(0);
-    };
-    frame.addEventListener('touchstart', onStart, { passive: true });
-    frame.addEventListener('touchmove', onMove, { passive: false });
-    frame.addEventListener('touchend', onEnd);
-    frame.addEventListener('touchcancel', onEnd);
-    return () => {
-      frame.removeEventListener('touchstart', onStart);
-      frame.removeEventListener('touchmove', onMove);
-      frame.removeEventListener('touchend', onEnd);
-      frame.removeEventListener('touchcancel', onEnd);
-    };
-  }, [count]);
-
-  return (
-    <Box
-      ref={frameRef}
-      sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', display: 'flex' }}
-    >
-      <Box
-        sx={{ display: 'flex', width: `${count * 100}%`, flexShrink: 0 }}
-        style={{
-          transform: `translateX(calc(${(-index * 100) / count}% + ${drag}px))`,
-          transition: drag === 0 ? 'transform 250ms ease-out' : 'none',
-        }}
-      >
-        {children.map((child, i) => (
-          <Box
-            // biome-ignore lint/suspicious/noArrayIndexKey: the panels are fixed, one per tab
-            key={i}
-            role="tabpanel"
-            id={`invoices-panel-${kinds[i]}`}
-            aria-labelledby={`invoices-tab-${kinds[i]}`}
-            aria-hidden={i !== index}
-            inert={i !== index}
-            sx={{ width: `${100 / count}%`, minWidth: 0, display: 'flex', flexDirection: 'column' }}
-          >
-            {child}
-          </Box>
-        ))}
-      </Box>
-    </Box>
-  );
-}
 
 function InvoiceTab({
   kind,
