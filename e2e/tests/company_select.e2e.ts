@@ -142,4 +142,32 @@ test.describe('company chooser', () => {
     await expect(chooser.cards).toHaveCount(1);
     expect(loads).toBe(0);
   });
+
+  test('a session ended from another device shows the server’s refusal and still lets the user sign out', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const api = await TestApi.signIn(server, account);
+    await api.createCompany({ name: 'Oasis' });
+    const chooser = await signIn(page, account);
+    await expect(chooser.cards).toHaveCount(1);
+
+    // The other device removes this browser ("android") from the account, which ends its session.
+    const me = await api.get<{ devices: { id: number; name: string }[] }>('/me');
+    const browserDevice = me.devices.find((device) => device.name === 'android');
+    expect(browserDevice).toBeDefined();
+    await api.request('DELETE', `/devices/${browserDevice?.id}`);
+
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/companies'));
+    await page.reload();
+    const response = await answer;
+    expect(response.status()).toBe(401);
+    const { message } = (await response.json()) as { message: string };
+    await expect(page.getByRole('alert')).toHaveText(message);
+    await expect(page.getByRole('progressbar', { name: 'Chargement des sociétés' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  });
 });

@@ -214,6 +214,7 @@ function pageStyles(theme: Theme) {
     '& .caption': { mt: 0.5, fontSize: 12.5, lineHeight: 1.45 },
     '& .card': { p: 2.5, mb: 2 },
     '& .card-title': { fontWeight: 700, fontSize: 16, lineHeight: 1.4 },
+    '& .card.timeline': { mb: 0 },
     '& .timeline-title': { mb: 2 },
     '& .step': { display: 'flex', alignItems: 'stretch' },
     '& .step-rail': { display: 'flex', flexDirection: 'column', alignItems: 'center', width: 24, mr: 1.5 },
@@ -286,7 +287,7 @@ function KeyFigures() {
 
 function Timeline() {
   return (
-    <Card className="card">
+    <Card className="card timeline">
       <h3 className="card-title timeline-title">Le calendrier à retenir</h3>
       {timelineSteps.map((step, i) => (
         <TimelineStep key={step.label} {...step} isLast={i === timelineSteps.length - 1} />

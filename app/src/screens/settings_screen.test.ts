@@ -23,9 +23,15 @@ describe('deviceRow', () => {
       { id: 4, device_id: 'dev-2', platform: 'ios' },
       { id: 4, title: 'dev-2', subtitle: 'ios — dernière activité : —', mobile: true },
     ],
-    [{ id: 5, platform: 'web' }, { id: 5, title: '', subtitle: 'web — dernière activité : —', mobile: false }],
+    [
+      { id: 5, platform: 'web' },
+      { id: 5, title: '', subtitle: 'web — dernière activité : —', mobile: false },
+    ],
     [{ id: 6 }, { id: 6, title: '', subtitle: ' — dernière activité : —', mobile: false }],
-    [{ id: 7, platform: 'Android' }, { id: 7, title: '', subtitle: 'Android — dernière activité : —', mobile: false }],
+    [
+      { id: 7, platform: 'Android' },
+      { id: 7, title: '', subtitle: 'Android — dernière activité : —', mobile: false },
+    ],
   ])('%j', (device, expected) => {
     expect(deviceRow(device)).toEqual(expected);
   });
