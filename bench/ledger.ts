@@ -14,6 +14,7 @@ import { systemClock } from '../server/src/clock';
 import { createCompany } from '../server/src/companies/service';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
+import { closePdfWorkers } from '../server/src/pdf/pdfmake';
 import { seedDemoLedger } from '../server/src/seed/demo_ledger';
 import { Random } from '../server/src/seed/random';
 import { loadSettings } from '../server/src/settings';
@@ -279,4 +280,6 @@ stats('GET /api/journals while 20 PDFs render', alongside);
 
 await app.close();
 await db.destroy();
+// The PDF worker threads would keep the process alive otherwise.
+await closePdfWorkers();
 rmSync(dir, { recursive: true, force: true });

@@ -8,11 +8,11 @@
 // HLEDGER_RUNS (default 3) sets how many times hledger runs; 0 skips it. BENCH_KEEP=1 keeps the files.
 
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { once } from 'node:events';
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { PasswordHasher } from '../server/src/auth/password';
@@ -21,6 +21,8 @@ import { systemClock } from '../server/src/clock';
 import { createCompany } from '../server/src/companies/service';
 import { type Db, dialectOf, openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
+import type { Database } from '../server/src/db/schema';
+import { closePdfWorkers } from '../server/src/pdf/pdfmake';
 import { Random } from '../server/src/seed/random';
 import { loadSettings } from '../server/src/settings';
 
@@ -61,16 +63,18 @@ async function time(run: () => Promise<unknown>): Promise<number> {
 const isoDay = (t: number) => new Date(t).toISOString().slice(0, 10);
 const DAY = 86_400_000;
 
+type Table = keyof Database;
+
 /** Buffers rows per table and writes them in multi-row inserts. */
 class BulkWriter {
-  private buffers = new Map<string, Record<string, unknown>[]>();
+  private buffers = new Map<Table, Record<string, unknown>[]>();
 
   constructor(
     private readonly db: Db,
     private readonly size: number,
   ) {}
 
-  async add(table: string, row: Record<string, unknown>): Promise<void> {
+  async add(table: Table, row: Record<string, unknown>): Promise<void> {
     const buffer = this.buffers.get(table) ?? [];
     buffer.push(row);
     this.buffers.set(table, buffer);
@@ -78,21 +82,24 @@ class BulkWriter {
     if (buffer.length >= this.size) await this.flushAll([...TABLE_ORDER, table]);
   }
 
-  async flush(table: string): Promise<void> {
+  async flush(table: Table): Promise<void> {
     const rows = this.buffers.get(table);
     if (!rows || rows.length === 0) return;
     this.buffers.set(table, []);
-    // biome-ignore lint/suspicious/noExplicitAny: one writer for every table of the loader
-    await this.db.insertInto(table as any).values(rows as any).execute();
+    // One writer serves every table: each buffer holds rows of the table it is keyed by.
+    await this.db
+      .insertInto(table)
+      .values(rows as never)
+      .execute();
   }
 
   /** Parents before children, so the foreign keys hold at every insert. */
-  async flushAll(order: string[]): Promise<void> {
+  async flushAll(order: Table[]): Promise<void> {
     for (const table of order) await this.flush(table);
   }
 }
 
-const TABLE_ORDER = ['journal_entries', 'entry_lines', 'invoices', 'invoice_lines', 'payments'];
+const TABLE_ORDER: Table[] = ['journal_entries', 'entry_lines', 'invoices', 'invoice_lines', 'payments'];
 
 interface Loaded {
   lines: number;
@@ -120,7 +127,12 @@ async function loadLedger(db: Db, companyId: number, today: Date): Promise<Loade
     const type = i < 300 ? 'client' : 'fournisseur';
     const row = await db
       .insertInto('third_parties')
-      .values({ company_id: companyId, type, name: `${type === 'client' ? 'Client' : 'Fournisseur'} ${i + 1}`, created_at: createdAt })
+      .values({
+        company_id: companyId,
+        type,
+        name: `${type === 'client' ? 'Client' : 'Fournisseur'} ${i + 1}`,
+        created_at: createdAt,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     (type === 'client' ? customers : suppliers).push(row.id);
@@ -366,12 +378,21 @@ interface Timings {
   [url: string]: Stats;
 }
 
-const URLS = ['/api/dashboard', '/api/reports/balance', '/api/reports/compte-resultat', '/api/reports/balance-agee'];
+const URLS = [
+  '/api/dashboard',
+  '/api/reports/balance',
+  '/api/reports/compte-resultat',
+  '/api/reports/balance-agee',
+];
 
 async function benchDatabase(label: string, db: Db, dir: string, afterLoad: (db: Db) => Promise<void>) {
   await migrateToLatest(db);
   const hasher = new PasswordHasher({ N: 2 ** 10, r: 8, p: 1 });
-  const user = await createUser(db, systemClock, hasher, { email: 'bench@orvane.ma', name: 'Banc', password: PASSWORD });
+  const user = await createUser(db, systemClock, hasher, {
+    email: 'bench@orvane.ma',
+    name: 'Banc',
+    password: PASSWORD,
+  });
   const company = await createCompany({ db, clock: systemClock }, user.id, {
     name: 'Banc d’essai SARL',
     legal_form: 'SARL',
@@ -394,16 +415,31 @@ async function benchDatabase(label: string, db: Db, dir: string, afterLoad: (db:
       `${loaded.payments.toLocaleString('fr')} payments), loaded in ${((performance.now() - start) / 1000).toFixed(1)} s`,
   );
 
-  const settings = loadSettings({ LOG_LEVEL: 'silent', STATIC_DIR: path.join(dir, 'no-client'), DATA_DIR: dir });
+  const settings = loadSettings({
+    LOG_LEVEL: 'silent',
+    STATIC_DIR: path.join(dir, 'no-client'),
+    DATA_DIR: dir,
+  });
   const app = await buildApp({ settings, db, clock: systemClock, hasher });
   await app.ready();
   const login = await app.inject({
     method: 'POST',
     url: '/api/login',
-    payload: { email: 'bench@orvane.ma', password: PASSWORD, device_id: 'dev-bench', device_name: 'android', platform: 'android' },
+    payload: {
+      email: 'bench@orvane.ma',
+      password: PASSWORD,
+      device_id: 'dev-bench',
+      device_name: 'android',
+      platform: 'android',
+    },
   });
   const headers = { authorization: `Bearer ${login.json().token}` };
-  await app.inject({ method: 'POST', url: '/api/companies/switch', headers, payload: { company_id: company.id } });
+  await app.inject({
+    method: 'POST',
+    url: '/api/companies/switch',
+    headers,
+    payload: { company_id: company.id },
+  });
   const get = async (url: string) => {
     const res = await app.inject({ method: 'GET', url, headers });
     if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
@@ -507,7 +543,9 @@ function runHledger(file: string): { ms: number; balances: Map<string, number> }
 // --- main ------------------------------------------------------------------------------------------
 
 const dir = mkdtempSync(path.join(tmpdir(), 'orvane-bench-reports-'));
-console.log(`Dashboard and reports on ${TARGET_LINES.toLocaleString('fr')} entry lines (Node ${process.version})`);
+console.log(
+  `Dashboard and reports on ${TARGET_LINES.toLocaleString('fr')} entry lines (Node ${process.version})`,
+);
 
 const sqliteFile = path.join(dir, 'ledger.sqlite');
 const sqlite = await openDatabase({ kind: 'sqlite', file: sqliteFile });
@@ -539,7 +577,9 @@ if (HLEDGER_RUNS > 0) {
       const h = stats(samples);
       show('hledger balance (whole journal)', h, samples.length);
       const ours = sqliteRun.timings['/api/reports/balance'].median;
-      console.log(`  ratio hledger balance / GET /reports/balance (SQLite medians): ${(h.median / ours).toFixed(0)}×`);
+      console.log(
+        `  ratio hledger balance / GET /reports/balance (SQLite medians): ${(h.median / ours).toFixed(0)}×`,
+      );
       // Same ledger, same figures: the balance-sheet accounts close on the same amounts in both.
       let agree = 0;
       const differ: string[] = [];
@@ -549,7 +589,9 @@ if (HLEDGER_RUNS > 0) {
         if (theirs === Math.round(row.solde * 100)) agree++;
         else differ.push(`${row.code}: ${row.solde} vs ${theirs / 100}`);
       }
-      console.log(`  closing balances of classes 1-5 agreeing with hledger: ${agree}, differing: ${differ.length} ${differ.join('; ')}`);
+      console.log(
+        `  closing balances of classes 1-5 agreeing with hledger: ${agree}, differing: ${differ.length} ${differ.join('; ')}`,
+      );
     }
   }
 }
@@ -569,16 +611,23 @@ if (pgUrl) {
       const { sql } = await import('kysely');
       // Ids were given by the loader: move the identity counters past them.
       for (const table of ['journal_entries', 'entry_lines', 'invoices', 'invoice_lines', 'payments']) {
-        await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(db);
+        await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+          db,
+        );
       }
-      await sql`analyze`.execute(db);
+      // A live database is vacuumed by autovacuum; a freshly loaded one needs it once, or no index
+      // can answer without reading the table rows too.
+      await sql`vacuum analyze`.execute(db);
     });
   } finally {
     await pgDb.destroy();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    if (process.env.BENCH_KEEP) console.log(`\nkept PostgreSQL database ${name}`);
+    else await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin.end();
   }
 }
+
+await closePdfWorkers();
 
 // BENCH_KEEP=1 leaves the SQLite file and the journal behind, to look into a figure.
 if (process.env.BENCH_KEEP) console.log(`\nkept in ${dir}`);

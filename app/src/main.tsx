@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerShellCache } from './platform/shell_cache';
 import { ApiService } from './services/api_service';
-import { TalloApp } from './tallo_app';
+import { companySelectStart, TalloApp } from './tallo_app';
 import { ThemeControllerProvider } from './theme/theme_context';
 import { ThemeController } from './theme/theme_controller';
 
@@ -25,6 +25,11 @@ async function start(): Promise<void> {
     await controller.init();
   } catch {
     // Same for the appearance: the light theme it was created with stays.
+  }
+
+  if (ApiService.instance.token !== null) {
+    // A returning user opens on the company chooser: have its code in hand so it shows at once.
+    await companySelectStart.preload().catch(() => undefined);
   }
 
   root.render(

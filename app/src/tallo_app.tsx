@@ -1,13 +1,16 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { PageStack, PageStackView } from './platform/navigator';
+import { lazyScreen } from './screens/lazy_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ApiService } from './services/api_service';
 import { buildTheme, useThemeController } from './theme/theme_controller';
 
-const CompanySelectScreen = lazy(() =>
-  import('./screens/company_select_screen').then((module) => ({ default: module.CompanySelectScreen })),
+/** The first page of a returning user; start-up fetches its code before the first frame. */
+export const companySelectStart = lazyScreen(
+  () => import('./screens/company_select_screen'),
+  'CompanySelectScreen',
 );
 
 /** The root view: the themes, the French texts and the page stack, rebuilt on each theme change. */
@@ -17,7 +20,7 @@ export function TalloApp() {
   // Chosen once: a theme change rebuilds the root but leaves the pages where they are. A stored
   // token is trusted until the backend says otherwise.
   const [stack] = useState(
-    () => new PageStack(ApiService.instance.token !== null ? <CompanySelectScreen /> : <LoginScreen />),
+    () => new PageStack(ApiService.instance.token !== null ? companySelectStart.element() : <LoginScreen />),
   );
 
   useEffect(() => {

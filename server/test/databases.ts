@@ -46,8 +46,10 @@ export async function freshDatabase(dialect: DialectName): Promise<TestDatabase>
       await db.destroy();
       const cleanup = new pg.Client({ connectionString: adminUrl });
       await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.end();
+      // Never fail a run over clean-up: CI's cluster is thrown away afterwards anyway.
+      cleanup.on('error', () => {});
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+      await cleanup.end().catch(() => undefined);
     },
   };
 }

@@ -24,6 +24,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     }
     case 'postgres': {
       const pool = new pg.Pool({ connectionString: target.url, max: 10 });
+      // An idle connection cut by the server (restart, admin termination) is dropped by the pool and
+      // replaced on next use; without a listener its error event would bring the whole process down.
+      pool.on('error', () => {});
       return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     }
     case 'pglite': {

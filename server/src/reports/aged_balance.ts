@@ -1,5 +1,5 @@
 import { daysBetween } from '../accounting/dates';
-import type { OpenInvoice, PartyBuckets } from './repository';
+import type { OpenInvoice, PartyBuckets } from './invoices_repository';
 
 // What each customer owes us and what we owe each supplier, by days past the due date. Amounts are
 // centimes.

@@ -1,6 +1,8 @@
 import { daysBetween, frenchDate } from '../accounting/dates';
 import { formatMad, toDirhams } from '../accounting/money';
 import type { Db } from '../db/database';
+import * as invoices from './invoices_repository';
+import * as ledger from './ledger_repository';
 import {
   firstDayOf,
   fiscalYearOf,
@@ -11,10 +13,11 @@ import {
   shiftMonth,
   shortMonthLabel,
 } from './period';
-import * as repo from './repository';
 
-// The dashboard's figures for one company on one day. Ledger figures come from the monthly balances,
-// invoice figures from the invoices and payments; amounts are centimes until the answer is shaped.
+// The dashboard's figures for one company on one day, in centimes until the answer is shaped. The
+// turnover (classes 71), the result (7 minus 6), the treasury (51) and the income and expenses come
+// from the ledger's monthly balances; receipts and VAT on receipts from the monthly payment sums; what
+// is owed from the index of open invoices. So no figure reads more than a year of one index.
 
 const TREASURY = { from: '51', below: '52' };
 const INCOME_AND_EXPENSES = { from: '6', below: '8' };
@@ -127,7 +130,7 @@ export function buildAlerts(input: {
 const STATUS_KEYS = ['payee', 'partielle', 'emise', 'annulee'];
 
 /** Credit minus debit: what an income account earned. */
-const earned = (m: repo.Movement) => m.credit - m.debit;
+const earned = (m: ledger.Movement) => m.credit - m.debit;
 
 export async function dashboard(db: Db, companyId: number, today: string) {
   const year = fiscalYearOf(today);
@@ -137,31 +140,35 @@ export async function dashboard(db: Db, companyId: number, today: string) {
   const months = lastTwelveMonths(month);
   const previousYear = fiscalYearOf(`${Number(yearNumber) - 1}-01-01`);
 
-  // One query after another: each reads a short index range, and a dashboard should hold one pooled
-  // connection, not a dozen. Ledger figures come from the monthly balances, plus this month's lines
-  // up to today.
-  const monthly = await repo.monthlyMovements(
-    db,
-    companyId,
-    months[0],
-    monthOf(year.to),
-    INCOME_AND_EXPENSES,
-  );
-  const monthSoFar = await repo.movementsBetween(db, companyId, { from: thisMonth.from, to: today });
-  const treasuryBefore = await repo.movementsBetween(
-    db,
-    companyId,
-    { from: repo.LEDGER_START, to: lastDayOf(shiftMonth(month, -1)) },
-    TREASURY,
-  );
-  const lastYearSales = await repo.movementsBetween(db, companyId, previousYear, SALES_ACCOUNTS);
-  const receipts = await repo.paymentsByMonth(db, companyId, 'vente', months[0], month);
-  const supplierPayments = await repo.paymentsByMonth(db, companyId, 'achat', month, month);
-  const regime = await repo.vatRegime(db, companyId);
-  const openSales = await repo.openTotals(db, companyId, 'vente', today);
-  const openPurchases = await repo.openTotals(db, companyId, 'achat', today);
-  const recent = await repo.recentInvoices(db, companyId, 5);
-  const salesOfYear = await repo.salesByPartyAndStatus(db, companyId, year);
+  // Three lanes of queries side by side: on PostgreSQL each takes one pooled connection and the
+  // answer waits for the longest lane only; SQLite runs them one after another whatever we do.
+  // Ledger figures come from the monthly balances, plus this month's lines up to today.
+  const [books, open, salesOfYear] = await Promise.all([
+    (async () => ({
+      monthly: await ledger.monthlyMovements(db, companyId, months[0], monthOf(year.to), INCOME_AND_EXPENSES),
+      monthSoFar: await ledger.movementsBetween(db, companyId, { from: thisMonth.from, to: today }),
+      treasuryBefore: await ledger.movementsBetween(
+        db,
+        companyId,
+        { from: ledger.LEDGER_START, to: lastDayOf(shiftMonth(month, -1)) },
+        TREASURY,
+      ),
+      lastYearSales: await ledger.movementsBetween(db, companyId, previousYear, SALES_ACCOUNTS),
+      receipts: await invoices.paymentsByMonth(db, companyId, 'vente', months[0], month),
+      supplierPayments: await invoices.paymentsByMonth(db, companyId, 'achat', month, month),
+      regime: await invoices.vatRegime(db, companyId),
+      recent: await invoices.recentInvoices(db, companyId, 5),
+    }))(),
+    (async () => ({
+      sales: await invoices.openTotals(db, companyId, 'vente', today),
+      purchases: await invoices.openTotals(db, companyId, 'achat', today),
+    }))(),
+    invoices.salesByPartyAndStatus(db, companyId, year),
+  ]);
+  const { monthly, monthSoFar, treasuryBefore, lastYearSales, receipts, supplierPayments, regime, recent } =
+    books;
+  const openSales = open.sales;
+  const openPurchases = open.purchases;
 
   const sales = new Map<string, number>();
   const income = new Map<string, number>();
@@ -186,8 +193,8 @@ export async function dashboard(db: Db, companyId: number, today: string) {
 
   const vatOfMonth =
     regime === 'debits'
-      ? (await repo.invoicedVat(db, companyId, 'vente', thisMonth)) -
-        (await repo.invoicedVat(db, companyId, 'achat', thisMonth))
+      ? (await invoices.invoicedVat(db, companyId, 'vente', thisMonth)) -
+        (await invoices.invoicedVat(db, companyId, 'achat', thisMonth))
       : (receipts.get(month)?.vat ?? 0) - (supplierPayments.get(month)?.vat ?? 0);
 
   const repartition: Record<string, number> = Object.fromEntries(STATUS_KEYS.map((k) => [k, 0]));
@@ -197,7 +204,7 @@ export async function dashboard(db: Db, companyId: number, today: string) {
     if (row.status !== 'annulee')
       byCustomer.set(row.partyId, (byCustomer.get(row.partyId) ?? 0) + row.totalHt);
   }
-  const names = await repo.partyNames(db, companyId, [...byCustomer.keys()]);
+  const names = await invoices.partyNames(db, companyId, [...byCustomer.keys()]);
   const top = [...byCustomer]
     .map(([id, total]) => ({ name: names.get(id) ?? '', total }))
     .sort((a, b) => b.total - a.total || a.name.localeCompare(b.name, 'fr'))

@@ -1,4 +1,4 @@
-import type { Movements } from './repository';
+import type { Movements } from './ledger_repository';
 
 // The income statement (CPC) of a period: income accounts (class 7) and expense accounts (class 6),
 // with the intermediate results of the Moroccan model. Amounts are centimes.

@@ -4,8 +4,8 @@ import { formatMad } from '../accounting/money';
 import { type PdfJob, pdfText, renderPdf } from '../pdf/pdfmake';
 import { AGE_BUCKETS, type AgedSection, type Buckets } from './aged_balance';
 import { type IncomeStatement, type StatementRow, sectionOf } from './income_statement';
+import type { CompanyIdentity } from './invoices_repository';
 import type { Period } from './period';
-import type { CompanyIdentity } from './repository';
 import type { AgedBalance } from './service';
 import type { TrialBalance } from './trial_balance';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ageBucket } from './aged_balance';
 import { vatReturnDue } from './dashboard';
+import { splitPeriod } from './ledger_repository';
 import { lastTwelveMonths, periodFromQuery, shortMonthLabel } from './period';
-import { splitPeriod } from './repository';
 
 describe('splitPeriod', () => {
   it.each([

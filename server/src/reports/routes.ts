@@ -7,9 +7,9 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
 import { dashboard } from './dashboard';
+import { companyIdentity } from './invoices_repository';
 import { agedBalancePdf, incomeStatementPdf, type ReportPdf, trialBalancePdf } from './pdf';
 import { periodFromQuery } from './period';
-import { companyIdentity } from './repository';
 import {
   agedBalance,
   agedBalanceJson,

@@ -9,31 +9,32 @@ import {
   composeAgedSection,
 } from './aged_balance';
 import { composeIncomeStatement, type IncomeStatement } from './income_statement';
+import * as invoices from './invoices_repository';
+import * as ledger from './ledger_repository';
 import { fiscalYearOf, type Period } from './period';
-import * as repo from './repository';
 import { composeTrialBalance, type TrialBalance } from './trial_balance';
 
 // The three live reports: computed in centimes from the ledger, answered in dirhams.
 
-async function movementsBefore(db: Db, companyId: number, date: string): Promise<repo.Movements> {
-  if (date <= repo.LEDGER_START) return new Map();
-  return repo.movementsBetween(db, companyId, { from: repo.LEDGER_START, to: addDays(date, -1) });
+async function movementsBefore(db: Db, companyId: number, date: string): Promise<ledger.Movements> {
+  if (date <= ledger.LEDGER_START) return new Map();
+  return ledger.movementsBetween(db, companyId, { from: ledger.LEDGER_START, to: addDays(date, -1) });
 }
 
 export async function trialBalance(db: Db, companyId: number, period: Period): Promise<TrialBalance> {
   const yearStart = fiscalYearOf(period.from).from;
   const before = await movementsBefore(db, companyId, period.from);
   const beforeYear = yearStart === period.from ? before : await movementsBefore(db, companyId, yearStart);
-  const during = await repo.movementsBetween(db, companyId, period);
+  const during = await ledger.movementsBetween(db, companyId, period);
   const codes = [...new Set([...before.keys(), ...during.keys()])];
-  const labels = await repo.accountLabels(db, companyId, codes);
+  const labels = await ledger.accountLabels(db, companyId, codes);
   return composeTrialBalance(before, beforeYear, during, labels);
 }
 
 export async function incomeStatement(db: Db, companyId: number, period: Period): Promise<IncomeStatement> {
-  const during = await repo.movementsBetween(db, companyId, period);
+  const during = await ledger.movementsBetween(db, companyId, period);
   const codes = [...during.keys()].filter((c) => c.startsWith('6') || c.startsWith('7'));
-  return composeIncomeStatement(during, await repo.accountLabels(db, companyId, codes));
+  return composeIncomeStatement(during, await ledger.accountLabels(db, companyId, codes));
 }
 
 export interface AgedBalance {
@@ -51,13 +52,15 @@ export async function agedBalance(
 ): Promise<AgedBalance> {
   const asOf = period.to < today ? period.to : today;
   // Today the open invoices carry what is left on them; an earlier day is rebuilt from the payments.
-  const section = async (type: repo.InvoiceType) =>
+  const section = async (type: invoices.InvoiceType) =>
     composeAgedSection(
       asOf === today
-        ? await repo.agedOpenInvoices(db, companyId, type, asOf)
-        : bucketsOfInvoices(await repo.invoicesOpenOn(db, companyId, type, asOf), asOf),
+        ? await invoices.agedOpenInvoices(db, companyId, type, asOf)
+        : bucketsOfInvoices(await invoices.invoicesOpenOn(db, companyId, type, asOf), asOf),
     );
-  return { asOf, customers: await section('vente'), suppliers: await section('achat') };
+  // Side by side: on PostgreSQL each section takes its own pooled connection.
+  const [customers, suppliers] = await Promise.all([section('vente'), section('achat')]);
+  return { asOf, customers, suppliers };
 }
 
 // --- answers ---------------------------------------------------------------------------------------

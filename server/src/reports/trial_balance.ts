@@ -1,4 +1,4 @@
-import type { Movements } from './repository';
+import type { Movements } from './ledger_repository';
 
 // The trial balance in its six-column form: the balance each account opens the period with, what
 // moved during it, and the balance it closes with. Amounts are centimes.
