@@ -1,20 +1,17 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DocumentScanner from '@mui/icons-material/DocumentScanner';
 import Save from '@mui/icons-material/Save';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { pickFile } from '../platform/files';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService } from '../services/api_service';
+import { PageAppBar } from '../widgets/page_app_bar';
 import {
   buildCompanyBody,
   type CompanyFieldKey,
@@ -89,21 +86,7 @@ export function CompanyFormScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: theme.brand.pageBackground }}>
-      <AppBar
-        position="sticky"
-        color="transparent"
-        elevation={0}
-        sx={{ bgcolor: theme.brand.pageBackground }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label="Retour" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 800, letterSpacing: -0.3 }}>
-            Nouvelle société
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Nouvelle société" />
       <Box
         component="form"
         noValidate

@@ -2,7 +2,6 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import Add from '@mui/icons-material/Add';
 import AppsRounded from '@mui/icons-material/AppsRounded';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import EditNote from '@mui/icons-material/EditNote';
@@ -11,7 +10,6 @@ import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,11 +17,9 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import { type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import {
   type CSSProperties,
@@ -42,6 +38,7 @@ import { isoCalendarDay, twoDigits } from '../models/iso_date';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService, isJsonObject, type JsonValue } from '../services/api_service';
 import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widgets/journal_style';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { ScreenHeader } from '../widgets/screen_header';
 import { CardList } from './card_list';
 import {
@@ -485,16 +482,7 @@ export function EntryFormScreen() {
         bgcolor: theme.brand.pageBackground,
       }}
     >
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Retour" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Nouvelle écriture
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Nouvelle écriture" />
       <Box
         component="form"
         noValidate

@@ -1,5 +1,4 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -12,7 +11,6 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import TimelapseRounded from '@mui/icons-material/TimelapseRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -23,7 +21,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -33,7 +30,6 @@ import { type Theme, useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { formatMad, parseAmount } from '../format/amounts';
@@ -49,6 +45,7 @@ import {
 } from '../services/api_service';
 import { savePdf } from '../services/pdf_download';
 import { withAlpha } from '../theme/scheme';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SwipePanels } from '../widgets/swipe_panels';
 import { CardList } from './card_list';
@@ -528,7 +525,6 @@ interface PaymentRequest {
 }
 
 export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
-  const navigator = useNavigator();
   const shown = useShown();
   const theme = useTheme();
   const [detail, setDetail] = useState<JsonObject | null>(null);
@@ -616,16 +612,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
         bgcolor: theme.brand.pageBackground,
       }}
     >
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Retour" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} />
       {detail === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           {openingError === null ? (

@@ -2,6 +2,22 @@
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** Month names as French documents write them ('mars 2026'). */
+export const FRENCH_MONTH_NAMES = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
 /** True for a real calendar day written YYYY-MM-DD (2026-02-29 is refused, 2028-02-29 accepted). */
 export function isIsoDate(text: unknown): text is string {
   if (typeof text !== 'string') return false;

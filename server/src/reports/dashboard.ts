@@ -1,4 +1,4 @@
-import { daysBetween, frenchDate } from '../accounting/dates';
+import { daysBetween, FRENCH_MONTH_NAMES, frenchDate } from '../accounting/dates';
 import { formatMad, toDirhams } from '../accounting/money';
 import type { Db } from '../db/database';
 import * as invoices from './invoices_repository';
@@ -36,21 +36,6 @@ export interface Alert {
 
 const plural = (n: number, one: string, many: string) => `${n} ${n > 1 ? many : one}`;
 
-const MONTH_NAMES = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 export interface VatReturnDue {
   /** What is declared: 'novembre 2026', '4e trimestre 2026'. */
   covers: string;
@@ -73,7 +58,7 @@ export function vatReturnDue(today: string, monthly: boolean): VatReturnDue | nu
   const year = previous.slice(0, 4);
   const previousIndex = Number(previous.slice(5, 7));
   const covers = monthly
-    ? `${MONTH_NAMES[previousIndex - 1]} ${year}`
+    ? `${FRENCH_MONTH_NAMES[previousIndex - 1]} ${year}`
     : `${previousIndex / 3 === 1 ? '1er' : `${previousIndex / 3}e`} trimestre ${year}`;
   return { covers, deadline, daysLeft };
 }

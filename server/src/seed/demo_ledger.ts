@@ -1,5 +1,5 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
-import { addDays, localDate } from '../accounting/dates';
+import { addDays, FRENCH_MONTH_NAMES, localDate } from '../accounting/dates';
 import type { EntryLineInput } from '../accounting/entry_rules';
 import { postEntry } from '../accounting/posting';
 import type { Db } from '../db/database';
@@ -19,20 +19,6 @@ import { Random } from './random';
 // all in one transaction: it is fast, and a failure leaves no half year behind.
 
 const SEED = 20_260_101;
-const FRENCH_MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 
 /** An ICE whose 15 digits pass the mod-97 check public validators run. */
 function demoIce(rng: Random): string {
@@ -299,7 +285,7 @@ export async function seedDemoLedger(db: Db, companyId: number, clock: () => Dat
       const tax = sum((p) => p.incomeTax);
       const net = sum((p) => p.net);
       const employer = sum((p) => p.employerCharges);
-      const label = `${FRENCH_MONTHS[Number(period.slice(5, 7)) - 1]} ${period.slice(0, 4)}`;
+      const label = `${FRENCH_MONTH_NAMES[Number(period.slice(5, 7)) - 1]} ${period.slice(0, 4)}`;
       events.push({
         date: end,
         order: order++,
