@@ -57,7 +57,7 @@ describe.each(dialects)('companies on %s', (dialect) => {
     const created = await t.inject('POST', '/api/companies', { token, body: FULL });
     expect(created.statusCode).toBe(201);
     const company = created.json();
-    expect(company).toEqual({ id: expect.any(Number), ...FULL, name: 'Atlas Négoce SARL' });
+    expect(company).toEqual({ id: expect.any(Number), ...FULL, name: 'Atlas Négoce SARL', capital: null });
 
     const second = await t.inject('POST', '/api/companies', {
       token,
@@ -76,6 +76,16 @@ describe.each(dialects)('companies on %s', (dialect) => {
 
     // Creating does not make it current.
     expect((await t.inject('GET', '/api/me', { token })).json().company).toBeNull();
+  });
+
+  it.each([
+    ['a number', 100000, 100000],
+    ['a text with centimes', ' 25000.50 ', 25000.5],
+    ['nothing', null, null],
+  ])('keeps the share capital given as %s, answered in dirhams', async (_case, capital, expected) => {
+    const res = await t.inject('POST', '/api/companies', { token, body: { name: 'Capital Test', capital } });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().capital).toBe(expected);
   });
 
   it("lists only the user's own companies", async () => {
@@ -115,6 +125,18 @@ describe.each(dialects)('companies on %s', (dialect) => {
     ],
     ['a bad e-mail', { name: 'X', email: 'pas-une-adresse' }, 'email', 'E-mail : adresse invalide.'],
     ['a city given as a list', { name: 'X', city: ['Rabat'] }, 'city', 'Ville : texte attendu.'],
+    [
+      'a negative capital',
+      { name: 'X', capital: -100 },
+      'capital',
+      'Capital : montant positif en dirhams, deux décimales au plus.',
+    ],
+    [
+      'a capital with a decimal comma',
+      { name: 'X', capital: '100,5' },
+      'capital',
+      'Capital : montant positif en dirhams, deux décimales au plus.',
+    ],
   ])('refuses %s with 422 in French and writes nothing', async (_case, body, field, message) => {
     const before = await companyCount(t);
     const res = await t.inject('POST', '/api/companies', { token, body });

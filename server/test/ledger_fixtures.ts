@@ -20,6 +20,7 @@ export async function companyWithLedger(db: Db, name = 'Société Test SARL'): P
         city: 'Casablanca',
         phone: '0522123456',
         email: 'contact@test.ma',
+        capital: 5_000_000,
         created_by: null,
         created_at: '2026-01-01T00:00:00.000Z',
       })

@@ -1,3 +1,4 @@
+import { toDirhams } from '../accounting/money';
 import type { Db } from '../db/database';
 import type { CompanyInput } from './schemas';
 
@@ -14,6 +15,8 @@ export interface Company {
   address: string | null;
   phone: string | null;
   email: string | null;
+  /** Share capital in dirhams, or null. */
+  capital: number | null;
 }
 
 const columns = [
@@ -29,28 +32,39 @@ const columns = [
   'c.address',
   'c.phone',
   'c.email',
+  'c.capital',
 ] as const;
 
+type CompanyRow = Omit<Company, 'capital'> & { capital: number | null };
+
+// Stored in centimes like every amount; answered in dirhams like every amount.
+const toCompany = (row: CompanyRow): Company => ({
+  ...row,
+  capital: row.capital === null ? null : toDirhams(row.capital),
+});
+
 /** The user's companies in creation order. */
-export function listForUser(db: Db, userId: number): Promise<Company[]> {
-  return db
+export async function listForUser(db: Db, userId: number): Promise<Company[]> {
+  const rows = await db
     .selectFrom('companies as c')
     .innerJoin('company_members as m', 'm.company_id', 'c.id')
     .select(columns)
     .where('m.user_id', '=', userId)
     .orderBy('c.id')
     .execute();
+  return rows.map(toCompany);
 }
 
 /** The company, only when the user is one of its members. */
-export function findForMember(db: Db, userId: number, companyId: number): Promise<Company | undefined> {
-  return db
+export async function findForMember(db: Db, userId: number, companyId: number): Promise<Company | undefined> {
+  const row = await db
     .selectFrom('companies as c')
     .innerJoin('company_members as m', 'm.company_id', 'c.id')
     .select(columns)
     .where('m.user_id', '=', userId)
     .where('c.id', '=', companyId)
     .executeTakeFirst();
+  return row && toCompany(row);
 }
 
 export async function insertCompany(

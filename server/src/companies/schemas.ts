@@ -1,7 +1,9 @@
-import type { z } from 'zod';
+import { z } from 'zod';
+import { parseAmount } from '../accounting/money';
 import { body, optionalText, requiredId, requiredText } from '../http/validation';
 
-// The eleven fields of the company form. Texts are trimmed; a blank optional field is null.
+// The eleven fields of the company form, and the share capital. Texts are trimmed; a blank optional
+// field is null.
 export const companyBody = body({
   name: requiredText('Raison sociale', 200),
   legal_form: optionalText('Forme juridique', 50),
@@ -21,6 +23,22 @@ export const companyBody = body({
   email: optionalText('E-mail', 254).refine((v) => v === null || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), {
     error: 'E-mail : adresse invalide.',
   }),
+  // Not on the phone's form, but printed on invoices when known: dirhams in, centimes stored.
+  capital: z
+    .union([z.number(), z.string()], { error: 'Capital : montant attendu.' })
+    .nullish()
+    .transform((value, ctx) => {
+      if (value === null || value === undefined || value === '') return null;
+      const parsed = parseAmount(typeof value === 'string' ? value.trim() : value);
+      if (!parsed.ok || parsed.centimes < 0) {
+        ctx.addIssue({
+          code: 'custom',
+          message: 'Capital : montant positif en dirhams, deux décimales au plus.',
+        });
+        return z.NEVER;
+      }
+      return parsed.centimes;
+    }),
 });
 
 export type CompanyInput = z.output<typeof companyBody>;

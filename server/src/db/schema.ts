@@ -52,6 +52,8 @@ export interface CompaniesTable {
   city: string | null;
   phone: string | null;
   email: string | null;
+  /** Share capital in centimes, when the company states one. */
+  capital: number | null;
   created_by: number | null;
   created_at: string;
 }

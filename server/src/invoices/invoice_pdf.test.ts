@@ -81,6 +81,8 @@ describe.each(dialects)('invoice PDF on %s', (dialect) => {
       'FACTURE',
       'FA-2026-0001',
       'Atlas Négoce',
+      // An SARL states its capital beside its form.
+      'Capital : 50 000,00 MAD',
       'ICE : 001525489000034',
       'IF : 40123456',
       'RC : 412345',

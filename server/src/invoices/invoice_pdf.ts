@@ -21,6 +21,7 @@ async function companyParty(db: Db, companyId: number): Promise<PdfParty> {
       'rc',
       'taxe_professionnelle',
       'cnss',
+      'capital',
     ])
     .where('id', '=', companyId)
     .executeTakeFirstOrThrow();
@@ -36,6 +37,7 @@ async function companyParty(db: Db, companyId: number): Promise<PdfParty> {
     rc: c.rc,
     taxeProfessionnelle: c.taxe_professionnelle,
     cnss: c.cnss,
+    capital: c.capital,
   };
 }
 

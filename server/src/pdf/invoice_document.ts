@@ -5,7 +5,7 @@ import { invoiceAmountSentence } from './number_words';
 import { type PdfJob, pdfText } from './pdfmake';
 
 // The legal invoice as a pdfmake document. Everything the tax code asks an invoice to carry is here:
-// the seller's identity and identifiers (ICE, IF, RC, taxe professionnelle, CNSS), the number of a
+// the seller's identity, capital and identifiers (ICE, IF, RC, taxe professionnelle, CNSS), the number of a
 // continuous series, the dates, the customer's name, address and ICE when known, each line's
 // quantity, price and VAT rate, VAT shown per rate, the totals, the amount in words and the terms.
 
@@ -21,6 +21,8 @@ export interface PdfParty {
   rc?: string | null;
   taxeProfessionnelle?: string | null;
   cnss?: string | null;
+  /** Share capital in centimes. */
+  capital?: number | null;
 }
 
 export interface InvoicePdfData {
@@ -56,6 +58,7 @@ function quantity(milli: number): string {
 
 function identifiers(party: PdfParty): string[] {
   return [
+    party.capital != null ? `Capital : ${formatMad(party.capital)}` : null,
     party.ice ? `ICE : ${party.ice}` : null,
     party.identifiantFiscal ? `IF : ${party.identifiantFiscal}` : null,
     party.rc ? `RC : ${party.rc}` : null,

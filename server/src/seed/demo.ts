@@ -24,6 +24,7 @@ export const DEMO_COMPANY = {
   city: 'Casablanca',
   phone: '212522123456',
   email: 'contact@atlas-negoce.ma',
+  capital: 100_000,
 };
 
 /**

@@ -4,6 +4,7 @@ import { thirdParties } from './2026-12-19_10_third_parties';
 import { ledger } from './2026-12-19_11_ledger';
 import { invoices } from './2026-12-19_12_invoices';
 import { employees } from './2026-12-19_13_employees';
+import { companyCapital } from './2026-12-19_14_company_capital';
 import { reportIndexes } from './2026-12-19_20_report_indexes';
 import { paymentMonths } from './2026-12-19_21_payment_months';
 
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-19_11_ledger': ledger,
   '2026-12-19_12_invoices': invoices,
   '2026-12-19_13_employees': employees,
+  '2026-12-19_14_company_capital': companyCapital,
   '2026-12-19_20_report_indexes': reportIndexes,
   '2026-12-19_21_payment_months': paymentMonths,
 };
