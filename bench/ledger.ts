@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { defaultChart } from '../server/src/accounting/chart';
-import { buildApp } from '../server/src/app';
 import { PasswordHasher } from '../server/src/auth/password';
 import { createUser } from '../server/src/auth/users';
 import { systemClock } from '../server/src/clock';
@@ -17,7 +16,7 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { closePdfWorkers } from '../server/src/pdf/pdfmake';
 import { seedDemoLedger } from '../server/src/seed/demo_ledger';
 import { Random } from '../server/src/seed/random';
-import { loadSettings } from '../server/src/settings';
+import { signedInApp } from './signed_in_app';
 
 const TARGET_LINES = Number(process.argv[2] ?? 1_000_000);
 const PASSWORD = 'banc d’essai du grand livre';
@@ -60,6 +59,7 @@ const company = await createCompany({ db, clock: systemClock }, user.id, {
   city: 'Casablanca',
   phone: '0522000000',
   email: 'banc@orvane.ma',
+  capital: null,
 });
 
 // --- bulk load, straight through better-sqlite3 (loading only; the timings below use the app) -----
@@ -163,34 +163,17 @@ console.log(
 );
 
 // --- the real application ---------------------------------------------------------------------
-const settings = loadSettings({
-  LOG_LEVEL: 'silent',
-  STATIC_DIR: path.join(dir, 'no-client'),
-  DATA_DIR: dir,
-});
-const app = await buildApp({ settings, db, clock: systemClock, hasher });
-await app.ready();
-const login = await app.inject({
-  method: 'POST',
-  url: '/api/login',
-  payload: {
-    email: 'bench@orvane.ma',
-    password: PASSWORD,
-    device_id: 'dev-bench',
-    device_name: 'android',
-    platform: 'android',
-  },
-});
-const headers = { authorization: `Bearer ${login.json().token}` };
-await app.inject({
-  method: 'POST',
-  url: '/api/companies/switch',
-  headers,
-  payload: { company_id: company.id },
+const { app, headers } = await signedInApp({
+  db,
+  dir,
+  hasher,
+  email: 'bench@orvane.ma',
+  password: PASSWORD,
+  companyId: company.id,
 });
 
 const get = (url: string) => app.inject({ method: 'GET', url, headers });
-const check = (res: { statusCode: number; body: string }, expected: number) => {
+const check = <R extends { statusCode: number; body: string }>(res: R, expected: number): R => {
   if (res.statusCode !== expected) throw new Error(`status ${res.statusCode}: ${res.body.slice(0, 200)}`);
   return res;
 };

@@ -57,6 +57,7 @@ const company = await createCompany({ db, clock: systemClock }, user.id, {
   city: 'Casablanca',
   phone: null,
   email: null,
+  capital: null,
 });
 
 const loadStart = performance.now();

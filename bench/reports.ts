@@ -14,7 +14,6 @@ import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { buildApp } from '../server/src/app';
 import { PasswordHasher } from '../server/src/auth/password';
 import { createUser } from '../server/src/auth/users';
 import { systemClock } from '../server/src/clock';
@@ -24,7 +23,7 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import type { Database } from '../server/src/db/schema';
 import { closePdfWorkers } from '../server/src/pdf/pdfmake';
 import { Random } from '../server/src/seed/random';
-import { loadSettings } from '../server/src/settings';
+import { signedInApp } from './signed_in_app';
 
 const TARGET_LINES = Number(process.argv[2] ?? 1_000_000);
 const HLEDGER_RUNS = Number(process.env.HLEDGER_RUNS ?? 3);
@@ -405,6 +404,7 @@ async function benchDatabase(label: string, db: Db, dir: string, afterLoad: (db:
     city: 'Casablanca',
     phone: '0522000000',
     email: 'banc@orvane.ma',
+    capital: null,
   });
   const start = performance.now();
   const loaded = await loadLedger(db, company.id, systemClock.now());
@@ -415,30 +415,13 @@ async function benchDatabase(label: string, db: Db, dir: string, afterLoad: (db:
       `${loaded.payments.toLocaleString('fr')} payments), loaded in ${((performance.now() - start) / 1000).toFixed(1)} s`,
   );
 
-  const settings = loadSettings({
-    LOG_LEVEL: 'silent',
-    STATIC_DIR: path.join(dir, 'no-client'),
-    DATA_DIR: dir,
-  });
-  const app = await buildApp({ settings, db, clock: systemClock, hasher });
-  await app.ready();
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/login',
-    payload: {
-      email: 'bench@orvane.ma',
-      password: PASSWORD,
-      device_id: 'dev-bench',
-      device_name: 'android',
-      platform: 'android',
-    },
-  });
-  const headers = { authorization: `Bearer ${login.json().token}` };
-  await app.inject({
-    method: 'POST',
-    url: '/api/companies/switch',
-    headers,
-    payload: { company_id: company.id },
+  const { app, headers } = await signedInApp({
+    db,
+    dir,
+    hasher,
+    email: 'bench@orvane.ma',
+    password: PASSWORD,
+    companyId: company.id,
   });
   const get = async (url: string) => {
     const res = await app.inject({ method: 'GET', url, headers });
