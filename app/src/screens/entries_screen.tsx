@@ -17,6 +17,7 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import MenuItem from '@mui/material/MenuItem';
 import { type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
@@ -37,6 +38,7 @@ import { Entry } from '../models/entry';
 import { isoCalendarDay, twoDigits } from '../models/iso_date';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService, isJsonObject, type JsonValue } from '../services/api_service';
+import { cardChrome } from '../theme/theme_controller';
 import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widgets/journal_style';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { ScreenHeader } from '../widgets/screen_header';
@@ -151,6 +153,7 @@ export function EntriesScreen() {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <EntryCardSheet />
       <EntriesHeader />
       <JournalFilterRow selected={journal} onChoose={choose} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -281,62 +284,81 @@ function BrokenEntryCard() {
   );
 }
 
-// One style rule for the whole card, with plain elements inside: a list builds cards as fast as the
-// user scrolls, and each styled component per line and box would cost a style computation of its own.
-const entryCardSx = (theme: Theme) => ({
-  position: 'relative',
-  overflow: 'hidden',
-  borderRadius: '12px',
-  bgcolor: theme.brand.cardSurface,
-  '& .stripe': { position: 'absolute', left: 0, top: 0, bottom: 0, width: 5, bgcolor: 'var(--journal)' },
-  '& .row': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 14px 12px 18px' },
-  '& .main': { flex: 1, minWidth: 0 },
-  '& .head': { display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 },
-  '& .reference': {
-    ...theme.typography.body1,
-    m: 0,
-    fontWeight: 700,
-    minWidth: 0,
+// One stylesheet for every card, put in the page once by the screen, with plain elements inside: a list
+// builds cards as fast as the user scrolls, and each styled component per card, line and box would
+// cost a style computation of its own.
+const entryCardStyles = (theme: Theme) => ({
+  '.orvane-entry-card': {
+    ...cardChrome(theme),
+    position: 'relative',
     overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
+    borderRadius: '12px',
+    '& .stripe': {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      bottom: 0,
+      width: 5,
+      backgroundColor: 'var(--journal)',
+    },
+    '& .row': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 14px 12px 18px' },
+    '& .main': { flex: 1, minWidth: 0 },
+    '& .head': { display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 },
+    '& .reference': {
+      ...theme.typography.body1,
+      margin: 0,
+      fontWeight: 700,
+      minWidth: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .description': {
+      ...theme.typography.body2,
+      margin: 0,
+      fontSize: 13,
+      color: theme.palette.text.secondary,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .date': {
+      ...theme.typography.body2,
+      display: 'flex',
+      alignItems: 'center',
+      gap: '4px',
+      marginTop: '2px',
+      fontSize: 12.5,
+      color: theme.palette.text.secondary,
+    },
+    '& .date > .MuiSvgIcon-root': { fontSize: 13 },
+    '& .amounts': {
+      textAlign: 'right',
+      flexShrink: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-end',
+    },
+    '& .caption': {
+      fontSize: 11,
+      lineHeight: 1.4,
+      color: theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.54)' : theme.palette.text.secondary,
+    },
   },
-  '& .description': {
-    ...theme.typography.body2,
-    m: 0,
-    fontSize: 13,
-    color: theme.palette.text.secondary,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  '& .date': {
-    ...theme.typography.body2,
-    display: 'flex',
-    alignItems: 'center',
-    gap: '4px',
-    mt: '2px',
-    fontSize: 12.5,
-    color: theme.palette.text.secondary,
-  },
-  '& .amounts': {
-    textAlign: 'right',
-    flexShrink: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-end',
-  },
-  '& .caption': {
-    fontSize: 11,
-    lineHeight: 1.4,
-    color: theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.54)' : theme.palette.text.secondary,
-  },
+});
+
+const EntryCardSheet = memo(function EntryCardSheet() {
+  return <GlobalStyles styles={entryCardStyles} />;
 });
 
 function EntryCard({ entry }: { entry: Entry }) {
   const style = JournalStyle.of(entry.journalCode ?? null);
   return (
-    <Card data-testid="entry-card" sx={entryCardSx} style={{ '--journal': style.color } as CSSProperties}>
+    <div
+      className="orvane-entry-card"
+      data-testid="entry-card"
+      style={{ '--journal': style.color } as CSSProperties}
+    >
       <div className="stripe" />
       <div className="row">
         <JournalAvatar code={entry.journalCode ?? null} size={46} />
@@ -349,7 +371,7 @@ function EntryCard({ entry }: { entry: Entry }) {
           </div>
           {entry.description ? <p className="description">{entry.description}</p> : null}
           <div className="date">
-            <CalendarToday sx={{ fontSize: 13 }} />
+            <CalendarToday />
             {_formatDate(entry.date)}
           </div>
         </div>
@@ -360,7 +382,7 @@ function EntryCard({ entry }: { entry: Entry }) {
           <AmountChip amount={entry.totalCredit} color="#F43F5E" />
         </div>
       </div>
-    </Card>
+    </div>
   );
 }
 

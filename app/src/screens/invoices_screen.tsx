@@ -21,6 +21,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -45,6 +46,7 @@ import {
 } from '../services/api_service';
 import { savePdf } from '../services/pdf_download';
 import { withAlpha } from '../theme/scheme';
+import { cardChrome } from '../theme/theme_controller';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SwipePanels } from '../widgets/swipe_panels';
@@ -167,6 +169,7 @@ export function InvoicesScreen() {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <InvoiceCardSheet />
       <InvoicesHeader />
       <InvoiceTabs tab={tab} onChange={setTab} />
       {error !== null && (
@@ -338,78 +341,88 @@ function BrokenInvoiceCard() {
   );
 }
 
-// One style rule for the whole card, with plain elements inside: a list builds cards as fast as the
-// user scrolls, and each styled component per line and box would cost a style computation of its own.
-const invoiceCardSx = (theme: Theme) => ({
-  position: 'relative',
-  overflow: 'hidden',
-  borderRadius: '12px',
-  bgcolor: theme.brand.cardSurface,
-  '& .stripe': {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    bottom: 0,
-    width: 5,
-    bgcolor: 'var(--kind)',
-    zIndex: 1,
-  },
-  '& .area': { display: 'block', padding: '12px 14px 12px 18px' },
-  '& .row': { display: 'flex', alignItems: 'center', gap: '12px' },
-  '& .kind': {
-    width: 40,
-    height: 40,
-    flex: 'none',
-    borderRadius: '12px',
-    bgcolor: 'var(--kind-tint)',
-    color: 'var(--kind)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  '& .main': { flex: 1, minWidth: 0 },
-  '& .number, & .party': { m: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-  '& .number': { ...theme.typography.body1, fontWeight: 700 },
-  '& .party': { ...theme.typography.body2, fontSize: 13, color: theme.palette.text.secondary },
-  '& .figures': { textAlign: 'right', flexShrink: 0 },
-  '& .total': { ...theme.typography.body1, m: 0, fontWeight: 900, whiteSpace: 'nowrap' },
-  '& .status': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: '4px',
-    mt: '4px',
-    padding: '2px 8px',
-    borderRadius: '10px',
-    bgcolor: 'var(--status-tint)',
-    color: 'var(--status)',
-    fontSize: 12,
-    fontWeight: 700,
-  },
-  '& .bar': {
-    mt: '10px',
-    height: 6,
-    borderRadius: '3px',
-    bgcolor: 'var(--status-tint)',
-    '& .MuiLinearProgress-bar': { bgcolor: 'var(--status)', borderRadius: '3px' },
-  },
-  '& .dates': {
-    ...theme.typography.body2,
-    display: 'flex',
-    alignItems: 'center',
-    gap: '4px',
-    mt: '6px',
-    fontSize: 12.5,
-    color: theme.palette.text.secondary,
-  },
-  '& .dates .text': {
-    flex: 1,
-    minWidth: 0,
+// One stylesheet for every card, put in the page once by the screen, with plain elements inside: a list
+// builds cards as fast as the user scrolls, and each styled component per card, line and box would
+// cost a style computation of its own.
+const invoiceCardStyles = (theme: Theme) => ({
+  '.orvane-invoice-card': {
+    ...cardChrome(theme),
+    position: 'relative',
     overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
+    borderRadius: '12px',
+    '& .stripe': {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      bottom: 0,
+      width: 5,
+      backgroundColor: 'var(--kind)',
+      zIndex: 1,
+    },
+    '& .area': { display: 'block', padding: '12px 14px 12px 18px' },
+    '& .row': { display: 'flex', alignItems: 'center', gap: '12px' },
+    '& .kind': {
+      width: 40,
+      height: 40,
+      flex: 'none',
+      borderRadius: '12px',
+      backgroundColor: 'var(--kind-tint)',
+      color: 'var(--kind)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    '& .main': { flex: 1, minWidth: 0 },
+    '& .number, & .party': { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .number': { ...theme.typography.body1, fontWeight: 700 },
+    '& .party': { ...theme.typography.body2, fontSize: 13, color: theme.palette.text.secondary },
+    '& .figures': { textAlign: 'right', flexShrink: 0 },
+    '& .total': { ...theme.typography.body1, margin: 0, fontWeight: 900, whiteSpace: 'nowrap' },
+    '& .status': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: '4px',
+      marginTop: '4px',
+      padding: '2px 8px',
+      borderRadius: '10px',
+      backgroundColor: 'var(--status-tint)',
+      color: 'var(--status)',
+      fontSize: 12,
+      fontWeight: 700,
+    },
+    '& .bar': {
+      marginTop: '10px',
+      height: 6,
+      borderRadius: '3px',
+      backgroundColor: 'var(--status-tint)',
+      '& .MuiLinearProgress-bar': { backgroundColor: 'var(--status)', borderRadius: '3px' },
+    },
+    '& .dates': {
+      ...theme.typography.body2,
+      display: 'flex',
+      alignItems: 'center',
+      gap: '4px',
+      marginTop: '6px',
+      fontSize: 12.5,
+      color: theme.palette.text.secondary,
+    },
+    '& .dates .text': {
+      flex: 1,
+      minWidth: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .dates b': { color: 'var(--status)' },
+    '& .remaining': { whiteSpace: 'nowrap' },
+    '& .kind > .MuiSvgIcon-root': { fontSize: 22 },
+    '& .status > .MuiSvgIcon-root': { fontSize: 14 },
+    '& .dates > .MuiSvgIcon-root': { fontSize: 13 },
   },
-  '& .dates b': { color: 'var(--status)' },
-  '& .remaining': { whiteSpace: 'nowrap' },
+});
+
+const InvoiceCardSheet = memo(function InvoiceCardSheet() {
+  return <GlobalStyles styles={invoiceCardStyles} />;
 });
 
 function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boolean; onTap: () => void }) {
@@ -430,12 +443,12 @@ function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boo
     '--status-tint': withAlpha(status.color, 0.12),
   } as CSSProperties;
   return (
-    <Card data-testid="invoice-card" sx={invoiceCardSx} style={colours}>
+    <div className="orvane-invoice-card" data-testid="invoice-card" style={colours}>
       <div className="stripe" />
       <CardActionArea className="area" onClick={onTap}>
         <div className="row">
           <div className="kind">
-            <KindIcon sx={{ fontSize: 22 }} />
+            <KindIcon />
           </div>
           <div className="main">
             <p className="number">{invoice.number}</p>
@@ -444,7 +457,7 @@ function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boo
           <div className="figures">
             <p className="total">{_mad(invoice.totalTtc)}</p>
             <span className="status" data-testid="invoice-status">
-              <StatusIcon sx={{ fontSize: 14 }} />
+              <StatusIcon />
               {status.label}
             </span>
           </div>
@@ -458,7 +471,7 @@ function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boo
           />
         )}
         <div className="dates">
-          <CalendarToday sx={{ fontSize: 13 }} />
+          <CalendarToday />
           <span className="text">{dateText}</span>
           {progress.showsRemaining && (
             <span className="remaining">
@@ -468,7 +481,7 @@ function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boo
           )}
         </div>
       </CardActionArea>
-    </Card>
+    </div>
   );
 }
 

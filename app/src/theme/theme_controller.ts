@@ -112,6 +112,25 @@ export function schemeColors(brightness: Brightness): SchemeColors {
 /** How long the interface takes to move from one theme to the other. */
 export const THEME_CHANGE_MS = 200;
 const themeChange = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease`;
+const paperTransition = `box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1), ${themeChange}`;
+const cardEdge = (dark: boolean, scheme: SchemeColors) =>
+  `1px solid ${dark ? 'rgba(255, 255, 255, 0.06)' : withAlpha(scheme.outlineVariant, 0.5)}`;
+
+/**
+ * What a Card of this theme looks like (MUI's Paper and Card with the overrides below), for list
+ * cards drawn as plain elements with one shared class; the corner radius is the caller's.
+ */
+export function cardChrome(theme: Theme) {
+  return {
+    backgroundColor: theme.brand.cardSurface,
+    backgroundImage: 'none',
+    color: theme.palette.text.primary,
+    border: cardEdge(theme.palette.mode === 'dark', theme.scheme),
+    boxShadow: 'none',
+    transition: paperTransition,
+    '--card-shadow-color': 'rgba(0, 0, 0, 0.08)',
+  } as const;
+}
 
 export function buildTheme(brightness: Brightness): Theme {
   const dark = brightness === 'dark';
@@ -169,7 +188,7 @@ export function buildTheme(brightness: Brightness): Theme {
           styleOverrides: {
             root: {
               backgroundImage: 'none',
-              transition: `box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1), ${themeChange}`,
+              transition: paperTransition,
             },
           },
         },
@@ -192,7 +211,7 @@ export function buildTheme(brightness: Brightness): Theme {
             root: {
               backgroundColor: brand.cardSurface,
               borderRadius: 20,
-              border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.06)' : withAlpha(scheme.outlineVariant, 0.5)}`,
+              border: cardEdge(dark, scheme),
               boxShadow: 'none',
               '--card-shadow-color': black(0.08),
             },

@@ -1,19 +1,21 @@
-import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { EASE_OUT_CSS, EASE_OUT_CUBIC_CSS } from './easing';
+import { useStaticSheet } from './static_sheet';
 
 // Opacity and position follow different curves, hence two animations. translateY(8%) is 8 % of the
 // element's own height, which is the content's. The browser runs both (and waits out the delay)
-// with no timer or frame callback of ours, so a view removed early simply never starts.
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-const riseIn = keyframes`
-  from { transform: translateY(8%); }
-  to { transform: none; }
+// with no timer or frame callback of ours, so a view removed early simply never starts. One shared
+// class rather than a styled box: lists put one of these around every card they build.
+const entranceCss = `
+@keyframes orvane-fade-in{from{opacity:0;}to{opacity:1;}}
+@keyframes orvane-rise-in{from{transform:translateY(8%);}to{transform:none;}}
+.orvane-fade-slide-in {
+  animation-name: orvane-fade-in, orvane-rise-in;
+  animation-timing-function: ${EASE_OUT_CSS}, ${EASE_OUT_CUBIC_CSS};
+  animation-fill-mode: both;
+}
 `;
 
 export interface FadeSlideInProps {
@@ -30,19 +32,15 @@ export interface FadeSlideInProps {
  * renders with a new child keep the same element, so the entrance is not replayed.
  */
 export function FadeSlideIn({ children, delay = 0, duration = 500, sx }: FadeSlideInProps) {
+  useStaticSheet('orvane-fade-slide-in', entranceCss);
+  const props = {
+    'data-part': 'fade-slide-in',
+    className: 'orvane-fade-slide-in',
+    style: { animationDelay: `${delay}ms`, animationDuration: `${duration}ms` },
+  };
+  if (sx === undefined) return <div {...props}>{children}</div>;
   return (
-    <Box
-      data-part="fade-slide-in"
-      style={{ animationDelay: `${delay}ms`, animationDuration: `${duration}ms` }}
-      sx={[
-        {
-          animationName: `${fadeIn}, ${riseIn}`,
-          animationTimingFunction: `${EASE_OUT_CSS}, ${EASE_OUT_CUBIC_CSS}`,
-          animationFillMode: 'both',
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
+    <Box {...props} sx={sx}>
       {children}
     </Box>
   );

@@ -6,9 +6,9 @@ import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import Box from '@mui/material/Box';
 import { formatAmountChip } from '../format';
 import { withAlpha } from '../theme/scheme';
+import { useStaticSheet } from './static_sheet';
 
 /** How a journal is shown: its colour, icon and French name. */
 export class JournalStyle {
@@ -52,64 +52,71 @@ export class JournalStyle {
   }
 }
 
+// Shared classes for what is the same on every pill, tile and amount, the journal's colours inline:
+// a list shows one of each per card, and a styled box each would compute its own style.
+const journalCss = `
+.orvane-journal-badge {
+  display: inline-flex; align-items: center; gap: 4px; padding: 3px 8px; border-radius: 20px; flex: none;
+}
+.orvane-journal-badge > .MuiSvgIcon-root { font-size: 12px; }
+.orvane-journal-badge > span { font-size: 10.5px; font-weight: 700; line-height: 1.2; }
+.orvane-journal-avatar { flex: none; display: flex; align-items: center; justify-content: center; }
+.orvane-amount-chip { font-size: 14px; font-weight: 800; white-space: nowrap; }
+`;
+
+function useJournalSheet(): void {
+  useStaticSheet('orvane-journal-style', journalCss);
+}
+
 /** A small tinted pill with the journal's icon and code. */
 export function JournalBadge({ code }: { code: string | null | undefined }) {
+  useJournalSheet();
   const style = JournalStyle.of(code);
   const Icon = style.icon;
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '8px',
-        py: '3px',
-        borderRadius: '20px',
-        bgcolor: withAlpha(style.color, 0.12),
+    <span
+      className="orvane-journal-badge"
+      style={{
+        backgroundColor: withAlpha(style.color, 0.12),
         border: `1px solid ${withAlpha(style.color, 0.35)}`,
         color: style.color,
-        flex: 'none',
       }}
     >
-      <Icon sx={{ fontSize: 12 }} />
-      <Box component="span" sx={{ fontSize: '10.5px', fontWeight: 700, lineHeight: 1.2 }}>
-        {code ?? style.label}
-      </Box>
-    </Box>
+      <Icon />
+      <span>{code ?? style.label}</span>
+    </span>
   );
 }
 
 /** A gradient tile with the journal's icon in white. */
 export function JournalAvatar({ code, size }: { code: string | null | undefined; size: number }) {
+  useJournalSheet();
   const style = JournalStyle.of(code);
   const Icon = style.icon;
   return (
-    <Box
+    <div
       aria-hidden="true"
-      sx={{
+      className="orvane-journal-avatar"
+      style={{
         width: `${size}px`,
         height: `${size}px`,
-        flex: 'none',
         borderRadius: `${(size * 3) / 10}px`,
         // square tile: 135deg runs exactly along its diagonal
         backgroundImage: `linear-gradient(135deg, ${style.color}, ${withAlpha(style.color, 0.65)})`,
         boxShadow: `0 4px 10px 0 ${withAlpha(style.color, 0.35)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
-      <Icon sx={{ fontSize: `${(size * 48) / 100}px`, color: '#FFFFFF' }} />
-    </Box>
+      <Icon style={{ fontSize: `${(size * 48) / 100}px`, color: '#FFFFFF' }} />
+    </div>
   );
 }
 
 /** An amount in dirhams as bold coloured text, in the journal list's own format. */
 export function AmountChip({ amount, color }: { amount: number; color: string }) {
+  useJournalSheet();
   return (
-    <Box component="span" sx={{ color, fontSize: '14px', fontWeight: 800, whiteSpace: 'nowrap' }}>
+    <span className="orvane-amount-chip" style={{ color }}>
       {formatAmountChip(amount)}
-    </Box>
+    </span>
   );
 }
