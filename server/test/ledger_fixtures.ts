@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { setupNewCompany } from '../src/companies/setup_company';
 import type { Db } from '../src/db/database';
+import { HttpError } from '../src/http/errors';
 import type { TestApp } from './app_helpers';
 
 /** A company row with its chart and journals, as company creation leaves it. */
@@ -107,4 +108,15 @@ export async function userWithCompany(
   });
   if (switched.statusCode !== 200) throw new Error(`switch ${switched.statusCode}: ${switched.body}`);
   return { token, companyId };
+}
+
+/** The HttpError a refused operation throws; fails the test when the operation was accepted. */
+export async function refusal(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
+  throw new Error('accepted');
 }

@@ -1,5 +1,10 @@
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import Card from '@mui/material/Card';
+import type { Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { cardChrome } from '../theme/theme_controller';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 
@@ -101,3 +106,47 @@ const Row = memo(function Row<T>({ index, record, render, entered }: RowProps<T>
     </FadeSlideIn>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
+
+/** Reads a card's record when the card is first built; null when it is unreadable (a TypeError). */
+export function useCardRecord<J, T>(record: J, read: (json: J) => T): T | null {
+  return useMemo(() => {
+    try {
+      return read(record);
+    } catch (failure) {
+      if (failure instanceof TypeError) return null;
+      throw failure;
+    }
+  }, [record, read]);
+}
+
+/** What stands in a list in place of a record that cannot be read: only that card fails. */
+export function UnreadableCard({ testId, text }: { testId: string; text: string }) {
+  return (
+    <Card
+      variant="outlined"
+      data-testid={testId}
+      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}
+    >
+      <ErrorOutlineRounded fontSize="small" />
+      <Typography variant="body2">{text}</Typography>
+    </Card>
+  );
+}
+
+/** The shared look of list cards: the card chrome and a coloured stripe down the left edge. */
+export function stripedCard(theme: Theme, stripeColour: string) {
+  return {
+    ...cardChrome(theme),
+    position: 'relative',
+    overflow: 'hidden',
+    borderRadius: '12px',
+    '& .stripe': {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      bottom: 0,
+      width: 5,
+      backgroundColor: stripeColour,
+    },
+  } as const;
+}

@@ -5,7 +5,6 @@ import AppsRounded from '@mui/icons-material/AppsRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import EditNote from '@mui/icons-material/EditNote';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
@@ -30,7 +29,6 @@ import {
   Suspense,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -38,11 +36,10 @@ import { Entry } from '../models/entry';
 import { isoCalendarDay, twoDigits } from '../models/iso_date';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService, isJsonObject, type JsonValue } from '../services/api_service';
-import { cardChrome } from '../theme/theme_controller';
 import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widgets/journal_style';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { ScreenHeader } from '../widgets/screen_header';
-import { CardList } from './card_list';
+import { CardList, stripedCard, UnreadableCard, useCardRecord } from './card_list';
 import {
   accountCodeOf,
   balancedColor,
@@ -259,28 +256,11 @@ function renderEntryCard(record: JsonValue) {
 
 /** Parses its record when first built; a broken record fails only this card. */
 function EntryCardSlot({ record }: { record: JsonValue }) {
-  const entry = useMemo(() => {
-    try {
-      return Entry.fromJson(record);
-    } catch (failure) {
-      if (failure instanceof TypeError) return null;
-      throw failure;
-    }
-  }, [record]);
-  return entry ? <EntryCard entry={entry} /> : <BrokenEntryCard />;
-}
-
-function BrokenEntryCard() {
-  const theme = useTheme();
-  return (
-    <Card
-      variant="outlined"
-      data-testid="entry-card-broken"
-      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1, color: theme.palette.text.secondary }}
-    >
-      <ErrorOutlineRounded fontSize="small" />
-      <Typography variant="body2">Écriture illisible : ses données sont incomplètes.</Typography>
-    </Card>
+  const entry = useCardRecord(record, Entry.fromJson);
+  return entry ? (
+    <EntryCard entry={entry} />
+  ) : (
+    <UnreadableCard testId="entry-card-broken" text="Écriture illisible : ses données sont incomplètes." />
   );
 }
 
@@ -289,18 +269,7 @@ function BrokenEntryCard() {
 // cost a style computation of its own.
 const entryCardStyles = (theme: Theme) => ({
   '.orvane-entry-card': {
-    ...cardChrome(theme),
-    position: 'relative',
-    overflow: 'hidden',
-    borderRadius: '12px',
-    '& .stripe': {
-      position: 'absolute',
-      left: 0,
-      top: 0,
-      bottom: 0,
-      width: 5,
-      backgroundColor: 'var(--journal)',
-    },
+    ...stripedCard(theme, 'var(--journal)'),
     '& .row': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 14px 12px 18px' },
     '& .main': { flex: 1, minWidth: 0 },
     '& .head': { display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 },

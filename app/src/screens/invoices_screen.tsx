@@ -2,7 +2,6 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
@@ -13,7 +12,6 @@ import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import TimelapseRounded from '@mui/icons-material/TimelapseRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -32,7 +30,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { formatMad, parseAmount } from '../format/amounts';
 import { Invoice } from '../models/invoice';
 import { isoCalendarDay, localIsoDay, twoDigits } from '../models/iso_date';
@@ -46,11 +44,10 @@ import {
 } from '../services/api_service';
 import { savePdf } from '../services/pdf_download';
 import { withAlpha } from '../theme/scheme';
-import { cardChrome } from '../theme/theme_controller';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SwipePanels } from '../widgets/swipe_panels';
-import { CardList } from './card_list';
+import { CardList, stripedCard, UnreadableCard, useCardRecord } from './card_list';
 
 export type InvoiceKind = 'vente' | 'achat';
 const kinds: readonly InvoiceKind[] = ['vente', 'achat'];
@@ -316,29 +313,13 @@ function InvoiceCardSlot({
   isSale: boolean;
   onOpen: (id: number) => void;
 }) {
-  const invoice = useMemo(() => {
-    try {
-      return Invoice.fromJson(record);
-    } catch (failure) {
-      if (failure instanceof TypeError) return null;
-      throw failure;
-    }
-  }, [record]);
-  if (!invoice) return <BrokenInvoiceCard />;
+  const invoice = useCardRecord(record, Invoice.fromJson);
+  if (!invoice) {
+    return (
+      <UnreadableCard testId="invoice-card-broken" text="Facture illisible : ses données sont incomplètes." />
+    );
+  }
   return <InvoiceCard invoice={invoice} isSale={isSale} onTap={() => onOpen(invoice.id)} />;
-}
-
-function BrokenInvoiceCard() {
-  return (
-    <Card
-      variant="outlined"
-      data-testid="invoice-card-broken"
-      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}
-    >
-      <ErrorOutlineRounded fontSize="small" />
-      <Typography variant="body2">Facture illisible : ses données sont incomplètes.</Typography>
-    </Card>
-  );
 }
 
 // One stylesheet for every card, put in the page once by the screen, with plain elements inside: a list
@@ -346,19 +327,9 @@ function BrokenInvoiceCard() {
 // cost a style computation of its own.
 const invoiceCardStyles = (theme: Theme) => ({
   '.orvane-invoice-card': {
-    ...cardChrome(theme),
-    position: 'relative',
-    overflow: 'hidden',
-    borderRadius: '12px',
-    '& .stripe': {
-      position: 'absolute',
-      left: 0,
-      top: 0,
-      bottom: 0,
-      width: 5,
-      backgroundColor: 'var(--kind)',
-      zIndex: 1,
-    },
+    ...stripedCard(theme, 'var(--kind)'),
+    // Above the tap area's ripple.
+    '& > .stripe': { zIndex: 1 },
     '& .area': { display: 'block', padding: '12px 14px 12px 18px' },
     '& .row': { display: 'flex', alignItems: 'center', gap: '12px' },
     '& .kind': {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, freshDatabase, type TestDatabase } from '../../test/databases';
-import { balancesMatchLines, companyWithLedger, ledgerTotals } from '../../test/ledger_fixtures';
+import { balancesMatchLines, companyWithLedger, ledgerTotals, refusal } from '../../test/ledger_fixtures';
 import { HttpError } from '../http/errors';
 import type { EntryInput } from './entry_rules';
 import { postEntry } from './posting';
@@ -15,16 +15,6 @@ const sale = (date: string, amount: number, journalCode = 'VE'): EntryInput => (
     { accountCode: '7111', label: 'Vente', debit: 0, credit: amount },
   ],
 });
-
-async function refusal(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('accepted');
-}
 
 describe.each(dialects)('ledger on %s', (dialect) => {
   let t: TestDatabase;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, freshDatabase, type TestDatabase } from '../../test/databases';
-import { balancesMatchLines, companyWithLedger, ledgerTotals } from '../../test/ledger_fixtures';
+import { balancesMatchLines, companyWithLedger, ledgerTotals, refusal } from '../../test/ledger_fixtures';
 import { getEntry } from '../accounting/service';
 import { HttpError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
@@ -11,16 +11,6 @@ import { invoiceBody, paymentBody } from './schemas';
 import { cancelInvoice, createInvoice, getInvoice, issueInvoice, listInvoices } from './service';
 
 const moment = { today: '2026-03-10', at: '2026-03-10T09:00:00.000Z' };
-
-async function refusal(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('accepted');
-}
 
 describe.each(dialects)('invoices on %s', (dialect) => {
   let t: TestDatabase;
