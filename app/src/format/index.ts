@@ -1,2 +1,9 @@
 export { formatAmountChip, formatMad, parseAmount } from './amounts';
 export { formatCompact } from './compact';
+export {
+  emptyAmountMessage,
+  invalidAmountMessage,
+  parseTypedAmount,
+  type TypedAmount,
+  typedAmountOrZero,
+} from './typed_amount';

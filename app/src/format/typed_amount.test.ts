@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import {
+  emptyAmountMessage,
+  invalidAmountMessage,
+  parseTypedAmount,
+  typedAmountOrZero,
+} from './typed_amount';
+
+const NBSP = '\u00A0';
+const NNBSP = '\u202F';
+
+describe('parseTypedAmount', () => {
+  it.each([
+    ['12,5', 12.5],
+    ['100,50', 100.5],
+    ['1234.50', 1234.5],
+    ['1234,50', 1234.5],
+    ['1 234,50', 1234.5],
+    [`1${NBSP}234,50`, 1234.5],
+    [`1${NNBSP}234${NNBSP}567,89`, 1234567.89],
+    [`1\u2009234`, 1234],
+    ['  42  ', 42],
+    ['0', 0],
+    ['-0', 0],
+    [',5', 0.5],
+    ['.5', 0.5],
+    ['5,', 5],
+    ['007', 7],
+    ['-12,5', -12.5],
+    ['\u221212,5', -12.5],
+    ['+3', 3],
+    ['100,001', 100.001],
+    [`1${NNBSP}234,50${NBSP}MAD`, 1234.5],
+    ['250 DH', 250],
+    ['250dhs', 250],
+  ])('%j → %s', (text, value) => {
+    expect(parseTypedAmount(text)).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['abc'],
+    ['12a'],
+    ['1.234,50'],
+    ['1,234.50'],
+    ['1,2,3'],
+    ['12 34'],
+    ['1234 567'],
+    ['1  234'],
+    [','],
+    ['-'],
+    ['- ,'],
+    ['1e3'],
+    ['0x10'],
+    ['Infinity'],
+    ['MAD'],
+    ['12-'],
+    ['--5'],
+    ['9'.repeat(400)],
+  ])('%j is refused, not read as zero', (text) => {
+    expect(parseTypedAmount(text)).toEqual({ ok: false, reason: 'invalid', message: invalidAmountMessage });
+  });
+
+  it.each([[''], ['   '], [NBSP]])('%j is empty', (text) => {
+    expect(parseTypedAmount(text)).toEqual({ ok: false, reason: 'empty', message: emptyAmountMessage });
+  });
+});
+
+describe('typedAmountOrZero', () => {
+  it('reads a blank field as zero but still refuses what is not an amount', () => {
+    expect(typedAmountOrZero(' ')).toEqual({ ok: true, value: 0 });
+    expect(typedAmountOrZero('1 000,5')).toEqual({ ok: true, value: 1000.5 });
+    expect(typedAmountOrZero('douze')).toMatchObject({ ok: false, reason: 'invalid' });
+  });
+});
