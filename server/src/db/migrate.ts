@@ -12,7 +12,13 @@ class StaticMigrationProvider implements MigrationProvider {
 
 /** Applies every pending migration; throws (and start-up exits non-zero) when one fails. */
 export async function migrateToLatest(db: Db, list: Record<string, Migration> = migrations): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrationProvider(list) });
+  // A migration shipped with a name that sorts before two already applied elsewhere: databases made
+  // before it must still take it, so pending ones run in name order whatever ran already.
+  const migrator = new Migrator({
+    db,
+    provider: new StaticMigrationProvider(list),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
