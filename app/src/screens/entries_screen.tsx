@@ -4,6 +4,7 @@ import Add from '@mui/icons-material/Add';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CalendarToday from '@mui/icons-material/CalendarToday';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditNote from '@mui/icons-material/EditNote';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
@@ -17,6 +18,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import { type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
@@ -42,11 +44,13 @@ import { ScreenHeader } from '../widgets/screen_header';
 import { CardList, stripedCard, UnreadableCard, useCardRecord } from './card_list';
 import {
   accountCodeOf,
+  amountIsValid,
   balancedColor,
   buildEntryBody,
   canSaveEntry,
   dayMonthYear,
   type EntryLineRow,
+  entryAmountError,
   entryTotals,
   LatestAnswer,
   newEntryLine,
@@ -437,10 +441,20 @@ export function EntryFormScreen() {
     setLines((current) => current.map((line) => (line.key === key ? { ...line, ...change } : line)));
   }, []);
 
+  // A double entry needs two sides: the last two lines stay, to be corrected rather than removed.
+  const removeLine = useCallback((key: number) => {
+    setLines((current) => (current.length > 2 ? current.filter((line) => line.key !== key) : current));
+  }, []);
+
   const totals = entryTotals(lines);
 
   const _save = async () => {
     if (savingRef.current) return;
+    const amountError = entryAmountError(lines);
+    if (amountError !== null) {
+      setError(amountError);
+      return;
+    }
     const current = entryTotals(lines);
     if (!canSaveEntry(current)) {
       setError(unbalancedMessage);
@@ -526,7 +540,13 @@ export function EntryFormScreen() {
           Lignes
         </Typography>
         {lines.map((line, index) => (
-          <EntryLineCard key={line.key} line={line} position={index + 1} onChange={updateLine} />
+          <EntryLineCard
+            key={line.key}
+            line={line}
+            position={index + 1}
+            onChange={updateLine}
+            onRemove={lines.length > 2 ? removeLine : null}
+          />
         ))}
         <Box>
           <Button startIcon={<Add />} onClick={() => setLines((current) => [...current, newFormLine()])}>
@@ -568,18 +588,40 @@ interface EntryLineCardProps {
   line: FormLine;
   position: number;
   onChange: (key: number, change: Partial<EntryLineRow>) => void;
+  /** Absent while the entry has only the two lines it needs. */
+  onRemove: ((key: number) => void) | null;
 }
 
-const EntryLineCard = memo(function EntryLineCard({ line, position, onChange }: EntryLineCardProps) {
+const EntryLineCard = memo(function EntryLineCard({
+  line,
+  position,
+  onChange,
+  onRemove,
+}: EntryLineCardProps) {
   const theme = useTheme();
   const { key } = line;
+  const debitValid = amountIsValid(line.debitText);
+  const creditValid = amountIsValid(line.creditText);
   return (
     <Card
       data-testid="entry-line"
       aria-label={`Ligne ${position}`}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, bgcolor: theme.brand.cardSurface }}
     >
-      <AccountField onChoose={(code) => onChange(key, { accountCode: code })} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <AccountField onChoose={(code) => onChange(key, { accountCode: code })} />
+        </Box>
+        {onRemove && (
+          <IconButton
+            aria-label={`Supprimer la ligne ${position}`}
+            onClick={() => onRemove(key)}
+            sx={{ color: theme.scheme.error, flexShrink: 0 }}
+          >
+            <DeleteOutlineRounded />
+          </IconButton>
+        )}
+      </Box>
       <TextField
         label="Libellé"
         value={line.label}
@@ -590,6 +632,8 @@ const EntryLineCard = memo(function EntryLineCard({ line, position, onChange }: 
           label="Débit"
           value={line.debitText}
           onChange={(event) => onChange(key, { debitText: event.target.value })}
+          error={!debitValid}
+          helperText={debitValid ? undefined : 'Montant invalide'}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           sx={{ flex: 1, minWidth: 0 }}
         />
@@ -597,6 +641,8 @@ const EntryLineCard = memo(function EntryLineCard({ line, position, onChange }: 
           label="Crédit"
           value={line.creditText}
           onChange={(event) => onChange(key, { creditText: event.target.value })}
+          error={!creditValid}
+          helperText={creditValid ? undefined : 'Montant invalide'}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           sx={{ flex: 1, minWidth: 0 }}
         />

@@ -4,6 +4,7 @@ import {
   buildEntryBody,
   canSaveEntry,
   type EntryLineRow,
+  entryAmountError,
   entryTotals,
   LatestAnswer,
   newEntryLine,
@@ -25,20 +26,41 @@ describe('totals line and balance check', () => {
     [['0.001', '0'], ['0', '0'], 'Total débit : 0.00 — Total crédit : 0.00', false, true],
     [['100.001', '0'], ['0', '100'], 'Total débit : 100.00 — Total crédit : 100.00', false, true],
     [['100.0011', '0'], ['0', '100'], 'Total débit : 100.00 — Total crédit : 100.00', false, false],
-    // a decimal comma counts as nothing
-    [['100,50', '0'], ['0', '100.50'], 'Total débit : 0.00 — Total crédit : 100.50', false, false],
+    // a decimal comma and grouped thousands read as the user wrote them
+    [['100,50', '0'], ['0', '100.50'], 'Total débit : 100.50 — Total crédit : 100.50', true, true],
+    [['1 234,5', '0'], ['', '1\u202F234,50'], 'Total débit : 1234.50 — Total crédit : 1234.50', true, true],
     [['0.1', '0.2'], ['0', '0.3'], 'Total débit : 0.30 — Total crédit : 0.30', true, true],
-    [[' 1e3 ', 'abc'], ['', '1000'], 'Total débit : 1000.00 — Total crédit : 1000.00', true, true],
+    // blank cells are zero; text that is no amount is left out of the totals (and blocks saving)
+    [[' 1000 ', 'abc'], ['', '1000'], 'Total débit : 1000.00 — Total crédit : 1000.00', true, true],
     // negative and balanced: the ledger is not asked to book an entry that debits nothing
     [['-50', '0'], ['0', '-50'], 'Total débit : -50.00 — Total crédit : -50.00', true, false],
     // an overflowing amount is no amount
-    [['1e999', '0'], ['0', '1e999'], 'Total débit : 0.00 — Total crédit : 0.00', true, false],
+    [['9'.repeat(400), '0'], ['0', '0'], 'Total débit : 0.00 — Total crédit : 0.00', true, false],
   ])('debits %j and credits %j', (debits, credits, text, green, saved) => {
     const lines = debits.map((debit, i) => line(debit, credits[i]));
     const totals = entryTotals(lines);
     expect(totalsText(totals)).toBe(text);
     expect(totalsBalanced(totals)).toBe(green);
     expect(canSaveEntry(totals)).toBe(saved);
+  });
+
+  it.each([
+    [[line('100', ''), line('', '100')], null],
+    [[line('100,5', '0'), line('0', '100.50')], null],
+    [
+      [line('100', '0'), line('0', '10O')],
+      'Ligne 2, crédit : montant invalide. Saisissez un nombre, par exemple 1 234,50.',
+    ],
+    [
+      [line('1.000,50', '0'), line('x', '1000.5')],
+      'Ligne 1, débit : montant invalide. Saisissez un nombre, par exemple 1 234,50.',
+    ],
+    [
+      [line('5', '0'), line('0', '5'), line('-', '')],
+      'Ligne 3, débit : montant invalide. Saisissez un nombre, par exemple 1 234,50.',
+    ],
+  ])('names the first amount that cannot be read (%#)', (lines, message) => {
+    expect(entryAmountError(lines)).toBe(message);
   });
 
   it('writes large totals without grouping', () => {
@@ -70,12 +92,15 @@ describe('buildEntryBody', () => {
     );
   });
 
-  it('sends a comma amount as 0 and a date of the first day of the year padded', () => {
-    const body = buildEntryBody('OD', new Date(2025, 0, 1, 0, 0), '', [line('100,50', '0'), line('0', '7')]);
+  it('sends a comma amount as its value, a blank one as 0, and a date of the first day of the year padded', () => {
+    const body = buildEntryBody('OD', new Date(2025, 0, 1, 0, 0), '', [
+      line('100,50', ''),
+      line('0', '1 007'),
+    ]);
     expect(body.date).toBe('2025-01-01');
     expect(body.lines.map((l) => [l.debit, l.credit])).toEqual([
-      [0, 0],
-      [0, 7],
+      [100.5, 0],
+      [0, 1007],
     ]);
   });
 });

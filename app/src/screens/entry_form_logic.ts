@@ -1,4 +1,5 @@
-import { formatAmountChip, parseAmount } from '../format/amounts';
+import { formatAmountChip } from '../format/amounts';
+import { typedAmountOrZero } from '../format/typed_amount';
 import { localIsoDay, twoDigits } from '../models/iso_date';
 
 /** One line of the entry being typed; the form owns and mutates copies of it. */
@@ -18,14 +19,40 @@ export interface EntryTotals {
   credit: number;
 }
 
+/** A blank debit or credit means nothing on that side; anything else must read as an amount. */
+function typedOrZero(text: string): number {
+  const read = typedAmountOrZero(text);
+  return read.ok ? read.value : 0;
+}
+
+export function amountIsValid(text: string): boolean {
+  return typedAmountOrZero(text).ok;
+}
+
+/** Totals of what reads as an amount; a wrong field is flagged on its own and blocks saving. */
 export function entryTotals(lines: readonly EntryLineRow[]): EntryTotals {
   let debit = 0;
   let credit = 0;
   for (const line of lines) {
-    debit += parseAmount(line.debitText);
-    credit += parseAmount(line.creditText);
+    debit += typedOrZero(line.debitText);
+    credit += typedOrZero(line.creditText);
   }
   return { debit, credit };
+}
+
+/** The first amount that cannot be read, said so that the user finds it: the line and the column. */
+export function entryAmountError(lines: readonly EntryLineRow[]): string | null {
+  for (const [index, line] of lines.entries()) {
+    for (const [side, text] of [
+      ['débit', line.debitText],
+      ['crédit', line.creditText],
+    ] as const) {
+      if (!amountIsValid(text)) {
+        return `Ligne ${index + 1}, ${side} : montant invalide. Saisissez un nombre, par exemple 1 234,50.`;
+      }
+    }
+  }
+  return null;
 }
 
 // Sums of typed decimals carry binary noise (100.001 − 100 is 0.00100000000000477), so the difference is
@@ -74,7 +101,8 @@ export type EntryBody = {
   lines: { account_code: string; label: string; debit: number; credit: number }[];
 };
 
-/** Every line goes out, blank ones included: the ledger decides what it accepts. */
+/** Every line goes out, blank ones included: the ledger decides what it accepts. Check the amounts
+ * with `entryAmountError` first: one that cannot be read would go out as 0. */
 export function buildEntryBody(
   journalCode: string,
   entryDate: Date,
@@ -88,8 +116,8 @@ export function buildEntryBody(
     lines: lines.map((line) => ({
       account_code: line.accountCode,
       label: line.label,
-      debit: parseAmount(line.debitText),
-      credit: parseAmount(line.creditText),
+      debit: typedOrZero(line.debitText),
+      credit: typedOrZero(line.creditText),
     })),
   };
 }
