@@ -1,0 +1,87 @@
+import { z } from 'zod';
+import { dirhams, dirhamsIn, id, isoDate, listAnswer, listWindowQuery } from './common';
+
+// The chart of accounts, the journals and the journal entries.
+
+export const account = z.object({ code: z.string(), label: z.string() });
+export type Account = z.infer<typeof account>;
+
+/** GET /accounts?search= : the first suggestions matching every word. */
+export const accountsQuery = z.object({ search: z.string().optional() });
+export type AccountsQuery = z.input<typeof accountsQuery>;
+
+export const accountListAnswer = listAnswer(account);
+export type AccountListAnswer = z.infer<typeof accountListAnswer>;
+
+export const journal = z.object({ code: z.string(), label: z.string() });
+export type Journal = z.infer<typeof journal>;
+
+/** GET /journals */
+export const journalListAnswer = listAnswer(journal);
+export type JournalListAnswer = z.infer<typeof journalListAnswer>;
+
+/** What wrote an entry. */
+export const ENTRY_SOURCES = [
+  'manual',
+  'invoice',
+  'payment',
+  'cancellation',
+  'payroll',
+  'bank',
+  'opening',
+] as const;
+export const entrySource = z.enum(ENTRY_SOURCES);
+export type EntrySource = z.infer<typeof entrySource>;
+
+export const entrySummary = z.object({
+  id,
+  reference: z.string(),
+  date: isoDate,
+  description: z.string().nullable(),
+  journal: journal,
+  total_debit: dirhams,
+  total_credit: dirhams,
+  source: entrySource,
+});
+export type EntrySummary = z.infer<typeof entrySummary>;
+
+export const entryLine = z.object({
+  account_code: z.string(),
+  account_label: z.string(),
+  label: z.string().nullable(),
+  debit: dirhams,
+  credit: dirhams,
+});
+export type EntryLine = z.infer<typeof entryLine>;
+
+/** GET /entries/:id, and the 201 of POST /entries */
+export const entryDetail = entrySummary.extend({ lines: z.array(entryLine) });
+export type EntryDetail = z.infer<typeof entryDetail>;
+
+/** GET /entries?journal=&limit=&offset= : newest first. */
+export const entriesQuery = listWindowQuery.extend({ journal: z.string().optional() });
+export type EntriesQuery = z.input<typeof entriesQuery>;
+
+export const entryListAnswer = listAnswer(entrySummary);
+export type EntryListAnswer = z.infer<typeof entryListAnswer>;
+
+export const entryLineRequest = z.object({
+  account_code: z.string(),
+  label: z.string().nullish(),
+  /** Absent counts as zero; a line carries a debit or a credit, not both. */
+  debit: dirhamsIn.nullish(),
+  credit: dirhamsIn.nullish(),
+});
+export type EntryLineRequest = z.input<typeof entryLineRequest>;
+
+/** POST /entries: a manual entry, balanced, at least two lines. */
+export const entryCreateRequest = z.object({
+  journal_code: z.string(),
+  date: isoDate,
+  description: z.string().nullish(),
+  lines: z.array(entryLineRequest),
+});
+export type EntryCreateRequest = z.input<typeof entryCreateRequest>;
+
+export const entryCreateAnswer = entryDetail;
+export type EntryCreateAnswer = z.infer<typeof entryCreateAnswer>;

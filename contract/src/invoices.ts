@@ -1,0 +1,143 @@
+import { z } from 'zod';
+import { dirhams, dirhamsIn, id, isoDate, isoDateTime, listAnswer, listWindowQuery } from './common';
+
+// Sales and purchase invoices, their payments and reminders.
+
+export const INVOICE_TYPES = ['vente', 'achat'] as const;
+export const invoiceType = z.enum(INVOICE_TYPES);
+export type InvoiceType = z.infer<typeof invoiceType>;
+
+export const INVOICE_STATUSES = ['emise', 'partielle', 'payee', 'annulee'] as const;
+export const invoiceStatus = z.enum(INVOICE_STATUSES);
+export type InvoiceStatus = z.infer<typeof invoiceStatus>;
+
+export const PAYMENT_METHODS = ['virement', 'cheque', 'especes', 'carte', 'paypal'] as const;
+export const paymentMethod = z.enum(PAYMENT_METHODS);
+export type PaymentMethod = z.infer<typeof paymentMethod>;
+
+export const VAT_RATES = [0, 7, 10, 14, 20] as const;
+export const vatRate = z.union(VAT_RATES.map((rate) => z.literal(rate)));
+export type VatRate = (typeof VAT_RATES)[number];
+
+export const invoiceSummary = z.object({
+  id,
+  type: invoiceType,
+  number: z.string(),
+  date: isoDate,
+  due_date: isoDate,
+  total_ht: dirhams,
+  total_tva: dirhams,
+  total_ttc: dirhams,
+  paid: dirhams,
+  remaining: dirhams,
+  status: invoiceStatus,
+  overdue: z.boolean(),
+  third_party: z.object({ id, name: z.string() }),
+  third_party_name: z.string(),
+});
+export type InvoiceSummary = z.infer<typeof invoiceSummary>;
+
+/** GET /invoices?type=&limit=&offset= : newest first. */
+export const invoicesQuery = listWindowQuery.extend({ type: invoiceType.optional() });
+export type InvoicesQuery = z.input<typeof invoicesQuery>;
+
+export const invoiceListAnswer = listAnswer(invoiceSummary);
+export type InvoiceListAnswer = z.infer<typeof invoiceListAnswer>;
+
+export const invoiceLine = z.object({
+  label: z.string(),
+  quantity: z.number(),
+  unit_price: dirhams,
+  vat_rate: vatRate,
+  total_ht: dirhams,
+  account_code: z.string(),
+});
+export type InvoiceLine = z.infer<typeof invoiceLine>;
+
+export const invoicePayment = z.object({
+  id,
+  date: isoDate,
+  amount: dirhams,
+  method: paymentMethod,
+  /** The reference of the payment's journal entry. */
+  reference: z.string(),
+});
+export type InvoicePayment = z.infer<typeof invoicePayment>;
+
+/** GET /invoices/:id; also the 201 of POST /invoices and the answer of POST /invoices/:id/cancel */
+export const invoiceDetail = invoiceSummary.extend({
+  third_party: z.object({
+    id,
+    name: z.string(),
+    ice: z.string().nullable(),
+    identifiant_fiscal: z.string().nullable(),
+    rc: z.string().nullable(),
+    address: z.string().nullable(),
+    city: z.string().nullable(),
+    phone: z.string().nullable(),
+    email: z.string().nullable(),
+  }),
+  payment_terms: z.string().nullable(),
+  supplier_reference: z.string().nullable(),
+  lines: z.array(invoiceLine),
+  vat_breakdown: z.array(z.object({ rate: vatRate, base: dirhams, vat: dirhams })),
+  payments: z.array(invoicePayment),
+  entry_reference: z.string().nullable(),
+  reminders: z.object({ count: z.number().int(), last_at: isoDateTime.nullable() }),
+});
+export type InvoiceDetail = z.infer<typeof invoiceDetail>;
+
+export const invoiceLineRequest = z.object({
+  label: z.string(),
+  /** Up to three decimals. */
+  quantity: dirhamsIn,
+  unit_price: dirhamsIn,
+  vat_rate: z.union([vatRate, z.string()]),
+  /** A class 7 account for a sale, class 6 for a purchase; the goods account when absent. */
+  account_code: z.string().nullish(),
+});
+export type InvoiceLineRequest = z.input<typeof invoiceLineRequest>;
+
+/** POST /invoices: issued at once, numbered in its series. */
+export const invoiceCreateRequest = z.object({
+  type: invoiceType,
+  third_party_id: z.number().int(),
+  /** Today when absent. */
+  date: isoDate.optional(),
+  /** Sixty days after the date when absent. */
+  due_date: isoDate.optional(),
+  payment_terms: z.string().nullish(),
+  supplier_reference: z.string().nullish(),
+  lines: z.array(invoiceLineRequest),
+});
+export type InvoiceCreateRequest = z.input<typeof invoiceCreateRequest>;
+
+export const invoiceCreateAnswer = invoiceDetail;
+export type InvoiceCreateAnswer = z.infer<typeof invoiceCreateAnswer>;
+
+export const invoiceCancelAnswer = invoiceDetail;
+export type InvoiceCancelAnswer = z.infer<typeof invoiceCancelAnswer>;
+
+/** POST /invoices/:id/payments */
+export const paymentRequest = z.object({
+  amount: dirhamsIn,
+  /** Today when absent. */
+  date: isoDate.optional(),
+  method: paymentMethod,
+});
+export type PaymentRequest = z.input<typeof paymentRequest>;
+
+export const paymentAnswer = z.object({
+  message: z.string(),
+  payment_id: id,
+  invoice: invoiceDetail,
+});
+export type PaymentAnswer = z.infer<typeof paymentAnswer>;
+
+/** POST /invoices/:id/remind: the WhatsApp link to open, and the reminder recorded. */
+export const reminderAnswer = z.object({
+  message: z.string(),
+  whatsapp_url: z.string(),
+  reminder: z.object({ id, created_at: isoDateTime, amount_due: dirhams }),
+});
+export type ReminderAnswer = z.infer<typeof reminderAnswer>;
