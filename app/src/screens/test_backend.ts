@@ -3,28 +3,47 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiService } from '../services/api_service';
+import {
+  NOT_THIS_API_MESSAGE,
+  OFFLINE_MESSAGE,
+  serverErrorMessage,
+  UNREADABLE_MESSAGE,
+} from '../services/load_failure';
 
 export interface BackendReply {
   status: number;
   body: unknown;
+  /** Sent as it is instead of the body's JSON, with this content type (a web page, say). */
+  raw?: { contentType: string; text: string };
 }
+
+/** Closes the connection without an answer, as a server that went away does. */
+export const DROP = Symbol('drop the connection');
+
+export type BackendHandler = (
+  path: string,
+) => BackendReply | typeof DROP | Promise<BackendReply | typeof DROP>;
 
 export interface TestBackend {
   /** Paths requested, with their query, in order. */
   readonly requests: string[];
-  answer(handler: (path: string) => BackendReply | Promise<BackendReply>): void;
+  answer(handler: BackendHandler): void;
   close(): Promise<void>;
 }
 
 export async function startTestBackend(): Promise<TestBackend> {
   const requests: string[] = [];
-  let handler: (path: string) => BackendReply | Promise<BackendReply> = () => ({ status: 404, body: {} });
+  let handler: BackendHandler = () => ({ status: 404, body: {} });
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
     requests.push(path);
     void Promise.resolve(handler(path)).then((reply) => {
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
+      if (reply === DROP) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(reply.status, { 'Content-Type': reply.raw?.contentType ?? 'application/json' });
+      res.end(reply.raw?.text ?? JSON.stringify(reply.body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -38,3 +57,24 @@ export async function startTestBackend(): Promise<TestBackend> {
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+/**
+ * Every way a load can fail, with what the screen must say: each screen's tests run the whole
+ * table, so none of them can show an empty state for a failure.
+ */
+export const loadFailureCases: readonly [string, BackendReply | typeof DROP, string][] = [
+  ['no connection', DROP, OFFLINE_MESSAGE],
+  ['a server error', { status: 500, body: { message: 'Erreur interne.' } }, serverErrorMessage(500)],
+  ['a server unavailable', { status: 503, body: {} }, serverErrorMessage(503)],
+  [
+    'a web page instead of the API',
+    { status: 200, body: null, raw: { contentType: 'text/html', text: '<!doctype html><p>Orvane</p>' } },
+    NOT_THIS_API_MESSAGE,
+  ],
+  ['an answer of the wrong shape', { status: 200, body: [1, 2] }, UNREADABLE_MESSAGE],
+  [
+    'a token no longer accepted',
+    { status: 401, body: { message: 'Session expirée ou invalide. Veuillez vous reconnecter.' } },
+    'Session expirée ou invalide. Veuillez vous reconnecter.',
+  ],
+];

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { MemoryPreferences } from '../platform/preferences';
-import { ApiException, ApiService, type JsonValue } from './api_service';
+import { ApiException, ApiService, ConnectionFailure, type JsonValue } from './api_service';
 
 interface Seen {
   method: string;
@@ -541,5 +541,59 @@ describe('file transfer', () => {
       message: 'Format non pris en charge : PDF, JPEG ou PNG.',
     });
     expect(last().headers.authorization).toBe('Bearer t');
+  });
+});
+
+describe('the end of a session', () => {
+  const expired = json(401, { message: 'Session expirée ou invalide. Veuillez vous reconnecter.' });
+
+  async function watched(setup: Setup = { token: 'abc' }) {
+    const made = await client(setup);
+    const ended: string[] = [];
+    made.api.onSessionEnded((message) => ended.push(message));
+    return { ...made, ended };
+  }
+
+  it.each<[string, (api: ApiService) => Promise<unknown>]>([
+    ['a read', (api) => api.dashboard()],
+    ['a write', (api) => api.addPayment(3, 10, '2026-12-20', 'virement')],
+    ['a download', (api) => api.getBytes('/invoices/3/pdf')],
+    ['an upload', (api) => api.uploadDocument({ name: 'a.pdf', bytes: new Uint8Array([1]) })],
+  ])('comes with a 401 to %s made with the token: forgotten, and said once', async (_case, call) => {
+    reply = () => expired;
+    const { api, credentials, ended } = await watched();
+    await expect(call(api)).rejects.toMatchObject({ statusCode: 401 });
+    expect(api.token).toBeNull();
+    expect(await credentials.read('api_token')).toBeNull();
+    expect(ended).toHaveLength(1);
+  });
+
+  it('passes the backend message on to the listeners', async () => {
+    reply = () => expired;
+    const { api, ended } = await watched();
+    await api.me().catch(() => undefined);
+    expect(ended).toEqual(['Session expirée ou invalide. Veuillez vous reconnecter.']);
+  });
+
+  it.each<[string, Setup, (api: ApiService) => Promise<unknown>]>([
+    ['a refused sign-in', { token: 'previous' }, (api) => api.login('a@b.ma', 'x')],
+    ['a sign-out', { token: 'abc' }, (api) => api.logout()],
+    ['a call made without a token', {}, (api) => api.me()],
+  ])('is not announced for %s', async (_case, setup, call) => {
+    reply = () => expired;
+    const { api, ended } = await watched(setup);
+    await call(api).catch(() => undefined);
+    expect(ended).toEqual([]);
+  });
+
+  it('calls a failure to connect a ConnectionFailure, which is not an answer', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const { api, ended } = await watched({ token: 'abc', baseUrl: `http://127.0.0.1:${port}/api` });
+    await expect(api.dashboard()).rejects.toBeInstanceOf(ConnectionFailure);
+    expect(api.token).toBe('abc');
+    expect(ended).toEqual([]);
   });
 });

@@ -20,6 +20,17 @@ export class ApiException extends Error {
   }
 }
 
+/** The request never got an answer: no network, the server down, or an address nothing listens on. */
+export class ConnectionFailure extends TypeError {
+  override readonly name = 'ConnectionFailure';
+
+  constructor(cause: unknown) {
+    super('Serveur injoignable.', { cause });
+  }
+}
+
+export const SESSION_ENDED_MESSAGE = 'Votre session a pris fin. Veuillez vous reconnecter.';
+
 const TOKEN_KEY = 'api_token';
 const BASE_URL_KEY = 'api_base_url';
 const DEVICE_ID_KEY = 'device_id';
@@ -66,6 +77,9 @@ export interface ApiServiceOptions {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** Whether a 401 to this call means the session is over (not so for the sign-in and sign-out). */
+type OnRefusedToken = 'end-session' | 'pass-on';
+
 /** The one way to the backend: holds the session, the base URL and this installation's id. */
 export class ApiService {
   private static shared: ApiService | null = null;
@@ -81,6 +95,7 @@ export class ApiService {
   private readonly preferences: Preferences;
   private readonly credentials: CredentialStore;
   private readonly now: () => number;
+  private readonly sessionListeners = new Set<(message: string) => void>();
 
   constructor(options: ApiServiceOptions = {}) {
     this.preferences = options.preferences ?? defaultPreferences();
@@ -119,6 +134,23 @@ export class ApiService {
     await this.preferences.set(BASE_URL_KEY, url);
   }
 
+  /**
+   * Calls `listener` with the backend's message when a call made with the session's token is
+   * refused with 401: the token is already forgotten, and the app goes back to the sign-in.
+   */
+  onSessionEnded(listener: (message: string) => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
+  }
+
+  private async endSession(token: string, message: string): Promise<void> {
+    // A sign-in since the call was made started another session, which this 401 says nothing about.
+    if (this._token !== token) return;
+    this._token = null;
+    await this.credentials.delete(TOKEN_KEY);
+    for (const listener of this.sessionListeners) listener(message);
+  }
+
   private headers(): [string, string][] {
     return [['Content-Type', 'application/json'], ...this.uploadHeaders()];
   }
@@ -136,10 +168,39 @@ export class ApiService {
   }
 
   private async send(method: Method, path: string, body?: string): Promise<Response> {
-    return fetch(this.url(path), { method, headers: this.headers(), body });
+    return this.fetch(this.url(path), { method, headers: this.headers(), body });
   }
 
-  private async decode(response: Response): Promise<JsonValue> {
+  private async fetch(url: URL, init: RequestInit): Promise<Response> {
+    try {
+      return await fetch(url, init);
+    } catch (error) {
+      throw new ConnectionFailure(error);
+    }
+  }
+
+  /** Reads an answer; `token` is the one the call was made with, for what a 401 means. */
+  private async decode(
+    response: Response,
+    token: string | null,
+    onRefusedToken: OnRefusedToken = 'end-session',
+  ): Promise<JsonValue> {
+    try {
+      return await this.read(response);
+    } catch (error) {
+      if (
+        error instanceof ApiException &&
+        error.statusCode === 401 &&
+        token !== null &&
+        onRefusedToken === 'end-session'
+      ) {
+        await this.endSession(token, error.message);
+      }
+      throw error;
+    }
+  }
+
+  private async read(response: Response): Promise<JsonValue> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     const text = decodeBody(bytes, response.headers.get('Content-Type'));
     // JSON.parse throws a SyntaxError for a body that is not JSON, whatever the status.
@@ -154,27 +215,40 @@ export class ApiService {
     throw new ApiException(response.status, `Erreur serveur (${response.status}).`);
   }
 
+  private async call(
+    method: Method,
+    path: string,
+    body?: JsonObject,
+    onRefusedToken?: OnRefusedToken,
+  ): Promise<JsonValue> {
+    const token = this._token;
+    const response = await this.send(method, path, body === undefined ? undefined : JSON.stringify(body));
+    return this.decode(response, token, onRefusedToken);
+  }
+
   async get(path: string): Promise<JsonValue> {
-    return this.decode(await this.send('GET', path));
+    return this.call('GET', path);
   }
 
   async post(path: string, body?: JsonObject): Promise<JsonValue> {
-    return this.decode(await this.send('POST', path, body === undefined ? undefined : JSON.stringify(body)));
+    return this.call('POST', path, body);
   }
 
   private async put(path: string, body: JsonObject): Promise<JsonValue> {
-    return this.decode(await this.send('PUT', path, JSON.stringify(body)));
+    return this.call('PUT', path, body);
   }
 
   async delete(path: string): Promise<JsonValue> {
-    return this.decode(await this.send('DELETE', path));
+    return this.call('DELETE', path);
   }
 
   /** The raw bytes of a download (a PDF); a refused download never reads the body for a message. */
   async getBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const token = this._token;
     const response = await this.send('GET', path);
     if (response.status >= 400) {
       await response.body?.cancel().catch(() => {});
+      if (response.status === 401 && token !== null) await this.endSession(token, SESSION_ENDED_MESSAGE);
       throw new ApiException(response.status, `Erreur de téléchargement (${response.status}).`);
     }
     return new Uint8Array(await response.arrayBuffer());
@@ -183,12 +257,13 @@ export class ApiService {
   private async upload(path: string, file: PickedFile): Promise<JsonObject> {
     const form = new FormData();
     form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
-    const response = await fetch(this.url(path), {
+    const token = this._token;
+    const response = await this.fetch(this.url(path), {
       method: 'POST',
       headers: this.uploadHeaders(),
       body: form,
     });
-    return requireObject(await this.decode(response), path);
+    return requireObject(await this.decode(response, token), path);
   }
 
   async getObject(path: string): Promise<JsonObject> {
@@ -199,13 +274,18 @@ export class ApiService {
 
   async login(email: string, password: string): Promise<JsonObject> {
     const answer = requireObject(
-      await this.post('/login', {
-        email,
-        password,
-        device_id: this._deviceId,
-        device_name: 'android',
-        platform: 'android',
-      }),
+      await this.call(
+        'POST',
+        '/login',
+        {
+          email,
+          password,
+          device_id: this._deviceId,
+          device_name: 'android',
+          platform: 'android',
+        },
+        'pass-on',
+      ),
       '/login',
     );
     if (typeof answer.token !== 'string') throw new TypeError('Réponse de connexion sans jeton.');
@@ -218,7 +298,8 @@ export class ApiService {
   async logout(): Promise<void> {
     let failure: { error: unknown } | null = null;
     try {
-      await this.post('/logout');
+      // Signing out ends the session here whatever the answer; a 401 is no news to report.
+      await this.call('POST', '/logout', undefined, 'pass-on');
     } catch (error) {
       failure = { error };
     }

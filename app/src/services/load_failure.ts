@@ -1,0 +1,43 @@
+import { ApiException, ConnectionFailure } from './api_service';
+
+/**
+ * What went wrong with a call, in the user's words. A screen shows `message` with a way to try
+ * again; `kind` lets it add what fits (the chooser offers Paramètres when the address looks wrong).
+ */
+export type LoadFailureKind = 'offline' | 'server' | 'refused' | 'session' | 'not-this-api' | 'unreadable';
+
+export interface LoadFailure {
+  readonly kind: LoadFailureKind;
+  readonly message: string;
+}
+
+export const OFFLINE_MESSAGE =
+  'Impossible de joindre le serveur. Vérifiez votre connexion Internet et réessayez.';
+export const NOT_THIS_API_MESSAGE =
+  "L'adresse du serveur ne répond pas comme l'API Orvane. Vérifiez-la dans Paramètres.";
+export const UNREADABLE_MESSAGE =
+  'La réponse du serveur est illisible : des données ne sont pas dans la forme attendue.';
+export const UNEXPECTED_MESSAGE = 'Une erreur inattendue est survenue.';
+
+export function serverErrorMessage(status: number): string {
+  return `Le serveur a rencontré une erreur (${status}). Réessayez dans un instant.`;
+}
+
+export function describeFailure(error: unknown): LoadFailure {
+  if (error instanceof ApiException) {
+    if (error.statusCode === 401) return { kind: 'session', message: error.message };
+    if (error.statusCode >= 500) return { kind: 'server', message: serverErrorMessage(error.statusCode) };
+    return { kind: 'refused', message: error.message };
+  }
+  if (error instanceof ConnectionFailure) return { kind: 'offline', message: OFFLINE_MESSAGE };
+  // A body that is not JSON (a web page, a proxy's notice) comes from something other than this API.
+  if (error instanceof SyntaxError) return { kind: 'not-this-api', message: NOT_THIS_API_MESSAGE };
+  // Readers throw a TypeError for JSON of the wrong shape.
+  if (error instanceof TypeError) return { kind: 'unreadable', message: UNREADABLE_MESSAGE };
+  return { kind: 'unreadable', message: UNEXPECTED_MESSAGE };
+}
+
+/** The sentence an action (a payment, a reminder, a download, a save) ends with when it fails. */
+export function failureMessage(error: unknown): string {
+  return describeFailure(error).message;
+}

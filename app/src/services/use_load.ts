@@ -1,0 +1,87 @@
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { describeFailure, type LoadFailure } from './load_failure';
+
+/**
+ * Tells whether the component that owns it is still shown, for answers that arrive after the user
+ * moved on. Read it after every await before touching state.
+ */
+export function useShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface Load<T> {
+  /** The last answer read; kept while a reload runs and after a reload fails. */
+  readonly data: T | null;
+  /** Why the latest load failed, in French; null once a load succeeds. */
+  readonly failure: LoadFailure | null;
+  readonly loading: boolean;
+  /** Loads again with the current key; resolves when that load has landed or been overtaken. */
+  readonly reload: () => Promise<void>;
+  /** Changes the data in place (an appended page, an edited row) without a round trip. */
+  readonly setData: (update: (current: T | null) => T | null) => void;
+}
+
+interface LoadState<T> {
+  data: T | null;
+  failure: LoadFailure | null;
+  loading: boolean;
+}
+
+/**
+ * The one way a screen loads what it shows. `load` fetches and reads the answer for `key` (a
+ * reader that finds the wrong shape throws, and that is a failure like any other); it runs when
+ * the screen appears, again whenever `key` changes, and on `reload`.
+ *
+ * Only the latest load lands: a slower answer for an earlier key never replaces a newer one, and
+ * nothing lands once the screen is gone. Every failure (no connection, a server error, a refusal,
+ * an answer that is not this API's) ends loading with a `failure` to show beside "Réessayer", so
+ * a screen never shows an empty state or an endless spinner for a failed load.
+ */
+export function useLoad<T, K = null>(load: (key: K) => Promise<T>, key: K): Load<T> {
+  const shown = useShown();
+  const [state, setState] = useState<LoadState<T>>({ data: null, failure: null, loading: true });
+  const latest = useRef(0);
+  // The newest loader and key, for `reload`; kept in refs so the callback stays stable.
+  const loader = useRef(load);
+  const currentKey = useRef(key);
+  useLayoutEffect(() => {
+    loader.current = load;
+    currentKey.current = key;
+  });
+
+  const start = useCallback(
+    async (forKey: K) => {
+      const ticket = ++latest.current;
+      const current = () => shown.current && ticket === latest.current;
+      setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
+      try {
+        const data = await loader.current(forKey);
+        if (current()) setState({ data, failure: null, loading: false });
+      } catch (error) {
+        if (current()) {
+          const failure = describeFailure(error);
+          setState((previous) => ({ data: previous.data, failure, loading: false }));
+        }
+      }
+    },
+    [shown],
+  );
+
+  useEffect(() => {
+    void start(key);
+  }, [start, key]);
+
+  const reload = useCallback(() => start(currentKey.current), [start]);
+  const setData = useCallback((update: (current: T | null) => T | null) => {
+    setState((previous) => ({ ...previous, data: update(previous.data) }));
+  }, []);
+
+  return { ...state, reload, setData };
+}
