@@ -1,6 +1,6 @@
 import { HttpError, validationSummary } from '../http/errors';
-import { isIsoDate } from './dates';
-import { type AmountProblem, parseAmount, plainDirhams } from './money';
+import { isIsoDate } from '../kernel/dates';
+import { type AmountProblem, parseAmount, plainDirhams } from '../kernel/money';
 
 // The rules every entry obeys, whoever writes it: the entry form, invoices, payments, payroll, the
 // demo year. Amounts here are already centimes.

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { periodOf, yearOf } from './dates';
+import { periodOf, yearOf } from '../kernel/dates';
 import { type EntryInput, entryShapeErrors, type FieldErrors, refuse } from './entry_rules';
 import * as repo from './repository';
 

@@ -4,7 +4,7 @@ import { currentCompanyId } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { readEntryRequest } from './entry_rules';
-import { listWindowQuery } from './list_window';
+import { listWindowQuery } from '../kernel/list_window';
 import { createEntry, getEntry, listEntries, listJournals, searchAccounts } from './service';
 
 export interface LedgerDeps {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
 import type { EntryInput } from './entry_rules';
-import { toDirhams } from './money';
+import { toDirhams } from '../kernel/money';
 import { type PostedEntry, postEntry } from './posting';
 import * as repo from './repository';
 import { searchWords } from './search_text';

@@ -1,4 +1,4 @@
-import { toDirhams } from '../accounting/money';
+import { toDirhams } from '../kernel/money';
 import type { Db } from '../db/database';
 import type { CompanyInput } from './schemas';
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { parseAmount } from '../accounting/money';
+import { parseAmount } from '../kernel/money';
 import { body, optionalText, requiredId, requiredText } from '../http/validation';
 
 // The eleven fields of the company form, and the share capital. Texts are trimmed; a blank optional

@@ -1,4 +1,4 @@
-import { mulDivRound } from '../accounting/money';
+import { mulDivRound } from '../kernel/money';
 
 // A month's pay under the 2025-2026 rules, in centimes. The rates and brackets are dated facts of law:
 // they live here together so a change of law is one edit.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { listWindowQuery } from '../accounting/list_window';
-import { toDirhams } from '../accounting/money';
+import { listWindowQuery } from '../kernel/list_window';
+import { toDirhams } from '../kernel/money';
 import type { LedgerDeps } from '../accounting/routes';
 import { currentCompanyId } from '../auth/guard';
 import { type Employee, listEmployees } from './repository';

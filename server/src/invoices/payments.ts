@@ -1,6 +1,6 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { refuse } from '../accounting/entry_rules';
-import { formatMad } from '../accounting/money';
+import { formatMad } from '../kernel/money';
 import { postEntry } from '../accounting/posting';
 import type { Db } from '../db/database';
 import * as repo from './repository';

@@ -1,6 +1,6 @@
-import { frenchDate } from '../accounting/dates';
+import { frenchDate } from '../kernel/dates';
 import { refuse } from '../accounting/entry_rules';
-import { formatMad } from '../accounting/money';
+import { formatMad } from '../kernel/money';
 import type { Db } from '../db/database';
 import { findThirdParty } from '../third_parties/repository';
 import * as repo from './repository';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { localDate } from '../accounting/dates';
+import { localDate } from '../kernel/dates';
 import type { LedgerDeps } from '../accounting/routes';
 import { currentCompanyId } from '../auth/guard';
 import { invoicePdf } from './invoice_pdf';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { isIsoDate } from '../accounting/dates';
-import { listWindowQuery } from '../accounting/list_window';
-import { type AmountProblem, MAX_AMOUNT_CENTIMES, parseScaled } from '../accounting/money';
+import { isIsoDate } from '../kernel/dates';
+import { listWindowQuery } from '../kernel/list_window';
+import { type AmountProblem, MAX_AMOUNT_CENTIMES, parseScaled } from '../kernel/money';
 import { body, optionalText, requiredId, requiredText } from '../http/validation';
 import { VAT_RATES } from './totals';
 

@@ -1,7 +1,7 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
-import { addDays, daysBetween, frenchDate, yearOf } from '../accounting/dates';
+import { addDays, daysBetween, frenchDate, yearOf } from '../kernel/dates';
 import { type FieldErrors, refuse } from '../accounting/entry_rules';
-import { toDirhams } from '../accounting/money';
+import { toDirhams } from '../kernel/money';
 import { postEntry } from '../accounting/posting';
 import { findAccounts, nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';

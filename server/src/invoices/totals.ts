@@ -1,4 +1,4 @@
-import { mulDivRound } from '../accounting/money';
+import { mulDivRound } from '../kernel/money';
 
 // How an invoice's amounts are computed, in integer centimes, one rule for every invoice:
 //   1. each line's amount excluding tax is quantity × unit price, rounded to the centime, halves away

@@ -1,6 +1,6 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
-import { frenchDate } from '../accounting/dates';
-import { formatMad } from '../accounting/money';
+import { frenchDate } from '../kernel/dates';
+import { formatMad } from '../kernel/money';
 import { invoiceAmountSentence } from './number_words';
 import { type PdfJob, pdfText } from './pdfmake';
 

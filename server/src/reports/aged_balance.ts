@@ -1,4 +1,4 @@
-import { daysBetween } from '../accounting/dates';
+import { daysBetween } from '../kernel/dates';
 import type { OpenInvoice, PartyBuckets } from './invoices_repository';
 
 // What each customer owes us and what we owe each supplier, by days past the due date. Amounts are

@@ -1,5 +1,5 @@
-import { daysBetween, FRENCH_MONTH_NAMES, frenchDate } from '../accounting/dates';
-import { formatMad, toDirhams } from '../accounting/money';
+import { daysBetween, FRENCH_MONTH_NAMES, frenchDate } from '../kernel/dates';
+import { formatMad, toDirhams } from '../kernel/money';
 import type { Db } from '../db/database';
 import * as invoices from './invoices_repository';
 import * as ledger from './ledger_repository';

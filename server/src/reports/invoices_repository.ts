@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { addDays } from '../accounting/dates';
+import { addDays } from '../kernel/dates';
 import type { Db } from '../db/database';
 import type { Period } from './period';
 

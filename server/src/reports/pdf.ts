@@ -1,6 +1,6 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
-import { frenchDate } from '../accounting/dates';
-import { formatMad } from '../accounting/money';
+import { frenchDate } from '../kernel/dates';
+import { formatMad } from '../kernel/money';
 import { type PdfJob, pdfText, renderPdf } from '../pdf/pdfmake';
 import { AGE_BUCKETS, type AgedSection, type Buckets } from './aged_balance';
 import { type IncomeStatement, type StatementRow, sectionOf } from './income_statement';

@@ -1,4 +1,4 @@
-import { addDays, isIsoDate } from '../accounting/dates';
+import { addDays, isIsoDate } from '../kernel/dates';
 import { HttpError } from '../http/errors';
 
 // A report covers whole days from `from` to `to`, both included. Dates are 'YYYY-MM-DD' texts and

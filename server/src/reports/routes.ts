@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { localDate } from '../accounting/dates';
+import { localDate } from '../kernel/dates';
 import { currentCompanyId } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';

@@ -1,5 +1,5 @@
-import { addDays } from '../accounting/dates';
-import { toDirhams } from '../accounting/money';
+import { addDays } from '../kernel/dates';
+import { toDirhams } from '../kernel/money';
 import type { Db } from '../db/database';
 import {
   AGE_BUCKETS,

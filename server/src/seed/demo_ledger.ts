@@ -1,5 +1,5 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
-import { addDays, FRENCH_MONTH_NAMES, localDate } from '../accounting/dates';
+import { addDays, FRENCH_MONTH_NAMES, localDate } from '../kernel/dates';
 import type { EntryLineInput } from '../accounting/entry_rules';
 import { postEntry } from '../accounting/posting';
 import type { Db } from '../db/database';

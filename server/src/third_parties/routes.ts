@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { listWindowQuery } from '../accounting/list_window';
+import { listWindowQuery } from '../kernel/list_window';
 import type { LedgerDeps } from '../accounting/routes';
 import { currentCompanyId } from '../auth/guard';
 import { THIRD_PARTY_TYPES, thirdPartyBody } from './schemas';
