@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { currentCompanyId } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
-import { readEntryRequest } from './entry_rules';
 import { listWindowQuery } from '../kernel/list_window';
+import { readEntryRequest } from './entry_rules';
 import { createEntry, getEntry, listEntries, listJournals, searchAccounts } from './service';
 
 export interface LedgerDeps {

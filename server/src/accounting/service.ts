@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
-import type { EntryInput } from './entry_rules';
 import { toDirhams } from '../kernel/money';
+import type { EntryInput } from './entry_rules';
 import { type PostedEntry, postEntry } from './posting';
 import * as repo from './repository';
 import { searchWords } from './search_text';

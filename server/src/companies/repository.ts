@@ -1,5 +1,5 @@
-import { toDirhams } from '../kernel/money';
 import type { Db } from '../db/database';
+import { toDirhams } from '../kernel/money';
 import type { CompanyInput } from './schemas';
 
 export interface Company {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { parseAmount } from '../kernel/money';
 import { body, optionalText, requiredId, requiredText } from '../http/validation';
+import { parseAmount } from '../kernel/money';
 
 // The eleven fields of the company form, and the share capital. Texts are trimmed; a blank optional
 // field is null.

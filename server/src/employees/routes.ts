@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { listWindowQuery } from '../kernel/list_window';
-import { toDirhams } from '../kernel/money';
 import type { LedgerDeps } from '../accounting/routes';
 import { currentCompanyId } from '../auth/guard';
+import { listWindowQuery } from '../kernel/list_window';
+import { toDirhams } from '../kernel/money';
 import { type Employee, listEmployees } from './repository';
 
 export function employeeJson(e: Employee) {

@@ -1,8 +1,8 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { refuse } from '../accounting/entry_rules';
-import { formatMad } from '../kernel/money';
 import { postEntry } from '../accounting/posting';
 import type { Db } from '../db/database';
+import { formatMad } from '../kernel/money';
 import * as repo from './repository';
 import type { PaymentInput, PaymentMethod } from './schemas';
 import { findInvoiceOrFail, getInvoice, type InvoiceDetail, type Moment } from './service';

@@ -1,7 +1,7 @@
-import { frenchDate } from '../kernel/dates';
 import { refuse } from '../accounting/entry_rules';
-import { formatMad } from '../kernel/money';
 import type { Db } from '../db/database';
+import { frenchDate } from '../kernel/dates';
+import { formatMad } from '../kernel/money';
 import { findThirdParty } from '../third_parties/repository';
 import * as repo from './repository';
 import { findInvoiceOrFail, type Moment } from './service';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { localDate } from '../kernel/dates';
 import type { LedgerDeps } from '../accounting/routes';
 import { currentCompanyId } from '../auth/guard';
+import { localDate } from '../kernel/dates';
 import { invoicePdf } from './invoice_pdf';
 import { addPayment } from './payments';
 import { remindInvoice } from './reminders';

@@ -1,8 +1,8 @@
 import { z } from 'zod';
+import { body, optionalText, requiredId, requiredText } from '../http/validation';
 import { isIsoDate } from '../kernel/dates';
 import { listWindowQuery } from '../kernel/list_window';
 import { type AmountProblem, MAX_AMOUNT_CENTIMES, parseScaled } from '../kernel/money';
-import { body, optionalText, requiredId, requiredText } from '../http/validation';
 import { VAT_RATES } from './totals';
 
 export const INVOICE_TYPES = ['vente', 'achat'] as const;

@@ -1,11 +1,11 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
-import { addDays, daysBetween, frenchDate, yearOf } from '../kernel/dates';
 import { type FieldErrors, refuse } from '../accounting/entry_rules';
-import { toDirhams } from '../kernel/money';
 import { postEntry } from '../accounting/posting';
 import { findAccounts, nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
+import { addDays, daysBetween, frenchDate, yearOf } from '../kernel/dates';
+import { toDirhams } from '../kernel/money';
 import { findThirdParty } from '../third_parties/repository';
 import * as repo from './repository';
 import type { InvoiceInput, InvoiceType } from './schemas';

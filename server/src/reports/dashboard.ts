@@ -1,6 +1,6 @@
+import type { Db } from '../db/database';
 import { daysBetween, FRENCH_MONTH_NAMES, frenchDate } from '../kernel/dates';
 import { formatMad, toDirhams } from '../kernel/money';
-import type { Db } from '../db/database';
 import * as invoices from './invoices_repository';
 import * as ledger from './ledger_repository';
 import {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { addDays } from '../kernel/dates';
 import type { Db } from '../db/database';
+import { addDays } from '../kernel/dates';
 import type { Period } from './period';
 
 // The invoice side of the dashboard and the reports: open invoices, payments per month, the year's

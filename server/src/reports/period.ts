@@ -1,5 +1,5 @@
-import { addDays, isIsoDate } from '../kernel/dates';
 import { HttpError } from '../http/errors';
+import { addDays, isIsoDate } from '../kernel/dates';
 
 // A report covers whole days from `from` to `to`, both included. Dates are 'YYYY-MM-DD' texts and
 // months 'YYYY-MM' texts: both compare correctly as text.

@@ -1,11 +1,11 @@
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { localDate } from '../kernel/dates';
 import { currentCompanyId } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
+import { localDate } from '../kernel/dates';
 import { dashboard } from './dashboard';
 import { companyIdentity } from './invoices_repository';
 import { agedBalancePdf, incomeStatementPdf, type ReportPdf, trialBalancePdf } from './pdf';

@@ -1,6 +1,6 @@
+import type { Db } from '../db/database';
 import { addDays } from '../kernel/dates';
 import { toDirhams } from '../kernel/money';
-import type { Db } from '../db/database';
 import {
   AGE_BUCKETS,
   type AgedSection,

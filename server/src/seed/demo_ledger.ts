@@ -1,5 +1,4 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
-import { addDays, FRENCH_MONTH_NAMES, localDate } from '../kernel/dates';
 import type { EntryLineInput } from '../accounting/entry_rules';
 import { postEntry } from '../accounting/posting';
 import type { Db } from '../db/database';
@@ -9,6 +8,7 @@ import { recordPayment } from '../invoices/payments';
 import type { InvoiceInput, PaymentMethod } from '../invoices/schemas';
 import { issueInvoice, type Moment } from '../invoices/service';
 import { computeTotals, type VatRate } from '../invoices/totals';
+import { addDays, FRENCH_MONTH_NAMES, localDate } from '../kernel/dates';
 import { insertThirdParties } from '../third_parties/repository';
 import type { ThirdPartyInput } from '../third_parties/schemas';
 import { CITIES, CUSTOMER_NAMES, EMPLOYEES, PRODUCTS, SUPPLIERS } from './demo_data';

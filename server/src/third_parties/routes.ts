@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { listWindowQuery } from '../kernel/list_window';
 import type { LedgerDeps } from '../accounting/routes';
 import { currentCompanyId } from '../auth/guard';
+import { listWindowQuery } from '../kernel/list_window';
 import { THIRD_PARTY_TYPES, thirdPartyBody } from './schemas';
 import { createThirdParty, getThirdParty, listThirdParties } from './service';
 
