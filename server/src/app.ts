@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { accountingRoutes } from './accounting/routes';
 import { authGuard } from './auth/guard';
+import { HashGate } from './auth/hash_gate';
 import { PasswordHasher } from './auth/password';
 import { publicAuthRoutes, sessionRoutes } from './auth/routes';
 import type { AuthDeps } from './auth/service';
@@ -77,7 +78,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     db,
     clock,
     hasher: ctx.hasher ?? new PasswordHasher(),
-    throttle: new LoginThrottle(clock, settings.login),
+    throttle: new LoginThrottle(db, clock, settings.login),
+    hashGate: new HashGate(),
     maxDevices: settings.maxDevices,
   };
   await deps.hasher.warmUp();

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_LIMIT, WRONG_CREDENTIALS } from '../src/auth/service';
-import { PASSWORD, startApp, type TestApp } from './app_helpers';
+import { PASSWORD, startApp, type TestApp, testHasher } from './app_helpers';
 import { dialects } from './databases';
 
 const SESSION_401 = 'Session expirée ou invalide. Veuillez vous reconnecter.';
@@ -134,12 +134,46 @@ describe.each(dialects)('sign-in and sessions on %s', (dialect) => {
       t.clock.advance(15 * 60_000);
     });
 
-    it('does not count successes', async () => {
+    it('does not count successes, past the limit of the address', async () => {
       const user = await t.user();
-      for (let i = 0; i < 12; i++) {
+      for (let i = 0; i < 25; i++) {
         const res = await t.inject('POST', '/api/login', { body: loginBody(user.email), ip: '198.51.100.9' });
         expect(res.statusCode).toBe(200);
       }
+    });
+
+    it('checks at most the limit of a parallel burst of wrong passwords; her known device still gets in', async () => {
+      const user = await t.user();
+      await t.login(user.email, 'dev-her-phone');
+      const checked = vi.spyOn(testHasher, 'verify');
+      try {
+        const burst = await Promise.all(
+          Array.from({ length: 60 }, (_, i) =>
+            t.inject('POST', '/api/login', {
+              body: loginBody(user.email, { password: `guess-${i}`, device_id: `dev-attacker-${i}` }),
+              ip: `203.0.113.${i}`,
+            }),
+          ),
+        );
+        const statuses = burst.map((r) => r.statusCode);
+        expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+        expect(statuses.filter((s) => s === 429)).toHaveLength(55);
+        expect(checked).toHaveBeenCalledTimes(5);
+      } finally {
+        checked.mockRestore();
+      }
+      // The right password from a new device waits like the attacker; from her own phone it goes in.
+      const elsewhere = await t.inject('POST', '/api/login', {
+        body: loginBody(user.email, { device_id: 'dev-new' }),
+        ip: '198.51.100.50',
+      });
+      expect(elsewhere.statusCode).toBe(429);
+      const hers = await t.inject('POST', '/api/login', {
+        body: loginBody(user.email, { device_id: 'dev-her-phone' }),
+        ip: '198.51.100.51',
+      });
+      expect(hers.statusCode).toBe(200);
+      t.clock.advance(15 * 60_000);
     });
   });
 
@@ -156,14 +190,15 @@ describe.each(dialects)('sign-in and sessions on %s', (dialect) => {
       expect(third.json().message).toContain(
         "Retirez un appareil depuis les paramètres d'un appareil déjà autorisé",
       );
-      // A known device signs in again whatever the count.
-      expect(await t.login(user.email, 'dev-phone')).toBeTruthy();
+      // A known device signs in again whatever the count, and its new token replaces the older one.
+      const again = await t.login(user.email, 'dev-phone');
+      expect((await t.inject('GET', '/api/me', { token: first })).statusCode).toBe(401);
 
-      const me = (await t.inject('GET', '/api/me', { token: first })).json();
+      const me = (await t.inject('GET', '/api/me', { token: again })).json();
       expect(me.devices.map((d: { device_id: string }) => d.device_id)).toEqual(['dev-phone', 'dev-tablet']);
       const tablet = me.devices[1];
       const removed = await t.inject('DELETE', `/api/devices/${tablet.id}`, {
-        token: first,
+        token: again,
         headers: { 'content-type': 'application/json' },
       });
       expect(removed.statusCode).toBe(200);
@@ -180,12 +215,13 @@ describe.each(dialects)('sign-in and sessions on %s', (dialect) => {
     it('lets only one of several new devices signing in at once take the last place', async () => {
       const user = await t.user();
       await t.login(user.email, 'dev-first');
+      // As many as the account's limit of attempts: each is counted before its password is checked.
       const answers = await Promise.all(
-        ['a', 'b', 'c', 'd', 'e', 'f'].map((x) =>
+        ['a', 'b', 'c', 'd', 'e'].map((x) =>
           t.inject('POST', '/api/login', { body: loginBody(user.email, { device_id: `dev-race-${x}` }) }),
         ),
       );
-      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403, 403, 403, 403, 403]);
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403, 403, 403, 403]);
       const devices = await t.db
         .selectFrom('devices')
         .select('device_id')
@@ -276,7 +312,12 @@ describe.each(dialects)('sign-in and sessions on %s', (dialect) => {
       });
       expect(res.statusCode).toBe(200);
       expect((await t.inject('GET', '/api/me', { token })).statusCode).toBe(401);
-      expect((await t.inject('POST', '/api/logout', { token })).statusCode).toBe(401);
+      // Signing out again, or with a token of a removed device or with none, still succeeds.
+      for (const options of [{ token }, { token: 'x'.repeat(43) }, {}]) {
+        const again = await t.inject('POST', '/api/logout', options);
+        expect(again.statusCode).toBe(200);
+        expect(again.json()).toEqual({ message: 'Vous êtes déconnecté.' });
+      }
     });
 
     it('ends a session left unused for more than 90 days', async () => {
@@ -286,9 +327,18 @@ describe.each(dialects)('sign-in and sessions on %s', (dialect) => {
       expect((await t.inject('GET', '/api/me', { token })).statusCode).toBe(401);
     });
 
+    it('ends a session a year after its sign-in, however often it is used', async () => {
+      const user = await t.user();
+      const token = await t.login(user.email);
+      for (let day = 0; day < 365; day += 30) {
+        expect((await t.inject('GET', '/api/me', { token })).statusCode).toBe(200);
+        t.clock.advance(30 * 24 * 3600_000);
+      }
+      expect((await t.inject('GET', '/api/me', { token })).statusCode).toBe(401);
+    });
+
     const protectedRoutes: [string, string][] = [
       ['GET', '/api/me'],
-      ['POST', '/api/logout'],
       ['DELETE', '/api/devices/1'],
       ['GET', '/api/companies'],
       ['POST', '/api/companies'],

@@ -27,6 +27,7 @@ export interface SessionRow {
   /** The current company, kept only while the user is still one of its members. */
   member_company_id: number | null;
   last_seen_at: string;
+  created_at: string;
   user_name: string;
   user_email: string;
 }
@@ -171,6 +172,7 @@ export function findSessionByTokenHash(db: Db, tokenHash: string): Promise<Sessi
       's.current_company_id',
       'm.company_id as member_company_id',
       's.last_seen_at',
+      's.created_at',
       'u.name as user_name',
       'u.email as user_email',
     ])
@@ -184,6 +186,14 @@ export async function touchSession(db: Db, sessionId: number, at: string): Promi
 
 export async function deleteSession(db: Db, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+export async function deleteSessionByTokenHash(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteDeviceSessions(db: Db, deviceRowId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('device_row_id', '=', deviceRowId).execute();
 }
 
 export async function setSessionCompany(db: Db, sessionId: number, companyId: number): Promise<void> {

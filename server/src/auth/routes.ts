@@ -21,17 +21,18 @@ export function publicAuthRoutes(deps: AuthDeps): FastifyPluginAsyncZod {
     app.post('/login', { schema: { body: loginBody } }, async (request) =>
       login(deps, request.body, request.ip),
     );
+
+    // Outside the guard: a token that is no longer valid must not stop a device from signing out.
+    app.post('/logout', async (request) => {
+      await logout(deps, request.headers.authorization);
+      return { message: 'Vous êtes déconnecté.' };
+    });
   };
 }
 
 /** Routes of the signed-in session; registered inside the guarded scope. */
 export function sessionRoutes(deps: AuthDeps): FastifyPluginAsyncZod {
   return async (app) => {
-    app.post('/logout', async (request) => {
-      await logout(deps, sessionOf(request));
-      return { message: 'Vous êtes déconnecté.' };
-    });
-
     app.get('/me', async (request) => {
       const auth = sessionOf(request);
       return {

@@ -1,9 +1,10 @@
 import { type Clock, isoNow } from '../clock';
 import type { Db } from '../db/database';
 import { HttpError, notFound, unauthorized } from '../http/errors';
+import type { HashGate } from './hash_gate';
 import type { PasswordHasher } from './password';
 import * as repo from './repository';
-import type { LoginThrottle } from './throttle';
+import { accountKey, addressKey, knownDeviceKey, type LoginThrottle } from './throttle';
 import { hashToken, newToken } from './tokens';
 import { normalizeEmail, type PublicUser } from './users';
 
@@ -12,6 +13,7 @@ export interface AuthDeps {
   clock: Clock;
   hasher: PasswordHasher;
   throttle: LoginThrottle;
+  hashGate: HashGate;
   maxDevices: number;
 }
 
@@ -40,6 +42,8 @@ export const DEVICE_LIMIT = (max: number) =>
 const TOUCH_EVERY_MS = 60_000;
 // A session unused this long is over: a forgotten phone does not stay signed in forever.
 const SESSION_IDLE_MS = 90 * 24 * 3600_000;
+// However busy, a session ends a year after its sign-in: a stolen token does not live for ever.
+const SESSION_MAX_MS = 365 * 24 * 3600_000;
 
 function tooManyAttempts(seconds: number): HttpError {
   const minutes = Math.ceil(seconds / 60);
@@ -57,40 +61,47 @@ export async function login(
   address: string,
 ): Promise<{ token: string; user: PublicUser }> {
   const email = normalizeEmail(input.email);
-  // Checked before the password: a blocked attempt learns nothing, even with the right password.
-  const wait = deps.throttle.blockedFor(email, address);
+  const user = await repo.findUserByEmail(deps.db, email);
+  // A device this user already signed in on has a count of its own: failures sent from elsewhere
+  // cannot keep her out of it.
+  const known = user ? await repo.findDevice(deps.db, user.id, input.device_id) : undefined;
+  const keys = {
+    account: known ? knownDeviceKey(email, input.device_id) : accountKey(email),
+    address: addressKey(address),
+  };
+  // Counted before the password is checked: a blocked attempt learns nothing, even with the right
+  // password, and a parallel burst cannot have more than the limit checked.
+  const wait = await deps.throttle.admit(keys);
   if (wait !== null) throw tooManyAttempts(wait);
 
-  const user = await repo.findUserByEmail(deps.db, email);
-  const ok = user
-    ? await deps.hasher.verify(input.password, user.password_hash)
-    : await deps.hasher.verifyNobody(input.password);
-  if (!user || !ok) {
-    deps.throttle.recordFailure(email, address);
-    throw new HttpError(401, WRONG_CREDENTIALS);
-  }
-  deps.throttle.recordSuccess(email);
+  const ok = await deps.hashGate.run(() =>
+    user ? deps.hasher.verify(input.password, user.password_hash) : deps.hasher.verifyNobody(input.password),
+  );
+  if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
+  await deps.throttle.succeeded(keys);
 
   const token = newToken();
   const at = isoNow(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     await repo.lockUser(trx, user.id);
-    const known = await repo.findDevice(trx, user.id, input.device_id);
+    const device = await repo.findDevice(trx, user.id, input.device_id);
     let deviceRowId: number;
-    if (known) {
-      await repo.touchDevice(trx, known.id, at, { name: input.device_name, platform: input.platform });
-      deviceRowId = known.id;
+    if (device) {
+      await repo.touchDevice(trx, device.id, at, { name: input.device_name, platform: input.platform });
+      deviceRowId = device.id;
+      // A new sign-in on a device replaces its older sessions: one device, one live token.
+      await repo.deleteDeviceSessions(trx, device.id);
     } else {
       const devices = await repo.listDevices(trx, user.id);
       if (devices.length >= deps.maxDevices) throw new HttpError(403, DEVICE_LIMIT(deps.maxDevices));
-      const device = await repo.insertDevice(trx, {
+      const inserted = await repo.insertDevice(trx, {
         user_id: user.id,
         device_id: input.device_id,
         name: input.device_name,
         platform: input.platform,
         at,
       });
-      deviceRowId = device.id;
+      deviceRowId = inserted.id;
     }
     await repo.insertSession(trx, {
       user_id: user.id,
@@ -103,15 +114,20 @@ export async function login(
 }
 
 /** Reads the bearer token of a request; any fault is the same 401, whatever it was. */
+function bearerToken(authorization: string | undefined): string | null {
+  return /^Bearer ([A-Za-z0-9_-]{20,128})$/.exec(authorization?.trim() ?? '')?.[1] ?? null;
+}
+
 export async function authenticate(deps: AuthDeps, authorization: string | undefined): Promise<AuthContext> {
-  const match = /^Bearer ([A-Za-z0-9_-]{20,128})$/.exec(authorization?.trim() ?? '');
-  if (!match) throw unauthorized();
-  const row = await repo.findSessionByTokenHash(deps.db, hashToken(match[1]));
+  const token = bearerToken(authorization);
+  if (!token) throw unauthorized();
+  const row = await repo.findSessionByTokenHash(deps.db, hashToken(token));
   if (!row) throw unauthorized();
 
   const now = deps.clock.now();
   const idle = now.getTime() - Date.parse(row.last_seen_at);
-  if (idle > SESSION_IDLE_MS) {
+  const age = now.getTime() - Date.parse(row.created_at);
+  if (idle > SESSION_IDLE_MS || age > SESSION_MAX_MS) {
     await repo.deleteSession(deps.db, row.session_id);
     throw unauthorized();
   }
@@ -128,8 +144,13 @@ export async function authenticate(deps: AuthDeps, authorization: string | undef
   };
 }
 
-export async function logout(deps: AuthDeps, auth: AuthContext): Promise<void> {
-  await repo.deleteSession(deps.db, auth.sessionId);
+/**
+ * Ends the session of this token if it still has one. Signing out always succeeds: a device that was
+ * removed, or a session that expired, must still be able to leave.
+ */
+export async function logout(deps: AuthDeps, authorization: string | undefined): Promise<void> {
+  const token = bearerToken(authorization);
+  if (token) await repo.deleteSessionByTokenHash(deps.db, hashToken(token));
 }
 
 export async function listDevices(deps: AuthDeps, auth: AuthContext) {

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Clock } from '../clock';
+import type { Db } from '../db/database';
 
 export interface ThrottleLimits {
   maxFailuresPerAccount: number;
@@ -6,68 +8,82 @@ export interface ThrottleLimits {
   windowMinutes: number;
 }
 
+/** The counters one sign-in attempt goes through. */
+export interface AttemptKeys {
+  /** The account as seen from this device: `account:<email>`, or `device:<email>:<id>` for a known one. */
+  account: string;
+  address: string;
+}
+
+export const accountKey = (email: string) => `account:${email}`;
+export const knownDeviceKey = (email: string, deviceId: string) => `device:${email}:${deviceId}`;
+export const addressKey = (address: string) => `address:${address}`;
+
 /**
- * Failed sign-ins counted per account (the e-mail typed, whether or not it exists) and per client
- * address, over a sliding window. Kept in memory: the reference server is one process, a restart
- * forgets the counts (an attacker gains one window per restart, which is acceptable here), and a
- * failure costs no database write. There is no permanent lockout: the window slides away.
+ * Sign-in attempts counted per account and per client address in fixed windows, in the database so
+ * that every server process on it shares the counts. An attempt is counted before its password is
+ * checked: a burst sent in parallel cannot have more than the limit checked. A device that already
+ * signed in for this user counts on its own, so failures from elsewhere cannot keep her out. There is
+ * no permanent lockout: a window ends and its count starts again.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
   private readonly windowMs: number;
+  private lastSweep = 0;
 
   constructor(
+    private readonly db: Db,
     private readonly clock: Clock,
     private readonly limits: ThrottleLimits,
   ) {
     this.windowMs = limits.windowMinutes * 60_000;
   }
 
-  /** Seconds to wait when either count is at its limit, else null. */
-  blockedFor(email: string, address: string): number | null {
+  /** Counts the attempt; answers the seconds to wait when either count is past its limit, else null. */
+  async admit(keys: AttemptKeys): Promise<number | null> {
     const now = this.clock.now().getTime();
+    await this.sweep(now);
     const waits = [
-      this.waitFor(`account:${email}`, this.limits.maxFailuresPerAccount, now),
-      this.waitFor(`address:${address}`, this.limits.maxFailuresPerAddress, now),
+      await this.count(keys.account, this.limits.maxFailuresPerAccount, now),
+      await this.count(keys.address, this.limits.maxFailuresPerAddress, now),
     ].filter((w): w is number => w !== null);
     return waits.length ? Math.max(...waits) : null;
   }
 
-  recordFailure(email: string, address: string): void {
-    const now = this.clock.now().getTime();
-    this.push(`account:${email}`, this.limits.maxFailuresPerAccount, now);
-    this.push(`address:${address}`, this.limits.maxFailuresPerAddress, now);
-    if (this.failures.size > 50_000) this.sweep(now);
+  /**
+   * A success starts the account's count again and takes itself off the address's (that one is not
+   * cleared: anyone could reset it with an account of their own).
+   */
+  async succeeded(keys: AttemptKeys): Promise<void> {
+    await this.db.deleteFrom('login_attempts').where('key', '=', keys.account).execute();
+    await this.db
+      .updateTable('login_attempts')
+      .set({ count: sql<number>`case when count > 0 then count - 1 else 0 end` })
+      .where('key', '=', keys.address)
+      .execute();
   }
 
-  /** The account's own count starts again; the address's does not (one could reset it with any account). */
-  recordSuccess(email: string): void {
-    this.failures.delete(`account:${email}`);
+  private async count(key: string, max: number, now: number): Promise<number | null> {
+    const cutoff = now - this.windowMs;
+    // One statement, so concurrent attempts (from any process) each get their own number.
+    const { rows } = await sql<{ count: number | string; window_start: number | string }>`
+      insert into login_attempts (key, window_start, count) values (${key}, ${now}, 1)
+      on conflict (key) do update set
+        count = case when login_attempts.window_start <= ${cutoff} then 1 else login_attempts.count + 1 end,
+        window_start = case when login_attempts.window_start <= ${cutoff} then ${now}
+                            else login_attempts.window_start end
+      returning count, window_start`.execute(this.db);
+    const row = rows[0];
+    if (Number(row.count) <= max) return null;
+    return Math.max(1, Math.ceil((Number(row.window_start) + this.windowMs - now) / 1000));
   }
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
-  }
-
-  private waitFor(key: string, max: number, now: number): number | null {
-    const list = this.recent(key, now);
-    if (list.length < max) return null;
-    // Free again when the oldest of the last `max` failures leaves the window.
-    const oldest = list[list.length - max];
-    return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
-  }
-
-  private push(key: string, max: number, now: number): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    // Only the last `max` failures matter: memory stays bounded per key.
-    this.failures.set(key, list.slice(-max));
-  }
-
-  private sweep(now: number): void {
-    for (const key of [...this.failures.keys()]) this.recent(key, now);
+  /** Windows long over are deleted, at most once a window per process. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < this.windowMs) return;
+    this.lastSweep = now;
+    await this.db
+      .deleteFrom('login_attempts')
+      .where('window_start', '<=', now - this.windowMs)
+      .execute();
   }
 }

@@ -26,6 +26,14 @@ export interface DevicesTable {
   last_seen_at: string;
 }
 
+/** Sign-in attempts per key (account, address or known device) in a fixed window. */
+export interface LoginAttemptsTable {
+  key: string;
+  /** Epoch milliseconds. */
+  window_start: number;
+  count: number;
+}
+
 export interface SessionsTable {
   id: Generated<number>;
   user_id: number;
@@ -153,6 +161,10 @@ export interface LedgerSettingsTable {
   company_id: number;
   /** 'encaissement' (VAT due on receipt, the default) or 'debits' (due on invoicing). */
   vat_regime: Generated<string>;
+  /** 'mensuelle' or 'trimestrielle': how often the VAT return is filed. */
+  vat_period: Generated<string>;
+  /** ISO date: nothing may be written on or before it (null: nothing locked). */
+  lock_date: string | null;
 }
 
 export interface InvoicesTable {
@@ -268,3 +280,4 @@ export interface Database {
   employees: EmployeesTable;
   payment_months: PaymentMonthsTable;
 }
+  login_attempts: LoginAttemptsTable;

@@ -7,6 +7,8 @@ import { employees } from './2026-12-19_13_employees';
 import { companyCapital } from './2026-12-19_14_company_capital';
 import { reportIndexes } from './2026-12-19_20_report_indexes';
 import { paymentMonths } from './2026-12-19_21_payment_months';
+import { ledgerPeriodsAndLoginAttempts } from './2026-12-20_30_ledger_periods_and_login_attempts';
+import { documents } from './2026-12-20_50_documents';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -19,4 +21,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-19_14_company_capital': companyCapital,
   '2026-12-19_20_report_indexes': reportIndexes,
   '2026-12-19_21_payment_months': paymentMonths,
+  '2026-12-20_50_documents': documents,
+  '2026-12-20_30_ledger_periods_and_login_attempts': ledgerPeriodsAndLoginAttempts,
 };
