@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './build/precompress';
 
 const publicShellFiles = [
   'manifest.webmanifest',
@@ -58,7 +59,7 @@ function shellWorker(): Plugin {
 const apiProxy = { '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false } };
 
 export default defineConfig({
-  plugins: [react(), shellWorker()],
+  plugins: [react(), shellWorker(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

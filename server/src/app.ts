@@ -14,6 +14,7 @@ import { companyRoutes } from './companies/routes';
 import type { Db } from './db/database';
 import { employeeRoutes } from './employees/routes';
 import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
+import { installCompression } from './http/compression';
 import { installErrorHandler } from './http/error_handler';
 import { installJsonParser } from './http/json_parser';
 import { installSecurity } from './http/security';
@@ -70,6 +71,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   installErrorHandler(app);
   installJsonParser(app);
   await installSecurity(app, settings.corsOrigins);
+  await installCompression(app);
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, parts: 11, headerPairs: 100 },
   });

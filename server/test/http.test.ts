@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GENERIC_500 } from '../src/http/error_handler';
 import { HttpError } from '../src/http/errors';
@@ -146,6 +147,13 @@ describe.each(dialects)('HTTP conventions on %s', (dialect) => {
   });
 });
 
+const appCode = 'console.log("orvane")';
+const bigList = Array.from({ length: 200 }, (_, i) => ({
+  id: i,
+  libelle: `Écriture ${i}`,
+  montant: i * 10.5,
+}));
+
 describe('serving the built client', () => {
   let t: TestApp;
   let dir: string;
@@ -157,9 +165,15 @@ describe('serving the built client', () => {
       '<!doctype html><title>Orvane</title><script type="module" src="/assets/app.js"></script>',
     );
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log("orvane")');
+    // What the build writes beside its text files, each marked so that the test sees which was sent.
+    writeFileSync(join(dir, 'assets', 'app.js.br'), brotliCompressSync(`${appCode}//br`));
+    writeFileSync(join(dir, 'assets', 'app.js.gz'), gzipSync(`${appCode}//gz`));
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
     writeFileSync(join(dir, '.env'), 'SECRET=1');
-    t = await startApp('sqlite', { STATIC_DIR: dir });
+    t = await startApp('sqlite', { STATIC_DIR: dir }, (app) => {
+      app.get('/api/test/list', async () => ({ data: bigList }));
+      app.get('/api/test/small', async () => ({ ok: true }));
+    });
   });
   afterAll(async () => {
     await t.close();
@@ -191,6 +205,48 @@ describe('serving the built client', () => {
     const missing = await t.inject('GET', '/assets/missing.js');
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ message: 'Ressource introuvable.' });
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b), `${appCode}//br`],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b), `${appCode}//gz`],
+    ['identity', undefined, (b: Buffer) => b, appCode],
+  ])(
+    'sends the precompressed copy of an asset for Accept-Encoding %s',
+    async (accepted, encoding, decode, body) => {
+      const res = await t.inject('GET', '/assets/app.js', { headers: { 'accept-encoding': accepted } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(res.rawPayload).toString()).toBe(body);
+    },
+  );
+
+  it('does not serve the compressed copies as files of their own', async () => {
+    expect((await t.inject('GET', '/assets/app.js.br')).statusCode).toBe(404);
+    expect((await t.inject('GET', '/assets/app.js.gz')).statusCode).toBe(404);
+  });
+
+  it('compresses API answers above a kilobyte for clients that accept it, and only those', async () => {
+    const br = await t.inject('GET', '/api/test/list', { headers: { 'accept-encoding': 'gzip, br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual({ data: bigList });
+    expect(br.rawPayload.length).toBeLessThan(JSON.stringify({ data: bigList }).length / 3);
+
+    const gz = await t.inject('GET', '/api/test/list', { headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual({ data: bigList });
+
+    const plain = await t.inject('GET', '/api/test/list');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json()).toEqual({ data: bigList });
+
+    const small = await t.inject('GET', '/api/test/small', { headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual({ ok: true });
   });
 
   it('never serves dot files', async () => {

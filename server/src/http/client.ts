@@ -18,6 +18,10 @@ export async function installClient(app: FastifyInstance, staticDir: string): Pr
     // One route per file of the build, read at start (the build does not change under a running
     // server): unknown paths go straight to the not-found handler and its SPA fallback.
     wildcard: false,
+    // The build writes a brotli and a gzip copy beside each text file: they are sent as they are to a
+    // browser that accepts them, and are not routes of their own.
+    preCompressed: true,
+    globIgnore: ['**/*.br', '**/*.gz'],
     setHeaders(reply, path) {
       const immutable = path.includes(`${sep}assets${sep}`);
       reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

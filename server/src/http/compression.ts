@@ -1,0 +1,18 @@
+import compress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+
+/** Smaller answers gain nothing from compression: a packet carries about this much anyway. */
+export const COMPRESSION_THRESHOLD = 1024;
+
+/**
+ * Compresses answers above the threshold (JSON lists, reports) for clients that accept it, brotli
+ * first. Files of the built client already carry their precompressed copy and are passed through.
+ * Registered before the routes, whose send hooks it adds.
+ */
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESSION_THRESHOLD,
+    encodings: ['br', 'gzip'],
+  });
+}
