@@ -27,6 +27,13 @@ export function TalloApp() {
     document.title = 'Orvane';
   }, []);
 
+  // A token the backend no longer accepts ends the session wherever the user is: back to the
+  // sign-in, with the backend's reason.
+  useEffect(
+    () => ApiService.instance.onSessionEnded((message) => stack.resetTo(<LoginScreen notice={message} />)),
+    [stack],
+  );
+
   return (
     // The themes carry MUI's French texts, those of the date pickers included; the date adapter and
     // its `fr` locale travel with the picker's own lazy chunk, not with the sign-in screen.

@@ -1,6 +1,8 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverErrorMessage } from '../services/load_failure';
 import { testTheme } from '../widgets/test_theme';
 import {
   DashboardScreen,
@@ -10,7 +12,7 @@ import {
   statCardWidth,
   statColumns,
 } from './dashboard_screen';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { expectFailureShown, loadFailureCases, startTestBackend, type TestBackend } from './test_backend';
 
 const nnbsp = '\u202f';
 const nbsp = '\u00a0';
@@ -69,11 +71,31 @@ describe('DashboardScreen', () => {
       </ThemeProvider>,
     );
 
-  it('shows the server message alone in place of the content when the load fails', async () => {
+  it('shows the server message and a retry alone in place of the content when the load fails', async () => {
     backend.answer(() => ({ status: 403, body: { message: "Choisissez d'abord une société." } }));
     const { container } = show();
-    expect(await screen.findByText("Choisissez d'abord une société.")).toBeTruthy();
-    expect(container.textContent).toBe("Choisissez d'abord une société.");
+    await expectFailureShown("Choisissez d'abord une société.", container);
+    expect(container.textContent).toBe("Choisissez d'abord une société.Réessayer");
+  });
+
+  it.each(loadFailureCases)(
+    'after %s says so with a retry, never an empty dashboard',
+    async (_case, reply, message) => {
+      backend.answer(() => reply);
+      const { container } = show();
+      await expectFailureShown(message, container);
+      expect(container.querySelector('[data-key-figure]')).toBeNull();
+    },
+  );
+
+  it('shows the dashboard once a retry succeeds', async () => {
+    backend.answer(() => ({ status: 503, body: {} }));
+    const { container } = show();
+    await expectFailureShown(serverErrorMessage(503), container);
+    backend.answer(() => ({ status: 200, body: { alertes: [] } }));
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText(/👋$/)).toBeTruthy();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 
   it('with empty lists shows the greeting, six figures and the charts, but no alert nor activity', async () => {

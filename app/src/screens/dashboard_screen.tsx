@@ -12,25 +12,20 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { formatMad, parseAmount } from '../format';
-import {
-  ApiException,
-  ApiService,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '../services/api_service';
+import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
+import { useLoad } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
 import { ChartsSection } from '../widgets/dashboard_charts';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { Loaded } from '../widgets/load_failure_view';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { StatCard } from '../widgets/stat_card';
 import { useElementSize } from '../widgets/use_element_size';
@@ -283,61 +278,20 @@ function RecentActivity({ invoices }: { invoices: JsonObject[] }) {
 }
 
 export function DashboardScreen() {
-  const [data, setData] = useState<JsonObject | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const dashboard = useLoad(() => ApiService.instance.dashboard(), null);
+  const _load = dashboard.reload;
+  return (
+    <Loaded load={dashboard} label="Chargement du tableau de bord">
+      {(data) => <DashboardContent data={data} onRefresh={_load} />}
+    </Loaded>
+  );
+}
 
-  const _load = useCallback(async () => {
-    try {
-      const answer = await ApiService.instance.dashboard();
-      if (!shown.current) return;
-      setData(answer);
-      setError(null);
-    } catch (e) {
-      if (e instanceof ApiException) {
-        if (shown.current) setError(e.message);
-        return;
-      }
-      throw e;
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void _load().catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
-  }, [_load]);
-
-  if (error !== null) {
-    return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <Typography>{error}</Typography>
-      </Box>
-    );
-  }
-  if (data === null) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <CircularProgress aria-label="Chargement du tableau de bord" />
-      </Box>
-    );
-  }
-
+function DashboardContent({ data, onRefresh }: { data: JsonObject; onRefresh: () => Promise<void> }) {
   const alerts = listOf(data.alertes);
   const recent = listOf(data.factures_recentes);
   return (
-    <PullToRefresh onRefresh={_load} aria-label="Tableau de bord">
+    <PullToRefresh onRefresh={onRefresh} aria-label="Tableau de bord">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, p: 2, pb: 4 }}>
         <Greeting />
         {alerts.length > 0 && (

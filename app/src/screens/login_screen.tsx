@@ -16,6 +16,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService } from '../services/api_service';
+import { OFFLINE_MESSAGE } from '../services/load_failure';
+import { useShown } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
 import { AnimatedBackground } from '../widgets/animated_background';
 import { AppLogo, OrvaneWordmark } from '../widgets/app_logo';
@@ -29,10 +31,14 @@ const prefetchNext = () => {
   companySelect.preload().catch(() => {});
 };
 
-export const CONNECTION_MESSAGE =
-  'Impossible de joindre le serveur. Vérifiez votre connexion Internet et réessayez.';
+export const CONNECTION_MESSAGE = OFFLINE_MESSAGE;
 
-export function LoginScreen() {
+interface LoginScreenProps {
+  /** Why the user is here again (a session that ended), shown until the next attempt. */
+  notice?: string;
+}
+
+export function LoginScreen({ notice }: LoginScreenProps = {}) {
   const theme = useTheme();
   const { scheme } = theme;
   const navigator = useNavigator();
@@ -40,18 +46,11 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(notice ?? null);
   // The block keeps its last text while it folds away, so the message does not vanish before it.
-  const [shownError, setShownError] = useState<string | null>(null);
+  const [shownError, setShownError] = useState<string | null>(notice ?? null);
   const passwordField = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   useEffect(() => {
     if (error !== null) setShownError(error);
