@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Invoice } from '../models/invoice';
-import { _formatDate, _mad, paymentProgress, pdfFileName, statusStyleOf } from './invoices_screen';
+import {
+  _formatDate,
+  _mad,
+  paymentProgress,
+  pdfFileName,
+  reminderSentence,
+  settlementOf,
+  statusStyleOf,
+  whatsappLinkOf,
+} from './invoices_screen';
 
 describe('_formatDate of the invoices', () => {
   it.each([
@@ -68,5 +77,58 @@ describe('pdfFileName', () => {
     [null, 'facture-41.pdf'],
   ])('%j gives %s', (detail, name) => {
     expect(pdfFileName(detail, 41)).toBe(name);
+  });
+});
+
+describe('settlementOf', () => {
+  it.each([
+    // the invoice answer, already paid, left to pay
+    [{ total_ttc: 1200, paid: 400, remaining: 800, status: 'partielle' }, 400, 800],
+    [{ total_ttc: 1200, paid: 1200, remaining: 0, status: 'payee' }, 1200, 0],
+    // without `remaining`, what is left is worked out from the total
+    [{ total_ttc: '1200.50', paid: '200.25', status: 'partielle' }, 200.25, 1000.25],
+    [{ total_ttc: 1200, status: 'emise' }, 0, 1200],
+    // a cancelled invoice owes nothing, and an overpayment never shows a negative amount due
+    [{ total_ttc: 1200, paid: 0, remaining: 1200, status: 'annulee' }, 0, 0],
+    [{ total_ttc: 1000, paid: 1500, remaining: -500, status: 'payee' }, 1500, 0],
+  ])('%j: paid %s, left %s', (detail, paid, remaining) => {
+    expect(settlementOf(detail)).toEqual({ paid, remaining });
+  });
+});
+
+describe('the reminder outcome', () => {
+  const url = 'https://wa.me/212612345678?text=Bonjour%20H%C3%B4tel%20Atlas';
+  const serverMessage = `Relance préparée pour Hôtel Atlas : 1 000,00 MAD restant dû sur la facture FA-2026-0001. Envoyez-la sur WhatsApp : ${url}`;
+
+  it.each([
+    [url, url],
+    ['https://api.whatsapp.com/send?phone=212612345678', 'https://api.whatsapp.com/send?phone=212612345678'],
+    ['http://wa.me/212612345678', null],
+    ['https://wa.me.example.com/212612345678', null],
+    ['javascript:alert(1)', null],
+    ['pas une adresse', null],
+    [42, null],
+    [undefined, null],
+  ])('the link %j is kept as %j', (whatsapp_url, kept) => {
+    expect(whatsappLinkOf({ whatsapp_url: whatsapp_url as string })).toBe(kept);
+  });
+
+  it('says what was prepared in a sentence, without writing the link out', () => {
+    const answer = { message: serverMessage, whatsapp_url: url };
+    const sentence = reminderSentence(answer, whatsappLinkOf(answer));
+    expect(sentence).toBe(
+      'Relance préparée pour Hôtel Atlas : 1 000,00 MAD restant dû sur la facture FA-2026-0001. Envoyez-la sur WhatsApp.',
+    );
+    expect(sentence).not.toContain('wa.me');
+  });
+
+  it.each([
+    [{ message: 'Relance envoyée.' }, 'Relance envoyée.'],
+    [{}, null],
+    [{ message: null }, null],
+    // a link that is not WhatsApp's is neither written out as a button nor taken out of the text
+    [{ message: 'Voir https://exemple.ma', whatsapp_url: 'https://exemple.ma' }, 'Voir https://exemple.ma'],
+  ])('%j reads %j', (answer, sentence) => {
+    expect(reminderSentence(answer, whatsappLinkOf(answer))).toBe(sentence);
   });
 });

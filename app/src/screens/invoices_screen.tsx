@@ -10,6 +10,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import TimelapseRounded from '@mui/icons-material/TimelapseRounded';
+import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -32,6 +33,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { formatMad, parseAmount } from '../format/amounts';
+import { parseTypedAmount } from '../format/typed_amount';
 import { Invoice } from '../models/invoice';
 import { isoCalendarDay, localIsoDay, twoDigits } from '../models/iso_date';
 import { useNavigator } from '../platform/navigator';
@@ -330,8 +332,23 @@ const invoiceCardStyles = (theme: Theme) => ({
     ...stripedCard(theme, 'var(--kind)'),
     // Above the tap area's ripple.
     '& > .stripe': { zIndex: 1 },
+    // The card's own width decides the layout: a phone card puts the figures on a row of their own so the
+    // invoice number is never cut.
+    containerType: 'inline-size',
     '& .area': { display: 'block', padding: '12px 14px 12px 18px' },
     '& .row': { display: 'flex', alignItems: 'center', gap: '12px' },
+    '@container (max-width: 440px)': {
+      '& .row': { flexWrap: 'wrap', rowGap: '6px' },
+      '& .figures': {
+        flexBasis: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: '8px',
+        paddingLeft: '52px',
+      },
+      '& .status': { marginTop: 0 },
+    },
     '& .kind': {
       width: 40,
       height: 40,
@@ -344,9 +361,17 @@ const invoiceCardStyles = (theme: Theme) => ({
       justifyContent: 'center',
     },
     '& .main': { flex: 1, minWidth: 0 },
-    '& .number, & .party': { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-    '& .number': { ...theme.typography.body1, fontWeight: 700 },
-    '& .party': { ...theme.typography.body2, fontSize: 13, color: theme.palette.text.secondary },
+    // An identifier is shown whole: a long one breaks at its dashes rather than losing its end.
+    '& .number': { ...theme.typography.body1, margin: 0, fontWeight: 700, overflowWrap: 'anywhere' },
+    '& .party': {
+      ...theme.typography.body2,
+      margin: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      fontSize: 13,
+      color: theme.palette.text.secondary,
+    },
     '& .figures': { textAlign: 'right', flexShrink: 0 },
     '& .total': { ...theme.typography.body1, margin: 0, fontWeight: 900, whiteSpace: 'nowrap' },
     '& .status': {
@@ -498,8 +523,44 @@ export function pdfFileName(detail: JsonObject | null, invoiceId: number): strin
 }
 
 interface PaymentChoice {
-  amountText: string;
+  amount: number;
   method: string;
+}
+
+/** What is settled and what is left, as the ledger answers them; a cancelled invoice owes nothing. */
+export function settlementOf(detail: JsonObject): { paid: number; remaining: number } {
+  const paid = parseAmount(detail.paid);
+  const remaining =
+    detail.remaining === undefined ? parseAmount(detail.total_ttc) - paid : parseAmount(detail.remaining);
+  return { paid, remaining: detail.status === 'annulee' ? 0 : Math.max(0, remaining) };
+}
+
+/** The reminder's WhatsApp link, kept only when it really leads to WhatsApp. */
+export function whatsappLinkOf(answer: JsonObject): string | null {
+  const url = answer.whatsapp_url;
+  if (typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    const whatsapp = parsed.hostname === 'wa.me' || parsed.hostname === 'api.whatsapp.com';
+    return parsed.protocol === 'https:' && whatsapp ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The reminder's outcome as a sentence: the link has its own button and is not written out. */
+export function reminderSentence(answer: JsonObject, link: string | null): string | null {
+  if (answer.message == null) return null;
+  const sentence = textForm(answer.message);
+  if (link === null) return sentence;
+  // The link as sent and as normalised; what introduced it ("… sur WhatsApp : ") then ends the sentence.
+  const raw = typeof answer.whatsapp_url === 'string' ? answer.whatsapp_url : link;
+  const rest = sentence
+    .replace(raw, '')
+    .replace(link, '')
+    .replace(/\s*:\s*$/, '')
+    .trim();
+  return rest === '' || /[.!?…]$/.test(rest) ? rest : `${rest}.`;
 }
 
 /** One opening of the payment dialog and the way to answer it. */
@@ -513,6 +574,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   const theme = useTheme();
   const [detail, setDetail] = useState<JsonObject | null>(null);
   const [message, setMessage] = useState<string | null>(null);
+  const [whatsappLink, setWhatsappLink] = useState<string | null>(null);
   const [openingError, setOpeningError] = useState<string | null>(null);
   const [paymentRequest, setPaymentRequest] = useState<PaymentRequest | null>(null);
   const openings = useRef(0);
@@ -552,12 +614,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     const choice = await askPayment();
     if (!choice || !shown.current) return;
     try {
-      await ApiService.instance.addPayment(
-        invoiceId,
-        parseAmount(choice.amountText),
-        localIsoDay(new Date()),
-        choice.method,
-      );
+      await ApiService.instance.addPayment(invoiceId, choice.amount, localIsoDay(new Date()), choice.method);
       if (!shown.current) return;
       setMessage('Règlement enregistré.');
       await _load();
@@ -569,7 +626,11 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   const _remind = async () => {
     try {
       const answer = await ApiService.instance.remindInvoice(invoiceId);
-      if (shown.current) setMessage(answer.message == null ? null : textForm(answer.message));
+      if (!shown.current) return;
+      const link = whatsappLinkOf(answer);
+      setWhatsappLink(link);
+      setMessage(reminderSentence(answer, link));
+      return;
     } catch (failure) {
       if (failure instanceof ApiException && shown.current) setMessage(failure.message);
     }
@@ -611,6 +672,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
         <InvoiceDetailBody
           detail={detail}
           message={message}
+          whatsappLink={whatsappLink}
           onPay={() => void _addPayment()}
           onRemind={() => void _remind()}
           onPdf={() => void _downloadPdf()}
@@ -640,12 +702,14 @@ function lineRowsOf(detail: JsonObject): { title: string; subtitle: string; amou
 function InvoiceDetailBody({
   detail,
   message,
+  whatsappLink,
   onPay,
   onRemind,
   onPdf,
 }: {
   detail: JsonObject;
   message: string | null;
+  whatsappLink: string | null;
   onPay: () => void;
   onRemind: () => void;
   onPdf: () => void;
@@ -653,10 +717,15 @@ function InvoiceDetailBody({
   const party = isJsonObject(detail.third_party) ? textForm(detail.third_party.name) : '';
   const dateOf = (value: JsonValue | undefined) => _formatDate(typeof value === 'string' ? value : null);
   const rows = lineRowsOf(detail);
-  const totalRow = (label: string, amount: number, bold = false) => (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5, fontWeight: bold ? 700 : 400 }}>
+  const settlement = settlementOf(detail);
+  const totalRow = (label: string, amount: number, bold = false, colour?: string) => (
+    <Box
+      sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5, fontWeight: bold ? 700 : 400 }}
+    >
       <Typography sx={{ fontWeight: 'inherit' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 'inherit' }}>{_mad(amount)}</Typography>
+      <Typography sx={{ fontWeight: 'inherit', whiteSpace: 'nowrap', color: colour }}>
+        {_mad(amount)}
+      </Typography>
     </Box>
   );
   return (
@@ -679,9 +748,18 @@ function InvoiceDetailBody({
       </Typography>
       <List dense disablePadding aria-label="Lignes de la facture">
         {rows.map((row, index) => (
+          // The amount keeps its own column: a long label wraps beside it instead of running under it.
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no id of their own
-          <ListItem key={index} disableGutters secondaryAction={<Typography>{_mad(row.amount)}</Typography>}>
-            <ListItemText primary={row.title} secondary={row.subtitle} />
+          <ListItem key={index} disableGutters sx={{ alignItems: 'flex-start', gap: 2 }}>
+            <ListItemText
+              data-part="label"
+              primary={row.title}
+              secondary={row.subtitle}
+              sx={{ minWidth: 0, my: 0.5, overflowWrap: 'anywhere' }}
+            />
+            <Typography data-part="amount" sx={{ flexShrink: 0, whiteSpace: 'nowrap', mt: 0.5 }}>
+              {_mad(row.amount)}
+            </Typography>
           </ListItem>
         ))}
       </List>
@@ -691,10 +769,32 @@ function InvoiceDetailBody({
         {totalRow('TVA', parseAmount(detail.total_tva))}
         {totalRow('Total TTC', parseAmount(detail.total_ttc), true)}
       </Box>
+      <Divider />
+      <Box data-testid="invoice-settlement">
+        {totalRow('Déjà réglé', settlement.paid, false, '#10B981')}
+        {totalRow(
+          'Reste à payer',
+          settlement.remaining,
+          true,
+          settlement.remaining > 0 ? '#F59E0B' : undefined,
+        )}
+      </Box>
       {message !== null && (
         <Typography data-testid="invoice-message" role="status">
           {message}
         </Typography>
+      )}
+      {whatsappLink !== null && (
+        <Button
+          variant="contained"
+          color="success"
+          startIcon={<WhatsApp />}
+          href={whatsappLink}
+          target="_blank"
+          rel="noopener noreferrer"
+        >
+          Ouvrir WhatsApp
+        </Button>
       )}
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <Button variant="contained" startIcon={<Payments />} onClick={onPay} sx={{ flex: 1, minWidth: 0 }}>
@@ -727,6 +827,13 @@ function PaymentDialog({ request }: { request: PaymentRequest | null }) {
 function PaymentForm({ onClose }: { onClose: (choice: PaymentChoice | null) => void }) {
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState('virement');
+  const [amountError, setAmountError] = useState<string | null>(null);
+  // The amount is read as the user wrote it; one that cannot be read keeps the dialog open.
+  const submit = () => {
+    const read = parseTypedAmount(amountText);
+    if (read.ok) onClose({ amount: read.value, method });
+    else setAmountError(read.message);
+  };
   return (
     <>
       <DialogTitle>Enregistrer un règlement</DialogTitle>
@@ -735,7 +842,15 @@ function PaymentForm({ onClose }: { onClose: (choice: PaymentChoice | null) => v
           label="Montant (MAD)"
           value={amountText}
           autoFocus
-          onChange={(event) => setAmountText(event.target.value)}
+          onChange={(event) => {
+            setAmountText(event.target.value);
+            setAmountError(null);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') submit();
+          }}
+          error={amountError !== null}
+          helperText={amountError ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField
@@ -755,7 +870,7 @@ function PaymentForm({ onClose }: { onClose: (choice: PaymentChoice | null) => v
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Annuler</Button>
-        <Button variant="contained" onClick={() => onClose({ amountText, method })}>
+        <Button variant="contained" onClick={submit}>
           Enregistrer
         </Button>
       </DialogActions>
