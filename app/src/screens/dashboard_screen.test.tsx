@@ -145,8 +145,13 @@ describe('DashboardScreen', () => {
       (b) => (b.closest('[data-part="fade-slide-in"]') as HTMLElement).style.animationDelay,
     );
     expect(delays).toEqual(['0ms', '60ms', '120ms']);
-    expect(screen.getByText('FV-1 — Atlas')).toBeTruthy();
-    expect(screen.getByText('7 — —')).toBeTruthy();
+    // The number and the customer on lines of their own, so neither is cut on a phone.
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((row) => row.querySelector('[data-part="number"]')?.textContent)).toEqual(['FV-1', '7']);
+    expect(rows.map((row) => row.querySelector('[data-part="customer"]')?.textContent)).toEqual([
+      'Atlas',
+      '—',
+    ]);
     expect(screen.getByText('2026-02-27')).toBeTruthy();
     expect(screen.getByText('Émise')).toBeTruthy();
     expect(screen.getByText(`1${nnbsp}200,00${nbsp}MAD`, exact)).toBeTruthy();

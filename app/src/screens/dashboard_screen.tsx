@@ -15,7 +15,6 @@ import Card from '@mui/material/Card';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
@@ -156,35 +155,11 @@ function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
   const Icon = sale ? NorthEastRounded : SouthWestRounded;
   const status = recentStatus(invoice.status);
   const tiers = invoice.tiers === undefined || invoice.tiers === null ? '—' : textOf(invoice.tiers);
+  // A plain row rather than a secondary action: the amount takes its room beside the text instead of
+  // being laid over it, so the number and the customer's name stay whole on a phone.
   return (
-    <ListItem
-      secondaryAction={
-        <Box
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'center' }}
-        >
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
-            {formatMad(parseAmount(invoice.total_ttc))}
-          </Typography>
-          <Box
-            component="span"
-            sx={{
-              mt: 0.5,
-              px: 1,
-              py: '2px',
-              borderRadius: 999,
-              fontSize: 11,
-              fontWeight: 600,
-              color: status.colour,
-              bgcolor: withAlpha(status.colour, 0.12),
-            }}
-          >
-            {status.label}
-          </Box>
-        </Box>
-      }
-      sx={{ pr: 18 }}
-    >
-      <ListItemAvatar>
+    <ListItem sx={{ gap: 1.5, alignItems: 'center' }}>
+      <ListItemAvatar sx={{ minWidth: 0 }}>
         <Box
           sx={{
             width: 40,
@@ -199,14 +174,45 @@ function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
           <Icon sx={{ fontSize: 18, color: tint }} />
         </Box>
       </ListItemAvatar>
-      <ListItemText
-        primary={`${textOf(invoice.number)} — ${tiers}`}
-        secondary={textOf(invoice.date)}
-        slotProps={{
-          primary: { noWrap: true, sx: { fontWeight: 600 } },
-          secondary: { sx: { fontSize: 12, color: scheme.onSurfaceVariant } },
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography data-part="number" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {textOf(invoice.number)}
+        </Typography>
+        <Typography data-part="customer" sx={{ fontSize: 13.5, overflowWrap: 'anywhere' }}>
+          {tiers}
+        </Typography>
+        <Typography data-part="date" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+          {textOf(invoice.date)}
+        </Typography>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          justifyContent: 'center',
+          flexShrink: 0,
         }}
-      />
+      >
+        <Typography data-part="amount" sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
+          {formatMad(parseAmount(invoice.total_ttc))}
+        </Typography>
+        <Box
+          component="span"
+          sx={{
+            mt: 0.5,
+            px: 1,
+            py: '2px',
+            borderRadius: 999,
+            fontSize: 11,
+            fontWeight: 600,
+            color: status.colour,
+            bgcolor: withAlpha(status.colour, 0.12),
+          }}
+        >
+          {status.label}
+        </Box>
+      </Box>
     </ListItem>
   );
 }

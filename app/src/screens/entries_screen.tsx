@@ -274,17 +274,33 @@ function EntryCardSlot({ record }: { record: JsonValue }) {
 const entryCardStyles = (theme: Theme) => ({
   '.orvane-entry-card': {
     ...stripedCard(theme, 'var(--journal)'),
+    // The card's own width decides the layout: on a phone the amounts go under the reference, which is
+    // then never cut.
+    containerType: 'inline-size',
     '& .row': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 14px 12px 18px' },
+    '@container (max-width: 440px)': {
+      '& .row': { flexWrap: 'wrap', rowGap: '8px' },
+      '& .amounts': {
+        flexBasis: '100%',
+        display: 'grid',
+        gridTemplateColumns: 'auto auto',
+        gridAutoFlow: 'column',
+        gridTemplateRows: 'auto auto',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        textAlign: 'left',
+        paddingLeft: '58px',
+      },
+    },
     '& .main': { flex: 1, minWidth: 0 },
     '& .head': { display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 },
+    // A reference is shown whole: a long one breaks at its dashes rather than losing its end.
     '& .reference': {
       ...theme.typography.body1,
       margin: 0,
       fontWeight: 700,
       minWidth: 0,
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
+      overflowWrap: 'anywhere',
     },
     '& .description': {
       ...theme.typography.body2,
