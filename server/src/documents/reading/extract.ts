@@ -1,0 +1,568 @@
+import { findDates } from './dates';
+import { below, leftOf, markBuyer, type Page, type PlacedCell, placeCells, rightOf } from './layout';
+import { learnedHints } from './learning';
+import { type AmountToken, cents, findAmounts } from './numbers';
+import { digitsOf, fold, iceKeyOk, nameKey } from './text';
+import { chooseTotals, type TotalsCandidates } from './totals';
+import {
+  type CaptureFields,
+  type Confidence,
+  emptyFields,
+  type KnownSupplier,
+  type Line,
+  type ReadingContext,
+} from './types';
+
+// One extraction of the nine fields for every source: labels (French and Arabic) and the value
+// beside or under them, with the buyer's block set apart and the totals chosen together so that
+// they add up. Each value comes with a confidence built from the evidence behind it.
+
+const END = '(?![\\p{L}\\p{N}])';
+const ar = (s: string) => new RegExp(s, 'u');
+
+export const LABELS = {
+  ice: ar(
+    `(^|[^\\p{L}])(i\\.?\\s?c\\.?\\s?e|identifiant commun( de l'entreprise)?|المعرف الموحد( للمقاولة)?|ت\\.?م\\.?م)${END}`,
+  ),
+  if: ar(
+    `(^|[^\\p{L}])(i\\.\\s?f\\.?|if|id\\.? fiscal|identifiant fiscal|identification fiscale|التعريف الضريبي|رقم التعريف الضريبي)${END}`,
+  ),
+  invoiceNo: ar(
+    `(^|[^\\p{L}])(facture|fact\\.?|invoice|ticket|recu|note)\\s*(n\\s?[°ºo]\\.?|no\\.?|num(ero)?\\.?|#|:)|(n\\s?[°º]|numero|num\\.?|no\\.?)\\s*(de\\s*)?(la\\s*)?facture|رقم الفاتورة|فاتورة رقم|الفاتورة رقم|^facture${END}|^ticket${END}`,
+  ),
+  invoiceNoWeak: ar(`^(n\\s?[°º]|numero|ref(erence)?\\.?)\\s*:?${END}|^(n\\s?[°º]|no)\\s*:?\\s*[a-z0-9]`),
+  otherNumber: ar(
+    `(commande|bon de|b\\.?c\\.?|b\\.?l\\.?|livraison|devis|client|compte|rib|r\\.?c\\.?|registre|patente|t\\.?p\\.?|cnss|tel|fax|gsm|page|dossier|marche|contrat|lot|rue|ice|i\\.?f|identifiant|capital|caisse|ordre|الطلب|التسليم|الزبون|العميل|الهاتف)${END}`,
+  ),
+  date: ar(
+    `(^|[^\\p{L}])(date( de (la )?facture| d'emission| facture| de facturation)?|emise? le|facture du|du|le|fait a|تاريخ الفاتورة|التاريخ|تاريخ)${END}`,
+  ),
+  invoiceDate: ar(
+    `date( de (la )?facture| d'emission| facture| de facturation)|emise? le|facture du|تاريخ الفاتورة`,
+  ),
+  otherDate: ar(
+    `(echeance|exigible|limite|livraison|livre le|expedition|commande|validite|valable|paiement avant|a payer avant|payable (le|avant|au)|du bon|bl du|bc du|periode|naissance|creation|imprime|edite|تاريخ الاستحقاق|الاستحقاق|التسليم|الطلب)`,
+  ),
+  supplier: ar(
+    `^(fournisseur|vendeur|emetteur|prestataire|raison sociale|societe|denomination|المورد|البائع|الاسم التجاري)\\s*:?${END}`,
+  ),
+};
+
+const LEGAL_FORM =
+  /(^|[^\p{L}])(s\.?a\.?r\.?l\.?(\s*a\.?u\.?)?|sarlau|s\.a\.?|sa|snc|scs|sas|ste|societe|ets|etablissements?|entreprise|group(e)?|ش\.?م\.?م|شركة)(?![\p{L}])/u;
+const NOT_A_NAME =
+  /(facture|invoice|devis|bon de|date|tel|fax|gsm|e-?mail|www\.|@|adresse|rue|avenue|av\.|bd\b|boulevard|lot\b|lotissement|quartier|hay\b|zone|residence|immeuble|etage|angle|b\.?p\.?|code|page|total|montant|ice|i\.f|r\.?c\b|patente|cnss|capital|rib|banque|client|doit|designation|quantite|prix|ttc|tva|\bht\b|ticket|caisse|merci|n°|الفاتورة|فاتورة|الهاتف|العنوان|شارع)/u;
+
+interface Pick<T> {
+  value: T;
+  conf: number;
+}
+
+function ocrFactor(cells: PlacedCell[]): number {
+  const min = Math.min(100, ...cells.map((c) => c.conf));
+  // A PDF's own text is 100; OCR words below 90 weaken what is read from them.
+  if (min >= 90) return 1;
+  return Math.max(0.6, 1 - (90 - min) / 100);
+}
+
+function labelEnd(cell: PlacedCell, re: RegExp): number {
+  const m = re.exec(cell.folded);
+  return m ? (m.index ?? 0) + m[0].length : -1;
+}
+
+/** The text of a cell after the label found in it (folded offsets map onto the original text). */
+function afterLabel(cell: PlacedCell, re: RegExp): string {
+  const end = labelEnd(cell, re);
+  if (end < 0) return '';
+  // Folding removes accents and collapses spaces: map by a proportional cut, then trim separators.
+  const ratio = cell.text.length / Math.max(1, cell.folded.length);
+  const cut = Math.min(cell.text.length, Math.round(end * ratio));
+  return cell.text.slice(cut).replace(/^[\s:.\-–=#°º]+/, '');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Identifiers
+
+interface IdCandidate {
+  digits: string;
+  cell: PlacedCell;
+  labelled: boolean;
+  score: number;
+}
+
+const CONFUSABLE: Record<string, string> = {
+  O: '0',
+  o: '0',
+  D: '0',
+  I: '1',
+  l: '1',
+  '|': '1',
+  S: '5',
+  B: '8',
+  Z: '2',
+};
+
+/** Letters OCR confuses with digits, read back as digits where they sit inside a run of digits. */
+function ocrDigits(text: string): string {
+  return text.replace(/(?<=\d[\s.]?)[OoDIl|SBZ](?=[\s.]?[\dOoIl|SB])/g, (ch) => CONFUSABLE[ch] ?? ch);
+}
+
+function iceCandidates(page: Page, ctx: ReadingContext): IdCandidate[] {
+  const out: IdCandidate[] = [];
+  const own = ctx.ownCompany.ice;
+  for (const cell of page.cells) {
+    const labelled = LABELS.ice.test(cell.folded);
+    const sources = [cell.text];
+    if (labelled)
+      sources.push(
+        ...rightOf(page, cell)
+          .slice(0, 2)
+          .map((c) => c.text),
+      );
+    for (const [k, text] of sources.entries()) {
+      const t = labelled ? ocrDigits(text) : text;
+      for (const m of t.matchAll(/(?<![\d])\d(?:[\s.-]?\d){14,16}(?![\d])/g)) {
+        const digits = digitsOf(m[0]);
+        if (digits.length !== 15) continue;
+        if (own && digits === own) continue;
+        const isLabelled =
+          labelled ||
+          leftOf(page, cell)
+            .slice(0, 1)
+            .some((c) => LABELS.ice.test(c.folded));
+        let score = (isLabelled ? 3 : 1) + (iceKeyOk(digits) ? 2 : 0) - (k > 0 ? 0.3 : 0);
+        if (cell.buyer) score -= 4;
+        if (/client|acheteur|العميل|الزبون/.test(cell.folded)) score -= 4;
+        out.push({ digits, cell, labelled: isLabelled, score });
+      }
+    }
+  }
+  return out;
+}
+
+function ifCandidates(page: Page, ctx: ReadingContext): IdCandidate[] {
+  const out: IdCandidate[] = [];
+  const own = ctx.ownCompany.identifiant_fiscal;
+  for (const cell of page.cells) {
+    if (!LABELS.if.test(cell.folded)) continue;
+    const texts = [
+      afterLabel(cell, LABELS.if),
+      ...rightOf(page, cell)
+        .slice(0, 1)
+        .map((c) => c.text),
+    ];
+    for (const [k, raw] of texts.entries()) {
+      const m = /^[\s:.\-n°º]*(\d[0-9OolI|SB\s]{3,12})/.exec(ocrDigits(raw));
+      if (!m) continue;
+      const digits = digitsOf(ocrDigits(m[1]).replace(/\s+(?=\d{0,2}$)/, ''));
+      if (digits.length < 5 || digits.length > 10) continue;
+      if (own && digits === own) continue;
+      let score = 3 - k * 0.3 + (digits.length >= 7 && digits.length <= 9 ? 1 : 0);
+      if (cell.buyer) score -= 4;
+      if (/client|acheteur|العميل|الزبون/.test(cell.folded)) score -= 4;
+      out.push({ digits, cell, labelled: true, score });
+      break;
+    }
+  }
+  return out;
+}
+
+function hamming(a: string, b: string): number {
+  if (a.length !== b.length) return Number.POSITIVE_INFINITY;
+  let d = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) d++;
+  return d;
+}
+
+function pickIce(
+  cands: IdCandidate[],
+  ctx: ReadingContext,
+): { ice: Pick<string> | null; known: KnownSupplier | null } {
+  const byIce = new Map(ctx.knownSuppliers.filter((s) => s.ice).map((s) => [s.ice as string, s]));
+  let best: IdCandidate | null = null;
+  for (const c of cands) {
+    if (byIce.has(c.digits)) c.score += 3;
+    if (!best || c.score > best.score) best = c;
+  }
+  if (!best || best.score < 1.5) return { ice: null, known: null };
+  let digits = best.digits;
+  let known = byIce.get(digits) ?? null;
+  // A misread digit or two of a supplier we know: its ICE as the supplier list holds it.
+  if (!known && !iceKeyOk(digits)) {
+    const near = ctx.knownSuppliers.filter((s) => s.ice && hamming(s.ice, digits) <= 2);
+    if (near.length === 1) {
+      known = near[0];
+      digits = near[0].ice as string;
+    }
+  }
+  const rivals = cands.filter((c) => c.digits !== best.digits && c.score > best.score - 1.5);
+  let conf = known ? 97 : iceKeyOk(digits) ? (best.labelled ? 95 : 88) : best.labelled ? 62 : 45;
+  if (rivals.length > 0) conf -= 25;
+  conf *= ocrFactor([best.cell]) ** (known ? 0 : 1);
+  return { ice: { value: digits, conf }, known };
+}
+
+function pickIf(cands: IdCandidate[], known: KnownSupplier | null): Pick<string> | null {
+  let best: IdCandidate | null = null;
+  for (const c of cands) {
+    if (known?.identifiant_fiscal === c.digits) c.score += 3;
+    if (!best || c.score > best.score) best = c;
+  }
+  if (!best || best.score < 1.5) {
+    return null;
+  }
+  const matchesKnown = known?.identifiant_fiscal === best.digits;
+  const rivals = cands.filter((c) => c.digits !== best.digits && c.score > best.score - 1.5);
+  let conf = matchesKnown ? 97 : best.digits.length >= 7 && best.digits.length <= 9 ? 90 : 60;
+  if (rivals.length > 0) conf -= 25;
+  if (!matchesKnown) conf *= ocrFactor([best.cell]);
+  return { value: best.digits, conf };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Date and number
+
+function pickDate(page: Page, hints: Hints): Pick<string> | null {
+  interface C {
+    iso: string;
+    score: number;
+    cell: PlacedCell;
+  }
+  const cands: C[] = [];
+  for (const cell of page.cells) {
+    for (const d of findDates(cell.text)) {
+      const before = fold(cell.text.slice(0, d.index));
+      const left = leftOf(page, cell)[0];
+      const context = `${left && !before ? left.folded : ''} ${before}`.slice(-40);
+      const above = below(page, cell, 0).length === 0 ? aboveLabel(page, cell) : '';
+      let score = 0;
+      if (LABELS.otherDate.test(context) || (!context.trim() && LABELS.otherDate.test(above))) score -= 6;
+      else if (LABELS.invoiceDate.test(context) || (!context.trim() && LABELS.invoiceDate.test(above)))
+        score += 4;
+      else if (LABELS.date.test(context) || (!context.trim() && LABELS.date.test(above))) score += 2.5;
+      if (LABELS.invoiceNo.test(context) || LABELS.invoiceNo.test(cell.folded.slice(0, d.index)))
+        score += 1.5;
+      if (cell.page === 1 && cell.line < page.lines.length / 3) score += 0.5;
+      cands.push({ iso: d.iso, score, cell });
+    }
+  }
+  if (hints.date) cands.push({ iso: hints.date, score: 7, cell: page.cells[0] });
+  if (cands.length === 0) return null;
+  cands.sort((a, b) => b.score - a.score);
+  const best = cands[0];
+  if (best.score < -2) return null;
+  const distinct = new Set(cands.filter((c) => c.score > -2).map((c) => c.iso));
+  const rival = cands.find((c) => c.iso !== best.iso && c.score > -2);
+  const margin = rival ? best.score - rival.score : 5;
+  let conf: number;
+  if (distinct.size === 1) conf = best.score >= 2.5 ? 97 : 90;
+  else if (margin >= 3) conf = best.score >= 4 ? 95 : 88;
+  else if (margin >= 1.5) conf = 80;
+  else conf = 55;
+  return { value: best.iso, conf: conf * ocrFactor([best.cell]) };
+}
+
+/** The label printed above a value in a table (header row), when there is one. */
+function aboveLabel(page: Page, cell: PlacedCell): string {
+  for (let l = cell.line - 1; l >= Math.max(0, cell.line - 2); l--) {
+    const hit = page.lines[l].find((c) => c.x0 < cell.x1 + 20 && cell.x0 < c.x1 + 20);
+    if (hit) return hit.folded;
+  }
+  return '';
+}
+
+const INVOICE_TOKEN = /^[#:\s]*([A-Za-z]{0,6}[\s\-/_.]?[0-9][A-Za-z0-9\-/_.]{0,24})/;
+
+function cleanNumber(raw: string): string | null {
+  const m = INVOICE_TOKEN.exec(raw);
+  if (!m) return null;
+  const token = m[1].replace(/[.\-/_]+$/, '').replace(/\s+/g, '');
+  if (token.length < 2 || token.length > 30) return null;
+  if (findDates(token).length > 0 && /^\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}$/.test(token)) return null;
+  if (/^\d{15}$/.test(token)) return null;
+  return token;
+}
+
+function pickNumber(page: Page, hints: Hints): Pick<string> | null {
+  interface C {
+    value: string;
+    score: number;
+    cell: PlacedCell;
+  }
+  const cands: C[] = [];
+  for (const cell of page.cells) {
+    const strong = LABELS.invoiceNo.test(cell.folded);
+    const weak = !strong && LABELS.invoiceNoWeak.test(cell.folded);
+    if (!strong && !weak) continue;
+    const re = strong ? LABELS.invoiceNo : LABELS.invoiceNoWeak;
+    const labelText = cell.folded.slice(0, Math.max(0, labelEnd(cell, re)));
+    if (LABELS.otherNumber.test(labelText.replace(/facture|n°|numero/g, ''))) continue;
+    let value = cleanNumber(afterLabel(cell, re));
+    let from = cell;
+    let score = strong ? 4 : 1.5;
+    if (!value) {
+      const next = rightOf(page, cell)[0];
+      if (next && !LABELS.otherNumber.test(next.folded)) {
+        value = cleanNumber(next.text);
+        from = next;
+        score -= 0.3;
+      }
+    }
+    if (!value) {
+      const under = below(page, cell, 1)[0];
+      if (under) {
+        value = cleanNumber(under.text);
+        from = under;
+        score -= 0.8;
+      }
+    }
+    if (!value) continue;
+    if (cell.buyer) score -= 3;
+    if (!/\d/.test(value)) continue;
+    cands.push({ value, score, cell: from });
+  }
+  if (hints.numero_facture) cands.push({ value: hints.numero_facture, score: 7, cell: page.cells[0] });
+  if (cands.length === 0) return null;
+  cands.sort((a, b) => b.score - a.score);
+  const best = cands[0];
+  const rival = cands.find((c) => c.value !== best.value);
+  const margin = rival ? best.score - rival.score : 4;
+  const conf = (best.score >= 4 ? (margin >= 2 ? 95 : 78) : margin >= 2 ? 80 : 60) * ocrFactor([best.cell]);
+  return { value: best.value, conf };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Supplier name
+
+function cleanName(text: string): string {
+  return text
+    .replace(/^[\s:\-–|•*]+|[\s:\-–|•*,]+$/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function pickSupplierName(page: Page, ctx: ReadingContext, iceCell: PlacedCell | null): Pick<string> | null {
+  const ownKey = nameKey(ctx.ownCompany.name);
+  interface C {
+    value: string;
+    score: number;
+    cell: PlacedCell;
+  }
+  const cands: C[] = [];
+  const consider = (value: string, score: number, cell: PlacedCell) => {
+    const name = cleanName(value);
+    const key = nameKey(name);
+    if (key.length < 2 || !/\p{L}{2}/u.test(name)) return;
+    if (ownKey && (key === ownKey || key.includes(ownKey) || (ownKey.includes(key) && key.length > 4)))
+      return;
+    if (/\d{4,}/.test(name)) score -= 2;
+    cands.push({ value: name, score, cell });
+  };
+  for (const cell of page.cells) {
+    if (cell.buyer) continue;
+    if (LABELS.supplier.test(cell.folded)) {
+      const rest = afterLabel(cell, LABELS.supplier);
+      if (rest) consider(rest, 6, cell);
+      else {
+        const next = rightOf(page, cell)[0] ?? below(page, cell, 1)[0];
+        if (next && !next.buyer) consider(next.text, 5.5, next);
+      }
+      continue;
+    }
+    if (cell.page !== 1) continue;
+    const legal = LEGAL_FORM.test(cell.folded);
+    if (NOT_A_NAME.test(cell.folded) && !legal) continue;
+    const letters = cell.text.replace(/[^\p{L}]/gu, '').length;
+    if (letters < 3 || letters < cell.text.length * 0.5) continue;
+    const height = (cell.y1 - cell.y0) / page.medianHeight;
+    let score = 0;
+    if (legal) score += 2.5;
+    score += Math.min(3, Math.max(0, (height - 1) * 3));
+    if (cell.line <= 2) score += 1.5;
+    else if (cell.y0 < 250) score += 0.5;
+    else score -= 1;
+    if (cell.text === cell.text.toUpperCase() && /\p{Lu}/u.test(cell.text)) score += 0.5;
+    if (cell.text.split(/\s+/).length > 7) score -= 2;
+    if (NOT_A_NAME.test(cell.folded)) score -= 1.5;
+    if (iceCell && iceCell.line === cell.line) score += 1.5;
+    consider(cell.text, score, cell);
+  }
+  if (cands.length === 0) return null;
+  cands.sort((a, b) => b.score - a.score);
+  const best = cands[0];
+  const rival = cands.find((c) => nameKey(c.value) !== nameKey(best.value));
+  const margin = rival ? best.score - rival.score : 4;
+  const conf = (best.score >= 5.5 ? 90 : best.score >= 4 && margin >= 1.5 ? 80 : 60) * ocrFactor([best.cell]);
+  return { value: best.value, conf: margin < 0.5 ? Math.min(conf, 55) : conf };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Amounts
+
+export const AMOUNT_LABELS = {
+  ht: ar(
+    `(total|montant|base|net|prix|sous[ -]?total)\\s*(h\\.?\\s?t\\.?|hors[ -]?tax)|^h\\.?t\\.?${END}|hors[ -]?taxes?|^sous[ -]?total|total\\s*(brut|net)\\s*h|المجموع (بدون|دون|خارج)|دون احتساب|خارج (الرسوم|الضريبة)|بدون (رسوم|ضريبة)|المبلغ الصافي`,
+  ),
+  tva: ar(
+    `(^|[^\\p{L}])(montant|total)?\\s*(de\\s*la\\s*)?t\\.?\\s?v\\.?\\s?a\\.?${END}|taxe sur la valeur|الضريبة على القيمة المضافة|ض\\.?\\s?ق\\.?\\s?م`,
+  ),
+  ttc: ar(
+    `t\\.?\\s?t\\.?\\s?c\\.?${END}|toutes taxes|total general|montant total|^total${END}(?!.*(h\\.?t|tva|remise))|total a payer|المجموع (مع|بما في|شامل)|شامل|المبلغ الإجمالي|^المجموع$`,
+  ),
+  net: ar(`net a payer|reste a payer|montant a payer|solde a payer|الصافي للأداء|المبلغ المستحق|الباقي`),
+  other: ar(
+    `acompte|avance|deja (paye|regle|verse)|versement|remise|rabais|ristourne|escompte|timbre|especes|rendu|monnaie|recu|carte|frais|port|consigne|retenue|cheque|quantite|qte|p\\.?u\\.?|prix unitaire|تسبيق|خصم|تخفيض|الطابع|نقدا`,
+  ),
+  rate: ar(`taux|t\\.?v\\.?a|نسبة|معدل`),
+};
+
+function amountsIn(text: string): AmountToken[] {
+  return findAmounts(text).filter((t) => !t.percent && Math.abs(t.value) < 1e9);
+}
+
+function addAmounts(list: TotalsCandidates['ht'], cell: PlacedCell, text: string, score: number): boolean {
+  const tokens = amountsIn(text).filter(
+    (t) => t.decimals > 0 || t.currency || t.value >= 10 || t.value === 0,
+  );
+  if (tokens.length === 0) return false;
+  // The last amount of a labelled run is the total (a base or a rate may come before it).
+  tokens.forEach((t, i) => {
+    list.push({
+      value: cents(t.value),
+      score: score - (tokens.length - 1 - i) * 0.5 + (t.decimals === 2 ? 0.3 : 0),
+      conf: cell.conf,
+      cell,
+    });
+  });
+  return true;
+}
+
+function totalsCandidates(page: Page, hints: Hints): TotalsCandidates {
+  const c: TotalsCandidates = { ht: [], tva: [], ttc: [], net: [], rate: [], loose: [] };
+  const labelled = new Set<PlacedCell>();
+  for (const cell of page.cells) {
+    const f = cell.folded;
+    let role: 'ht' | 'tva' | 'ttc' | 'net' | null = null;
+    if (AMOUNT_LABELS.other.test(f) && !AMOUNT_LABELS.ttc.test(f.replace(AMOUNT_LABELS.other, '')))
+      role = null;
+    else if (AMOUNT_LABELS.ht.test(f)) role = 'ht';
+    else if (AMOUNT_LABELS.net.test(f)) role = 'net';
+    else if (AMOUNT_LABELS.ttc.test(f)) role = 'ttc';
+    else if (AMOUNT_LABELS.tva.test(f)) role = 'tva';
+    // Rates printed with the VAT label or alone in a "Taux" column.
+    if (AMOUNT_LABELS.rate.test(f) || role === 'tva') {
+      const scan = [cell, ...rightOf(page, cell).slice(0, 3), ...below(page, cell, 1)];
+      for (const s of scan) {
+        for (const t of findAmounts(s.text)) {
+          if (t.percent && [0, 7, 10, 14, 20].includes(t.value))
+            c.rate.push({ value: t.value, score: s === cell ? 3 : 2, conf: s.conf, cell: s });
+        }
+      }
+    }
+    if (AMOUNT_LABELS.other.test(f)) {
+      labelled.add(cell);
+      for (const r of rightOf(page, cell).slice(0, 2)) labelled.add(r);
+      continue;
+    }
+    if (!role || cell.buyer) continue;
+    labelled.add(cell);
+    const list = c[role];
+    const base = role === 'net' ? 2 : 4;
+    const own = afterLabel(cell, AMOUNT_LABELS[role]);
+    if (addAmounts(list, cell, own, base + 0.2)) continue;
+    let found = false;
+    const right = rightOf(page, cell);
+    const arabicLabel = /[\u0600-\u06ff]/.test(cell.text) && !/[a-z]/.test(f);
+    for (const [i, r] of right.entries()) {
+      if (i > 0 && (AMOUNT_LABELS.ht.test(r.folded) || AMOUNT_LABELS.ttc.test(r.folded))) break;
+      labelled.add(r);
+      if (addAmounts(list, r, r.text, base - i * 0.4)) {
+        found = true;
+        break;
+      }
+    }
+    if (!found && arabicLabel) {
+      for (const l of leftOf(page, cell).slice(0, 2)) {
+        if (addAmounts(list, l, l.text, base - 0.5)) {
+          labelled.add(l);
+          found = true;
+          break;
+        }
+      }
+    }
+    if (!found) {
+      for (const b of below(page, cell, 2)) {
+        if (addAmounts(list, b, b.text, base - 1)) {
+          labelled.add(b);
+          break;
+        }
+      }
+    }
+  }
+  // Amounts with no label at all still count as evidence when three of them add up.
+  for (const cell of page.cells) {
+    if (labelled.has(cell) || cell.buyer) continue;
+    for (const t of amountsIn(cell.text)) {
+      if (t.decimals === 2 || t.currency)
+        c.loose.push({ value: cents(t.value), score: 0, conf: cell.conf, cell });
+    }
+  }
+  for (const key of ['total_ht', 'tva', 'total_ttc'] as const) {
+    const v = hints[key];
+    if (v !== undefined && v !== null) {
+      const role = key === 'total_ht' ? 'ht' : key === 'tva' ? 'tva' : 'ttc';
+      c[role].push({ value: v, score: 6, conf: 100, cell: page.cells[0] });
+    }
+  }
+  if (hints.tva_rate !== undefined && hints.tva_rate !== null)
+    c.rate.push({ value: hints.tva_rate, score: 5, conf: 100, cell: page.cells[0] });
+  return c;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export type Hints = Partial<CaptureFields>;
+
+export function extractFields(
+  lines: Line[],
+  ctx: ReadingContext,
+): { fields: CaptureFields; confidence: Confidence } {
+  const fields = emptyFields();
+  const confidence: Confidence = {};
+  if (lines.length === 0) return { fields, confidence };
+  const page = placeCells(lines);
+  markBuyer(page, ctx.ownCompany.name);
+
+  const iceCands = iceCandidates(page, ctx);
+  const { ice, known: knownByIce } = pickIce(iceCands, ctx);
+  let known = knownByIce;
+  const ifPick = pickIf(ifCandidates(page, ctx), known);
+  if (!known && ifPick) {
+    known =
+      ctx.knownSuppliers.find((s) => s.identifiant_fiscal && s.identifiant_fiscal === ifPick.value) ?? null;
+  }
+  const hints = known ? learnedHints(page, known) : {};
+  const set = <K extends keyof CaptureFields>(key: K, pick: Pick<CaptureFields[K]> | null) => {
+    if (!pick) return;
+    fields[key] = pick.value;
+    confidence[key] = Math.round(Math.max(0, Math.min(99, pick.conf)));
+  };
+  set('ice', ice);
+  set('identifiant_fiscal', ifPick);
+  if (known) set('fournisseur', { value: known.name, conf: knownByIce ? 97 : 92 });
+  else {
+    const iceCell = iceCands.find((c) => c.digits === ice?.value)?.cell ?? null;
+    set('fournisseur', pickSupplierName(page, ctx, iceCell));
+  }
+  if (known && !fields.identifiant_fiscal && known.identifiant_fiscal && knownByIce) {
+    set('identifiant_fiscal', { value: known.identifiant_fiscal, conf: 85 });
+  }
+  set('date', pickDate(page, hints));
+  set('numero_facture', pickNumber(page, hints));
+  const totals = chooseTotals(totalsCandidates(page, hints));
+  set('total_ht', totals.total_ht);
+  set('tva', totals.tva);
+  set('total_ttc', totals.total_ttc);
+  set('tva_rate', totals.tva_rate);
+  return { fields, confidence };
+}

@@ -1,0 +1,132 @@
+import { type CompanyKey, readCompanyLines } from './company';
+import { parseEInvoice } from './einvoice';
+import { extractFields } from './extract';
+import { ReadingFailed, readingPool } from './pool';
+import { linesText } from './text';
+import {
+  emptyFields,
+  type FileKind,
+  type ReadingContext,
+  type ReadingOptions,
+  type ReadingResult,
+} from './types';
+
+// Reading a document: the bytes go to a worker thread that answers positioned text (an embedded
+// e-invoice's XML, the PDF's own text, or OCR of its images); the nine fields are then taken from
+// it here, by one extraction whatever the source.
+
+export type { CompanyKey } from './company';
+export { sniffFileKind } from './kinds';
+export type {
+  CaptureFields,
+  Cell,
+  Confidence,
+  EarlierDocument,
+  FieldKey,
+  FileKind,
+  KnownSupplier,
+  Line,
+  ReadingContext,
+  ReadingResult,
+} from './types';
+export { FIELD_KEYS } from './types';
+
+/** Only the first pages of a long PDF are read: the totals of an invoice are on them. */
+export const MAX_PAGES = 3;
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+const FAILURE_MESSAGES: Record<ReadingFailed['code'], string> = {
+  encrypted:
+    'Ce PDF est protégé par un mot de passe : il n’a pas pu être lu. Saisissez les valeurs à la main.',
+  malformed: 'Ce fichier est endommagé ou illisible : saisissez les valeurs à la main.',
+  too_large: 'Cette image dépasse 50 mégapixels : elle n’a pas été lue. Saisissez les valeurs à la main.',
+  unreadable: 'Ce document n’a pas pu être lu : saisissez les valeurs à la main.',
+  ocr_unavailable: 'La lecture des images est indisponible sur ce serveur : saisissez les valeurs à la main.',
+  timeout: 'La lecture de ce document a pris trop de temps : saisissez les valeurs à la main.',
+};
+
+function failure(code: ReadingFailed['code'], text = ''): ReadingResult {
+  return {
+    status: 'echec',
+    source: null,
+    fields: emptyFields(),
+    confidence: {},
+    message: FAILURE_MESSAGES[code],
+    text,
+  };
+}
+
+async function readRaw(bytes: Uint8Array, kind: FileKind, opts?: ReadingOptions) {
+  return readingPool.read(bytes, kind, MAX_PAGES, opts?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+}
+
+/** Reads a supplier's invoice or receipt. Never throws for a bad file: its status is then "echec". */
+export async function readSupplierDocument(
+  bytes: Uint8Array,
+  kind: FileKind,
+  ctx: ReadingContext,
+  opts?: ReadingOptions,
+): Promise<ReadingResult> {
+  let raw: Awaited<ReturnType<typeof readRaw>>;
+  try {
+    raw = await readRaw(bytes, kind, opts);
+  } catch (error) {
+    if (error instanceof ReadingFailed) return failure(error.code);
+    return failure('unreadable');
+  }
+  const text = linesText(raw.lines);
+  if (raw.xml) {
+    const einvoice = parseEInvoice(raw.xml, ctx);
+    if (einvoice) {
+      return {
+        status: 'extrait',
+        source: 'einvoice',
+        fields: einvoice.fields,
+        confidence: einvoice.confidence,
+        message: 'Facture électronique lue (données structurées jointes au PDF).',
+        text,
+      };
+    }
+  }
+  const { fields, confidence } = extractFields(raw.lines, ctx);
+  const found = Object.values(fields).filter((v) => v !== null).length;
+  if (found === 0) {
+    return {
+      ...failure('unreadable', text),
+      message: 'Aucune valeur n’a pu être lue sur ce document : saisissez-les à la main.',
+    };
+  }
+  const source = raw.xml ? 'pdf_text' : raw.source;
+  const missing = 9 - found;
+  const how = source === 'ocr' ? 'Document lu par reconnaissance de caractères' : 'Texte du PDF lu';
+  return {
+    status: 'extrait',
+    source,
+    fields,
+    confidence,
+    message:
+      missing === 0
+        ? `${how} : vérifiez les valeurs extraites.`
+        : `${how} : ${missing} valeur${missing > 1 ? 's' : ''} à compléter, vérifiez les autres.`,
+    text,
+  };
+}
+
+/** Reads a company's own paper (ICE certificate, register extract, letterhead) for its form. */
+export async function readCompanyPaper(
+  bytes: Uint8Array,
+  kind: FileKind,
+  opts?: ReadingOptions,
+): Promise<{ found: Partial<Record<CompanyKey, string>>; text: string }> {
+  try {
+    const raw = await readRaw(bytes, kind, opts);
+    return { found: readCompanyLines(raw.lines), text: linesText(raw.lines) };
+  } catch {
+    return { found: {}, text: '' };
+  }
+}
+
+/** Ends the reading worker threads (at shutdown). */
+export function closeReaders(): Promise<void> {
+  return readingPool.close();
+}

@@ -1,0 +1,383 @@
+// Turns a document's bytes into positioned text, off the event loop: the embedded e-invoice XML of
+// a PDF, else its own text with positions, else OCR of its page images (or of the photo itself).
+// Plain JavaScript so that it starts the same under tsx, under the test runner and in production.
+//
+// Every answer describes lines of "cells" (runs of text separated by a wide gap), with coordinates
+// scaled so that a page is 1000 units wide and y grows downwards, whatever the source: the field
+// extraction on the other side is the same for a text PDF, a scan and a photo.
+import { copyFileSync, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { parentPort, threadId } from 'node:worker_threads';
+
+const require = createRequire(import.meta.url);
+const MAX_PIXELS = 50_000_000;
+const OCR_LONG_SIDE = 2400;
+// A page with fewer letters and digits than this is taken as a picture of text, to be read by OCR.
+const MIN_TEXT_CHARS = 40;
+
+class ReadingError extends Error {
+  constructor(code, message) {
+    super(message);
+    this.code = code;
+  }
+}
+
+let pdfjsPromise;
+function pdfjs() {
+  pdfjsPromise ??= import('pdfjs-dist/legacy/build/pdf.mjs');
+  return pdfjsPromise;
+}
+
+let sharpModule;
+function sharp() {
+  sharpModule ??= require('sharp');
+  return sharpModule;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lines and cells
+
+/** Groups positioned runs (already in page units, y downwards) into lines of cells. */
+function linesFromRuns(runs, page) {
+  const sorted = runs.filter((r) => r.text.trim() !== '').sort((a, b) => a.yMid - b.yMid || a.x0 - b.x0);
+  const rows = [];
+  for (const run of sorted) {
+    const h = Math.max(1, run.y1 - run.y0);
+    const row = rows.find((r) => Math.abs(r.yMid - run.yMid) < Math.max(2, Math.min(r.h, h) * 0.5));
+    if (row) {
+      row.runs.push(run);
+      row.h = Math.max(row.h, h);
+    } else rows.push({ yMid: run.yMid, h, runs: [run] });
+  }
+  const lines = [];
+  for (const row of rows) {
+    row.runs.sort((a, b) => a.x0 - b.x0);
+    const cells = [];
+    for (const run of row.runs) {
+      const last = cells[cells.length - 1];
+      const gap = last ? run.x0 - last.x1 : Number.POSITIVE_INFINITY;
+      // A gap wider than about one and a half characters separates two cells (a label and its value).
+      if (last && gap < row.h * 0.75) {
+        const space = gap > row.h * 0.15 && !last.text.endsWith(' ') ? ' ' : '';
+        last.text += space + run.text;
+        last.x1 = Math.max(last.x1, run.x1);
+        last.conf = Math.min(last.conf, run.conf);
+      } else {
+        cells.push({ text: run.text, x0: run.x0, x1: run.x1, conf: run.conf });
+      }
+    }
+    for (const c of cells) c.text = c.text.replace(/\s+/g, ' ').trim();
+    const y0 = Math.min(...row.runs.map((r) => r.y0));
+    const y1 = Math.max(...row.runs.map((r) => r.y1));
+    lines.push({ page, y0, y1, cells: cells.filter((c) => c.text !== '') });
+  }
+  return lines.filter((l) => l.cells.length > 0).sort((a, b) => a.y0 - b.y0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// PDF
+
+async function openPdf(bytes) {
+  const { getDocument, PasswordException } = await pdfjs();
+  const task = getDocument({
+    data: bytes,
+    isEvalSupported: false,
+    disableFontFace: true,
+    useSystemFonts: false,
+    stopAtErrors: false,
+    verbosity: 0,
+  });
+  try {
+    return await task.promise;
+  } catch (error) {
+    if (error instanceof PasswordException || error?.name === 'PasswordException')
+      throw new ReadingError('encrypted', 'PDF protégé par un mot de passe');
+    throw new ReadingError('malformed', `PDF illisible : ${error?.message ?? error}`);
+  }
+}
+
+/** The XML of an embedded e-invoice (Factur-X / ZUGFeRD CII or UBL), if the PDF carries one. */
+async function embeddedInvoiceXml(doc) {
+  let attachments;
+  try {
+    attachments = await doc.getAttachments();
+  } catch {
+    return null;
+  }
+  if (!attachments) return null;
+  const files = Object.values(attachments).filter((a) => a?.content && /\.xml$/i.test(a.filename ?? ''));
+  // The names the e-invoice profiles prescribe come first; any other XML is tried after them.
+  const preferred = /^(factur-x|zugferd-invoice|xrechnung|order-x)\.xml$/i;
+  files.sort((a, b) => Number(preferred.test(b.filename)) - Number(preferred.test(a.filename)));
+  for (const file of files) {
+    if (file.content.byteLength > 5_000_000) continue;
+    const text = new TextDecoder('utf-8').decode(file.content);
+    if (/CrossIndustryInvoice|<(\w+:)?Invoice[\s>]|<(\w+:)?CreditNote[\s>]/.test(text))
+      return { filename: file.filename, xml: text };
+  }
+  return null;
+}
+
+async function pdfPageText(page) {
+  const viewport = page.getViewport({ scale: 1 });
+  const scale = 1000 / viewport.width;
+  const content = await page.getTextContent();
+  const runs = [];
+  for (const item of content.items) {
+    if (typeof item.str !== 'string' || item.str.trim() === '') continue;
+    // Page coordinates of the item's baseline start, through the viewport (handles /Rotate).
+    const [x, y] = viewport.convertToViewportPoint(item.transform[4], item.transform[5]);
+    const fontH = Math.hypot(item.transform[2], item.transform[3]) || item.height || 10;
+    const h = fontH * scale;
+    const x0 = x * scale;
+    const yBase = y * scale;
+    runs.push({
+      text: item.str,
+      x0,
+      x1: x0 + Math.max(item.width * scale, item.str.length * h * 0.3),
+      y0: yBase - h * 0.8,
+      y1: yBase + h * 0.2,
+      yMid: yBase - h * 0.3,
+      conf: 100,
+    });
+  }
+  return runs;
+}
+
+async function renderPdfPage(doc, page) {
+  const base = page.getViewport({ scale: 1 });
+  // About 250 dpi for an A4 page, bounded for odd page sizes.
+  const scale = Math.min(3.5, OCR_LONG_SIDE / Math.max(base.width, base.height));
+  const viewport = page.getViewport({ scale });
+  const { canvas, context } = doc.canvasFactory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  await page.render({ canvasContext: context, viewport, canvas }).promise;
+  const data = context.getImageData(0, 0, canvas.width, canvas.height);
+  return sharp()(Buffer.from(data.data.buffer, data.data.byteOffset, data.data.byteLength), {
+    raw: { width: canvas.width, height: canvas.height, channels: 4 },
+  })
+    .png()
+    .toBuffer();
+}
+
+async function readPdf(bytes, maxPages) {
+  const doc = await openPdf(bytes);
+  try {
+    const einvoice = await embeddedInvoiceXml(doc);
+    const pages = Math.min(doc.numPages, maxPages);
+    const lines = [];
+    let ocrUsed = false;
+    let textChars = 0;
+    for (let p = 1; p <= pages; p++) {
+      const page = await doc.getPage(p);
+      const runs = await pdfPageText(page);
+      const chars = runs.reduce((n, r) => n + r.text.replace(/[^\p{L}\p{N}]/gu, '').length, 0);
+      textChars += chars;
+      if (chars >= MIN_TEXT_CHARS || einvoice) {
+        lines.push(...linesFromRuns(runs, p));
+      } else {
+        const png = await renderPdfPage(doc, page);
+        const prepared = await prepareImage(png);
+        lines.push(...(await ocrLines(prepared, p)));
+        ocrUsed = true;
+      }
+      page.cleanup();
+    }
+    const source = einvoice ? 'einvoice' : ocrUsed && textChars < MIN_TEXT_CHARS ? 'ocr' : 'pdf_text';
+    return { source, xml: einvoice?.xml ?? null, pageCount: doc.numPages, lines };
+  } finally {
+    await doc.destroy();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Images
+
+/** Skew angle (degrees) of dark text rows, by the sharpest horizontal projection profile. */
+function estimateSkew(pixels, width, height) {
+  const points = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (pixels[y * width + x] < 128) points.push(x - width / 2, y - height / 2);
+    }
+  }
+  if (points.length < 200) return 0;
+  const score = (deg) => {
+    const t = (deg * Math.PI) / 180;
+    const sin = Math.sin(t);
+    const cos = Math.cos(t);
+    const bins = new Float64Array(height * 2 + 1);
+    for (let i = 0; i < points.length; i += 2) {
+      const yr = points[i] * sin + points[i + 1] * cos + height;
+      bins[yr | 0]++;
+    }
+    let s = 0;
+    for (const b of bins) s += b * b;
+    return s;
+  };
+  let best = 0;
+  let bestScore = score(0);
+  for (let deg = -15; deg <= 15; deg += 0.5) {
+    const s = score(deg);
+    if (s > bestScore * 1.0001) {
+      bestScore = s;
+      best = deg;
+    }
+  }
+  for (let deg = best - 0.4; deg <= best + 0.4; deg += 0.1) {
+    const s = score(deg);
+    if (s > bestScore) {
+      bestScore = s;
+      best = deg;
+    }
+  }
+  return best;
+}
+
+/** EXIF orientation, greyscale, size for OCR, local contrast, then straightened. */
+async function prepareImage(bytes) {
+  const s = sharp();
+  let meta;
+  try {
+    meta = await s(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
+  } catch (error) {
+    throw new ReadingError('malformed', `Image illisible : ${error?.message ?? error}`);
+  }
+  if (!meta.width || !meta.height) throw new ReadingError('malformed', 'Image illisible');
+  if (meta.width * meta.height > MAX_PIXELS)
+    throw new ReadingError('too_large', 'Image de plus de 50 mégapixels');
+  const longSide = Math.max(meta.width, meta.height);
+  const target = Math.min(OCR_LONG_SIDE, Math.max(longSide, 1600));
+  try {
+    const grey = await s(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+      .rotate()
+      .greyscale()
+      .resize({ width: target, height: target, fit: 'inside', withoutEnlargement: false })
+      .normalise()
+      .clahe({ width: 64, height: 64, maxSlope: 3 })
+      .png()
+      .toBuffer();
+    const small = await s(grey).resize({ width: 500 }).threshold(150).raw().toBuffer({
+      resolveWithObject: true,
+    });
+    const angle = estimateSkew(small.data, small.info.width, small.info.height);
+    if (Math.abs(angle) < 0.3) return grey;
+    return await s(grey).rotate(angle, { background: '#ffffff' }).png().toBuffer();
+  } catch (error) {
+    if (error instanceof ReadingError) throw error;
+    throw new ReadingError('malformed', `Image illisible : ${error?.message ?? error}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// OCR
+
+let ocrWorkerPromise;
+
+/**
+ * The French and Arabic data come from their npm packages (nothing is downloaded at run time). They
+ * sit in two package folders while tesseract.js reads every language from one folder, so both files
+ * are copied once into a private temporary folder, checked by size.
+ */
+function languageFolder() {
+  const folder = path.join(os.tmpdir(), `orvane-ocr-data-${process.getuid?.() ?? 'u'}`);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  for (const code of ['fra', 'ara']) {
+    const name = `${code}.traineddata.gz`;
+    const source = path.join(
+      path.dirname(require.resolve(`@tesseract.js-data/${code}/package.json`)),
+      '4.0.0_best_int',
+      name,
+    );
+    // A missing language file would crash tesseract's worker instead of failing the promise.
+    if (!existsSync(source)) throw new ReadingError('ocr_unavailable', `Données OCR absentes : ${name}`);
+    const target = path.join(folder, name);
+    if (existsSync(target) && statSync(target).size === statSync(source).size) continue;
+    const partial = `${target}.${process.pid}.${threadId}`;
+    copyFileSync(source, partial);
+    renameSync(partial, target);
+  }
+  return folder;
+}
+
+async function ocrWorker() {
+  if (!ocrWorkerPromise) {
+    const langPath = languageFolder();
+    const { createWorker, OEM, PSM } = require('tesseract.js');
+    ocrWorkerPromise = (async () => {
+      const worker = await createWorker(['fra', 'ara'], OEM.LSTM_ONLY, {
+        langPath,
+        cacheMethod: 'none',
+        gzip: true,
+      });
+      await worker.setParameters({
+        tessedit_pageseg_mode: PSM.SINGLE_COLUMN,
+        preserve_interword_spaces: '1',
+        user_defined_dpi: '250',
+      });
+      return worker;
+    })();
+    ocrWorkerPromise.catch(() => {
+      ocrWorkerPromise = undefined;
+    });
+  }
+  return ocrWorkerPromise;
+}
+
+async function ocrLines(png, page) {
+  const worker = await ocrWorker();
+  const meta = await sharp()(png).metadata();
+  const scale = 1000 / (meta.width ?? 1000);
+  const { data } = await worker.recognize(png, {}, { blocks: true, text: false });
+  const runs = [];
+  for (const block of data.blocks ?? []) {
+    for (const para of block.paragraphs ?? []) {
+      for (const line of para.lines ?? []) {
+        for (const word of line.words ?? []) {
+          if (!word.text?.trim()) continue;
+          const { x0, y0, x1, y1 } = word.bbox;
+          runs.push({
+            text: word.text,
+            x0: x0 * scale,
+            x1: x1 * scale,
+            y0: y0 * scale,
+            y1: y1 * scale,
+            yMid: ((line.baseline?.y0 ?? y1) + (line.baseline?.y1 ?? y1)) * 0.5 * scale,
+            conf: word.confidence,
+          });
+        }
+      }
+    }
+  }
+  return linesFromRuns(runs, page);
+}
+
+async function readImage(bytes) {
+  const prepared = await prepareImage(bytes);
+  return { source: 'ocr', xml: null, pageCount: 1, lines: await ocrLines(prepared, 1) };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function handle(msg) {
+  const bytes = new Uint8Array(msg.bytes);
+  if (msg.kind === 'application/pdf') return readPdf(bytes, msg.maxPages ?? 3);
+  return readImage(bytes);
+}
+
+parentPort.on('message', async (msg) => {
+  try {
+    const result = await handle(msg);
+    parentPort.postMessage({ id: msg.id, ok: true, result });
+  } catch (error) {
+    parentPort.postMessage({
+      id: msg.id,
+      ok: false,
+      code: error instanceof ReadingError ? error.code : 'unreadable',
+      message: String(error?.message ?? error),
+    });
+  }
+});

@@ -1,0 +1,120 @@
+// The shapes shared by every step of the reading, from the bytes to the nine fields.
+
+export type FieldKey =
+  | 'date'
+  | 'numero_facture'
+  | 'fournisseur'
+  | 'ice'
+  | 'identifiant_fiscal'
+  | 'total_ht'
+  | 'tva'
+  | 'total_ttc'
+  | 'tva_rate';
+
+export const FIELD_KEYS: readonly FieldKey[] = [
+  'date',
+  'numero_facture',
+  'fournisseur',
+  'ice',
+  'identifiant_fiscal',
+  'total_ht',
+  'tva',
+  'total_ttc',
+  'tva_rate',
+];
+
+export interface CaptureFields {
+  /** YYYY-MM-DD */
+  date: string | null;
+  numero_facture: string | null;
+  fournisseur: string | null;
+  ice: string | null;
+  identifiant_fiscal: string | null;
+  total_ht: number | null;
+  tva: number | null;
+  total_ttc: number | null;
+  tva_rate: number | null;
+}
+
+export type Confidence = Partial<Record<FieldKey, number>>;
+
+export type FileKind = 'application/pdf' | 'image/jpeg' | 'image/png';
+
+export type ReadingSource = 'einvoice' | 'pdf_text' | 'ocr';
+
+export interface EarlierDocument {
+  extracted: CaptureFields;
+  corrected: CaptureFields;
+  text?: string;
+}
+
+export interface KnownSupplier {
+  name: string;
+  ice: string | null;
+  identifiant_fiscal: string | null;
+  /** What the user validated on this supplier's earlier documents, newest first. */
+  earlier?: EarlierDocument[];
+}
+
+export interface ReadingContext {
+  /** The buyer: its identity is printed on the supplier's invoice and must not be taken for the supplier's. */
+  ownCompany: { name: string; ice: string | null; identifiant_fiscal: string | null };
+  knownSuppliers: KnownSupplier[];
+}
+
+export interface ReadingResult {
+  /** "echec": nothing could be read (malformed, encrypted, blank, time limit). */
+  status: 'extrait' | 'echec';
+  source: ReadingSource | null;
+  fields: CaptureFields;
+  /** 0..100 per field found. */
+  confidence: Confidence;
+  /** French, shown to the user. */
+  message: string;
+  /** The text read, kept with the document so that later readings can learn from corrections. */
+  text: string;
+}
+
+export interface ReadingOptions {
+  timeoutMs?: number;
+}
+
+/** A run of text on one line, set apart from its neighbours by a wide gap (a label, a value). */
+export interface Cell {
+  text: string;
+  x0: number;
+  x1: number;
+  /** 0..100: 100 for a PDF's own text, the OCR's word confidence otherwise. */
+  conf: number;
+}
+
+/** One printed line; a page is 1000 units wide and y grows downwards. */
+export interface Line {
+  page: number;
+  y0: number;
+  y1: number;
+  cells: Cell[];
+}
+
+/** What a reading worker answers for one file. */
+export interface RawReading {
+  source: ReadingSource;
+  /** The embedded e-invoice, when the PDF carries one. */
+  xml: string | null;
+  pageCount: number;
+  lines: Line[];
+}
+
+export function emptyFields(): CaptureFields {
+  return {
+    date: null,
+    numero_facture: null,
+    fournisseur: null,
+    ice: null,
+    identifiant_fiscal: null,
+    total_ht: null,
+    tva: null,
+    total_ttc: null,
+    tva_rate: null,
+  };
+}
