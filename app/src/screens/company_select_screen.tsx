@@ -4,27 +4,41 @@ import DomainAddOutlined from '@mui/icons-material/DomainAddOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
-import {
-  ApiException,
-  ApiService,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '../services/api_service';
+import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
+import { failureMessage } from '../services/load_failure';
+import { useLoad, useShown } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
 import { AnimatedBackground } from '../widgets/animated_background';
 import { AppLogo } from '../widgets/app_logo';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { Loaded } from '../widgets/load_failure_view';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
 
 const home = lazyScreen(() => import('./home_screen'), 'HomeScreen');
 const companyForm = lazyScreen(() => import('./company_form_screen'), 'CompanyFormScreen');
+const settings = lazyScreen(() => import('./settings_screen'), 'SettingsScreen');
+
+/** Paramètres opened from the chooser, over it, for an address to correct before any company. */
+function SettingsPage() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="Paramètres" />
+      {settings.element()}
+    </Box>
+  );
+}
+
+async function readCompanies(): Promise<JsonValue[]> {
+  const answer = await ApiService.instance.companies();
+  if (!Array.isArray(answer.data)) throw new TypeError('companies: data is not a list');
+  return answer.data;
+}
 
 /** Card colours, first then second: a card takes its row from its position in the list, not its id. */
 export const cardGradients: readonly (readonly [string, string])[] = [
@@ -62,29 +76,10 @@ export function companyInitial(name: string): string {
 export function CompanySelectScreen() {
   const { scheme } = useTheme();
   const navigator = useNavigator();
-  const [companies, setCompanies] = useState<JsonValue[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  const _load = useCallback(async () => {
-    try {
-      const answer = await ApiService.instance.companies();
-      if (!Array.isArray(answer.data)) throw new TypeError('Liste des sociétés illisible.');
-      if (!shown.current) return;
-      setCompanies(answer.data);
-      setError(null);
-    } catch (failure) {
-      if (shown.current && failure instanceof ApiException) setError(failure.message);
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void _load();
-    return () => {
-      shown.current = false;
-    };
-  }, [_load]);
+  const shown = useShown();
+  const companies = useLoad(readCompanies, null);
+  const _load = companies.reload;
+  const [switchError, setSwitchError] = useState<string | null>(null);
 
   useEffect(() => {
     // The next pages' code arrives while the user reads the list, so a tap opens them at once.
@@ -97,17 +92,31 @@ export function CompanySelectScreen() {
 
   async function _select(company: JsonObject) {
     if (typeof company.id !== 'number') return;
+    setSwitchError(null);
+    // The dashboard's code is fetched during the switch, and its answers as soon as the switch is
+    // done, rather than one after the other once each chunk has arrived.
+    home.preload().catch(() => {});
+    import('./dashboard_screen').catch(() => {});
     try {
       await ApiService.instance.switchCompany(company.id);
+      ApiService.instance.prefetch('/dashboard');
+      ApiService.instance.prefetch('/me');
       if (shown.current) navigator.replace(home.element());
-    } catch {
-      // A refused switch leaves the list as it is; the user can choose again.
+    } catch (failure) {
+      // The list stays as it is and says why, so the user can choose again.
+      if (shown.current) setSwitchError(failureMessage(failure));
     }
   }
 
   async function _create() {
     const created = await navigator.push<boolean>(companyForm.element());
     if (created === true && shown.current) await _load();
+  }
+
+  async function openSettings() {
+    // The address may have been corrected there: the list is asked for again on the way back.
+    await navigator.push(<SettingsPage />);
+    if (shown.current) await _load();
   }
 
   async function signOut() {
@@ -119,7 +128,7 @@ export function CompanySelectScreen() {
     navigator.resetTo(<LoginScreen />);
   }
 
-  const rows = (companies ?? []).filter(isJsonObject);
+  const rows = (companies.data ?? []).filter(isJsonObject);
 
   return (
     <AnimatedBackground sx={{ height: '100dvh' }}>
@@ -141,56 +150,60 @@ export function CompanySelectScreen() {
             </Typography>
           </FadeSlideIn>
           <Box sx={{ height: 28 }} />
-          {error !== null && (
-            <Box sx={{ textAlign: 'center', mb: 2 }}>
-              <Typography role="alert">{error}</Typography>
-              {/* A token the server no longer accepts would otherwise leave no way out of this page. */}
-              <Button size="small" onClick={() => void signOut()} sx={{ mt: 1 }}>
-                Se déconnecter
-              </Button>
-            </Box>
+          {switchError !== null && (
+            <Typography role="alert" sx={{ textAlign: 'center', mb: 2 }}>
+              {switchError}
+            </Typography>
           )}
-          {companies === null ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-              <CircularProgress aria-label="Chargement des sociétés" />
-            </Box>
-          ) : (
-            <>
-              {rows.map((company, index) => (
-                <FadeSlideIn
-                  key={typeof company.id === 'number' ? company.id : `row-${index}`}
-                  delay={240 + 90 * index}
-                  sx={{ mb: 1.75 }}
-                >
-                  <CompanyCard
-                    company={company}
-                    gradient={cardGradientAt(index)}
-                    onTap={() => void _select(company)}
-                  />
+          <Loaded
+            load={companies}
+            label="Chargement des sociétés"
+            failureActions={
+              <>
+                {/* A wrong address or a token no longer accepted must leave a way out of this page. */}
+                <Button onClick={() => void openSettings()}>Paramètres</Button>
+                <Button onClick={() => void signOut()}>Se déconnecter</Button>
+              </>
+            }
+          >
+            {() => (
+              <>
+                {rows.map((company, index) => (
+                  <FadeSlideIn
+                    key={typeof company.id === 'number' ? company.id : `row-${index}`}
+                    delay={240 + 90 * index}
+                    sx={{ mb: 1.75 }}
+                  >
+                    <CompanyCard
+                      company={company}
+                      gradient={cardGradientAt(index)}
+                      onTap={() => void _select(company)}
+                    />
+                  </FadeSlideIn>
+                ))}
+                {rows.length === 0 && (
+                  <FadeSlideIn delay={240} sx={{ mb: 3 }}>
+                    <Box sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
+                      <DomainAddOutlined sx={{ fontSize: 48 }} />
+                      <Typography sx={{ mt: 1, color: scheme.onSurfaceVariant }}>
+                        Aucune société pour le moment.
+                      </Typography>
+                    </Box>
+                  </FadeSlideIn>
+                )}
+                <FadeSlideIn delay={240 + 90 * rows.length} sx={{ mt: 1 }}>
+                  <Button
+                    variant="outlined"
+                    fullWidth
+                    startIcon={<AddBusiness />}
+                    onClick={() => void _create()}
+                  >
+                    Ajouter une société
+                  </Button>
                 </FadeSlideIn>
-              ))}
-              {rows.length === 0 && (
-                <FadeSlideIn delay={240} sx={{ mb: 3 }}>
-                  <Box sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
-                    <DomainAddOutlined sx={{ fontSize: 48 }} />
-                    <Typography sx={{ mt: 1, color: scheme.onSurfaceVariant }}>
-                      Aucune société pour le moment.
-                    </Typography>
-                  </Box>
-                </FadeSlideIn>
-              )}
-              <FadeSlideIn delay={240 + 90 * rows.length} sx={{ mt: 1 }}>
-                <Button
-                  variant="outlined"
-                  fullWidth
-                  startIcon={<AddBusiness />}
-                  onClick={() => void _create()}
-                >
-                  Ajouter une société
-                </Button>
-              </FadeSlideIn>
-            </>
-          )}
+              </>
+            )}
+          </Loaded>
         </Box>
       </Box>
     </AnimatedBackground>

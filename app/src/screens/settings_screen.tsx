@@ -18,16 +18,13 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
-import {
-  ApiException,
-  ApiService,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '../services/api_service';
+import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
+import { failureMessage } from '../services/load_failure';
+import { useLoad, useShown } from '../services/use_load';
 import { useThemeController } from '../theme/theme_controller';
+import { LoadFailureView } from '../widgets/load_failure_view';
 import { ScreenHeader } from '../widgets/screen_header';
 import { LoginScreen } from './login_screen';
 
@@ -63,31 +60,29 @@ export function deviceRow(device: JsonValue): DeviceRow {
   };
 }
 
+export const INVALID_API_URL = 'Adresse invalide : elle doit commencer par http:// ou https://.';
+
+/** The address as typed, trimmed, when it is one the client can call; null otherwise. */
+export function apiUrlOf(text: string): string | null {
+  const trimmed = text.trim();
+  try {
+    const url = new URL(trimmed);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? trimmed : null;
+  } catch {
+    return null;
+  }
+}
+
 export function SettingsScreen() {
   const theme = useTheme();
   const navigator = useNavigator();
   const controller = useThemeController();
-  const [account, setAccount] = useState<JsonObject | null>(null);
+  const me = useLoad(() => ApiService.instance.me(), null);
+  const account = me.data;
+  const load = me.reload;
   const [urlText, setUrlText] = useState(() => ApiService.instance.baseUrl);
   const [message, setMessage] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const me = await ApiService.instance.me();
-      if (shown.current) setAccount(me);
-    } catch (error) {
-      if (error instanceof ApiException && shown.current) setMessage(error.message);
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const shown = useShown();
 
   const removeDevice = async (id: number) => {
     try {
@@ -96,21 +91,27 @@ export function SettingsScreen() {
       setMessage('Appareil retiré.');
       void load();
     } catch (error) {
-      if (error instanceof ApiException && shown.current) setMessage(error.message);
+      if (shown.current) setMessage(failureMessage(error));
     }
   };
 
   const saveApiUrl = async () => {
-    await ApiService.instance.setBaseUrl(urlText.trim());
-    if (shown.current) setMessage("URL de l'API enregistrée.");
+    const url = apiUrlOf(urlText);
+    if (url === null) {
+      setMessage(INVALID_API_URL);
+      return;
+    }
+    await ApiService.instance.setBaseUrl(url);
+    if (!shown.current) return;
+    setMessage("URL de l'API enregistrée.");
+    void load();
   };
 
   const logout = async () => {
     try {
       await ApiService.instance.logout();
     } catch {
-      // The token is forgotten all the same; the user stays here and may try again.
-      return;
+      // The token is forgotten whatever the backend answered: the session is over here.
     }
     if (shown.current) navigator.resetTo(<LoginScreen />);
   };
@@ -137,6 +138,11 @@ export function SettingsScreen() {
           subtitle="Votre compte, les appareils autorisés, l'apparence et l'adresse du serveur."
           icon={SettingsRounded}
         />
+        {me.failure !== null && !me.loading && (
+          <Card sx={{ mt: 3, display: 'flex' }}>
+            <LoadFailureView failure={me.failure} onRetry={() => void load()} />
+          </Card>
+        )}
         {account !== null && (
           <Card data-testid="account-block" sx={{ p: 2.5, mt: 3 }}>
             <Typography variant="titleLarge" component="p">

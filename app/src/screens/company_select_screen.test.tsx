@@ -1,0 +1,145 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiService } from '../services/api_service';
+import { NOT_THIS_API_MESSAGE } from '../services/load_failure';
+import {
+  CompanySelectScreen,
+  cardGradientAt,
+  cardGradients,
+  companyDetails,
+  companyInitial,
+} from './company_select_screen';
+import {
+  type BackendReply,
+  expectFailureShown,
+  loadFailureCases,
+  startTestBackend,
+  type TestBackend,
+} from './test_backend';
+import { heldReply, showPage } from './test_page';
+
+describe('cardGradientAt', () => {
+  it('follows the position in the list and starts over after six', () => {
+    expect(cardGradientAt(0)).toEqual(['#6366F1', '#8B5CF6']);
+    expect(cardGradientAt(5)).toEqual(['#14B8A6', '#2DD4BF']);
+    expect(cardGradientAt(6)).toBe(cardGradients[0]);
+    expect(cardGradientAt(13)).toBe(cardGradients[1]);
+  });
+});
+
+describe('companyDetails', () => {
+  it.each([
+    [{ legal_form: 'SARL', city: 'Rabat', ice: '001234567000089' }, 'SARL — Rabat — ICE 001234567000089'],
+    [{ city: 'Casablanca', ice: '001234567000089' }, 'Casablanca — ICE 001234567000089'],
+    [{ legal_form: null, city: 'Fès', ice: null }, 'Fès'],
+    [{ legal_form: 'SA' }, 'SA'],
+    [{}, ''],
+  ])('%j gives %j', (company, expected) => {
+    expect(companyDetails({ id: 1, name: 'X', ...company })).toBe(expected);
+  });
+});
+
+describe('companyInitial', () => {
+  it.each([
+    ['atlas conseil', 'A'],
+    ['  école du sud', 'É'],
+    ['', '?'],
+    ['   ', '?'],
+    ['𝔸lpha', '𝔸'],
+  ])('%j gives %j', (name, expected) => {
+    expect(companyInitial(name)).toBe(expected);
+  });
+});
+
+describe('CompanySelectScreen', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  const atlas = { id: 1, name: 'Atlas Conseil', legal_form: 'SARL', city: 'Rabat' };
+  const sud = { id: 2, name: 'École du Sud' };
+  const companies: BackendReply = { status: 200, body: { data: [atlas, sud] } };
+
+  it('lists the companies and opens the chosen one', async () => {
+    backend.answer((path) => (path === '/companies' ? companies : { status: 200, body: { company: atlas } }));
+    const { stack } = showPage(<CompanySelectScreen />);
+    const cards = await screen.findAllByTestId('company-card');
+    expect(cards.map((card) => card.textContent)).toEqual(['AAtlas ConseilSARL — Rabat', 'ÉÉcole du Sud']);
+    backend.requests.length = 0;
+    const first = stack.top.key;
+    await userEvent.click(cards[1]);
+    await waitFor(() => expect(stack.top.key).not.toBe(first));
+    expect(backend.requests[0]).toBe('/companies/switch');
+    expect(stack.pages).toHaveLength(1);
+  });
+
+  it('says why a switch was refused and keeps the list', async () => {
+    backend.answer((path) =>
+      path === '/companies' ? companies : { status: 403, body: { message: 'Société inaccessible.' } },
+    );
+    const { stack } = showPage(<CompanySelectScreen />);
+    const first = stack.top.key;
+    await userEvent.click((await screen.findAllByTestId('company-card'))[0]);
+    expect((await screen.findByRole('alert')).textContent).toBe('Société inaccessible.');
+    expect(screen.getAllByTestId('company-card')).toHaveLength(2);
+    expect(stack.top.key).toBe(first);
+  });
+
+  it.each(loadFailureCases)(
+    'after %s says so with ways out, never "no company"',
+    async (_case, reply, message) => {
+      backend.answer(() => reply);
+      const { container } = showPage(<CompanySelectScreen />);
+      await expectFailureShown(message, container);
+      expect(screen.getByRole('button', { name: 'Paramètres' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeTruthy();
+      expect(screen.queryByText('Aucune société pour le moment.')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Ajouter une société' })).toBeNull();
+    },
+  );
+
+  it('with an address that is not the API, lets Paramètres correct it and lists the companies on return', async () => {
+    const good = ApiService.instance.baseUrl;
+    const page = await startTestBackend();
+    page.answer(() => ({
+      status: 200,
+      body: null,
+      raw: { contentType: 'text/html', text: '<!doctype html>' },
+    }));
+    backend.answer(() => companies);
+    try {
+      const { container } = showPage(<CompanySelectScreen />);
+      await expectFailureShown(NOT_THIS_API_MESSAGE, container);
+      await userEvent.click(screen.getByRole('button', { name: 'Paramètres' }));
+      const field = await screen.findByLabelText("URL de base de l'API");
+      await userEvent.clear(field);
+      await userEvent.type(field, ` ${good} `);
+      await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+      expect(await screen.findByText("URL de l'API enregistrée.")).toBeTruthy();
+      await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+      expect(await screen.findAllByTestId('company-card')).toHaveLength(2);
+      expect(ApiService.instance.baseUrl).toBe(good);
+    } finally {
+      await page.close();
+      await ApiService.instance.setBaseUrl(good);
+    }
+  });
+
+  it('does not leave a page the user opened while a switch was on its way', async () => {
+    const held = heldReply<BackendReply>();
+    backend.answer((path) => (path === '/companies' ? companies : held.reply));
+    const { stack } = showPage(<CompanySelectScreen />);
+    await userEvent.click((await screen.findAllByTestId('company-card'))[0]);
+    await userEvent.click(screen.getByRole('button', { name: 'Ajouter une société' }));
+    await waitFor(() => expect(stack.pages).toHaveLength(2));
+    const form = stack.top.key;
+    held.release({ status: 200, body: { company: atlas } });
+    await waitFor(() => expect(backend.requests).toContain('/companies/switch'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stack.pages).toHaveLength(2);
+    expect(stack.top.key).toBe(form);
+  });
+});

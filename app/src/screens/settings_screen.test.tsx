@@ -1,0 +1,142 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiService } from '../services/api_service';
+import { apiUrlOf, deviceRow, INVALID_API_URL, maxDevicesOf, SettingsScreen } from './settings_screen';
+import {
+  type BackendReply,
+  DROP,
+  expectFailureShown,
+  loadFailureCases,
+  startTestBackend,
+  type TestBackend,
+} from './test_backend';
+import { heldReply, showPage } from './test_page';
+
+describe('maxDevicesOf', () => {
+  it.each([
+    [{ subscription: { plan: { max_devices: 5 } } }, 5],
+    [{ subscription: { plan: {} } }, 2],
+    [{ subscription: null }, 2],
+    [{}, 2],
+    [null, 2],
+  ])('%j gives %i', (me, expected) => {
+    expect(maxDevicesOf(me)).toBe(expected);
+  });
+});
+
+describe('deviceRow', () => {
+  it.each([
+    [
+      { id: 3, name: 'Pixel', device_id: 'dev-1', platform: 'android', last_seen_at: '2026-03-05 10:00' },
+      { id: 3, title: 'Pixel', subtitle: 'android — dernière activité : 2026-03-05 10:00', mobile: true },
+    ],
+    [
+      { id: 4, device_id: 'dev-2', platform: 'ios' },
+      { id: 4, title: 'dev-2', subtitle: 'ios — dernière activité : —', mobile: true },
+    ],
+    [
+      { id: 5, platform: 'web' },
+      { id: 5, title: '', subtitle: 'web — dernière activité : —', mobile: false },
+    ],
+    [{ id: 6 }, { id: 6, title: '', subtitle: ' — dernière activité : —', mobile: false }],
+    [
+      { id: 7, platform: 'Android' },
+      { id: 7, title: '', subtitle: 'Android — dernière activité : —', mobile: false },
+    ],
+  ])('%j', (device, expected) => {
+    expect(deviceRow(device)).toEqual(expected);
+  });
+});
+
+describe('apiUrlOf', () => {
+  it.each([
+    [' https://compta.example.ma/api ', 'https://compta.example.ma/api'],
+    ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/api'],
+    ['compta.example.ma/api', null],
+    ['ftp://compta.example.ma', null],
+    ['', null],
+  ])('%j gives %j', (text, url) => {
+    expect(apiUrlOf(text)).toBe(url);
+  });
+});
+
+describe('SettingsScreen', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  const me: BackendReply = {
+    status: 200,
+    body: {
+      user: { name: 'Salma Idrissi', email: 'salma@atlas.ma' },
+      company: { name: 'Atlas Conseil' },
+      devices: [{ id: 4, name: 'Pixel', platform: 'android', last_seen_at: '2026-12-20' }],
+    },
+  };
+
+  it('shows the account and its devices, and says a device was removed', async () => {
+    backend.answer(() => me);
+    showPage(<SettingsScreen />);
+    const account = await screen.findByTestId('account-block');
+    expect(account.textContent).toBe('Salma Idrissisalma@atlas.maSociété : Atlas Conseil');
+    await userEvent.click(screen.getByRole('button', { name: 'Retirer cet appareil' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Appareil retiré.');
+    await waitFor(() => expect(backend.requests).toEqual(['/me', '/devices/4', '/me']));
+  });
+
+  it.each(loadFailureCases.slice(0, 3))('says a removal failed after %s', async (_case, reply, message) => {
+    backend.answer((path) => (path === '/me' ? me : reply));
+    showPage(<SettingsScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Retirer cet appareil' }));
+    expect((await screen.findByRole('status')).textContent).toBe(message);
+  });
+
+  it.each(loadFailureCases)(
+    'after %s shows the failure and a retry, and still lets the address be changed',
+    async (_case, reply, message) => {
+      backend.answer(() => reply);
+      const { container } = showPage(<SettingsScreen />);
+      await expectFailureShown(message, container);
+      expect(screen.queryByTestId('account-block')).toBeNull();
+      expect(screen.getByLabelText("URL de base de l'API")).toBeTruthy();
+    },
+  );
+
+  it('refuses an address that cannot be called, keeping the one in use', async () => {
+    backend.answer(() => me);
+    const before = ApiService.instance.baseUrl;
+    showPage(<SettingsScreen />);
+    const field = await screen.findByLabelText("URL de base de l'API");
+    await userEvent.clear(field);
+    await userEvent.type(field, 'compta.example.ma');
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect((await screen.findByRole('status')).textContent).toBe(INVALID_API_URL);
+    expect(ApiService.instance.baseUrl).toBe(before);
+  });
+
+  it.each<[string, BackendReply | typeof DROP]>([
+    ['the backend accepts', { status: 200, body: {} }],
+    ['the device was removed', { status: 401, body: { message: 'Session expirée ou invalide.' } }],
+    ['the backend is down', DROP],
+  ])('signs out to the sign-in screen when %s', async (_case, reply) => {
+    backend.answer((path) => (path === '/logout' ? reply : me));
+    const { stack } = showPage(<SettingsScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeTruthy();
+    expect(stack.pages).toHaveLength(1);
+    expect(ApiService.instance.token).toBeNull();
+  });
+
+  it('does not show an account that arrives after the user left', async () => {
+    const held = heldReply<BackendReply>();
+    backend.answer(() => held.reply);
+    const { unmount } = showPage(<SettingsScreen />);
+    unmount();
+    held.release(me);
+    await waitFor(() => expect(backend.requests).toContain('/me'));
+    expect(screen.queryByTestId('account-block')).toBeNull();
+  });
+});
