@@ -36,6 +36,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, Suspense, startTransition, useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
+import { releaseDeferredDownloads, whenDownloadsReleased } from '../services/deferred_downloads';
 import { withAlpha } from '../theme/scheme';
 import { AppLogo, OrvaneWordmark } from '../widgets/app_logo';
 import { type MenuSection, OrvaneSideMenu } from '../widgets/side_menu';
@@ -126,6 +127,9 @@ export function companyNameOf(me: Record<string, unknown>): string | undefined {
 
 const crossFadeMs = 250;
 
+/** When the dashboard never finishes drawing (no chart, a failure), other sections load anyway. */
+export const sectionPrefetchFallbackMs = 12_000;
+
 export function HomeScreen() {
   const theme = useTheme();
   const navigator = useNavigator();
@@ -150,17 +154,26 @@ export function HomeScreen() {
   }, []);
 
   useEffect(() => {
-    // Fetch the other sections' code once the first one is up, so a first visit opens at once.
+    // The other sections' code is fetched once the dashboard and its charts are drawn (or, should
+    // they never be, after a while), so a first visit opens at once without slowing the dashboard.
+    let idleHandle: number | undefined;
     const fetchAll = () => {
       for (const section of sections) section.screen.preload().catch(() => {});
     };
-    const idle = globalThis.requestIdleCallback;
-    if (idle) {
-      const handle = idle(fetchAll, { timeout: 3000 });
-      return () => globalThis.cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(fetchAll, 1500);
-    return () => clearTimeout(timer);
+    const whenIdle = () => {
+      if (idleHandle !== undefined) return;
+      const idle = globalThis.requestIdleCallback;
+      idleHandle = idle ? idle(fetchAll, { timeout: 2000 }) : window.setTimeout(fetchAll, 200);
+    };
+    const cancelWait = whenDownloadsReleased(whenIdle);
+    const fallback = window.setTimeout(releaseDeferredDownloads, sectionPrefetchFallbackMs);
+    return () => {
+      cancelWait();
+      clearTimeout(fallback);
+      if (idleHandle === undefined) return;
+      if (globalThis.cancelIdleCallback) globalThis.cancelIdleCallback(idleHandle);
+      else clearTimeout(idleHandle);
+    };
   }, []);
 
   const select = useCallback((index: number) => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { MemoryPreferences } from '../platform/preferences';
-import { ApiException, ApiService, ConnectionFailure, type JsonValue } from './api_service';
+import { ApiException, ApiService, ConnectionFailure, EARLY_ANSWER_MS, type JsonValue } from './api_service';
 
 interface Seen {
   method: string;
@@ -595,5 +595,59 @@ describe('the end of a session', () => {
     await expect(api.dashboard()).rejects.toBeInstanceOf(ConnectionFailure);
     expect(api.token).toBe('abc');
     expect(ended).toEqual([]);
+  });
+});
+
+describe('answers fetched ahead', () => {
+  async function clocked() {
+    let now = 1_700_000_000_000;
+    const credentials = new MemoryCredentialStore();
+    await credentials.write('api_token', 'abc');
+    const api = new ApiService({
+      preferences: new MemoryPreferences({ device_id: 'dev-1' }),
+      credentials,
+      baseUrl: `${origin}/api`,
+      now: () => now,
+    });
+    await api.init();
+    return { api, advance: (ms: number) => (now += ms) };
+  }
+
+  let served = 0;
+  beforeEach(() => {
+    served = 0;
+    reply = (request) => json(200, { url: request.url, n: ++served });
+  });
+
+  it('gives the fetched answer to the next get of the same path, once, without asking again', async () => {
+    const { api } = await clocked();
+    api.prefetch('/dashboard');
+    expect(await api.dashboard()).toEqual({ url: '/api/dashboard', n: 1 });
+    expect(await api.dashboard()).toEqual({ url: '/api/dashboard', n: 2 });
+    expect(await api.me()).toEqual({ url: '/api/me', n: 3 });
+    expect(seen.map((r) => r.url)).toEqual(['/api/dashboard', '/api/dashboard', '/api/me']);
+  });
+
+  it.each<[string, (api: ApiService, advance: (ms: number) => void) => Promise<unknown>]>([
+    ['a write', (api) => api.switchCompany(2)],
+    ['a new base URL', (api) => api.setBaseUrl(`${origin}/api`)],
+    ['too long a wait', async (_api, advance) => advance(EARLY_ANSWER_MS + 1)],
+    ['another session', (api) => api.login('a@b.ma', 'secret').catch(() => undefined)],
+  ])('asks again after %s', async (_case, between) => {
+    const { api, advance } = await clocked();
+    api.prefetch('/dashboard');
+    await between(api, advance);
+    const answer = await api.dashboard();
+    expect(seen.filter((r) => r.url === '/api/dashboard')).toHaveLength(2);
+    expect(answer.n).toBe(served);
+  });
+
+  it('hands a failure of the early request to the screen, which can then retry', async () => {
+    const { api } = await clocked();
+    reply = () => json(503, { message: 'Service indisponible.' });
+    api.prefetch('/dashboard');
+    await expect(api.dashboard()).rejects.toMatchObject({ statusCode: 503 });
+    reply = () => json(200, { ok: true });
+    expect(await api.dashboard()).toEqual({ ok: true });
   });
 });

@@ -77,6 +77,15 @@ export interface ApiServiceOptions {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** How long an answer fetched ahead stays good for the screen that asked for it. */
+export const EARLY_ANSWER_MS = 10_000;
+
+interface EarlyAnswer {
+  token: string | null;
+  at: number;
+  answer: Promise<JsonValue>;
+}
+
 /** Whether a 401 to this call means the session is over (not so for the sign-in and sign-out). */
 type OnRefusedToken = 'end-session' | 'pass-on';
 
@@ -96,6 +105,8 @@ export class ApiService {
   private readonly credentials: CredentialStore;
   private readonly now: () => number;
   private readonly sessionListeners = new Set<(message: string) => void>();
+  /** Answers asked for ahead of the screen that reads them, by path; each is taken once. */
+  private readonly early = new Map<string, EarlyAnswer>();
 
   constructor(options: ApiServiceOptions = {}) {
     this.preferences = options.preferences ?? defaultPreferences();
@@ -130,6 +141,7 @@ export class ApiService {
   }
 
   async setBaseUrl(url: string): Promise<void> {
+    this.early.clear();
     this._baseUrl = url;
     await this.preferences.set(BASE_URL_KEY, url);
   }
@@ -221,13 +233,32 @@ export class ApiService {
     body?: JsonObject,
     onRefusedToken?: OnRefusedToken,
   ): Promise<JsonValue> {
+    // A write may change what an answer fetched ahead would have said.
+    if (method !== 'GET') this.early.clear();
     const token = this._token;
     const response = await this.send(method, path, body === undefined ? undefined : JSON.stringify(body));
     return this.decode(response, token, onRefusedToken);
   }
 
   async get(path: string): Promise<JsonValue> {
+    const early = this.early.get(path);
+    if (early !== undefined) {
+      this.early.delete(path);
+      if (early.token === this._token && this.now() - early.at <= EARLY_ANSWER_MS) return early.answer;
+    }
     return this.call('GET', path);
+  }
+
+  /**
+   * Starts a GET that a screen is about to make, while that screen's code is still downloading: its
+   * next `get` of the same path, within a few seconds and with no write in between, takes this
+   * answer (or failure) instead of asking again.
+   */
+  prefetch(path: string): void {
+    const answer = this.call('GET', path);
+    // Whoever takes it sees the failure; one never taken must not be reported as unhandled.
+    answer.catch(() => undefined);
+    this.early.set(path, { token: this._token, at: this.now(), answer });
   }
 
   async post(path: string, body?: JsonObject): Promise<JsonValue> {
@@ -257,6 +288,7 @@ export class ApiService {
   private async upload(path: string, file: PickedFile): Promise<JsonObject> {
     const form = new FormData();
     form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+    this.early.clear();
     const token = this._token;
     const response = await this.fetch(this.url(path), {
       method: 'POST',

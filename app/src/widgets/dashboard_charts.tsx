@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { EChartsCoreOption, EChartsType } from 'echarts/core';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { formatMad } from '../format';
+import { releaseDeferredDownloads } from '../services/deferred_downloads';
 import {
   areaTrendOption,
   CHARGES_COLOUR,
@@ -43,6 +44,15 @@ function loadRuntime() {
   return runtime;
 }
 
+// Charts mounted and not drawn yet, across the page. Once the last one is on screen the dashboard is
+// complete, and the downloads held back for it may start after that frame.
+let undrawnCharts = 0;
+
+function chartSettled(): void {
+  undrawnCharts -= 1;
+  if (undrawnCharts === 0) requestAnimationFrame(() => setTimeout(releaseDeferredDownloads, 0));
+}
+
 function useChartColours(): ChartColours {
   const { scheme } = useTheme();
   return useMemo(
@@ -62,6 +72,17 @@ function EChart({ option, label }: { option: EChartsCoreOption; label: string })
   optionRef.current = option;
   const { width, height } = useElementSize(boxRef);
   const visible = width > 0 && height > 0;
+  const settled = useRef(false);
+
+  useEffect(() => {
+    undrawnCharts += 1;
+    settled.current = false;
+    return () => {
+      if (settled.current) return;
+      settled.current = true;
+      chartSettled();
+    };
+  }, []);
 
   useEffect(() => {
     if (!visible || chartRef.current) return;
@@ -72,6 +93,10 @@ function EChart({ option, label }: { option: EChartsCoreOption; label: string })
       chart.setOption(optionRef.current);
       chartRef.current = chart;
       boxRef.current.dataset.drawn = 'true';
+      if (!settled.current) {
+        settled.current = true;
+        chartSettled();
+      }
     });
     return () => {
       cancelled = true;
@@ -123,6 +148,8 @@ export function ChartCard(props: {
   description: string;
   chart: ReactNode;
   chartHeight: number;
+  /** The chart needs at least `chartHeight` and may take more (a list that must show every row). */
+  grows?: boolean;
 }) {
   const { scheme } = useTheme();
   return (
@@ -143,9 +170,24 @@ export function ChartCard(props: {
       >
         {props.description}
       </Typography>
-      <Box sx={{ width: '100%', height: props.chartHeight }}>{props.chart}</Box>
+      <Box
+        sx={
+          props.grows
+            ? { width: '100%', minHeight: props.chartHeight }
+            : { width: '100%', height: props.chartHeight }
+        }
+      >
+        {props.chart}
+      </Box>
     </Card>
   );
+}
+
+/** A box that tells its width, for the options that fit their bars and captions to it. */
+function useMeasuredWidth() {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const { width } = useElementSize(ref);
+  return { ref, width: Math.round(width) };
 }
 
 export function AreaTrendChart({
@@ -158,9 +200,17 @@ export function AreaTrendChart({
   label: string;
 }) {
   const colours = useChartColours();
-  const option = useMemo(() => areaTrendOption(points, colour, colours), [points, colour, colours]);
+  const { ref, width } = useMeasuredWidth();
+  const option = useMemo(
+    () => areaTrendOption(points, colour, colours, width),
+    [points, colour, colours, width],
+  );
   if (points.length === 0) return <EmptyChart />;
-  return <EChart option={option} label={label} />;
+  return (
+    <Box ref={ref} sx={{ width: '100%', height: '100%' }}>
+      <EChart option={option} label={label} />
+    </Box>
+  );
 }
 
 function LegendKey({ colour, text }: { colour: string; text: string }) {
@@ -174,10 +224,11 @@ function LegendKey({ colour, text }: { colour: string; text: string }) {
 
 export function ProduitsChargesChart({ months }: { months: ProduitsChargesMonth[] }) {
   const colours = useChartColours();
-  const option = useMemo(() => produitsChargesOption(months, colours), [months, colours]);
+  const { ref, width } = useMeasuredWidth();
+  const option = useMemo(() => produitsChargesOption(months, colours, width), [months, colours, width]);
   if (months.length === 0) return <EmptyChart />;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '18px', mb: '12px' }}>
         <LegendKey colour={PRODUITS_COLOUR} text="Produits (ventes)" />
         <LegendKey colour={CHARGES_COLOUR} text="Charges (dépenses)" />
@@ -253,17 +304,17 @@ export function TopClientsChart({ clients }: { clients: TopClient[] }) {
       role="img"
       aria-label="Top 5 clients"
       data-drawn="true"
+      // Every row shown: the box grows with them rather than scrolling one out of sight.
       sx={{
-        height: '100%',
-        overflowY: 'auto',
+        minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'safe center',
+        justifyContent: 'center',
       }}
     >
       {rows.map((row, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: two customers may share a name; the rank is the identity
-        <Box key={i} sx={{ py: '7px' }}>
+        <Box key={i} data-part="client" sx={{ py: '7px' }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
             <Typography noWrap sx={{ flex: 1, fontSize: 12.5, fontWeight: 600 }}>
               {row.nom}
@@ -328,6 +379,7 @@ export function ChartsSection({ dashboard }: { dashboard: unknown }) {
       description: "Vos meilleurs clients par chiffre d'affaires cette année — ceux à fidéliser en priorité.",
       height: 200,
       delay: 700,
+      grows: true,
       chart: <TopClientsChart clients={charts.topClients} />,
     },
   ];
@@ -356,6 +408,7 @@ export function ChartsSection({ dashboard }: { dashboard: unknown }) {
                 description={card.description}
                 chart={card.chart}
                 chartHeight={card.height}
+                grows={card.grows}
               />
             </FadeSlideIn>
           </Box>
