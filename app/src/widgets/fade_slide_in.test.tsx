@@ -23,7 +23,9 @@ describe('FadeSlideIn', () => {
     expect(wrapper.style.animationDuration).toBe('500ms');
     const rules = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
     const body = (name: string) => new RegExp(`@keyframes ${name}\\{([^@]*)`).exec(rules)?.[1] ?? '';
-    expect(body(fade)).toMatch(/^from\{opacity:0;\}to\{opacity:1;\}/);
+    // Never from invisible: what is drawn must count as painted from the first frame.
+    const start = /^from\{opacity:([\d.]+);\}to\{opacity:1;\}/.exec(body(fade));
+    expect(Number(start?.[1])).toBeGreaterThanOrEqual(0.5);
     expect(body(rise)).toMatch(
       /^from\{[^}]*(?<!-)transform:translateY\(8%\);\}to\{[^}]*(?<!-)transform:none;\}/,
     );

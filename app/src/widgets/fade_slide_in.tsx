@@ -4,12 +4,17 @@ import type { ReactNode } from 'react';
 import { EASE_OUT_CSS, EASE_OUT_CUBIC_CSS } from './easing';
 import { useStaticSheet } from './static_sheet';
 
-// Opacity and position follow different curves, hence two animations. translateY(8%) is 8 % of the
+// Opacity and position follow different curves, hence two animations. The fade starts from a
+// visible opacity: content drawn at opacity 0 is not counted as painted (nor seen) until it is well
+// into its fade, which on a slow phone left the first screen blank. translateY(8%) is 8 % of the
 // element's own height, which is the content's. The browser runs both (and waits out the delay)
 // with no timer or frame callback of ours, so a view removed early simply never starts. One shared
 // class rather than a styled box: lists put one of these around every card they build.
+/** Where the fade starts: clearly visible, so the entrance never begins with a blank screen. */
+export const ENTRANCE_START_OPACITY = 0.6;
+
 const entranceCss = `
-@keyframes orvane-fade-in{from{opacity:0;}to{opacity:1;}}
+@keyframes orvane-fade-in{from{opacity:${ENTRANCE_START_OPACITY};}to{opacity:1;}}
 @keyframes orvane-rise-in{from{transform:translateY(8%);}to{transform:none;}}
 .orvane-fade-slide-in {
   animation-name: orvane-fade-in, orvane-rise-in;
