@@ -2,8 +2,10 @@ import type { LineSeriesOption, PieSeriesOption } from 'echarts/charts';
 import { describe, expect, it } from 'vitest';
 import {
   areaTrendOption,
+  barLayout,
   barsRange,
   donutEntries,
+  labelInterval,
   produitsChargesOption,
   readCharts,
   statutsDonutOption,
@@ -117,6 +119,63 @@ describe('produitsChargesOption', () => {
     const format = anyOf(produitsChargesOption(months, colours).tooltip).formatter as Formatter;
     expect(format({ dataIndex: 0, seriesIndex: 0 })).toBe(`Produits — mars<br/>1${nnbsp}500,00${nbsp}MAD`);
     expect(format({ dataIndex: 0, seriesIndex: 1 })).toBe(`Charges — mars<br/>80,00${nbsp}MAD`);
+  });
+});
+
+describe('bars and captions fitted to the width', () => {
+  const months = [
+    'janv.',
+    'févr.',
+    'mars',
+    'avr.',
+    'mai',
+    'juin',
+    'juil.',
+    'août',
+    'sept.',
+    'oct.',
+    'nov.',
+    'déc.',
+  ];
+  const twelve = months.map((label) => ({ label, produits: 1000, charges: 400 }));
+  const plot = (width: number) => (width - 64) / 12;
+
+  it.each([
+    // chart width (a 360-pixel phone leaves 296), bar width, all captions shown
+    [296, false, false],
+    [343, false, false],
+    [500, false, true],
+    [820, true, true],
+    [1200, true, true],
+  ])('at %s pixels: full bars %s, every caption %s', (width, fullBars, everyCaption) => {
+    const option = produitsChargesOption(twelve, colours, width);
+    const series = option.series as { barWidth: number; barGap: string }[];
+    const barWidth = series[0].barWidth;
+    const gap = (Number.parseFloat(series[0].barGap) / 100) * barWidth;
+    // Two bars and the space between them leave room before the next month's bars.
+    expect(2 * barWidth + gap).toBeLessThanOrEqual(plot(width) - 4);
+    expect(barWidth).toBeGreaterThanOrEqual(2);
+    expect(barWidth === 13 && Math.round(gap) === 6).toBe(fullBars);
+    const interval = anyOf(option.xAxis).axisLabel.interval as number;
+    expect(interval === 0).toBe(everyCaption);
+    // The captions shown are at least as far apart as the widest one is long ("sept." at 10.5 px).
+    expect((interval + 1) * plot(width)).toBeGreaterThanOrEqual(5 * 10.5 * 0.6);
+    // The same captions on the area charts, which share the axis.
+    expect(
+      anyOf(
+        areaTrendOption(
+          twelve.map((m) => ({ label: m.label, montant: 1 })),
+          '#6366F1',
+          colours,
+          width,
+        ).xAxis,
+      ).axisLabel.interval,
+    ).toBe(interval);
+  });
+
+  it('keeps the full bars and every caption while the width is not known yet', () => {
+    expect(barLayout(0, 12)).toEqual({ barWidth: 13, gap: 6 });
+    expect(labelInterval(0, months)).toBe(0);
   });
 });
 

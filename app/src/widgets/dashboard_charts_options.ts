@@ -121,7 +121,7 @@ function valueAxis(colours: ChartColours, min: number, max: number) {
   };
 }
 
-function categoryAxis(colours: ChartColours, labels: string[], boundaryGap: boolean) {
+function categoryAxis(colours: ChartColours, labels: string[], boundaryGap: boolean, labelInterval: number) {
   return {
     type: 'category' as const,
     data: labels,
@@ -129,12 +129,55 @@ function categoryAxis(colours: ChartColours, labels: string[], boundaryGap: bool
     axisLine: { show: false },
     axisTick: { show: false },
     splitLine: { show: false },
-    axisLabel: { interval: 0, margin: 6, fontSize: CAPTION_SIZE, color: colours.caption },
+    axisLabel: { interval: labelInterval, margin: 6, fontSize: CAPTION_SIZE, color: colours.caption },
   };
 }
 
 // Value captions in a 52-pixel column on the left, month captions in a 22-pixel row at the bottom.
 const grid: GridComponentOption = { left: 52, right: 12, top: 14, bottom: 22, containLabel: false };
+const PLOT_MARGINS = 52 + 12;
+
+/** Width of one category of the plot, or nothing while the chart has not been measured. */
+function categoryWidth(chartWidth: number, count: number): number | null {
+  return chartWidth > 0 && count > 0 ? Math.max(0, chartWidth - PLOT_MARGINS) / count : null;
+}
+
+// A generous guess at a caption's width (the chart draws them in a sans-serif at CAPTION_SIZE), plus
+// a little air, so that two neighbours never touch.
+function captionWidth(label: string): number {
+  return label.length * CAPTION_SIZE * 0.55 + 4;
+}
+
+/**
+ * How many captions to skip between two shown ones (ECharts' `interval`) so that they do not run into
+ * each other at this width: 0 (all of them) on a wide chart, every other month or fewer on a phone.
+ */
+export function labelInterval(chartWidth: number, labels: string[]): number {
+  const slot = categoryWidth(chartWidth, labels.length);
+  if (slot === null || slot === 0) return 0;
+  const widest = Math.max(0, ...labels.map(captionWidth));
+  return Math.max(0, Math.ceil(widest / slot) - 1);
+}
+
+export const FULL_BAR_WIDTH = 13;
+const FULL_BAR_GAP = 6;
+
+/**
+ * The two bars of a month at this width: 13 pixels each, 6 apart, while they fit; narrower (down to
+ * 2 pixels) and closer on a phone, always leaving room between one month and the next.
+ */
+export function barLayout(chartWidth: number, count: number): { barWidth: number; gap: number } {
+  const slot = categoryWidth(chartWidth, count);
+  if (slot === null) return { barWidth: FULL_BAR_WIDTH, gap: FULL_BAR_GAP };
+  // A quarter of each month's width is kept free, at least 4 pixels.
+  const room = slot - Math.max(4, slot / 4);
+  const gap =
+    room >= 2 * FULL_BAR_WIDTH + FULL_BAR_GAP
+      ? FULL_BAR_GAP
+      : Math.min(FULL_BAR_GAP, Math.max(1, Math.floor(room / 8)));
+  const barWidth = Math.min(FULL_BAR_WIDTH, Math.max(2, Math.floor((room - gap) / 2)));
+  return { barWidth, gap };
+}
 
 const transitions = {
   animationDuration: TRANSITION_MS,
@@ -169,15 +212,18 @@ export function trendMax(points: TrendPoint[]): number {
   return top === 0 ? 100 : top;
 }
 
-export function areaTrendOption(points: TrendPoint[], colour: string, colours: ChartColours): TrendOption {
+/** `width` is the chart's own width in pixels (0 while unknown), so captions thin out on a phone. */
+export function areaTrendOption(
+  points: TrendPoint[],
+  colour: string,
+  colours: ChartColours,
+  width = 0,
+): TrendOption {
+  const labels = points.map((p) => p.label);
   return {
     ...transitions,
     grid,
-    xAxis: categoryAxis(
-      colours,
-      points.map((p) => p.label),
-      false,
-    ),
+    xAxis: categoryAxis(colours, labels, false, labelInterval(width, labels)),
     yAxis: valueAxis(colours, 0, trendMax(points)),
     tooltip: {
       ...tooltipBox(),
@@ -223,25 +269,28 @@ export function barsRange(months: ProduitsChargesMonth[]): { min: number; max: n
   return { min: Math.min(0, ...values), max: top === 0 ? 100 : top };
 }
 
-export function produitsChargesOption(months: ProduitsChargesMonth[], colours: ChartColours): BarsOption {
+/** `width` is the chart's own width in pixels (0 while unknown): bars and captions fit it. */
+export function produitsChargesOption(
+  months: ProduitsChargesMonth[],
+  colours: ChartColours,
+  width = 0,
+): BarsOption {
   const { min, max } = barsRange(months);
+  const labels = months.map((m) => m.label);
+  const { barWidth, gap } = barLayout(width, months.length);
   const bar = (name: string, values: number[], bottom: string, top: string): BarSeriesOption => ({
     type: 'bar',
     name,
     data: values,
-    barWidth: 13,
-    // Six pixels between the two bars of a month, as a share of a bar's width.
-    barGap: `${(6 / 13) * 100}%`,
+    barWidth,
+    // The space between the two bars of a month, as a share of a bar's width.
+    barGap: `${(gap / barWidth) * 100}%`,
     itemStyle: { borderRadius: [6, 6, 0, 0], borderWidth: 0, color: verticalGradient(bottom, top) },
   });
   return {
     ...transitions,
     grid,
-    xAxis: categoryAxis(
-      colours,
-      months.map((m) => m.label),
-      true,
-    ),
+    xAxis: categoryAxis(colours, labels, true, labelInterval(width, labels)),
     yAxis: valueAxis(colours, min, max),
     tooltip: {
       ...tooltipBox(),
