@@ -122,14 +122,18 @@ function ReportChoiceCard(props: {
   selected: boolean;
   action: () => void;
 }) {
-  const { scheme } = useTheme();
+  const { scheme, breakpoints } = useTheme();
   const { icon: Icon, selected } = props;
   const transition = 'background-color 180ms, border-color 180ms, color 180ms, box-shadow 180ms';
+  // On a phone a choice is its icon and title on one row: the report below keeps the screen.
+  const phone = breakpoints.down('sm');
   return (
     <ButtonBase
       onClick={props.action}
       aria-pressed={selected}
+      aria-description={props.description}
       sx={{
+        [phone]: { flexDirection: 'row', alignItems: 'center', gap: 0.75, p: 1, borderRadius: '12px' },
         flex: 1,
         minWidth: 0,
         display: 'flex',
@@ -151,6 +155,8 @@ function ReportChoiceCard(props: {
         sx={{
           width: 36,
           height: 36,
+          flex: 'none',
+          [phone]: { width: 28, height: 28, borderRadius: '8px' },
           borderRadius: '10px',
           display: 'flex',
           alignItems: 'center',
@@ -167,6 +173,7 @@ function ReportChoiceCard(props: {
         sx={{
           fontWeight: 700,
           fontSize: 14,
+          [phone]: { fontSize: 12.5, lineHeight: 1.25, minWidth: 0, overflowWrap: 'anywhere' },
           color: selected ? scheme.primary : scheme.onSurface,
           transition,
         }}
@@ -181,6 +188,7 @@ function ReportChoiceCard(props: {
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
+          [phone]: { display: 'none' },
         }}
       >
         {props.description}
@@ -405,13 +413,16 @@ function AgedRow({ name, amounts }: { name: string; amounts: JsonObject }) {
   return (
     <Card variant="outlined" sx={{ p: 1.5, mb: 1 }}>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{name}</Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+      {/* Four columns where they fit, two on a phone: an amount is never cut. */}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(118px, 1fr))', gap: 1 }}>
         {ageBuckets.map((bucket) => (
           <Box key={bucket.key} data-bucket={bucket.key} sx={{ minWidth: 0, color: bucket.colour }}>
             <Typography sx={{ fontSize: 11, fontWeight: 600, color: bucket.colour }}>
               {bucket.label}
             </Typography>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: bucket.colour }}>
+            <Typography
+              sx={{ fontWeight: 700, fontSize: 13, color: bucket.colour, overflowWrap: 'anywhere' }}
+            >
               {_mad(parseAmount(amounts[bucket.key]))}
             </Typography>
           </Box>
@@ -566,6 +577,7 @@ export function ReportsScreen() {
         title="Analyse en direct"
         subtitle="Explorez vos chiffres en temps réel : balance, résultat, créances par ancienneté. Pour imprimer les documents officiels (PDF), rendez-vous dans l'onglet Documents."
         icon={AnalyticsRounded}
+        compactOnPhone
         action={
           <Button
             size="small"
