@@ -43,7 +43,7 @@ export function precompressDir(dir: string): { files: number; bytes: number; bro
   return totals;
 }
 
-/** Runs last, once every file of the build (the service worker included) is written. */
+/** Runs last, once every file of the build (the service worker included) is written to disk. */
 export function precompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -53,7 +53,7 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle: {
+    writeBundle: {
       order: 'post',
       sequential: true,
       handler() {

@@ -8,6 +8,7 @@ import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, type Preferences } from '../platform/preferences';
+import { schemeColors } from './seed_scheme';
 import { buildTheme, ThemeController } from './theme_controller';
 
 describe('ThemeController', () => {
@@ -97,6 +98,13 @@ describe('buildTheme', () => {
     // Light and dark are the same hue family: the light primary is the dark inverse primary.
     expect(dark.scheme.inversePrimary).toBe(light.scheme.primary);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'carries the %s roles the colour library works out from the seed',
+    (mode) => {
+      expect(buildTheme(mode).scheme).toEqual(schemeColors(mode));
+    },
+  );
 
   it('fills every role with a colour', () => {
     for (const theme of [light, dark]) {

@@ -1,9 +1,9 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { frFR as materialFrFR } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { frFR as pickersFrFR } from '@mui/x-date-pickers/locales';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
+import { brandScheme } from './brand_scheme';
 import { type BrandSurfaces, type SchemeColors, withAlpha } from './scheme';
 import { typography } from './type_scale';
 
@@ -53,8 +53,6 @@ export class ThemeController {
   }
 }
 
-export const SEED_COLOR = 0xff0d9488;
-
 const palettes: Record<Brightness, BrandSurfaces> = {
   dark: {
     pageBackground: '#0b1120',
@@ -69,45 +67,6 @@ const palettes: Record<Brightness, BrandSurfaces> = {
     navigationSurface: '#ffffff',
   },
 };
-
-/** The Material 3 roles from the brand seed: tonal spot, standard contrast. */
-export function schemeColors(brightness: Brightness): SchemeColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-  const hex = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
-    surfaceContainerLow: hex(scheme.surfaceContainerLow),
-    surfaceContainer: hex(scheme.surfaceContainer),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-  };
-}
 
 /** How long the interface takes to move from one theme to the other. */
 export const THEME_CHANGE_MS = 200;
@@ -134,7 +93,7 @@ export function cardChrome(theme: Theme) {
 
 export function buildTheme(brightness: Brightness): Theme {
   const dark = brightness === 'dark';
-  const scheme = schemeColors(brightness);
+  const scheme = brandScheme[brightness];
   const brand = palettes[brightness];
   const black = (alpha: number) => `rgba(0, 0, 0, ${alpha})`;
 
