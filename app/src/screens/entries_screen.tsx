@@ -63,6 +63,7 @@ import {
 
 const loadDatePicker = () => import('./entry_date_picker');
 const EntryDatePicker = lazy(() => loadDatePicker().then((module) => ({ default: module.EntryDatePicker })));
+const PickerWarmUp = lazy(() => loadDatePicker().then((module) => ({ default: module.PickerWarmUp })));
 
 interface JournalFilter {
   code: string | null;
@@ -439,6 +440,7 @@ export function EntryFormScreen() {
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [warmPicker, setWarmPicker] = useState(false);
 
   useEffect(() => {
     ApiService.instance.journals().then(
@@ -449,9 +451,28 @@ export function EntryFormScreen() {
         // Without journals the chooser stays empty and the entry goes to "OD".
       },
     );
-    // Fetch the calendar while the user fills the first fields, so it opens at once.
-    loadDatePicker().catch(() => {});
+    // Fetch the calendar while the user fills the first fields, then draw it once out of sight when
+    // the page is idle, so that the first tap on the date opens it at once.
+    let idle: number | undefined;
+    loadDatePicker().then(
+      () => {
+        if (!shown.current) return;
+        const warm = () => {
+          if (shown.current) setWarmPicker(true);
+        };
+        idle = globalThis.requestIdleCallback
+          ? globalThis.requestIdleCallback(warm, { timeout: 1500 })
+          : window.setTimeout(warm, 300);
+      },
+      () => {},
+    );
+    return () => {
+      if (idle === undefined) return;
+      if (globalThis.cancelIdleCallback) globalThis.cancelIdleCallback(idle);
+      else clearTimeout(idle);
+    };
   }, [shown]);
+  const pickerWarmed = useCallback(() => setWarmPicker(false), []);
 
   const updateLine = useCallback((key: number, change: Partial<EntryLineRow>) => {
     setLines((current) => current.map((line) => (line.key === key ? { ...line, ...change } : line)));
@@ -584,6 +605,11 @@ export function EntryFormScreen() {
           {saving ? 'Enregistrement…' : "Valider l'écriture"}
         </Button>
       </Box>
+      {warmPicker && !pickerOpen && (
+        <Suspense fallback={null}>
+          <PickerWarmUp onDone={pickerWarmed} />
+        </Suspense>
+      )}
       {pickerOpen && (
         <Suspense fallback={null}>
           <EntryDatePicker

@@ -6,7 +6,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { fr } from 'date-fns/locale/fr';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 // Kept in its own module: the calendar and its locale data are fetched only when a form needs them.
 
@@ -52,5 +52,35 @@ function PickerBody({ value, onClose }: { value: Date; onClose: (picked: Date | 
         </Button>
       </DialogActions>
     </>
+  );
+}
+
+/**
+ * Draws a calendar once, out of sight, then reports that it is done: the first calendar of a page
+ * pays for its styles and for the first run of its code, which on a slow phone made the first tap
+ * on the date wait most of a second. Nothing of it can be seen, focused or read.
+ */
+export function PickerWarmUp({ onDone }: { onDone: () => void }) {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => onDone());
+    return () => cancelAnimationFrame(frame);
+  }, [onDone]);
+  return (
+    <div
+      aria-hidden
+      inert
+      style={{
+        position: 'fixed',
+        left: -10_000,
+        top: 0,
+        width: 320,
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
+        <DateCalendar value={firstPickableDay} minDate={firstPickableDay} maxDate={lastPickableDay} />
+      </LocalizationProvider>
+    </div>
   );
 }
