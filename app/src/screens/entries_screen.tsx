@@ -15,7 +15,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
@@ -23,22 +22,15 @@ import MenuItem from '@mui/material/MenuItem';
 import { type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import {
-  type CSSProperties,
-  lazy,
-  memo,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Entry } from '../models/entry';
 import { isoCalendarDay, twoDigits } from '../models/iso_date';
 import { useNavigator } from '../platform/navigator';
-import { ApiException, ApiService, isJsonObject, type JsonValue } from '../services/api_service';
+import { ApiService, isJsonObject, type JsonValue } from '../services/api_service';
+import { failureMessage } from '../services/load_failure';
+import { useLoad, useShown } from '../services/use_load';
 import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widgets/journal_style';
+import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { ScreenHeader } from '../widgets/screen_header';
 import { CardList, stripedCard, UnreadableCard, useCardRecord } from './card_list';
@@ -52,7 +44,6 @@ import {
   type EntryLineRow,
   entryAmountError,
   entryTotals,
-  LatestAnswer,
   newEntryLine,
   suggestionText,
   totalsBalanced,
@@ -87,65 +78,30 @@ export function _formatDate(text: string): string {
   return `${twoDigits(day.day)}/${twoDigits(day.month)}/${day.year}`;
 }
 
-/** Tells whether the component that owns it is still shown, for answers that arrive late. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
+/** The entries of one journal (all of them for null), as the list shows them. */
+async function readEntries(journalCode: string | null): Promise<readonly JsonValue[]> {
+  const answer = await ApiService.instance.entries(journalCode);
+  if (!Array.isArray(answer.data)) throw new TypeError('entries: data is not a list');
+  return answer.data;
 }
 
 export function EntriesScreen() {
   const navigator = useNavigator();
   const shown = useShown();
-  const [entryRecords, setEntryRecords] = useState<readonly JsonValue[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [journal, setJournal] = useState<string | null>(null);
-  const journalRef = useRef<string | null>(null);
-  // Only the latest load may fill the list: a slower answer for an earlier filter would otherwise
-  // show its journal's entries under the chip chosen since.
-  const latestLoad = useRef(0);
-  // Bumped on every successful load, so the cards' entrance plays again for a fresh list.
-  const [generation, setGeneration] = useState(0);
-
-  const _load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    const current = () => shown.current && ticket === latestLoad.current;
-    setLoading(true);
-    try {
-      const answer = await ApiService.instance.entries(journalRef.current);
-      const data = answer.data;
-      if (!Array.isArray(data)) throw new TypeError('entries: data is not a list');
-      if (current()) {
-        setEntryRecords(data);
-        setError(null);
-        setGeneration((value) => value + 1);
-      }
-    } catch (failure) {
-      // Other failures leave the list and the message as they were; there is nothing useful to say.
-      if (failure instanceof ApiException && current()) setError(failure.message);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [shown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  // A new filter shows the spinner, then its own entries only: a slower answer for the filter
+  // chosen before never lands.
+  const entries = useLoad(readEntries, journal);
+  const _load = entries.reload;
 
   // Stable handlers: the header, chips and button are memoised and stay as they are when a load lands.
   const choose = useCallback(
     (code: string | null) => {
-      journalRef.current = code;
-      setJournal(code);
-      void _load();
+      // The chip already chosen asks again, as a refresh.
+      if (code === journal) void _load();
+      else setJournal(code);
     },
-    [_load],
+    [journal, _load],
   );
 
   const openForm = useCallback(async () => {
@@ -159,29 +115,23 @@ export function EntriesScreen() {
       <EntriesHeader />
       <JournalFilterRow selected={journal} onChoose={choose} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {loading ? (
-          <Centered>
-            <CircularProgress aria-label="Chargement des écritures" />
-          </Centered>
-        ) : error !== null ? (
-          <Centered>
-            <Typography role="alert" sx={{ textAlign: 'center', px: 3 }}>
-              {error}
-            </Typography>
-          </Centered>
-        ) : entryRecords.length === 0 ? (
-          <EmptyEntries />
-        ) : (
-          <CardList
-            key={generation}
-            records={entryRecords}
-            renderCard={renderEntryCard}
-            estimatedHeight={104}
-            bottomRoom={96}
-            onRefresh={_load}
-            aria-label="Liste des écritures"
-          />
-        )}
+        <Loaded load={entries} label="Chargement des écritures" spinnerOnReload>
+          {(records) =>
+            records.length === 0 ? (
+              <EmptyEntries />
+            ) : (
+              <CardList
+                key={entries.version}
+                records={records}
+                renderCard={renderEntryCard}
+                estimatedHeight={104}
+                bottomRoom={96}
+                onRefresh={_load}
+                aria-label="Liste des écritures"
+              />
+            )
+          }
+        </Loaded>
       </Box>
       <NewEntryButton onClick={openForm} />
     </Box>
@@ -213,12 +163,6 @@ const NewEntryButton = memo(function NewEntryButton({ onClick }: { onClick: () =
     </Fab>
   );
 });
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
-  );
-}
 
 const JournalFilterRow = memo(function JournalFilterRow({
   selected,
@@ -505,8 +449,8 @@ export function EntryFormScreen() {
       await ApiService.instance.createEntry(body);
       if (shown.current) navigator.pop(true);
     } catch (failure) {
-      // Other failures (no network) leave the form as typed, ready to send again.
-      if (failure instanceof ApiException && shown.current) setError(failure.message);
+      // The form stays as typed, ready to send again, and says why it was not saved.
+      if (shown.current) setError(failureMessage(failure));
     } finally {
       savingRef.current = false;
       if (shown.current) setSaving(false);
@@ -697,24 +641,20 @@ const EntryLineCard = memo(function EntryLineCard({
  * The account of a line: every keystroke asks the ledger for matching accounts. Typing alone does not
  * set the account; choosing a suggestion does.
  */
+const noSuggestions: readonly string[] = [];
+
+async function readSuggestions(search: string | null): Promise<readonly string[]> {
+  if (search === null) return noSuggestions;
+  const list = await ApiService.instance.accounts(search);
+  return list.filter(isJsonObject).map(suggestionText);
+}
+
 function AccountField({ onChoose }: { onChoose: (code: string) => void }) {
   const [text, setText] = useState('');
-  const [suggestions, setSuggestions] = useState<string[]>([]);
-  const order = useRef(new LatestAnswer());
-  const shown = useShown();
-
-  const ask = (search: string) => {
-    const ticket = order.current.ask();
-    ApiService.instance.accounts(search).then(
-      (list) => {
-        if (!shown.current || !order.current.accepts(ticket)) return;
-        setSuggestions(list.filter(isJsonObject).map(suggestionText));
-      },
-      () => {
-        // The suggestions stay as they were.
-      },
-    );
-  };
+  // Nothing is asked before the first keystroke; then the latest text's answer alone is shown, and
+  // after a failure the suggestions stay as they were.
+  const [search, setSearch] = useState<string | null>(null);
+  const suggestions = useLoad(readSuggestions, search).data ?? noSuggestions;
 
   return (
     <Autocomplete
@@ -726,7 +666,7 @@ function AccountField({ onChoose }: { onChoose: (code: string) => void }) {
       inputValue={text}
       onInputChange={(_event, value, reason) => {
         setText(value);
-        if (reason === 'input') ask(value);
+        if (reason === 'input') setSearch(value);
       }}
       onChange={(_event, value, reason) => {
         if (reason === 'selectOption' && typeof value === 'string') onChoose(accountCodeOf(value));

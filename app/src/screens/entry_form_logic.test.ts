@@ -6,7 +6,6 @@ import {
   type EntryLineRow,
   entryAmountError,
   entryTotals,
-  LatestAnswer,
   newEntryLine,
   totalsBalanced,
   totalsText,
@@ -112,25 +111,5 @@ describe('accountCodeOf', () => {
     ['6111', '6111'],
   ])('%s keeps %s', (text, code) => {
     expect(accountCodeOf(text)).toBe(code);
-  });
-});
-
-describe('LatestAnswer', () => {
-  it('drops an answer that arrives after a newer one was shown', () => {
-    const order = new LatestAnswer();
-    const shown: string[] = [];
-    const first = order.ask(); // "5"
-    const second = order.ask(); // "51"
-    const third = order.ask(); // "514"
-    if (order.accepts(second)) shown.push('51');
-    if (order.accepts(first)) shown.push('5');
-    if (order.accepts(third)) shown.push('514');
-    expect(shown).toEqual(['51', '514']);
-  });
-
-  it('shows answers in the order received when they come back in order', () => {
-    const order = new LatestAnswer();
-    const tickets = [order.ask(), order.ask(), order.ask()];
-    expect(tickets.map((ticket) => order.accepts(ticket))).toEqual([true, true, true]);
   });
 });

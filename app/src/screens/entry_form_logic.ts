@@ -133,24 +133,3 @@ export function accountCodeOf(suggestion: string): string {
   const at = suggestion.indexOf(suggestionSeparator);
   return at < 0 ? suggestion : suggestion.slice(0, at);
 }
-
-/**
- * Orders the answers of requests made on every keystroke. Answers are applied as they arrive, except one
- * that was asked before an answer already applied: it would put stale suggestions over fresher ones.
- */
-export class LatestAnswer {
-  private asked = 0;
-  private applied = 0;
-
-  /** Call when a request starts; pass the ticket to `accepts` when its answer arrives. */
-  ask(): number {
-    this.asked += 1;
-    return this.asked;
-  }
-
-  accepts(ticket: number): boolean {
-    if (ticket <= this.applied) return false;
-    this.applied = ticket;
-    return true;
-  }
-}

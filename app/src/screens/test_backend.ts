@@ -29,34 +29,65 @@ export type BackendHandler = (
 export interface TestBackend {
   /** Paths requested, with their query, in order. */
   readonly requests: string[];
+  /** The same requests with their method and JSON body (null when there is none). */
+  readonly received: { method: string; path: string; body: unknown }[];
   answer(handler: BackendHandler): void;
   close(): Promise<void>;
 }
 
+function parsedOrText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // A multipart upload, kept as it came.
+    return text;
+  }
+}
+
 export async function startTestBackend(): Promise<TestBackend> {
   const requests: string[] = [];
+  const received: TestBackend['received'] = [];
   let handler: BackendHandler = () => ({ status: 404, body: {} });
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
     requests.push(path);
-    void Promise.resolve(handler(path)).then((reply) => {
-      if (reply === DROP) {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(reply.status, { 'Content-Type': reply.raw?.contentType ?? 'application/json' });
-      res.end(reply.raw?.text ?? JSON.stringify(reply.body));
-    });
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const body = new Promise<unknown>((resolve) =>
+      req.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve(text === '' ? null : parsedOrText(text));
+      }),
+    );
+    void body
+      .then((parsed) => {
+        received.push({ method: req.method ?? '', path, body: parsed });
+        return handler(path);
+      })
+      .then((reply) => {
+        if (reply === DROP) {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(reply.status, { 'Content-Type': reply.raw?.contentType ?? 'application/json' });
+        res.end(reply.raw?.text ?? JSON.stringify(reply.body));
+      });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   await ApiService.instance.setBaseUrl(`http://127.0.0.1:${port}/api`);
   return {
     requests,
+    received,
     answer(next) {
       handler = next;
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // A reply a test still holds must not keep the server open.
+        server.closeAllConnections();
+      }),
   };
 }
 

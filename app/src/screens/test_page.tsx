@@ -30,3 +30,21 @@ export function heldReply<T>() {
   });
   return { reply, release };
 }
+
+/**
+ * jsdom lays nothing out, so a virtual list would find no room for a single card: every element
+ * reports a phone-sized box while this is on. Returns the undo.
+ */
+export function givePhoneLayout(): () => void {
+  const proto = Element.prototype;
+  const saved = ['clientWidth', 'clientHeight'].map(
+    (name) => [name, Object.getOwnPropertyDescriptor(proto, name)] as const,
+  );
+  Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => 390 });
+  Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => 800 });
+  return () => {
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(proto, name, descriptor);
+    }
+  };
+}

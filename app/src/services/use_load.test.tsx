@@ -124,7 +124,7 @@ describe('useLoad', () => {
     });
     fail = false;
     await act(() => result.current.reload());
-    expect(result.current).toMatchObject({ data: 'books', loading: false, failure: null });
+    expect(result.current).toMatchObject({ data: 'books', loading: false, failure: null, version: 2 });
   });
 
   it('lands nothing once the screen is gone', async () => {

@@ -22,6 +22,8 @@ export interface Load<T> {
   /** Why the latest load failed, in French; null once a load succeeds. */
   readonly failure: LoadFailure | null;
   readonly loading: boolean;
+  /** How many loads have landed: a key for views that should start afresh with each answer. */
+  readonly version: number;
   /** Loads again with the current key; resolves when that load has landed or been overtaken. */
   readonly reload: () => Promise<void>;
   /** Changes the data in place (an appended page, an edited row) without a round trip. */
@@ -32,6 +34,7 @@ interface LoadState<T> {
   data: T | null;
   failure: LoadFailure | null;
   loading: boolean;
+  version: number;
 }
 
 /**
@@ -46,7 +49,12 @@ interface LoadState<T> {
  */
 export function useLoad<T, K = null>(load: (key: K) => Promise<T>, key: K): Load<T> {
   const shown = useShown();
-  const [state, setState] = useState<LoadState<T>>({ data: null, failure: null, loading: true });
+  const [state, setState] = useState<LoadState<T>>({
+    data: null,
+    failure: null,
+    loading: true,
+    version: 0,
+  });
   const latest = useRef(0);
   // The newest loader and key, for `reload`; kept in refs so the callback stays stable.
   const loader = useRef(load);
@@ -63,11 +71,13 @@ export function useLoad<T, K = null>(load: (key: K) => Promise<T>, key: K): Load
       setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
       try {
         const data = await loader.current(forKey);
-        if (current()) setState({ data, failure: null, loading: false });
+        if (current()) {
+          setState((previous) => ({ data, failure: null, loading: false, version: previous.version + 1 }));
+        }
       } catch (error) {
         if (current()) {
           const failure = describeFailure(error);
-          setState((previous) => ({ data: previous.data, failure, loading: false }));
+          setState((previous) => ({ ...previous, failure, loading: false }));
         }
       }
     },
