@@ -5,9 +5,10 @@ describe('bottomBarIndex', () => {
   it.each([
     [0, 0],
     [4, 4],
-    [5, 0],
-    [7, 0],
-  ])('section %i marks destination %i', (selected, marked) => {
+    // Documents, Rapports and Paramètres are not in the bar: nothing there is marked for them.
+    [5, null],
+    [7, null],
+  ])('section %i marks destination %s', (selected, marked) => {
     expect(bottomBarIndex(selected)).toBe(marked);
   });
 

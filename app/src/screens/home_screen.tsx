@@ -34,6 +34,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, Suspense, startTransition, useCallback, useEffect, useState } from 'react';
+import { useBackCloses } from '../platform/back_closes';
 import { useNavigator } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { releaseDeferredDownloads, whenDownloadsReleased } from '../services/deferred_downloads';
@@ -109,11 +110,12 @@ export const sections: readonly Section[] = [
 /** Windows at least this wide get the permanent side menu; narrower ones the bottom bar and drawer. */
 export const wideLayoutMinWidth = 700;
 
-/** The bottom bar holds the first five sections; beyond them its first destination stands marked. */
+/** The bottom bar holds the first five sections; the others are reached from the drawer. */
 export const bottomBarSectionCount = 5;
 
-export function bottomBarIndex(selectedIndex: number): number {
-  return selectedIndex < bottomBarSectionCount ? selectedIndex : 0;
+/** The bar's destination to mark, or none when the section shown is not in the bar. */
+export function bottomBarIndex(selectedIndex: number): number | null {
+  return selectedIndex >= 0 && selectedIndex < bottomBarSectionCount ? selectedIndex : null;
 }
 
 /** `company.name` of a `me` answer, or nothing when the session has no current company. */
@@ -137,6 +139,7 @@ export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [companyName, setCompanyName] = useState<string | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackCloses(drawerOpen && !wide, () => setDrawerOpen(false));
 
   useEffect(() => {
     let shown = true;
@@ -364,12 +367,18 @@ function SectionBottomBar({
 }) {
   const { scheme, brand } = useTheme();
   const marked = bottomBarIndex(selectedIndex);
+  // The description shown, if any: a tap puts it away, else it stays over the section it opened.
+  const [tip, setTip] = useState<number | null>(null);
   return (
     <BottomNavigation
       component="nav"
       aria-label="Sections"
-      value={marked}
-      onChange={(_event, index: number) => onSelect(index)}
+      // Nothing marked while a section of the drawer is shown.
+      value={marked ?? false}
+      onChange={(_event, index: number) => {
+        setTip(null);
+        onSelect(index);
+      }}
       showLabels
       sx={{
         flexShrink: 0,
@@ -402,7 +411,14 @@ function SectionBottomBar({
               },
             }}
             icon={
-              <Tooltip title={section.description} describeChild enterTouchDelay={600}>
+              <Tooltip
+                title={section.description}
+                describeChild
+                enterTouchDelay={600}
+                open={tip === i}
+                onOpen={() => setTip(i)}
+                onClose={() => setTip((shown) => (shown === i ? null : shown))}
+              >
                 <Box
                   sx={{
                     width: 56,

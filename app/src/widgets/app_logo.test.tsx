@@ -187,4 +187,13 @@ describe('OrvaneWordmark', () => {
     expect(getComputedStyle(tagline).color).toBe('rgb(63, 73, 71)');
     expect(getComputedStyle(tagline).fontSize).toBe(`${0.34 * 34}px`);
   });
+
+  it('keeps the tagline readable beside the side menu’s smaller wordmark', () => {
+    render(
+      <ThemeProvider theme={testTheme()}>
+        <OrvaneWordmark fontSize={21} showTagline />
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(screen.getByText(TAGLINE)).fontSize).toBe('11px');
+  });
 });

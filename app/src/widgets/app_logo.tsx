@@ -205,9 +205,12 @@ export function OrvaneWordmark({
           component="span"
           sx={{
             mt: '2px',
-            fontSize: `${0.34 * fontSize}px`,
+            // Never below 11 pixels, where the tagline stops being readable: beside a small
+            // wordmark it takes two lines instead.
+            fontSize: `${Math.max(11, 0.34 * fontSize)}px`,
+            lineHeight: 1.3,
             fontWeight: 500,
-            letterSpacing: '1.2px',
+            letterSpacing: '0.3px',
             color: theme.scheme.onSurfaceVariant,
           }}
         >

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useMemo } from 'react';
 import { withAlpha } from '../theme/scheme';
 import { AppLogo, OrvaneWordmark } from './app_logo';
+import { useTapDismissedTooltip } from './tap_tooltip';
 
 /** One destination of the home shell, as the menus show it. */
 export interface MenuSection {
@@ -95,10 +96,14 @@ export const MenuItem = memo(function MenuItem({ section, selected, onTap }: Men
   const { scheme } = useTheme();
   const Icon = selected ? section.filledIcon : section.outlinedIcon;
   const muted = scheme.onSurfaceVariant;
+  const { tooltip, dismiss } = useTapDismissedTooltip();
   return (
-    <Tooltip title={section.description} placement="top" describeChild enterDelay={500}>
+    <Tooltip title={section.description} placement="top" describeChild enterDelay={500} {...tooltip}>
       <ButtonBase
-        onClick={onTap}
+        onClick={() => {
+          dismiss();
+          onTap();
+        }}
         aria-current={selected ? 'page' : undefined}
         sx={{
           width: '100%',

@@ -1,0 +1,27 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * While `open`, the back action closes what is open (a drawer) instead of leaving the page. It takes
+ * one history entry, a copy of the current one, so the page stack sees its own page there and leaves
+ * it alone; closing by any other way gives the entry back.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  useEffect(() => {
+    if (!open) return;
+    let entryOnTop = true;
+    window.history.pushState(window.history.state, '');
+    const onPopState = () => {
+      if (!entryOnTop) return;
+      entryOnTop = false;
+      closeRef.current();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      if (entryOnTop) window.history.back();
+    };
+  }, [open]);
+}
