@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credential_store';
+import { thisDevice } from '../platform/device';
 import { MemoryPreferences } from '../platform/preferences';
 import { ApiException, ApiService, ConnectionFailure, EARLY_ANSWER_MS, type JsonValue } from './api_service';
 
@@ -400,8 +401,17 @@ describe('session', () => {
       token: 'abc',
       user: { name: 'Salma' },
     });
+    // The device is named after this browser and its system, as the device list will show it.
+    const device = thisDevice();
+    expect(device.name).not.toBe('android');
     expect(last().body.toString('utf8')).toBe(
-      '{"email":"salma@atlas.ma","password":" secret ","device_id":"dev-7","device_name":"android","platform":"android"}',
+      JSON.stringify({
+        email: 'salma@atlas.ma',
+        password: ' secret ',
+        device_id: 'dev-7',
+        device_name: device.name,
+        platform: device.platform,
+      }),
     );
     expect(api.token).toBe('abc');
     expect(await credentials.read('api_token')).toBe('abc');
@@ -472,6 +482,20 @@ describe('file transfer', () => {
       accept: 'application/json',
       authorization: 'Bearer t',
     });
+  });
+
+  it('keeps the fields a refusal names, with their text reasons only', async () => {
+    reply = () =>
+      json(422, {
+        message: 'Données invalides.',
+        errors: { ice: "L'ICE doit comporter 15 chiffres.", city: 42, rc: null },
+      });
+    const { api } = await client();
+    const refusal = await api.post('/companies', { name: 'Atlas' }).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ApiException);
+    expect((refusal as ApiException).errors).toEqual({ ice: "L'ICE doit comporter 15 chiffres." });
+    reply = () => json(400, { message: 'Requête invalide.', errors: ['ice'] });
+    await expect(api.post('/companies', {})).rejects.toMatchObject({ statusCode: 400, errors: {} });
   });
 
   it.each([403, 404, 500])(

@@ -1,4 +1,5 @@
 import { type CredentialStore, defaultCredentialStore } from '../platform/credential_store';
+import { thisDevice } from '../platform/device';
 import type { PickedFile } from '../platform/files';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { decodeBody } from './body_text';
@@ -15,9 +16,21 @@ export class ApiException extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** The fields a refusal names, each with its French reason (the answer's `errors`). */
+    readonly errors: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
+}
+
+/** The text reasons of an answer's `errors` object; anything else in it is ignored. */
+function fieldErrorsOf(value: JsonValue | undefined): Record<string, string> {
+  const errors: Record<string, string> = {};
+  if (!isJsonObject(value)) return errors;
+  for (const [field, reason] of Object.entries(value)) {
+    if (typeof reason === 'string') errors[field] = reason;
+  }
+  return errors;
 }
 
 /** The request never got an answer: no network, the server down, or an address nothing listens on. */
@@ -222,7 +235,7 @@ export class ApiService {
       if (typeof value.message !== 'string') {
         throw new TypeError(`Message d'erreur illisible (statut ${response.status}).`);
       }
-      throw new ApiException(response.status, value.message);
+      throw new ApiException(response.status, value.message, fieldErrorsOf(value.errors));
     }
     throw new ApiException(response.status, `Erreur serveur (${response.status}).`);
   }
@@ -305,6 +318,7 @@ export class ApiService {
   // Session and companies
 
   async login(email: string, password: string): Promise<JsonObject> {
+    const device = thisDevice();
     const answer = requireObject(
       await this.call(
         'POST',
@@ -313,8 +327,9 @@ export class ApiService {
           email,
           password,
           device_id: this._deviceId,
-          device_name: 'android',
-          platform: 'android',
+          // Named as the device list will show it ("Chrome sur Android"), so the right one can be removed.
+          device_name: device.name,
+          platform: device.platform,
         },
         'pass-on',
       ),
