@@ -62,7 +62,8 @@ export type EntryDetail = z.infer<typeof entryDetail>;
 export const entriesQuery = listWindowQuery.extend({ journal: z.string().optional() });
 export type EntriesQuery = z.input<typeof entriesQuery>;
 
-export const entryListAnswer = listAnswer(entrySummary);
+/** One window of the entries, and how many the filter holds in all (to page on, and to say so). */
+export const entryListAnswer = listAnswer(entrySummary).extend({ total: z.number().int().nonnegative() });
 export type EntryListAnswer = z.infer<typeof entryListAnswer>;
 
 export const entryLineRequest = z.object({

@@ -152,4 +152,26 @@ describe.each(dialects)('ledger API on %s', (dialect) => {
     const bad = await t.inject('GET', '/api/entries?limit=5001', { token });
     expect(bad.statusCode).toBe(422);
   });
+
+  it('pages through the entries with limit and offset, each window telling the total for its filter', async () => {
+    const all = (await t.inject('GET', '/api/entries', { token })).json();
+    expect(all.data.length).toBeGreaterThanOrEqual(2);
+    expect(all.total).toBe(all.data.length);
+    const paged: unknown[] = [];
+    for (let offset = 0; offset < all.total + 1; offset += 1) {
+      const page = (await t.inject('GET', `/api/entries?limit=1&offset=${offset}`, { token })).json();
+      expect(page.total).toBe(all.total);
+      paged.push(...page.data);
+    }
+    expect(paged).toEqual(all.data);
+
+    const od = (await t.inject('GET', '/api/entries?journal=OD&limit=1', { token })).json();
+    const odCount = all.data.filter((e: { journal: { code: string } }) => e.journal.code === 'OD').length;
+    expect(od.total).toBe(odCount);
+    expect(od.data).toHaveLength(Math.min(1, odCount));
+    expect((await t.inject('GET', '/api/entries', { token: otherToken })).json()).toEqual({
+      data: [],
+      total: 0,
+    });
+  });
 });

@@ -4,6 +4,7 @@ import { currentCompanyId } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { listWindowQuery } from '../kernel/list_window';
+import { countEntries } from './entry_count';
 import { readEntryRequest } from './entry_rules';
 import { createEntry, getEntry, listEntries, listJournals, searchAccounts } from './service';
 
@@ -48,14 +49,14 @@ export function accountingRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
     }));
 
     app.get('/entries', { schema: { querystring: entriesQuery } }, async (request) => {
-      const { journal, limit, offset } = request.query;
-      return {
-        data: await listEntries(deps.db, currentCompanyId(request), {
-          journal: journal || undefined,
-          limit,
-          offset,
-        }),
-      };
+      const { limit, offset } = request.query;
+      const journal = request.query.journal || undefined;
+      const companyId = currentCompanyId(request);
+      const [data, total] = await Promise.all([
+        listEntries(deps.db, companyId, { journal, limit, offset }),
+        countEntries(deps.db, companyId, journal),
+      ]);
+      return { data, total };
     });
 
     app.get('/entries/:id', { schema: { params: idParams } }, async (request) =>
