@@ -1,3 +1,4 @@
+import type { EntrySource } from '@orvane/contract/accounting';
 import { HttpError, validationSummary } from '../http/errors';
 import { isIsoDate } from '../kernel/dates';
 import { type AmountProblem, parseAmount, plainDirhams } from '../kernel/money';
@@ -22,8 +23,8 @@ export interface EntryInput {
   date: string;
   description: string | null;
   lines: EntryLineInput[];
-  /** What writes the entry ('manual', 'invoice', 'payment', ...); 'manual' when not said. */
-  source?: string;
+  /** What writes the entry; 'manual' when not said. */
+  source?: EntrySource;
 }
 
 export type FieldErrors = Record<string, string>;

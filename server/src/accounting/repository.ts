@@ -1,19 +1,20 @@
-import { sql } from 'kysely';
+import { type Insertable, type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database';
+import type {
+  AccountBalancesTable,
+  AccountsTable,
+  EntryLinesTable,
+  JournalEntriesTable,
+  JournalsTable,
+} from '../db/schema';
 import type { ChartAccount } from './chart';
 import { escapeLike, foldText } from './search_text';
 
 // All SQL of the ledger. Every function takes the database or the open transaction it runs in.
 
-export interface AccountRow {
-  code: string;
-  label: string;
-}
+export type AccountRow = Pick<Selectable<AccountsTable>, 'code' | 'label'>;
 
-export interface JournalRow {
-  code: string;
-  label: string;
-}
+export type JournalRow = Pick<Selectable<JournalsTable>, 'code' | 'label'>;
 
 export async function insertAccounts(
   db: Db,
@@ -140,17 +141,7 @@ export async function nextSequenceValue(
   return Number(row.last_value);
 }
 
-export interface NewEntryRow {
-  company_id: number;
-  journal_code: string;
-  reference: string;
-  date: string;
-  description: string | null;
-  total_debit: number;
-  total_credit: number;
-  source: string;
-  created_at: string;
-}
+export type NewEntryRow = Insertable<JournalEntriesTable>;
 
 export async function insertEntry(db: Db, row: NewEntryRow): Promise<number> {
   const inserted = await db
@@ -161,28 +152,13 @@ export async function insertEntry(db: Db, row: NewEntryRow): Promise<number> {
   return inserted.id;
 }
 
-export interface NewLineRow {
-  entry_id: number;
-  company_id: number;
-  line_no: number;
-  account_code: string;
-  label: string | null;
-  debit: number;
-  credit: number;
-  date: string;
-  third_party_id: number | null;
-}
+export type NewLineRow = Insertable<EntryLinesTable>;
 
 export async function insertLines(db: Db, rows: NewLineRow[]): Promise<void> {
   await db.insertInto('entry_lines').values(rows).execute();
 }
 
-export interface BalanceDelta {
-  account_code: string;
-  period: string;
-  debit: number;
-  credit: number;
-}
+export type BalanceDelta = Omit<AccountBalancesTable, 'company_id'>;
 
 /** Adds movements to the monthly balances, in account order so concurrent writers lock rows alike. */
 export async function addToBalances(db: Db, companyId: number, deltas: BalanceDelta[]): Promise<void> {
@@ -204,16 +180,7 @@ export async function addToBalances(db: Db, companyId: number, deltas: BalanceDe
     .execute();
 }
 
-export interface EntryRow {
-  id: number;
-  journal_code: string;
-  reference: string;
-  date: string;
-  description: string | null;
-  total_debit: number;
-  total_credit: number;
-  source: string;
-}
+export type EntryRow = Pick<Selectable<JournalEntriesTable>, (typeof entryColumns)[number]>;
 
 const entryColumns = [
   'id',
@@ -250,15 +217,10 @@ export async function findEntry(db: Db, companyId: number, id: number): Promise<
     .executeTakeFirst();
 }
 
-export interface EntryLineRow {
-  line_no: number;
-  account_code: string;
-  account_label: string;
-  label: string | null;
-  debit: number;
-  credit: number;
-  third_party_id: number | null;
-}
+export type EntryLineRow = Pick<
+  Selectable<EntryLinesTable>,
+  'line_no' | 'account_code' | 'label' | 'debit' | 'credit' | 'third_party_id'
+> & { account_label: string };
 
 export async function findEntryLines(db: Db, companyId: number, entryId: number): Promise<EntryLineRow[]> {
   return db

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { CompaniesTable, MemberRole } from '../db/schema';
 import { toDirhams } from '../kernel/money';
 import type { CompanyInput } from './schemas';
 
@@ -35,7 +37,10 @@ const columns = [
   'c.capital',
 ] as const;
 
-type CompanyRow = Omit<Company, 'capital'> & { capital: number | null };
+type CompanyRow = Pick<
+  Selectable<CompaniesTable>,
+  (typeof columns)[number] extends `c.${infer K}` ? K : never
+>;
 
 // Stored in centimes like every amount; answered in dirhams like every amount.
 const toCompany = (row: CompanyRow): Company => ({
@@ -85,7 +90,7 @@ export async function addMember(
   db: Db,
   companyId: number,
   userId: number,
-  role: string,
+  role: MemberRole,
   at: string,
 ): Promise<void> {
   await db

@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { companyCreateAnswer, companyListAnswer, companySwitchAnswer } from '@orvane/contract/companies';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { sessionOf } from '../auth/guard';
 import { HttpError } from '../http/errors';
@@ -13,19 +14,27 @@ const SCAN_MAX_BYTES = 10 * 1024 * 1024;
 /** Company routes; registered inside the guarded scope. */
 export function companyRoutes(deps: CompanyDeps): FastifyPluginAsyncZod {
   return async (app) => {
-    app.get('/companies', async (request) => ({
+    app.get('/companies', { schema: { response: { 200: companyListAnswer } } }, async (request) => ({
       data: await listCompanies(deps, sessionOf(request).user.id),
     }));
 
-    app.post('/companies', { schema: { body: companyBody } }, async (request, reply) => {
-      const company = await createCompany(deps, sessionOf(request).user.id, request.body);
-      return reply.status(201).send(company);
-    });
+    app.post(
+      '/companies',
+      { schema: { body: companyBody, response: { 201: companyCreateAnswer } } },
+      async (request, reply) => {
+        const company = await createCompany(deps, sessionOf(request).user.id, request.body);
+        return reply.status(201).send(company);
+      },
+    );
 
-    app.post('/companies/switch', { schema: { body: switchBody } }, async (request) => {
-      const company = await switchCompany(deps, sessionOf(request), request.body.company_id);
-      return { message: 'Société sélectionnée.', company };
-    });
+    app.post(
+      '/companies/switch',
+      { schema: { body: switchBody, response: { 200: companySwitchAnswer } } },
+      async (request) => {
+        const company = await switchCompany(deps, sessionOf(request), request.body.company_id);
+        return { message: 'Société sélectionnée.', company };
+      },
+    );
 
     // Until document capture lands: read the upload to its end (within the limit) and keep nothing.
     app.post('/companies/scan', async (request) => {

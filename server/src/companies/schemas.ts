@@ -1,10 +1,11 @@
+import { companyCreateRequest, companySwitchRequest } from '@orvane/contract/companies';
 import { z } from 'zod';
-import { body, optionalText, requiredId, requiredText } from '../http/validation';
+import { bodyOf, optionalText, requiredId, requiredText } from '../http/validation';
 import { parseAmount } from '../kernel/money';
 
 // The eleven fields of the company form, and the share capital. Texts are trimmed; a blank optional
 // field is null.
-export const companyBody = body({
+export const companyBody = bodyOf(companyCreateRequest, {
   name: requiredText('Raison sociale', 200),
   legal_form: optionalText('Forme juridique', 50),
   ice: optionalText('ICE', 32)
@@ -43,6 +44,6 @@ export const companyBody = body({
 
 export type CompanyInput = z.output<typeof companyBody>;
 
-export const switchBody = body({
+export const switchBody = bodyOf(companySwitchRequest, {
   company_id: requiredId('Société'),
 });

@@ -1,3 +1,6 @@
+import type { EntrySource } from '@orvane/contract/accounting';
+import type { InvoiceStatus, InvoiceType, PaymentMethod, VatRate } from '@orvane/contract/invoices';
+import type { ThirdPartyType } from '@orvane/contract/third_parties';
 import type { Generated } from 'kysely';
 
 // Row types of every table, one interface per table, grouped by domain. Timestamps are ISO-8601 texts
@@ -66,10 +69,12 @@ export interface CompaniesTable {
   created_at: string;
 }
 
+export type MemberRole = 'owner';
+
 export interface CompanyMembersTable {
   company_id: number;
   user_id: number;
-  role: string;
+  role: MemberRole;
   created_at: string;
 }
 
@@ -79,8 +84,7 @@ export interface CompanyMembersTable {
 export interface ThirdPartiesTable {
   id: Generated<number>;
   company_id: number;
-  /** 'client' or 'fournisseur'. */
-  type: string;
+  type: ThirdPartyType;
   name: string;
   ice: string | null;
   identifiant_fiscal: string | null;
@@ -125,8 +129,8 @@ export interface JournalEntriesTable {
   description: string | null;
   total_debit: number;
   total_credit: number;
-  /** What wrote it: 'manual', 'invoice', 'payment', 'cancellation', 'payroll', 'bank', 'opening'. */
-  source: string;
+  /** What wrote it. */
+  source: EntrySource;
   created_at: string;
 }
 
@@ -170,14 +174,12 @@ export interface LedgerSettingsTable {
 export interface InvoicesTable {
   id: Generated<number>;
   company_id: number;
-  /** 'vente' or 'achat'. */
-  type: string;
+  type: InvoiceType;
   number: string;
   third_party_id: number;
   date: string;
   due_date: string;
-  /** 'emise', 'partielle', 'payee' or 'annulee'. */
-  status: string;
+  status: InvoiceStatus;
   total_ht: number;
   total_tva: number;
   total_ttc: number;
@@ -200,8 +202,8 @@ export interface InvoiceLinesTable {
   /** Thousandths of a unit: a quantity of 2.5 is 2500. */
   quantity_milli: number;
   unit_price: number;
-  /** Percent: 0, 7, 10, 14 or 20. */
-  vat_rate: number;
+  /** Percent. */
+  vat_rate: VatRate;
   total_ht: number;
   account_code: string;
 }
@@ -214,8 +216,7 @@ export interface PaymentsTable {
   amount: number;
   /** The part of the amount that is VAT, in proportion to the invoice; the last payment takes the rest. */
   vat_amount: number;
-  /** 'virement', 'cheque', 'especes', 'carte' or 'paypal'. */
-  method: string;
+  method: PaymentMethod;
   entry_id: number;
   created_at: string;
 }
@@ -224,7 +225,7 @@ export interface InvoiceRemindersTable {
   id: Generated<number>;
   invoice_id: number;
   company_id: number;
-  channel: string;
+  channel: 'whatsapp';
   phone: string;
   amount_due: number;
   message: string;
@@ -252,7 +253,7 @@ export interface EmployeesTable {
 export interface PaymentMonthsTable {
   company_id: number;
   /** 'vente' (received) or 'achat' (paid out). */
-  invoice_type: string;
+  invoice_type: InvoiceType;
   /** 'YYYY-MM'. */
   period: string;
   amount: number;
@@ -263,6 +264,7 @@ export interface Database {
   users: UsersTable;
   devices: DevicesTable;
   sessions: SessionsTable;
+  login_attempts: LoginAttemptsTable;
   companies: CompaniesTable;
   company_members: CompanyMembersTable;
   third_parties: ThirdPartiesTable;
@@ -280,4 +282,3 @@ export interface Database {
   employees: EmployeesTable;
   payment_months: PaymentMonthsTable;
 }
-  login_attempts: LoginAttemptsTable;

@@ -1,25 +1,10 @@
+import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { EmployeesTable } from '../db/schema';
 
-export interface Employee {
-  id: number;
-  name: string;
-  position: string | null;
-  cin: string | null;
-  cnss_number: string | null;
-  hire_date: string;
-  gross_salary: number;
-  dependents: number;
-}
+export type Employee = Pick<Selectable<EmployeesTable>, (typeof columns)[number]>;
 
-export interface NewEmployee {
-  name: string;
-  position: string | null;
-  cin: string | null;
-  cnss_number: string | null;
-  hire_date: string;
-  gross_salary: number;
-  dependents: number;
-}
+export type NewEmployee = Omit<Insertable<EmployeesTable>, 'id' | 'company_id' | 'created_at'>;
 
 const columns = [
   'id',
@@ -60,13 +45,4 @@ export async function listEmployees(
     .limit(window.limit)
     .offset(window.offset)
     .execute();
-}
-
-export async function findEmployee(db: Db, companyId: number, id: number): Promise<Employee | undefined> {
-  return db
-    .selectFrom('employees')
-    .select(columns)
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
 }

@@ -1,7 +1,8 @@
+import { employeeListAnswer, employeesQuery } from '@orvane/contract/employees';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import type { LedgerDeps } from '../accounting/routes';
 import { currentCompanyId } from '../auth/guard';
+import { queryOf } from '../http/validation';
+import type { DomainDeps } from '../kernel/deps';
 import { listWindowQuery } from '../kernel/list_window';
 import { toDirhams } from '../kernel/money';
 import { type Employee, listEmployees } from './repository';
@@ -20,10 +21,15 @@ export function employeeJson(e: Employee) {
 }
 
 /** The staff list (HR documents pick an employee from it); registered inside the guarded scope. */
-export function employeeRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
+export function employeeRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
   return async (app) => {
-    app.get('/employees', { schema: { querystring: z.object(listWindowQuery) } }, async (request) => ({
-      data: (await listEmployees(deps.db, currentCompanyId(request), request.query)).map(employeeJson),
-    }));
+    const query = queryOf(employeesQuery, listWindowQuery);
+    app.get(
+      '/employees',
+      { schema: { querystring: query, response: { 200: employeeListAnswer } } },
+      async (request) => ({
+        data: (await listEmployees(deps.db, currentCompanyId(request), request.query)).map(employeeJson),
+      }),
+    );
   };
 }

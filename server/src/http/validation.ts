@@ -78,6 +78,34 @@ export function body<T extends z.ZodRawShape>(shape: T) {
   return z.object(shape, { error: 'Le corps de la requête doit être un objet JSON.' });
 }
 
+// A request the contract describes by its wire shape is read here field by field, with French messages
+// and exact parsing. The reading must name the contract's keys, no more and no fewer, and accept every
+// value the contract lets a client send: a field renamed on one side fails the typecheck.
+type WireShape<W extends z.ZodObject> = W['shape'];
+type Reading<W extends z.ZodObject> = { [K in keyof WireShape<W>]: z.ZodType };
+type Bound<W extends z.ZodObject, F> = {
+  [K in keyof F]: K extends keyof WireShape<W>
+    ? [z.input<WireShape<W>[K]>] extends [z.input<F[K]>]
+      ? F[K]
+      : never
+    : never;
+};
+
+/** The fields of an object the contract describes (a line inside a body), checked against it. */
+export function fieldsOf<W extends z.ZodObject, F extends Reading<W>>(_wire: W, fields: F & Bound<W, F>): F {
+  return fields;
+}
+
+/** The body of a request described by `wire`, read with the server's own field rules. */
+export function bodyOf<W extends z.ZodObject, F extends Reading<W>>(_wire: W, fields: F & Bound<W, F>) {
+  return body(fields as F);
+}
+
+/** The query string of a request described by `wire`, read with the server's own field rules. */
+export function queryOf<W extends z.ZodObject, F extends Reading<W>>(_wire: W, fields: F & Bound<W, F>) {
+  return z.object(fields as F);
+}
+
 /** Field path to its first message; the root (a body that is not an object) goes under "body". */
 export function fieldErrors(issues: { path: PropertyKey[]; message: string }[]): Record<string, string> {
   const errors: Record<string, string> = {};

@@ -1,25 +1,35 @@
-import { sql } from 'kysely';
+import type { InvoiceStatus, InvoiceType } from '@orvane/contract/invoices';
+import { type Insertable, type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database';
+import type {
+  EntryLinesTable,
+  InvoiceLinesTable,
+  InvoiceRemindersTable,
+  InvoicesTable,
+  PaymentsTable,
+} from '../db/schema';
 
-export interface InvoiceRow {
-  id: number;
-  type: string;
-  number: string;
-  third_party_id: number;
-  third_party_name: string;
-  date: string;
-  due_date: string;
-  status: string;
-  total_ht: number;
-  total_tva: number;
-  total_ttc: number;
-  paid: number;
-  vat_paid: number;
-  payment_terms: string | null;
-  supplier_reference: string | null;
-  entry_id: number;
-  cancel_entry_id: number | null;
-}
+type InvoiceColumns = Selectable<InvoicesTable>;
+
+export type InvoiceRow = Pick<
+  InvoiceColumns,
+  | 'id'
+  | 'type'
+  | 'number'
+  | 'third_party_id'
+  | 'date'
+  | 'due_date'
+  | 'status'
+  | 'total_ht'
+  | 'total_tva'
+  | 'total_ttc'
+  | 'paid'
+  | 'vat_paid'
+  | 'payment_terms'
+  | 'supplier_reference'
+  | 'entry_id'
+  | 'cancel_entry_id'
+> & { third_party_name: string };
 
 function invoiceQuery(db: Db, companyId: number) {
   return db
@@ -50,7 +60,7 @@ function invoiceQuery(db: Db, companyId: number) {
 export async function listInvoices(
   db: Db,
   companyId: number,
-  filter: { type?: string; limit: number; offset: number },
+  filter: { type?: InvoiceType; limit: number; offset: number },
 ): Promise<InvoiceRow[]> {
   let query = invoiceQuery(db, companyId);
   if (filter.type) query = query.where('i.type', '=', filter.type);
@@ -66,21 +76,11 @@ export async function findInvoice(db: Db, companyId: number, id: number): Promis
   return invoiceQuery(db, companyId).where('i.id', '=', id).executeTakeFirst();
 }
 
-export interface NewInvoiceRow {
-  company_id: number;
-  type: string;
-  number: string;
-  third_party_id: number;
-  date: string;
-  due_date: string;
-  total_ht: number;
-  total_tva: number;
-  total_ttc: number;
-  payment_terms: string | null;
-  supplier_reference: string | null;
-  entry_id: number;
-  created_at: string;
-}
+/** A new invoice: issued, nothing paid yet. */
+export type NewInvoiceRow = Omit<
+  Insertable<InvoicesTable>,
+  'id' | 'status' | 'paid' | 'vat_paid' | 'cancel_entry_id'
+>;
 
 export async function insertInvoice(db: Db, row: NewInvoiceRow): Promise<number> {
   const inserted = await db
@@ -91,30 +91,13 @@ export async function insertInvoice(db: Db, row: NewInvoiceRow): Promise<number>
   return inserted.id;
 }
 
-export interface NewInvoiceLineRow {
-  invoice_id: number;
-  line_no: number;
-  label: string;
-  quantity_milli: number;
-  unit_price: number;
-  vat_rate: number;
-  total_ht: number;
-  account_code: string;
-}
+export type NewInvoiceLineRow = Insertable<InvoiceLinesTable>;
 
 export async function insertInvoiceLines(db: Db, rows: NewInvoiceLineRow[]): Promise<void> {
   await db.insertInto('invoice_lines').values(rows).execute();
 }
 
-export interface InvoiceLineRow {
-  line_no: number;
-  label: string;
-  quantity_milli: number;
-  unit_price: number;
-  vat_rate: number;
-  total_ht: number;
-  account_code: string;
-}
+export type InvoiceLineRow = Omit<Selectable<InvoiceLinesTable>, 'id' | 'invoice_id'>;
 
 export async function findInvoiceLines(db: Db, invoiceId: number): Promise<InvoiceLineRow[]> {
   return db
@@ -140,7 +123,7 @@ export async function addPaidAmount(
     .updateTable('invoices')
     .set({
       paid: sql<number>`paid + ${amount}`,
-      status: sql<string>`case when paid + ${amount} = total_ttc then 'payee' else 'partielle' end`,
+      status: sql<InvoiceStatus>`case when paid + ${amount} = total_ttc then 'payee' else 'partielle' end`,
     })
     .where('company_id', '=', companyId)
     .where('id', '=', invoiceId)
@@ -183,30 +166,17 @@ export async function markCancelled(
   return Number(result.numUpdatedRows) === 1;
 }
 
-export interface NewPaymentRow {
-  invoice_id: number;
-  company_id: number;
-  date: string;
-  amount: number;
-  vat_amount: number;
-  method: string;
-  entry_id: number;
-  created_at: string;
-}
+export type NewPaymentRow = Insertable<PaymentsTable>;
 
 export async function insertPayment(db: Db, row: NewPaymentRow): Promise<number> {
   const inserted = await db.insertInto('payments').values(row).returning('id').executeTakeFirstOrThrow();
   return inserted.id;
 }
 
-export interface PaymentRow {
-  id: number;
-  date: string;
-  amount: number;
-  vat_amount: number;
-  method: string;
-  reference: string;
-}
+export type PaymentRow = Pick<
+  Selectable<PaymentsTable>,
+  'id' | 'date' | 'amount' | 'vat_amount' | 'method'
+> & { reference: string };
 
 export async function findPayments(db: Db, invoiceId: number): Promise<PaymentRow[]> {
   return db
@@ -228,18 +198,7 @@ export async function entryReferenceOf(db: Db, entryId: number): Promise<string 
   return row?.reference;
 }
 
-export async function insertReminder(
-  db: Db,
-  row: {
-    invoice_id: number;
-    company_id: number;
-    channel: string;
-    phone: string;
-    amount_due: number;
-    message: string;
-    created_at: string;
-  },
-): Promise<number> {
+export async function insertReminder(db: Db, row: Insertable<InvoiceRemindersTable>): Promise<number> {
   const inserted = await db
     .insertInto('invoice_reminders')
     .values(row)
@@ -260,13 +219,10 @@ export async function reminderStats(
   return { count: Number(row.count), last: row.last };
 }
 
-export interface EntryLineForReversal {
-  account_code: string;
-  label: string | null;
-  debit: number;
-  credit: number;
-  third_party_id: number | null;
-}
+export type EntryLineForReversal = Pick<
+  Selectable<EntryLinesTable>,
+  'account_code' | 'label' | 'debit' | 'credit' | 'third_party_id'
+>;
 
 export async function entryLinesOf(db: Db, entryId: number): Promise<EntryLineForReversal[]> {
   return db

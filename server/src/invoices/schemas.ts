@@ -1,15 +1,21 @@
+import {
+  INVOICE_TYPES,
+  type InvoiceType,
+  invoiceCreateRequest,
+  invoiceLineRequest,
+  invoicesQuery,
+  PAYMENT_METHODS,
+  type PaymentMethod,
+  paymentRequest,
+} from '@orvane/contract/invoices';
 import { z } from 'zod';
-import { body, optionalText, requiredId, requiredText } from '../http/validation';
+import { bodyOf, fieldsOf, optionalText, queryOf, requiredId, requiredText } from '../http/validation';
 import { isIsoDate } from '../kernel/dates';
 import { listWindowQuery } from '../kernel/list_window';
 import { type AmountProblem, MAX_AMOUNT_CENTIMES, parseScaled } from '../kernel/money';
 import { VAT_RATES } from './totals';
 
-export const INVOICE_TYPES = ['vente', 'achat'] as const;
-export type InvoiceType = (typeof INVOICE_TYPES)[number];
-
-export const PAYMENT_METHODS = ['virement', 'cheque', 'especes', 'carte', 'paypal'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export { INVOICE_TYPES, type InvoiceType, PAYMENT_METHODS, type PaymentMethod };
 
 export const MAX_INVOICE_LINES = 200;
 
@@ -42,7 +48,7 @@ const isoDate = (label: string) =>
     .refine(isIsoDate, { error: `${label} : date invalide (AAAA-MM-JJ attendu).` });
 
 const invoiceLine = z.object(
-  {
+  fieldsOf(invoiceLineRequest, {
     label: requiredText('Désignation', 300),
     quantity: scaled('La quantité', 3, 1_000_000_000).refine((q) => q > 0, {
       error: 'La quantité doit être supérieure à zéro.',
@@ -62,11 +68,11 @@ const invoiceLine = z.object(
         error: 'Taux de TVA : 0, 7, 10, 14 ou 20 %.',
       }),
     account_code: optionalText('Compte', 20),
-  },
+  }),
   { error: 'Chaque ligne doit être un objet.' },
 );
 
-export const invoiceBody = body({
+export const invoiceBody = bodyOf(invoiceCreateRequest, {
   type: z.enum(INVOICE_TYPES, { error: 'Type : « vente » ou « achat » attendu.' }),
   third_party_id: requiredId('Tiers'),
   date: isoDate('Date').optional(),
@@ -83,7 +89,7 @@ export type InvoiceInput = z.output<typeof invoiceBody>;
 
 const methodLabels = 'virement, cheque, especes, carte ou paypal';
 
-export const paymentBody = body({
+export const paymentBody = bodyOf(paymentRequest, {
   amount: scaled('Le montant', 2, MAX_AMOUNT_CENTIMES).refine((a) => a > 0, {
     error: 'Le montant du règlement doit être supérieur à zéro.',
   }),
@@ -93,7 +99,7 @@ export const paymentBody = body({
 
 export type PaymentInput = z.output<typeof paymentBody>;
 
-export const invoiceListQuery = z.object({
+export const invoiceListQuery = queryOf(invoicesQuery, {
   type: z.enum(INVOICE_TYPES, { error: 'Type : « vente » ou « achat » attendu.' }).optional(),
   ...listWindowQuery,
 });

@@ -1,3 +1,4 @@
+import { VAT_RATES, type VatRate } from '@orvane/contract/invoices';
 import { mulDivRound } from '../kernel/money';
 
 // How an invoice's amounts are computed, in integer centimes, one rule for every invoice:
@@ -8,8 +9,7 @@ import { mulDivRound } from '../kernel/money';
 //   3. the total including tax is the sum excluding tax plus the VAT of every rate.
 // The printed invoice shows the VAT per rate exactly as computed here.
 
-export const VAT_RATES = [0, 7, 10, 14, 20] as const;
-export type VatRate = (typeof VAT_RATES)[number];
+export { VAT_RATES, type VatRate };
 
 export interface PricedLine {
   /** Thousandths of a unit. */

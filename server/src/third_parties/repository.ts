@@ -1,18 +1,9 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { ThirdPartiesTable } from '../db/schema';
 import type { ThirdPartyInput, ThirdPartyType } from './schemas';
 
-export interface ThirdParty {
-  id: number;
-  type: string;
-  name: string;
-  ice: string | null;
-  identifiant_fiscal: string | null;
-  rc: string | null;
-  address: string | null;
-  city: string | null;
-  phone: string | null;
-  email: string | null;
-}
+export type ThirdParty = Pick<Selectable<ThirdPartiesTable>, (typeof columns)[number]>;
 
 const columns = [
   'id',

@@ -1,12 +1,18 @@
+import {
+  THIRD_PARTY_TYPES,
+  type ThirdPartyType,
+  thirdPartiesQuery,
+  thirdPartyCreateRequest,
+} from '@orvane/contract/third_parties';
 import { z } from 'zod';
-import { body, optionalText, requiredText } from '../http/validation';
+import { bodyOf, optionalText, queryOf, requiredText } from '../http/validation';
+import { listWindowQuery } from '../kernel/list_window';
 
-export const THIRD_PARTY_TYPES = ['client', 'fournisseur'] as const;
-export type ThirdPartyType = (typeof THIRD_PARTY_TYPES)[number];
+export { THIRD_PARTY_TYPES, type ThirdPartyType };
 
 const typeField = z.enum(THIRD_PARTY_TYPES, { error: 'Type : « client » ou « fournisseur » attendu.' });
 
-export const thirdPartyBody = body({
+export const thirdPartyBody = bodyOf(thirdPartyCreateRequest, {
   type: typeField,
   name: requiredText('Nom', 200),
   ice: optionalText('ICE', 32)
@@ -28,7 +34,7 @@ export const thirdPartyBody = body({
 
 export type ThirdPartyInput = z.output<typeof thirdPartyBody>;
 
-export const thirdPartyQuery = z.object({
-  type: typeField.optional(),
-  search: z.string().max(100).optional(),
+export const thirdPartyListQuery = queryOf(thirdPartiesQuery, {
+  type: z.enum(THIRD_PARTY_TYPES, { error: 'type : « client » ou « fournisseur » attendu.' }).optional(),
+  ...listWindowQuery,
 });

@@ -1,0 +1,8 @@
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+
+/** What every domain's routes and services run on. */
+export interface DomainDeps {
+  db: Db;
+  clock: Clock;
+}
