@@ -37,15 +37,12 @@ import { parseTypedAmount } from '../format/typed_amount';
 import { Invoice } from '../models/invoice';
 import { isoCalendarDay, localIsoDay, twoDigits } from '../models/iso_date';
 import { useNavigator } from '../platform/navigator';
-import {
-  ApiException,
-  ApiService,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '../services/api_service';
+import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
+import { failureMessage } from '../services/load_failure';
 import { savePdf } from '../services/pdf_download';
+import { type Load, useLoad, useShown } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
+import { Loaded, LoadFailureView } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SwipePanels } from '../widgets/swipe_panels';
@@ -111,79 +108,41 @@ export function paymentProgress(invoice: Pick<Invoice, 'totalTtc' | 'paid' | 'st
   };
 }
 
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
+/** The invoices of one kind; null asks for nothing yet (the purchases wait for the sales). */
+async function readInvoices(kind: InvoiceKind | null): Promise<readonly JsonValue[]> {
+  if (kind === null) return [];
+  const answer = await ApiService.instance.invoices(kind);
+  if (!Array.isArray(answer.data)) throw new TypeError('invoices: data is not a list');
+  return answer.data;
 }
 
-type InvoiceLists = Readonly<Record<InvoiceKind, readonly JsonValue[]>>;
-
 export function InvoicesScreen() {
-  const shown = useShown();
-  const theme = useTheme();
   const [tab, setTab] = useState(0);
-  const [invoicesByType, setInvoicesByType] = useState<InvoiceLists>({ vente: [], achat: [] });
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [generation, setGeneration] = useState(0);
-  const latestLoad = useRef(0);
-
+  const sales = useLoad(readInvoices, 'vente');
+  // One after the other: the purchases are asked for once the sales have answered, either way.
+  const salesSettled = sales.version > 0 || sales.failure !== null;
+  const purchases = useLoad(readInvoices, salesSettled ? 'achat' : null);
+  const loads: Readonly<Record<InvoiceKind, Load<readonly JsonValue[]>>> = { vente: sales, achat: purchases };
+  const reloadSales = sales.reload;
+  const reloadPurchases = purchases.reload;
   const _load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    const current = () => shown.current && ticket === latestLoad.current;
-    setLoading(true);
-    try {
-      // One after the other: the purchases are asked for once the sales have answered.
-      for (const kind of kinds) {
-        const answer = await ApiService.instance.invoices(kind);
-        const data = answer.data;
-        if (!Array.isArray(data)) throw new TypeError('invoices: data is not a list');
-        if (!current()) return;
-        setInvoicesByType((lists) => ({ ...lists, [kind]: data }));
-      }
-      if (current()) {
-        setError(null);
-        setGeneration((value) => value + 1);
-      }
-    } catch (failure) {
-      // The lists already stored stay; the screen remains usable so that a pull-down retries.
-      if (current()) {
-        setError(failure instanceof ApiException ? failure.message : null);
-        setGeneration((value) => value + 1);
-      }
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [shown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+    await reloadSales();
+    await reloadPurchases();
+  }, [reloadSales, reloadPurchases]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <InvoiceCardSheet />
       <InvoicesHeader />
       <InvoiceTabs tab={tab} onChange={setTab} />
-      {error !== null && (
-        <Typography role="alert" sx={{ px: 2, py: 1, color: theme.scheme.error, flexShrink: 0 }}>
-          {error}
-        </Typography>
-      )}
       <SwipePanels index={tab} onIndexChange={setTab} panelIds={panelIds}>
         {kinds.map((kind, index) => (
           <InvoiceTab
-            key={`${kind}-${generation}`}
+            key={`${kind}-${loads[kind].version}`}
             kind={kind}
             active={index === tab}
-            loading={loading}
-            records={invoicesByType[kind]}
+            load={loads[kind]}
+            waiting={kind === 'achat' && !salesSettled}
             onRefresh={_load}
           />
         ))}
@@ -230,14 +189,15 @@ const InvoiceTabs = memo(function InvoiceTabs({
 function InvoiceTab({
   kind,
   active,
-  loading,
-  records,
+  load,
+  waiting,
   onRefresh,
 }: {
   kind: InvoiceKind;
   active: boolean;
-  loading: boolean;
-  records: readonly JsonValue[];
+  load: Load<readonly JsonValue[]>;
+  /** Not asked for yet: shown as loading. */
+  waiting: boolean;
   onRefresh: () => Promise<void>;
 }) {
   // The tab beside the one shown is built just after the first cards are on screen, so the shown
@@ -254,7 +214,7 @@ function InvoiceTab({
       clearTimeout(timer);
     };
   }, [built]);
-  if (loading) {
+  if (waiting || load.loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Chargement des factures" />
@@ -262,6 +222,9 @@ function InvoiceTab({
     );
   }
   if (!built && !active) return null;
+  if (load.failure !== null)
+    return <LoadFailureView failure={load.failure} onRetry={() => void onRefresh()} />;
+  const records = load.data ?? [];
   if (records.length === 0) {
     return (
       <PullToRefresh onRefresh={onRefresh}>
@@ -569,34 +532,21 @@ interface PaymentRequest {
   answer: (choice: PaymentChoice | null) => void;
 }
 
+function readInvoice(id: number): Promise<JsonObject> {
+  return ApiService.instance.invoice(id);
+}
+
 export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   const shown = useShown();
   const theme = useTheme();
-  const [detail, setDetail] = useState<JsonObject | null>(null);
+  const invoice = useLoad(readInvoice, invoiceId);
+  // Once something is shown it stays: a failed reload after a payment keeps the page as it was.
+  const detail = invoice.data;
+  const _load = invoice.reload;
   const [message, setMessage] = useState<string | null>(null);
   const [whatsappLink, setWhatsappLink] = useState<string | null>(null);
-  const [openingError, setOpeningError] = useState<string | null>(null);
   const [paymentRequest, setPaymentRequest] = useState<PaymentRequest | null>(null);
   const openings = useRef(0);
-
-  const _load = useCallback(async () => {
-    try {
-      const answer = await ApiService.instance.invoice(invoiceId);
-      if (shown.current) setDetail(answer);
-    } catch (failure) {
-      // Once something is shown it stays: a failed reload after a payment keeps the page as it was.
-      if (!shown.current) return;
-      setOpeningError(
-        failure instanceof ApiException
-          ? failure.message
-          : 'Impossible de charger cette facture pour le moment.',
-      );
-    }
-  }, [invoiceId, shown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
 
   const askPayment = () =>
     new Promise<PaymentChoice | null>((resolve) => {
@@ -619,7 +569,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
       setMessage('Règlement enregistré.');
       await _load();
     } catch (failure) {
-      if (failure instanceof ApiException && shown.current) setMessage(failure.message);
+      if (shown.current) setMessage(failureMessage(failure));
     }
   };
 
@@ -632,7 +582,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
       setMessage(reminderSentence(answer, link));
       return;
     } catch (failure) {
-      if (failure instanceof ApiException && shown.current) setMessage(failure.message);
+      if (shown.current) setMessage(failureMessage(failure));
     }
   };
 
@@ -642,7 +592,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
       const outcome = await savePdf(pdfFileName(detail, invoiceId), bytes);
       if (shown.current) setMessage(outcome);
     } catch (failure) {
-      if (failure instanceof ApiException && shown.current) setMessage(failure.message);
+      if (shown.current) setMessage(failureMessage(failure));
     }
   };
 
@@ -659,15 +609,9 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     >
       <PageAppBar title={title} />
       {detail === null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          {openingError === null ? (
-            <CircularProgress aria-label="Chargement de la facture" />
-          ) : (
-            <Typography role="alert" sx={{ textAlign: 'center' }}>
-              {openingError}
-            </Typography>
-          )}
-        </Box>
+        <Loaded load={invoice} label="Chargement de la facture">
+          {() => null}
+        </Loaded>
       ) : (
         <InvoiceDetailBody
           detail={detail}

@@ -1,0 +1,191 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OFFLINE_MESSAGE, serverErrorMessage } from '../services/load_failure';
+import { InvoiceDetailScreen, InvoicesScreen } from './invoices_screen';
+import {
+  type BackendReply,
+  DROP,
+  expectFailureShown,
+  loadFailureCases,
+  startTestBackend,
+  type TestBackend,
+} from './test_backend';
+import { givePhoneLayout, heldReply, showPage } from './test_page';
+
+function invoice(id: number, number: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    number,
+    date: '2026-03-05',
+    due_date: '2026-04-04',
+    status: 'emise',
+    third_party: { name: 'Atlas Distribution' },
+    total_ht: 1000,
+    total_tva: 200,
+    total_ttc: 1200,
+    paid: 0,
+    lines: [{ label: 'Conseil', quantity: 1, unit_price: 1000, total_ht: 1000 }],
+    ...extra,
+  };
+}
+
+/** Lets the requests of earlier tests land, then forgets them. */
+async function quiet() {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  backend.requests.length = 0;
+}
+
+const list = (...rows: unknown[]): BackendReply => ({ status: 200, body: { data: rows } });
+
+let backend: TestBackend;
+let undoLayout: () => void;
+beforeAll(async () => {
+  backend = await startTestBackend();
+  undoLayout = givePhoneLayout();
+});
+afterAll(async () => {
+  undoLayout();
+  await backend.close();
+});
+
+describe('InvoicesScreen', () => {
+  it('lists the sales, then asks for the purchases once the sales have answered', async () => {
+    await quiet();
+    backend.answer((path) =>
+      path === '/invoices?type=vente' ? list(invoice(1, 'FA-2026-0001')) : list(invoice(2, 'FF-2026-0007')),
+    );
+    showPage(<InvoicesScreen />);
+    expect(await screen.findByText('FA-2026-0001')).toBeTruthy();
+    await waitFor(() => expect(backend.requests).toEqual(['/invoices?type=vente', '/invoices?type=achat']));
+    await userEvent.click(screen.getByRole('tab', { name: 'Achats' }));
+    expect(await screen.findByText('FF-2026-0007')).toBeTruthy();
+  });
+
+  it('shows a refusal with a retry in the tab, and the list once the retry succeeds', async () => {
+    backend.answer(() => ({ status: 403, body: { message: "Choisissez d'abord une société." } }));
+    const { container } = showPage(<InvoicesScreen />);
+    await expectFailureShown("Choisissez d'abord une société.", container);
+    backend.answer(() => list(invoice(1, 'FA-2026-0001')));
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('FA-2026-0001')).toBeTruthy();
+  });
+
+  it.each(loadFailureCases)(
+    'after %s says so with a retry, never "no invoice"',
+    async (_case, reply, message) => {
+      backend.answer(() => reply);
+      const { container } = showPage(<InvoicesScreen />);
+      const sales = container.querySelector('#invoices-panel-vente') as HTMLElement;
+      await waitFor(() => expect(within(sales).getByRole('alert').textContent).toBe(message));
+      expect(within(sales).getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+      expect(screen.queryByText('Aucune facture de vente pour le moment.')).toBeNull();
+    },
+  );
+
+  it('stops at the sales when their answer arrives after the user moved on', async () => {
+    const held = heldReply<BackendReply>();
+    await quiet();
+    backend.answer((path) => (path === '/invoices?type=vente' ? held.reply : list()));
+    const { unmount } = showPage(<InvoicesScreen />);
+    await waitFor(() => expect(backend.requests).toEqual(['/invoices?type=vente']));
+    unmount();
+    held.release(list(invoice(1, 'FA-2026-0001')));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.requests).toEqual(['/invoices?type=vente']);
+  });
+
+  it('says there is no sale only when the ledger answered an empty list', async () => {
+    backend.answer(() => list());
+    showPage(<InvoicesScreen />);
+    expect(await screen.findByText('Aucune facture de vente pour le moment.')).toBeTruthy();
+  });
+});
+
+describe('InvoiceDetailScreen', () => {
+  const detailAnd = (actions: (path: string) => BackendReply | typeof DROP) =>
+    backend.answer((path) =>
+      path === '/invoices/7' ? { status: 200, body: invoice(7, 'FA-2026-0007') } : actions(path),
+    );
+
+  it('shows the invoice and records a payment typed the French way', async () => {
+    let paid = 0;
+    backend.answer((path) => {
+      if (path === '/invoices/7/payments') {
+        paid = 500.5;
+        return { status: 201, body: { id: 1 } };
+      }
+      return {
+        status: 200,
+        body: invoice(7, 'FA-2026-0007', { paid, status: paid > 0 ? 'partielle' : 'emise' }),
+      };
+    });
+    showPage(<InvoiceDetailScreen invoiceId={7} />);
+    expect(await screen.findByRole('heading', { name: 'Facture FA-2026-0007' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: /Règlement/ }));
+    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '500,5');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect((await screen.findByTestId('invoice-message')).textContent).toBe('Règlement enregistré.');
+    const sent = backend.received.find((request) => request.path === '/invoices/7/payments');
+    expect(sent?.body).toMatchObject({ amount: 500.5 });
+    await waitFor(() => expect(screen.getByTestId('invoice-settlement').textContent).toContain('699,50'));
+  });
+
+  it.each<[string, string, BackendReply | typeof DROP, string]>([
+    [
+      'a refused reminder',
+      'Relancer',
+      { status: 422, body: { message: 'Aucun téléphone pour ce client.' } },
+      'Aucun téléphone pour ce client.',
+    ],
+    ['a reminder with no connection', 'Relancer', DROP, OFFLINE_MESSAGE],
+    [
+      'a PDF the server fails',
+      'Télécharger la facture PDF',
+      { status: 500, body: {} },
+      serverErrorMessage(500),
+    ],
+    ['a PDF with no connection', 'Télécharger la facture PDF', DROP, OFFLINE_MESSAGE],
+  ])('ends %s with a message', async (_case, button, reply, message) => {
+    detailAnd(() => reply);
+    showPage(<InvoiceDetailScreen invoiceId={7} />);
+    await userEvent.click(await screen.findByRole('button', { name: new RegExp(button) }));
+    expect((await screen.findByTestId('invoice-message')).textContent).toBe(message);
+  });
+
+  it('ends a payment the server fails with a message', async () => {
+    detailAnd(() => ({ status: 503, body: {} }));
+    showPage(<InvoiceDetailScreen invoiceId={7} />);
+    await userEvent.click(await screen.findByRole('button', { name: /Règlement/ }));
+    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '100');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect((await screen.findByTestId('invoice-message')).textContent).toBe(serverErrorMessage(503));
+  });
+
+  it.each(loadFailureCases)('after %s shows the failure with a retry', async (_case, reply, message) => {
+    backend.answer(() => reply);
+    const { container } = showPage(<InvoiceDetailScreen invoiceId={7} />);
+    await expectFailureShown(message, container);
+    expect(screen.queryByTestId('invoice-totals')).toBeNull();
+  });
+
+  it('keeps the page it shows when a reload after a payment fails', async () => {
+    await quiet();
+    let payments = 0;
+    backend.answer((path) => {
+      if (path === '/invoices/7/payments') {
+        payments += 1;
+        return { status: 201, body: { id: 1 } };
+      }
+      return payments === 0 ? { status: 200, body: invoice(7, 'FA-2026-0007') } : DROP;
+    });
+    showPage(<InvoiceDetailScreen invoiceId={7} />);
+    await userEvent.click(await screen.findByRole('button', { name: /Règlement/ }));
+    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '100');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect((await screen.findByTestId('invoice-message')).textContent).toBe('Règlement enregistré.');
+    await waitFor(() => expect(backend.requests.filter((path) => path === '/invoices/7')).toHaveLength(2));
+    expect(screen.getByTestId('invoice-totals')).toBeTruthy();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+});
