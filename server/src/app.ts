@@ -12,6 +12,7 @@ import { LoginThrottle } from './auth/throttle';
 import { type Clock, systemClock } from './clock';
 import { companyRoutes } from './companies/routes';
 import type { Db } from './db/database';
+import { documentsCenterRoutes } from './documents_center/routes';
 import { employeeRoutes } from './employees/routes';
 import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
 import { installCompression } from './http/compression';
@@ -98,6 +99,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         await guarded.register(invoiceRoutes({ db, clock }));
         await guarded.register(employeeRoutes({ db, clock }));
         await guarded.register(reportsRoutes({ db, clock }));
+        await guarded.register(documentsCenterRoutes({ db, clock }));
       });
     },
     { prefix: '/api' },

@@ -1,0 +1,51 @@
+import { z } from 'zod';
+
+// The documents center: the catalogue of documents the server can produce for the current company,
+// and the query of one document's PDF. The PDF itself is bytes, not JSON.
+
+/** "modele" marks a template pre-filled with the company's identity; "donnees" one built from the ledger. */
+export const documentNature = z.enum(['modele', 'donnees']);
+export type DocumentNature = z.infer<typeof documentNature>;
+
+export const catalogDocument = z.object({
+  key: z.string(),
+  titre: z.string(),
+  description: z.string(),
+  nature: documentNature,
+  /** "employee": the document concerns one employee, chosen before the download. */
+  param: z.literal('employee').optional(),
+});
+export type CatalogDocument = z.infer<typeof catalogDocument>;
+
+export const catalogCategory = z.object({
+  id: z.string(),
+  titre: z.string(),
+  description: z.string(),
+  documents: z.array(catalogDocument),
+});
+export type CatalogCategory = z.infer<typeof catalogCategory>;
+
+export const catalogAnswer = z.object({ categories: z.array(catalogCategory) });
+export type CatalogAnswer = z.infer<typeof catalogAnswer>;
+
+export const documentParams = z.object({ key: z.string().max(60) });
+export type DocumentParams = z.infer<typeof documentParams>;
+
+const digits = (label: string, max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, { error: `${label} : nombre entier attendu.` })
+    .max(max, { error: `${label} : nombre entier attendu.` });
+
+/**
+ * Optional choices of another period for the API's other users; the application sends none and gets
+ * the defaults printed on each document. `from`/`to` are dates, `year` a fiscal year, `month` 1 to 12.
+ */
+export const documentQuery = z.object({
+  employee_id: digits('employee_id', 10).optional(),
+  from: z.string().max(10).optional(),
+  to: z.string().max(10).optional(),
+  year: digits('year', 4).optional(),
+  month: digits('month', 2).optional(),
+});
+export type DocumentQuery = z.infer<typeof documentQuery>;

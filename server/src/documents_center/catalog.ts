@@ -1,0 +1,237 @@
+import type { CatalogAnswer, CatalogDocument } from '@orvane/contract/documents_center';
+import type { Producer } from './context';
+import { releveClients } from './customer_statement';
+import { bilan, cpc, etatTresorerie, grandLivre, journalGeneral } from './financial_documents';
+import {
+  attestationSalaire,
+  attestationTravail,
+  certificatTravail,
+  contratCdd,
+  contratCdi,
+} from './hr_templates';
+import { decisionAssocieUnique, pvAge, pvAgo, statutsSarl, statutsSarlAu } from './legal_documents';
+import { bordereauCnss, bulletinPaie, livrePaie } from './payroll_documents';
+import { calculIs, declarationTva } from './tax_documents';
+
+// The catalogue the application lists, in its order, and what produces each document. Keys written
+// "redirect:<path>" are the reports' own PDFs, fetched from that path; they have no producer here.
+
+interface Entry extends CatalogDocument {
+  produce?: Producer;
+}
+
+interface Category {
+  id: string;
+  titre: string;
+  description: string;
+  documents: Entry[];
+}
+
+const data = (key: string, titre: string, description: string, produce: Producer): Entry => ({
+  key,
+  titre,
+  description,
+  nature: 'donnees',
+  produce,
+});
+const model = (key: string, titre: string, description: string, produce: Producer): Entry => ({
+  key,
+  titre,
+  description,
+  nature: 'modele',
+  produce,
+});
+const forEmployee = (entry: Entry): Entry => ({ ...entry, param: 'employee' });
+const report = (path: string, titre: string, description: string): Entry => ({
+  key: `redirect:${path}`,
+  titre,
+  description,
+  nature: 'donnees',
+});
+
+const CATEGORIES: Category[] = [
+  {
+    id: 'juridique',
+    titre: 'Juridique',
+    description: 'Statuts, procès-verbaux et décisions de la société',
+    documents: [
+      model(
+        'statuts-sarl',
+        'Statuts de SARL',
+        'Statuts types pré-remplis avec la dénomination, le siège et le capital',
+        statutsSarl,
+      ),
+      model('statuts-sarl-au', 'Statuts de SARL AU', 'Statuts types de SARL à associé unique', statutsSarlAu),
+      data(
+        'pv-ago',
+        "PV d'AGO d'approbation des comptes",
+        'Approbation des comptes du dernier exercice clos et affectation de son résultat',
+        pvAgo,
+      ),
+      model('pv-age', "PV d'AGE", 'Transfert de siège, modification du capital, cession de parts', pvAge),
+      model(
+        'decision-associe-unique',
+        "Décision de l'associé unique",
+        "Décision de l'associé unique d'une SARL AU",
+        decisionAssocieUnique,
+      ),
+    ],
+  },
+  {
+    id: 'fiscal',
+    titre: 'Fiscal',
+    description: 'Déclarations et calculs fiscaux établis depuis la comptabilité',
+    documents: [
+      data(
+        'declaration-tva',
+        'Déclaration de TVA',
+        'Dernière période échue, avec le relevé des déductions',
+        declarationTva,
+      ),
+      data(
+        'calcul-is',
+        "Calcul de l'IS",
+        'Impôt sur les sociétés, cotisation minimale et acomptes provisionnels',
+        calculIs,
+      ),
+    ],
+  },
+  {
+    id: 'financier',
+    titre: 'Financier',
+    description: 'États de synthèse et livres comptables',
+    documents: [
+      data('bilan', 'Bilan', 'Bilan modèle normal : actif et passif, brut, amortissements et net', bilan),
+      data(
+        'cpc',
+        'Compte de produits et charges (CPC)',
+        'CPC modèle normal, rubriques I à XIII, avec l’exercice précédent',
+        cpc,
+      ),
+      report('reports/balance', 'Balance générale', 'Balance des comptes à six colonnes de l’exercice'),
+      report(
+        'reports/compte-resultat',
+        'Compte de résultat détaillé',
+        'Produits et charges compte par compte',
+      ),
+      data('grand-livre', 'Grand livre', 'Mouvements et soldes de chaque compte', grandLivre),
+      data(
+        'journal-general',
+        'Journal général',
+        'Toutes les écritures dans l’ordre chronologique',
+        journalGeneral,
+      ),
+      data(
+        'etat-tresorerie',
+        'État de trésorerie',
+        'Soldes des banques et caisses, encaissements et décaissements de l’exercice',
+        etatTresorerie,
+      ),
+    ],
+  },
+  {
+    id: 'social',
+    titre: 'Social',
+    description: 'Paie, déclarations sociales et documents RH',
+    documents: [
+      forEmployee(
+        data(
+          'bulletin-paie',
+          'Bulletin de paie',
+          'Bulletin du dernier mois payé pour un salarié',
+          bulletinPaie,
+        ),
+      ),
+      data('livre-paie', 'Livre de paie', 'Tous les bulletins du dernier mois payé, côte à côte', livrePaie),
+      data(
+        'bordereau-cnss',
+        'Déclaration des salaires CNSS',
+        'Bordereau mensuel : salaires réels et plafonnés, cotisations',
+        bordereauCnss,
+      ),
+      forEmployee(
+        model(
+          'attestation-travail',
+          'Attestation de travail',
+          'Attestation d’emploi pour un salarié',
+          attestationTravail,
+        ),
+      ),
+      forEmployee(
+        model(
+          'attestation-salaire',
+          'Attestation de salaire',
+          'Salaire mensuel et annuel brut d’un salarié',
+          attestationSalaire,
+        ),
+      ),
+      forEmployee(
+        model(
+          'certificat-travail',
+          'Certificat de travail',
+          'Certificat remis en fin de contrat',
+          certificatTravail,
+        ),
+      ),
+      forEmployee(
+        model(
+          'contrat-cdi',
+          'Contrat de travail (CDI)',
+          'Contrat à durée indéterminée pré-rempli',
+          contratCdi,
+        ),
+      ),
+      forEmployee(
+        model('contrat-cdd', 'Contrat de travail (CDD)', 'Contrat à durée déterminée pré-rempli', contratCdd),
+      ),
+    ],
+  },
+  {
+    id: 'gestion',
+    titre: 'Gestion',
+    description: 'Suivi des clients et des créances',
+    documents: [
+      data(
+        'releve-clients',
+        'Relevé des comptes clients',
+        'Factures ouvertes par client, reste dû et retard',
+        releveClients,
+      ),
+      report(
+        'reports/balance-agee',
+        'Balance âgée',
+        'Créances clients et dettes fournisseurs par ancienneté',
+      ),
+    ],
+  },
+];
+
+export function catalogAnswerOf(): CatalogAnswer {
+  return {
+    categories: CATEGORIES.map((c) => ({
+      id: c.id,
+      titre: c.titre,
+      description: c.description,
+      documents: c.documents.map(({ produce: _, ...document }) => document),
+    })),
+  };
+}
+
+export interface Producible {
+  key: string;
+  forEmployee: boolean;
+  produce: Producer;
+}
+
+const BY_KEY = new Map<string, Producible>();
+for (const c of CATEGORIES) {
+  for (const d of c.documents) {
+    if (d.produce) BY_KEY.set(d.key, { key: d.key, forEmployee: d.param === 'employee', produce: d.produce });
+  }
+}
+
+export function producibleOf(key: string): Producible | undefined {
+  return BY_KEY.get(key);
+}
+
+export const producibleKeys = (): string[] => [...BY_KEY.keys()];

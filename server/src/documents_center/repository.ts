@@ -1,0 +1,416 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import type { Period } from '../reports/period';
+
+// The documents center's own SQL. Every query is filtered by the company and walks an index: lines by
+// (company, date) or (company, account, date), payments by (company, date), open invoices by their
+// partial index. Amounts are centimes.
+
+export interface CompanyProfile {
+  name: string;
+  legalForm: string | null;
+  /** Share capital in centimes. */
+  capital: number | null;
+  address: string | null;
+  city: string | null;
+  ice: string | null;
+  identifiantFiscal: string | null;
+  rc: string | null;
+  taxeProfessionnelle: string | null;
+  cnss: string | null;
+  phone: string | null;
+  email: string | null;
+}
+
+export async function companyProfile(db: Db, companyId: number): Promise<CompanyProfile | undefined> {
+  const row = await db
+    .selectFrom('companies')
+    .select([
+      'name',
+      'legal_form',
+      'capital',
+      'address',
+      'city',
+      'ice',
+      'identifiant_fiscal',
+      'rc',
+      'taxe_professionnelle',
+      'cnss',
+      'phone',
+      'email',
+    ])
+    .where('id', '=', companyId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    name: row.name,
+    legalForm: row.legal_form,
+    capital: row.capital === null ? null : Number(row.capital),
+    address: row.address,
+    city: row.city,
+    ice: row.ice,
+    identifiantFiscal: row.identifiant_fiscal,
+    rc: row.rc,
+    taxeProfessionnelle: row.taxe_professionnelle,
+    cnss: row.cnss,
+    phone: row.phone,
+    email: row.email,
+  };
+}
+
+/** How many entry lines fall in the period: read from the (company, date) covering index. */
+export async function lineCount(db: Db, companyId: number, period: Period): Promise<number> {
+  const row = await db
+    .selectFrom('entry_lines')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('company_id', '=', companyId)
+    .where('date', '>=', period.from)
+    .where('date', '<=', period.to)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export interface LedgerLine {
+  accountCode: string;
+  date: string;
+  reference: string;
+  journal: string;
+  label: string;
+  debit: number;
+  credit: number;
+}
+
+const lineLabel = sql<string>`coalesce(l.label, e.description, '')`;
+
+/** The period's lines account by account, each in date order (the grand livre). */
+export async function ledgerLines(db: Db, companyId: number, period: Period): Promise<LedgerLine[]> {
+  const rows = await db
+    .selectFrom('entry_lines as l')
+    .innerJoin('journal_entries as e', 'e.id', 'l.entry_id')
+    .select([
+      'l.account_code',
+      'l.date',
+      'e.reference',
+      'e.journal_code',
+      lineLabel.as('label'),
+      'l.debit',
+      'l.credit',
+    ])
+    .where('l.company_id', '=', companyId)
+    .where('l.date', '>=', period.from)
+    .where('l.date', '<=', period.to)
+    .orderBy('l.account_code')
+    .orderBy('l.date')
+    .orderBy('l.entry_id')
+    .orderBy('l.line_no')
+    .execute();
+  return rows.map((r) => ({
+    accountCode: r.account_code,
+    date: r.date,
+    reference: r.reference,
+    journal: r.journal_code,
+    label: r.label,
+    debit: Number(r.debit),
+    credit: Number(r.credit),
+  }));
+}
+
+/** The period's lines entry by entry, in date order (the journal général). */
+export async function journalLines(db: Db, companyId: number, period: Period): Promise<LedgerLine[]> {
+  const rows = await db
+    .selectFrom('entry_lines as l')
+    .innerJoin('journal_entries as e', 'e.id', 'l.entry_id')
+    .select([
+      'l.account_code',
+      'l.date',
+      'e.reference',
+      'e.journal_code',
+      lineLabel.as('label'),
+      'l.debit',
+      'l.credit',
+    ])
+    .where('l.company_id', '=', companyId)
+    .where('l.date', '>=', period.from)
+    .where('l.date', '<=', period.to)
+    .orderBy('l.date')
+    .orderBy('l.entry_id')
+    .orderBy('l.line_no')
+    .execute();
+  return rows.map((r) => ({
+    accountCode: r.account_code,
+    date: r.date,
+    reference: r.reference,
+    journal: r.journal_code,
+    label: r.label,
+    debit: Number(r.debit),
+    credit: Number(r.credit),
+  }));
+}
+
+export interface InvoiceFacts {
+  id: number;
+  number: string;
+  supplierReference: string | null;
+  date: string;
+  totalHt: number;
+  totalTva: number;
+  totalTtc: number;
+  party: string;
+  partyIf: string | null;
+  partyIce: string | null;
+}
+
+export interface PaymentFacts extends InvoiceFacts {
+  paymentDate: string;
+  method: string;
+  amount: number;
+  vatAmount: number;
+}
+
+/** Payments of one kind of invoice made in the period, with their invoice and party. */
+export async function paymentsInPeriod(
+  db: Db,
+  companyId: number,
+  type: 'vente' | 'achat',
+  period: Period,
+): Promise<PaymentFacts[]> {
+  const rows = await db
+    .selectFrom('payments as p')
+    .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
+    .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+    .select([
+      'i.id',
+      'i.number',
+      'i.supplier_reference',
+      'i.date',
+      'i.total_ht',
+      'i.total_tva',
+      'i.total_ttc',
+      't.name',
+      't.identifiant_fiscal',
+      't.ice',
+      'p.date as payment_date',
+      'p.method',
+      'p.amount',
+      'p.vat_amount',
+    ])
+    .where('p.company_id', '=', companyId)
+    .where('p.date', '>=', period.from)
+    .where('p.date', '<=', period.to)
+    .where('i.type', '=', type)
+    .orderBy('p.date')
+    .orderBy('p.id')
+    .execute();
+  return rows.map((r) => ({
+    ...invoiceFacts(r),
+    paymentDate: r.payment_date,
+    method: r.method,
+    amount: Number(r.amount),
+    vatAmount: Number(r.vat_amount),
+  }));
+}
+
+/** Invoices of one kind dated in the period, cancelled ones left out (VAT on invoicing). */
+export async function invoicesInPeriod(
+  db: Db,
+  companyId: number,
+  type: 'vente' | 'achat',
+  period: Period,
+): Promise<InvoiceFacts[]> {
+  const rows = await db
+    .selectFrom('invoices as i')
+    .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+    .select([
+      'i.id',
+      'i.number',
+      'i.supplier_reference',
+      'i.date',
+      'i.total_ht',
+      'i.total_tva',
+      'i.total_ttc',
+      't.name',
+      't.identifiant_fiscal',
+      't.ice',
+    ])
+    .where('i.company_id', '=', companyId)
+    .where('i.type', '=', type)
+    .where('i.date', '>=', period.from)
+    .where('i.date', '<=', period.to)
+    .where('i.status', '<>', 'annulee')
+    .orderBy('i.date')
+    .orderBy('i.id')
+    .execute();
+  return rows.map(invoiceFacts);
+}
+
+function invoiceFacts(r: {
+  id: number;
+  number: string;
+  supplier_reference: string | null;
+  date: string;
+  total_ht: number;
+  total_tva: number;
+  total_ttc: number;
+  name: string;
+  identifiant_fiscal: string | null;
+  ice: string | null;
+}): InvoiceFacts {
+  return {
+    id: r.id,
+    number: r.number,
+    supplierReference: r.supplier_reference,
+    date: r.date,
+    totalHt: Number(r.total_ht),
+    totalTva: Number(r.total_tva),
+    totalTtc: Number(r.total_ttc),
+    party: r.name,
+    partyIf: r.identifiant_fiscal,
+    partyIce: r.ice,
+  };
+}
+
+export interface RateBase {
+  invoiceId: number;
+  rate: number;
+  /** Lines booked to fixed assets (class 2) rather than to expenses. */
+  fixedAsset: boolean;
+  base: number;
+}
+
+/** Each invoice's amounts excluding tax per VAT rate, split between fixed assets and the rest. */
+export async function rateBases(db: Db, invoiceIds: number[]): Promise<RateBase[]> {
+  const out: RateBase[] = [];
+  // In slices: a parameter list of thousands of ids is slow to plan and capped on some drivers.
+  for (let i = 0; i < invoiceIds.length; i += 500) {
+    const slice = invoiceIds.slice(i, i + 500);
+    const fixed = sql<number>`case when substr(account_code, 1, 1) = '2' then 1 else 0 end`;
+    const rows = await db
+      .selectFrom('invoice_lines')
+      .select((eb) => ['invoice_id', 'vat_rate', fixed.as('fixed'), eb.fn.sum<number>('total_ht').as('base')])
+      .where('invoice_id', 'in', slice)
+      .groupBy(['invoice_id', 'vat_rate', fixed])
+      .execute();
+    for (const r of rows) {
+      out.push({
+        invoiceId: r.invoice_id,
+        rate: Number(r.vat_rate),
+        fixedAsset: Number(r.fixed) === 1,
+        base: Number(r.base),
+      });
+    }
+  }
+  return out;
+}
+
+export interface OpenItem {
+  partyId: number;
+  party: string;
+  number: string;
+  date: string;
+  dueDate: string;
+  totalTtc: number;
+  paid: number;
+}
+
+/** Customer invoices still (partly) unpaid, from the partial index of open invoices. */
+export async function openCustomerItems(db: Db, companyId: number): Promise<OpenItem[]> {
+  const rows = await db
+    .selectFrom('invoices as i')
+    .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+    .select(['i.third_party_id', 't.name', 'i.number', 'i.date', 'i.due_date', 'i.total_ttc', 'i.paid'])
+    .where('i.company_id', '=', companyId)
+    .where('i.type', '=', 'vente')
+    .where(sql<boolean>`i.status in ('emise', 'partielle')`)
+    .orderBy('t.name')
+    .orderBy('i.third_party_id')
+    .orderBy('i.due_date')
+    .orderBy('i.id')
+    .execute();
+  return rows.map((r) => ({
+    partyId: r.third_party_id,
+    party: r.name,
+    number: r.number,
+    date: r.date,
+    dueDate: r.due_date,
+    totalTtc: Number(r.total_ttc),
+    paid: Number(r.paid),
+  }));
+}
+
+/** The date of the latest payroll entry on or before a day, if any. */
+export async function lastPayrollDate(db: Db, companyId: number, onOrBefore: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('journal_entries')
+    .select('date')
+    .where('company_id', '=', companyId)
+    .where('journal_code', '=', 'SA')
+    .where('source', '=', 'payroll')
+    .where('date', '<=', onOrBefore)
+    .orderBy('date', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.date ?? null;
+}
+
+export interface StaffMember {
+  id: number;
+  name: string;
+  position: string | null;
+  cin: string | null;
+  cnss_number: string | null;
+  hire_date: string;
+  /** Monthly gross salary. */
+  gross_salary: number;
+  dependents: number;
+}
+
+const staffColumns = [
+  'id',
+  'name',
+  'position',
+  'cin',
+  'cnss_number',
+  'hire_date',
+  'gross_salary',
+  'dependents',
+] as const;
+
+const asStaff = (r: StaffMember): StaffMember => ({
+  ...r,
+  gross_salary: Number(r.gross_salary),
+  dependents: Number(r.dependents),
+});
+
+/** One employee of the company; another company's is as absent as one that never existed. */
+export async function companyEmployee(
+  db: Db,
+  companyId: number,
+  id: number,
+): Promise<StaffMember | undefined> {
+  const row = await db
+    .selectFrom('employees')
+    .select(staffColumns)
+    .where('company_id', '=', companyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? asStaff(row) : undefined;
+}
+
+/** The staff hired on or before a day, by name. */
+export async function staffHiredBy(
+  db: Db,
+  companyId: number,
+  day: string,
+  limit: number,
+): Promise<StaffMember[]> {
+  const rows = await db
+    .selectFrom('employees')
+    .select(staffColumns)
+    .where('company_id', '=', companyId)
+    .where('hire_date', '<=', day)
+    .orderBy('name')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map(asStaff);
+}

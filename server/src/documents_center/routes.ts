@@ -1,0 +1,78 @@
+import { catalogAnswer, documentParams, documentQuery } from '@orvane/contract/documents_center';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { currentCompanyId } from '../auth/guard';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import { invalid, notFound } from '../http/errors';
+import { localDate } from '../kernel/dates';
+import { renderPdf } from '../pdf/pdfmake';
+import { catalogAnswerOf, producibleOf } from './catalog';
+import type { DocumentContext, ProducedDocument } from './context';
+import { companyEmployee, companyProfile } from './repository';
+
+export interface DocumentsCenterDeps {
+  db: Db;
+  clock: Clock;
+}
+
+/** Everything one document needs, checked: a known key, the company, and its own employee if asked. */
+export async function prepareDocument(
+  deps: DocumentsCenterDeps,
+  companyId: number,
+  key: string,
+  query: DocumentContext['query'],
+): Promise<{ ctx: DocumentContext; produce: (ctx: DocumentContext) => Promise<ProducedDocument> }> {
+  const producible = producibleOf(key);
+  if (!producible) throw notFound('Document inconnu.');
+  const company = await companyProfile(deps.db, companyId);
+  if (!company) throw notFound('Société introuvable.');
+  let employee = null;
+  if (producible.forEmployee) {
+    if (query.employee_id === undefined) {
+      throw invalid({ employee_id: 'Choisissez le salarié concerné (employee_id).' });
+    }
+    const id = Number(query.employee_id);
+    // Another company's employee is as absent as one that never existed.
+    employee = id > 0 && id <= 2_147_483_647 ? await companyEmployee(deps.db, companyId, id) : undefined;
+    if (!employee) throw notFound('Salarié introuvable.');
+  }
+  const ctx: DocumentContext = {
+    db: deps.db,
+    companyId,
+    company,
+    today: localDate(deps.clock.now()),
+    query,
+    employee: employee ?? null,
+  };
+  return { ctx, produce: producible.produce };
+}
+
+/** The catalogue and the PDFs of the documents center; registered inside the guarded scope. */
+export function documentsCenterRoutes(deps: DocumentsCenterDeps): FastifyPluginAsyncZod {
+  return async (app) => {
+    app.get(
+      '/documents-center/catalog',
+      { schema: { response: { 200: catalogAnswer } } },
+      async (request) => {
+        currentCompanyId(request);
+        return catalogAnswerOf();
+      },
+    );
+
+    app.get(
+      '/documents-center/:key/pdf',
+      { schema: { params: documentParams, querystring: documentQuery } },
+      async (request, reply) => {
+        const companyId = currentCompanyId(request);
+        const { ctx, produce } = await prepareDocument(deps, companyId, request.params.key, request.query);
+        const document = await produce(ctx);
+        const bytes = await renderPdf(document.job);
+        return reply
+          .header('Content-Type', 'application/pdf')
+          .header('Content-Disposition', `attachment; filename="${document.fileName}"`)
+          .header('Cache-Control', 'no-store')
+          .send(bytes);
+      },
+    );
+  };
+}

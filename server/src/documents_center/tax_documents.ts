@@ -1,0 +1,278 @@
+import type { Content, TableCell } from 'pdfmake/interfaces';
+import { methodLabels } from '../invoices/payments';
+import type { PaymentMethod } from '../invoices/schemas';
+import { addDays, frenchDate } from '../kernel/dates';
+import { pdfText } from '../pdf/pdfmake';
+import { MONTHLY_VAT_THRESHOLD } from '../reports/dashboard';
+import { vatRegime } from '../reports/invoices_repository';
+import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
+import type { Period } from '../reports/period';
+import { incomeStatement } from '../reports/service';
+import type { DocumentContext, ProducedDocument } from './context';
+import { composeCorporateTax } from './corporate_tax';
+import { amount, documentJob, headCell, mad, periodText, right, table } from './layout';
+import { lastCompleteMonth, lastCompleteQuarter, periodOf, previousYear, vatPeriodLabel } from './periods';
+import * as repo from './repository';
+import { composeVatReturn, type VatRegime, type VatReturn } from './vat_return';
+
+// The tax documents: the VAT return with its relevé des déductions, and the corporate income tax
+// with the cotisation minimale and the next year's instalments.
+
+const SALES = { from: '711', below: '713' };
+const VAT_CREDIT = { from: '3456', below: '3457' };
+const IS_INSTALMENTS = { from: '3453', below: '3454' };
+
+/** Monthly when last year's taxable turnover reached the threshold, else quarterly. */
+async function filesMonthly(ctx: DocumentContext): Promise<boolean> {
+  const last = `${Number(ctx.today.slice(0, 4)) - 1}`;
+  const sales = await movementsBetween(
+    ctx.db,
+    ctx.companyId,
+    { from: `${last}-01-01`, to: `${last}-12-31` },
+    SALES,
+  );
+  let turnover = 0;
+  for (const m of sales.values()) turnover += m.credit - m.debit;
+  return turnover >= MONTHLY_VAT_THRESHOLD;
+}
+
+export async function vatReturnOf(
+  ctx: DocumentContext,
+): Promise<{ period: Period; vat: VatReturn; monthly: boolean }> {
+  const monthly = await filesMonthly(ctx);
+  const period = periodOf(ctx.query, ctx.today, () =>
+    monthly ? lastCompleteMonth(ctx.today) : lastCompleteQuarter(ctx.today),
+  );
+  const regime: VatRegime = (await vatRegime(ctx.db, ctx.companyId)) === 'debits' ? 'debits' : 'encaissement';
+  const [sales, supplierPayments, credit] = await Promise.all([
+    regime === 'debits'
+      ? repo.invoicesInPeriod(ctx.db, ctx.companyId, 'vente', period).then((invoices) => ({ invoices }))
+      : repo.paymentsInPeriod(ctx.db, ctx.companyId, 'vente', period).then((receipts) => ({ receipts })),
+    repo.paymentsInPeriod(ctx.db, ctx.companyId, 'achat', period),
+    period.from > LEDGER_START
+      ? movementsBetween(
+          ctx.db,
+          ctx.companyId,
+          { from: LEDGER_START, to: addDays(period.from, -1) },
+          VAT_CREDIT,
+        )
+      : Promise.resolve(new Map()),
+  ]);
+  const ids = new Set<number>(supplierPayments.map((p) => p.id));
+  for (const s of 'invoices' in sales ? sales.invoices : sales.receipts) ids.add(s.id);
+  const bases = await repo.rateBases(ctx.db, [...ids]);
+  let creditCarried = 0;
+  for (const m of credit.values()) creditCarried += m.debit - m.credit;
+  const vat = composeVatReturn({
+    regime,
+    sales,
+    supplierPayments,
+    bases,
+    creditCarried: Math.max(0, creditCarried),
+  });
+  return { period, vat, monthly };
+}
+
+const rateText = (rates: number[]) => (rates.length === 0 ? '—' : rates.map((r) => `${r} %`).join(' / '));
+const methodText = (method: string) => methodLabels[method as PaymentMethod] ?? method;
+
+export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocument> {
+  const { period, vat, monthly } = await vatReturnOf(ctx);
+  const label = vatPeriodLabel(period);
+  const regimeText =
+    vat.regime === 'debits'
+      ? 'Régime des débits : TVA exigible sur les factures émises de la période.'
+      : "Régime de l'encaissement : TVA exigible sur les encaissements de la période.";
+  const summary: TableCell[][] = [
+    [
+      headCell('Opérations imposables'),
+      headCell('Taux', 'right'),
+      headCell('Base hors taxe', 'right'),
+      headCell('TVA', 'right'),
+    ],
+    ...vat.collected.map((l): TableCell[] => [
+      vat.regime === 'debits' ? 'Chiffre d’affaires facturé' : 'Chiffre d’affaires encaissé',
+      right(`${l.rate} %`),
+      right(amount(l.base)),
+      right(amount(l.vat)),
+    ]),
+    [
+      { text: 'A. TVA exigible (collectée)', style: 'total', colSpan: 3 },
+      {},
+      {},
+      right(amount(vat.totalCollected), { bold: true }),
+    ],
+    [
+      { text: 'TVA déductible sur charges (34552)', colSpan: 3 },
+      {},
+      {},
+      right(amount(vat.deductibleOnCharges)),
+    ],
+    [
+      { text: 'TVA déductible sur immobilisations (34551)', colSpan: 3 },
+      {},
+      {},
+      right(amount(vat.deductibleOnFixedAssets)),
+    ],
+    [
+      { text: 'Crédit de TVA de la période précédente (3456)', colSpan: 3 },
+      {},
+      {},
+      right(amount(vat.creditCarried)),
+    ],
+    [
+      { text: 'B. Total des déductions', style: 'total', colSpan: 3 },
+      {},
+      {},
+      right(amount(vat.totalDeductible + vat.creditCarried), { bold: true }),
+    ],
+    [
+      { text: 'TVA due (A - B)', style: 'total', colSpan: 3, fillColor: '#f0fdfa' },
+      {},
+      {},
+      right(amount(vat.due), { bold: true, fillColor: '#f0fdfa' }),
+    ],
+    [
+      { text: 'Crédit de TVA à reporter', style: 'total', colSpan: 3 },
+      {},
+      {},
+      right(amount(vat.creditToCarry), { bold: true }),
+    ],
+  ];
+  const deductions: TableCell[][] = [
+    [
+      headCell('Fournisseur'),
+      headCell('IF'),
+      headCell('ICE'),
+      headCell('N° facture'),
+      headCell('Date'),
+      headCell('HT', 'right'),
+      headCell('Taux', 'right'),
+      headCell('TVA', 'right'),
+      headCell('TTC', 'right'),
+      headCell('Paiement'),
+      headCell('Mode'),
+    ],
+    ...vat.deductions.map((d): TableCell[] => [
+      pdfText(d.supplier),
+      d.supplierIf ?? '—',
+      d.supplierIce ?? '—',
+      pdfText(d.invoiceNumber),
+      frenchDate(d.invoiceDate),
+      right(amount(d.ht)),
+      right(rateText(d.rates)),
+      right(amount(d.vat)),
+      right(amount(d.ttc)),
+      frenchDate(d.paymentDate),
+      methodText(d.method),
+    ]),
+    [
+      { text: 'TOTAUX', style: 'total', colSpan: 5 },
+      {},
+      {},
+      {},
+      {},
+      right(amount(vat.deductions.reduce((s, d) => s + d.ht, 0)), { bold: true }),
+      '',
+      right(amount(vat.totalDeductible), { bold: true }),
+      right(amount(vat.deductions.reduce((s, d) => s + d.ttc, 0)), { bold: true }),
+      '',
+      '',
+    ],
+  ];
+  const content: Content[] = [
+    {
+      text: pdfText(`${regimeText} Déclaration ${monthly ? 'mensuelle' : 'trimestrielle'}.`),
+      margin: [0, 0, 0, 6],
+    },
+    table(['*', 50, 100, 100], summary),
+    { text: 'Relevé des déductions', style: 'section', pageBreak: 'before' },
+    vat.deductions.length === 0
+      ? { text: 'Aucune facture fournisseur réglée sur la période.', italics: true }
+      : table(['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48], deductions),
+  ];
+  return {
+    fileName: `declaration-tva-${period.from}_${period.to}.pdf`,
+    job: documentJob({
+      company: ctx.company,
+      title: 'Déclaration de TVA',
+      covers: label
+        ? `${label[0].toUpperCase()}${label.slice(1)} (${periodText(period.from, period.to).toLowerCase()})`
+        : periodText(period.from, period.to),
+      producedOn: ctx.today,
+      landscape: true,
+      content,
+    }),
+  };
+}
+
+export async function calculIs(ctx: DocumentContext): Promise<ProducedDocument> {
+  const period = periodOf(ctx.query, ctx.today, previousYear(ctx.today));
+  const year = Number(period.from.slice(0, 4));
+  const [is, paid] = await Promise.all([
+    incomeStatement(ctx.db, ctx.companyId, period),
+    movementsBetween(ctx.db, ctx.companyId, period, IS_INSTALMENTS),
+  ]);
+  let instalmentsPaid = 0;
+  for (const m of paid.values()) instalmentsPaid += m.debit;
+  const tax = composeCorporateTax(year, is, instalmentsPaid);
+  const row = (label: string, value: string, bold = false): TableCell[] => [
+    { text: pdfText(label), bold },
+    right(value, { bold }),
+  ];
+  const content: Content[] = [
+    { text: "Impôt sur le résultat de l'exercice", style: 'section' },
+    table(
+      ['*', 120],
+      [
+        [headCell('Élément'), headCell('Montant', 'right')],
+        row('Résultat avant impôts (XI du CPC)', amount(tax.profitBeforeTax)),
+        row('Résultat fiscal retenu (sans réintégrations ni déductions)', amount(tax.taxableProfit)),
+        row(`Impôt au taux de ${tax.rate} %`, amount(tax.taxOnProfit)),
+        row(
+          'Base de la cotisation minimale (chiffre d’affaires et produits imposables)',
+          amount(tax.minimumBase),
+        ),
+        row('Cotisation minimale (0,25 %, minimum 3 000,00 MAD)', amount(tax.minimumContribution)),
+        row(
+          tax.minimumApplies ? 'IS dû : la cotisation minimale' : 'IS dû : l’impôt sur le résultat',
+          amount(tax.due),
+          true,
+        ),
+        row("Acomptes versés au cours de l'exercice (3453)", amount(tax.instalmentsPaid)),
+        row(
+          tax.balance >= 0 ? 'Reliquat à payer' : 'Excédent à imputer sur les acomptes suivants',
+          amount(Math.abs(tax.balance)),
+          true,
+        ),
+      ],
+    ),
+    { text: `Acomptes provisionnels de l'exercice ${year + 1}`, style: 'section' },
+    table(
+      ['*', 120],
+      [
+        [headCell('Échéance'), headCell('Montant (25 % de l’IS dû)', 'right')],
+        ...tax.nextInstalments.map((a, i) =>
+          row(`${i + 1}${i === 0 ? 'er' : 'e'} acompte, avant le ${frenchDate(a.dueDate)}`, amount(a.amount)),
+        ),
+      ],
+    ),
+    {
+      text: pdfText(
+        `Taux de l'exercice : 20 % jusqu'à 100 000 000,00 MAD de bénéfice net, 35 % au-delà. IS dû : ${mad(tax.due)}.`,
+      ),
+      color: '#555555',
+      margin: [0, 8, 0, 0],
+    },
+  ];
+  return {
+    fileName: `calcul-is-${year}.pdf`,
+    job: documentJob({
+      company: ctx.company,
+      title: "Calcul de l'impôt sur les sociétés",
+      covers: `Exercice ${year} (${periodText(period.from, period.to).toLowerCase()})`,
+      producedOn: ctx.today,
+      content,
+    }),
+  };
+}

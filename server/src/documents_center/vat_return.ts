@@ -1,0 +1,183 @@
+import { vatOn } from '../invoices/totals';
+import type { InvoiceFacts, PaymentFacts, RateBase } from './repository';
+
+// The VAT return of a period. VAT collected is due when the customer pays (the default regime,
+// "encaissement") or when the invoice is issued (the "débits" regime the company may opt for). The
+// right to deduct arises when the supplier is paid, whatever the regime (CGI art. 101), so the
+// deductions are always the VAT of the supplier payments of the period: one row each on the relevé.
+// Amounts are centimes.
+
+export type VatRegime = 'encaissement' | 'debits';
+
+export interface RateLine {
+  rate: number;
+  base: number;
+  vat: number;
+}
+
+export interface DeductionRow {
+  supplier: string;
+  supplierIf: string | null;
+  supplierIce: string | null;
+  invoiceNumber: string;
+  invoiceDate: string;
+  rates: number[];
+  ht: number;
+  vat: number;
+  ttc: number;
+  paymentDate: string;
+  method: string;
+  fixedAssets: boolean;
+}
+
+export interface VatReturn {
+  regime: VatRegime;
+  collected: RateLine[];
+  totalCollected: number;
+  deductibleOnCharges: number;
+  deductibleOnFixedAssets: number;
+  totalDeductible: number;
+  creditCarried: number;
+  /** Collected minus deductible minus the carried credit, when positive. */
+  due: number;
+  /** What is left to carry to the next period, when the deductions exceed the VAT collected. */
+  creditToCarry: number;
+  deductions: DeductionRow[];
+}
+
+/**
+ * Shares `total` in proportion to `weights`, to the centime, the largest remainders taking the odd
+ * centimes so the shares add up exactly. Without any weight everything goes to the first share.
+ */
+export function allocate(total: number, weights: number[]): number[] {
+  if (total < 0) return allocate(-total, weights).map((x) => -x);
+  if (weights.length === 0) return [];
+  // Exact integers: a product of two amounts can pass 2^53.
+  const sumOfWeights = weights.reduce((s, w) => s + BigInt(w), 0n);
+  if (sumOfWeights === 0n) return weights.map((_, i) => (i === 0 ? total : 0));
+  const parts = weights.map((w, i) => {
+    const scaled = BigInt(total) * BigInt(w);
+    return { i, share: scaled / sumOfWeights, rest: scaled % sumOfWeights };
+  });
+  let left = BigInt(total) - parts.reduce((s, p) => s + p.share, 0n);
+  const order = [...parts].sort((a, b) => (b.rest > a.rest ? 1 : b.rest < a.rest ? -1 : a.i - b.i));
+  for (let k = 0; left > 0n; k = (k + 1) % order.length, left--) order[k].share += 1n;
+  return parts.map((p) => Number(p.share));
+}
+
+interface Bucket {
+  rate: number;
+  fixedAsset: boolean;
+  base: number;
+  vat: number;
+}
+
+function bucketsByInvoice(bases: RateBase[]): Map<number, Bucket[]> {
+  const out = new Map<number, Bucket[]>();
+  for (const b of bases) {
+    const list = out.get(b.invoiceId) ?? [];
+    list.push({ rate: b.rate, fixedAsset: b.fixedAsset, base: b.base, vat: 0 });
+    out.set(b.invoiceId, list);
+  }
+  // VAT is computed once per rate on the invoice (the invoices' own rule), then shared between the
+  // fixed-asset and expense parts of that rate.
+  for (const list of out.values()) {
+    for (const rate of new Set(list.map((b) => b.rate))) {
+      const same = list.filter((b) => b.rate === rate);
+      const vat = vatOn(
+        same.reduce((s, b) => s + b.base, 0),
+        rate,
+      );
+      allocate(
+        vat,
+        same.map((b) => b.base),
+      ).forEach((share, i) => {
+        same[i].vat = share;
+      });
+    }
+  }
+  return out;
+}
+
+/** A payment's or an invoice's amounts excluding tax and VAT, shared over its invoice's buckets. */
+function spread(buckets: Bucket[], ht: number, vat: number): Bucket[] {
+  if (buckets.length === 0) return [{ rate: 0, fixedAsset: false, base: ht, vat }];
+  const vats = allocate(
+    vat,
+    buckets.map((b) => b.vat),
+  );
+  const hts = allocate(
+    ht,
+    buckets.map((b) => b.base),
+  );
+  return buckets.map((b, i) => ({ rate: b.rate, fixedAsset: b.fixedAsset, base: hts[i], vat: vats[i] }));
+}
+
+export interface VatReturnInput {
+  regime: VatRegime;
+  /** Receipts of the period (encaissement) or its sales invoices (débits). */
+  sales: { receipts: PaymentFacts[] } | { invoices: InvoiceFacts[] };
+  supplierPayments: PaymentFacts[];
+  bases: RateBase[];
+  /** The credit of VAT standing on 3456 when the period opens. */
+  creditCarried: number;
+}
+
+export function composeVatReturn(input: VatReturnInput): VatReturn {
+  const buckets = bucketsByInvoice(input.bases);
+  const byRate = new Map<number, RateLine>();
+  const collect = (invoiceId: number, ht: number, vat: number) => {
+    for (const part of spread(buckets.get(invoiceId) ?? [], ht, vat)) {
+      const line = byRate.get(part.rate) ?? { rate: part.rate, base: 0, vat: 0 };
+      line.base += part.base;
+      line.vat += part.vat;
+      byRate.set(part.rate, line);
+    }
+  };
+  if ('receipts' in input.sales) {
+    for (const p of input.sales.receipts) collect(p.id, p.amount - p.vatAmount, p.vatAmount);
+  } else {
+    for (const i of input.sales.invoices) collect(i.id, i.totalHt, i.totalTva);
+  }
+  const collected = [...byRate.values()].sort((a, b) => b.rate - a.rate);
+  const totalCollected = collected.reduce((s, l) => s + l.vat, 0);
+
+  let onCharges = 0;
+  let onFixedAssets = 0;
+  const deductions: DeductionRow[] = [];
+  for (const p of input.supplierPayments) {
+    const own = buckets.get(p.id) ?? [];
+    const parts = spread(own, p.amount - p.vatAmount, p.vatAmount);
+    const fixed = parts.filter((b) => b.fixedAsset).reduce((s, b) => s + b.vat, 0);
+    onFixedAssets += fixed;
+    onCharges += p.vatAmount - fixed;
+    deductions.push({
+      supplier: p.party,
+      supplierIf: p.partyIf,
+      supplierIce: p.partyIce,
+      invoiceNumber: p.supplierReference ?? p.number,
+      invoiceDate: p.date,
+      rates: [...new Set(own.map((b) => b.rate))].sort((a, b) => b - a),
+      ht: p.amount - p.vatAmount,
+      vat: p.vatAmount,
+      ttc: p.amount,
+      paymentDate: p.paymentDate,
+      method: p.method,
+      fixedAssets: own.length > 0 && own.every((b) => b.fixedAsset),
+    });
+  }
+  const totalDeductible = onCharges + onFixedAssets;
+  const balance = totalCollected - totalDeductible - input.creditCarried;
+  return {
+    regime: input.regime,
+    collected,
+    totalCollected,
+    deductibleOnCharges: onCharges,
+    deductibleOnFixedAssets: onFixedAssets,
+    totalDeductible,
+    creditCarried: input.creditCarried,
+    due: Math.max(balance, 0),
+    creditToCarry: Math.max(-balance, 0),
+    deductions,
+  };
+}
