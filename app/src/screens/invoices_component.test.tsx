@@ -65,9 +65,10 @@ describe('InvoicesScreen', () => {
   it('shows a refusal with a retry in the tab, and the list once the retry succeeds', async () => {
     backend.answer(() => ({ status: 403, body: { message: "Choisissez d'abord une société." } }));
     const { container } = showPage(<InvoicesScreen />);
-    await expectFailureShown("Choisissez d'abord une société.", container);
+    const sales = container.querySelector('#invoices-panel-vente') as HTMLElement;
+    await expectFailureShown("Choisissez d'abord une société.", sales);
     backend.answer(() => list(invoice(1, 'FA-2026-0001')));
-    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await userEvent.click(within(sales).getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('FA-2026-0001')).toBeTruthy();
   });
 

@@ -2,7 +2,7 @@
 // so a test sees the requests exactly as they leave the client.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { screen, within } from '@testing-library/react';
+import { within } from '@testing-library/react';
 import { expect } from 'vitest';
 import { ApiService } from '../services/api_service';
 import {
@@ -114,7 +114,7 @@ export const loadFailureCases: readonly [string, BackendReply | typeof DROP, str
 
 /** The failure view is up with `message` and its retry, and the screen shows nothing of its content. */
 export async function expectFailureShown(message: string, container: HTMLElement): Promise<void> {
-  const failure = await screen.findByTestId('load-failure', {}, { timeout: 3000 });
+  const failure = await within(container).findByTestId('load-failure', {}, { timeout: 3000 });
   expect(within(failure).getByRole('alert').textContent).toBe(message);
   expect(within(failure).getByRole('button', { name: 'Réessayer' })).toBeTruthy();
   expect(container.querySelector('[role="progressbar"]')).toBeNull();

@@ -67,6 +67,25 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({ loading: false, failure: null });
   });
 
+  it('counts as loading from the render where the key changes, not one frame later', async () => {
+    const seen: [string, string | null, boolean][] = [];
+    const { rerender } = renderHook(
+      ({ key }) => {
+        const load = useLoad(async (k: string) => `rows of ${k}`, key);
+        seen.push([key, load.data, load.loading]);
+        return load;
+      },
+      { initialProps: { key: 'AC' } },
+    );
+    await waitFor(() => expect(seen.at(-1)).toEqual(['AC', 'rows of AC', false]));
+    rerender({ key: 'VT' });
+    await waitFor(() => expect(seen.at(-1)).toEqual(['VT', 'rows of VT', false]));
+    // Never the old key's rows shown as the new key's answer.
+    expect(seen.filter(([key, data, loading]) => key === 'VT' && data === 'rows of AC' && !loading)).toEqual(
+      [],
+    );
+  });
+
   it('lets only the latest load land when an earlier answer arrives last', async () => {
     const answers = new Map<string, ReturnType<typeof deferred<string>>>();
     const { result, rerender } = renderHook(

@@ -30,11 +30,13 @@ export interface Load<T> {
   readonly setData: (update: (current: T | null) => T | null) => void;
 }
 
-interface LoadState<T> {
+interface LoadState<T, K> {
   data: T | null;
   failure: LoadFailure | null;
   loading: boolean;
   version: number;
+  /** The key the last landed answer or failure was for. */
+  settled: { key: K } | null;
 }
 
 /**
@@ -48,12 +50,14 @@ interface LoadState<T> {
  * a screen never shows an empty state or an endless spinner for a failed load.
  */
 export function useLoad<T, K = null>(load: (key: K) => Promise<T>, key: K): Load<T> {
+  // `key` is compared with Object.is: pass a text, a number or null, not an object made anew each render.
   const shown = useShown();
-  const [state, setState] = useState<LoadState<T>>({
+  const [state, setState] = useState<LoadState<T, K>>({
     data: null,
     failure: null,
     loading: true,
     version: 0,
+    settled: null,
   });
   const latest = useRef(0);
   // The newest loader and key, for `reload`; kept in refs so the callback stays stable.
@@ -72,12 +76,18 @@ export function useLoad<T, K = null>(load: (key: K) => Promise<T>, key: K): Load
       try {
         const data = await loader.current(forKey);
         if (current()) {
-          setState((previous) => ({ data, failure: null, loading: false, version: previous.version + 1 }));
+          setState((previous) => ({
+            data,
+            failure: null,
+            loading: false,
+            version: previous.version + 1,
+            settled: { key: forKey },
+          }));
         }
       } catch (error) {
         if (current()) {
           const failure = describeFailure(error);
-          setState((previous) => ({ ...previous, failure, loading: false }));
+          setState((previous) => ({ ...previous, failure, loading: false, settled: { key: forKey } }));
         }
       }
     },
@@ -93,5 +103,8 @@ export function useLoad<T, K = null>(load: (key: K) => Promise<T>, key: K): Load
     setState((previous) => ({ ...previous, data: update(previous.data) }));
   }, []);
 
-  return { ...state, reload, setData };
+  // Between a new key and its load starting, what is held belongs to the old key: that is loading
+  // too, or a screen would draw the old answer under the new choice for a frame.
+  const loading = state.loading || state.settled === null || !Object.is(state.settled.key, key);
+  return { data: state.data, failure: state.failure, loading, version: state.version, reload, setData };
 }
