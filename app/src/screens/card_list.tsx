@@ -27,8 +27,13 @@ interface CardListProps<T> {
   /** Room under the last card (for a floating button). */
   bottomRoom: number;
   onRefresh: () => Promise<unknown>;
+  /** Called when the user scrolls near the last card: the time to fetch the next page. */
+  onNearEnd?: () => void;
   'aria-label': string;
 }
+
+/** How many cards before the last one the next page is asked for: well before a fling gets there. */
+export const nearEndCards = 40;
 
 export function CardList<T>({
   records,
@@ -36,6 +41,7 @@ export function CardList<T>({
   estimatedHeight,
   bottomRoom,
   onRefresh,
+  onNearEnd,
   'aria-label': label,
 }: CardListProps<T>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -53,12 +59,21 @@ export function CardList<T>({
     useFlushSync: false,
   });
 
+  const items = virtualizer.getVirtualItems();
+  const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
+  const nearEnd = lastShown >= 0 && lastShown >= records.length - 1 - nearEndCards;
+  // Asked again whenever the screen hands a new callback (each page that lands does), so a jump to
+  // the end keeps paging until the end is no longer near.
+  useEffect(() => {
+    if (nearEnd) onNearEnd?.();
+  }, [nearEnd, onNearEnd]);
+
   // The list renders on every scroll step while cards come and go: plain elements with inline styles
   // keep that cheap, and each row below is memoised so cards already shown are left alone.
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label={label}>
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
             key={item.key}
             data-index={item.index}

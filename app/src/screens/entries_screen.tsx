@@ -35,6 +35,13 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { ScreenHeader } from '../widgets/screen_header';
 import { CardList, stripedCard, UnreadableCard, useCardRecord } from './card_list';
 import {
+  type EntryPages,
+  type MorePages,
+  readEntryPages,
+  shownCountText,
+  useMorePages,
+} from './entries_paging';
+import {
   accountCodeOf,
   amountIsValid,
   balancedColor,
@@ -78,12 +85,8 @@ export function _formatDate(text: string): string {
   return `${twoDigits(day.day)}/${twoDigits(day.month)}/${day.year}`;
 }
 
-/** The entries of one journal (all of them for null), as the list shows them. */
-async function readEntries(journalCode: string | null): Promise<readonly JsonValue[]> {
-  const answer = await ApiService.instance.entries(journalCode);
-  if (!Array.isArray(answer.data)) throw new TypeError('entries: data is not a list');
-  return answer.data;
-}
+/** The newest entries of one journal (all of them for null), as the list first shows them. */
+const readEntries = (journalCode: string | null) => readEntryPages(journalCode);
 
 export function EntriesScreen() {
   const navigator = useNavigator();
@@ -93,6 +96,7 @@ export function EntriesScreen() {
   // chosen before never lands.
   const entries = useLoad(readEntries, journal);
   const _load = entries.reload;
+  const more = useMorePages(entries, journal);
 
   // Stable handlers: the header, chips and button are memoised and stay as they are when a load lands.
   const choose = useCallback(
@@ -116,24 +120,53 @@ export function EntriesScreen() {
       <JournalFilterRow selected={journal} onChoose={choose} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Loaded load={entries} label="Chargement des écritures" spinnerOnReload>
-          {(records) =>
-            records.length === 0 ? (
+          {(pages) =>
+            pages.rows.length === 0 ? (
               <EmptyEntries />
             ) : (
-              <CardList
-                key={entries.version}
-                records={records}
-                renderCard={renderEntryCard}
-                estimatedHeight={104}
-                bottomRoom={96}
-                onRefresh={_load}
-                aria-label="Liste des écritures"
-              />
+              <>
+                <ShownCount pages={pages} more={more} />
+                <CardList
+                  key={entries.version}
+                  records={pages.rows}
+                  renderCard={renderEntryCard}
+                  estimatedHeight={104}
+                  bottomRoom={96}
+                  onRefresh={_load}
+                  onNearEnd={more.loadMore}
+                  aria-label="Liste des écritures"
+                />
+              </>
             )
           }
         </Loaded>
       </Box>
       <NewEntryButton onClick={openForm} />
+    </Box>
+  );
+}
+
+/** How many entries are on the list out of how many, and what became of the next window. */
+function ShownCount({ pages, more }: { pages: EntryPages; more: MorePages }) {
+  const { scheme } = useTheme();
+  const text = shownCountText(pages);
+  if (text === null) return null;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 0.5, minHeight: 28, flexShrink: 0 }}>
+      <Typography data-testid="entries-count" sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>
+        {text}
+        {more.loading ? ' — chargement de la suite…' : ''}
+      </Typography>
+      {more.failure !== null && (
+        <>
+          <Typography role="alert" sx={{ fontSize: 12.5, color: scheme.error, minWidth: 0 }}>
+            {more.failure}
+          </Typography>
+          <Button size="small" onClick={more.loadMore}>
+            Réessayer
+          </Button>
+        </>
+      )}
     </Box>
   );
 }

@@ -388,8 +388,12 @@ export class ApiService {
     return this.getObject('/dashboard');
   }
 
-  entries(journalCode?: string | null): Promise<JsonObject> {
-    return this.getObject(journalCode ? `/entries?journal=${queryValue(journalCode)}` : '/entries');
+  /** The newest entries (the backend's first window), or the window asked for to page on. */
+  entries(journalCode?: string | null, window?: { offset: number; limit: number }): Promise<JsonObject> {
+    const query: string[] = [];
+    if (journalCode) query.push(`journal=${queryValue(journalCode)}`);
+    if (window) query.push(`limit=${window.limit}`, `offset=${window.offset}`);
+    return this.getObject(query.length > 0 ? `/entries?${query.join('&')}` : '/entries');
   }
 
   async createEntry(entry: JsonObject): Promise<JsonObject> {

@@ -1,0 +1,111 @@
+import { useCallback, useRef, useState } from 'react';
+import { ApiService, isJsonObject, type JsonValue } from '../services/api_service';
+import { failureMessage } from '../services/load_failure';
+import { type Load, useShown } from '../services/use_load';
+
+// Écritures shows the backend's newest window at once, then asks for the next one as the user
+// scrolls towards its end, and says how many of how many are on the list.
+
+export interface EntryPages {
+  rows: readonly JsonValue[];
+  /** How many entries the filter holds; null from a backend that does not say (no paging then). */
+  total: number | null;
+}
+
+/** The size of each window after the first. */
+export const NEXT_PAGE_SIZE = 500;
+
+/** One window of the entries of a journal (all of them for null); the first when none is given. */
+export async function readEntryPages(
+  journalCode: string | null,
+  window?: { offset: number; limit: number },
+): Promise<EntryPages> {
+  const answer = await ApiService.instance.entries(journalCode, window);
+  if (!Array.isArray(answer.data)) throw new TypeError('entries: data is not a list');
+  const total = answer.total;
+  if (total !== undefined && (typeof total !== 'number' || !Number.isInteger(total) || total < 0)) {
+    throw new TypeError('entries: total is not a count');
+  }
+  return { rows: answer.data, total: total ?? null };
+}
+
+export function hasMorePages(pages: EntryPages): boolean {
+  return pages.total !== null && pages.rows.length < pages.total;
+}
+
+const idOf = (row: JsonValue) => (isJsonObject(row) ? row.id : undefined);
+
+/**
+ * The next window after the ones held. An entry written meanwhile pushes the older ones one place
+ * down, so a row may come twice: it is kept once.
+ */
+export function appendPage(held: EntryPages, next: EntryPages): EntryPages {
+  const seen = new Set(held.rows.map(idOf).filter((id) => id !== undefined));
+  const fresh = next.rows.filter((row) => {
+    const id = idOf(row);
+    return id === undefined || !seen.has(id);
+  });
+  return { rows: [...held.rows, ...fresh], total: next.total };
+}
+
+const count = new Intl.NumberFormat('fr');
+
+/** "500 écritures affichées sur 655", or "655 écritures" once all are there. */
+export function shownCountText(pages: EntryPages): string | null {
+  if (pages.total === null) return null;
+  const shown = pages.rows.length;
+  if (shown >= pages.total) {
+    return `${count.format(pages.total)} écriture${pages.total > 1 ? 's' : ''}`;
+  }
+  return `${count.format(shown)} écriture${shown > 1 ? 's' : ''} affichée${shown > 1 ? 's' : ''} sur ${count.format(pages.total)}`;
+}
+
+export interface MorePages {
+  /** Asks for the next window, unless one is on its way or all are held. */
+  loadMore: () => void;
+  loading: boolean;
+  /** Why the last next window failed, in French. */
+  failure: string | null;
+}
+
+/** The next windows of what `entries` loaded for `journal`; a new filter or a reload starts over. */
+export function useMorePages(entries: Load<EntryPages>, journal: string | null): MorePages {
+  const shown = useShown();
+  // Each state belongs to the windows it follows: once a reload or another filter has landed, a
+  // request still on its way for the old ones neither blocks nor marks the new list.
+  const [pending, setPending] = useState<EntryPages | null>(null);
+  const [failed, setFailed] = useState<{ after: EntryPages; message: string } | null>(null);
+  const inFlight = useRef<EntryPages | null>(null);
+  const held = entries.data;
+  const setData = entries.setData;
+
+  const loadMore = useCallback(() => {
+    if (held === null || inFlight.current === held || entries.loading || !hasMorePages(held)) return;
+    inFlight.current = held;
+    setPending(held);
+    setFailed(null);
+    const settle = () => {
+      if (inFlight.current === held) inFlight.current = null;
+      setPending((current) => (current === held ? null : current));
+    };
+    readEntryPages(journal, { offset: held.rows.length, limit: NEXT_PAGE_SIZE }).then(
+      (next) => {
+        if (!shown.current) return;
+        settle();
+        // Only onto the very windows it follows.
+        setData((current) => (current === held ? appendPage(current, next) : current));
+      },
+      (error: unknown) => {
+        if (!shown.current) return;
+        settle();
+        setFailed({ after: held, message: failureMessage(error) });
+      },
+    );
+  }, [held, entries.loading, journal, setData, shown]);
+
+  return {
+    loadMore,
+    loading: held !== null && pending === held,
+    failure: held !== null && failed?.after === held ? failed.message : null,
+  };
+}
