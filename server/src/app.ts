@@ -12,6 +12,8 @@ import { LoginThrottle } from './auth/throttle';
 import { type Clock, systemClock } from './clock';
 import { companyRoutes } from './companies/routes';
 import type { Db } from './db/database';
+import * as reading from './documents/reading';
+import { documentRoutes } from './documents/routes';
 import { documentsCenterRoutes } from './documents_center/routes';
 import { employeeRoutes } from './employees/routes';
 import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
@@ -100,6 +102,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         await guarded.register(employeeRoutes({ db, clock }));
         await guarded.register(reportsRoutes({ db, clock }));
         await guarded.register(documentsCenterRoutes({ db, clock }));
+        await guarded.register(documentRoutes({ db, clock, reader: reading }));
       });
     },
     { prefix: '/api' },

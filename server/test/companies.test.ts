@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCAN_UNAVAILABLE } from '../src/companies/routes';
 import { NO_ACCESS } from '../src/companies/service';
 import { companySetupSteps } from '../src/companies/setup';
 import { GENERIC_500 } from '../src/http/error_handler';
@@ -26,19 +25,6 @@ async function companyCount(t: TestApp) {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-function multipart(fileBytes: Buffer, filename = 'statuts.pdf') {
-  const boundary = '----orvane-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
-        'Content-Type: application/pdf\r\n\r\n',
-    ),
-    fileBytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 describe.each(dialects)('companies on %s', (dialect) => {
@@ -215,30 +201,7 @@ describe.each(dialects)('companies on %s', (dialect) => {
   });
 
   describe('scan', () => {
-    it('reads and discards the document and answers 503 for now', async () => {
-      const { payload, headers } = multipart(Buffer.from('%PDF-1.4 faux'));
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/companies/scan',
-        payload,
-        headers: { ...headers, authorization: `Bearer ${token}` },
-      });
-      expect(res.statusCode).toBe(503);
-      expect(res.json()).toEqual({ message: SCAN_UNAVAILABLE });
-    });
-
-    it('refuses a file over 10 MB with 413', async () => {
-      const { payload, headers } = multipart(Buffer.alloc(10 * 1024 * 1024 + 10, 1));
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/companies/scan',
-        payload,
-        headers: { ...headers, authorization: `Bearer ${token}` },
-      });
-      expect(res.statusCode).toBe(413);
-      expect(res.json()).toEqual({ message: 'Le fichier est trop volumineux (10 Mo au plus).' });
-    });
-
+    // What the scan reads and refuses is tested with the documents it shares its limits with.
     it('refuses a body that is not multipart with 415', async () => {
       const res = await t.inject('POST', '/api/companies/scan', { token, body: { file: 'x' } });
       expect(res.statusCode).toBe(415);

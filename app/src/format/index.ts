@@ -1,6 +1,5 @@
 export { formatAmountChip, formatMad, parseAmount } from './amounts';
 export { formatCompact } from './compact';
-export { formatMomentFr } from './dates';
 export {
   emptyAmountMessage,
   invalidAmountMessage,

@@ -1,15 +1,12 @@
-import { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { companyCreateAnswer, companyListAnswer, companySwitchAnswer } from '@orvane/contract/companies';
+import { companyScanAnswer } from '@orvane/contract/documents';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { sessionOf } from '../auth/guard';
-import { HttpError } from '../http/errors';
+import { scanCompanyPaper } from '../documents/company_scan';
+import { readCompanyPaper } from '../documents/reading';
+import { receiveFile } from '../documents/upload';
 import { companyBody, switchBody } from './schemas';
 import { type CompanyDeps, createCompany, listCompanies, switchCompany } from './service';
-
-export const SCAN_UNAVAILABLE =
-  "La lecture automatique des documents n'est pas encore disponible. Saisissez les informations à la main.";
-const SCAN_MAX_BYTES = 10 * 1024 * 1024;
 
 /** Company routes; registered inside the guarded scope. */
 export function companyRoutes(deps: CompanyDeps): FastifyPluginAsyncZod {
@@ -36,22 +33,11 @@ export function companyRoutes(deps: CompanyDeps): FastifyPluginAsyncZod {
       },
     );
 
-    // Until document capture lands: read the upload to its end (within the limit) and keep nothing.
-    app.post('/companies/scan', async (request) => {
-      const file = await request.file({ limits: { fileSize: SCAN_MAX_BYTES, files: 1 } });
-      if (file) {
-        await pipeline(
-          file.file,
-          new Writable({
-            write(_chunk, _encoding, done) {
-              done();
-            },
-          }),
-        );
-        // The plugin cuts the stream at the limit without failing it: say so ourselves.
-        if (file.file.truncated) throw new HttpError(413, 'Le fichier est trop volumineux (10 Mo au plus).');
-      }
-      throw new HttpError(503, SCAN_UNAVAILABLE);
+    // A company's own paper, read for the company form; nothing is stored and no company is needed.
+    app.post('/companies/scan', { schema: { response: { 200: companyScanAnswer } } }, async (request) => {
+      sessionOf(request);
+      const file = await receiveFile(request);
+      return scanCompanyPaper(readCompanyPaper, file);
     });
   };
 }

@@ -247,6 +247,51 @@ export interface EmployeesTable {
   created_at: string;
 }
 
+// --- documents -----------------------------------------------------------------------------------
+
+/** A captured supplier invoice or receipt. The nine fields are JSON texts, amounts in centimes. */
+export interface DocumentsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** The uploaded file's name, cleaned; shown only, never used as a path. */
+  original_name: string;
+  /** 'application/pdf', 'image/jpeg' or 'image/png', from the file's first bytes. */
+  kind: string;
+  size: number;
+  /** SHA-256 of the content, hex: the same file uploaded twice is the same document. */
+  sha256: string;
+  /** 'extrait' or 'echec'. */
+  status: string;
+  /** How it was read: 'einvoice', 'pdf_text', 'ocr', or null when nothing could be read. */
+  source: string | null;
+  /** 'a_verifier' or 'valide'. */
+  review_status: string;
+  text_read: string;
+  /** The fields as the reading found them. */
+  extracted: string;
+  /** The fields as they stand now (the user's corrections). */
+  fields: string;
+  confidence: string;
+  message: string | null;
+  /** The invoice number folded for comparison (upper case, letters and digits only). */
+  number_key: string | null;
+  /** The supplier's ICE, else its name folded. */
+  supplier_key: string | null;
+  /** supplier_key + number_key, set at validation only. */
+  duplicate_key: string | null;
+  third_party_id: number | null;
+  invoice_id: number | null;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+  validated_at: string | null;
+}
+
+export interface DocumentFilesTable {
+  document_id: number;
+  content: Uint8Array;
+}
+
 // --- reports -----------------------------------------------------------------------------------
 
 /** Payments summed per month and kind of invoice, kept by triggers on `payments`. */
@@ -281,4 +326,6 @@ export interface Database {
   invoice_reminders: InvoiceRemindersTable;
   employees: EmployeesTable;
   payment_months: PaymentMonthsTable;
+  documents: DocumentsTable;
+  document_files: DocumentFilesTable;
 }

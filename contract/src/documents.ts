@@ -1,0 +1,129 @@
+import { z } from 'zod';
+import { id } from './common';
+
+// Captured supplier documents (invoices, receipts): the nine reviewable fields, the document object
+// every /documents answer carries, and the company-paper scan of the company form.
+
+export const FIELD_KEYS = [
+  'date',
+  'numero_facture',
+  'fournisseur',
+  'ice',
+  'identifiant_fiscal',
+  'total_ht',
+  'tva',
+  'total_ttc',
+  'tva_rate',
+] as const;
+export type DocumentFieldKey = (typeof FIELD_KEYS)[number];
+
+export const TEXT_FIELDS = ['date', 'numero_facture', 'fournisseur', 'ice', 'identifiant_fiscal'] as const;
+export const AMOUNT_FIELDS = ['total_ht', 'tva', 'total_ttc'] as const;
+
+/** Amounts in dirhams; the date as typed (a wrong one is kept and flagged, not refused). */
+export const documentFields = z.object({
+  date: z.string().nullable(),
+  numero_facture: z.string().nullable(),
+  fournisseur: z.string().nullable(),
+  ice: z.string().nullable(),
+  identifiant_fiscal: z.string().nullable(),
+  total_ht: z.number().nullable(),
+  tva: z.number().nullable(),
+  total_ttc: z.number().nullable(),
+  tva_rate: z.number().nullable(),
+});
+export type DocumentFields = z.infer<typeof documentFields>;
+
+/** "erreur" blocks validation; "avertissement" and "info" only inform. */
+export const alertLevel = z.enum(['erreur', 'avertissement', 'info']);
+export type AlertLevel = z.infer<typeof alertLevel>;
+
+export const documentAlert = z.object({ level: alertLevel, message: z.string() });
+export type DocumentAlert = z.infer<typeof documentAlert>;
+
+export const documentAnswer = z.object({
+  id,
+  original_name: z.string(),
+  /** "extrait" when something was read, "echec" when the values must be typed by hand. */
+  status: z.enum(['extrait', 'echec']),
+  /** How it was read: embedded e-invoice, the PDF's own text, or OCR. */
+  source: z.enum(['einvoice', 'pdf_text', 'ocr']).nullable(),
+  /** "valide" once validated, read-only from then on. */
+  review_status: z.enum(['a_verifier', 'valide']),
+  fields: documentFields,
+  /** What the reading found, before any correction. */
+  extracted: documentFields,
+  /** 0 to 100 per field found. */
+  confidence: z.record(z.string(), z.number()),
+  /** Field key (or another key for checks spanning fields) to an alert. */
+  validation: z.record(z.string(), documentAlert),
+  message: z.string().nullable(),
+  third_party_id: id.nullable(),
+  invoice_id: id.nullable(),
+  invoice_number: z.string().nullable(),
+  created_at: z.string(),
+  validated_at: z.string().nullable(),
+});
+export type DocumentAnswer = z.infer<typeof documentAnswer>;
+
+const fieldText = (label: string, max: number) =>
+  z
+    .string({ error: `${label} : texte attendu.` })
+    .max(max, { error: `${label} : ${max} caractères au plus.` })
+    .nullable()
+    .optional();
+
+const fieldNumber = (label: string) =>
+  z
+    .number({ error: `${label} : nombre attendu (ou null).` })
+    .refine(Number.isFinite, { error: `${label} : nombre attendu (ou null).` })
+    .nullable()
+    .optional();
+
+/** PUT /documents/:id: the nine values as the user left them; absent counts as empty. */
+export const updateDocumentBody = z.object(
+  {
+    date: fieldText('Date', 30),
+    numero_facture: fieldText('N° de facture', 60),
+    fournisseur: fieldText('Fournisseur', 200),
+    ice: fieldText('ICE', 40),
+    identifiant_fiscal: fieldText('Identifiant fiscal', 30),
+    total_ht: fieldNumber('Total HT'),
+    tva: fieldNumber('TVA'),
+    total_ttc: fieldNumber('Total TTC'),
+    tva_rate: fieldNumber('Taux de TVA'),
+  },
+  { error: 'Le corps de la requête doit être un objet JSON.' },
+);
+export type UpdateDocumentBody = z.infer<typeof updateDocumentBody>;
+
+export const validateDocumentBody = z.object(
+  {
+    create_invoice: z.boolean({ error: 'create_invoice : vrai ou faux attendu.' }),
+    third_party_id: id.nullable().optional(),
+  },
+  { error: 'Le corps de la requête doit être un objet JSON.' },
+);
+export type ValidateDocumentBody = z.infer<typeof validateDocumentBody>;
+
+export const COMPANY_PAPER_KEYS = [
+  'name',
+  'legal_form',
+  'ice',
+  'identifiant_fiscal',
+  'rc',
+  'cnss',
+  'taxe_professionnelle',
+  'address',
+  'city',
+  'phone',
+  'email',
+] as const;
+
+/** POST /companies/scan: what a company's own paper yielded; nothing is stored. */
+export const companyScanAnswer = z.object({
+  status: z.enum(['extrait', 'vide']),
+  extracted: z.record(z.string(), z.string()),
+  message: z.string(),
+});
+export type CompanyScanAnswer = z.infer<typeof companyScanAnswer>;

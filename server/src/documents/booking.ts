@@ -1,0 +1,153 @@
+import { POSTING_ACCOUNTS } from '../accounting/chart';
+import { postEntry } from '../accounting/posting';
+import { nextSequenceValue } from '../accounting/repository';
+import type { Db } from '../db/database';
+import { invalid } from '../http/errors';
+import * as invoicesRepo from '../invoices/repository';
+import { DEFAULT_PAYMENT_DAYS, defaultPaymentTerms, invoiceNumber, type Moment } from '../invoices/service';
+import { VAT_RATES, type VatRate } from '../invoices/totals';
+import { addDays, yearOf } from '../kernel/dates';
+import { insertThirdParty } from '../third_parties/repository';
+import type { Fields } from './fields';
+import { nameKey } from './fields';
+import { suppliersOf } from './repository';
+
+// Booking a validated document as a purchase invoice: the supplier's stated totals are booked as
+// they are (the VAT to deduct is the one on the supplier's invoice, even when it was rounded line by
+// line), under the next FF number of the year, with its entry in the purchases journal.
+
+function isVatRate(rate: number | null): rate is VatRate {
+  return rate !== null && (VAT_RATES as readonly number[]).includes(rate);
+}
+
+export interface Supplier {
+  id: number;
+  name: string;
+}
+
+/**
+ * The supplier to book against: the one the user chose (it must be a supplier of this company),
+ * else the one with the document's ICE, else the one with the same name when the document has no
+ * ICE, else a new supplier made from the document.
+ */
+export async function resolveSupplier(
+  trx: Db,
+  companyId: number,
+  fields: Fields,
+  chosenId: number | null,
+  at: string,
+): Promise<Supplier> {
+  const suppliers = await suppliersOf(trx, companyId);
+  if (chosenId !== null) {
+    const chosen = suppliers.find((s) => s.id === chosenId);
+    if (!chosen) {
+      throw invalid({ third_party_id: 'Fournisseur introuvable : choisissez un fournisseur de la société.' });
+    }
+    return chosen;
+  }
+  if (fields.ice) {
+    const byIce = suppliers.find((s) => s.ice === fields.ice);
+    if (byIce) return byIce;
+  } else {
+    const key = nameKey(fields.fournisseur);
+    const byName = suppliers.filter((s) => nameKey(s.name) === key);
+    if (byName.length === 1) return byName[0];
+  }
+  const name = (fields.fournisseur ?? '').slice(0, 200);
+  const id = await insertThirdParty(
+    trx,
+    companyId,
+    {
+      type: 'fournisseur',
+      name,
+      ice: fields.ice && /^\d{15}$/.test(fields.ice) ? fields.ice : null,
+      identifiant_fiscal: fields.identifiant_fiscal,
+      rc: null,
+      address: null,
+      city: null,
+      phone: null,
+      email: null,
+    },
+    at,
+  );
+  return { id, name };
+}
+
+/** Books the document's totals; the caller has checked them (no "erreur" stands). */
+export async function bookPurchaseInvoice(
+  trx: Db,
+  companyId: number,
+  fields: Fields,
+  supplier: Supplier,
+  moment: Moment,
+): Promise<{ id: number; number: string }> {
+  const { date, total_ht: ht, tva, total_ttc: ttc, tva_rate: rate } = fields;
+  if (date === null || ht === null || tva === null || ttc === null || !isVatRate(rate)) {
+    throw invalid({ fields: 'Date, totaux et taux de TVA obligatoires pour comptabiliser la facture.' });
+  }
+  const year = yearOf(date);
+  const number = invoiceNumber('achat', year, await nextSequenceValue(trx, companyId, 'invoice:achat', year));
+  const reference = fields.numero_facture ? fields.numero_facture.slice(0, 60) : null;
+  const partyLabel = `Fournisseur ${supplier.name}`;
+  const lines = [
+    { accountCode: POSTING_ACCOUNTS.purchasesOfGoods, label: number, debit: ht, credit: 0 },
+    ...(tva > 0
+      ? [
+          {
+            accountCode: POSTING_ACCOUNTS.vatDeductibleOnCharges,
+            label: `TVA ${number}`,
+            debit: tva,
+            credit: 0,
+          },
+        ]
+      : []),
+    {
+      accountCode: POSTING_ACCOUNTS.suppliers,
+      label: partyLabel,
+      debit: 0,
+      credit: ttc,
+      thirdPartyId: supplier.id,
+    },
+  ].filter((l) => l.debit > 0 || l.credit > 0);
+  const entry = await postEntry(
+    trx,
+    companyId,
+    {
+      journalCode: 'AC',
+      date,
+      description: `Facture ${number}${reference ? ` (réf. ${reference})` : ''} — ${supplier.name}`,
+      lines,
+      source: 'invoice',
+    },
+    moment.at,
+  );
+  const dueDate = addDays(date, DEFAULT_PAYMENT_DAYS);
+  const id = await invoicesRepo.insertInvoice(trx, {
+    company_id: companyId,
+    type: 'achat',
+    number,
+    third_party_id: supplier.id,
+    date,
+    due_date: dueDate,
+    total_ht: ht,
+    total_tva: tva,
+    total_ttc: ttc,
+    payment_terms: defaultPaymentTerms(date, dueDate),
+    supplier_reference: reference,
+    entry_id: entry.id,
+    created_at: moment.at,
+  });
+  await invoicesRepo.insertInvoiceLines(trx, [
+    {
+      invoice_id: id,
+      line_no: 1,
+      label: reference ? `Facture fournisseur n° ${reference}` : 'Facture fournisseur',
+      quantity_milli: 1000,
+      unit_price: ht,
+      vat_rate: rate,
+      total_ht: ht,
+      account_code: POSTING_ACCOUNTS.purchasesOfGoods,
+    },
+  ]);
+  return { id, number };
+}

@@ -1,0 +1,191 @@
+import type { AlertLevel, DocumentAlert } from '@orvane/contract/documents';
+import { VAT_RATES } from '../invoices/totals';
+import { isIsoDate } from '../kernel/dates';
+import { formatMad, mulDivRound } from '../kernel/money';
+import type { Fields } from './fields';
+
+// The checks a captured document goes through before it may be validated. Each failing check is one
+// alert under the key of the field to fix; an "erreur" blocks validation, an "avertissement" only
+// draws the eye. Checks never change the values: they only say what looks wrong and why.
+
+export type Alerts = Record<string, DocumentAlert>;
+
+/** An earlier record of the same supplier invoice (same supplier, same number). */
+export type DuplicateHit =
+  | { kind: 'invoice'; number: string; date: string }
+  | { kind: 'document'; id: number; originalName: string; validated: boolean };
+
+export interface CheckContext {
+  /** The business's calendar day. */
+  today: string;
+  /** The buyer's own ICE, never the supplier's. */
+  ownIce: string | null;
+  duplicates: DuplicateHit[];
+}
+
+const severity: Record<AlertLevel, number> = { info: 0, avertissement: 1, erreur: 2 };
+
+const missing: Record<keyof Fields, [AlertLevel, string]> = {
+  date: ['erreur', 'Date de la facture manquante : saisissez-la (AAAA-MM-JJ).'],
+  numero_facture: ['avertissement', 'N° de facture absent : sans lui, un doublon ne peut pas être détecté.'],
+  fournisseur: ['erreur', 'Nom du fournisseur manquant : saisissez-le.'],
+  ice: [
+    'avertissement',
+    'ICE du fournisseur absent : il est obligatoire sur une facture pour déduire la TVA.',
+  ],
+  identifiant_fiscal: ['avertissement', 'Identifiant fiscal du fournisseur absent.'],
+  total_ht: ['erreur', 'Total HT manquant : saisissez-le.'],
+  tva: ['erreur', 'Montant de la TVA manquant : saisissez-le (0 si exonéré).'],
+  total_ttc: ['erreur', 'Total TTC manquant : saisissez-le.'],
+  tva_rate: ['erreur', 'Taux de TVA manquant : 0, 7, 10, 14 ou 20.'],
+};
+
+/** ISO 7064 style check: a well-formed ICE is a multiple of 97. */
+export function iceKeyIsValid(ice: string): boolean {
+  return /^\d{15}$/.test(ice) && BigInt(ice) % 97n === 0n;
+}
+
+/** 20 written the French way in messages: 5.5 gives "5,5". */
+function rateText(rate: number): string {
+  return String(rate).replace('.', ',');
+}
+
+/**
+ * Tolerance between the VAT stated and the rate applied to the total excluding tax: invoices that
+ * compute VAT line by line round each line, so a few centimes apart is still the same VAT.
+ */
+function vatTolerance(expected: number): number {
+  return Math.min(50, Math.max(2, Math.round(Math.abs(expected) / 100)));
+}
+
+export function checkFields(fields: Fields, ctx: CheckContext): Alerts {
+  const alerts: Alerts = {};
+  const put = (key: string, level: AlertLevel, message: string) => {
+    const current = alerts[key];
+    if (!current || severity[level] > severity[current.level]) alerts[key] = { level, message };
+  };
+
+  for (const key of Object.keys(missing) as (keyof Fields)[]) {
+    if (fields[key] === null) put(key, ...missing[key]);
+  }
+
+  checkDate(fields.date, ctx.today, put);
+  checkIdentifiers(fields, ctx.ownIce, put);
+  checkAmounts(fields, put);
+
+  const numero = fields.numero_facture;
+  for (const hit of ctx.duplicates) {
+    if (hit.kind === 'invoice') {
+      put(
+        'numero_facture',
+        'erreur',
+        `Doublon : la facture n° ${numero} de ce fournisseur est déjà comptabilisée (${hit.number} du ${hit.date}).`,
+      );
+    } else if (hit.validated) {
+      put(
+        'numero_facture',
+        'erreur',
+        `Doublon : la facture n° ${numero} de ce fournisseur a déjà été saisie et validée (document n° ${hit.id}, « ${hit.originalName} »).`,
+      );
+    } else {
+      put(
+        'numero_facture',
+        'avertissement',
+        `Doublon possible : la facture n° ${numero} de ce fournisseur figure aussi dans le document n° ${hit.id} (« ${hit.originalName} »), pas encore validé.`,
+      );
+    }
+  }
+  return alerts;
+}
+
+type Put = (key: string, level: AlertLevel, message: string) => void;
+
+function checkDate(date: string | null, today: string, put: Put): void {
+  if (date === null) return;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) {
+    put('date', 'erreur', `Date illisible « ${date} » : écrivez-la AAAA-MM-JJ, par exemple 2026-03-05.`);
+  } else if (!isIsoDate(date)) {
+    put('date', 'erreur', `Date impossible : le ${date} n'existe pas.`);
+  } else if (date > today) {
+    put('date', 'avertissement', `Date dans le futur (${date}) : vérifiez-la.`);
+  } else if (date < oneYearBefore(today)) {
+    put('date', 'avertissement', `Facture datée de plus d'un an (${date}) : vérifiez la date.`);
+  }
+}
+
+/** The same calendar day a year earlier (29 February falls back to the 28th). */
+function oneYearBefore(today: string): string {
+  const year = String(Number(today.slice(0, 4)) - 1).padStart(4, '0');
+  const candidate = `${year}${today.slice(4)}`;
+  return isIsoDate(candidate) ? candidate : `${year}-${today.slice(5, 7)}-28`;
+}
+
+function checkIdentifiers(fields: Fields, ownIce: string | null, put: Put): void {
+  const { ice, identifiant_fiscal: taxId } = fields;
+  if (ice !== null) {
+    if (!/^\d+$/.test(ice)) {
+      put('ice', 'erreur', `L'ICE ne comporte que des chiffres : 15 chiffres attendus (« ${ice} » lu).`);
+    } else if (ice.length !== 15) {
+      put('ice', 'erreur', `L'ICE doit comporter exactement 15 chiffres (${ice.length} saisis).`);
+    } else if (ownIce !== null && ice === ownIce) {
+      put(
+        'ice',
+        'erreur',
+        "Cet ICE est celui de votre société (l'acheteur) : indiquez celui du fournisseur.",
+      );
+    } else if (!iceKeyIsValid(ice)) {
+      put('ice', 'avertissement', "Clé de contrôle de l'ICE incorrecte : vérifiez les 15 chiffres.");
+    }
+  }
+  if (taxId !== null && !/^\d{7,9}$/.test(taxId)) {
+    put(
+      'identifiant_fiscal',
+      'erreur',
+      /^\d+$/.test(taxId)
+        ? `L'identifiant fiscal doit comporter de 7 à 9 chiffres (${taxId.length} saisis).`
+        : `L'identifiant fiscal ne comporte que des chiffres : 7 à 9 attendus (« ${taxId} » lu).`,
+    );
+  }
+}
+
+function checkAmounts(fields: Fields, put: Put): void {
+  const { total_ht: ht, tva, total_ttc: ttc, tva_rate: rate } = fields;
+  const negative: [keyof Fields, number | null, string][] = [
+    ['total_ht', ht, 'Le total HT ne peut pas être négatif.'],
+    ['tva', tva, 'La TVA ne peut pas être négative.'],
+    ['total_ttc', ttc, 'Le total TTC ne peut pas être négatif.'],
+  ];
+  for (const [key, value, message] of negative) if (value !== null && value < 0) put(key, 'erreur', message);
+  if (ttc === 0) put('total_ttc', 'erreur', 'Le total TTC doit être supérieur à zéro.');
+
+  const knownRate = rate !== null && (VAT_RATES as readonly number[]).includes(rate);
+  if (rate !== null && !knownRate) {
+    put(
+      'tva_rate',
+      'erreur',
+      `Taux de TVA ${rateText(rate)} % non applicable au Maroc : 0, 7, 10, 14 ou 20 %.`,
+    );
+  }
+
+  if (ht !== null && tva !== null && ttc !== null && ht + tva !== ttc) {
+    put(
+      'total_ttc',
+      'erreur',
+      `Les totaux ne concordent pas : HT ${formatMad(ht)} + TVA ${formatMad(tva)} = ${formatMad(ht + tva)}, mais le TTC indiqué est ${formatMad(ttc)}.`,
+    );
+  }
+  if (ht !== null && tva !== null && rate !== null && knownRate) {
+    const expected = mulDivRound(ht, rate, 100);
+    if (Math.abs(expected - tva) > vatTolerance(expected)) {
+      put(
+        'tva',
+        'erreur',
+        `La TVA ne correspond pas au taux : ${rate} % de ${formatMad(ht)} font ${formatMad(expected)}, et non ${formatMad(tva)}.`,
+      );
+    }
+  }
+}
+
+export function hasErrors(alerts: Alerts): boolean {
+  return Object.values(alerts).some((a) => a.level === 'erreur');
+}

@@ -1,0 +1,401 @@
+import { createHash } from 'node:crypto';
+import type { DocumentAnswer, UpdateDocumentBody, ValidateDocumentBody } from '@orvane/contract/documents';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
+import { conflict, HttpError, invalid, notFound } from '../http/errors';
+import type { Moment } from '../invoices/service';
+import { localDate } from '../kernel/dates';
+import { bookPurchaseInvoice, resolveSupplier } from './booking';
+import { type Alerts, checkFields, type DuplicateHit, hasErrors } from './checks';
+import {
+  type Fields,
+  fieldsFromReading,
+  fieldsFromWire,
+  fieldsToWire,
+  nameKey,
+  numberKey,
+  parseStoredFields,
+  supplierKey,
+} from './fields';
+import type { CaptureFields, FileKind, KnownSupplier, ReadingContext, ReadingResult } from './reading';
+import * as repo from './repository';
+
+export const DOCUMENT_NOT_FOUND = 'Document introuvable.';
+export const DOCUMENT_LOCKED = 'Ce document est validé : il ne peut plus être modifié.';
+
+/** The reading, behind the two calls the documents domain makes of it. */
+export interface DocumentReader {
+  readSupplierDocument(bytes: Uint8Array, kind: FileKind, ctx: ReadingContext): Promise<ReadingResult>;
+}
+
+export interface DocumentDeps {
+  db: Db;
+  clock: Clock;
+  reader: DocumentReader;
+}
+
+export interface Upload {
+  name: string;
+  kind: FileKind;
+  bytes: Uint8Array;
+}
+
+/** "Today" is the business's calendar day when the clock knows its time zone. */
+function momentOf(clock: Clock & { today?: () => string }): Moment {
+  const now = clock.now();
+  return { today: clock.today ? clock.today() : localDate(now), at: now.toISOString() };
+}
+
+const EARLIER_PER_SUPPLIER = 5;
+
+/** Who the buyer is, and what is known of its suppliers and of the corrections made on their papers. */
+async function readingContext(db: Db, companyId: number): Promise<ReadingContext> {
+  const [company, suppliers, validated] = await Promise.all([
+    repo.companyIdentity(db, companyId),
+    repo.suppliersOf(db, companyId),
+    repo.validatedDocuments(db, companyId, 200),
+  ]);
+  const known = new Map<string, KnownSupplier>();
+  for (const s of suppliers) {
+    const key = supplierKey({ ice: s.ice, fournisseur: s.name });
+    if (key && !known.has(key)) {
+      known.set(key, { name: s.name, ice: s.ice, identifiant_fiscal: s.identifiant_fiscal, earlier: [] });
+    }
+  }
+  for (const doc of validated) {
+    if (!doc.supplier_key) continue;
+    const corrected = captureFields(parseStoredFields(doc.fields));
+    let supplier = known.get(doc.supplier_key);
+    if (!supplier) {
+      // A supplier met only on validated documents (not booked) is known all the same.
+      supplier = {
+        name: corrected.fournisseur ?? '',
+        ice: corrected.ice,
+        identifiant_fiscal: corrected.identifiant_fiscal,
+        earlier: [],
+      };
+      known.set(doc.supplier_key, supplier);
+    }
+    const earlier = supplier.earlier ?? [];
+    if (earlier.length < EARLIER_PER_SUPPLIER) {
+      earlier.push({
+        extracted: captureFields(parseStoredFields(doc.extracted)),
+        corrected,
+        text: doc.text_read,
+      });
+    }
+    supplier.earlier = earlier;
+  }
+  return {
+    ownCompany: {
+      name: company?.name ?? '',
+      ice: company?.ice ?? null,
+      identifiant_fiscal: company?.identifiant_fiscal ?? null,
+    },
+    knownSuppliers: [...known.values()],
+  };
+}
+
+/** The reading's shape (dirhams), for what the reading learns from. */
+function captureFields(fields: Fields): CaptureFields {
+  return fieldsToWire(fields);
+}
+
+/** Earlier records of the same supplier invoice: validated or pending documents, booked invoices. */
+async function findDuplicates(
+  db: Db,
+  companyId: number,
+  id: number | null,
+  fields: Fields,
+): Promise<DuplicateHit[]> {
+  const number = numberKey(fields.numero_facture);
+  const supplier = supplierKey(fields);
+  if (number === null || supplier === null) return [];
+  // A booking is named first: it says where the earlier one stands in the books.
+  const hits: DuplicateHit[] = [];
+  const name = nameKey(fields.fournisseur);
+  const parties = (await repo.suppliersOf(db, companyId))
+    .filter((s) => (fields.ice && s.ice === fields.ice) || (name !== null && nameKey(s.name) === name))
+    .map((s) => s.id);
+  for (const invoice of await repo.purchaseInvoicesOf(db, companyId, parties)) {
+    if (numberKey(invoice.supplier_reference) === number) {
+      hits.push({ kind: 'invoice', number: invoice.number, date: invoice.date });
+    }
+  }
+  for (const doc of await repo.documentsWithNumber(db, companyId, number, id)) {
+    if (doc.supplier_key === supplier) {
+      hits.push({
+        kind: 'document',
+        id: doc.id,
+        originalName: doc.original_name,
+        validated: doc.review_status === 'valide',
+      });
+    }
+  }
+  return hits;
+}
+
+async function alertsFor(
+  db: Db,
+  companyId: number,
+  id: number | null,
+  fields: Fields,
+  today: string,
+): Promise<Alerts> {
+  const [company, duplicates] = await Promise.all([
+    repo.companyIdentity(db, companyId),
+    findDuplicates(db, companyId, id, fields),
+  ]);
+  return checkFields(fields, { today, ownIce: company?.ice ?? null, duplicates });
+}
+
+function confidenceOf(json: string): Record<string, number> {
+  try {
+    const value: unknown = JSON.parse(json);
+    if (typeof value !== 'object' || value === null) return {};
+    return Object.fromEntries(
+      Object.entries(value).filter(
+        (e): e is [string, number] => typeof e[1] === 'number' && Number.isFinite(e[1]),
+      ),
+    );
+  } catch {
+    return {};
+  }
+}
+
+async function present(
+  db: Db,
+  row: repo.DocumentRow,
+  today: string,
+  message?: string,
+): Promise<DocumentAnswer> {
+  const fields = parseStoredFields(row.fields);
+  const validated = row.review_status === 'valide';
+  // Once validated the checks have passed; they are not replayed against later documents.
+  const validation = validated ? {} : await alertsFor(db, row.company_id, row.id, fields, today);
+  return {
+    id: row.id,
+    original_name: row.original_name,
+    status: row.status === 'echec' ? 'echec' : 'extrait',
+    source:
+      row.source === 'einvoice' || row.source === 'pdf_text' || row.source === 'ocr' ? row.source : null,
+    review_status: validated ? 'valide' : 'a_verifier',
+    fields: fieldsToWire(fields),
+    extracted: fieldsToWire(parseStoredFields(row.extracted)),
+    confidence: confidenceOf(row.confidence),
+    validation,
+    message: message ?? row.message,
+    third_party_id: row.third_party_id,
+    invoice_id: row.invoice_id,
+    invoice_number: row.invoice_number,
+    created_at: row.created_at,
+    validated_at: row.validated_at,
+  };
+}
+
+async function findOrFail(db: Db, companyId: number, id: number): Promise<repo.DocumentRow> {
+  const row = await repo.findDocument(db, companyId, id);
+  if (!row) throw notFound(DOCUMENT_NOT_FOUND);
+  return row;
+}
+
+async function readSafely(
+  deps: DocumentDeps,
+  upload: Upload,
+  ctx: ReadingContext,
+): Promise<ReadingResult | null> {
+  try {
+    return await deps.reader.readSupplierDocument(upload.bytes, upload.kind, ctx);
+  } catch {
+    return null;
+  }
+}
+
+const READING_FAILED = "Ce document n'a pas pu être lu : saisissez les valeurs à la main.";
+
+/**
+ * Reads and keeps a new document. The same file sent again (same bytes, same company) is not read
+ * twice: the document made from it the first time is answered, and `created` is false.
+ */
+export async function uploadDocument(
+  deps: DocumentDeps,
+  companyId: number,
+  userId: number | null,
+  upload: Upload,
+): Promise<{ document: DocumentAnswer; created: boolean }> {
+  const moment = momentOf(deps.clock);
+  const sha256 = createHash('sha256').update(upload.bytes).digest('hex');
+  const again = async () => {
+    const existing = await repo.findDocumentBySha(deps.db, companyId, sha256);
+    if (!existing) return null;
+    const message = `Ce fichier a déjà été importé (document n° ${existing.id}) : le voici tel qu'il a été enregistré.`;
+    return { document: await present(deps.db, existing, moment.today, message), created: false };
+  };
+  const known = await again();
+  if (known) return known;
+
+  const result = await readSafely(deps, upload, await readingContext(deps.db, companyId));
+  const extracted = result ? fieldsFromReading(result.fields) : fieldsFromReading(emptyCapture());
+  const row: repo.NewDocument = {
+    company_id: companyId,
+    original_name: upload.name,
+    kind: upload.kind,
+    size: upload.bytes.byteLength,
+    sha256,
+    status: result?.status === 'extrait' ? 'extrait' : 'echec',
+    source: result?.status === 'extrait' ? result.source : null,
+    text_read: result?.text ?? '',
+    extracted: JSON.stringify(extracted),
+    fields: JSON.stringify(extracted),
+    confidence: JSON.stringify(result?.confidence ?? {}),
+    message: result?.message ?? READING_FAILED,
+    number_key: numberKey(extracted.numero_facture),
+    supplier_key: supplierKey(extracted),
+    created_by: userId,
+    created_at: moment.at,
+  };
+  let id: number;
+  try {
+    id = await deps.db.transaction().execute((trx) => repo.insertDocument(trx, row, upload.bytes));
+  } catch (error) {
+    // The same file sent twice at once: the other upload won, answer its document.
+    if (isUniqueViolation(error)) {
+      const raced = await again();
+      if (raced) return raced;
+    }
+    throw error;
+  }
+  return {
+    document: await present(deps.db, await findOrFail(deps.db, companyId, id), moment.today),
+    created: true,
+  };
+}
+
+function emptyCapture(): CaptureFields {
+  return {
+    date: null,
+    numero_facture: null,
+    fournisseur: null,
+    ice: null,
+    identifiant_fiscal: null,
+    total_ht: null,
+    tva: null,
+    total_ttc: null,
+    tva_rate: null,
+  };
+}
+
+export async function getDocument(
+  deps: DocumentDeps,
+  companyId: number,
+  id: number,
+): Promise<DocumentAnswer> {
+  return present(deps.db, await findOrFail(deps.db, companyId, id), momentOf(deps.clock).today);
+}
+
+export async function getDocumentFile(
+  deps: DocumentDeps,
+  companyId: number,
+  id: number,
+): Promise<{ original_name: string; kind: string; content: Uint8Array }> {
+  const file = await repo.findFile(deps.db, companyId, id);
+  if (!file) throw notFound(DOCUMENT_NOT_FOUND);
+  return file;
+}
+
+function countErrors(alerts: Alerts): number {
+  return Object.values(alerts).filter((a) => a.level === 'erreur').length;
+}
+
+/** Stores the user's values and answers the document with its checks run again on them. */
+export async function updateDocument(
+  deps: DocumentDeps,
+  companyId: number,
+  id: number,
+  body: UpdateDocumentBody,
+): Promise<DocumentAnswer> {
+  const moment = momentOf(deps.clock);
+  const row = await findOrFail(deps.db, companyId, id);
+  if (row.review_status === 'valide') throw conflict(DOCUMENT_LOCKED);
+  const fields = fieldsFromWire(body);
+  const errors = countErrors(await alertsFor(deps.db, companyId, id, fields, moment.today));
+  const message =
+    errors === 0
+      ? 'Corrections enregistrées : le document peut être validé.'
+      : `Corrections enregistrées : ${errors} erreur${errors > 1 ? 's' : ''} à corriger avant de valider.`;
+  const stored = await repo.updateFields(deps.db, companyId, id, {
+    fields: JSON.stringify(fields),
+    number_key: numberKey(fields.numero_facture),
+    supplier_key: supplierKey(fields),
+    message,
+    at: moment.at,
+  });
+  if (!stored) throw conflict(DOCUMENT_LOCKED);
+  return getDocument(deps, companyId, id);
+}
+
+const DUPLICATE_RACE =
+  'Doublon : cette facture du même fournisseur vient d’être validée dans un autre document.';
+
+/**
+ * Validates what was last stored (never what the screen shows unsaved) and, when asked, books it as a
+ * purchase invoice in the same transaction: the invoice, its entry and the document's new state
+ * stand or fall together.
+ */
+export async function validateDocument(
+  deps: DocumentDeps,
+  companyId: number,
+  id: number,
+  body: ValidateDocumentBody,
+): Promise<DocumentAnswer> {
+  const moment = momentOf(deps.clock);
+  try {
+    await deps.db.transaction().execute(async (trx) => {
+      const row = await findOrFail(trx, companyId, id);
+      if (row.review_status === 'valide') throw conflict('Ce document est déjà validé.');
+      const fields = parseStoredFields(row.fields);
+      const alerts = await alertsFor(trx, companyId, id, fields, moment.today);
+      if (hasErrors(alerts)) throw refusal(alerts);
+
+      let supplierId: number | null = null;
+      let invoice: { id: number; number: string } | null = null;
+      if (body.create_invoice) {
+        const supplier = await resolveSupplier(
+          trx,
+          companyId,
+          fields,
+          body.third_party_id ?? null,
+          moment.at,
+        );
+        supplierId = supplier.id;
+        invoice = await bookPurchaseInvoice(trx, companyId, fields, supplier, moment);
+      }
+      const supplier = supplierKey(fields);
+      const number = numberKey(fields.numero_facture);
+      const done = await repo.markValidated(trx, companyId, id, {
+        duplicate_key: supplier !== null && number !== null ? `${supplier}|${number}` : null,
+        third_party_id: supplierId,
+        invoice_id: invoice?.id ?? null,
+        message: invoice
+          ? `Document validé et comptabilisé : facture d'achat ${invoice.number}.`
+          : 'Document validé.',
+        at: moment.at,
+      });
+      if (!done) throw conflict('Ce document est déjà validé.');
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw invalid({ numero_facture: DUPLICATE_RACE });
+    throw error;
+  }
+  return getDocument(deps, companyId, id);
+}
+
+function refusal(alerts: Alerts): HttpError {
+  const errors: Record<string, string> = {};
+  for (const [key, alert] of Object.entries(alerts))
+    if (alert.level === 'erreur') errors[key] = alert.message;
+  const first = Object.values(errors).slice(0, 2).join(' ');
+  const more = Object.keys(errors).length > 2 ? ` (et ${Object.keys(errors).length - 2} autre(s))` : '';
+  return new HttpError(422, `Validation impossible : ${first}${more}`, errors);
+}

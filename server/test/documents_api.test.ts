@@ -1,0 +1,379 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type TestApp } from './app_helpers';
+import { dialects } from './databases';
+import { companyPaperPdf, invoicePdf, upload } from './document_fixtures';
+import { balancesMatchLines, ledgerTotals, userWithCompany } from './ledger_fixtures';
+
+// The frozen clock of the test app reads 2026-03-02.
+const corrected = {
+  date: '2026-02-10',
+  numero_facture: 'F-2026/114',
+  fournisseur: 'Atlas Emballages SARL',
+  ice: '003311220000020',
+  identifiant_fiscal: '15234567',
+  total_ht: 1000,
+  tva: 200,
+  total_ttc: 1200,
+  tva_rate: 20,
+};
+
+async function documentCount(t: TestApp): Promise<number> {
+  const row = await t.db
+    .selectFrom('documents')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const files = await t.db
+    .selectFrom('document_files')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  expect(Number(files.n)).toBe(Number(row.n));
+  return Number(row.n);
+}
+
+describe.each(dialects)('documents API on %s', (dialect) => {
+  let t: TestApp;
+  let token: string;
+  let companyId: number;
+  let otherToken: string;
+  let pdf: Buffer;
+  let docId: number;
+
+  beforeAll(async () => {
+    t = await startApp(dialect);
+    ({ token, companyId } = await userWithCompany(t, 'Client Test SARL'));
+    ({ token: otherToken } = await userWithCompany(t, 'Autre Société SARL'));
+    pdf = await invoicePdf();
+  });
+  afterAll(() => t.close());
+
+  const put = (id: number, body: object, as = token) =>
+    t.inject('PUT', `/api/documents/${id}`, { token: as, body });
+  const validate = (id: number, body: object, as = token) =>
+    t.inject('POST', `/api/documents/${id}/validate`, { token: as, body });
+  const newDocument = async (seed: string) => {
+    // Every upload must differ by its bytes, or it is recognised as the same file.
+    const res = await upload(t, token, Buffer.from(`%PDF-1.4\n% ${seed}\n`), `${seed}.pdf`);
+    expect(res.statusCode).toBe(201);
+    return res.json().id as number;
+  };
+
+  it('reads an uploaded invoice and keeps the original, which downloads back identical', async () => {
+    const res = await upload(t, token, pdf, 'Facture Atlas février.pdf');
+    expect(res.statusCode).toBe(201);
+    const doc = res.json();
+    docId = doc.id;
+    expect(doc).toMatchObject({
+      original_name: 'Facture Atlas février.pdf',
+      status: 'extrait',
+      review_status: 'a_verifier',
+      invoice_id: null,
+    });
+    expect(doc.fields).toMatchObject({ total_ht: 1000, tva: 200, total_ttc: 1200, tva_rate: 20 });
+    expect(doc.fields.ice).not.toBe('001525489000034');
+    for (const value of Object.values(doc.confidence)) {
+      expect(value).toBeGreaterThanOrEqual(0);
+      expect(value).toBeLessThanOrEqual(100);
+    }
+    expect(typeof doc.message).toBe('string');
+
+    const file = await t.inject('GET', `/api/documents/${docId}/file`, { token });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('application/pdf');
+    expect(file.headers['content-disposition']).toBe(
+      `attachment; filename="Facture Atlas f_vrier.pdf"; filename*=UTF-8''Facture%20Atlas%20f%C3%A9vrier.pdf`,
+    );
+    expect(Buffer.compare(file.rawPayload, pdf)).toBe(0);
+  });
+
+  it('recognises the same file sent twice and answers the document already made from it', async () => {
+    const before = await documentCount(t);
+    const again = await upload(t, token, pdf, 'copie.pdf');
+    expect(again.statusCode).toBe(200);
+    expect(again.json().id).toBe(docId);
+    expect(again.json().message).toContain(`document n° ${docId}`);
+    expect(await documentCount(t)).toBe(before);
+    // Another company sending the same file gets its own document.
+    const theirs = await upload(t, otherToken, pdf);
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.json().id).not.toBe(docId);
+  });
+
+  it("answers 404 for another company's document, whatever the operation", async () => {
+    const calls = [
+      t.inject('GET', `/api/documents/${docId}`, { token: otherToken }),
+      t.inject('GET', `/api/documents/${docId}/file`, { token: otherToken }),
+      put(docId, corrected, otherToken),
+      validate(docId, { create_invoice: true }, otherToken),
+    ];
+    for (const res of await Promise.all(calls)) {
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ message: 'Document introuvable.' });
+    }
+    expect((await t.inject('GET', `/api/documents/${docId}`, { token })).json().review_status).toBe(
+      'a_verifier',
+    );
+  });
+
+  describe('hostile uploads', () => {
+    it.each([
+      ['an executable named .pdf', Buffer.from('MZ\x90\x00 not a pdf'), 'facture.pdf', 415],
+      ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'facture.png', 415],
+      ['an empty file', Buffer.alloc(0), 'vide.pdf', 415],
+      [
+        'a file over 15 MB',
+        Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(15 * 1024 * 1024 + 1)]),
+        'gros.pdf',
+        413,
+      ],
+    ])('refuses %s and keeps nothing', async (_name, bytes, filename, status) => {
+      const before = await documentCount(t);
+      const res = await upload(t, token, bytes, filename);
+      expect(res.statusCode).toBe(status);
+      expect(res.json().message).toBe(
+        status === 413
+          ? 'Le fichier dépasse 15 Mo : envoyez un document plus léger.'
+          : 'Type de fichier non pris en charge : envoyez un PDF, un JPEG ou un PNG.',
+      );
+      expect(await documentCount(t)).toBe(before);
+    });
+
+    it('refuses a request without the file part, and one that is not multipart', async () => {
+      const wrongPart = await t.app.inject({
+        method: 'POST',
+        url: '/api/documents',
+        payload: `--b\r\nContent-Disposition: form-data; name="other"; filename="a.pdf"\r\n\r\n%PDF-1.4\r\n--b--\r\n`,
+        headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${token}` },
+      });
+      expect(wrongPart.statusCode).toBe(400);
+      expect(wrongPart.json().message).toBe(
+        'Aucun fichier reçu : envoyez le document dans la partie « file ».',
+      );
+      const json = await t.inject('POST', '/api/documents', { token, body: { file: 'x' } });
+      expect(json.statusCode).toBe(415);
+    });
+
+    it('accepts a file between the general 10 MB limit and 15 MB', async () => {
+      const big = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(12 * 1024 * 1024, 0x20)]);
+      const res = await upload(t, token, big, 'scan lourd.pdf');
+      expect(res.statusCode).toBe(201);
+      expect(res.json().status).toBe('echec');
+    });
+
+    it.each([
+      ['a malformed PDF', Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog broken'), 'casse.pdf'],
+      ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'photo.jpg'],
+      [
+        'a PNG signature and nothing else',
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        'x.png',
+      ],
+    ])('keeps %s as a document to type by hand, never a 500', async (_name, bytes, filename) => {
+      const res = await upload(t, token, bytes, filename);
+      expect(res.statusCode).toBe(201);
+      const doc = res.json();
+      expect(doc.status).toBe('echec');
+      expect(doc.fields).toEqual({
+        date: null,
+        numero_facture: null,
+        fournisseur: null,
+        ice: null,
+        identifiant_fiscal: null,
+        total_ht: null,
+        tva: null,
+        total_ttc: null,
+        tva_rate: null,
+      });
+      expect(doc.validation.total_ttc.level).toBe('erreur');
+      expect(doc.message).toMatch(/saisissez/);
+    });
+
+    it('keeps only the name of an uploaded file, never its folders or control characters', async () => {
+      const res = await upload(
+        t,
+        token,
+        Buffer.from('%PDF-1.4\n% name test'),
+        '../../etc/pa\u0007ss\u202ewd.pdf',
+      );
+      expect(res.json().original_name).toBe('passwd.pdf');
+    });
+  });
+
+  it('stores corrections and answers the checks run again on them', async () => {
+    const id = await newDocument('corrections');
+    const wrong = await put(id, { ...corrected, ice: '00331122000002', total_ttc: 1250 });
+    expect(wrong.statusCode).toBe(200);
+    const doc = wrong.json();
+    expect(doc.fields).toEqual({ ...corrected, ice: '00331122000002', total_ttc: 1250 });
+    expect(doc.validation.ice).toEqual({
+      level: 'erreur',
+      message: "L'ICE doit comporter exactement 15 chiffres (14 saisis).",
+    });
+    expect(doc.validation.total_ttc.level).toBe('erreur');
+    expect(doc.message).toBe('Corrections enregistrées : 2 erreurs à corriger avant de valider.');
+
+    const refused = await validate(id, { create_invoice: true });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().message).toMatch(/^Validation impossible : /);
+    expect(Object.keys(refused.json().errors).sort()).toEqual(['ice', 'total_ttc']);
+    expect((await t.inject('GET', `/api/documents/${id}`, { token })).json().review_status).toBe(
+      'a_verifier',
+    );
+
+    const fixed = await put(id, { ...corrected, ice: '003 311 220 000 020', numero_facture: 'F-0001' });
+    expect(fixed.json().validation).toEqual({});
+    expect(fixed.json().fields.ice).toBe('003311220000020');
+  });
+
+  it.each([
+    [{ ...corrected, total_ht: 10.005 }, 'Total HT : deux décimales au plus.'],
+    [{ ...corrected, tva: '200' }, 'TVA : nombre attendu (ou null).'],
+    [{ ...corrected, fournisseur: 'x'.repeat(201) }, 'Fournisseur : 200 caractères au plus.'],
+  ])('refuses a correction of the wrong shape with 422 (%#)', async (body, message) => {
+    const id = await newDocument(`shape-${message}`);
+    const res = await put(id, body);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe(message);
+  });
+
+  describe('validation and booking', () => {
+    it('books a purchase invoice with a new supplier made from the document, then locks the document', async () => {
+      const id = await newDocument('booking-1');
+      await put(id, corrected);
+      const before = await ledgerTotals(t.db, companyId);
+      const res = await validate(id, { create_invoice: true });
+      expect(res.statusCode).toBe(200);
+      const doc = res.json();
+      expect(doc).toMatchObject({ review_status: 'valide', invoice_number: 'FF-2026-0001', validation: {} });
+      expect(doc.invoice_id).toEqual(expect.any(Number));
+
+      const invoice = (await t.inject('GET', `/api/invoices/${doc.invoice_id}`, { token })).json();
+      expect(invoice).toMatchObject({
+        type: 'achat',
+        number: 'FF-2026-0001',
+        date: '2026-02-10',
+        total_ht: 1000,
+        total_tva: 200,
+        total_ttc: 1200,
+        supplier_reference: 'F-2026/114',
+        third_party: {
+          name: 'Atlas Emballages SARL',
+          ice: '003311220000020',
+          identifiant_fiscal: '15234567',
+        },
+      });
+      const after = await ledgerTotals(t.db, companyId);
+      expect(after.entries).toBe(before.entries + 1);
+      expect(after.debit - before.debit).toBe(120_000);
+      expect(after.debit).toBe(after.credit);
+      expect(await balancesMatchLines(t.db, companyId)).toBe(true);
+      const purchases = (await t.inject('GET', '/api/invoices?type=achat', { token })).json().data;
+      expect(purchases.map((p: { number: string }) => p.number)).toContain('FF-2026-0001');
+
+      const later = await put(id, { ...corrected, total_ht: 1 });
+      expect(later.statusCode).toBe(409);
+      expect(later.json().message).toBe('Ce document est validé : il ne peut plus être modifié.');
+      expect((await validate(id, { create_invoice: true })).statusCode).toBe(409);
+      expect((await t.inject('GET', `/api/documents/${id}`, { token })).json().fields).toEqual(corrected);
+    });
+
+    it('refuses the same supplier invoice again, naming the earlier booking', async () => {
+      const id = await newDocument('booking-dup');
+      const res = await put(id, { ...corrected, numero_facture: 'f 2026 114', ice: '003311220000020' });
+      expect(res.json().validation.numero_facture).toEqual({
+        level: 'erreur',
+        message:
+          'Doublon : la facture n° f 2026 114 de ce fournisseur est déjà comptabilisée (FF-2026-0001 du 2026-02-10).',
+      });
+      expect((await validate(id, { create_invoice: false })).statusCode).toBe(422);
+    });
+
+    it('matches the supplier by ICE, and numbers purchase invoices without a gap', async () => {
+      const suppliersBefore = (await t.inject('GET', '/api/third-parties?type=fournisseur', { token })).json()
+        .data;
+      const id = await newDocument('booking-2');
+      await put(id, { ...corrected, numero_facture: 'F-2026/150', fournisseur: 'ATLAS EMBALLAGES' });
+      const doc = (await validate(id, { create_invoice: true })).json();
+      expect(doc.invoice_number).toBe('FF-2026-0002');
+      const suppliersAfter = (await t.inject('GET', '/api/third-parties?type=fournisseur', { token })).json()
+        .data;
+      expect(suppliersAfter).toHaveLength(suppliersBefore.length);
+      expect(doc.third_party_id).toBe(
+        suppliersBefore.find((s: { ice: string }) => s.ice === '003311220000020').id,
+      );
+    });
+
+    it('books against the supplier chosen, and refuses a customer or a stranger as the supplier', async () => {
+      const customer = (
+        await t.inject('POST', '/api/third-parties', { token, body: { type: 'client', name: 'Un client' } })
+      ).json();
+      const chosen = (
+        await t.inject('POST', '/api/third-parties', {
+          token,
+          body: { type: 'fournisseur', name: 'Choisi SARL' },
+        })
+      ).json();
+      const theirs = (
+        await t.inject('POST', '/api/third-parties', {
+          token: otherToken,
+          body: { type: 'fournisseur', name: 'Ailleurs' },
+        })
+      ).json();
+      const id = await newDocument('booking-3');
+      await put(id, { ...corrected, numero_facture: 'F-2026/200' });
+      for (const wrong of [customer.id, theirs.id]) {
+        const res = await validate(id, { create_invoice: true, third_party_id: wrong });
+        expect(res.statusCode).toBe(422);
+        expect(res.json().errors).toEqual({
+          third_party_id: 'Fournisseur introuvable : choisissez un fournisseur de la société.',
+        });
+      }
+      // A refused booking takes no number: the next one is still 0003.
+      const doc = (await validate(id, { create_invoice: true, third_party_id: chosen.id })).json();
+      expect(doc).toMatchObject({ third_party_id: chosen.id, invoice_number: 'FF-2026-0003' });
+    });
+
+    it('validates without booking when not asked to', async () => {
+      const id = await newDocument('no-booking');
+      await put(id, { ...corrected, numero_facture: 'T-77', ice: null, identifiant_fiscal: null });
+      const before = await ledgerTotals(t.db, companyId);
+      const res = await validate(id, { create_invoice: false });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({
+        review_status: 'valide',
+        invoice_id: null,
+        message: 'Document validé.',
+      });
+      expect(await ledgerTotals(t.db, companyId)).toEqual(before);
+    });
+  });
+
+  describe('company papers', () => {
+    it('reads a company paper without a current company and stores nothing', async () => {
+      const user = await t.user();
+      const fresh = await t.login(user.email);
+      const before = await documentCount(t);
+      const res = await upload(t, fresh, await companyPaperPdf(), 'ice.pdf', '/api/companies/scan');
+      expect(res.statusCode).toBe(200);
+      const answer = res.json();
+      expect(['extrait', 'vide']).toContain(answer.status);
+      expect(typeof answer.message).toBe('string');
+      if (answer.status === 'extrait') expect(answer.extracted.ice).toBe('003311220000020');
+      expect(await documentCount(t)).toBe(before);
+    });
+
+    it('says so when nothing was found, and refuses what is not a document', async () => {
+      const empty = await upload(t, token, Buffer.from('%PDF-1.4 rien'), 'x.pdf', '/api/companies/scan');
+      expect(empty.statusCode).toBe(200);
+      expect(empty.json()).toEqual({
+        status: 'vide',
+        extracted: {},
+        message:
+          "Aucune information de société n'a été trouvée sur ce document : saisissez les champs à la main.",
+      });
+      const exe = await upload(t, token, Buffer.from('MZ'), 'x.pdf', '/api/companies/scan');
+      expect(exe.statusCode).toBe(415);
+      const anonymous = await t.app.inject({ method: 'POST', url: '/api/companies/scan', payload: 'x' });
+      expect(anonymous.statusCode).toBe(401);
+    });
+  });
+});
