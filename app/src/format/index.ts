@@ -1,5 +1,6 @@
 export { formatAmountChip, formatMad, parseAmount } from './amounts';
 export { formatCompact } from './compact';
+export { formatMomentFr } from './dates';
 export {
   emptyAmountMessage,
   invalidAmountMessage,

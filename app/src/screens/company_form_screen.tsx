@@ -29,6 +29,9 @@ export function CompanyFormScreen() {
   const [saving, setSaving] = useState(false);
   const [scanning, setScanning] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
+  // A refusal is said in the error colour, and the fields it names are marked with their reason.
+  const [refused, setRefused] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   // A scan merges into the texts typed meanwhile, not into those of the moment it started.
   const textsRef = useRef(texts);
   textsRef.current = texts;
@@ -40,21 +43,38 @@ export function CompanyFormScreen() {
     };
   }, []);
 
-  const setField = (key: CompanyFieldKey, value: string) =>
+  const setField = (key: CompanyFieldKey, value: string) => {
     setTexts((current) => ({ ...current, [key]: value }));
+    // The reason given for a field no longer holds once it is changed.
+    setFieldErrors((current) => {
+      if (!(key in current)) return current;
+      const { [key]: _changed, ...others } = current;
+      return others;
+    });
+  };
+
+  const say = (
+    text: string | undefined,
+    isRefusal: boolean,
+    fields: Readonly<Record<string, string>> = {},
+  ) => {
+    setMessage(text);
+    setRefused(isRefusal);
+    setFieldErrors(fields);
+  };
 
   const _save = async () => {
     if (texts.name.trim() === '') {
-      setMessage('La raison sociale est obligatoire.');
+      say('La raison sociale est obligatoire.', true, { name: 'La raison sociale est obligatoire.' });
       return;
     }
     setSaving(true);
-    setMessage(undefined);
+    say(undefined, false);
     try {
       await ApiService.instance.createCompany(buildCompanyBody(texts));
       if (shown.current) navigator.pop(true);
     } catch (error) {
-      if (error instanceof ApiException && shown.current) setMessage(error.message);
+      if (error instanceof ApiException && shown.current) say(error.message, true, error.errors);
     } finally {
       if (shown.current) setSaving(false);
     }
@@ -64,7 +84,7 @@ export function CompanyFormScreen() {
     const file = await pickFile(['pdf', 'jpg', 'jpeg', 'png']);
     if (!file || !shown.current) return;
     setScanning(true);
-    setMessage(undefined);
+    say(undefined, false);
     try {
       const answer = await ApiService.instance.scanCompanyDocument(file);
       if (!shown.current) return;
@@ -73,7 +93,7 @@ export function CompanyFormScreen() {
       setTexts(filled);
       setMessage(scanMessage(answer, count));
     } catch (error) {
-      if (error instanceof ApiException && shown.current) setMessage(error.message);
+      if (error instanceof ApiException && shown.current) say(error.message, true);
     } finally {
       if (shown.current) setScanning(false);
     }
@@ -126,12 +146,18 @@ export function CompanyFormScreen() {
             label={label}
             value={texts[key]}
             onChange={(event) => setField(key, event.target.value)}
+            error={fieldErrors[key] !== undefined}
+            helperText={fieldErrors[key]}
             fullWidth
             autoComplete="off"
           />
         ))}
         {message !== undefined && (
-          <Typography role="status" sx={{ color: theme.scheme.primary }}>
+          <Typography
+            data-testid="company-form-message"
+            role={refused ? 'alert' : 'status'}
+            sx={{ color: refused ? theme.scheme.error : theme.scheme.primary }}
+          >
             {message}
           </Typography>
         )}

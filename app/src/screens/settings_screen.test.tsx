@@ -29,23 +29,45 @@ describe('deviceRow', () => {
   it.each([
     [
       { id: 3, name: 'Pixel', device_id: 'dev-1', platform: 'android', last_seen_at: '2026-03-05 10:00' },
-      { id: 3, title: 'Pixel', subtitle: 'android — dernière activité : 2026-03-05 10:00', mobile: true },
+      {
+        id: 3,
+        title: 'Pixel',
+        subtitle: 'android — dernière activité : 05/03/2026 à 10:00',
+        mobile: true,
+        current: false,
+      },
     ],
     [
       { id: 4, device_id: 'dev-2', platform: 'ios' },
-      { id: 4, title: 'dev-2', subtitle: 'ios — dernière activité : —', mobile: true },
+      { id: 4, title: 'dev-2', subtitle: 'ios — dernière activité : —', mobile: true, current: false },
     ],
     [
-      { id: 5, platform: 'web' },
-      { id: 5, title: '', subtitle: 'web — dernière activité : —', mobile: false },
+      { id: 5, platform: 'web', last_seen_at: 'hier' },
+      { id: 5, title: '', subtitle: 'web — dernière activité : hier', mobile: false, current: false },
     ],
-    [{ id: 6 }, { id: 6, title: '', subtitle: ' — dernière activité : —', mobile: false }],
+    [{ id: 6 }, { id: 6, title: '', subtitle: ' — dernière activité : —', mobile: false, current: false }],
     [
       { id: 7, platform: 'Android' },
-      { id: 7, title: '', subtitle: 'Android — dernière activité : —', mobile: false },
+      { id: 7, title: '', subtitle: 'Android — dernière activité : —', mobile: false, current: false },
+    ],
+    // The device this app runs on is the one whose identifier it stored.
+    [
+      { id: 8, name: 'Chrome sur Android', device_id: 'dev-9', platform: 'android' },
+      {
+        id: 8,
+        title: 'Chrome sur Android',
+        subtitle: 'android — dernière activité : —',
+        mobile: true,
+        current: true,
+      },
     ],
   ])('%j', (device, expected) => {
-    expect(deviceRow(device)).toEqual(expected);
+    expect(deviceRow(device, 'dev-9')).toEqual(expected);
+  });
+
+  it('writes a UTC moment in the device’s time, never the raw text', () => {
+    const row = deviceRow({ id: 1, last_seen_at: '2026-12-20T10:36:25.530Z' });
+    expect(row.subtitle).toMatch(/^ — dernière activité : 20\/12\/2026 à \d{2}:36$/);
   });
 });
 
@@ -85,6 +107,42 @@ describe('SettingsScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Retirer cet appareil' }));
     expect((await screen.findByRole('status')).textContent).toBe('Appareil retiré.');
     await waitFor(() => expect(backend.requests).toEqual(['/me', '/devices/4', '/me']));
+  });
+
+  it('marks this device, whose identifier the app stored, and no other', async () => {
+    // The identifier is made and stored on the first start.
+    await ApiService.instance.init();
+    const here = ApiService.instance.deviceId;
+    expect(here).toMatch(/^dev-/);
+    backend.answer(() => ({
+      status: 200,
+      body: {
+        devices: [
+          { id: 4, name: 'Chrome sur Android', device_id: 'dev-other', platform: 'android' },
+          { id: 5, name: 'Firefox sur Windows', device_id: here, platform: 'windows' },
+        ],
+      },
+    }));
+    showPage(<SettingsScreen />);
+    const rows = await screen.findAllByRole('listitem');
+    const devices = rows.filter((row) => /sur (Android|Windows)/.test(row.textContent ?? ''));
+    expect(devices.map((row) => row.querySelector('[data-testid="this-device"]') !== null)).toEqual([
+      false,
+      true,
+    ]);
+    expect(devices[1].textContent).toContain('Cet appareil');
+  });
+
+  it('toggles the dark mode from anywhere on its row, once per tap', async () => {
+    backend.answer(() => me);
+    const { controller } = showPage(<SettingsScreen />);
+    const row = await screen.findByTestId('dark-mode-row');
+    await userEvent.click(screen.getByText('Mode sombre'));
+    expect(controller.mode).toBe('dark');
+    await userEvent.click(row);
+    expect(controller.mode).toBe('light');
+    await userEvent.click(screen.getByRole('switch', { name: 'Mode sombre' }));
+    expect(controller.mode).toBe('dark');
   });
 
   it.each(loadFailureCases.slice(0, 3))('says a removal failed after %s', async (_case, reply, message) => {

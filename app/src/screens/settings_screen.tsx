@@ -8,6 +8,7 @@ import Smartphone from '@mui/icons-material/Smartphone';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -19,6 +20,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { formatMomentFr } from '../format/dates';
 import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
@@ -41,6 +43,8 @@ export interface DeviceRow {
   title: string;
   subtitle: string;
   mobile: boolean;
+  /** The device this app runs on, told by its stored identifier. */
+  current: boolean;
 }
 
 function textOf(value: JsonValue | undefined): string | null {
@@ -49,14 +53,17 @@ function textOf(value: JsonValue | undefined): string | null {
 }
 
 /** What one row of the device list shows, from one device object of `me`. */
-export function deviceRow(device: JsonValue): DeviceRow {
+export function deviceRow(device: JsonValue, currentDeviceId: string | null = null): DeviceRow {
   const d = isJsonObject(device) ? device : {};
   const platform = textOf(d.platform);
+  const lastSeen = textOf(d.last_seen_at);
+  const deviceId = textOf(d.device_id);
   return {
     id: typeof d.id === 'number' ? d.id : null,
-    title: textOf(d.name) ?? textOf(d.device_id) ?? '',
-    subtitle: `${platform ?? ''} — dernière activité : ${textOf(d.last_seen_at) ?? '—'}`,
+    title: textOf(d.name) ?? deviceId ?? '',
+    subtitle: `${platform ?? ''} — dernière activité : ${lastSeen === null ? '—' : formatMomentFr(lastSeen)}`,
     mobile: platform === 'android' || platform === 'ios',
+    current: currentDeviceId !== null && deviceId === currentDeviceId,
   };
 }
 
@@ -161,7 +168,7 @@ export function SettingsScreen() {
         <Card>
           <List aria-label="Appareils autorisés" disablePadding>
             {devices.map((device, index) => {
-              const row = deviceRow(device);
+              const row = deviceRow(device, ApiService.instance.deviceId);
               const key = row.id ?? `i${index}`;
               return (
                 <ListItem
@@ -187,7 +194,25 @@ export function SettingsScreen() {
                       <Computer data-testid="device-computer" />
                     )}
                   </ListItemIcon>
-                  <ListItemText primary={row.title} secondary={row.subtitle} />
+                  <ListItemText
+                    primary={
+                      <Box
+                        component="span"
+                        sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}
+                      >
+                        {row.title}
+                        {row.current && (
+                          <Chip
+                            data-testid="this-device"
+                            label="Cet appareil"
+                            size="small"
+                            sx={{ height: 22, fontWeight: 700 }}
+                          />
+                        )}
+                      </Box>
+                    }
+                    secondary={row.subtitle}
+                  />
                 </ListItem>
               );
             })}
@@ -196,18 +221,16 @@ export function SettingsScreen() {
 
         <Heading>Apparence</Heading>
         <Card>
-          <ListItem
-            secondaryAction={
-              <Switch
-                edge="end"
-                checked={dark}
-                onChange={(_event, on) => void controller.setMode(on ? 'dark' : 'light')}
-                slotProps={{ input: { 'aria-label': 'Mode sombre' } }}
-              />
-            }
-          >
+          {/* The whole row is the switch's label: a tap anywhere on it toggles, once. */}
+          <ListItem component="label" sx={{ cursor: 'pointer' }} data-testid="dark-mode-row">
             <ListItemIcon sx={{ minWidth: 44 }}>{dark ? <DarkMode /> : <LightMode />}</ListItemIcon>
             <ListItemText primary="Mode sombre" />
+            <Switch
+              edge="end"
+              checked={dark}
+              onChange={(_event, on) => void controller.setMode(on ? 'dark' : 'light')}
+              slotProps={{ input: { 'aria-label': 'Mode sombre' } }}
+            />
           </ListItem>
         </Card>
 
