@@ -6,7 +6,14 @@ import { PageStackView } from '../platform/navigator';
 import { PageStack } from '../platform/page_stack';
 import { testTheme } from '../widgets/test_theme';
 import { accountClassColours, balanceTotals, ReportsScreen, reportKinds } from './reports_screen';
-import { type BackendReply, startTestBackend, type TestBackend } from './test_backend';
+import {
+  type BackendReply,
+  expectFailureShown,
+  loadFailureCases,
+  startTestBackend,
+  type TestBackend,
+} from './test_backend';
+import { heldReply } from './test_page';
 
 const nnbsp = '\u202f';
 const nbsp = '\u00a0';
@@ -206,5 +213,33 @@ describe('ReportsScreen', () => {
     expect(
       await screen.findByText('Aucune charge ni produit — enregistrez des écritures pour voir le résultat.'),
     ).toBeTruthy();
+  });
+
+  it.each(loadFailureCases)(
+    'after %s says so with a retry, never "no entry"',
+    async (_case, reply, message) => {
+      backend.answer(() => reply);
+      const { container } = show();
+      await expectFailureShown(message, container);
+      expect(screen.queryByText('Aucune écriture enregistrée — la balance apparaîtra ici.')).toBeNull();
+      expect(container.querySelector('[data-report]')).toBeNull();
+    },
+  );
+
+  it('keeps the report chosen last when the earlier one answers late', async () => {
+    const balance = heldReply<BackendReply>();
+    backend.answer((path) =>
+      path === '/reports/balance' ? balance.reply : { status: 200, body: { produits: [], charges: [] } },
+    );
+    const { container } = show();
+    await waitFor(() => expect(backend.requests).toContain('/reports/balance'));
+    await openReport('Compte de résultat');
+    expect(
+      await screen.findByText('Aucune charge ni produit — enregistrez des écritures pour voir le résultat.'),
+    ).toBeTruthy();
+    balance.release({ status: 200, body: { data: [] } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(container.querySelector('[data-report]')?.getAttribute('data-report')).toBe('compte-resultat');
+    expect(screen.queryByText('Aucune écriture enregistrée — la balance apparaîtra ici.')).toBeNull();
   });
 });

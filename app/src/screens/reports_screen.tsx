@@ -15,7 +15,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Table from '@mui/material/Table';
@@ -25,18 +24,14 @@ import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useState } from 'react';
 import { formatMad, parseAmount } from '../format';
 import { useNavigator } from '../platform/navigator';
-import {
-  ApiException,
-  ApiService,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '../services/api_service';
+import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
+import { useLoad } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
+import { Loaded } from '../widgets/load_failure_view';
 import { ScreenHeader } from '../widgets/screen_header';
 
 // Loaded when first opened, like every section.
@@ -482,84 +477,34 @@ function reportView(kind: string, data: JsonObject) {
   return _buildBalance(rowsOf(data.data));
 }
 
+function readReport(key: string): Promise<JsonObject> {
+  return ApiService.instance.report(key);
+}
+
 export function ReportsScreen() {
   const navigator = useNavigator();
   const [kind, setKind] = useState('balance');
-  const [reportData, setReportData] = useState<JsonObject | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [loads, setLoads] = useState(0);
-  const shown = useRef(true);
-  // Only the answer to the latest request is shown: a slow earlier report must not land under the
-  // title of the one chosen since.
-  const latest = useRef(0);
-
-  const _load = useCallback(async (key: string) => {
-    const ticket = ++latest.current;
-    setLoading(true);
-    setError(null);
-    const current = () => shown.current && ticket === latest.current;
-    try {
-      const answer = await ApiService.instance.report(key);
-      if (current()) setReportData(answer);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (current()) setError(e.message);
-    } finally {
-      if (current()) {
-        setLoading(false);
-        setLoads((n) => n + 1);
-      }
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void _load('balance').catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
-  }, [_load]);
+  // Only the answer for the report chosen last is shown: a slow earlier report never lands under
+  // the title of the one chosen since.
+  const report = useLoad(readReport, kind);
 
   const choose = (key: string) => {
-    if (key === kind) return;
-    setKind(key);
-    void _load(key).catch(() => undefined);
+    if (key !== kind) setKind(key);
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-        <CircularProgress aria-label="Chargement du rapport" />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          py: 6,
-          textAlign: 'center',
-        }}
-      >
-        <Typography>{error}</Typography>
-      </Box>
-    );
-  } else {
-    body = (
-      // On a short phone screen the header and the choices leave little room: the report keeps a
-      // readable height and the screen scrolls to it.
-      <FadeSlideIn key={loads} sx={{ flex: 1, minHeight: 360, display: 'flex' }}>
-        <Card data-report={kind} sx={{ flex: 1, overflowY: 'auto' }}>
-          {reportView(kind, reportData ?? {})}
-        </Card>
-      </FadeSlideIn>
-    );
-  }
+  const body = (
+    <Loaded load={report} label="Chargement du rapport" spinnerOnReload>
+      {(reportData) => (
+        // On a short phone screen the header and the choices leave little room: the report keeps a
+        // readable height and the screen scrolls to it.
+        <FadeSlideIn key={report.version} sx={{ flex: 1, minHeight: 360, display: 'flex' }}>
+          <Card data-report={kind} sx={{ flex: 1, overflowY: 'auto' }}>
+            {reportView(kind, reportData)}
+          </Card>
+        </FadeSlideIn>
+      )}
+    </Loaded>
+  );
 
   return (
     <Box
@@ -582,7 +527,7 @@ export function ReportsScreen() {
           <Button
             size="small"
             startIcon={<FolderCopyOutlined />}
-            onClick={() => void navigator.push(<DocumentsCenterScreen />)}
+            onClick={() => void navigator.push(<DocumentsCenterScreen asPage />)}
           >
             Documents PDF
           </Button>
