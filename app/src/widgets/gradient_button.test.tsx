@@ -9,6 +9,12 @@ import { testTheme } from './test_theme';
 
 const theme = testTheme();
 
+/** #006a61 as the computed style writes it: rgb(0, 106, 97). */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 function renderButton(busy: boolean, action = vi.fn()) {
   const view = render(
     <ThemeProvider theme={theme}>
@@ -42,7 +48,8 @@ describe('GradientButton', () => {
     button.focus();
     await user.keyboard('{Enter}');
     expect(action).not.toHaveBeenCalled();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // Visible on the pale busy gradient: drawn in the primary colour, not in white.
+    expect(getComputedStyle(screen.getByRole('progressbar')).color).toBe(rgb(theme.scheme.primary));
     expect(screen.queryByText('Se connecter')).toBeNull();
     expect(button.querySelector('svg[data-testid="LoginRoundedIcon"]')).toBeNull();
     expect(button.getAttribute('aria-disabled')).toBe('true');

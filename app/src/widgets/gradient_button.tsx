@@ -88,8 +88,9 @@ export function GradientButton({ action, label, icon: Icon, busy = false }: Grad
     >
       {busy ? (
         <Box sx={{ width: 22, height: 22, display: 'flex' }}>
-          {/* thickness is in units of a 44-wide box: 4.8 gives a 2.4 px ring at 22 px */}
-          <CircularProgress size={22} thickness={4.8} sx={{ color: '#FFFFFF' }} />
+          {/* thickness is in units of a 44-wide box: 4.8 gives a 2.4 px ring at 22 px; in the primary
+              colour, which stands out on the muted gradient of both themes where white did not */}
+          <CircularProgress size={22} thickness={4.8} sx={{ color: scheme.primary }} />
         </Box>
       ) : (
         <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '10px', color: scheme.onPrimary }}>
