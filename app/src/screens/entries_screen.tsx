@@ -29,6 +29,7 @@ import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonValue } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { useLoad, useShown } from '../services/use_load';
+import { withAlpha } from '../theme/scheme';
 import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widgets/journal_style';
 import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -204,6 +205,20 @@ const JournalFilterRow = memo(function JournalFilterRow({
   selected: string | null;
   onChoose: (code: string | null) => void;
 }) {
+  const { scheme } = useTheme();
+  // The chosen journal in the solid primary, its label in onPrimary in every state: hovered, focused
+  // or pressed it only takes a light veil of its label's colour, so it stays readable and apart.
+  const veil = withAlpha(scheme.onPrimary, 0.12);
+  const selectedSx = {
+    bgcolor: scheme.primary,
+    color: scheme.onPrimary,
+    '& .MuiChip-icon': { color: scheme.onPrimary },
+    '&:hover, &.Mui-focusVisible, &:active': {
+      bgcolor: scheme.primary,
+      backgroundImage: `linear-gradient(${veil}, ${veil})`,
+    },
+  };
+  const otherSx = { '&:hover, &.Mui-focusVisible': { bgcolor: withAlpha(scheme.primary, 0.16) } };
   return (
     <Box
       role="toolbar"
@@ -224,7 +239,7 @@ const JournalFilterRow = memo(function JournalFilterRow({
             icon={
               <Icon sx={isSelected ? undefined : { color: `${JournalStyle.of(code).color} !important` }} />
             }
-            sx={{ flexShrink: 0, fontWeight: 600 }}
+            sx={{ flexShrink: 0, fontWeight: 600, ...(isSelected ? selectedSx : otherSx) }}
           />
         );
       })}
