@@ -1,16 +1,364 @@
-import FolderCopyRounded from '@mui/icons-material/FolderCopyRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import Analytics from '@mui/icons-material/Analytics';
+import Download from '@mui/icons-material/Download';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import FolderRounded from '@mui/icons-material/FolderRounded';
+import Gavel from '@mui/icons-material/Gavel';
+import Groups from '@mui/icons-material/Groups';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Person from '@mui/icons-material/Person';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import PieChart from '@mui/icons-material/PieChart';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { ApiService } from '../services/api_service';
+import { failureMessage } from '../services/load_failure';
+import { savePdf } from '../services/pdf_download';
+import { useLoad, useShown } from '../services/use_load';
+import { withAlpha } from '../theme/scheme';
+import { Loaded } from '../widgets/load_failure_view';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { ScreenHeader } from '../widgets/screen_header';
+import {
+  badgeOf,
+  type CategoryIcon,
+  type CategoryStyle,
+  type CenterCategory,
+  type CenterDocument,
+  type CenterEmployee,
+  categoryStyleOf,
+  downloadPath,
+  fileNameOf,
+  needsEmployee,
+  readCatalog,
+  readEmployees,
+} from './documents_center_logic';
 
-/** The documents center: its header only, until producing documents is available. */
-export function DocumentsCenterScreen() {
+const icons: Record<CategoryIcon, SvgIconComponent> = {
+  gavel: Gavel,
+  building: AccountBalance,
+  pie: PieChart,
+  people: Groups,
+  analytics: Analytics,
+  folder: FolderOutlined,
+};
+
+const NO_EMPLOYEE = "Aucun salarié enregistré. Ajoutez-en d'abord.";
+
+const readCenter = async () => readCatalog(await ApiService.instance.get('/documents-center/catalog'));
+
+interface Message {
+  id: number;
+  text: string;
+}
+
+interface EmployeeRequest {
+  employees: CenterEmployee[];
+  answer: (id: number | null) => void;
+}
+
+/**
+ * The documents the backend can produce for the current company, by category, each downloaded as a
+ * PDF and saved where the user chooses. The "Documents" section, and a page of its own over the
+ * reports (`asPage`: with a back bar).
+ */
+export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) {
+  const theme = useTheme();
+  const shown = useShown();
+  const catalog = useLoad(readCenter, null);
+  const [downloadingKey, setDownloadingKey] = useState<string | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [employeeRequest, setEmployeeRequest] = useState<EmployeeRequest | null>(null);
+  const messages = useRef(0);
+
+  const show = (text: string) => {
+    messages.current += 1;
+    setMessage({ id: messages.current, text });
+  };
+
+  const _pickEmployee = async (): Promise<number | null> => {
+    const employees = readEmployees(await ApiService.instance.get('/employees'));
+    if (!shown.current) return null;
+    if (employees.length === 0) {
+      show(NO_EMPLOYEE);
+      return null;
+    }
+    return new Promise<number | null>((resolve) => {
+      setEmployeeRequest({
+        employees,
+        answer: (id) => {
+          setEmployeeRequest(null);
+          resolve(id);
+        },
+      });
+    });
+  };
+
+  const _download = async (document: CenterDocument) => {
+    const { key } = document;
+    let path: string;
+    try {
+      if (needsEmployee(document)) {
+        const employeeId = await _pickEmployee();
+        if (employeeId === null) return;
+        path = downloadPath(document, employeeId);
+      } else {
+        path = downloadPath(document);
+      }
+    } catch (failure) {
+      // The staff list could not be read: say why rather than doing nothing.
+      if (shown.current) show(failureMessage(failure));
+      return;
+    }
+    if (!shown.current) return;
+    setDownloadingKey(key);
+    try {
+      const bytes = await ApiService.instance.getBytes(path);
+      const outcome = await savePdf(fileNameOf(key), bytes);
+      if (shown.current) show(outcome);
+    } catch (failure) {
+      if (shown.current) show(failureMessage(failure));
+    } finally {
+      if (shown.current) setDownloadingKey(null);
+    }
+  };
+
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: { xs: 2, sm: 3 } }}>
-      <ScreenHeader
-        title="Documents"
-        subtitle="Centre de documents : statuts, PV, attestations, livre de paie… en PDF."
-        icon={FolderCopyRounded}
+    <Box
+      sx={{
+        height: asPage ? undefined : '100%',
+        minHeight: asPage ? '100dvh' : 0,
+        display: 'flex',
+        flexDirection: 'column',
+        ...(asPage && { bgcolor: theme.brand.pageBackground }),
+      }}
+    >
+      {asPage && <PageAppBar title="Documents" />}
+      <Loaded load={catalog} label="Chargement du catalogue de documents">
+        {(categories) => (
+          <CatalogView categories={categories} downloadingKey={downloadingKey} onDownload={_download} />
+        )}
+      </Loaded>
+      <EmployeeDialog request={employeeRequest} />
+      <Snackbar
+        key={message?.id}
+        open={message !== null}
+        message={message?.text}
+        autoHideDuration={4000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setMessage(null);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       />
     </Box>
+  );
+}
+
+interface CatalogViewProps {
+  categories: CenterCategory[];
+  downloadingKey: string | null;
+  onDownload: (document: CenterDocument) => Promise<void>;
+}
+
+function CatalogView({ categories, downloadingKey, onDownload }: CatalogViewProps) {
+  const { scheme } = useTheme();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        p: 2,
+      }}
+    >
+      <ScreenHeader
+        title="Centre de documents"
+        subtitle="Tous vos documents comptables, fiscaux, sociaux et juridiques, générés en PDF et prêts à télécharger."
+        icon={FolderRounded}
+        compactOnPhone
+      />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 1.25,
+          p: 1.5,
+          borderRadius: '12px',
+          bgcolor: withAlpha(scheme.primary, 0.07),
+        }}
+      >
+        <InfoOutlined sx={{ color: scheme.primary, fontSize: 20 }} />
+        <Typography sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>
+          Les documents marqués « Modèle » sont pré-remplis avec les informations de votre société —
+          faites-les valider par votre fiduciaire ou avocat.
+        </Typography>
+      </Box>
+      {categories.map((category, index) => (
+        <CategoryCard
+          // Titles may repeat; the position keeps each card's own expanded state.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue is read once and never reordered
+          key={index}
+          category={category}
+          style={categoryStyleOf(category.id)}
+          downloadingKey={downloadingKey}
+          onDownload={onDownload}
+        />
+      ))}
+    </Box>
+  );
+}
+
+interface CategoryCardProps {
+  category: CenterCategory;
+  style: CategoryStyle;
+  downloadingKey: string | null;
+  onDownload: (document: CenterDocument) => Promise<void>;
+}
+
+function CategoryCard({ category, style, downloadingKey, onDownload }: CategoryCardProps) {
+  const { scheme } = useTheme();
+  const Icon = icons[style.icon];
+  return (
+    <Accordion
+      defaultExpanded
+      disableGutters
+      data-testid="category-card"
+      sx={{ borderRadius: '16px !important', '&::before': { display: 'none' }, overflow: 'hidden' }}
+    >
+      <AccordionSummary expandIcon={<ExpandMore />}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+          <Box
+            data-testid="category-icon"
+            data-icon={style.icon}
+            sx={{
+              width: 40,
+              height: 40,
+              flex: 'none',
+              borderRadius: '12px',
+              bgcolor: withAlpha(style.color, 0.12),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Icon sx={{ color: style.color }} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>{category.titre}</Typography>
+            <Typography sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>
+              {category.description}
+            </Typography>
+          </Box>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails sx={{ p: 0 }}>
+        <Divider />
+        {category.documents.map((document, index) => (
+          <DocumentTile
+            // biome-ignore lint/suspicious/noArrayIndexKey: keys come from the backend and may repeat
+            key={index}
+            document={document}
+            color={style.color}
+            downloading={document.key === downloadingKey}
+            onDownload={() => void onDownload(document)}
+          />
+        ))}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+interface DocumentTileProps {
+  document: CenterDocument;
+  color: string;
+  downloading: boolean;
+  onDownload: () => void;
+}
+
+function DocumentTile({ document, color, downloading, onDownload }: DocumentTileProps) {
+  const { scheme } = useTheme();
+  const badge = badgeOf(document);
+  return (
+    <Box
+      data-testid="document-tile"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
+    >
+      <PictureAsPdf sx={{ color, flex: 'none' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.75 }}>
+          <Typography sx={{ fontWeight: 600, fontSize: 14.5 }}>{document.titre}</Typography>
+          <Box
+            component="span"
+            data-testid="document-badge"
+            sx={{
+              px: 0.75,
+              py: 0.125,
+              borderRadius: '6px',
+              fontSize: 10.5,
+              fontWeight: 700,
+              color: badge.color,
+              bgcolor: withAlpha(badge.background, 0.12),
+            }}
+          >
+            {badge.label}
+          </Box>
+        </Box>
+        <Typography sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>
+          {document.description}
+        </Typography>
+      </Box>
+      {downloading ? (
+        <CircularProgress size={22} aria-label={`Téléchargement de ${document.titre}`} sx={{ m: 1 }} />
+      ) : (
+        <Tooltip title="Télécharger le PDF">
+          <IconButton
+            aria-label={`Télécharger le PDF : ${document.titre}`}
+            onClick={onDownload}
+            sx={{ color: scheme.primary }}
+          >
+            <Download />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+function EmployeeDialog({ request }: { request: EmployeeRequest | null }) {
+  return (
+    <Dialog open={request !== null} onClose={() => request?.answer(null)}>
+      <DialogTitle>Choisir le salarié</DialogTitle>
+      <List sx={{ pt: 0, minWidth: 260 }}>
+        {request?.employees.map((employee) => (
+          <ListItemButton key={employee.id} onClick={() => request.answer(employee.id)}>
+            <ListItemIcon>
+              <Person />
+            </ListItemIcon>
+            <ListItemText primary={employee.name} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
   );
 }

@@ -1,0 +1,297 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PageStack } from '../platform/page_stack';
+import {
+  badgeOf,
+  type CenterDocument,
+  categoryStyleOf,
+  downloadPath,
+  fileNameOf,
+  needsEmployee,
+  readCatalog,
+} from './documents_center_logic';
+import { DocumentsCenterScreen } from './documents_center_screen';
+import {
+  type BackendReply,
+  type DROP,
+  expectFailureShown,
+  loadFailureCases,
+  startTestBackend,
+  type TestBackend,
+} from './test_backend';
+import { heldReply, showPage } from './test_page';
+
+const doc = (key: string, extra: Partial<CenterDocument> = {}): CenterDocument => ({
+  key,
+  titre: key,
+  description: 'Description',
+  ...extra,
+});
+
+describe('download path and file name', () => {
+  it.each([
+    ['a plain key', doc('bilan'), undefined, '/documents-center/bilan/pdf', 'bilan.pdf'],
+    [
+      'an employee document',
+      doc('bulletin-paie', { param: 'employee' }),
+      42,
+      '/documents-center/bulletin-paie/pdf?employee_id=42',
+      'bulletin-paie.pdf',
+    ],
+    [
+      'a "redirect:" key, even with an employee param',
+      doc('redirect:reports/balance', { param: 'employee' }),
+      undefined,
+      '/reports/balance?format=pdf',
+      'reports/balance.pdf',
+    ],
+    [
+      'a "redirect:" key is removed once only',
+      doc('redirect:x/redirect:y'),
+      undefined,
+      '/x/redirect:y?format=pdf',
+      'x/redirect:y.pdf',
+    ],
+    [
+      'another param',
+      doc('livre-paie', { param: 'mois' }),
+      undefined,
+      '/documents-center/livre-paie/pdf',
+      'livre-paie.pdf',
+    ],
+  ])('%s', (_, document, employee, path, name) => {
+    expect(downloadPath(document, employee)).toBe(path);
+    expect(fileNameOf(document.key)).toBe(name);
+    expect(needsEmployee(document)).toBe(employee !== undefined);
+  });
+
+  it.each([
+    ['modele', 'Modèle'],
+    ['donnees', 'Données réelles'],
+    ['Modele', 'Données réelles'],
+    [undefined, 'Données réelles'],
+  ])('nature %s wears the badge %s', (nature, label) => {
+    expect(badgeOf(doc('x', nature === undefined ? {} : { nature })).label).toBe(label);
+  });
+
+  it.each([
+    ['juridique', 'gavel', '#6366F1'],
+    ['fiscal', 'building', '#DC2626'],
+    ['financier', 'pie', '#0EA5E9'],
+    ['social', 'people', '#10B981'],
+    ['gestion', 'analytics', '#F59E0B'],
+    ['divers', 'folder', '#9E9E9E'],
+    [undefined, 'folder', '#9E9E9E'],
+  ])('category %s takes %s in %s', (id, icon, color) => {
+    expect(categoryStyleOf(id)).toEqual({ icon, color });
+  });
+
+  it('refuses a catalogue missing a required text', () => {
+    expect(() =>
+      readCatalog({ categories: [{ titre: 'A', description: 'B', documents: [{ key: 'k' }] }] }),
+    ).toThrow(TypeError);
+    expect(() => readCatalog({ data: [] })).toThrow(TypeError);
+  });
+});
+
+const catalog = {
+  categories: [
+    {
+      id: 'juridique',
+      titre: 'Juridique',
+      description: 'Statuts et PV',
+      documents: [doc('statuts-sarl', { titre: 'Statuts de SARL', nature: 'modele' })],
+    },
+    {
+      id: 'social',
+      titre: 'Social',
+      description: 'Paie',
+      documents: [doc('bulletin-paie', { titre: 'Bulletin de paie', nature: 'donnees', param: 'employee' })],
+    },
+    {
+      id: 'financier',
+      titre: 'Financier',
+      description: 'États',
+      documents: [
+        doc('bilan', { titre: 'Bilan' }),
+        doc('redirect:reports/balance', { titre: 'Balance générale', param: 'employee' }),
+      ],
+    },
+    { id: 'archives', titre: 'Archives', description: 'Vide', documents: [] },
+  ],
+};
+
+type Reply = BackendReply | typeof DROP;
+
+const PDF: BackendReply = {
+  status: 200,
+  body: null,
+  raw: { contentType: 'application/pdf', text: '%PDF-1.4 test' },
+};
+
+describe('DocumentsCenterScreen', () => {
+  let backend: TestBackend;
+  let stack: PageStack | null = null;
+  let saved: string[] = [];
+  let cancelSave = false;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+  beforeEach(() => {
+    saved = [];
+    cancelSave = false;
+    backend.requests.length = 0;
+    // The system's save dialog: answers the chosen name, or refuses as a cancelled dialog does.
+    Object.defineProperty(window, 'showSaveFilePicker', {
+      configurable: true,
+      value: async ({ suggestedName }: { suggestedName: string }) => {
+        if (cancelSave) throw new DOMException('The user aborted a request.', 'AbortError');
+        saved.push(suggestedName);
+        return {
+          name: suggestedName,
+          createWritable: async () => ({ write: async () => {}, close: async () => {} }),
+        };
+      },
+    });
+  });
+  afterEach(() => {
+    stack?.detach();
+    stack = null;
+  });
+
+  function open(routes: Record<string, Reply | (() => Promise<Reply>)>) {
+    backend.answer((path) => {
+      const route = routes[path];
+      if (route === undefined) return { status: 404, body: { message: `Pas de route ${path}` } };
+      return typeof route === 'function' ? route() : route;
+    });
+    const view = showPage(<DocumentsCenterScreen />);
+    stack = view.stack;
+    return view;
+  }
+
+  const downloadButton = (title: string) =>
+    screen.findByRole('button', { name: `Télécharger le PDF : ${title}` });
+  const bar = () => screen.findByRole('alert');
+
+  it('shows the header, the banner and one card per category in order, unknown ids in grey', async () => {
+    open({ '/documents-center/catalog': { status: 200, body: catalog } });
+    expect(await screen.findByText('Centre de documents')).toBeTruthy();
+    expect(screen.getByText(/Les documents marqués « Modèle » sont pré-remplis/)).toBeTruthy();
+    const cards = screen.getAllByTestId('category-card');
+    expect(cards).toHaveLength(4);
+    catalog.categories.forEach((category, i) => {
+      expect(within(cards[i]).getByText(category.titre)).toBeTruthy();
+      expect(within(cards[i]).getByText(category.description)).toBeTruthy();
+    });
+    const icons = screen.getAllByTestId('category-icon').map((i) => i.getAttribute('data-icon'));
+    expect(icons).toEqual(['gavel', 'people', 'pie', 'folder']);
+    // The empty category shows its header and nothing under it.
+    expect(within(cards[3]).queryAllByTestId('document-tile')).toHaveLength(0);
+    expect(within(cards[3]).getByText('Archives')).toBeTruthy();
+    const badges = screen.getAllByTestId('document-badge').map((b) => b.textContent);
+    expect(badges).toEqual(['Modèle', 'Données réelles', 'Données réelles', 'Données réelles']);
+  });
+
+  it('downloads a plain document with its spinner and says where it was saved', async () => {
+    const held = heldReply<BackendReply>();
+    open({
+      '/documents-center/catalog': { status: 200, body: catalog },
+      '/documents-center/bilan/pdf': () => held.reply,
+    });
+    await userEvent.click(await downloadButton('Bilan'));
+    expect(await screen.findByRole('progressbar', { name: 'Téléchargement de Bilan' })).toBeTruthy();
+    // Only that row is busy: the others can still start.
+    expect(screen.getByRole('button', { name: 'Télécharger le PDF : Statuts de SARL' })).toBeTruthy();
+    held.release(PDF);
+    expect((await bar()).textContent).toBe('PDF enregistré : bilan.pdf');
+    expect(saved).toEqual(['bilan.pdf']);
+    expect(await downloadButton('Bilan')).toBeTruthy();
+  });
+
+  it('fetches a "redirect:" key from its own path, without asking for an employee', async () => {
+    open({ '/documents-center/catalog': { status: 200, body: catalog }, '/reports/balance?format=pdf': PDF });
+    await userEvent.click(await downloadButton('Balance générale'));
+    expect((await bar()).textContent).toBe('PDF enregistré : reports/balance.pdf');
+    expect(backend.requests).toEqual(['/documents-center/catalog', '/reports/balance?format=pdf']);
+  });
+
+  it('asks which employee, then downloads that one’s document', async () => {
+    open({
+      '/documents-center/catalog': { status: 200, body: catalog },
+      '/employees': {
+        status: 200,
+        body: {
+          data: [
+            { id: 3, name: 'Salma Bennani' },
+            { id: 7, name: 'Youssef Alami' },
+          ],
+        },
+      },
+      '/documents-center/bulletin-paie/pdf?employee_id=7': PDF,
+    });
+    await userEvent.click(await downloadButton('Bulletin de paie'));
+    const dialog = await screen.findByRole('dialog', { name: 'Choisir le salarié' });
+    await userEvent.click(within(dialog).getByText('Youssef Alami'));
+    expect((await bar()).textContent).toBe('PDF enregistré : bulletin-paie.pdf');
+    expect(backend.requests.at(-1)).toBe('/documents-center/bulletin-paie/pdf?employee_id=7');
+  });
+
+  it('starts nothing and says nothing when the employee dialog is dismissed', async () => {
+    open({
+      '/documents-center/catalog': { status: 200, body: catalog },
+      '/employees': { status: 200, body: { data: [{ id: 3, name: 'Salma Bennani' }] } },
+    });
+    await userEvent.click(await downloadButton('Bulletin de paie'));
+    await screen.findByRole('dialog', { name: 'Choisir le salarié' });
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.requests).toEqual(['/documents-center/catalog', '/employees']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(saved).toEqual([]);
+  });
+
+  it('tells that no employee is registered and downloads nothing', async () => {
+    open({
+      '/documents-center/catalog': { status: 200, body: catalog },
+      '/employees': { status: 200, body: { data: [] } },
+    });
+    await userEvent.click(await downloadButton('Bulletin de paie'));
+    expect((await bar()).textContent).toBe("Aucun salarié enregistré. Ajoutez-en d'abord.");
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(backend.requests).toEqual(['/documents-center/catalog', '/employees']);
+  });
+
+  it.each([
+    [
+      'a refused download',
+      { status: 403, body: { message: 'Accès refusé.' } },
+      false,
+      'Erreur de téléchargement (403).',
+    ],
+    ['a cancelled save', PDF, true, 'Téléchargement annulé.'],
+  ])('ends %s with its sentence and gives the button back', async (_, reply, cancel, sentence) => {
+    cancelSave = cancel;
+    open({
+      '/documents-center/catalog': { status: 200, body: catalog },
+      '/documents-center/statuts-sarl/pdf': reply,
+    });
+    await userEvent.click(await downloadButton('Statuts de SARL'));
+    expect((await bar()).textContent).toBe(sentence);
+    expect(await downloadButton('Statuts de SARL')).toBeTruthy();
+    expect(saved).toEqual([]);
+  });
+
+  it.each(loadFailureCases)(
+    'shows only the failure after %s, without the header',
+    async (_, reply, message) => {
+      const { container } = open({ '/documents-center/catalog': reply });
+      await expectFailureShown(message, container);
+      expect(screen.queryByText('Centre de documents')).toBeNull();
+    },
+  );
+});
