@@ -16,6 +16,18 @@ export function useShown(): RefObject<boolean> {
   return shown;
 }
 
+/**
+ * The value of the last render, for handlers and effects that must not be rebuilt when it changes.
+ * Written after the render is committed, never during it: a render React throws away leaves it alone.
+ */
+export function useLatest<T>(value: T): RefObject<T> {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
 export interface Load<T> {
   /** The last answer read; kept while a reload runs and after a reload fails. */
   readonly data: T | null;
@@ -61,12 +73,8 @@ export function useLoad<T, K = null>(load: (key: K) => Promise<T>, key: K): Load
   });
   const latest = useRef(0);
   // The newest loader and key, for `reload`; kept in refs so the callback stays stable.
-  const loader = useRef(load);
-  const currentKey = useRef(key);
-  useLayoutEffect(() => {
-    loader.current = load;
-    currentKey.current = key;
-  });
+  const loader = useLatest(load);
+  const currentKey = useLatest(key);
 
   const start = useCallback(
     async (forKey: K) => {

@@ -10,6 +10,7 @@ import type { EChartsCoreOption, EChartsType } from 'echarts/core';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { formatMad } from '../format';
 import { releaseDeferredDownloads } from '../services/deferred_downloads';
+import { useLatest } from '../services/use_load';
 import {
   areaTrendOption,
   CHARGES_COLOUR,
@@ -68,8 +69,7 @@ function useChartColours(): ChartColours {
 function EChart({ option, label }: { option: EChartsCoreOption; label: string }) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const chartRef = useRef<EChartsType | null>(null);
-  const optionRef = useRef(option);
-  optionRef.current = option;
+  const optionRef = useLatest(option);
   const { width, height } = useElementSize(boxRef);
   const visible = width > 0 && height > 0;
   const settled = useRef(false);

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
+import { useLatest } from '../services/use_load';
 
 /** How far the content must be pulled (in pixels, after damping) for a release to refresh. */
 export const pullThreshold = 64;
@@ -35,8 +36,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, ...rest }: PullT
   const areaRef = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
+  const onRefreshRef = useLatest(onRefresh);
   const refreshingRef = useRef(false);
 
   const setArea = useCallback(

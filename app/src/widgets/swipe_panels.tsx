@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useLatest } from '../services/use_load';
 
 /** Past this share of the width, a released swipe changes tab. */
 const swipeShare = 0.2;
@@ -22,10 +23,8 @@ export function SwipePanels({
 }) {
   const frameRef = useRef<HTMLDivElement | null>(null);
   const [drag, setDrag] = useState(0);
-  const indexRef = useRef(index);
-  indexRef.current = index;
-  const changeRef = useRef(onIndexChange);
-  changeRef.current = onIndexChange;
+  const indexRef = useLatest(index);
+  const changeRef = useLatest(onIndexChange);
   const count = children.length;
 
   useEffect(() => {
