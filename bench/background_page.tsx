@@ -22,8 +22,8 @@ import {
 } from '../app/src/widgets/background_geometry';
 import { FadeSlideIn } from '../app/src/widgets/fade_slide_in';
 import { GradientButton } from '../app/src/widgets/gradient_button';
-import { KitPreview } from '../app/src/widgets/kit_preview';
 import { starVertices } from '../app/src/widgets/star_geometry';
+import { KitPreview } from './kit_preview';
 
 const [scenario = 'signin', mode = 'light'] = location.hash.slice(1).split('/');
 const theme = buildTheme(mode === 'dark' ? 'dark' : 'light');

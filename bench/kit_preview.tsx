@@ -4,13 +4,13 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { AnimatedBackground } from './animated_background';
-import { AppLogo, OrvaneWordmark } from './app_logo';
-import { FadeSlideIn } from './fade_slide_in';
-import { GradientButton } from './gradient_button';
-import { AmountChip, JournalAvatar, JournalBadge } from './journal_style';
-import { ScreenHeader } from './screen_header';
-import { StatCard } from './stat_card';
+import { AnimatedBackground } from '../app/src/widgets/animated_background';
+import { AppLogo, OrvaneWordmark } from '../app/src/widgets/app_logo';
+import { FadeSlideIn } from '../app/src/widgets/fade_slide_in';
+import { GradientButton } from '../app/src/widgets/gradient_button';
+import { AmountChip, JournalAvatar, JournalBadge } from '../app/src/widgets/journal_style';
+import { ScreenHeader } from '../app/src/widgets/screen_header';
+import { StatCard } from '../app/src/widgets/stat_card';
 
 const journals = ['VE', 'AC', 'BQ', 'CA', 'OD', 'SA', 'XX', null];
 
