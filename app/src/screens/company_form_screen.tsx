@@ -8,9 +8,10 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { pickFile } from '../platform/files';
+import { browserFilePicker, type FilePicker, pickFile } from '../platform/files';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService } from '../services/api_service';
+import { failureMessage } from '../services/load_failure';
 import { PageAppBar } from '../widgets/page_app_bar';
 import {
   buildCompanyBody,
@@ -22,7 +23,12 @@ import {
   scanMessage,
 } from './company_form_logic';
 
-export function CompanyFormScreen() {
+export interface CompanyFormScreenProps {
+  /** Where the scanned paper is picked from; the browser's file dialog unless a test gives its own. */
+  filePicker?: FilePicker;
+}
+
+export function CompanyFormScreen({ filePicker = browserFilePicker }: CompanyFormScreenProps = {}) {
   const theme = useTheme();
   const navigator = useNavigator();
   const [texts, setTexts] = useState<CompanyTexts>(emptyCompanyTexts);
@@ -32,6 +38,8 @@ export function CompanyFormScreen() {
   // A refusal is said in the error colour, and the fields it names are marked with their reason.
   const [refused, setRefused] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  // A scan's outcome is said under the scan card, where the user tapped, not below eleven fields.
+  const [messageAtScan, setMessageAtScan] = useState(false);
   // A scan merges into the texts typed meanwhile, not into those of the moment it started.
   const textsRef = useRef(texts);
   textsRef.current = texts;
@@ -61,6 +69,7 @@ export function CompanyFormScreen() {
     setMessage(text);
     setRefused(isRefusal);
     setFieldErrors(fields);
+    setMessageAtScan(false);
   };
 
   const _save = async () => {
@@ -81,19 +90,31 @@ export function CompanyFormScreen() {
   };
 
   const _scan = async () => {
-    const file = await pickFile(['pdf', 'jpg', 'jpeg', 'png']);
+    const sayAtScan = (text: string | undefined, isRefusal: boolean) => {
+      say(text, isRefusal);
+      setMessageAtScan(true);
+    };
+    let file: Awaited<ReturnType<typeof pickFile>>;
+    try {
+      file = await pickFile(['pdf', 'jpg', 'jpeg', 'png'], filePicker);
+    } catch (error) {
+      if (shown.current) sayAtScan(failureMessage(error), true);
+      return;
+    }
     if (!file || !shown.current) return;
     setScanning(true);
-    say(undefined, false);
+    sayAtScan(undefined, false);
     try {
       const answer = await ApiService.instance.scanCompanyDocument(file);
       if (!shown.current) return;
       const { texts: filled, filled: count } = mergeExtracted(textsRef.current, answer.extracted);
       textsRef.current = filled;
       setTexts(filled);
-      setMessage(scanMessage(answer, count));
+      sayAtScan(scanMessage(answer, count), false);
     } catch (error) {
-      if (error instanceof ApiException && shown.current) say(error.message, true);
+      // A scan that could not be made is said too (no network, an answer that is not this API's).
+      if (shown.current)
+        sayAtScan(error instanceof ApiException ? error.message : failureMessage(error), true);
     } finally {
       if (shown.current) setScanning(false);
     }
@@ -139,6 +160,7 @@ export function CompanyFormScreen() {
             {scanning ? 'Analyse…' : 'Scanner'}
           </Button>
         </Card>
+        {message !== undefined && messageAtScan && <FormMessage text={message} refused={refused} />}
         {fieldLabels.map(([key, label]) => (
           <TextField
             key={key}
@@ -152,15 +174,7 @@ export function CompanyFormScreen() {
             autoComplete="off"
           />
         ))}
-        {message !== undefined && (
-          <Typography
-            data-testid="company-form-message"
-            role={refused ? 'alert' : 'status'}
-            sx={{ color: refused ? theme.scheme.error : theme.scheme.primary }}
-          >
-            {message}
-          </Typography>
-        )}
+        {message !== undefined && !messageAtScan && <FormMessage text={message} refused={refused} />}
         <Button
           type="submit"
           variant="contained"
@@ -173,5 +187,19 @@ export function CompanyFormScreen() {
         </Button>
       </Box>
     </Box>
+  );
+}
+
+/** The form's one status line: the primary colour for news, the error colour for a refusal. */
+function FormMessage({ text, refused }: { text: string; refused: boolean }) {
+  const { scheme } = useTheme();
+  return (
+    <Typography
+      data-testid="company-form-message"
+      role={refused ? 'alert' : 'status'}
+      sx={{ color: refused ? scheme.error : scheme.primary }}
+    >
+      {text}
+    </Typography>
   );
 }

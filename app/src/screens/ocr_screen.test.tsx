@@ -1,4 +1,3 @@
-import { Blob as NodeBlob } from 'node:buffer';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,6 +8,7 @@ import type { FilePicker, PickedFile } from '../platform/files';
 import { ApiService, type JsonObject } from '../services/api_service';
 import { OFFLINE_MESSAGE } from '../services/load_failure';
 import { testTheme } from '../widgets/test_theme';
+import { sendUploadsWithNodeClasses } from './node_uploads';
 import { collectFields, emptyTexts, textsOf } from './ocr_review';
 import { OcrScreen } from './ocr_screen';
 
@@ -24,15 +24,9 @@ let server: Server;
 let calls: Call[] = [];
 let replies: (call: Call) => Reply | Promise<Reply>;
 
-// jsdom's FormData and Blob are not the ones Node's fetch can send (the request never leaves): the
-// upload is sent with Node's own, as a browser sends its own.
-const jsdomClasses = { FormData: globalThis.FormData, Blob: globalThis.Blob };
+sendUploadsWithNodeClasses();
 
 beforeAll(async () => {
-  const urlencoded = { 'content-type': 'application/x-www-form-urlencoded' };
-  globalThis.FormData = (await new Response('', { headers: urlencoded }).formData())
-    .constructor as typeof FormData;
-  globalThis.Blob = NodeBlob as unknown as typeof Blob;
   server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -59,7 +53,6 @@ beforeAll(async () => {
 afterAll(
   () =>
     new Promise<void>((resolve) => {
-      Object.assign(globalThis, jsdomClasses);
       server.close(() => resolve());
       server.closeAllConnections();
     }),
