@@ -50,16 +50,20 @@ afterAll(async () => {
 });
 
 describe('InvoicesScreen', () => {
-  it('lists the sales, then asks for the purchases once the sales have answered', async () => {
+  it('lists the sales, and asks for the purchases only when their tab is first shown', async () => {
     await quiet();
     backend.answer((path) =>
       path === '/invoices?type=vente' ? list(invoice(1, 'FA-2026-0001')) : list(invoice(2, 'FF-2026-0007')),
     );
     showPage(<InvoicesScreen />);
     expect(await screen.findByText('FA-2026-0001')).toBeTruthy();
-    await waitFor(() => expect(backend.requests).toEqual(['/invoices?type=vente', '/invoices?type=achat']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.requests).toEqual(['/invoices?type=vente']);
     await userEvent.click(screen.getByRole('tab', { name: 'Achats' }));
     expect(await screen.findByText('FF-2026-0007')).toBeTruthy();
+    await userEvent.click(screen.getByRole('tab', { name: 'Ventes' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Achats' }));
+    expect(backend.requests).toEqual(['/invoices?type=vente', '/invoices?type=achat']);
   });
 
   it('shows a refusal with a retry in the tab, and the list once the retry succeeds', async () => {

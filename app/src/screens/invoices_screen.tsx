@@ -119,9 +119,11 @@ async function readInvoices(kind: InvoiceKind | null): Promise<readonly JsonValu
 export function InvoicesScreen() {
   const [tab, setTab] = useState(0);
   const sales = useLoad(readInvoices, 'vente');
-  // One after the other: the purchases are asked for once the sales have answered, either way.
-  const salesSettled = sales.version > 0 || sales.failure !== null;
-  const purchases = useLoad(readInvoices, salesSettled ? 'achat' : null);
+  // The purchases are asked for when their tab is first shown: on a slow line they would otherwise
+  // share it with the sales, which most visits come for.
+  const [purchasesShown, setPurchasesShown] = useState(false);
+  if (tab === 1 && !purchasesShown) setPurchasesShown(true);
+  const purchases = useLoad(readInvoices, purchasesShown ? 'achat' : null);
   const loads: Readonly<Record<InvoiceKind, Load<readonly JsonValue[]>>> = { vente: sales, achat: purchases };
   const reloadSales = sales.reload;
   const reloadPurchases = purchases.reload;
@@ -142,7 +144,7 @@ export function InvoicesScreen() {
             kind={kind}
             active={index === tab}
             load={loads[kind]}
-            waiting={kind === 'achat' && !salesSettled}
+            waiting={kind === 'achat' && !purchasesShown}
             onRefresh={_load}
           />
         ))}
