@@ -1,4 +1,4 @@
-import type { EntrySource } from '@orvane/contract/accounting';
+import type { EntryCreateRequest, EntryLineRequest, EntrySource } from '@orvane/contract/accounting';
 import { HttpError, validationSummary } from '../http/errors';
 import { isIsoDate } from '../kernel/dates';
 import { type AmountProblem, parseAmount, plainDirhams } from '../kernel/money';
@@ -110,7 +110,8 @@ export function readEntryRequest(body: unknown): EntryInput {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw refuse({ body: 'Le corps de la requête doit être un objet JSON.' });
   }
-  const raw = body as Record<string, unknown>;
+  // Read field by field under the contract's names, whatever each value turns out to be.
+  const raw = body as { [K in keyof EntryCreateRequest]?: unknown };
 
   let journalCode = '';
   if (typeof raw.journal_code === 'string' && raw.journal_code.trim() !== '') {
@@ -138,7 +139,7 @@ export function readEntryRequest(body: unknown): EntryInput {
         errors[`lines.${i}`] = `Ligne ${n} : objet attendu.`;
         return;
       }
-      const rawLine = item as Record<string, unknown>;
+      const rawLine = item as { [K in keyof EntryLineRequest]?: unknown };
       const accountCode = typeof rawLine.account_code === 'string' ? rawLine.account_code.trim() : '';
       if (
         rawLine.account_code !== undefined &&

@@ -50,15 +50,6 @@ export async function insertLedgerSettings(db: Db, companyId: number): Promise<v
   await db.insertInto('ledger_settings').values({ company_id: companyId }).execute();
 }
 
-export async function findVatRegime(db: Db, companyId: number): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('ledger_settings')
-    .select('vat_regime')
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row?.vat_regime;
-}
-
 export async function updateVatRegime(db: Db, companyId: number, regime: string): Promise<void> {
   await db
     .insertInto('ledger_settings')

@@ -1,8 +1,19 @@
+import {
+  accountListAnswer,
+  accountsQuery,
+  entriesQuery,
+  entryCreateAnswer,
+  entryDetail,
+  entryListAnswer,
+  journalListAnswer,
+} from '@orvane/contract/accounting';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentCompanyId } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { queryOf } from '../http/validation';
+import { idParams } from '../kernel/ids';
 import { listWindowQuery } from '../kernel/list_window';
 import { countEntries } from './entry_count';
 import { readEntryRequest } from './entry_rules';
@@ -13,11 +24,7 @@ export interface LedgerDeps {
   clock: Clock;
 }
 
-const idParams = z.object({
-  id: z.coerce.number({ error: 'Identifiant invalide.' }).int().positive().max(2_147_483_647),
-});
-
-const entriesQuery = z.object({
+const entryListQuery = queryOf(entriesQuery, {
   journal: z
     .string()
     .trim()
@@ -34,9 +41,10 @@ export function accountingRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
       '/accounts',
       {
         schema: {
-          querystring: z.object({
+          querystring: queryOf(accountsQuery, {
             search: z.string().max(100, { error: 'search : 100 caractères au plus.' }).optional(),
           }),
+          response: { 200: accountListAnswer },
         },
       },
       async (request) => ({
@@ -44,27 +52,33 @@ export function accountingRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
       }),
     );
 
-    app.get('/journals', async (request) => ({
+    app.get('/journals', { schema: { response: { 200: journalListAnswer } } }, async (request) => ({
       data: await listJournals(deps.db, currentCompanyId(request)),
     }));
 
-    app.get('/entries', { schema: { querystring: entriesQuery } }, async (request) => {
-      const { limit, offset } = request.query;
-      const journal = request.query.journal || undefined;
-      const companyId = currentCompanyId(request);
-      const [data, total] = await Promise.all([
-        listEntries(deps.db, companyId, { journal, limit, offset }),
-        countEntries(deps.db, companyId, journal),
-      ]);
-      return { data, total };
-    });
+    app.get(
+      '/entries',
+      { schema: { querystring: entryListQuery, response: { 200: entryListAnswer } } },
+      async (request) => {
+        const { limit, offset } = request.query;
+        const journal = request.query.journal || undefined;
+        const companyId = currentCompanyId(request);
+        const [data, total] = await Promise.all([
+          listEntries(deps.db, companyId, { journal, limit, offset }),
+          countEntries(deps.db, companyId, journal),
+        ]);
+        return { data, total };
+      },
+    );
 
-    app.get('/entries/:id', { schema: { params: idParams } }, async (request) =>
-      getEntry(deps.db, currentCompanyId(request), request.params.id),
+    app.get(
+      '/entries/:id',
+      { schema: { params: idParams, response: { 200: entryDetail } } },
+      async (request) => getEntry(deps.db, currentCompanyId(request), request.params.id),
     );
 
     // Read by hand rather than by schema: each refusal names the line and the amount at fault.
-    app.post('/entries', async (request, reply) => {
+    app.post('/entries', { schema: { response: { 201: entryCreateAnswer } } }, async (request, reply) => {
       const companyId = currentCompanyId(request);
       const input = readEntryRequest(request.body);
       const entry = await createEntry(deps.db, companyId, input, deps.clock.now().toISOString());

@@ -1,5 +1,9 @@
+import type { EntryDetail, EntrySummary } from '@orvane/contract/accounting';
+import type { VatRegime } from '@orvane/contract/reports';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
+import { vatRegimeOf } from '../kernel/company';
+import type { ListWindow } from '../kernel/list_window';
 import { toDirhams } from '../kernel/money';
 import type { EntryInput } from './entry_rules';
 import { type PostedEntry, postEntry } from './posting';
@@ -9,40 +13,12 @@ import { searchWords } from './search_text';
 export const ACCOUNT_SUGGESTIONS = 20;
 export const ENTRY_NOT_FOUND = 'Écriture introuvable.';
 
-export type VatRegime = 'encaissement' | 'debits';
-
-export interface ListWindow {
-  limit: number;
-  offset: number;
-}
-
 export async function searchAccounts(db: Db, companyId: number, text: string): Promise<repo.AccountRow[]> {
   return repo.searchAccounts(db, companyId, searchWords(text), ACCOUNT_SUGGESTIONS);
 }
 
 export function listJournals(db: Db, companyId: number): Promise<repo.JournalRow[]> {
   return repo.listJournals(db, companyId);
-}
-
-export interface EntrySummary {
-  id: number;
-  reference: string;
-  date: string;
-  description: string | null;
-  journal: { code: string; label: string };
-  total_debit: number;
-  total_credit: number;
-  source: string;
-}
-
-export interface EntryDetail extends EntrySummary {
-  lines: {
-    account_code: string;
-    account_label: string;
-    label: string | null;
-    debit: number;
-    credit: number;
-  }[];
 }
 
 function summary(row: repo.EntryRow, journals: Map<string, string>): EntrySummary {
@@ -104,9 +80,7 @@ export async function createEntry(
   return getEntry(db, companyId, posted.id);
 }
 
-export async function vatRegimeOf(db: Db, companyId: number): Promise<VatRegime> {
-  return (await repo.findVatRegime(db, companyId)) === 'debits' ? 'debits' : 'encaissement';
-}
+export { vatRegimeOf };
 
 export async function setVatRegime(db: Db, companyId: number, regime: VatRegime): Promise<void> {
   await repo.updateVatRegime(db, companyId, regime);

@@ -1,62 +1,13 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import type { CompanyIdentity } from '../kernel/company';
 import type { Period } from '../reports/period';
 
 // The documents center's own SQL. Every query is filtered by the company and walks an index: lines by
 // (company, date) or (company, account, date), payments by (company, date), open invoices by their
 // partial index. Amounts are centimes.
 
-export interface CompanyProfile {
-  name: string;
-  legalForm: string | null;
-  /** Share capital in centimes. */
-  capital: number | null;
-  address: string | null;
-  city: string | null;
-  ice: string | null;
-  identifiantFiscal: string | null;
-  rc: string | null;
-  taxeProfessionnelle: string | null;
-  cnss: string | null;
-  phone: string | null;
-  email: string | null;
-}
-
-export async function companyProfile(db: Db, companyId: number): Promise<CompanyProfile | undefined> {
-  const row = await db
-    .selectFrom('companies')
-    .select([
-      'name',
-      'legal_form',
-      'capital',
-      'address',
-      'city',
-      'ice',
-      'identifiant_fiscal',
-      'rc',
-      'taxe_professionnelle',
-      'cnss',
-      'phone',
-      'email',
-    ])
-    .where('id', '=', companyId)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  return {
-    name: row.name,
-    legalForm: row.legal_form,
-    capital: row.capital === null ? null : Number(row.capital),
-    address: row.address,
-    city: row.city,
-    ice: row.ice,
-    identifiantFiscal: row.identifiant_fiscal,
-    rc: row.rc,
-    taxeProfessionnelle: row.taxe_professionnelle,
-    cnss: row.cnss,
-    phone: row.phone,
-    email: row.email,
-  };
-}
+export type CompanyProfile = CompanyIdentity;
 
 /** How many entry lines fall in the period: read from the (company, date) covering index. */
 export async function lineCount(db: Db, companyId: number, period: Period): Promise<number> {

@@ -4,11 +4,12 @@ import { currentCompanyId } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { invalid, notFound } from '../http/errors';
+import { companyIdentity } from '../kernel/company';
 import { localDate } from '../kernel/dates';
 import { renderPdf } from '../pdf/pdfmake';
 import { catalogAnswerOf, producibleOf } from './catalog';
 import type { DocumentContext, ProducedDocument } from './context';
-import { companyEmployee, companyProfile } from './repository';
+import { companyEmployee } from './repository';
 
 export interface DocumentsCenterDeps {
   db: Db;
@@ -24,7 +25,7 @@ export async function prepareDocument(
 ): Promise<{ ctx: DocumentContext; produce: (ctx: DocumentContext) => Promise<ProducedDocument> }> {
   const producible = producibleOf(key);
   if (!producible) throw notFound('Document inconnu.');
-  const company = await companyProfile(deps.db, companyId);
+  const company = await companyIdentity(deps.db, companyId);
   if (!company) throw notFound('Société introuvable.');
   let employee = null;
   if (producible.forEmployee) {

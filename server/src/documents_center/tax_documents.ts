@@ -1,10 +1,10 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { methodLabels } from '../invoices/payments';
 import type { PaymentMethod } from '../invoices/schemas';
+import { vatRegimeOf } from '../kernel/company';
 import { addDays, frenchDate } from '../kernel/dates';
 import { pdfText } from '../pdf/pdfmake';
 import { MONTHLY_VAT_THRESHOLD } from '../reports/dashboard';
-import { vatRegime } from '../reports/invoices_repository';
 import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
 import type { Period } from '../reports/period';
 import { incomeStatement } from '../reports/service';
@@ -43,7 +43,7 @@ export async function vatReturnOf(
   const period = periodOf(ctx.query, ctx.today, () =>
     monthly ? lastCompleteMonth(ctx.today) : lastCompleteQuarter(ctx.today),
   );
-  const regime: VatRegime = (await vatRegime(ctx.db, ctx.companyId)) === 'debits' ? 'debits' : 'encaissement';
+  const regime: VatRegime = await vatRegimeOf(ctx.db, ctx.companyId);
   const [sales, supplierPayments, credit] = await Promise.all([
     regime === 'debits'
       ? repo.invoicesInPeriod(ctx.db, ctx.companyId, 'vente', period).then((invoices) => ({ invoices }))

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { companyIdentity } from '../kernel/company';
 import { type InvoicePdfData, invoiceDocument, type PdfParty } from '../pdf/invoice_document';
 import { renderPdf } from '../pdf/pdfmake';
 import { findThirdParty } from '../third_parties/repository';
@@ -6,46 +7,17 @@ import { findInvoiceLines } from './repository';
 import { findInvoiceOrFail } from './service';
 import { totalsFromLineAmounts } from './totals';
 
-async function companyParty(db: Db, companyId: number): Promise<PdfParty> {
-  const c = await db
-    .selectFrom('companies')
-    .select([
-      'name',
-      'legal_form',
-      'address',
-      'city',
-      'phone',
-      'email',
-      'ice',
-      'identifiant_fiscal',
-      'rc',
-      'taxe_professionnelle',
-      'cnss',
-      'capital',
-    ])
-    .where('id', '=', companyId)
-    .executeTakeFirstOrThrow();
-  return {
-    name: c.name,
-    legalForm: c.legal_form,
-    address: c.address,
-    city: c.city,
-    phone: c.phone,
-    email: c.email,
-    ice: c.ice,
-    identifiantFiscal: c.identifiant_fiscal,
-    rc: c.rc,
-    taxeProfessionnelle: c.taxe_professionnelle,
-    cnss: c.cnss,
-    capital: c.capital,
-  };
+async function requiredIdentity(db: Db, companyId: number): Promise<PdfParty> {
+  const identity = await companyIdentity(db, companyId);
+  if (!identity) throw new Error(`company ${companyId} has an invoice but no row`);
+  return identity;
 }
 
 /** What the legal PDF of one invoice shows, read from the database. */
 export async function invoicePdfData(db: Db, companyId: number, invoiceId: number): Promise<InvoicePdfData> {
   const invoice = await findInvoiceOrFail(db, companyId, invoiceId);
   const [company, party, lines] = await Promise.all([
-    companyParty(db, companyId),
+    requiredIdentity(db, companyId),
     findThirdParty(db, companyId, invoice.third_party_id),
     findInvoiceLines(db, invoiceId),
   ]);

@@ -1,17 +1,22 @@
+import {
+  invoiceCancelAnswer,
+  invoiceCreateAnswer,
+  invoiceDetail,
+  invoiceListAnswer,
+  paymentAnswer,
+  reminderAnswer,
+} from '@orvane/contract/invoices';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import type { LedgerDeps } from '../accounting/routes';
 import { currentCompanyId } from '../auth/guard';
+import { companyIdentity } from '../kernel/company';
 import { localDate } from '../kernel/dates';
+import { idParams } from '../kernel/ids';
 import { invoicePdf } from './invoice_pdf';
 import { addPayment } from './payments';
 import { remindInvoice } from './reminders';
 import { invoiceBody, invoiceListQuery, paymentBody } from './schemas';
 import { cancelInvoice, createInvoice, getInvoice, listInvoices, type Moment } from './service';
-
-const idParams = z.object({
-  id: z.coerce.number({ error: 'Identifiant invalide.' }).int().positive().max(2_147_483_647),
-});
 
 /** Sales and purchase invoices, their payments, reminders and PDF; registered inside the guarded scope. */
 export function invoiceRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
@@ -19,32 +24,35 @@ export function invoiceRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
     const now = deps.clock.now();
     return { today: localDate(now), at: now.toISOString() };
   };
-  const sellerName = async (companyId: number) => {
-    const row = await deps.db
-      .selectFrom('companies')
-      .select('name')
-      .where('id', '=', companyId)
-      .executeTakeFirst();
-    return row?.name ?? '';
-  };
+  const sellerName = async (companyId: number) => (await companyIdentity(deps.db, companyId))?.name ?? '';
 
   return async (app) => {
-    app.get('/invoices', { schema: { querystring: invoiceListQuery } }, async (request) => ({
-      data: await listInvoices(deps.db, currentCompanyId(request), request.query, moment().today),
-    }));
+    app.get(
+      '/invoices',
+      { schema: { querystring: invoiceListQuery, response: { 200: invoiceListAnswer } } },
+      async (request) => ({
+        data: await listInvoices(deps.db, currentCompanyId(request), request.query, moment().today),
+      }),
+    );
 
-    app.post('/invoices', { schema: { body: invoiceBody } }, async (request, reply) => {
-      const invoice = await createInvoice(deps.db, currentCompanyId(request), request.body, moment());
-      return reply.status(201).send(invoice);
-    });
+    app.post(
+      '/invoices',
+      { schema: { body: invoiceBody, response: { 201: invoiceCreateAnswer } } },
+      async (request, reply) => {
+        const invoice = await createInvoice(deps.db, currentCompanyId(request), request.body, moment());
+        return reply.status(201).send(invoice);
+      },
+    );
 
-    app.get('/invoices/:id', { schema: { params: idParams } }, async (request) =>
-      getInvoice(deps.db, currentCompanyId(request), request.params.id, moment().today),
+    app.get(
+      '/invoices/:id',
+      { schema: { params: idParams, response: { 200: invoiceDetail } } },
+      async (request) => getInvoice(deps.db, currentCompanyId(request), request.params.id, moment().today),
     );
 
     app.post(
       '/invoices/:id/payments',
-      { schema: { params: idParams, body: paymentBody } },
+      { schema: { params: idParams, body: paymentBody, response: { 201: paymentAnswer } } },
       async (request, reply) => {
         const answer = await addPayment(
           deps.db,
@@ -57,13 +65,19 @@ export function invoiceRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
       },
     );
 
-    app.post('/invoices/:id/remind', { schema: { params: idParams } }, async (request) => {
-      const companyId = currentCompanyId(request);
-      return remindInvoice(deps.db, companyId, request.params.id, await sellerName(companyId), moment());
-    });
+    app.post(
+      '/invoices/:id/remind',
+      { schema: { params: idParams, response: { 200: reminderAnswer } } },
+      async (request) => {
+        const companyId = currentCompanyId(request);
+        return remindInvoice(deps.db, companyId, request.params.id, await sellerName(companyId), moment());
+      },
+    );
 
-    app.post('/invoices/:id/cancel', { schema: { params: idParams } }, async (request) =>
-      cancelInvoice(deps.db, currentCompanyId(request), request.params.id, moment()),
+    app.post(
+      '/invoices/:id/cancel',
+      { schema: { params: idParams, response: { 200: invoiceCancelAnswer } } },
+      async (request) => cancelInvoice(deps.db, currentCompanyId(request), request.params.id, moment()),
     );
 
     app.get('/invoices/:id/pdf', { schema: { params: idParams } }, async (request, reply) => {

@@ -1,3 +1,4 @@
+import type { InvoiceDetail, InvoiceSummary } from '@orvane/contract/invoices';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { type FieldErrors, refuse } from '../accounting/entry_rules';
 import { postEntry } from '../accounting/posting';
@@ -9,7 +10,9 @@ import { toDirhams } from '../kernel/money';
 import { findThirdParty } from '../third_parties/repository';
 import * as repo from './repository';
 import type { InvoiceInput, InvoiceType } from './schemas';
-import { computeTotals, totalsFromLineAmounts, type VatBucket } from './totals';
+import { computeTotals, totalsFromLineAmounts } from './totals';
+
+export type { InvoiceDetail, InvoiceSummary };
 
 export const INVOICE_NOT_FOUND = 'Facture introuvable.';
 export const DEFAULT_PAYMENT_DAYS = 60;
@@ -34,51 +37,6 @@ export function defaultPaymentTerms(date: string, dueDate: string): string {
   const days = daysBetween(date, dueDate);
   if (days <= 0) return 'Paiement à réception de la facture, par virement, chèque ou espèces.';
   return `Paiement à ${days} jours, au plus tard le ${frenchDate(dueDate)}, par virement, chèque ou espèces.`;
-}
-
-export interface InvoiceSummary {
-  id: number;
-  type: string;
-  number: string;
-  date: string;
-  due_date: string;
-  total_ht: number;
-  total_tva: number;
-  total_ttc: number;
-  paid: number;
-  remaining: number;
-  status: string;
-  overdue: boolean;
-  third_party: { id: number; name: string };
-  third_party_name: string;
-}
-
-export interface InvoiceDetail extends InvoiceSummary {
-  third_party: {
-    id: number;
-    name: string;
-    ice: string | null;
-    identifiant_fiscal: string | null;
-    rc: string | null;
-    address: string | null;
-    city: string | null;
-    phone: string | null;
-    email: string | null;
-  };
-  payment_terms: string | null;
-  supplier_reference: string | null;
-  lines: {
-    label: string;
-    quantity: number;
-    unit_price: number;
-    vat_rate: number;
-    total_ht: number;
-    account_code: string;
-  }[];
-  vat_breakdown: { rate: number; base: number; vat: number }[];
-  payments: { id: number; date: string; amount: number; method: string; reference: string }[];
-  entry_reference: string | null;
-  reminders: { count: number; last_at: string | null };
 }
 
 function summary(row: repo.InvoiceRow, today: string): InvoiceSummary {
@@ -154,7 +112,7 @@ export async function getInvoice(
       total_ht: toDirhams(l.total_ht),
       account_code: l.account_code,
     })),
-    vat_breakdown: totals.vat.map((b: VatBucket) => ({
+    vat_breakdown: totals.vat.map((b) => ({
       rate: b.rate,
       base: toDirhams(b.base),
       vat: toDirhams(b.vat),
@@ -369,7 +327,7 @@ export async function cancelInvoice(
       trx,
       companyId,
       {
-        journalCode: series[row.type as InvoiceType].journal,
+        journalCode: series[row.type].journal,
         date,
         description: `Annulation de la facture ${row.number} — ${row.third_party_name}`,
         lines: original.map((l) => ({

@@ -19,8 +19,9 @@ export interface PricedLine {
   vatRate: number;
 }
 
-export interface VatBucket {
-  rate: number;
+/** The rates are those of the lines: the VAT rates proper once the lines have been checked. */
+export interface VatBucket<R extends number = number> {
+  rate: R;
   /** Sum of the line amounts excluding tax at this rate. */
   base: number;
   vat: number;
@@ -43,10 +44,10 @@ export function vatOn(base: number, rate: number): number {
 }
 
 /** Totals from the lines' own amounts excluding tax (as stored), grouped by rate in rising order. */
-export function totalsFromLineAmounts(
-  lines: { totalHt: number; vatRate: number }[],
-): Omit<InvoiceTotals, 'lineTotals'> {
-  const bases = new Map<number, number>();
+export function totalsFromLineAmounts<R extends number>(
+  lines: { totalHt: number; vatRate: R }[],
+): Omit<InvoiceTotals, 'lineTotals' | 'vat'> & { vat: VatBucket<R>[] } {
+  const bases = new Map<R, number>();
   for (const line of lines) bases.set(line.vatRate, (bases.get(line.vatRate) ?? 0) + line.totalHt);
   const vat = [...bases.entries()]
     .sort(([a], [b]) => a - b)

@@ -17,3 +17,9 @@ export const listWindowQuery = {
     .min(0, { error: 'offset : positif ou nul.' })
     .default(0),
 };
+
+/** Which rows of a list to answer: at most `limit`, after skipping `offset`. */
+export interface ListWindow {
+  limit: number;
+  offset: number;
+}

@@ -1,11 +1,11 @@
+import { AGE_BUCKETS, type AgeBucket } from '@orvane/contract/reports';
 import { daysBetween } from '../kernel/dates';
 import type { OpenInvoice, PartyBuckets } from './invoices_repository';
 
 // What each customer owes us and what we owe each supplier, by days past the due date. Amounts are
 // centimes.
 
-export const AGE_BUCKETS = ['0_30', '31_60', '61_90', 'plus_90'] as const;
-export type AgeBucket = (typeof AGE_BUCKETS)[number];
+export { AGE_BUCKETS, type AgeBucket };
 
 export type Buckets = Record<AgeBucket, number>;
 

@@ -1,4 +1,6 @@
+import type { StatusCounts } from '@orvane/contract/reports';
 import type { Db } from '../db/database';
+import { vatRegimeOf } from '../kernel/company';
 import { daysBetween, FRENCH_MONTH_NAMES, frenchDate } from '../kernel/dates';
 import { formatMad, toDirhams } from '../kernel/money';
 import * as invoices from './invoices_repository';
@@ -112,8 +114,6 @@ export function buildAlerts(input: {
   return alerts;
 }
 
-const STATUS_KEYS = ['payee', 'partielle', 'emise', 'annulee'];
-
 /** Credit minus debit: what an income account earned. */
 const earned = (m: ledger.Movement) => m.credit - m.debit;
 
@@ -141,7 +141,7 @@ export async function dashboard(db: Db, companyId: number, today: string) {
       lastYearSales: await ledger.movementsBetween(db, companyId, previousYear, SALES_ACCOUNTS),
       receipts: await invoices.paymentsByMonth(db, companyId, 'vente', months[0], month),
       supplierPayments: await invoices.paymentsByMonth(db, companyId, 'achat', month, month),
-      regime: await invoices.vatRegime(db, companyId),
+      regime: await vatRegimeOf(db, companyId),
       recent: await invoices.recentInvoices(db, companyId, 5),
     }))(),
     (async () => ({
@@ -182,10 +182,10 @@ export async function dashboard(db: Db, companyId: number, today: string) {
         (await invoices.invoicedVat(db, companyId, 'achat', thisMonth))
       : (receipts.get(month)?.vat ?? 0) - (supplierPayments.get(month)?.vat ?? 0);
 
-  const repartition: Record<string, number> = Object.fromEntries(STATUS_KEYS.map((k) => [k, 0]));
+  const repartition: StatusCounts = { payee: 0, partielle: 0, emise: 0, annulee: 0 };
   const byCustomer = new Map<number, number>();
   for (const row of salesOfYear) {
-    repartition[row.status] = (repartition[row.status] ?? 0) + row.count;
+    repartition[row.status] += row.count;
     if (row.status !== 'annulee')
       byCustomer.set(row.partyId, (byCustomer.get(row.partyId) ?? 0) + row.totalHt);
   }

@@ -1,3 +1,4 @@
+import type { InvoiceStatus, InvoiceType } from '@orvane/contract/invoices';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { addDays } from '../kernel/dates';
@@ -6,7 +7,7 @@ import type { Period } from './period';
 // The invoice side of the dashboard and the reports: open invoices, payments per month, the year's
 // sales by customer, the company's identity for printed reports. Amounts are centimes.
 
-export type InvoiceType = 'vente' | 'achat';
+export type { InvoiceType };
 
 // Written out, not bound: the planner may use the partial index of open invoices only when it can see
 // that the query asks for no other status.
@@ -184,8 +185,8 @@ export async function invoicesOpenOn(
 }
 
 export interface RecentInvoice {
-  type: string;
-  status: string;
+  type: InvoiceType;
+  status: InvoiceStatus;
   number: string;
   party: string;
   date: string;
@@ -214,7 +215,7 @@ export async function recentInvoices(db: Db, companyId: number, limit: number): 
 
 export interface SalesByPartyAndStatus {
   partyId: number;
-  status: string;
+  status: InvoiceStatus;
   count: number;
   totalHt: number;
 }
@@ -256,52 +257,4 @@ export async function partyNames(db: Db, companyId: number, ids: number[]): Prom
     .where('id', 'in', ids)
     .execute();
   return new Map(rows.map((r) => [r.id, r.name]));
-}
-
-export async function vatRegime(db: Db, companyId: number): Promise<string> {
-  const row = await db
-    .selectFrom('ledger_settings')
-    .select('vat_regime')
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row?.vat_regime ?? 'encaissement';
-}
-
-export interface CompanyIdentity {
-  name: string;
-  legalForm: string | null;
-  ice: string | null;
-  identifiantFiscal: string | null;
-  rc: string | null;
-  taxeProfessionnelle: string | null;
-  address: string | null;
-  city: string | null;
-}
-
-export async function companyIdentity(db: Db, companyId: number): Promise<CompanyIdentity | undefined> {
-  const row = await db
-    .selectFrom('companies')
-    .select([
-      'name',
-      'legal_form',
-      'ice',
-      'identifiant_fiscal',
-      'rc',
-      'taxe_professionnelle',
-      'address',
-      'city',
-    ])
-    .where('id', '=', companyId)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  return {
-    name: row.name,
-    legalForm: row.legal_form,
-    ice: row.ice,
-    identifiantFiscal: row.identifiant_fiscal,
-    rc: row.rc,
-    taxeProfessionnelle: row.taxe_professionnelle,
-    address: row.address,
-    city: row.city,
-  };
 }

@@ -1,10 +1,10 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
+import type { CompanyIdentity } from '../kernel/company';
 import { frenchDate } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
 import { type PdfJob, pdfText, renderPdf } from '../pdf/pdfmake';
 import { AGE_BUCKETS, type AgedSection, type Buckets } from './aged_balance';
 import { type IncomeStatement, type StatementRow, sectionOf } from './income_statement';
-import type { CompanyIdentity } from './invoices_repository';
 import type { Period } from './period';
 import type { AgedBalance } from './service';
 import type { TrialBalance } from './trial_balance';

@@ -1,3 +1,10 @@
+import {
+  agedBalanceAnswer,
+  dashboardAnswer,
+  incomeStatementAnswer,
+  reportQuery,
+  trialBalanceAnswer,
+} from '@orvane/contract/reports';
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -5,9 +12,10 @@ import { currentCompanyId } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
+import { queryOf } from '../http/validation';
+import { companyIdentity } from '../kernel/company';
 import { localDate } from '../kernel/dates';
 import { dashboard } from './dashboard';
-import { companyIdentity } from './invoices_repository';
 import { agedBalancePdf, incomeStatementPdf, type ReportPdf, trialBalancePdf } from './pdf';
 import { periodFromQuery } from './period';
 import {
@@ -24,7 +32,7 @@ export interface ReportDeps {
   clock: Clock;
 }
 
-const reportQuery = z.object({
+const reportQueryFields = queryOf(reportQuery, {
   from: z.string({ error: 'from : date attendue (AAAA-MM-JJ).' }).optional(),
   to: z.string({ error: 'to : date attendue (AAAA-MM-JJ).' }).optional(),
   format: z.enum(['json', 'pdf'], { error: 'format : « json » ou « pdf » attendu.' }).optional(),
@@ -44,31 +52,45 @@ export function reportsRoutes(deps: ReportDeps): FastifyPluginAsyncZod {
   const today = () => localDate(clock.now());
 
   return async (app) => {
-    app.get('/dashboard', async (request) => dashboard(db, currentCompanyId(request), today()));
+    app.get('/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (request) =>
+      dashboard(db, currentCompanyId(request), today()),
+    );
 
-    app.get('/reports/balance', { schema: { querystring: reportQuery } }, async (request, reply) => {
-      const companyId = currentCompanyId(request);
-      const period = periodFromQuery(request.query, today());
-      const report = await trialBalance(db, companyId, period);
-      if (request.query.format !== 'pdf') return trialBalanceJson(period, report);
-      return sendPdf(reply, await trialBalancePdf(await identityOf(companyId), period, report));
-    });
+    app.get(
+      '/reports/balance',
+      { schema: { querystring: reportQueryFields, response: { 200: trialBalanceAnswer } } },
+      async (request, reply) => {
+        const companyId = currentCompanyId(request);
+        const period = periodFromQuery(request.query, today());
+        const report = await trialBalance(db, companyId, period);
+        if (request.query.format !== 'pdf') return trialBalanceJson(period, report);
+        return sendPdf(reply, await trialBalancePdf(await identityOf(companyId), period, report));
+      },
+    );
 
-    app.get('/reports/compte-resultat', { schema: { querystring: reportQuery } }, async (request, reply) => {
-      const companyId = currentCompanyId(request);
-      const period = periodFromQuery(request.query, today());
-      const report = await incomeStatement(db, companyId, period);
-      if (request.query.format !== 'pdf') return incomeStatementJson(period, report);
-      return sendPdf(reply, await incomeStatementPdf(await identityOf(companyId), period, report));
-    });
+    app.get(
+      '/reports/compte-resultat',
+      { schema: { querystring: reportQueryFields, response: { 200: incomeStatementAnswer } } },
+      async (request, reply) => {
+        const companyId = currentCompanyId(request);
+        const period = periodFromQuery(request.query, today());
+        const report = await incomeStatement(db, companyId, period);
+        if (request.query.format !== 'pdf') return incomeStatementJson(period, report);
+        return sendPdf(reply, await incomeStatementPdf(await identityOf(companyId), period, report));
+      },
+    );
 
-    app.get('/reports/balance-agee', { schema: { querystring: reportQuery } }, async (request, reply) => {
-      const companyId = currentCompanyId(request);
-      const period = periodFromQuery(request.query, today());
-      const report = await agedBalance(db, companyId, period, today());
-      if (request.query.format !== 'pdf') return agedBalanceJson(period, report);
-      return sendPdf(reply, await agedBalancePdf(await identityOf(companyId), period, report));
-    });
+    app.get(
+      '/reports/balance-agee',
+      { schema: { querystring: reportQueryFields, response: { 200: agedBalanceAnswer } } },
+      async (request, reply) => {
+        const companyId = currentCompanyId(request);
+        const period = periodFromQuery(request.query, today());
+        const report = await agedBalance(db, companyId, period, today());
+        if (request.query.format !== 'pdf') return agedBalanceJson(period, report);
+        return sendPdf(reply, await agedBalancePdf(await identityOf(companyId), period, report));
+      },
+    );
   };
 
   async function identityOf(companyId: number) {

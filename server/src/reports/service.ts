@@ -1,13 +1,8 @@
+import type { AgeBuckets } from '@orvane/contract/reports';
 import type { Db } from '../db/database';
 import { addDays } from '../kernel/dates';
 import { toDirhams } from '../kernel/money';
-import {
-  AGE_BUCKETS,
-  type AgedSection,
-  type Buckets,
-  bucketsOfInvoices,
-  composeAgedSection,
-} from './aged_balance';
+import { type AgedSection, type Buckets, bucketsOfInvoices, composeAgedSection } from './aged_balance';
 import { composeIncomeStatement, type IncomeStatement } from './income_statement';
 import * as invoices from './invoices_repository';
 import * as ledger from './ledger_repository';
@@ -113,7 +108,12 @@ export function incomeStatementJson(period: Period, is: IncomeStatement) {
   };
 }
 
-const bucketsJson = (b: Buckets) => Object.fromEntries(AGE_BUCKETS.map((k) => [k, toDirhams(b[k])]));
+const bucketsJson = (b: Buckets): AgeBuckets => ({
+  '0_30': toDirhams(b['0_30']),
+  '31_60': toDirhams(b['31_60']),
+  '61_90': toDirhams(b['61_90']),
+  plus_90: toDirhams(b.plus_90),
+});
 
 export function agedBalanceJson(period: Period, aged: AgedBalance) {
   const section = (s: AgedSection) =>
