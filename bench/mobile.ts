@@ -127,7 +127,7 @@ globalThis.__name = (fn) => fn;
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
   const shown = (el) => {
-    if (!onScreen(el)) return false;
+    if (!onScreen(el) || !el.checkVisibility({ visibilityProperty: true })) return false;
     let opacity = 1;
     for (let e = el; e && e.nodeType === 1; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
     return opacity >= 0.5;
@@ -143,15 +143,22 @@ globalThis.__name = (fn) => fn;
   probe.tapped = 0;
   document.addEventListener('click', () => { probe.tapped = performance.now(); }, { capture: true });
   probe.drawnCharts = [];
-  const frame = (now) => {
+  probe.drawnCount = 0;
+  // Checked at the start of a frame; the time noted is that of a task queued then, which runs once
+  // the frame has been rendered, so a slow first frame is counted.
+  const afterFrame = (note) => setTimeout(() => note(performance.now()), 0);
+  const frame = () => {
     probe.watches = probe.watches.filter((w) => {
       const el = w.every ? allShown(w.selector) : [...document.querySelectorAll(w.selector)].some(shown);
       if (!el) return true;
-      probe.marks[w.name] = now;
+      afterFrame((t) => { probe.marks[w.name] = t; });
       return false;
     });
     const charts = document.querySelectorAll('[data-drawn="true"]').length;
-    if (charts > probe.drawnCharts.length) probe.drawnCharts.push(now);
+    if (charts > probe.drawnCount) {
+      probe.drawnCount = charts;
+      afterFrame((t) => probe.drawnCharts.push(t));
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

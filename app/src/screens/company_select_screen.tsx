@@ -17,6 +17,7 @@ import { AppLogo } from '../widgets/app_logo';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { prefetchDashboardAnswers, prefetchDashboardCode } from './dashboard_prefetch';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
 
@@ -96,11 +97,10 @@ export function CompanySelectScreen() {
     // The dashboard's code is fetched during the switch, and its answers as soon as the switch is
     // done, rather than one after the other once each chunk has arrived.
     home.preload().catch(() => {});
-    import('./dashboard_screen').catch(() => {});
+    prefetchDashboardCode();
     try {
       await ApiService.instance.switchCompany(company.id);
-      ApiService.instance.prefetch('/dashboard');
-      ApiService.instance.prefetch('/me');
+      prefetchDashboardAnswers();
       if (shown.current) navigator.replace(home.element());
     } catch (failure) {
       // The list stays as it is and says why, so the user can choose again.
