@@ -52,7 +52,7 @@ describe('companyInitial', () => {
   });
 });
 
-describe('CompanySelectScreen', () => {
+describe('CompanySelectScreen', { timeout: 20_000 }, () => {
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend();

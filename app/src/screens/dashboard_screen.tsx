@@ -19,9 +19,11 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { formatMad, parseAmount } from '../format';
+import { invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 import { useLoad } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
+import { semanticColours } from '../theme/semantic_colours';
 import { ChartsSection } from '../widgets/dashboard_charts';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { Loaded } from '../widgets/load_failure_view';
@@ -73,21 +75,21 @@ export const keyFigures: readonly KeyFigure[] = [
     help: "L'argent réellement reçu ce mois-ci (paiements clients).",
     key: 'encaissements_mois',
     icon: PaymentsRounded,
-    colours: ['#10B981', '#34D399'],
+    colours: [semanticColours.positive, semanticColours.positiveSoft],
   },
   {
     label: 'Factures impayées',
     help: 'Ce que vos clients vous doivent encore, toutes factures confondues.',
     key: 'factures_impayees',
     icon: WarningAmberRounded,
-    colours: ['#F59E0B', '#FBBF24'],
+    colours: [semanticColours.warning, semanticColours.warningSoft],
   },
   {
     label: 'Trésorerie',
     help: "L'argent disponible maintenant : banques + caisse.",
     key: 'tresorerie',
     icon: AccountBalanceRounded,
-    colours: ['#0EA5E9', '#38BDF8'],
+    colours: [semanticColours.info, semanticColours.infoSoft],
   },
   {
     label: 'TVA du mois',
@@ -105,14 +107,9 @@ export const keyFigures: readonly KeyFigure[] = [
   },
 ];
 
-const recentStatuses: Record<string, { label: string; colour: string }> = {
-  payee: { label: 'Payée', colour: '#10B981' },
-  partielle: { label: 'Partielle', colour: '#F59E0B' },
-  annulee: { label: 'Annulée', colour: '#6B7280' },
-};
-
 export function recentStatus(status: JsonValue | undefined): { label: string; colour: string } {
-  return (typeof status === 'string' && recentStatuses[status]) || { label: 'Émise', colour: '#0EA5E9' };
+  const { label, colour } = invoiceStatuses[invoiceStatusOf(status)];
+  return { label, colour };
 }
 
 function listOf(value: JsonValue | undefined): JsonObject[] {
@@ -123,7 +120,7 @@ const textOf = (value: JsonValue | undefined) => (typeof value === 'string' ? va
 
 function AlertBanner({ alert }: { alert: JsonObject }) {
   const danger = alert.niveau === 'danger';
-  const colour = danger ? '#DC2626' : '#0EA5E9';
+  const colour = danger ? semanticColours.negative : semanticColours.info;
   const Icon = danger ? ErrorRounded : InfoRounded;
   return (
     <Box
@@ -151,7 +148,7 @@ function AlertBanner({ alert }: { alert: JsonObject }) {
 function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
   const { scheme } = useTheme();
   const sale = invoice.type === 'vente';
-  const tint = sale ? '#10B981' : '#8B5CF6';
+  const tint = sale ? semanticColours.positive : semanticColours.purchase;
   const Icon = sale ? NorthEastRounded : SouthWestRounded;
   const status = recentStatus(invoice.status);
   const tiers = invoice.tiers === undefined || invoice.tiers === null ? '—' : textOf(invoice.tiers);

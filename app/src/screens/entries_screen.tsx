@@ -30,6 +30,7 @@ import { ApiService, isJsonObject, type JsonValue } from '../services/api_servic
 import { failureMessage } from '../services/load_failure';
 import { useLoad, useShown } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
+import { semanticColours } from '../theme/semantic_colours';
 import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widgets/journal_style';
 import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -239,7 +240,14 @@ const JournalFilterRow = memo(function JournalFilterRow({
             icon={
               <Icon sx={isSelected ? undefined : { color: `${JournalStyle.of(code).color} !important` }} />
             }
-            sx={{ flexShrink: 0, fontWeight: 600, ...(isSelected ? selectedSx : otherSx) }}
+            // No fade between states: the label changes colour at once, and a background still fading
+            // under it would be unreadable for a moment after each tap.
+            sx={{
+              flexShrink: 0,
+              fontWeight: 600,
+              transition: 'none',
+              ...(isSelected ? selectedSx : otherSx),
+            }}
           />
         );
       })}
@@ -359,9 +367,9 @@ function EntryCard({ entry }: { entry: Entry }) {
         </div>
         <div className="amounts">
           <span className="caption">Débit</span>
-          <AmountChip amount={entry.totalDebit} color="#10B981" />
+          <AmountChip amount={entry.totalDebit} color={semanticColours.positive} />
           <span className="caption">Crédit</span>
-          <AmountChip amount={entry.totalCredit} color="#F43F5E" />
+          <AmountChip amount={entry.totalCredit} color={semanticColours.outgoing} />
         </div>
       </div>
     </div>

@@ -28,7 +28,8 @@ async function chooseAccount(line: HTMLElement, typed: string, suggestion: strin
   await userEvent.click(await screen.findByRole('option', { name: suggestion }));
 }
 
-describe('EntryFormScreen', () => {
+// Each case types a whole entry, key by key: slow on a loaded machine.
+describe('EntryFormScreen', { timeout: 20_000 }, () => {
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend();

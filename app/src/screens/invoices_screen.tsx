@@ -35,6 +35,7 @@ import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } fr
 import { formatMad, parseAmount } from '../format/amounts';
 import { parseTypedAmount } from '../format/typed_amount';
 import { Invoice } from '../models/invoice';
+import { type InvoiceStatus, invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
 import { isoCalendarDay, localIsoDay, twoDigits } from '../models/iso_date';
 import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
@@ -42,6 +43,7 @@ import { failureMessage } from '../services/load_failure';
 import { savePdf } from '../services/pdf_download';
 import { type Load, useLoad, useShown } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
+import { semanticColours } from '../theme/semantic_colours';
 import { Loaded, LoadFailureView } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -58,23 +60,23 @@ interface StatusStyle {
   Icon: SvgIconComponent;
 }
 
-export const statusStyles: Readonly<Record<'payee' | 'partielle' | 'annulee' | 'emise', StatusStyle>> = {
-  payee: { label: 'Payée', color: '#10B981', Icon: CheckCircleRounded },
-  partielle: { label: 'Partielle', color: '#F59E0B', Icon: TimelapseRounded },
-  annulee: { label: 'Annulée', color: '#6B7280', Icon: CancelRounded },
-  emise: { label: 'Émise', color: '#0EA5E9', Icon: SendRounded },
+const statusIcons: Readonly<Record<InvoiceStatus, SvgIconComponent>> = {
+  payee: CheckCircleRounded,
+  partielle: TimelapseRounded,
+  annulee: CancelRounded,
+  emise: SendRounded,
 };
 
 /** Any status the table does not know reads as issued. */
 export function statusStyleOf(status: string): StatusStyle {
-  return Object.hasOwn(statusStyles, status)
-    ? statusStyles[status as keyof typeof statusStyles]
-    : statusStyles.emise;
+  const known = invoiceStatusOf(status);
+  const { label, colour } = invoiceStatuses[known];
+  return { label, color: colour, Icon: statusIcons[known] };
 }
 
 const kindStyles: Record<InvoiceKind, { color: string; Icon: SvgIconComponent }> = {
-  vente: { color: '#10B981', Icon: NorthEastRounded },
-  achat: { color: '#8B5CF6', Icon: SouthWestRounded },
+  vente: { color: semanticColours.positive, Icon: NorthEastRounded },
+  achat: { color: semanticColours.purchase, Icon: SouthWestRounded },
 };
 
 /** "—" for nothing; 05/03/2024 for 2024-03-05 (zoned texts by their UTC day); other texts as received. */
@@ -717,7 +719,7 @@ function InvoiceDetailBody({
       </Box>
       <Divider />
       <Box data-testid="invoice-settlement">
-        {totalRow('Déjà réglé', settlement.paid, false, '#10B981')}
+        {totalRow('Déjà réglé', settlement.paid, false, semanticColours.positive)}
         {totalRow(
           'Reste à payer',
           settlement.remaining,

@@ -30,6 +30,7 @@ import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 import { useLoad } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
+import { semanticColours } from '../theme/semantic_colours';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { Loaded } from '../widgets/load_failure_view';
 import { ScreenHeader } from '../widgets/screen_header';
@@ -75,8 +76,8 @@ const classColours: Record<string, string> = {
   '3': '#F59E0B',
   '4': '#0EA5E9',
   '5': '#14B8A6',
-  '6': '#F43F5E',
-  '7': '#10B981',
+  '6': semanticColours.outgoing,
+  '7': semanticColours.positive,
 };
 
 /** The colour of an account code by its class (its first character). */
@@ -85,10 +86,10 @@ export function accountClassColours(code: string): string {
 }
 
 export const ageBuckets = [
-  { key: '0_30', label: '0-30 j', colour: '#10B981' },
-  { key: '31_60', label: '31-60 j', colour: '#F59E0B' },
+  { key: '0_30', label: '0-30 j', colour: semanticColours.positive },
+  { key: '31_60', label: '31-60 j', colour: semanticColours.warning },
   { key: '61_90', label: '61-90 j', colour: '#F97316' },
-  { key: 'plus_90', label: '+90 j', colour: '#DC2626' },
+  { key: 'plus_90', label: '+90 j', colour: semanticColours.negative },
 ] as const;
 
 const textOf = (value: JsonValue | undefined) => (value === undefined || value === null ? '' : String(value));
@@ -225,7 +226,7 @@ function AccountCodeChip({ code }: { code: string }) {
 }
 
 export const SOLDE_POSITIVE = '#059669';
-export const SOLDE_NEGATIVE = '#DC2626';
+export const SOLDE_NEGATIVE = semanticColours.negative;
 
 function SoldeText({ amount }: { amount: number }) {
   const colour = amount >= 0 ? SOLDE_POSITIVE : SOLDE_NEGATIVE;
@@ -246,7 +247,7 @@ function _buildBalance(rows: JsonObject[]) {
 function BalanceView({ rows }: { rows: JsonObject[] }) {
   const { scheme } = useTheme();
   const totals = balanceTotals(rows);
-  const colour = totals.balanced ? '#10B981' : '#DC2626';
+  const colour = totals.balanced ? semanticColours.positive : semanticColours.negative;
   const number = { textAlign: 'right', whiteSpace: 'nowrap' } as const;
   const heavy = { fontWeight: 900 } as const;
   return (
@@ -264,11 +265,17 @@ function BalanceView({ rows }: { rows: JsonObject[] }) {
         }}
       >
         {totals.balanced ? (
-          <CheckCircleRounded sx={{ color: '#10B981' }} />
+          <CheckCircleRounded sx={{ color: semanticColours.positive }} />
         ) : (
-          <ErrorRounded sx={{ color: '#DC2626' }} />
+          <ErrorRounded sx={{ color: semanticColours.negative }} />
         )}
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: totals.balanced ? '#059669' : '#DC2626' }}>
+        <Typography
+          sx={{
+            fontSize: 13,
+            fontWeight: 600,
+            color: totals.balanced ? SOLDE_POSITIVE : semanticColours.negative,
+          }}
+        >
           {totals.balanced
             ? 'Balance équilibrée : total débit = total crédit ✓'
             : 'Attention : la balance est déséquilibrée.'}
@@ -316,7 +323,7 @@ function BalanceView({ rows }: { rows: JsonObject[] }) {
 
 function ResultatBanner({ amount }: { amount: number }) {
   const profit = amount >= 0;
-  const colour = profit ? '#10B981' : '#DC2626';
+  const colour = profit ? semanticColours.positive : semanticColours.negative;
   const Icon = profit ? TrendingUpRounded : TrendingDownRounded;
   return (
     <Box
@@ -395,11 +402,15 @@ function _buildCompteResultat(data: JsonObject) {
   return (
     <Box sx={{ p: 2 }}>
       <ResultatBanner amount={parseAmount(data.resultat_net)} />
-      <SectionTitle text="Produits (ce qui rentre)" colour="#10B981" icon={NorthEastRounded} />
-      {produits.map((r, i) => row(r, i, '#10B981'))}
+      <SectionTitle
+        text="Produits (ce qui rentre)"
+        colour={semanticColours.positive}
+        icon={NorthEastRounded}
+      />
+      {produits.map((r, i) => row(r, i, semanticColours.positive))}
       <Divider sx={{ my: 1.5 }} />
-      <SectionTitle text="Charges (ce qui sort)" colour="#F43F5E" icon={SouthWestRounded} />
-      {charges.map((r, i) => row(r, i, '#F43F5E'))}
+      <SectionTitle text="Charges (ce qui sort)" colour={semanticColours.outgoing} icon={SouthWestRounded} />
+      {charges.map((r, i) => row(r, i, semanticColours.outgoing))}
     </Box>
   );
 }
@@ -456,14 +467,14 @@ function _buildBalanceAgee(data: JsonObject) {
     <Box sx={{ p: 2 }}>
       <AgedSection
         title="Créances clients (on vous doit)"
-        colour="#10B981"
+        colour={semanticColours.positive}
         icon={NorthEastRounded}
         parties={data.creances_clients}
       />
       <Divider sx={{ my: 2 }} />
       <AgedSection
         title="Dettes fournisseurs (vous devez)"
-        colour="#F43F5E"
+        colour={semanticColours.outgoing}
         icon={SouthWestRounded}
         parties={data.dettes_fournisseurs}
       />

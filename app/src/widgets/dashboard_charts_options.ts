@@ -5,7 +5,9 @@ import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts
 import type { GridComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
 import { formatCompact, formatMad, parseAmount } from '../format';
+import { invoiceStatuses, isInvoiceStatus } from '../models/invoice_status';
 import { withAlpha } from '../theme/scheme';
+import { semanticColours } from '../theme/semantic_colours';
 
 export type TrendOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption>;
 export type BarsOption = ComposeOption<BarSeriesOption | GridComponentOption | TooltipComponentOption>;
@@ -260,8 +262,8 @@ export function areaTrendOption(
 
 // --- income against expenses -----------------------------------------------------------------------
 
-export const PRODUITS_COLOUR = '#10B981';
-export const CHARGES_COLOUR = '#F43F5E';
+export const PRODUITS_COLOUR = semanticColours.positive;
+export const CHARGES_COLOUR = semanticColours.outgoing;
 
 export function barsRange(months: ProduitsChargesMonth[]): { min: number; max: number } {
   const values = months.flatMap((m) => [m.produits, m.charges]);
@@ -324,13 +326,6 @@ export function produitsChargesOption(
 
 // --- invoices by status ----------------------------------------------------------------------------
 
-const statusTable: Record<string, { label: string; colour: string }> = {
-  payee: { label: 'Payées', colour: '#10B981' },
-  partielle: { label: 'Partielles', colour: '#F59E0B' },
-  emise: { label: 'Émises', colour: '#0EA5E9' },
-  annulee: { label: 'Annulées', colour: '#6B7280' },
-};
-
 const UNKNOWN_STATUS_COLOUR = '#9E9E9E';
 
 export interface DonutEntry {
@@ -351,8 +346,8 @@ export function donutEntries(statuts: Record<string, unknown>): DonutEntry[] {
   const total = kept.reduce((sum, e) => sum + e.value, 0);
   return kept.map(({ key, raw, value }) => ({
     key,
-    label: statusTable[key]?.label ?? key,
-    colour: statusTable[key]?.colour ?? UNKNOWN_STATUS_COLOUR,
+    label: isInvoiceStatus(key) ? invoiceStatuses[key].plural : key,
+    colour: isInvoiceStatus(key) ? invoiceStatuses[key].colour : UNKNOWN_STATUS_COLOUR,
     value,
     shown: text(raw),
     // Multiplying first keeps an exact half exact (1 of 8 is 12.5, never 12.499…).

@@ -8,6 +8,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { formatAmountChip } from '../format';
 import { withAlpha } from '../theme/scheme';
+import { semanticColours } from '../theme/semantic_colours';
 import { useStaticSheet } from './static_sheet';
 
 /** How a journal is shown: its colour, icon and French name. */
@@ -20,10 +21,10 @@ export class JournalStyle {
     Object.freeze(this);
   }
 
-  static readonly ventes = new JournalStyle('#10B981', NorthEastRounded, 'Ventes');
-  static readonly achats = new JournalStyle('#8B5CF6', ShoppingCartOutlined, 'Achats');
-  static readonly banque = new JournalStyle('#0EA5E9', AccountBalanceRounded, 'Banque');
-  static readonly caisse = new JournalStyle('#F59E0B', PaymentsOutlined, 'Caisse');
+  static readonly ventes = new JournalStyle(semanticColours.positive, NorthEastRounded, 'Ventes');
+  static readonly achats = new JournalStyle(semanticColours.purchase, ShoppingCartOutlined, 'Achats');
+  static readonly banque = new JournalStyle(semanticColours.info, AccountBalanceRounded, 'Banque');
+  static readonly caisse = new JournalStyle(semanticColours.warning, PaymentsOutlined, 'Caisse');
   static readonly operationsDiverses = new JournalStyle('#64748B', TuneRounded, 'Opérations diverses');
   static readonly salaires = new JournalStyle('#EC4899', BadgeOutlined, 'Salaires');
 
