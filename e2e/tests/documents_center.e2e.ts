@@ -1,0 +1,71 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { signInToCompany } from '../pages/accounting_shell';
+import { DocumentsCenterPage, pdfTextOf } from '../pages/documents_center_page';
+import { HomePage } from '../pages/home_page';
+import { ReportsPage } from '../pages/reports_page';
+
+const DEMO_COMPANY = 'Atlas Négoce SARL';
+
+async function signInDemo(
+  page: Page,
+  server: { demo: { email: string; password: string } | null },
+  device: string,
+) {
+  test.skip(!server.demo, 'the server printed no demo account');
+  // One device per project for the demo account, so its device limit is not spent by the tests.
+  await page.addInitScript((id) => {
+    if (!localStorage.getItem('orvane.device_id')) localStorage.setItem('orvane.device_id', id);
+  }, device);
+  await signInToCompany(page, server.demo as { email: string; password: string }, DEMO_COMPANY);
+}
+
+test.describe('documents center', () => {
+  test('the bilan and a chosen employee’s payslip are saved as PDFs of the company', async ({
+    page,
+    server,
+  }, info) => {
+    await signInDemo(page, server, `dev-e2e-docs-${info.project.name}`);
+    await new HomePage(page).open('Documents');
+    const center = new DocumentsCenterPage(page);
+    await center.waitLoaded();
+    await expect(center.cards).toHaveCount(5);
+
+    const bilan = await center.download('Bilan');
+    expect(bilan.suggestedFilename()).toBe('bilan.pdf');
+    expect((await readFile(await bilan.path())).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const bilanText = await pdfTextOf(bilan);
+    expect(bilanText).toContain(DEMO_COMPANY);
+    expect(bilanText).toContain('BILAN (MODÈLE NORMAL)');
+    expect(bilanText).toMatch(/Total actif = total passif = [\d ]+,\d\d MAD/);
+    await expect(center.message).toHaveText('PDF enregistré : bilan.pdf');
+
+    let chosen = '';
+    const payslip = await center.download('Bulletin de paie', async (dialog) => {
+      const option = dialog.getByRole('button').nth(1);
+      chosen = (await option.innerText()).trim();
+      await option.click();
+    });
+    expect(payslip.suggestedFilename()).toBe('bulletin-paie.pdf');
+    const payslipText = await pdfTextOf(payslip);
+    expect(payslipText).toContain(DEMO_COMPANY);
+    expect(payslipText).toContain('BULLETIN DE PAIE');
+    expect(chosen).not.toBe('');
+    expect(payslipText).toContain(chosen);
+    await expect(center.message).toHaveText('PDF enregistré : bulletin-paie.pdf');
+  });
+
+  test('opened from the reports, the same center comes back to them', async ({ page, server }, info) => {
+    await signInDemo(page, server, `dev-e2e-docs-${info.project.name}`);
+    await new HomePage(page).open('Rapports');
+    const reports = new ReportsPage(page);
+    await reports.documentsButton.click();
+    const center = new DocumentsCenterPage(page);
+    await center.waitLoaded();
+    const cpc = await center.download('Compte de produits et charges (CPC)');
+    expect(await pdfTextOf(cpc)).toContain('XIII. Résultat net (XI - XII)');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(reports.heading).toBeVisible();
+  });
+});
