@@ -1,13 +1,14 @@
+import { loginAnswer, loginRequest, logoutAnswer, meAnswer, removeDeviceAnswer } from '@orvane/contract/auth';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentCompany } from '../companies/service';
 import { notFound } from '../http/errors';
-import { body, optionalText, rawText, requiredText } from '../http/validation';
+import { bodyOf, optionalText, rawText, requiredText } from '../http/validation';
 import { sessionOf } from './guard';
 import { MAX_PASSWORD_LENGTH } from './password';
 import { type AuthDeps, listDevices, login, logout, plan, removeDevice } from './service';
 
-const loginBody = body({
+const loginBody = bodyOf(loginRequest, {
   email: requiredText('Adresse e-mail', 254),
   password: rawText('Mot de passe', MAX_PASSWORD_LENGTH),
   device_id: requiredText("Identifiant d'appareil", 200),
@@ -18,12 +19,12 @@ const loginBody = body({
 /** POST /login: the one route open without a token. */
 export function publicAuthRoutes(deps: AuthDeps): FastifyPluginAsyncZod {
   return async (app) => {
-    app.post('/login', { schema: { body: loginBody } }, async (request) =>
+    app.post('/login', { schema: { body: loginBody, response: { 200: loginAnswer } } }, async (request) =>
       login(deps, request.body, request.ip),
     );
 
     // Outside the guard: a token that is no longer valid must not stop a device from signing out.
-    app.post('/logout', async (request) => {
+    app.post('/logout', { schema: { response: { 200: logoutAnswer } } }, async (request) => {
       await logout(deps, request.headers.authorization);
       return { message: 'Vous êtes déconnecté.' };
     });
@@ -33,7 +34,7 @@ export function publicAuthRoutes(deps: AuthDeps): FastifyPluginAsyncZod {
 /** Routes of the signed-in session; registered inside the guarded scope. */
 export function sessionRoutes(deps: AuthDeps): FastifyPluginAsyncZod {
   return async (app) => {
-    app.get('/me', async (request) => {
+    app.get('/me', { schema: { response: { 200: meAnswer } } }, async (request) => {
       const auth = sessionOf(request);
       return {
         user: auth.user,
@@ -43,11 +44,15 @@ export function sessionRoutes(deps: AuthDeps): FastifyPluginAsyncZod {
       };
     });
 
-    app.delete('/devices/:id', { schema: { params: z.object({ id: z.string() }) } }, async (request) => {
-      // An id that is not a number names no device: 404 like any device that is not there.
-      if (!/^\d{1,10}$/.test(request.params.id)) throw notFound('Appareil introuvable.');
-      await removeDevice(deps, sessionOf(request), Number(request.params.id));
-      return { message: 'Appareil retiré.' };
-    });
+    app.delete(
+      '/devices/:id',
+      { schema: { params: z.object({ id: z.string() }), response: { 200: removeDeviceAnswer } } },
+      async (request) => {
+        // An id that is not a number names no device: 404 like any device that is not there.
+        if (!/^\d{1,10}$/.test(request.params.id)) throw notFound('Appareil introuvable.');
+        await removeDevice(deps, sessionOf(request), Number(request.params.id));
+        return { message: 'Appareil retiré.' };
+      },
+    );
   };
 }

@@ -1,3 +1,4 @@
+import type { PublicUser } from '@orvane/contract/auth';
 import { z } from 'zod';
 import { type Clock, isoNow } from '../clock';
 import type { Db } from '../db/database';
@@ -7,11 +8,7 @@ import { parseOrThrow, requiredText } from '../http/validation';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type PasswordHasher } from './password';
 import { findUserByEmail, insertUser } from './repository';
 
-export interface PublicUser {
-  id: number;
-  name: string;
-  email: string;
-}
+export type { PublicUser };
 
 /** E-mails are compared without regard to case or surrounding spaces. */
 export function normalizeEmail(email: string): string {

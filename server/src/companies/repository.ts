@@ -1,25 +1,11 @@
+import type { Company } from '@orvane/contract/companies';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { CompaniesTable, MemberRole } from '../db/schema';
 import { toDirhams } from '../kernel/money';
 import type { CompanyInput } from './schemas';
 
-export interface Company {
-  id: number;
-  name: string;
-  legal_form: string | null;
-  city: string | null;
-  ice: string | null;
-  identifiant_fiscal: string | null;
-  rc: string | null;
-  cnss: string | null;
-  taxe_professionnelle: string | null;
-  address: string | null;
-  phone: string | null;
-  email: string | null;
-  /** Share capital in dirhams, or null. */
-  capital: number | null;
-}
+export type { Company };
 
 const columns = [
   'c.id',
