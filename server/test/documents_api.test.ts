@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReadingContext } from '../src/documents/reading';
+import { type DocumentDeps, uploadDocument } from '../src/documents/service';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
 import { companyPaperPdf, invoicePdf, upload } from './document_fixtures';
@@ -344,6 +346,53 @@ describe.each(dialects)('documents API on %s', (dialect) => {
         message: 'Document validé.',
       });
       expect(await ledgerTotals(t.db, companyId)).toEqual(before);
+    });
+  });
+
+  it('gives the reading the buyer, the known suppliers and what was corrected on their documents', async () => {
+    const seen: ReadingContext[] = [];
+    const reader: DocumentDeps['reader'] = {
+      async readSupplierDocument(_bytes, _kind, ctx) {
+        seen.push(ctx);
+        return {
+          status: 'extrait',
+          source: 'pdf_text',
+          fields: {
+            ...corrected,
+            fournisseur: 'ATLAS EMBAL',
+            numero_facture: 'F-2026/300',
+            total_ht: 999.99,
+          },
+          confidence: { total_ht: 62 },
+          message: 'Texte du PDF lu.',
+          text: 'ATLAS EMBAL ...',
+        };
+      },
+    };
+    const deps = { db: t.db, clock: t.clock, reader };
+    const file = (seed: string) => ({
+      name: `${seed}.pdf`,
+      kind: 'application/pdf' as const,
+      bytes: Buffer.from(`%PDF-1.4 ${seed}`),
+    });
+    const first = await uploadDocument(deps, companyId, null, file('learn-1'));
+    expect(first.document).toMatchObject({ extracted: { total_ht: 999.99 }, confidence: { total_ht: 62 } });
+    await put(first.document.id, { ...corrected, numero_facture: 'F-2026/300' });
+    expect((await validate(first.document.id, { create_invoice: false })).statusCode).toBe(200);
+
+    await uploadDocument(deps, companyId, null, file('learn-2'));
+    const ctx = seen[1];
+    expect(ctx.ownCompany).toEqual({
+      name: 'Client Test SARL',
+      ice: '001525489000034',
+      identifiant_fiscal: null,
+    });
+    const atlas = ctx.knownSuppliers.find((s) => s.ice === '003311220000020');
+    expect(atlas?.name).toBe('Atlas Emballages SARL');
+    expect(atlas?.earlier?.[0]).toMatchObject({
+      extracted: { fournisseur: 'ATLAS EMBAL', total_ht: 999.99 },
+      corrected: { fournisseur: 'Atlas Emballages SARL', total_ht: 1000 },
+      text: 'ATLAS EMBAL ...',
     });
   });
 
