@@ -279,20 +279,6 @@ const entryCardStyles = (theme: Theme) => ({
     // then never cut.
     containerType: 'inline-size',
     '& .row': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 14px 12px 18px' },
-    '@container (max-width: 440px)': {
-      '& .row': { flexWrap: 'wrap', rowGap: '8px' },
-      '& .amounts': {
-        flexBasis: '100%',
-        display: 'grid',
-        gridTemplateColumns: 'auto auto',
-        gridAutoFlow: 'column',
-        gridTemplateRows: 'auto auto',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        textAlign: 'left',
-        paddingLeft: '58px',
-      },
-    },
     '& .main': { flex: 1, minWidth: 0 },
     '& .head': { display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 },
     // A reference is shown whole: a long one breaks at its dashes rather than losing its end.
@@ -333,6 +319,21 @@ const entryCardStyles = (theme: Theme) => ({
       fontSize: 11,
       lineHeight: 1.4,
       color: theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.54)' : theme.palette.text.secondary,
+    },
+    // Last, so that it wins over the rules above it.
+    '@container (max-width: 440px)': {
+      '& .row': { flexWrap: 'wrap', rowGap: '8px' },
+      '& .amounts': {
+        flexBasis: '100%',
+        display: 'grid',
+        gridTemplateColumns: 'auto auto',
+        gridAutoFlow: 'column',
+        gridTemplateRows: 'auto auto',
+        justifyContent: 'start',
+        columnGap: '20px',
+        alignItems: 'center',
+        textAlign: 'left',
+      },
     },
   },
 });

@@ -304,18 +304,6 @@ const invoiceCardStyles = (theme: Theme) => ({
     containerType: 'inline-size',
     '& .area': { display: 'block', padding: '12px 14px 12px 18px' },
     '& .row': { display: 'flex', alignItems: 'center', gap: '12px' },
-    '@container (max-width: 440px)': {
-      '& .row': { flexWrap: 'wrap', rowGap: '6px' },
-      '& .figures': {
-        flexBasis: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: '8px',
-        paddingLeft: '52px',
-      },
-      '& .status': { marginTop: 0 },
-    },
     '& .kind': {
       width: 40,
       height: 40,
@@ -381,6 +369,19 @@ const invoiceCardStyles = (theme: Theme) => ({
     '& .kind > .MuiSvgIcon-root': { fontSize: 22 },
     '& .status > .MuiSvgIcon-root': { fontSize: 14 },
     '& .dates > .MuiSvgIcon-root': { fontSize: 13 },
+    // Last, so that it wins over the rules above it.
+    '@container (max-width: 440px)': {
+      '& .row': { flexWrap: 'wrap', rowGap: '6px' },
+      '& .figures': {
+        flexBasis: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: '8px',
+        paddingLeft: '52px',
+      },
+      '& .status': { marginTop: 0 },
+    },
   },
 });
 

@@ -316,7 +316,10 @@ export function TopClientsChart({ clients }: { clients: TopClient[] }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: two customers may share a name; the rank is the identity
         <Box key={i} data-part="client" sx={{ py: '7px' }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-            <Typography noWrap sx={{ flex: 1, fontSize: 12.5, fontWeight: 600 }}>
+            {/* A long name takes two lines rather than losing its end. */}
+            <Typography
+              sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 600, overflowWrap: 'anywhere' }}
+            >
               {row.nom}
             </Typography>
             <Typography sx={{ fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}>
