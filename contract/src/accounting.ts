@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { dirhams, dirhamsIn, id, isoDate, listAnswer, listWindowQuery } from './common';
+import { vatRegime } from './reports';
 
 // The chart of accounts, the journals and the journal entries.
 
@@ -86,3 +87,25 @@ export type EntryCreateRequest = z.input<typeof entryCreateRequest>;
 
 export const entryCreateAnswer = entryDetail;
 export type EntryCreateAnswer = z.infer<typeof entryCreateAnswer>;
+
+/** How often the VAT return is filed. */
+export const VAT_PERIODS = ['mensuelle', 'trimestrielle'] as const;
+export const vatPeriod = z.enum(VAT_PERIODS);
+export type VatPeriod = z.infer<typeof vatPeriod>;
+
+/** GET /ledger/settings: the company's VAT regime and period, and the date its books are locked to. */
+export const ledgerSettingsAnswer = z.object({
+  vat_regime: vatRegime,
+  vat_period: vatPeriod,
+  /** Nothing may be written on or before it; null when nothing is locked. */
+  lock_date: isoDate.nullable(),
+});
+export type LedgerSettingsAnswer = z.infer<typeof ledgerSettingsAnswer>;
+
+/** PUT /ledger/settings: the fields to change; the answer is the settings as they now stand. */
+export const ledgerSettingsRequest = z.object({
+  vat_regime: vatRegime.optional(),
+  vat_period: vatPeriod.optional(),
+  lock_date: isoDate.nullable().optional(),
+});
+export type LedgerSettingsRequest = z.input<typeof ledgerSettingsRequest>;

@@ -9,7 +9,7 @@ import { PasswordHasher } from './auth/password';
 import { publicAuthRoutes, sessionRoutes } from './auth/routes';
 import type { AuthDeps } from './auth/service';
 import { LoginThrottle } from './auth/throttle';
-import { type Clock, systemClock } from './clock';
+import { businessClock, type Clock, systemClock } from './clock';
 import { companyRoutes } from './companies/routes';
 import type { Db } from './db/database';
 import * as reading from './documents/reading';
@@ -19,7 +19,9 @@ import { employeeRoutes } from './employees/routes';
 import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
 import { installCompression } from './http/compression';
 import { installErrorHandler } from './http/error_handler';
+import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
 import { installJsonParser } from './http/json_parser';
+import { warnOfUntrustedProxy } from './http/proxy_warning';
 import { installSecurity } from './http/security';
 import { invoiceRoutes } from './invoices/routes';
 import { reportsRoutes } from './reports/routes';
@@ -53,7 +55,7 @@ const REDACT = [
 
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { settings, db } = ctx;
-  const clock = ctx.clock ?? systemClock;
+  const clock = businessClock(ctx.clock ?? systemClock, settings.timeZone);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -63,6 +65,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     genReqId: () => randomUUID(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -72,6 +76,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   installErrorHandler(app);
+  warnOfUntrustedProxy(app, settings.trustProxy);
   installJsonParser(app);
   await installSecurity(app, settings.corsOrigins);
   await installCompression(app);

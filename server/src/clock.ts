@@ -26,3 +26,24 @@ export class FrozenClock implements Clock {
 export function isoNow(clock: Clock): string {
   return clock.now().toISOString();
 }
+
+/** A clock that also knows the business's calendar day: every "today" of the rules comes from it. */
+export interface BusinessClock extends Clock {
+  today(): string;
+  readonly timeZone: string;
+}
+
+/** The calendar day (YYYY-MM-DD) of an instant in a time zone. */
+export function dateInZone(instant: Date, timeZone: string): string {
+  // en-CA writes dates as YYYY-MM-DD.
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(instant);
+}
+
+export function businessClock(base: Clock, timeZone: string): BusinessClock {
+  return { timeZone, now: () => base.now(), today: () => dateInZone(base.now(), timeZone) };
+}

@@ -4,6 +4,7 @@ import { systemClock } from './clock';
 import type { Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { describeTarget, openFromSettings, targetOf } from './db/open';
+import { closeReaders } from './documents/reading';
 import { clientBuildFound } from './http/client';
 import { seedDemoIfEmpty } from './seed/demo';
 import { loadSettings, type Settings, SettingsError } from './settings';
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
   }
 
   const hasher = new PasswordHasher();
-  const demo = await seedDemoIfEmpty(db, systemClock, hasher);
+  const demo = await seedDemoIfEmpty(db, systemClock, hasher, settings.timeZone);
   if (demo) {
     // Printed once, to the terminal only: never into the JSON log.
     console.log(
@@ -72,6 +73,8 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'arrêt demandé');
     app
       .close()
+      // Reading workers hold OCR engines: ended before the database, after the last request.
+      .then(() => closeReaders())
       .then(() => db.destroy())
       .then(
         () => process.exit(0),

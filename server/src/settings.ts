@@ -27,6 +27,8 @@ export interface Settings {
   };
   /** The plan's limit of devices per user. */
   maxDevices: number;
+  /** IANA zone whose calendar day is "today" for every business rule. */
+  timeZone: string;
 }
 
 export class SettingsError extends Error {
@@ -119,7 +121,22 @@ const envSchema = z.object({
   LOGIN_MAX_FAILURES_PER_ADDRESS: intVar('LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 100000, 20),
   LOGIN_WINDOW_MINUTES: intVar('LOGIN_WINDOW_MINUTES', 1, 24 * 60, 15),
   MAX_DEVICES: intVar('MAX_DEVICES', 1, 1000, 2),
+  TIME_ZONE: z.preprocess(
+    unset,
+    z.string().trim().default('Africa/Casablanca').refine(isTimeZone, {
+      error: 'TIME_ZONE doit être un fuseau horaire IANA (par exemple Africa/Casablanca)',
+    }),
+  ),
 });
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(repoRoot, path);
@@ -157,5 +174,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       windowMinutes: e.LOGIN_WINDOW_MINUTES,
     },
     maxDevices: e.MAX_DEVICES,
+    timeZone: e.TIME_ZONE,
   };
 }

@@ -167,9 +167,9 @@ describe.each(dialects)('companies on %s', (dialect) => {
       expect(res.statusCode).toBe(200);
       const me = (await t.inject('GET', '/api/me', { token })).json();
       expect(me.company).toEqual(created);
-      // Another session of the same user keeps its own choice.
+      // Another session of the same user, on another device, keeps its own choice.
       const user = (await t.inject('GET', '/api/me', { token })).json().user;
-      const otherSession = await t.login(user.email);
+      const otherSession = await t.login(user.email, 'dev-2');
       expect((await t.inject('GET', '/api/me', { token: otherSession })).json().company).toBeNull();
     });
 

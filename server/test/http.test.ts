@@ -191,7 +191,7 @@ describe('serving the built client', () => {
 
   it('falls back to index.html for client routes', async () => {
     for (const url of ['/societes', '/home/parametres?x=1']) {
-      const res = await t.inject('GET', url);
+      const res = await t.inject('GET', url, { headers: { accept: 'text/html' } });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('<title>Orvane</title>');
     }

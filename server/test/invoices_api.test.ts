@@ -13,6 +13,8 @@ describe.each(dialects)('invoices API on %s', (dialect) => {
 
   beforeAll(async () => {
     t = await startApp(dialect);
+    // Today is 10 March 2026: the payments below are dated before it.
+    t.clock.advance(8 * 24 * 3600_000);
     ({ token } = await userWithCompany(t, 'Atlas Négoce SARL'));
     ({ token: otherToken } = await userWithCompany(t, 'Rif Distribution SARL'));
   });
@@ -128,8 +130,8 @@ describe.each(dialects)('invoices API on %s', (dialect) => {
       body: {
         type: 'vente',
         third_party_id: customerId,
-        date: '2026-01-05',
-        due_date: '2026-02-04',
+        date: '2026-02-21',
+        due_date: '2026-03-01',
         lines: [{ label: 'Lot', quantity: 1, unit_price: 1000, vat_rate: 20 }],
       },
     });

@@ -20,9 +20,14 @@ function git(...args: string[]): string {
   return execFileSync('git', args, { cwd: repoRoot, encoding: 'utf8' });
 }
 
+// Its migration index named a file that was committed only afterwards: that commit could not start,
+// so no database was ever made by it.
+const neverRan = new Set(['68ff3213aafe0ba7799f4edb65ce60c83e309ea7']);
+
 const commits = git('log', '--format=%H', '--', folder)
   .split('\n')
   .filter(Boolean)
+  .filter((sha) => !neverRan.has(sha))
   .filter((sha) => git('ls-tree', '--name-only', sha, `${folder}/`).includes('index.ts'));
 
 async function migrationsAt(sha: string): Promise<Record<string, Migration>> {

@@ -83,7 +83,7 @@ async function entry(db: Db, companyId: number, date: string, debit: string, cre
         { accountCode: credit, label: null, debit: 0, credit: centimes },
       ],
     },
-    at(date),
+    moment(date),
   );
 }
 

@@ -16,6 +16,7 @@ describe('settings', () => {
       trustProxy: false,
       login: { maxFailuresPerAccount: 5, maxFailuresPerAddress: 20, windowMinutes: 15 },
       maxDevices: 2,
+      timeZone: 'Africa/Casablanca',
     });
   });
 
@@ -38,6 +39,7 @@ describe('settings', () => {
       LOGIN_MAX_FAILURES_PER_ADDRESS: '50',
       LOGIN_WINDOW_MINUTES: '30',
       MAX_DEVICES: '4',
+      TIME_ZONE: 'Europe/Paris',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -48,6 +50,7 @@ describe('settings', () => {
       trustProxy: true,
       login: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 50, windowMinutes: 30 },
       maxDevices: 4,
+      timeZone: 'Europe/Paris',
     });
   });
 
@@ -64,6 +67,7 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'app.orvane.ma' }, "« app.orvane.ma » n'est pas une origine"],
     [{ CORS_ORIGINS: 'https://app.orvane.ma/path' }, "n'est pas une origine"],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL doit commencer par postgres://'],
+    [{ TIME_ZONE: 'Casablanca' }, 'TIME_ZONE doit être un fuseau horaire IANA'],
   ])('refuses %o with a clear message', (env, expected) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(expected);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../http/errors';
+import { DomainError } from '../kernel/errors';
 import { readEntryRequest } from './entry_rules';
 
 const line = (account_code: string, debit: unknown, credit: unknown, label = 'Ligne') => ({
@@ -17,11 +17,11 @@ const body = (lines: unknown, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function refusal(value: unknown): HttpError {
+function refusal(value: unknown): DomainError {
   try {
     readEntryRequest(value);
   } catch (error) {
-    if (error instanceof HttpError) return error;
+    if (error instanceof DomainError) return error;
     throw error;
   }
   throw new Error('accepted');
@@ -92,8 +92,8 @@ describe('readEntryRequest', () => {
       'pas les deux',
     ],
     [
-      'a blank line',
-      body([line('5141', 10, 0), line('7111', 0, 10), line('', 0, 0, '')]),
+      'a line with an account and no amount',
+      body([line('5141', 10, 0), line('7111', 0, 10), line('4455', 0, 0, '')]),
       'lines.2',
       'débit ou un crédit',
     ],
@@ -107,7 +107,7 @@ describe('readEntryRequest', () => {
     ['zero totals', body([line('5141', 0, 0), line('7111', 0, 0)]), 'total', 'supérieur à zéro'],
   ])('refuses %s with 422 and says why', (_case, request, field, words) => {
     const error = refusal(request);
-    expect(error.statusCode).toBe(422);
+    expect(error.kind).toBe('invalid');
     expect(error.errors?.[field]).toContain(words);
     expect(error.message).toContain(error.errors?.[Object.keys(error.errors ?? {})[0]]);
   });
@@ -131,5 +131,24 @@ describe('readEntryRequest', () => {
       'lines.0.debit',
       'lines.1',
     ]);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['empty texts', { account_code: '', label: '  ', debit: '', credit: '' }],
+    ['zeros', { account_code: null, label: null, debit: 0, credit: '0.00' }],
+  ])('drops a spare blank line (%s) before the checks', (_case, blank) => {
+    const input = readEntryRequest(body([blank, line('5141', 10, 0), blank, line('7111', 0, 10), blank]));
+    expect(input.lines.map((l) => l.accountCode)).toEqual(['5141', '7111']);
+  });
+
+  it("keeps a line with only an account or only a label, and names faults by the form's line numbers", () => {
+    const error = refusal(
+      body([{}, line('5141', 10, 0), { label: 'Reste' }, line('7111', 0, 10), line('', 0, 5, 'Sans compte')]),
+    );
+    expect(error.errors?.['lines.2']).toBe('Ligne 3 : indiquez un débit ou un crédit.');
+    expect(error.errors?.['lines.2.account_code']).toBe('Ligne 3 : choisissez un compte.');
+    expect(error.errors?.['lines.4.account_code']).toBe('Ligne 5 : choisissez un compte.');
+    expect(Object.keys(error.errors ?? {}).some((k) => k.startsWith('lines.0'))).toBe(false);
   });
 });

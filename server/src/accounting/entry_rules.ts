@@ -1,6 +1,6 @@
 import type { EntryCreateRequest, EntryLineRequest, EntrySource } from '@orvane/contract/accounting';
-import { HttpError, validationSummary } from '../http/errors';
 import { isIsoDate } from '../kernel/dates';
+import { type FieldErrors, refuse } from '../kernel/errors';
 import { type AmountProblem, parseAmount, plainDirhams } from '../kernel/money';
 
 // The rules every entry obeys, whoever writes it: the entry form, invoices, payments, payroll, the
@@ -27,11 +27,7 @@ export interface EntryInput {
   source?: EntrySource;
 }
 
-export type FieldErrors = Record<string, string>;
-
-export function refuse(errors: FieldErrors): HttpError {
-  return new HttpError(422, validationSummary(Object.values(errors)), errors);
-}
+export { type FieldErrors, refuse };
 
 /** Structural rules on an entry in centimes: at least two lines, one side per line, balanced, not zero. */
 export function entryShapeErrors(input: EntryInput, checkTotals = true): FieldErrors {
@@ -101,6 +97,39 @@ function readText(
   return text === '' ? null : text;
 }
 
+const blankValue = (v: unknown) =>
+  v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+const zeroAmount = (v: unknown) => {
+  if (blankValue(v)) return true;
+  const parsed = parseAmount(v);
+  return parsed.ok && parsed.centimes === 0;
+};
+
+/** A spare line of the form: no account, no label, nothing on either side. */
+function isBlankLine(line: { [K in keyof EntryLineRequest]?: unknown }): boolean {
+  return (
+    blankValue(line.account_code) &&
+    blankValue(line.label) &&
+    zeroAmount(line.debit) &&
+    zeroAmount(line.credit)
+  );
+}
+
+/** Shape errors name lines by their rank among those kept: give them back the request's numbers. */
+function renumber(errors: FieldErrors, kept: number[]): FieldErrors {
+  const out: FieldErrors = {};
+  for (const [field, message] of Object.entries(errors)) {
+    const m = /^lines\.(\d+)(.*)$/.exec(field);
+    if (!m) {
+      out[field] = message;
+      continue;
+    }
+    const original = kept[Number(m[1])] ?? Number(m[1]);
+    out[`lines.${original}${m[2]}`] = message.replace(/^Ligne \d+/, `Ligne ${original + 1}`);
+  }
+  return out;
+}
+
 /**
  * Reads the body of a new entry as the client sends it (amounts in dirhams, numbers or numeric texts),
  * refusing it with every problem named. Absent amounts count as zero.
@@ -130,6 +159,9 @@ export function readEntryRequest(body: unknown): EntryInput {
   const description = readText(raw.description, MAX_DESCRIPTION, 'description', 'Description', errors);
 
   const lines: EntryLineInput[] = [];
+  // The request's index of each line kept: blank lines are dropped, refusals still name the line
+  // as the form numbers it.
+  const kept: number[] = [];
   if (!Array.isArray(raw.lines)) {
     errors.lines = 'Une écriture doit comporter au moins deux lignes.';
   } else {
@@ -140,6 +172,7 @@ export function readEntryRequest(body: unknown): EntryInput {
         return;
       }
       const rawLine = item as { [K in keyof EntryLineRequest]?: unknown };
+      if (isBlankLine(rawLine)) return;
       const accountCode = typeof rawLine.account_code === 'string' ? rawLine.account_code.trim() : '';
       if (
         rawLine.account_code !== undefined &&
@@ -168,6 +201,7 @@ export function readEntryRequest(body: unknown): EntryInput {
         }
       }
       lines.push({ accountCode, label, debit: amounts.debit, credit: amounts.credit });
+      kept.push(i);
     });
   }
 
@@ -175,7 +209,7 @@ export function readEntryRequest(body: unknown): EntryInput {
   if (Array.isArray(raw.lines)) {
     // An unreadable amount makes the totals meaningless: name it and leave the totals alone.
     const amountsRead = !Object.keys(errors).some((k) => k.startsWith('lines.') && !k.endsWith('.label'));
-    const shape = entryShapeErrors(input, amountsRead);
+    const shape = renumber(entryShapeErrors(input, amountsRead), kept);
     const readFaults = Object.keys(errors);
     for (const [field, message] of Object.entries(shape)) {
       if (field === 'date' && errors.date) continue;

@@ -21,6 +21,7 @@ describe.each(dialects)('ledger on %s', (dialect) => {
   let company: number;
   let other: number;
   const at = '2026-03-05T10:00:00.000Z';
+  const when = { today: '2026-03-05', at };
 
   beforeAll(async () => {
     t = await freshDatabase(dialect);
@@ -62,11 +63,11 @@ describe.each(dialects)('ledger on %s', (dialect) => {
   });
 
   it('numbers references per journal and year, and keeps balances in step', async () => {
-    const a = await createEntry(t.db, company, sale('2026-01-10', 120000), at);
-    const b = await createEntry(t.db, company, sale('2026-02-10', 5000), at);
-    const c = await createEntry(t.db, company, sale('2025-12-31', 700), at);
-    const d = await createEntry(t.db, company, sale('2026-02-11', 900, 'OD'), at);
-    const e = await createEntry(t.db, other, sale('2026-02-12', 900), at);
+    const a = await createEntry(t.db, company, sale('2026-01-10', 120000), when);
+    const b = await createEntry(t.db, company, sale('2026-02-10', 5000), when);
+    const c = await createEntry(t.db, company, sale('2025-12-31', 700), when);
+    const d = await createEntry(t.db, company, sale('2026-02-11', 900, 'OD'), when);
+    const e = await createEntry(t.db, other, sale('2026-02-12', 900), when);
     expect([a.reference, b.reference, c.reference, d.reference, e.reference]).toEqual([
       'VE-2026-00001',
       'VE-2026-00002',
@@ -137,8 +138,8 @@ describe.each(dialects)('ledger on %s', (dialect) => {
     ],
   ])('refuses %s and writes nothing', async (_case, input, field, words) => {
     const before = await ledgerTotals(t.db);
-    const error = await refusal(createEntry(t.db, company, input as EntryInput, at));
-    expect(error.statusCode).toBe(422);
+    const error = await refusal(createEntry(t.db, company, input as EntryInput, when));
+    expect(error.kind).toBe('invalid');
     expect(error.errors?.[field]).toContain(words);
     expect(await ledgerTotals(t.db)).toEqual(before);
   });
@@ -150,7 +151,7 @@ describe.each(dialects)('ledger on %s', (dialect) => {
         throw new HttpError(422, 'later step failed');
       }),
     );
-    const next = await createEntry(t.db, company, sale('2026-04-02', 100, 'CA'), at);
+    const next = await createEntry(t.db, company, sale('2026-04-02', 100, 'CA'), when);
     expect(next.reference).toBe('CA-2026-00001');
     const totals = await ledgerTotals(t.db, company);
     expect(totals.debit).toBe(totals.credit);

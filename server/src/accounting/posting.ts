@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { periodOf, yearOf } from '../kernel/dates';
+import { frenchDate, periodOf, yearOf } from '../kernel/dates';
 import { type EntryInput, entryShapeErrors, type FieldErrors, refuse } from './entry_rules';
 import * as repo from './repository';
 
@@ -42,6 +42,11 @@ export async function postEntry(
         `Ligne ${i + 1} : le compte « ${line.accountCode} » n'existe pas dans le plan comptable.`;
     }
   });
+  // Whoever writes (a form, an invoice, a payment, a booked document), a locked period stays as it was.
+  const lockDate = errors.date ? null : await repo.findLockDate(trx, companyId);
+  if (lockDate && input.date <= lockDate) {
+    errors.date = `La comptabilité est verrouillée jusqu'au ${frenchDate(lockDate)} inclus : rien ne peut y être enregistré le ${frenchDate(input.date)}.`;
+  }
   if (Object.keys(errors).length > 0) throw refuse(errors);
 
   const year = yearOf(input.date);

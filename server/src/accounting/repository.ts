@@ -58,6 +58,37 @@ export async function updateVatRegime(db: Db, companyId: number, regime: string)
     .execute();
 }
 
+export interface LedgerSettingsRow {
+  vat_regime: string;
+  vat_period: string;
+  lock_date: string | null;
+}
+
+export async function findLedgerSettings(db: Db, companyId: number): Promise<LedgerSettingsRow | undefined> {
+  return db
+    .selectFrom('ledger_settings')
+    .select(['vat_regime', 'vat_period', 'lock_date'])
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+}
+
+export async function findLockDate(db: Db, companyId: number): Promise<string | null> {
+  return (await findLedgerSettings(db, companyId))?.lock_date ?? null;
+}
+
+export async function updateLedgerSettings(
+  db: Db,
+  companyId: number,
+  changes: Partial<LedgerSettingsRow>,
+): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db
+    .insertInto('ledger_settings')
+    .values({ company_id: companyId, ...changes })
+    .onConflict((oc) => oc.column('company_id').doUpdateSet(changes))
+    .execute();
+}
+
 export async function listJournals(db: Db, companyId: number): Promise<JournalRow[]> {
   return db
     .selectFrom('journals')

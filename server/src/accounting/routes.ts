@@ -6,22 +6,24 @@ import {
   entryDetail,
   entryListAnswer,
   journalListAnswer,
+  ledgerSettingsAnswer,
 } from '@orvane/contract/accounting';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentCompanyId } from '../auth/guard';
-import type { Clock } from '../clock';
+import type { BusinessClock } from '../clock';
 import type { Db } from '../db/database';
 import { queryOf } from '../http/validation';
 import { idParams } from '../kernel/ids';
 import { listWindowQuery } from '../kernel/list_window';
 import { countEntries } from './entry_count';
 import { readEntryRequest } from './entry_rules';
+import { changeLedgerSettings, ledgerSettings, ledgerSettingsBody } from './ledger_settings';
 import { createEntry, getEntry, listEntries, listJournals, searchAccounts } from './service';
 
 export interface LedgerDeps {
   db: Db;
-  clock: Clock;
+  clock: BusinessClock;
 }
 
 const entryListQuery = queryOf(entriesQuery, {
@@ -77,11 +79,25 @@ export function accountingRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
       async (request) => getEntry(deps.db, currentCompanyId(request), request.params.id),
     );
 
+    app.get('/ledger/settings', { schema: { response: { 200: ledgerSettingsAnswer } } }, async (request) =>
+      ledgerSettings(deps.db, currentCompanyId(request)),
+    );
+
+    app.put(
+      '/ledger/settings',
+      { schema: { body: ledgerSettingsBody, response: { 200: ledgerSettingsAnswer } } },
+      async (request) =>
+        changeLedgerSettings(deps.db, currentCompanyId(request), request.body, deps.clock.today()),
+    );
+
     // Read by hand rather than by schema: each refusal names the line and the amount at fault.
     app.post('/entries', { schema: { response: { 201: entryCreateAnswer } } }, async (request, reply) => {
       const companyId = currentCompanyId(request);
       const input = readEntryRequest(request.body);
-      const entry = await createEntry(deps.db, companyId, input, deps.clock.now().toISOString());
+      const entry = await createEntry(deps.db, companyId, input, {
+        today: deps.clock.today(),
+        at: deps.clock.now().toISOString(),
+      });
       return reply.status(201).send(entry);
     });
   };

@@ -1,11 +1,13 @@
 import type { EntryDetail, EntrySummary } from '@orvane/contract/accounting';
 import type { VatRegime } from '@orvane/contract/reports';
 import type { Db } from '../db/database';
-import { notFound } from '../http/errors';
 import { vatRegimeOf } from '../kernel/company';
+import { isIsoDate } from '../kernel/dates';
+import { notFound } from '../kernel/errors';
 import type { ListWindow } from '../kernel/list_window';
 import { toDirhams } from '../kernel/money';
-import type { EntryInput } from './entry_rules';
+import { type EntryInput, refuse } from './entry_rules';
+import { entryDateError, ledgerCalendar } from './periods';
 import { type PostedEntry, postEntry } from './posting';
 import * as repo from './repository';
 import { searchWords } from './search_text';
@@ -69,14 +71,20 @@ export async function getEntry(db: Db, companyId: number, id: number): Promise<E
   };
 }
 
-/** A manual entry from the entry form, written in its own transaction. */
+/** A manual entry from the entry form, written in its own transaction, in an open year. */
 export async function createEntry(
   db: Db,
   companyId: number,
   input: EntryInput,
-  at: string,
+  moment: { today: string; at: string },
 ): Promise<EntryDetail> {
-  const posted: PostedEntry = await db.transaction().execute((trx) => postEntry(trx, companyId, input, at));
+  const posted: PostedEntry = await db.transaction().execute(async (trx) => {
+    if (isIsoDate(input.date)) {
+      const wrong = entryDateError(input.date, await ledgerCalendar(trx, companyId, moment.today));
+      if (wrong) throw refuse({ date: wrong });
+    }
+    return postEntry(trx, companyId, input, moment.at);
+  });
   return getEntry(db, companyId, posted.id);
 }
 

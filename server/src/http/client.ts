@@ -37,6 +37,10 @@ export function wantsSpaFallback(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0];
   if (path === '/api' || path.startsWith('/api/')) return false;
+  // Only a page the browser navigates to: a program that asks for JSON at a wrong address (an API
+  // base without /api) gets a 404 it can read, not the page with a 200.
+  const accept = request.headers.accept ?? '';
+  if (!accept.includes('text/html')) return false;
   const last = path.split('/').pop() ?? '';
   return !last.includes('.');
 }

@@ -26,6 +26,14 @@ export async function installSecurity(app: FastifyInstance, corsOrigins: string[
   await app.register(helmet, {
     // No upgrade-insecure-requests: the product is also served over plain http on 127.0.0.1.
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(corsOrigins) },
+    // Sent below, only on answers over HTTPS: over plain http a browser ignores it, and a local
+    // http://127.0.0.1 install must not be told it is HTTPS-only.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') {
+      reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    }
   });
   await app.register(cors, {
     origin: corsOrigins.length > 0 ? corsOrigins : false,

@@ -5,8 +5,8 @@ import { balancesMatchLines, companyWithLedger, ledgerTotals } from '../../test/
 import { readEntryRequest } from '../accounting/entry_rules';
 import { createEntry } from '../accounting/service';
 import type { Db } from '../db/database';
-import { HttpError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
+import { DomainError } from '../kernel/errors';
 import { Random } from '../seed/random';
 import { createThirdParty } from '../third_parties/service';
 import { addPayment } from './payments';
@@ -24,7 +24,7 @@ async function attempt(run: () => Promise<unknown>): Promise<'ok' | 'refused'> {
     await run();
     return 'ok';
   } catch (error) {
-    if (error instanceof HttpError && error.statusCode === 422) return 'refused';
+    if (error instanceof DomainError && error.kind === 'invalid') return 'refused';
     throw error;
   }
 }
@@ -111,7 +111,7 @@ describe.each(dialects)('ledger under random operations on %s', (dialect) => {
             { account_code: rng.pick(ACCOUNTS), debit: 0, credit: b },
           ],
         };
-        outcome = await attempt(async () => createEntry(t.db, company, readEntryRequest(body), moment.at));
+        outcome = await attempt(async () => createEntry(t.db, company, readEntryRequest(body), moment));
       } else if (kind === 1) {
         const type = rng.pick(['vente', 'achat'] as const);
         const lines = Array.from({ length: rng.int(1, 4) }, () => ({

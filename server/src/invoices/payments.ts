@@ -1,11 +1,12 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { refuse } from '../accounting/entry_rules';
+import { ledgerCalendar, paymentDateError } from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
 import type { Db } from '../db/database';
 import { formatMad } from '../kernel/money';
 import * as repo from './repository';
 import type { PaymentInput, PaymentMethod } from './schemas';
-import { findInvoiceOrFail, getInvoice, type InvoiceDetail, type Moment } from './service';
+import { findInvoiceOrFail, getInvoice, type InvoiceDetail, lockInvoiceOrFail, type Moment } from './service';
 import { vatShareOfPayment } from './totals';
 
 /** Cash goes through the till and its journal; every other method through the bank. */
@@ -35,11 +36,13 @@ export async function recordPayment(
   input: PaymentInput,
   moment: Moment,
 ): Promise<number> {
-  const invoice = await findInvoiceOrFail(trx, companyId, invoiceId);
+  const invoice = await lockInvoiceOrFail(trx, companyId, invoiceId);
   if (invoice.status === 'annulee') {
     throw refuse({ status: 'Cette facture est annulée : elle ne peut plus recevoir de règlement.' });
   }
   const date = input.date ?? moment.today;
+  const wrongDate = paymentDateError(date, invoice.date, await ledgerCalendar(trx, companyId, moment.today));
+  if (wrongDate) throw refuse({ date: wrongDate });
   const before = await repo.addPaidAmount(trx, companyId, invoiceId, input.amount);
   if (!before) {
     // Re-read: the refusal names what is left as it stands now, not as first read.

@@ -1,6 +1,6 @@
 import type { InvoiceStatus, InvoiceType } from '@orvane/contract/invoices';
 import { type Insertable, type Selectable, sql } from 'kysely';
-import type { Db } from '../db/database';
+import { type Db, dialectOf } from '../db/database';
 import type {
   EntryLinesTable,
   InvoiceLinesTable,
@@ -74,6 +74,30 @@ export async function listInvoices(
 
 export async function findInvoice(db: Db, companyId: number, id: number): Promise<InvoiceRow | undefined> {
   return invoiceQuery(db, companyId).where('i.id', '=', id).executeTakeFirst();
+}
+
+/** Row lock on the invoice until the transaction ends (SQLite runs one write transaction at a time). */
+export async function lockInvoice(db: Db, companyId: number, id: number): Promise<void> {
+  if (dialectOf(db) === 'sqlite') return;
+  await sql`select id from invoices where id = ${id} and company_id = ${companyId} for update`.execute(db);
+}
+
+/** The date of the latest invoice of a series (type and year), or null for a series not begun. */
+export async function lastDateOfSeries(
+  db: Db,
+  companyId: number,
+  type: 'vente' | 'achat',
+  year: number,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('invoices')
+    .select((eb) => eb.fn.max('date').as('last'))
+    .where('company_id', '=', companyId)
+    .where('type', '=', type)
+    .where('date', '>=', `${year}-01-01`)
+    .where('date', '<=', `${year}-12-31`)
+    .executeTakeFirst();
+  return row?.last ?? null;
 }
 
 /** A new invoice: issued, nothing paid yet. */

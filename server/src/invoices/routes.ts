@@ -10,7 +10,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { LedgerDeps } from '../accounting/routes';
 import { currentCompanyId } from '../auth/guard';
 import { companyIdentity } from '../kernel/company';
-import { localDate } from '../kernel/dates';
 import { idParams } from '../kernel/ids';
 import { invoicePdf } from './invoice_pdf';
 import { addPayment } from './payments';
@@ -22,7 +21,7 @@ import { cancelInvoice, createInvoice, getInvoice, listInvoices, type Moment } f
 export function invoiceRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
   const moment = (): Moment => {
     const now = deps.clock.now();
-    return { today: localDate(now), at: now.toISOString() };
+    return { today: deps.clock.today(), at: now.toISOString() };
   };
   const sellerName = async (companyId: number) => (await companyIdentity(deps.db, companyId))?.name ?? '';
 

@@ -1,11 +1,12 @@
 import type { InvoiceDetail, InvoiceSummary } from '@orvane/contract/invoices';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { type FieldErrors, refuse } from '../accounting/entry_rules';
+import { invoiceDateError, ledgerCalendar } from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
 import { findAccounts, nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
-import { notFound } from '../http/errors';
 import { addDays, daysBetween, frenchDate, yearOf } from '../kernel/dates';
+import { notFound } from '../kernel/errors';
 import { toDirhams } from '../kernel/money';
 import { findThirdParty } from '../third_parties/repository';
 import * as repo from './repository';
@@ -72,6 +73,15 @@ export async function findInvoiceOrFail(db: Db, companyId: number, id: number): 
   const row = await repo.findInvoice(db, companyId, id);
   if (!row) throw notFound(INVOICE_NOT_FOUND);
   return row;
+}
+
+/**
+ * Every write on an invoice takes its lock first, before anything else it touches: a payment and a
+ * cancellation of one invoice then queue instead of each holding what the other waits for.
+ */
+export async function lockInvoiceOrFail(trx: Db, companyId: number, id: number): Promise<repo.InvoiceRow> {
+  await repo.lockInvoice(trx, companyId, id);
+  return findInvoiceOrFail(trx, companyId, id);
 }
 
 export async function getInvoice(
@@ -156,6 +166,9 @@ export async function issueInvoice(
   const date = input.date ?? moment.today;
   const dueDate = input.due_date ?? addDays(date, DEFAULT_PAYMENT_DAYS);
   if (dueDate < date) errors.due_date = "L'échéance ne peut pas précéder la date de la facture.";
+  const calendar = await ledgerCalendar(trx, companyId, moment.today);
+  const wrongDate = invoiceDateError(date, null, calendar);
+  if (wrongDate) errors.date = wrongDate;
 
   const classPrefix = type === 'vente' ? '7' : '6';
   const fallbackAccount =
@@ -183,8 +196,15 @@ export async function issueInvoice(
   }
   if (Object.keys(errors).length > 0 || !party) throw refuse(errors);
 
+  // Taking the number locks the series: the last invoice read next is the last there is.
   const rank = await nextSequenceValue(trx, companyId, `invoice:${type}`, yearOf(date));
   const number = invoiceNumber(type, yearOf(date), rank);
+  const outOfOrder = invoiceDateError(
+    date,
+    await repo.lastDateOfSeries(trx, companyId, type, yearOf(date)),
+    calendar,
+  );
+  if (outOfOrder) throw refuse({ date: outOfOrder });
 
   // One line per account: the entry reads like the invoice's summary, not a copy of its lines.
   const byAccount = new Map<string, number>();
@@ -314,7 +334,7 @@ export async function cancelInvoice(
   moment: Moment,
 ): Promise<InvoiceDetail> {
   await db.transaction().execute(async (trx) => {
-    const row = await findInvoiceOrFail(trx, companyId, id);
+    const row = await lockInvoiceOrFail(trx, companyId, id);
     if (row.status === 'annulee') throw refuse({ status: 'Cette facture est déjà annulée.' });
     if (row.paid > 0) {
       throw refuse({ status: 'Cette facture a déjà reçu des règlements : elle ne peut plus être annulée.' });

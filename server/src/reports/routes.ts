@@ -9,12 +9,11 @@ import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentCompanyId } from '../auth/guard';
-import type { Clock } from '../clock';
+import type { BusinessClock } from '../clock';
 import type { Db } from '../db/database';
-import { notFound } from '../http/errors';
 import { queryOf } from '../http/validation';
 import { companyIdentity } from '../kernel/company';
-import { localDate } from '../kernel/dates';
+import { notFound } from '../kernel/errors';
 import { dashboard } from './dashboard';
 import { agedBalancePdf, incomeStatementPdf, type ReportPdf, trialBalancePdf } from './pdf';
 import { periodFromQuery } from './period';
@@ -29,7 +28,7 @@ import {
 
 export interface ReportDeps {
   db: Db;
-  clock: Clock;
+  clock: BusinessClock;
 }
 
 const reportQueryFields = queryOf(reportQuery, {
@@ -49,7 +48,7 @@ async function sendPdf(reply: FastifyReply, file: ReportPdf) {
 /** The dashboard and the three live reports of the session's company; registered in the guarded scope. */
 export function reportsRoutes(deps: ReportDeps): FastifyPluginAsyncZod {
   const { db, clock } = deps;
-  const today = () => localDate(clock.now());
+  const today = () => clock.today();
 
   return async (app) => {
     app.get('/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (request) =>

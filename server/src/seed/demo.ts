@@ -35,11 +35,12 @@ export async function seedDemoIfEmpty(
   db: Db,
   clock: Clock,
   hasher: PasswordHasher,
+  timeZone?: string,
 ): Promise<{ email: string; password: string } | null> {
   if ((await countUsers(db)) > 0) return null;
   const password = generatePassword();
   const user = await createUser(db, clock, hasher, { email: DEMO_EMAIL, name: 'Compte démo', password });
   const company = await createCompany({ db, clock }, user.id, parseOrThrow(companyBody, DEMO_COMPANY));
-  await seedDemoLedger(db, company.id, () => clock.now());
+  await seedDemoLedger(db, company.id, () => clock.now(), timeZone);
   return { email: user.email, password };
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, freshDatabase, type TestDatabase } from '../../test/databases';
 import { balancesMatchLines, companyWithLedger, ledgerTotals } from '../../test/ledger_fixtures';
+import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { seedDemoLedger } from './demo_ledger';
 
 const clock = () => new Date('2026-03-15T10:00:00.000Z');
@@ -9,14 +10,11 @@ const clock = () => new Date('2026-03-15T10:00:00.000Z');
 describe.each(dialects)('demo year on %s', (dialect) => {
   let t: TestDatabase;
   let company: number;
-  let seconds: number;
 
   beforeAll(async () => {
     t = await freshDatabase(dialect);
     company = await companyWithLedger(t.db, 'Atlas Négoce SARL');
-    const started = performance.now();
     await seedDemoLedger(t.db, company, clock);
-    seconds = (performance.now() - started) / 1000;
   });
   afterAll(() => t.close());
 
@@ -26,13 +24,13 @@ describe.each(dialects)('demo year on %s', (dialect) => {
     return Number((await q.executeTakeFirstOrThrow()).n);
   };
 
-  it('has the cast and the volume of a real year, written in a few seconds', async () => {
+  // How long it takes is measured by bench/demo_seed.ts, not asserted here.
+  it('has the cast and the volume of a real year', async () => {
     expect(await count('third_parties', ['type', 'client'])).toBe(20);
     expect(await count('third_parties', ['type', 'fournisseur'])).toBe(10);
     expect(await count('invoices', ['type', 'vente'])).toBe(200);
     expect(await count('invoices', ['type', 'achat'])).toBe(100);
     expect(await count('employees')).toBe(5);
-    expect(seconds).toBeLessThan(10);
   });
 
   it('leaves the ledger balanced and the monthly balances exact', async () => {
@@ -71,6 +69,35 @@ describe.each(dialects)('demo year on %s', (dialect) => {
       .where('date', '>', '2026-03-15')
       .execute();
     expect(late).toEqual([]);
+  });
+
+  it('pays each employee from the hiring date, the month of hiring for the days worked', async () => {
+    const grossOf = async (period: string) => {
+      const row = await t.db
+        .selectFrom('entry_lines as l')
+        .innerJoin('journal_entries as e', 'e.id', 'l.entry_id')
+        .select((eb) => eb.fn.sum<number>('l.debit').as('gross'))
+        .where('e.company_id', '=', company)
+        .where('e.journal_code', '=', 'SA')
+        .where('l.account_code', '=', POSTING_ACCOUNTS.salaries)
+        .where('e.date', '=', period)
+        .executeTakeFirstOrThrow();
+      return Number(row.gross);
+    };
+    // The storekeeper (4 500,00 a month) starts on 15 June 2025: nothing before, 16 days of 30 in June.
+    const others = 1_400_000 + 950_000 + 800_000 + 600_000;
+    expect(await grossOf('2025-05-31')).toBe(others);
+    expect(await grossOf('2025-06-30')).toBe(others + 240_000);
+    expect(await grossOf('2025-07-31')).toBe(others + 450_000);
+  });
+
+  it('locks the earlier year once it is written', async () => {
+    const row = await t.db
+      .selectFrom('ledger_settings')
+      .select('lock_date')
+      .where('company_id', '=', company)
+      .executeTakeFirstOrThrow();
+    expect(row.lock_date).toBe('2025-12-31');
   });
 
   it('books a payroll every closed month', async () => {

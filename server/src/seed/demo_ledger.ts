@@ -1,6 +1,8 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import type { EntryLineInput } from '../accounting/entry_rules';
 import { postEntry } from '../accounting/posting';
+import { updateLedgerSettings } from '../accounting/repository';
+import { dateInZone } from '../clock';
 import type { Db } from '../db/database';
 import { payslip } from '../employees/payroll';
 import { insertEmployees } from '../employees/repository';
@@ -8,7 +10,7 @@ import { recordPayment } from '../invoices/payments';
 import type { InvoiceInput, PaymentMethod } from '../invoices/schemas';
 import { issueInvoice, type Moment } from '../invoices/service';
 import { computeTotals, type VatRate } from '../invoices/totals';
-import { addDays, FRENCH_MONTH_NAMES, localDate } from '../kernel/dates';
+import { addDays, FRENCH_MONTH_NAMES } from '../kernel/dates';
 import { insertThirdParties } from '../third_parties/repository';
 import type { ThirdPartyInput } from '../third_parties/schemas';
 import { CITIES, CUSTOMER_NAMES, EMPLOYEES, PRODUCTS, SUPPLIERS } from './demo_data';
@@ -92,7 +94,12 @@ function paymentPlan(
   return [];
 }
 
-export async function seedDemoLedger(db: Db, companyId: number, clock: () => Date): Promise<void> {
+export async function seedDemoLedger(
+  db: Db,
+  companyId: number,
+  clock: () => Date,
+  timeZone = 'Africa/Casablanca',
+): Promise<void> {
   const already = await db
     .selectFrom('invoices')
     .select('id')
@@ -103,7 +110,7 @@ export async function seedDemoLedger(db: Db, companyId: number, clock: () => Dat
 
   const rng = new Random(SEED);
   const now = clock();
-  const today = localDate(now);
+  const today = dateInZone(now, timeZone);
   const moment: Moment = { today, at: now.toISOString() };
   const start = addDays(monthsBefore(today, 12), 1);
 
@@ -278,7 +285,15 @@ export async function seedDemoLedger(db: Db, companyId: number, clock: () => Dat
     let till = 0;
     for (let period = start.slice(0, 7); lastDayOfMonth(period) < today; period = nextPeriod(period)) {
       const end = lastDayOfMonth(period);
-      const slips = staff.map((e) => payslip(e.gross_salary, e.dependents));
+      // Nobody is paid before being hired; the month of hiring is paid for the days worked.
+      const first = `${period}-01`;
+      const days = Number(end.slice(8, 10));
+      const slips = staff
+        .filter((e) => e.hire_date <= end)
+        .map((e) => {
+          const worked = e.hire_date > first ? days - Number(e.hire_date.slice(8, 10)) + 1 : days;
+          return payslip(Math.round((e.gross_salary * worked) / days), e.dependents);
+        });
       const sum = (f: (p: ReturnType<typeof payslip>) => number) => slips.reduce((s, p) => s + f(p), 0);
       const gross = sum((p) => p.gross);
       const withheld = sum((p) => p.employeeCnss + p.employeeAmo);
@@ -396,5 +411,10 @@ export async function seedDemoLedger(db: Db, companyId: number, clock: () => Dat
         if (input) await postEntry(trx, companyId, input, moment.at);
       }
     }
+
+    // The earlier year is closed, as an accountant would have done by now.
+    const year = Number(today.slice(0, 4));
+    if (start < `${year}-01-01`)
+      await updateLedgerSettings(trx, companyId, { lock_date: `${year - 1}-12-31` });
   });
 }

@@ -1,0 +1,52 @@
+import { type LedgerSettingsAnswer, ledgerSettingsRequest, VAT_PERIODS } from '@orvane/contract/accounting';
+import { VAT_REGIMES } from '@orvane/contract/reports';
+import { z } from 'zod';
+import type { Db } from '../db/database';
+import { bodyOf } from '../http/validation';
+import { isIsoDate } from '../kernel/dates';
+import { refuse } from './entry_rules';
+import { lockDateError } from './periods';
+import * as repo from './repository';
+
+export const ledgerSettingsBody = bodyOf(ledgerSettingsRequest, {
+  vat_regime: z
+    .enum(VAT_REGIMES, { error: 'Régime de TVA : « encaissement » ou « debits » attendu.' })
+    .optional(),
+  vat_period: z
+    .enum(VAT_PERIODS, { error: 'Période de TVA : « mensuelle » ou « trimestrielle » attendu.' })
+    .optional(),
+  lock_date: z
+    .string({ error: 'Date de verrouillage : date attendue (AAAA-MM-JJ).' })
+    .refine(isIsoDate, { error: 'Date de verrouillage : date attendue (AAAA-MM-JJ).' })
+    .nullable()
+    .optional(),
+});
+export type LedgerSettingsInput = z.output<typeof ledgerSettingsBody>;
+
+export async function ledgerSettings(db: Db, companyId: number): Promise<LedgerSettingsAnswer> {
+  const row = await repo.findLedgerSettings(db, companyId);
+  return {
+    vat_regime: row?.vat_regime === 'debits' ? 'debits' : 'encaissement',
+    vat_period: row?.vat_period === 'trimestrielle' ? 'trimestrielle' : 'mensuelle',
+    lock_date: row?.lock_date ?? null,
+  };
+}
+
+/** Changes the fields given; a lock date must be in the past (a day still running cannot be closed). */
+export async function changeLedgerSettings(
+  db: Db,
+  companyId: number,
+  input: LedgerSettingsInput,
+  today: string,
+): Promise<LedgerSettingsAnswer> {
+  const changes: Partial<repo.LedgerSettingsRow> = {};
+  if (input.vat_regime !== undefined) changes.vat_regime = input.vat_regime;
+  if (input.vat_period !== undefined) changes.vat_period = input.vat_period;
+  if (input.lock_date !== undefined) {
+    const wrong = lockDateError(input.lock_date, today);
+    if (wrong) throw refuse({ lock_date: wrong });
+    changes.lock_date = input.lock_date;
+  }
+  await repo.updateLedgerSettings(db, companyId, changes);
+  return ledgerSettings(db, companyId);
+}

@@ -1,0 +1,88 @@
+import type { Db } from '../db/database';
+import { addDays, frenchDate, yearOf } from '../kernel/dates';
+import * as repo from './repository';
+
+// Fiscal years are calendar years. What may be written where, in time: nothing on or before the lock
+// date; without one, the current year and the one before are open (the previous year stays open
+// until its books are closed by setting the lock date). Nothing is dated beyond the end of next year.
+
+export interface LedgerCalendar {
+  /** The business's calendar day. */
+  today: string;
+  /** Nothing may be written on or before it; null when nothing is locked. */
+  lockDate: string | null;
+}
+
+/** The first day on which something may still be written. */
+export function firstOpenDate(calendar: LedgerCalendar): string {
+  if (calendar.lockDate) return addDays(calendar.lockDate, 1);
+  return `${yearOf(calendar.today) - 1}-01-01`;
+}
+
+/** The last day an entry may carry: the end of next year. */
+export function lastOpenDate(calendar: LedgerCalendar): string {
+  return `${yearOf(calendar.today) + 1}-12-31`;
+}
+
+/** Why a date falls outside the open years, or null. `what` names the document ("L'écriture"). */
+export function closedPeriodError(what: string, date: string, calendar: LedgerCalendar): string | null {
+  const first = firstOpenDate(calendar);
+  if (date < first) {
+    return calendar.lockDate
+      ? `${what} est datée du ${frenchDate(date)}, dans une période clôturée : la comptabilité est verrouillée jusqu'au ${frenchDate(calendar.lockDate)} inclus.`
+      : `${what} est datée du ${frenchDate(date)}, dans un exercice clos : les dates sont possibles à partir du ${frenchDate(first)}.`;
+  }
+  const last = lastOpenDate(calendar);
+  if (date > last) {
+    return `${what} est datée du ${frenchDate(date)} : une date ne peut pas dépasser la fin de l'exercice suivant (${frenchDate(last)}).`;
+  }
+  return null;
+}
+
+/** An entry's date: in an open year, no later than the end of next year. */
+export function entryDateError(date: string, calendar: LedgerCalendar): string | null {
+  return closedPeriodError("L'écriture", date, calendar);
+}
+
+/**
+ * An invoice's date: open, not after today, and not before the last invoice of its series (the law
+ * asks for one chronological numbering).
+ */
+export function invoiceDateError(
+  date: string,
+  lastOfSeries: string | null,
+  calendar: LedgerCalendar,
+): string | null {
+  if (date > calendar.today) {
+    return `La date de la facture (${frenchDate(date)}) ne peut pas être postérieure à aujourd'hui (${frenchDate(calendar.today)}).`;
+  }
+  const closed = closedPeriodError('La facture', date, calendar);
+  if (closed) return closed;
+  if (lastOfSeries && date < lastOfSeries) {
+    return `La date de la facture (${frenchDate(date)}) précède celle de la dernière facture de la série (${frenchDate(lastOfSeries)}) : la numérotation doit suivre l'ordre des dates.`;
+  }
+  return null;
+}
+
+/** A payment's date: open, not before its invoice, not after today. */
+export function paymentDateError(date: string, invoiceDate: string, calendar: LedgerCalendar): string | null {
+  if (date > calendar.today) {
+    return `La date du règlement (${frenchDate(date)}) ne peut pas être postérieure à aujourd'hui (${frenchDate(calendar.today)}).`;
+  }
+  if (date < invoiceDate) {
+    return `La date du règlement (${frenchDate(date)}) ne peut pas précéder celle de la facture (${frenchDate(invoiceDate)}).`;
+  }
+  return closedPeriodError('Le règlement', date, calendar);
+}
+
+/** The lock date may be moved, but never past today: a day still running cannot be closed. */
+export function lockDateError(lockDate: string | null, today: string): string | null {
+  if (lockDate && lockDate >= today) {
+    return `La date de verrouillage (${frenchDate(lockDate)}) doit être antérieure à aujourd'hui (${frenchDate(today)}).`;
+  }
+  return null;
+}
+
+export async function ledgerCalendar(db: Db, companyId: number, today: string): Promise<LedgerCalendar> {
+  return { today, lockDate: await repo.findLockDate(db, companyId) };
+}

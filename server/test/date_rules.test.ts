@@ -1,0 +1,288 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type TestApp } from './app_helpers';
+import { dialects } from './databases';
+import { userWithCompany } from './ledger_fixtures';
+
+// What may be dated when: closed and locked periods, the end of next year, the chronological series
+// of invoices, payments between their invoice and today, and "today" in the business's time zone.
+
+interface Company {
+  entry(date: string): Promise<LightMyRequestResponse>;
+  invoice(date?: string): Promise<LightMyRequestResponse>;
+  pay(invoiceId: number, date: string): Promise<LightMyRequestResponse>;
+  cancel(invoiceId: number): Promise<LightMyRequestResponse>;
+  settings(body: Record<string, unknown>): Promise<LightMyRequestResponse>;
+}
+
+interface Case {
+  name: string;
+  /** The instant the request runs at (UTC). */
+  at: string;
+  act(c: Company): Promise<LightMyRequestResponse>;
+  status: number;
+  /** Field refused and words of its message, on 422. */
+  refusal?: [string, string];
+  /** Members of the answer, on success. */
+  answer?: Record<string, unknown>;
+}
+
+const idOf = (res: LightMyRequestResponse): number => {
+  if (res.statusCode !== 201) throw new Error(`set-up refused ${res.statusCode}: ${res.body}`);
+  return res.json().id;
+};
+
+const cases: Case[] = [
+  {
+    name: 'an entry of 1900',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.entry('1900-01-01'),
+    status: 422,
+    refusal: ['date', 'exercice clos'],
+  },
+  {
+    name: 'an entry of 1999',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.entry('1999-06-30'),
+    status: 422,
+    refusal: ['date', 'à partir du 01/01/2025'],
+  },
+  {
+    name: 'an entry of 2099',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.entry('2099-01-01'),
+    status: 422,
+    refusal: ['date', '31/12/2027'],
+  },
+  {
+    name: 'an entry on the last day of next year',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.entry('2027-12-31'),
+    status: 201,
+  },
+  {
+    name: 'an entry of last year while it is open',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.entry('2025-06-30'),
+    status: 201,
+  },
+  {
+    name: 'an entry on the lock date',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2025-12-31' });
+      return c.entry('2025-12-31');
+    },
+    status: 422,
+    refusal: ['date', "verrouillée jusqu'au 31/12/2025 inclus"],
+  },
+  {
+    name: 'an entry the day after the lock date',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2025-12-31' });
+      return c.entry('2026-01-01');
+    },
+    status: 201,
+  },
+  {
+    name: 'an invoice dated tomorrow',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.invoice('2026-03-03'),
+    status: 422,
+    refusal: ['date', "postérieure à aujourd'hui"],
+  },
+  {
+    name: 'an invoice of 1999',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.invoice('1999-03-01'),
+    status: 422,
+    refusal: ['date', 'exercice clos'],
+  },
+  {
+    name: 'an invoice in a locked period',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2026-01-31' });
+      return c.invoice('2026-01-15');
+    },
+    status: 422,
+    refusal: ['date', 'verrouillée'],
+  },
+  {
+    name: 'an invoice before the last one of its series',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      idOf(await c.invoice('2026-02-20'));
+      return c.invoice('2026-02-19');
+    },
+    status: 422,
+    refusal: ['date', 'précède celle de la dernière facture de la série (20/02/2026)'],
+  },
+  {
+    name: 'an invoice on the same day as the last one',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      idOf(await c.invoice('2026-02-20'));
+      return c.invoice('2026-02-20');
+    },
+    status: 201,
+    answer: { number: 'FA-2026-0002' },
+  },
+  {
+    name: "an invoice late in last year's series while this year's has begun",
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      idOf(await c.invoice('2026-01-10'));
+      return c.invoice('2025-12-30');
+    },
+    status: 201,
+    answer: { number: 'FA-2025-0001' },
+  },
+  {
+    name: 'a payment dated before its invoice',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => c.pay(idOf(await c.invoice('2026-02-10')), '2026-02-09'),
+    status: 422,
+    refusal: ['date', 'ne peut pas précéder celle de la facture (10/02/2026)'],
+  },
+  {
+    name: 'a payment dated in 2031',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => c.pay(idOf(await c.invoice('2026-02-10')), '2031-01-01'),
+    status: 422,
+    refusal: ['date', "postérieure à aujourd'hui (02/03/2026)"],
+  },
+  {
+    name: 'a payment dated today',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => c.pay(idOf(await c.invoice('2026-02-10')), '2026-03-02'),
+    status: 201,
+  },
+  {
+    name: 'at 23:30 UTC on 31 December, an invoice without a date is of the new year in Casablanca',
+    at: '2026-12-31T23:30:00Z',
+    act: (c) => c.invoice(),
+    status: 201,
+    answer: { number: 'FA-2027-0001', date: '2027-01-01' },
+  },
+  {
+    name: 'at 23:30 UTC on 31 December, the new day is not "after today"',
+    at: '2026-12-31T23:30:00Z',
+    act: (c) => c.invoice('2027-01-01'),
+    status: 201,
+  },
+  {
+    name: 'a cancellation of an invoice of a period locked since',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      const id = idOf(await c.invoice('2026-01-20'));
+      await c.settings({ lock_date: '2026-01-31' });
+      return c.cancel(id);
+    },
+    status: 200,
+    answer: { status: 'annulee' },
+  },
+  {
+    name: 'a lock date of today',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.settings({ lock_date: '2026-03-02' }),
+    status: 422,
+    refusal: ['lock_date', 'antérieure à aujourd'],
+  },
+  {
+    name: 'a lock date that is no date',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.settings({ lock_date: '2026-02-30' }),
+    status: 422,
+    refusal: ['lock_date', 'AAAA-MM-JJ'],
+  },
+];
+
+describe.each(dialects)('date rules on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  async function company(): Promise<Company> {
+    const { token } = await userWithCompany(t, 'Atlas Négoce SARL');
+    const customer = await t.inject('POST', '/api/third-parties', {
+      token,
+      body: { type: 'client', name: 'Café de la Médina' },
+    });
+    const customerId = customer.json().id;
+    return {
+      entry: (date) =>
+        t.inject('POST', '/api/entries', {
+          token,
+          body: {
+            journal_code: 'OD',
+            date,
+            lines: [
+              { account_code: '5141', debit: 100 },
+              { account_code: '1111', credit: 100 },
+            ],
+          },
+        }),
+      invoice: (date) =>
+        t.inject('POST', '/api/invoices', {
+          token,
+          body: {
+            type: 'vente',
+            third_party_id: customerId,
+            ...(date ? { date } : {}),
+            lines: [{ label: 'Thé', quantity: 1, unit_price: 100, vat_rate: 20 }],
+          },
+        }),
+      pay: (invoiceId, date) =>
+        t.inject('POST', `/api/invoices/${invoiceId}/payments`, {
+          token,
+          body: { amount: 10, date, method: 'virement' },
+        }),
+      cancel: (invoiceId) =>
+        t.inject('POST', `/api/invoices/${invoiceId}/cancel`, {
+          token,
+          headers: { 'content-type': 'application/json' },
+        }),
+      settings: (body) => t.inject('PUT', '/api/ledger/settings', { token, body }),
+    };
+  }
+
+  it.each(cases)('$name: $status', async ({ at, act, status, refusal, answer }) => {
+    t.clock.advance(new Date(at).getTime() - t.clock.now().getTime());
+    const res = await act(await company());
+    expect(res.statusCode, res.body).toBe(status);
+    if (refusal) expect(res.json().errors?.[refusal[0]]).toContain(refusal[1]);
+    if (answer) expect(res.json()).toMatchObject(answer);
+  });
+
+  it('reads and changes the ledger settings, field by field', async () => {
+    t.clock.advance(new Date('2026-03-02T09:00:00Z').getTime() - t.clock.now().getTime());
+    const c = await company();
+    const { token } = await userWithCompany(t, 'Rif Distribution SARL');
+    expect((await t.inject('GET', '/api/ledger/settings', { token })).json()).toEqual({
+      vat_regime: 'encaissement',
+      vat_period: 'mensuelle',
+      lock_date: null,
+    });
+    const changed = await c.settings({ vat_regime: 'debits', vat_period: 'trimestrielle' });
+    expect(changed.json()).toEqual({ vat_regime: 'debits', vat_period: 'trimestrielle', lock_date: null });
+    const locked = await c.settings({ lock_date: '2025-12-31' });
+    expect(locked.json()).toEqual({
+      vat_regime: 'debits',
+      vat_period: 'trimestrielle',
+      lock_date: '2025-12-31',
+    });
+    expect((await c.settings({ lock_date: null })).json().lock_date).toBeNull();
+    const wrong = await c.settings({ vat_regime: 'forfait', vat_period: 'annuelle' });
+    expect(wrong.statusCode).toBe(422);
+    expect(wrong.json().errors).toEqual({
+      vat_regime: 'Régime de TVA : « encaissement » ou « debits » attendu.',
+      vat_period: 'Période de TVA : « mensuelle » ou « trimestrielle » attendu.',
+    });
+    // The other company's settings never moved.
+    expect((await t.inject('GET', '/api/ledger/settings', { token })).json().vat_regime).toBe('encaissement');
+  });
+});
