@@ -3,7 +3,7 @@ import type { ReadingContext } from '../src/documents/reading';
 import { type DocumentDeps, uploadDocument } from '../src/documents/service';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
-import { companyPaperPdf, invoicePdf, upload } from './document_fixtures';
+import { companyPaperPdf, invoicePdf, pixelFloodPng, upload } from './document_fixtures';
 import { balancesMatchLines, ledgerTotals, userWithCompany } from './ledger_fixtures';
 
 // The frozen clock of the test app reads 2026-03-02.
@@ -162,14 +162,27 @@ describe.each(dialects)('documents API on %s', (dialect) => {
     });
 
     it.each([
-      ['a malformed PDF', Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog broken'), 'casse.pdf'],
-      ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'photo.jpg'],
+      [
+        'a malformed PDF',
+        Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog broken'),
+        'casse.pdf',
+        /saisissez/,
+      ],
+      [
+        'a truncated JPEG',
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]),
+        'photo.jpg',
+        /saisissez/,
+      ],
       [
         'a PNG signature and nothing else',
         Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
         'x.png',
+        /saisissez/,
       ],
-    ])('keeps %s as a document to type by hand, never a 500', async (_name, bytes, filename) => {
+      // Refused from its header alone, before any pixel is decoded.
+      ['a PNG announcing 400 megapixels', pixelFloodPng(), 'flood.png', /saisissez/],
+    ])('keeps %s as a document to type by hand, never a 500', async (_name, bytes, filename, said) => {
       const res = await upload(t, token, bytes, filename);
       expect(res.statusCode).toBe(201);
       const doc = res.json();
@@ -186,7 +199,7 @@ describe.each(dialects)('documents API on %s', (dialect) => {
         tva_rate: null,
       });
       expect(doc.validation.total_ttc.level).toBe('erreur');
-      expect(doc.message).toMatch(/saisissez/);
+      expect(doc.message).toMatch(said);
     });
 
     it('keeps only the name of an uploaded file, never its folders or control characters', async () => {
