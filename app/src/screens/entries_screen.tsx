@@ -63,7 +63,6 @@ import {
 
 const loadDatePicker = () => import('./entry_date_picker');
 const EntryDatePicker = lazy(() => loadDatePicker().then((module) => ({ default: module.EntryDatePicker })));
-const PickerWarmUp = lazy(() => loadDatePicker().then((module) => ({ default: module.PickerWarmUp })));
 
 interface JournalFilter {
   code: string | null;
@@ -441,7 +440,7 @@ export function EntryFormScreen() {
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [warmPicker, setWarmPicker] = useState(false);
+  const [pickerReady, setPickerReady] = useState(false);
 
   useEffect(() => {
     ApiService.instance.journals().then(
@@ -452,14 +451,14 @@ export function EntryFormScreen() {
         // Without journals the chooser stays empty and the entry goes to "OD".
       },
     );
-    // Fetch the calendar while the user fills the first fields, then draw it once out of sight when
-    // the page is idle, so that the first tap on the date opens it at once.
+    // Fetch the calendar while the user fills the first fields, then mount it closed when the page is
+    // idle, so that the first tap on the date only has to show it.
     let idle: number | undefined;
     loadDatePicker().then(
       () => {
         if (!shown.current) return;
         const warm = () => {
-          if (shown.current) setWarmPicker(true);
+          if (shown.current) setPickerReady(true);
         };
         idle = globalThis.requestIdleCallback
           ? globalThis.requestIdleCallback(warm, { timeout: 1500 })
@@ -473,7 +472,6 @@ export function EntryFormScreen() {
       else clearTimeout(idle);
     };
   }, [shown]);
-  const pickerWarmed = useCallback(() => setWarmPicker(false), []);
 
   const updateLine = useCallback((key: number, change: Partial<EntryLineRow>) => {
     setLines((current) => current.map((line) => (line.key === key ? { ...line, ...change } : line)));
@@ -606,15 +604,10 @@ export function EntryFormScreen() {
           {saving ? 'Enregistrement…' : "Valider l'écriture"}
         </Button>
       </Box>
-      {warmPicker && !pickerOpen && (
-        <Suspense fallback={null}>
-          <PickerWarmUp onDone={pickerWarmed} />
-        </Suspense>
-      )}
-      {pickerOpen && (
+      {(pickerReady || pickerOpen) && (
         <Suspense fallback={null}>
           <EntryDatePicker
-            open
+            open={pickerOpen}
             value={entryDate}
             onClose={(picked) => {
               setPickerOpen(false);
