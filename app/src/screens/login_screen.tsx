@@ -13,7 +13,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService } from '../services/api_service';
 import { OFFLINE_MESSAGE } from '../services/load_failure';
@@ -45,16 +45,9 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [error, setError] = useState<string | null>(notice ?? null);
-  // The block keeps its last text while it folds away, so the message does not vanish before it.
-  const [shownError, setShownError] = useState<string | null>(notice ?? null);
   const passwordField = useRef<HTMLInputElement>(null);
   const shown = useShown();
-
-  useEffect(() => {
-    if (error !== null) setShownError(error);
-  }, [error]);
 
   async function _login() {
     if (loading) return;
@@ -78,21 +71,7 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
     <AnimatedBackground sx={{ height: '100dvh' }}>
       <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', px: 3, py: 4 }}>
         <Box sx={{ width: '100%', maxWidth: 420, m: 'auto' }}>
-          <FadeSlideIn delay={0}>
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <AppLogo size={84} />
-            </Box>
-          </FadeSlideIn>
-          <FadeSlideIn delay={120} sx={{ mt: 2.5 }}>
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <OrvaneWordmark fontSize={34} />
-            </Box>
-          </FadeSlideIn>
-          <FadeSlideIn delay={200} sx={{ mt: 1 }}>
-            <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
-              Votre comptabilité, partout.
-            </Typography>
-          </FadeSlideIn>
+          <LoginBrand />
           <FadeSlideIn delay={300} sx={{ mt: 4 }}>
             <Card
               sx={{
@@ -112,97 +91,14 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
                 onPointerDown={prefetchNext}
                 sx={{ display: 'flex', flexDirection: 'column', '& > .MuiTextField-root': { mb: 2 } }}
               >
-                <TextField
-                  label="Adresse e-mail"
-                  // Text with the e-mail keyboard: an e-mail input would silently strip what was typed.
-                  type="text"
-                  autoComplete="username"
-                  value={email}
-                  onChange={(event) => setEmail(event.target.value)}
-                  onKeyDown={(event) => {
-                    // Enter moves on to the password, as a phone keyboard's "next" key does.
-                    if (event.key === 'Enter') {
-                      event.preventDefault();
-                      passwordField.current?.focus();
-                    }
-                  }}
-                  fullWidth
-                  slotProps={{
-                    htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <EmailOutlined />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
-                />
-                <TextField
-                  label="Mot de passe"
-                  type={obscurePassword ? 'password' : 'text'}
-                  autoComplete="current-password"
+                <EmailField value={email} onChange={setEmail} onNext={() => passwordField.current?.focus()} />
+                <PasswordField
                   value={password}
-                  onChange={(event) => setPassword(event.target.value)}
-                  onKeyDown={(event) => {
-                    if (event.key === 'Enter') {
-                      event.preventDefault();
-                      void _login();
-                    }
-                  }}
+                  onChange={setPassword}
+                  onSubmit={() => void _login()}
                   inputRef={passwordField}
-                  fullWidth
-                  slotProps={{
-                    htmlInput: {
-                      enterKeyHint: 'go',
-                      autoCapitalize: 'none',
-                      autoCorrect: obscurePassword ? 'off' : undefined,
-                      spellCheck: obscurePassword ? false : undefined,
-                    },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <LockOutlined />
-                        </InputAdornment>
-                      ),
-                      endAdornment: (
-                        <InputAdornment position="end">
-                          <IconButton
-                            aria-label={
-                              obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
-                            }
-                            onClick={() => setObscurePassword(!obscurePassword)}
-                            edge="end"
-                          >
-                            {obscurePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                          </IconButton>
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
                 />
-                {/* Its gap below folds with it, so an absent error takes no space at all. */}
-                <Collapse in={error !== null} timeout={250} onExited={() => setShownError(null)}>
-                  <Box
-                    data-testid="login-error"
-                    role="alert"
-                    sx={{
-                      mb: 2,
-                      display: 'flex',
-                      alignItems: 'flex-start',
-                      gap: 1.25,
-                      p: 1.5,
-                      borderRadius: '12px',
-                      bgcolor: withAlpha(scheme.errorContainer, 0.5),
-                      color: scheme.error,
-                    }}
-                  >
-                    <ErrorOutlineOutlined sx={{ fontSize: 20, mt: '1px' }} />
-                    <Typography sx={{ fontSize: 14, color: scheme.error, overflowWrap: 'anywhere' }}>
-                      {error ?? shownError}
-                    </Typography>
-                  </Box>
-                </Collapse>
+                <LoginError error={error} />
                 <GradientButton
                   label="Se connecter"
                   icon={LoginRounded}
@@ -212,16 +108,172 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
               </Box>
             </Card>
           </FadeSlideIn>
-          <FadeSlideIn delay={420} sx={{ mt: 3 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}>
-              <ShieldOutlined sx={{ fontSize: 16, color: scheme.onSurfaceVariant }} />
-              <Typography sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>
-                Vos données sont chiffrées et sauvegardées.
-              </Typography>
-            </Box>
-          </FadeSlideIn>
+          <SecurityNote />
         </Box>
       </Box>
     </AnimatedBackground>
+  );
+}
+
+/** The logo, the name and the promise above the form. */
+function LoginBrand() {
+  const { scheme } = useTheme();
+  return (
+    <>
+      <FadeSlideIn delay={0}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <AppLogo size={84} />
+        </Box>
+      </FadeSlideIn>
+      <FadeSlideIn delay={120} sx={{ mt: 2.5 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <OrvaneWordmark fontSize={34} />
+        </Box>
+      </FadeSlideIn>
+      <FadeSlideIn delay={200} sx={{ mt: 1 }}>
+        <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
+          Votre comptabilité, partout.
+        </Typography>
+      </FadeSlideIn>
+    </>
+  );
+}
+
+interface EmailFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** Enter moves on to the password, as a phone keyboard's "next" key does. */
+  onNext: () => void;
+}
+
+function EmailField({ value, onChange, onNext }: EmailFieldProps) {
+  return (
+    <TextField
+      label="Adresse e-mail"
+      // Text with the e-mail keyboard: an e-mail input would silently strip what was typed.
+      type="text"
+      autoComplete="username"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          onNext();
+        }
+      }}
+      fullWidth
+      slotProps={{
+        htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <EmailOutlined />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+interface PasswordFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  onSubmit: () => void;
+  inputRef: RefObject<HTMLInputElement | null>;
+}
+
+/** The password, hidden until the eye is pressed; Enter signs in. */
+function PasswordField({ value, onChange, onSubmit, inputRef }: PasswordFieldProps) {
+  const [obscurePassword, setObscurePassword] = useState(true);
+  return (
+    <TextField
+      label="Mot de passe"
+      type={obscurePassword ? 'password' : 'text'}
+      autoComplete="current-password"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          onSubmit();
+        }
+      }}
+      inputRef={inputRef}
+      fullWidth
+      slotProps={{
+        htmlInput: {
+          enterKeyHint: 'go',
+          autoCapitalize: 'none',
+          autoCorrect: obscurePassword ? 'off' : undefined,
+          spellCheck: obscurePassword ? false : undefined,
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <LockOutlined />
+            </InputAdornment>
+          ),
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                onClick={() => setObscurePassword(!obscurePassword)}
+                edge="end"
+              >
+                {obscurePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** The error block; it keeps its last text while it folds away, so the message does not vanish first. */
+function LoginError({ error }: { error: string | null }) {
+  const { scheme } = useTheme();
+  const [shownError, setShownError] = useState<string | null>(error);
+  useEffect(() => {
+    if (error !== null) setShownError(error);
+  }, [error]);
+  return (
+    // Its gap below folds with it, so an absent error takes no space at all.
+    <Collapse in={error !== null} timeout={250} onExited={() => setShownError(null)}>
+      <Box
+        data-testid="login-error"
+        role="alert"
+        sx={{
+          mb: 2,
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 1.25,
+          p: 1.5,
+          borderRadius: '12px',
+          bgcolor: withAlpha(scheme.errorContainer, 0.5),
+          color: scheme.error,
+        }}
+      >
+        <ErrorOutlineOutlined sx={{ fontSize: 20, mt: '1px' }} />
+        <Typography sx={{ fontSize: 14, color: scheme.error, overflowWrap: 'anywhere' }}>
+          {error ?? shownError}
+        </Typography>
+      </Box>
+    </Collapse>
+  );
+}
+
+function SecurityNote() {
+  const { scheme } = useTheme();
+  return (
+    <FadeSlideIn delay={420} sx={{ mt: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}>
+        <ShieldOutlined sx={{ fontSize: 16, color: scheme.onSurfaceVariant }} />
+        <Typography sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>
+          Vos données sont chiffrées et sauvegardées.
+        </Typography>
+      </Box>
+    </FadeSlideIn>
   );
 }
