@@ -230,15 +230,18 @@ describe('serving the built client', () => {
   });
 
   it('compresses API answers above a kilobyte for clients that accept it, and only those', async () => {
-    const br = await t.inject('GET', '/api/test/list', { headers: { 'accept-encoding': 'gzip, br' } });
-    expect(br.headers['content-encoding']).toBe('br');
-    expect(br.headers.vary).toMatch(/accept-encoding/i);
-    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual({ data: bigList });
-    expect(br.rawPayload.length).toBeLessThan(JSON.stringify({ data: bigList }).length / 3);
-
-    const gz = await t.inject('GET', '/api/test/list', { headers: { 'accept-encoding': 'gzip' } });
+    // Gzip when both are accepted: as small on JSON, and cheaper to make at every request.
+    const gz = await t.inject('GET', '/api/test/list', {
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
     expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gz.headers.vary).toMatch(/accept-encoding/i);
     expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual({ data: bigList });
+    expect(gz.rawPayload.length).toBeLessThan(JSON.stringify({ data: bigList }).length / 3);
+
+    const br = await t.inject('GET', '/api/test/list', { headers: { 'accept-encoding': 'br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual({ data: bigList });
 
     const plain = await t.inject('GET', '/api/test/list');
     expect(plain.headers['content-encoding']).toBeUndefined();

@@ -5,14 +5,16 @@ import type { FastifyInstance } from 'fastify';
 export const COMPRESSION_THRESHOLD = 1024;
 
 /**
- * Compresses answers above the threshold (JSON lists, reports) for clients that accept it, brotli
- * first. Files of the built client already carry their precompressed copy and are passed through.
- * Registered before the routes, whose send hooks it adds.
+ * Compresses answers above the threshold (JSON lists, reports) for clients that accept it. Gzip is
+ * preferred when both are accepted: on our JSON it is as small as brotli at the level fit for each
+ * request, for less of the server's time (bench/compression.ts). Files of the built client carry
+ * their precompressed brotli copy and are passed through. Registered before the routes, whose send
+ * hooks it adds.
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     threshold: COMPRESSION_THRESHOLD,
-    encodings: ['br', 'gzip'],
+    encodings: ['gzip', 'br'],
   });
 }
