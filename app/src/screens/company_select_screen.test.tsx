@@ -101,6 +101,13 @@ describe('CompanySelectScreen', { timeout: 20_000 }, () => {
     },
   );
 
+  it('takes a "not found" for the company list as an address that is not the API', async () => {
+    backend.answer(() => ({ status: 404, body: { message: 'Ressource introuvable.' } }));
+    const { container } = showPage(<CompanySelectScreen />);
+    await expectFailureShown(NOT_THIS_API_MESSAGE, container);
+    expect(screen.getByRole('button', { name: 'Paramètres' })).toBeTruthy();
+  });
+
   it('with an address that is not the API, lets Paramètres correct it and lists the companies on return', async () => {
     const good = ApiService.instance.baseUrl;
     const page = await startTestBackend();

@@ -8,8 +8,14 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
-import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
-import { failureMessage } from '../services/load_failure';
+import {
+  ApiException,
+  ApiService,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../services/api_service';
+import { failureMessage, WrongApiAddress } from '../services/load_failure';
 import { useLoad, useShown } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
 import { AnimatedBackground } from '../widgets/animated_background';
@@ -36,7 +42,15 @@ function SettingsPage() {
 }
 
 async function readCompanies(): Promise<JsonValue[]> {
-  const answer = await ApiService.instance.companies();
+  let answer: JsonObject;
+  try {
+    answer = await ApiService.instance.companies();
+  } catch (failure) {
+    // Every API answers this path: "not found" means the address leads to another server or path.
+    if (failure instanceof ApiException && failure.statusCode === 404)
+      throw new WrongApiAddress(failure.message);
+    throw failure;
+  }
   if (!Array.isArray(answer.data)) throw new TypeError('companies: data is not a list');
   return answer.data;
 }

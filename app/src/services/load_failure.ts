@@ -23,7 +23,16 @@ export function serverErrorMessage(status: number): string {
   return `Le serveur a rencontré une erreur (${status}). Réessayez dans un instant.`;
 }
 
+/**
+ * Thrown by a reader for an answer that only a wrong address explains: the list every account has
+ * (the companies) answered "not found".
+ */
+export class WrongApiAddress extends Error {
+  override readonly name = 'WrongApiAddress';
+}
+
 export function describeFailure(error: unknown): LoadFailure {
+  if (error instanceof WrongApiAddress) return { kind: 'not-this-api', message: NOT_THIS_API_MESSAGE };
   if (error instanceof ApiException) {
     if (error.statusCode === 401) return { kind: 'session', message: error.message };
     if (error.statusCode >= 500) return { kind: 'server', message: serverErrorMessage(error.statusCode) };

@@ -8,6 +8,7 @@ import {
   serverErrorMessage,
   UNEXPECTED_MESSAGE,
   UNREADABLE_MESSAGE,
+  WrongApiAddress,
 } from './load_failure';
 import { useLoad } from './use_load';
 
@@ -36,6 +37,12 @@ describe('describeFailure', () => {
     ['no connection', new ConnectionFailure(new TypeError('fetch failed')), 'offline', OFFLINE_MESSAGE],
     ['a body that is not JSON', new SyntaxError('Unexpected token <'), 'not-this-api', NOT_THIS_API_MESSAGE],
     ['JSON of the wrong shape', new TypeError('data: a list was expected'), 'unreadable', UNREADABLE_MESSAGE],
+    [
+      'a list every API has, not found',
+      new WrongApiAddress('Introuvable.'),
+      'not-this-api',
+      NOT_THIS_API_MESSAGE,
+    ],
     ['anything else', new Error('bug'), 'unreadable', UNEXPECTED_MESSAGE],
   ])('names %s', (_case, error, kind, message) => {
     expect(describeFailure(error)).toEqual({ kind, message });
