@@ -143,7 +143,7 @@ test.describe('company chooser', () => {
     expect(loads).toBe(0);
   });
 
-  test('a session ended from another device shows the server’s refusal and still lets the user sign out', async ({
+  test('a session ended from another device brings the user back to the sign-in with the server’s reason', async ({
     page,
     server,
     account,
@@ -164,10 +164,9 @@ test.describe('company chooser', () => {
     const response = await answer;
     expect(response.status()).toBe(401);
     const { message } = (await response.json()) as { message: string };
-    await expect(page.getByRole('alert')).toHaveText(message);
-    await expect(page.getByRole('progressbar', { name: 'Chargement des sociétés' })).toBeVisible();
-
-    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    // The token is forgotten and the chooser gives way to the sign-in, which says why.
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await expect(page.getByTestId('login-error')).toHaveText(message);
+    await expect(chooser.heading).toHaveCount(0);
   });
 });
