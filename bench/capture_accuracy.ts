@@ -118,7 +118,13 @@ async function main(): Promise<void> {
     console.log(`generating the development set into ${dir} ...`);
     await generateDevSet(dir);
   }
-  const set = JSON.parse(readFileSync(path.join(dir, 'index.json'), 'utf8')) as DevTruth[];
+  const kinds = args
+    .find((a) => a.startsWith('--kinds='))
+    ?.slice(8)
+    .split(',');
+  const set = (JSON.parse(readFileSync(path.join(dir, 'index.json'), 'utf8')) as DevTruth[]).filter(
+    (d) => !kinds || kinds.includes(d.kind),
+  );
   const ctx: ReadingContext = { ownCompany: BUYER, knownSuppliers: [] };
   console.log(
     `load average before: ${loadavg()

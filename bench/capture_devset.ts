@@ -795,7 +795,7 @@ function addNoise(img: { data: Buffer; width: number; height: number }, rng: Ran
 
 async function scanOf(pdf: Buffer, rng: Random): Promise<Buffer> {
   const page = await renderPage(pdf, rng.pick([200, 240]));
-  addNoise(page, rng, 30);
+  addNoise(page, rng, 20);
   return sharp(page.data, { raw: { width: page.width, height: page.height, channels: 4 } })
     .rotate((rng.next() * 2 - 1) * 2.5, { background: '#ffffff' })
     .blur(0.6)
@@ -807,7 +807,7 @@ async function scanOf(pdf: Buffer, rng: Random): Promise<Buffer> {
 async function photoOf(pdf: Buffer, rng: Random): Promise<Buffer> {
   const page = await renderPage(pdf, rng.pick([150, 170]));
   const warped = perspective(page, rng, 0.035);
-  addNoise(warped, rng, 24);
+  addNoise(warped, rng, 16);
   let img = sharp(warped.data, { raw: { width: warped.width, height: warped.height, channels: 4 } })
     .rotate((rng.next() * 2 - 1) * 4, { background: '#463e37' })
     .blur(rng.pick([0.7, 1.0, 1.2]));

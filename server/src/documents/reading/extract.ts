@@ -28,7 +28,7 @@ export const LABELS = {
     `(^|[^\\p{L}])(i\\.\\s?f\\.?|if|id\\.? fiscal|identifiant fiscal|identification fiscale|التعريف الضريبي|رقم التعريف الضريبي)${END}`,
   ),
   invoiceNo: ar(
-    `(^|[^\\p{L}])(facture|fact\\.?|invoice|ticket|recu|note)\\s*(n\\s?[°ºo]\\.?|no\\.?|num(ero)?\\.?|#|:)|(n\\s?[°º]|numero|num\\.?|no\\.?)\\s*(de\\s*)?(la\\s*)?facture|رقم الفاتورة|فاتورة رقم|الفاتورة رقم|^facture${END}|^ticket${END}`,
+    `(^|[^\\p{L}])(facture|fact\\.?|invoice|ticket|recu|note)\\s*(n\\s?[°ºo]\\.?|no\\.?|num(ero)?\\.?|#|:)|(facture|ticket|recu)(?=\\s+[a-z]{0,4}[-/]?\\d)|(n\\s?[°º]|numero|num\\.?|no\\.?)\\s*(de\\s*)?(la\\s*)?facture|رقم الفاتورة|فاتورة رقم|الفاتورة رقم|^facture${END}|^ticket${END}`,
   ),
   invoiceNoWeak: ar(`^(n\\s?[°º]|numero|ref(erence)?\\.?)\\s*:?${END}|^(n\\s?[°º]|no)\\s*:?\\s*[a-z0-9]`),
   otherNumber: ar(
@@ -104,7 +104,10 @@ const CONFUSABLE: Record<string, string> = {
 
 /** Letters OCR confuses with digits, read back as digits where they sit inside a run of digits. */
 function ocrDigits(text: string): string {
-  return text.replace(/(?<=\d[\s.]?)[OoDIl|SBZ](?=[\s.]?[\dOoIl|SB])/g, (ch) => CONFUSABLE[ch] ?? ch);
+  return text.replace(
+    /(?<=\d)[OoDIl|SBZ](?=[\s.]?[\dOoIl|SB])|(?<=\d[\s.]?)[OoDIl|SBZ](?=\d)/g,
+    (ch) => CONFUSABLE[ch] ?? ch,
+  );
 }
 
 function iceCandidates(page: Page, ctx: ReadingContext): IdCandidate[] {
@@ -564,5 +567,17 @@ export function extractFields(
   set('tva', totals.tva);
   set('total_ttc', totals.total_ttc);
   set('tva_rate', totals.tva_rate);
+  // OCR misreads a digit now and then with full confidence: a value that nothing else confirms
+  // (no control key, no sum, not the supplier list) is never shown as certain when it was OCR'd.
+  if (page.cells.some((c) => c.conf < 100)) {
+    for (const key of ['date', 'numero_facture', 'identifiant_fiscal', 'fournisseur'] as const) {
+      if (
+        known &&
+        (key === 'fournisseur' || (key === 'identifiant_fiscal' && fields[key] === known.identifiant_fiscal))
+      )
+        continue;
+      if (confidence[key] !== undefined) confidence[key] = Math.min(confidence[key] as number, 88);
+    }
+  }
   return { fields, confidence };
 }

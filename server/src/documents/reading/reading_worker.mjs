@@ -252,20 +252,60 @@ async function prepareImage(bytes) {
   const longSide = Math.max(meta.width, meta.height);
   const target = Math.min(OCR_LONG_SIDE, Math.max(longSide, 1600));
   try {
-    const grey = await s(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+    const base = await s(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
       .rotate()
+      .flatten({ background: '#ffffff' })
       .greyscale()
       .resize({ width: target, height: target, fit: 'inside', withoutEnlargement: false })
-      .normalise()
-      .clahe({ width: 64, height: 64, maxSlope: 3 })
-      .png()
+      .median(3)
+      .toColourspace('b-w')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, height } = base.info;
+    const raw = { raw: { width, height, channels: 1 } };
+    const light = await s(base.data, raw)
+      .resize({ width: 150 })
+      .blur(6)
+      .toColourspace('b-w')
+      .raw()
       .toBuffer();
-    const small = await s(grey).resize({ width: 500 }).threshold(150).raw().toBuffer({
+    const lightStats = await s(light, {
+      raw: { width: 150, height: Math.round((150 * height) / width), channels: 1 },
+    }).stats();
+    const { min, max } = lightStats.channels[0];
+    let clean;
+    if (max - min < 60) {
+      // Even light (a scan): local contrast only; dividing by the background would lift its noise.
+      clean = await s(base.data, raw)
+        .normalise()
+        .clahe({ width: 64, height: 64, maxSlope: 3 })
+        .png()
+        .toBuffer();
+    } else {
+      // Uneven light (a phone's shadow, the table around the page): the page divided by a blurred
+      // copy of itself becomes white paper with dark ink, then local contrast is raised.
+      const background = await s(light, {
+        raw: { width: 150, height: Math.round((150 * height) / width), channels: 1 },
+      })
+        .resize({ width, height, fit: 'fill' })
+        .negate()
+        .toColourspace('b-w')
+        .raw()
+        .toBuffer();
+      const flat = await s(base.data, raw)
+        .composite([{ input: background, raw: raw.raw, blend: 'colour-dodge' }])
+        .toColourspace('b-w')
+        .normalise()
+        .png()
+        .toBuffer();
+      clean = await s(flat).clahe({ width: 64, height: 64, maxSlope: 3 }).png().toBuffer();
+    }
+    const small = await s(clean).resize({ width: 500 }).greyscale().threshold(150).raw().toBuffer({
       resolveWithObject: true,
     });
     const angle = estimateSkew(small.data, small.info.width, small.info.height);
-    if (Math.abs(angle) < 0.3) return grey;
-    return await s(grey).rotate(angle, { background: '#ffffff' }).png().toBuffer();
+    if (Math.abs(angle) < 0.3) return clean;
+    return await s(clean).rotate(angle, { background: '#ffffff' }).png().toBuffer();
   } catch (error) {
     if (error instanceof ReadingError) throw error;
     throw new ReadingError('malformed', `Image illisible : ${error?.message ?? error}`);

@@ -152,6 +152,13 @@ export function chooseTotals(c: TotalsCandidates): Totals {
       (amountValue(x.ttc) !== amountValue(best.ttc) || amountValue(x.ht) !== amountValue(best.ht)),
   );
   const close = rival !== undefined && best.score - rival.score < 1.5;
+  // Within rounding is enough to choose, not to be sure: an amount read without its centimes
+  // (33156 for 33 156,27) still reconciles loosely.
+  const bh2 = amountValue(best.ht);
+  const bv2 = amountValue(best.tva);
+  const bt2 = amountValue(best.ttc);
+  const exact = bh2 !== null && bv2 !== null && bt2 !== null && Math.abs(bh2 + bv2 - bt2) < 0.005;
+  const cap = best.reconciled && !exact ? 80 : 99;
 
   const pick = (x: AmountCandidate | number | null, derived: number): Picked | null => {
     if (x === null) return null;
@@ -160,7 +167,7 @@ export function chooseTotals(c: TotalsCandidates): Totals {
     if (best.reconciled) conf = x.score >= 2 ? 97 : x.score > 0 ? 90 : 78;
     else conf = x.score >= 3 ? 72 : 55;
     if (close) conf -= 22;
-    return { value: x.value, conf: conf * ocrFactor(x.conf) };
+    return { value: x.value, conf: Math.min(cap, conf * ocrFactor(x.conf)) };
   };
   const labelledCount = [best.ht, best.tva, best.ttc].filter(
     (x) => x !== null && typeof x !== 'number' && x.score > 0,
@@ -179,7 +186,7 @@ export function chooseTotals(c: TotalsCandidates): Totals {
     let conf = best.reconciled ? (labelledCount >= 2 ? 96 : 80) : seen ? 70 : 55;
     if (best.reconciled && best.rate === 0 && !seen) conf = 80;
     if (close) conf -= 22;
-    out.tva_rate = { value: best.rate, conf: conf * (seen ? ocrFactor(seen.conf) : 1) };
+    out.tva_rate = { value: best.rate, conf: Math.min(cap, conf * (seen ? ocrFactor(seen.conf) : 1)) };
   }
   return out;
 }
