@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { setupNewCompany } from '../src/companies/setup_company';
 import type { Db } from '../src/db/database';
-import { HttpError } from '../src/http/errors';
+import { DomainError } from '../src/kernel/errors';
 import type { TestApp } from './app_helpers';
 
 /** A company row with its chart and journals, as company creation leaves it. */
@@ -110,12 +110,12 @@ export async function userWithCompany(
   return { token, companyId };
 }
 
-/** The HttpError a refused operation throws; fails the test when the operation was accepted. */
-export async function refusal(promise: Promise<unknown>): Promise<HttpError> {
+/** The DomainError a refused operation throws; fails the test when the operation was accepted. */
+export async function refusal(promise: Promise<unknown>): Promise<DomainError> {
   try {
     await promise;
   } catch (error) {
-    if (error instanceof HttpError) return error;
+    if (error instanceof DomainError) return error;
     throw error;
   }
   throw new Error('accepted');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, freshDatabase, type TestDatabase } from '../../test/databases';
 import { balancesMatchLines, companyWithLedger, ledgerTotals, refusal } from '../../test/ledger_fixtures';
-import { HttpError } from '../http/errors';
+import { DomainError } from '../kernel/errors';
 import type { EntryInput } from './entry_rules';
 import { postEntry } from './posting';
 import { createEntry, listEntries, listJournals, searchAccounts, setVatRegime, vatRegimeOf } from './service';
@@ -148,7 +148,7 @@ describe.each(dialects)('ledger on %s', (dialect) => {
     await refusal(
       t.db.transaction().execute(async (trx) => {
         await postEntry(trx, company, sale('2026-04-01', 100, 'CA'), at);
-        throw new HttpError(422, 'later step failed');
+        throw new DomainError('invalid', 'later step failed');
       }),
     );
     const next = await createEntry(t.db, company, sale('2026-04-02', 100, 'CA'), when);

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { conflict, unauthorized } from '../http/errors';
+import { conflict, unauthenticated } from '../kernel/errors';
 import { type AuthContext, type AuthDeps, authenticate } from './service';
 
 declare module 'fastify' {
@@ -17,7 +17,7 @@ export function authGuard(deps: AuthDeps) {
 }
 
 export function sessionOf(request: FastifyRequest): AuthContext {
-  if (!request.auth) throw unauthorized();
+  if (!request.auth) throw unauthenticated();
   return request.auth;
 }
 

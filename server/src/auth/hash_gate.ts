@@ -1,4 +1,4 @@
-import { HttpError } from '../http/errors';
+import { busy } from '../kernel/errors';
 
 /**
  * Bounds the password checks in flight: each one holds about 32 MiB and a pool thread for 250 ms, so
@@ -21,9 +21,7 @@ export class HashGate {
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.maxRunning) {
       if (this.waiting.length >= this.maxWaiting) {
-        throw new HttpError(503, 'Serveur très sollicité : réessayez dans quelques secondes.', undefined, {
-          'Retry-After': '5',
-        });
+        throw busy('Serveur très sollicité : réessayez dans quelques secondes.', 5);
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {

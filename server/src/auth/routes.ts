@@ -2,8 +2,8 @@ import { loginAnswer, loginRequest, logoutAnswer, meAnswer, removeDeviceAnswer }
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentCompany } from '../companies/service';
-import { notFound } from '../http/errors';
 import { bodyOf, optionalText, rawText, requiredText } from '../http/validation';
+import { notFound } from '../kernel/errors';
 import { sessionOf } from './guard';
 import { MAX_PASSWORD_LENGTH } from './password';
 import { type AuthDeps, listDevices, login, logout, plan, removeDevice } from './service';

@@ -1,6 +1,12 @@
 import { type Clock, isoNow } from '../clock';
 import type { Db } from '../db/database';
-import { HttpError, notFound, unauthorized } from '../http/errors';
+import {
+  type DomainError,
+  forbidden,
+  notFound,
+  tooManyAttempts as refuseAttempts,
+  unauthenticated,
+} from '../kernel/errors';
 import type { HashGate } from './hash_gate';
 import type { PasswordHasher } from './password';
 import * as repo from './repository';
@@ -45,13 +51,11 @@ const SESSION_IDLE_MS = 90 * 24 * 3600_000;
 // However busy, a session ends a year after its sign-in: a stolen token does not live for ever.
 const SESSION_MAX_MS = 365 * 24 * 3600_000;
 
-function tooManyAttempts(seconds: number): HttpError {
+function tooManyAttempts(seconds: number): DomainError {
   const minutes = Math.ceil(seconds / 60);
-  return new HttpError(
-    429,
+  return refuseAttempts(
     `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    undefined,
-    { 'Retry-After': String(seconds) },
+    seconds,
   );
 }
 
@@ -77,7 +81,7 @@ export async function login(
   const ok = await deps.hashGate.run(() =>
     user ? deps.hasher.verify(input.password, user.password_hash) : deps.hasher.verifyNobody(input.password),
   );
-  if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
+  if (!user || !ok) throw unauthenticated(WRONG_CREDENTIALS);
   await deps.throttle.succeeded(keys);
 
   const token = newToken();
@@ -93,7 +97,7 @@ export async function login(
       await repo.deleteDeviceSessions(trx, device.id);
     } else {
       const devices = await repo.listDevices(trx, user.id);
-      if (devices.length >= deps.maxDevices) throw new HttpError(403, DEVICE_LIMIT(deps.maxDevices));
+      if (devices.length >= deps.maxDevices) throw forbidden(DEVICE_LIMIT(deps.maxDevices));
       const inserted = await repo.insertDevice(trx, {
         user_id: user.id,
         device_id: input.device_id,
@@ -120,16 +124,16 @@ function bearerToken(authorization: string | undefined): string | null {
 
 export async function authenticate(deps: AuthDeps, authorization: string | undefined): Promise<AuthContext> {
   const token = bearerToken(authorization);
-  if (!token) throw unauthorized();
+  if (!token) throw unauthenticated();
   const row = await repo.findSessionByTokenHash(deps.db, hashToken(token));
-  if (!row) throw unauthorized();
+  if (!row) throw unauthenticated();
 
   const now = deps.clock.now();
   const idle = now.getTime() - Date.parse(row.last_seen_at);
   const age = now.getTime() - Date.parse(row.created_at);
   if (idle > SESSION_IDLE_MS || age > SESSION_MAX_MS) {
     await repo.deleteSession(deps.db, row.session_id);
-    throw unauthorized();
+    throw unauthenticated();
   }
   if (idle >= TOUCH_EVERY_MS) {
     const at = now.toISOString();

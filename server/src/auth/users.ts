@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { type Clock, isoNow } from '../clock';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
-import { conflict } from '../http/errors';
 import { parseOrThrow, requiredText } from '../http/validation';
+import { conflict } from '../kernel/errors';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type PasswordHasher } from './password';
 import { findUserByEmail, insertUser } from './repository';
 

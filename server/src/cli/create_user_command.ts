@@ -3,7 +3,7 @@ import { generatePassword, type PasswordHasher } from '../auth/password';
 import { createUser } from '../auth/users';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
-import { HttpError } from '../http/errors';
+import { DomainError } from '../kernel/errors';
 
 export interface CommandIo {
   out: (line: string) => void;
@@ -49,7 +49,7 @@ export async function createUserCommand(
     if (given === undefined) io.out(`Mot de passe (affiché une seule fois) : ${password}`);
     return 0;
   } catch (error) {
-    if (error instanceof HttpError) {
+    if (error instanceof DomainError) {
       io.err(`Compte non créé : ${error.message}`);
       return 1;
     }

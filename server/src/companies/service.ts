@@ -2,7 +2,7 @@ import { setSessionCompany } from '../auth/repository';
 import type { AuthContext } from '../auth/service';
 import { type Clock, isoNow } from '../clock';
 import type { Db } from '../db/database';
-import { forbidden } from '../http/errors';
+import { forbidden } from '../kernel/errors';
 import type { Company } from './repository';
 import * as repo from './repository';
 import type { CompanyInput } from './schemas';

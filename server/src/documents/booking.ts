@@ -2,11 +2,11 @@ import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { postEntry } from '../accounting/posting';
 import { nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
-import { invalid } from '../http/errors';
 import * as invoicesRepo from '../invoices/repository';
 import { DEFAULT_PAYMENT_DAYS, defaultPaymentTerms, invoiceNumber, type Moment } from '../invoices/service';
 import { VAT_RATES, type VatRate } from '../invoices/totals';
 import { addDays, yearOf } from '../kernel/dates';
+import { refuse } from '../kernel/errors';
 import { insertThirdParty } from '../third_parties/repository';
 import type { Fields } from './fields';
 import { nameKey } from './fields';
@@ -41,7 +41,7 @@ export async function resolveSupplier(
   if (chosenId !== null) {
     const chosen = suppliers.find((s) => s.id === chosenId);
     if (!chosen) {
-      throw invalid({ third_party_id: 'Fournisseur introuvable : choisissez un fournisseur de la société.' });
+      throw refuse({ third_party_id: 'Fournisseur introuvable : choisissez un fournisseur de la société.' });
     }
     return chosen;
   }
@@ -83,7 +83,7 @@ export async function bookPurchaseInvoice(
 ): Promise<{ id: number; number: string }> {
   const { date, total_ht: ht, tva, total_ttc: ttc, tva_rate: rate } = fields;
   if (date === null || ht === null || tva === null || ttc === null || !isVatRate(rate)) {
-    throw invalid({ fields: 'Date, totaux et taux de TVA obligatoires pour comptabiliser la facture.' });
+    throw refuse({ fields: 'Date, totaux et taux de TVA obligatoires pour comptabiliser la facture.' });
   }
   const year = yearOf(date);
   const number = invoiceNumber('achat', year, await nextSequenceValue(trx, companyId, 'invoice:achat', year));

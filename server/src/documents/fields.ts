@@ -1,6 +1,6 @@
 import type { DocumentFields } from '@orvane/contract/documents';
 import { foldText } from '../accounting/search_text';
-import { invalid } from '../http/errors';
+import { refuse } from '../kernel/errors';
 import { parseAmount } from '../kernel/money';
 
 // The nine fields as the server keeps them: texts trimmed, amounts in integer centimes. Dirhams exist
@@ -87,7 +87,7 @@ export function fieldsFromWire(input: Partial<Record<keyof DocumentFields, strin
     total_ttc: amount('total_ttc'),
     tva_rate: typeof rate === 'number' && Number.isFinite(rate) ? rate : null,
   };
-  if (Object.keys(errors).length > 0) throw invalid(errors);
+  if (Object.keys(errors).length > 0) throw refuse(errors);
   return fields;
 }
 

@@ -3,9 +3,9 @@ import type { DocumentAnswer, UpdateDocumentBody, ValidateDocumentBody } from '@
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
-import { conflict, HttpError, invalid, notFound } from '../http/errors';
 import type { Moment } from '../invoices/service';
 import { localDate } from '../kernel/dates';
+import { conflict, type DomainError, notFound, refuse } from '../kernel/errors';
 import { bookPurchaseInvoice, resolveSupplier } from './booking';
 import { type Alerts, checkFields, type DuplicateHit, hasErrors } from './checks';
 import {
@@ -385,17 +385,17 @@ export async function validateDocument(
       if (!done) throw conflict('Ce document est déjà validé.');
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw invalid({ numero_facture: DUPLICATE_RACE });
+    if (isUniqueViolation(error)) throw refuse({ numero_facture: DUPLICATE_RACE });
     throw error;
   }
   return getDocument(deps, companyId, id);
 }
 
-function refusal(alerts: Alerts): HttpError {
+function refusal(alerts: Alerts): DomainError {
   const errors: Record<string, string> = {};
   for (const [key, alert] of Object.entries(alerts))
     if (alert.level === 'erreur') errors[key] = alert.message;
   const first = Object.values(errors).slice(0, 2).join(' ');
   const more = Object.keys(errors).length > 2 ? ` (et ${Object.keys(errors).length - 2} autre(s))` : '';
-  return new HttpError(422, `Validation impossible : ${first}${more}`, errors);
+  return refuse(errors, `Validation impossible : ${first}${more}`);
 }

@@ -1,6 +1,6 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
-import { HttpError } from '../http/errors';
 import { daysBetween, frenchDate } from '../kernel/dates';
+import { refuseWhole } from '../kernel/errors';
 import { pdfText } from '../pdf/pdfmake';
 import type { DocumentContext, ProducedDocument } from './context';
 import { amount, documentJob, headCell, right, table } from './layout';
@@ -33,8 +33,7 @@ export function groupOpenItems(items: repo.OpenItem[], today: string): CustomerA
 export async function releveClients(ctx: DocumentContext): Promise<ProducedDocument> {
   const items = await repo.openCustomerItems(ctx.db, ctx.companyId);
   if (items.length > MAX_ITEMS) {
-    throw new HttpError(
-      422,
+    throw refuseWhole(
       `Trop de factures ouvertes (${items.length}) pour un seul relevé : utilisez la balance âgée.`,
     );
   }

@@ -1,6 +1,6 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
-import { HttpError } from '../http/errors';
 import { frenchDate } from '../kernel/dates';
+import { refuseWhole } from '../kernel/errors';
 import { pdfText } from '../pdf/pdfmake';
 import { movementsBetween } from '../reports/ledger_repository';
 import { firstDayOf, lastDayOf, monthOf, nextMonth, type Period } from '../reports/period';
@@ -226,8 +226,7 @@ async function bookPeriod(ctx: DocumentContext, what: string): Promise<Period> {
     count = await repo.lineCount(ctx.db, ctx.companyId, period);
     if (count <= MAX_BOOK_LINES) return period;
   }
-  throw new HttpError(
-    422,
+  throw refuseWhole(
     `${what} de cette période compte ${count.toLocaleString('fr-FR').replace(/\u202f/g, ' ')} lignes, trop pour un seul document (${MAX_BOOK_LINES.toLocaleString('fr-FR').replace(/\u202f/g, ' ')} au plus) : choisissez une période plus courte.`,
   );
 }

@@ -1,7 +1,7 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { PAYROLL_RULES, type Payslip, payslip } from '../employees/payroll';
-import { invalid } from '../http/errors';
 import { frenchDate } from '../kernel/dates';
+import { refuse } from '../kernel/errors';
 import { mulDivRound } from '../kernel/money';
 import { pdfText } from '../pdf/pdfmake';
 import { lastDayOf, monthOf, shiftMonth } from '../reports/period';
@@ -58,7 +58,7 @@ export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocume
   const employee = employeeOf(ctx);
   const month = await payMonth(ctx);
   if (!hiredBy(employee, month)) {
-    throw invalid({ month: `Ce salarié n'était pas encore embauché en ${monthLabel(month)}.` });
+    throw refuse({ month: `Ce salarié n'était pas encore embauché en ${monthLabel(month)}.` });
   }
   const slip = payslip(employee.gross_salary, employee.dependents);
   const r = PAYROLL_RULES;

@@ -1,6 +1,6 @@
 import type { DocumentQuery } from '@orvane/contract/documents_center';
-import { invalid } from '../http/errors';
 import { FRENCH_MONTH_NAMES } from '../kernel/dates';
+import { refuse } from '../kernel/errors';
 import {
   firstDayOf,
   fiscalYearOf,
@@ -18,14 +18,14 @@ function yearOfQuery(query: DocumentQuery): number | null {
   if (query.year === undefined) return null;
   const year = Number(query.year);
   if (year < 1900 || year > 2999)
-    throw invalid({ year: 'year : année comprise entre 1900 et 2999 attendue.' });
+    throw refuse({ year: 'year : année comprise entre 1900 et 2999 attendue.' });
   return year;
 }
 
 function monthOfQuery(query: DocumentQuery): number | null {
   if (query.month === undefined) return null;
   const month = Number(query.month);
-  if (month < 1 || month > 12) throw invalid({ month: 'month : mois de 1 à 12 attendu.' });
+  if (month < 1 || month > 12) throw refuse({ month: 'month : mois de 1 à 12 attendu.' });
   return month;
 }
 

@@ -3,9 +3,9 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { currentCompanyId } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
-import { invalid, notFound } from '../http/errors';
 import { companyIdentity } from '../kernel/company';
 import { localDate } from '../kernel/dates';
+import { notFound, refuse } from '../kernel/errors';
 import { renderPdf } from '../pdf/pdfmake';
 import { catalogAnswerOf, producibleOf } from './catalog';
 import type { DocumentContext, ProducedDocument } from './context';
@@ -30,7 +30,7 @@ export async function prepareDocument(
   let employee = null;
   if (producible.forEmployee) {
     if (query.employee_id === undefined) {
-      throw invalid({ employee_id: 'Choisissez le salarié concerné (employee_id).' });
+      throw refuse({ employee_id: 'Choisissez le salarié concerné (employee_id).' });
     }
     const id = Number(query.employee_id);
     // Another company's employee is as absent as one that never existed.

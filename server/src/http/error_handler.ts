@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { ZodError } from 'zod';
-import { HttpError, validationSummary } from './errors';
+import { DomainError, type RefusalKind, validationSummary } from '../kernel/errors';
+import { HttpError } from './errors';
 import { fieldErrors, fromZodError } from './validation';
 
 export const GENERIC_500 = 'Une erreur interne est survenue. Veuillez réessayer plus tard.';
@@ -35,6 +36,17 @@ const byStatus: Record<number, string> = {
   429: 'Trop de requêtes. Réessayez plus tard.',
 };
 
+/** The status of each kind of refusal. */
+export const STATUS_OF: Record<RefusalKind, number> = {
+  invalid: 422,
+  not_found: 404,
+  forbidden: 403,
+  conflict: 409,
+  unauthenticated: 401,
+  too_many_attempts: 429,
+  busy: 503,
+};
+
 interface Answer {
   status: number;
   message: string;
@@ -43,6 +55,15 @@ interface Answer {
 }
 
 function answerFor(error: unknown): Answer {
+  if (error instanceof DomainError) {
+    const retry = error.retryAfterSeconds;
+    return {
+      status: STATUS_OF[error.kind],
+      message: error.message,
+      errors: error.errors,
+      headers: retry === undefined ? undefined : { 'Retry-After': String(retry) },
+    };
+  }
   if (error instanceof HttpError) {
     return { status: error.statusCode, message: error.message, errors: error.errors, headers: error.headers };
   }

@@ -1,4 +1,7 @@
-/** An error meant for the client: its status and French message are answered as they are. */
+/**
+ * An error of the transport itself (a file too large, a service not available yet): its status and French
+ * message are answered as they are. Refusals of the domain are `DomainError`s (kernel/errors).
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -11,21 +14,4 @@ export class HttpError extends Error {
     super(message);
     this.name = 'HttpError';
   }
-}
-
-export const unauthorized = () =>
-  new HttpError(401, 'Session expirée ou invalide. Veuillez vous reconnecter.');
-export const notFound = (message = 'Ressource introuvable.') => new HttpError(404, message);
-export const forbidden = (message: string) => new HttpError(403, message);
-export const conflict = (message: string) => new HttpError(409, message);
-export const invalid = (errors: Record<string, string>) =>
-  new HttpError(422, validationSummary(Object.values(errors)), errors);
-
-/**
- * The client shows only `message`, so it must say what to fix: the first few field messages joined.
- */
-export function validationSummary(messages: string[]): string {
-  if (messages.length === 0) return 'Données invalides.';
-  const shown = messages.slice(0, 3).join(' ');
-  return messages.length > 3 ? `${shown} (et ${messages.length - 3} autre(s) erreur(s))` : shown;
 }

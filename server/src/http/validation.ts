@@ -1,5 +1,5 @@
 import { type ZodError, z } from 'zod';
-import { HttpError, validationSummary } from './errors';
+import { type DomainError, refuse } from '../kernel/errors';
 
 // French messages for what the schemas below don't word themselves. Installed once for the process.
 z.config({
@@ -116,9 +116,8 @@ export function fieldErrors(issues: { path: PropertyKey[]; message: string }[]):
   return errors;
 }
 
-export function fromZodError(error: ZodError): HttpError {
-  const errors = fieldErrors(error.issues);
-  return new HttpError(422, validationSummary(Object.values(errors)), errors);
+export function fromZodError(error: ZodError): DomainError {
+  return refuse(fieldErrors(error.issues));
 }
 
 /** Parses with a schema outside a route's own validation (services, the command line). */

@@ -158,7 +158,7 @@ describe.each(dialects)('invoice PDF on %s', (dialect) => {
 
   it('answers 404-style for an invoice of another company', async () => {
     const other = await companyWithLedger(t.db, 'Autre');
-    await expect(invoicePdfData(t.db, other, invoiceId)).rejects.toMatchObject({ statusCode: 404 });
+    await expect(invoicePdfData(t.db, other, invoiceId)).rejects.toMatchObject({ kind: 'not_found' });
   });
 });
 

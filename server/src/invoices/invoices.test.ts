@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, freshDatabase, type TestDatabase } from '../../test/databases';
 import { balancesMatchLines, companyWithLedger, ledgerTotals, refusal } from '../../test/ledger_fixtures';
 import { getEntry } from '../accounting/service';
-import { HttpError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
+import { DomainError } from '../kernel/errors';
 import { createThirdParty } from '../third_parties/service';
 import { addPayment } from './payments';
 import { remindInvoice, whatsappNumber } from './reminders';
@@ -119,7 +119,7 @@ describe.each(dialects)('invoices on %s', (dialect) => {
 
     const before = await ledgerTotals(t.db, company);
     const tooMuch = await refusal(addPayment(t.db, company, invoice.id, pay('800.01'), moment));
-    expect(tooMuch.statusCode).toBe(422);
+    expect(tooMuch.kind).toBe('invalid');
     expect(tooMuch.errors?.amount).toContain('dépasse le reste à payer');
     expect(await ledgerTotals(t.db, company)).toEqual(before);
 
@@ -151,11 +151,11 @@ describe.each(dialects)('invoices on %s', (dialect) => {
       try {
         pay(amount);
       } catch (e) {
-        return e as HttpError;
+        return e as DomainError;
       }
       throw new Error('accepted');
     })();
-    expect(error.statusCode).toBe(422);
+    expect(error.kind).toBe('invalid');
     expect(error.errors?.amount).toContain(words);
   });
 
@@ -173,7 +173,7 @@ describe.each(dialects)('invoices on %s', (dialect) => {
     const cancelled = await cancelInvoice(t.db, company, invoice.id, moment);
     expect(cancelled.status).toBe('annulee');
     const refused = await refusal(addPayment(t.db, company, invoice.id, pay(10), moment));
-    expect(refused.statusCode).toBe(422);
+    expect(refused.kind).toBe('invalid');
     expect(refused.message).toContain('annulée');
     const row = await t.db
       .selectFrom('invoices')
@@ -230,7 +230,7 @@ describe.each(dialects)('invoices on %s', (dialect) => {
   ])('refuses %s, writes nothing and keeps the series gapless', async (_case, input, field, words) => {
     const before = await ledgerTotals(t.db, company);
     const error = await refusal(createInvoice(t.db, company, input(), moment));
-    expect(error.statusCode).toBe(422);
+    expect(error.kind).toBe('invalid');
     expect(error.errors?.[field]).toContain(words);
     expect(await ledgerTotals(t.db, company)).toEqual(before);
   });
@@ -244,7 +244,7 @@ describe.each(dialects)('invoices on %s', (dialect) => {
     try {
       sale([{ label: 'x', quantity: 1, unit_price: 1, vat_rate: 20, ...change }]);
     } catch (e) {
-      expect((e as HttpError).errors?.[field]).toContain(words);
+      expect((e as DomainError).errors?.[field]).toContain(words);
       return;
     }
     throw new Error('accepted');
@@ -260,7 +260,7 @@ describe.each(dialects)('invoices on %s', (dialect) => {
     await refusal(
       t.db.transaction().execute(async (trx) => {
         await issueInvoice(trx, company, input, moment);
-        throw new HttpError(500, 'a later step of the same transaction failed');
+        throw new DomainError('conflict', 'a later step of the same transaction failed');
       }),
     );
     expect(await ledgerTotals(t.db, company)).toEqual(before);
@@ -340,7 +340,7 @@ describe.each(dialects)('invoices on %s', (dialect) => {
       id = invoice.id;
     }
     const error = await refusal(remindInvoice(t.db, company, id, 'Société Test SARL', moment));
-    expect(error.statusCode).toBe(422);
+    expect(error.kind).toBe('invalid');
     expect(error.errors?.[field]).toContain(words);
   });
 
@@ -438,7 +438,7 @@ describe.each(dialects)('concurrent writes on %s', (dialect) => {
     );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
     for (const r of results)
-      if (r.status === 'rejected') expect((r.reason as HttpError).statusCode).toBe(422);
+      if (r.status === 'rejected') expect((r.reason as DomainError).kind).toBe('invalid');
     const detail = await getInvoice(t.db, company, invoice.id, moment.today);
     expect(detail.paid).toBeCloseTo(share * 3, 2);
     expect(detail.payments).toHaveLength(3);

@@ -62,7 +62,7 @@ describe('periodFromQuery', () => {
       periodFromQuery(query, today);
       expect.unreachable();
     } catch (error) {
-      expect(error).toMatchObject({ statusCode: 422, errors: { [field]: expect.stringMatching(/date/) } });
+      expect(error).toMatchObject({ kind: 'invalid', errors: { [field]: expect.stringMatching(/date/) } });
     }
   });
 });

@@ -1,5 +1,5 @@
-import { HttpError } from '../http/errors';
 import { addDays, isIsoDate } from '../kernel/dates';
+import { type DomainError, refuse } from '../kernel/errors';
 
 // A report covers whole days from `from` to `to`, both included. Dates are 'YYYY-MM-DD' texts and
 // months 'YYYY-MM' texts: both compare correctly as text.
@@ -82,6 +82,6 @@ export function periodFromQuery(query: { from?: string; to?: string }, today: st
   return { from, to };
 }
 
-function invalidPeriod(errors: Record<string, string>): HttpError {
-  return new HttpError(422, Object.values(errors).join(' '), errors);
+function invalidPeriod(errors: Record<string, string>): DomainError {
+  return refuse(errors, Object.values(errors).join(' '));
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { notFound } from '../http/errors';
+import { notFound } from '../kernel/errors';
 import * as repo from './repository';
 import type { ThirdPartyInput, ThirdPartyType } from './schemas';
 
