@@ -23,6 +23,7 @@ import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
 import { installJsonParser } from './http/json_parser';
 import { warnOfUntrustedProxy } from './http/proxy_warning';
 import { installSecurity } from './http/security';
+import { installTextGuard } from './http/text_guard';
 import { invoiceRoutes } from './invoices/routes';
 import { reportsRoutes } from './reports/routes';
 import type { Settings } from './settings';
@@ -77,6 +78,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   installErrorHandler(app);
   warnOfUntrustedProxy(app, settings.trustProxy);
+  installTextGuard(app);
   installJsonParser(app);
   await installSecurity(app, settings.corsOrigins);
   await installCompression(app);

@@ -1,7 +1,7 @@
 import type { EntryCreateRequest, EntryLineRequest, EntrySource } from '@orvane/contract/accounting';
 import { isIsoDate } from '../kernel/dates';
 import { type FieldErrors, refuse } from '../kernel/errors';
-import { type AmountProblem, parseAmount, plainDirhams } from '../kernel/money';
+import { type AmountProblem, MAX_AMOUNT_CENTIMES, parseAmount, plainDirhams } from '../kernel/money';
 
 // The rules every entry obeys, whoever writes it: the entry form, invoices, payments, payroll, the
 // demo year. Amounts here are already centimes.
@@ -65,6 +65,15 @@ export function entryShapeErrors(input: EntryInput, checkTotals = true): FieldEr
     credit += line.credit;
   });
   if (!checkTotals) return errors;
+  // Each line is bounded when read; the sum is checked exactly too, so no stored total can pass it.
+  const sums = input.lines.reduce(
+    (acc, l) => ({ debit: acc.debit + BigInt(l.debit), credit: acc.credit + BigInt(l.credit) }),
+    { debit: 0n, credit: 0n },
+  );
+  if (sums.debit > BigInt(MAX_AMOUNT_CENTIMES) || sums.credit > BigInt(MAX_AMOUNT_CENTIMES)) {
+    errors.total = `Le total de l'écriture dépasse le montant maximal autorisé (${plainDirhams(MAX_AMOUNT_CENTIMES)}).`;
+    return errors;
+  }
   if (amountsSound && debit !== credit) {
     errors.total = `Écriture déséquilibrée : le total débit (${plainDirhams(debit)}) doit être égal au total crédit (${plainDirhams(credit)}).`;
   }

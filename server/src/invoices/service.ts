@@ -7,11 +7,11 @@ import { findAccounts, nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
 import { addDays, daysBetween, frenchDate, yearOf } from '../kernel/dates';
 import { notFound } from '../kernel/errors';
-import { toDirhams } from '../kernel/money';
+import { formatMad, MAX_AMOUNT_CENTIMES, toDirhams } from '../kernel/money';
 import { findThirdParty } from '../third_parties/repository';
 import * as repo from './repository';
 import type { InvoiceInput, InvoiceType } from './schemas';
-import { computeTotals, totalsFromLineAmounts } from './totals';
+import { amountBreach, computeTotals, totalsFromLineAmounts } from './totals';
 
 export type { InvoiceDetail, InvoiceSummary };
 
@@ -187,9 +187,20 @@ export async function issueInvoice(
     }
   });
 
-  const totals = computeTotals(
-    input.lines.map((l) => ({ quantityMilli: l.quantity, unitPrice: l.unit_price, vatRate: l.vat_rate })),
-  );
+  const priced = input.lines.map((l) => ({
+    quantityMilli: l.quantity,
+    unitPrice: l.unit_price,
+    vatRate: l.vat_rate,
+  }));
+  const breach = amountBreach(priced);
+  if (breach?.kind === 'line') {
+    errors[`lines.${breach.index}.unit_price`] =
+      `Ligne ${breach.index + 1} : le montant de la ligne (quantité × prix unitaire) dépasse le maximum autorisé (${formatMad(MAX_AMOUNT_CENTIMES)}).`;
+  } else if (breach) {
+    errors.lines = `Le total de la facture dépasse le maximum autorisé (${formatMad(MAX_AMOUNT_CENTIMES)}).`;
+  }
+  if (breach) throw refuse(errors);
+  const totals = computeTotals(priced);
   if (totals.totalTtc <= 0) errors.lines = 'Le total de la facture doit être supérieur à zéro.';
   if (type === 'vente' && input.supplier_reference) {
     errors.supplier_reference = "La référence fournisseur ne concerne que les factures d'achat.";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeTotals, vatShareOfPayment } from './totals';
+import { amountBreach, computeTotals, vatShareOfPayment } from './totals';
 
 const line = (quantity: number, unitPriceCentimes: number, vatRate: number) => ({
   quantityMilli: Math.round(quantity * 1000),
@@ -54,5 +54,20 @@ describe('VAT share of a payment', () => {
 
   it('is zero on an invoice without VAT', () => {
     expect(vatShareOfPayment(500, { totalTtc: 1000, totalTva: 0, paidBefore: 0, vatPaidBefore: 0 })).toBe(0);
+  });
+});
+
+describe('the bound of invoice amounts', () => {
+  const MAX = 100_000_000_000;
+  it.each([
+    ['the largest line at 0 %', [line(1, MAX, 0)], null],
+    ['a line one centime past the bound', [line(1, MAX + 1, 0)], { kind: 'line', index: 0 }],
+    ['a million units at a billion dirhams', [line(1, 1000, 0), line(1_000_000, MAX, 20)], { kind: 'line', index: 1 }],
+    ['lines within the bound whose VAT takes the total past it', [line(1, MAX, 20)], { kind: 'total' }],
+    ['two halves whose sum passes it', [line(1, MAX / 2, 0), line(1, MAX / 2 + 1, 0)], { kind: 'total' }],
+    // 2^53 centimes and more: a float product or sum would drop the last centimes unnoticed.
+    ['a product past 2^53', [line(9_000_000, 1_000_000_001, 0)], { kind: 'line', index: 0 }],
+  ])('%s', (_case, lines, expected) => {
+    expect(amountBreach(lines)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { VAT_RATES, type VatRate } from '@orvane/contract/invoices';
-import { mulDivRound } from '../kernel/money';
+import { MAX_AMOUNT_CENTIMES, mulDivRound } from '../kernel/money';
 
 // How an invoice's amounts are computed, in integer centimes, one rule for every invoice:
 //   1. each line's amount excluding tax is quantity × unit price, rounded to the centime, halves away
@@ -63,6 +63,27 @@ export function computeTotals(lines: PricedLine[]): InvoiceTotals {
     lineTotals,
     ...totalsFromLineAmounts(lines.map((line, i) => ({ totalHt: lineTotals[i], vatRate: line.vatRate }))),
   };
+}
+
+export type AmountBreach = { kind: 'line'; index: number } | { kind: 'total' };
+
+/**
+ * Whether a line or the invoice's total including tax would pass the bound of any stored amount,
+ * computed exactly (BigInt): past 2^53 centimes a JavaScript number would silently lose centimes.
+ */
+export function amountBreach(lines: PricedLine[], max: number = MAX_AMOUNT_CENTIMES): AmountBreach | null {
+  const bound = BigInt(max);
+  const bases = new Map<number, bigint>();
+  for (const [index, line] of lines.entries()) {
+    const product = BigInt(line.quantityMilli) * BigInt(line.unitPrice);
+    // Rounded up at the half: enough to compare with the bound.
+    const total = (product + 500n) / 1000n;
+    if (total > bound) return { kind: 'line', index };
+    bases.set(line.vatRate, (bases.get(line.vatRate) ?? 0n) + total);
+  }
+  let ttc = 0n;
+  for (const [rate, base] of bases) ttc += base + (base * BigInt(rate) + 50n) / 100n;
+  return ttc > bound ? { kind: 'total' } : null;
 }
 
 /**
