@@ -230,13 +230,21 @@ describe.each(dialects)('sign-in and sessions on %s', (dialect) => {
       expect(devices).toHaveLength(2);
     });
 
-    it("answers 404 for another user's device and for a device id that is not a number", async () => {
+    it("answers 404 for another user's device and for a device id that is not one of ours", async () => {
       const owner = await t.user();
       const other = await t.user();
       const ownerToken = await t.login(owner.email, 'dev-owner');
       const otherToken = await t.login(other.email, 'dev-other');
       const ownerDevice = (await t.inject('GET', '/api/me', { token: ownerToken })).json().devices[0];
-      for (const url of [`/api/devices/${ownerDevice.id}`, '/api/devices/abc', '/api/devices/999999']) {
+      const urls = [
+        `/api/devices/${ownerDevice.id}`,
+        '/api/devices/abc',
+        '/api/devices/999999',
+        '/api/devices/0',
+        '/api/devices/2147483648',
+        '/api/devices/9999999999',
+      ];
+      for (const url of urls) {
         const res = await t.inject('DELETE', url, { token: otherToken });
         expect(res.statusCode).toBe(404);
         expect(res.json()).toEqual({ message: 'Appareil introuvable.' });

@@ -48,9 +48,11 @@ export function sessionRoutes(deps: AuthDeps): FastifyPluginAsyncZod {
       '/devices/:id',
       { schema: { params: z.object({ id: z.string() }), response: { 200: removeDeviceAnswer } } },
       async (request) => {
-        // An id that is not a number names no device: 404 like any device that is not there.
-        if (!/^\d{1,10}$/.test(request.params.id)) throw notFound('Appareil introuvable.');
-        await removeDevice(deps, sessionOf(request), Number(request.params.id));
+        // An id that is not a number, or past the range of our keys, names no device: 404 like any
+        // device that is not there (and PostgreSQL is never asked for an integer it cannot hold).
+        const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0;
+        if (id < 1 || id > 2_147_483_647) throw notFound('Appareil introuvable.');
+        await removeDevice(deps, sessionOf(request), id);
         return { message: 'Appareil retiré.' };
       },
     );

@@ -23,7 +23,11 @@ z.config({
   },
 });
 
-/** A required text, trimmed, with its French label in every message. */
+// A letter, digit, punctuation or symbol: a text without one (only zero-width spaces, joiners, soft
+// hyphens…) shows nothing on screen or paper.
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** A required text, trimmed, with its French label in every message; it must show something. */
 export function requiredText(label: string, max: number) {
   return z
     .string({
@@ -34,17 +38,18 @@ export function requiredText(label: string, max: number) {
     })
     .trim()
     .min(1, { error: `${label} : obligatoire.` })
-    .max(max, { error: `${label} : ${max} caractères au plus.` });
+    .max(max, { error: `${label} : ${max} caractères au plus.` })
+    .refine((v) => VISIBLE.test(v), { error: `${label} : ne contient aucun caractère visible.` });
 }
 
-/** An optional text, trimmed; absent, null and blank all become null. */
+/** An optional text, trimmed; absent, null, blank and invisible all become null. */
 export function optionalText(label: string, max: number) {
   return z
     .string({ error: `${label} : texte attendu.` })
     .trim()
     .max(max, { error: `${label} : ${max} caractères au plus.` })
     .nullish()
-    .transform((v) => (v ? v : null));
+    .transform((v) => (v && VISIBLE.test(v) ? v : null));
 }
 
 /** A required text kept exactly as typed (passwords). */
