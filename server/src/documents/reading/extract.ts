@@ -50,8 +50,51 @@ export const LABELS = {
 
 const LEGAL_FORM =
   /(^|[^\p{L}])(s\.?a\.?r\.?l\.?(\s*a\.?u\.?)?|sarlau|s\.a\.?|sa|snc|scs|sas|ste|societe|ets|etablissements?|entreprise|group(e)?|ش\.?م\.?م|شركة)(?![\p{L}])/u;
-const NOT_A_NAME =
-  /(facture|invoice|devis|bon de|date|tel|fax|gsm|e-?mail|www\.|@|adresse|rue|avenue|av\.|bd\b|boulevard|lot\b|lotissement|quartier|hay\b|zone|residence|immeuble|etage|angle|b\.?p\.?|code|page|total|montant|ice|i\.f|r\.?c\b|patente|cnss|capital|rib|banque|client|doit|designation|quantite|prix|ttc|tva|\bht\b|ticket|caisse|merci|n°|الفاتورة|فاتورة|الهاتف|العنوان|شارع)/u;
+// Words that mark a line as something other than a company's name: as whole words for the short
+// ones ("ice" is in "services"), as word starts for the others.
+const NOT_A_NAME = new RegExp(
+  '(^|[^\\p{L}])(' +
+    [
+      '(tel|fax|gsm|rue|av|bd|lot|hay|bp|b\\.p|code|page|ice|i\\.f|if|rc|r\\.c|rib|ttc|tva|ht|doit|n°|le|du|au)(?![\\p{L}])',
+      'factur',
+      'invoice',
+      'devis',
+      'bon de',
+      'date',
+      'e-?mail',
+      'www\\.',
+      'adresse',
+      'avenue',
+      'boulevard',
+      'lotissement',
+      'quartier',
+      'zone',
+      'residence',
+      'immeuble',
+      'etage',
+      'angle',
+      'total',
+      'montant',
+      'patente',
+      'cnss',
+      'capital',
+      'banque',
+      'client',
+      'designation',
+      'quantite',
+      'prix',
+      'ticket',
+      'caisse',
+      'merci',
+      'الفاتورة',
+      'فاتورة',
+      'الهاتف',
+      'العنوان',
+      'شارع',
+    ].join('|') +
+    ')|@',
+  'u',
+);
 
 interface Pick<T> {
   value: T;
@@ -65,9 +108,15 @@ function ocrFactor(cells: PlacedCell[]): number {
   return Math.max(0.6, 1 - (90 - min) / 100);
 }
 
+/** Where the last label found in a cell ends: "رقم الفاتورة / Facture N° : 318" gives 318. */
 function labelEnd(cell: PlacedCell, re: RegExp): number {
-  const m = re.exec(cell.folded);
-  return m ? (m.index ?? 0) + m[0].length : -1;
+  const global = new RegExp(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+  let end = -1;
+  for (const m of cell.folded.matchAll(global)) {
+    if (m[0].length === 0) continue;
+    end = (m.index ?? 0) + m[0].length;
+  }
+  return end;
 }
 
 /** The text of a cell after the label found in it (folded offsets map onto the original text). */

@@ -1,0 +1,284 @@
+import { describe, expect, it } from 'vitest';
+import { extractFields } from './extract';
+import type { CaptureFields, Line, ReadingContext } from './types';
+
+// Pages written as rows of cells: "a | b" puts b well to the right of a; "@x:" places a cell at x.
+function lines(rows: string[], conf = 100): Line[] {
+  return rows.map((row, i) => {
+    let x = 60;
+    const cells = row
+      .split(' | ')
+      .filter((t) => t !== '')
+      .map((part) => {
+        const m = /^@(\d+):(.*)$/.exec(part);
+        const text = m ? m[2] : part;
+        const x0 = m ? Number(m[1]) : x;
+        x = x0 + text.length * 7 + 60;
+        return { text, x0, x1: x0 + text.length * 7, conf };
+      });
+    return { page: 1, y0: 40 + i * 22, y1: 54 + i * 22, cells };
+  });
+}
+
+const ctx: ReadingContext = {
+  ownCompany: { name: 'Orvane Démo SARL', ice: '001525736000011', identifiant_fiscal: '15242687' },
+  knownSuppliers: [],
+};
+
+const SUPPLIER_ICE = '000000000000097';
+
+function read(rows: string[], context = ctx, conf = 100) {
+  return extractFields(lines(rows, conf), context);
+}
+
+describe('the nine fields of a plain invoice', () => {
+  const invoice = [
+    'ATLAS FOURNITURES SARL',
+    '12, Bd Zerktouni, Casablanca',
+    'FACTURE N° FA-2026-0147 | @700:Date : 14/11/2026',
+    'Papier A4 | 10 | 45,00 | 450,00',
+    'Toner | 2 | 600,00 | 1 200,00',
+    '@500:Total HT | 1 650,00',
+    '@500:TVA 20 % | 330,00',
+    '@500:Total TTC | 1 980,00 DH',
+    `ICE : ${SUPPLIER_ICE} - IF : 40123456 - RC : 345678`,
+  ];
+
+  it('reads every field, with high confidence where the evidence agrees', () => {
+    const { fields, confidence } = read(invoice);
+    expect(fields).toEqual<CaptureFields>({
+      date: '2026-11-14',
+      numero_facture: 'FA-2026-0147',
+      fournisseur: 'ATLAS FOURNITURES SARL',
+      ice: SUPPLIER_ICE,
+      identifiant_fiscal: '40123456',
+      total_ht: 1650,
+      tva: 330,
+      total_ttc: 1980,
+      tva_rate: 20,
+    });
+    for (const key of ['date', 'ice', 'total_ht', 'tva', 'total_ttc', 'tva_rate'] as const) {
+      expect(confidence[key]).toBeGreaterThanOrEqual(90);
+    }
+  });
+
+  it('lowers what OCR read with doubt, and never shows OCR text without a cross-check as certain', () => {
+    const { fields, confidence } = read(invoice, ctx, 97);
+    expect(fields.numero_facture).toBe('FA-2026-0147');
+    expect(confidence.numero_facture).toBeLessThan(90);
+    expect(confidence.date).toBeLessThan(90);
+    expect(confidence.total_ttc).toBeGreaterThanOrEqual(90);
+    const doubtful = read(invoice, ctx, 60);
+    expect(doubtful.confidence.total_ttc).toBeLessThan(90);
+  });
+
+  it('finds nothing on a page without text', () => {
+    expect(extractFields([], ctx)).toEqual({
+      fields: expect.objectContaining({ date: null, total_ttc: null }),
+      confidence: {},
+    });
+  });
+});
+
+describe('the buyer is never taken for the supplier', () => {
+  it('skips our own name, ICE and IF printed in the client block, even placed first', () => {
+    const { fields } = read([
+      'Facturé à : | @600:SAHARA NÉGOCE SA',
+      'Orvane Démo SARL | @600:Facture n° 2026-145',
+      'ICE : 001525736000011 | @600:Le 03/02/2026',
+      'IF : 15242687',
+      '@500:Total HT | 1 000,00',
+      '@500:TVA 20% | 200,00',
+      '@500:Total TTC | 1 200,00',
+      `Sahara Négoce SA - ICE ${SUPPLIER_ICE} - IF 7654321`,
+    ]);
+    expect(fields.ice).toBe(SUPPLIER_ICE);
+    expect(fields.identifiant_fiscal).toBe('7654321');
+    expect(fields.fournisseur).toBe('SAHARA NÉGOCE SA');
+  });
+
+  it('does not answer the buyer ICE when it is the only one printed', () => {
+    const { fields } = read([
+      'ANFA SERVICES',
+      'Client : Orvane Démo SARL',
+      'ICE client : 001525736000011',
+      'Total TTC | 120,00',
+    ]);
+    expect(fields.ice).toBeNull();
+    expect(fields.fournisseur).toBe('ANFA SERVICES');
+  });
+});
+
+describe('values that are not the ones asked for', () => {
+  it('passes over delivery and due dates printed before the invoice date, and order numbers', () => {
+    const { fields } = read([
+      'RIF MATÉRIAUX SARL',
+      'Date de livraison : 02/03/2026',
+      "Date d'échéance : 04/05/2026",
+      'Bon de commande N° BC-8812',
+      'BL N° 55120',
+      'Facture N° F2026/0031',
+      'Date de facture : 05/03/2026',
+      '@500:Total HT | 100,00',
+      '@500:TVA 20 % | 20,00',
+      '@500:Total TTC | 120,00',
+    ]);
+    expect(fields.date).toBe('2026-03-05');
+    expect(fields.numero_facture).toBe('F2026/0031');
+  });
+
+  it('keeps the TTC when a deposit, a discount and stamp duty surround it', () => {
+    const { fields } = read([
+      'OASIS ÉQUIPEMENTS',
+      '@500:Total brut HT | 2 000,00',
+      '@500:Remise 5 % | 100,00',
+      '@500:Total HT | 1 900,00',
+      '@500:TVA 20% | 380,00',
+      '@500:Total TTC | 2 280,00',
+      '@500:Droit de timbre | 5,70',
+      '@500:Acompte versé | 684,00',
+      '@500:Net à payer | 1 596,00',
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([1900, 380, 2280, 20]);
+  });
+});
+
+describe('totals chosen together', () => {
+  it.each([
+    ['HT and rate only', ['@500:Total HT | 1 000,00', '@500:Taux TVA | 10 %'], [1000, 100, 1100, 10]],
+    ['TTC and VAT only (a receipt)', ['TOTAL | 117,00', 'dont TVA 7% | 7,65'], [109.35, 7.65, 117, 7]],
+    ['TTC and rate only', ['@500:Total TTC | 1 140,00', 'TVA 14 %'], [1000, 140, 1140, 14]],
+    ['HT and TTC only', ['@500:Total HT | 500,00', '@500:Total TTC | 600,00'], [500, 100, 600, 20]],
+    [
+      'a 0 % invoice',
+      ['@500:Total HT | 800,00', '@500:TVA 0 % | 0,00', '@500:Total TTC | 800,00'],
+      [800, 0, 800, 0],
+    ],
+  ])('derives what is missing from %s', (_label, rows, expected) => {
+    const { fields } = read(['ZITOUNE SERVICES', ...rows]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual(expected);
+  });
+
+  it('prefers the amounts that add up over a nearer one that does not', () => {
+    // The first "Total HT" is a page subtotal that the sum disproves.
+    const { fields, confidence } = read([
+      'MENARA CONSEIL',
+      '@500:Total HT | 700,00',
+      '@500:Total HT | 1 250,00',
+      '@500:TVA 20% | 250,00',
+      '@500:Total TTC | 1 500,00',
+    ]);
+    expect(fields.total_ht).toBe(1250);
+    expect(confidence.total_ht).toBeGreaterThanOrEqual(90);
+  });
+
+  it('finds the totals without labels when three amounts add up at a legal rate', () => {
+    const { fields, confidence } = read([
+      'ARGAN IMPRIMERIE',
+      'Cartes de visite | 2 | 450,00 DH',
+      '@500:900,00 DH | 180,00 DH | 1 080,00 DH',
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc]).toEqual([900, 180, 1080]);
+    expect(confidence.total_ttc).toBeLessThan(90);
+  });
+
+  it('does not claim certainty for totals that do not add up', () => {
+    const { fields, confidence } = read([
+      'ATLAS',
+      '@500:Total HT | 1 000,00',
+      '@500:TVA | 150,00',
+      '@500:Total TTC | 1 300,00',
+    ]);
+    expect(fields.total_ttc).toBe(1300);
+    expect(confidence.total_ttc).toBeLessThan(90);
+    expect(fields.tva_rate).toBeNull();
+  });
+});
+
+describe('labels in French and Arabic, beside or under', () => {
+  it('reads bilingual labels and values printed under a header row', () => {
+    const { fields } = read([
+      'SOUSS TRANSPORTS SA',
+      `المعرف الموحد للمقاولة / ICE : ${SUPPLIER_ICE}`,
+      'رقم الفاتورة / Facture N° : 000318',
+      'التاريخ / Date : 12 mars 2026',
+      '@60:Total HT | @250:Taux TVA | @450:Montant TVA | @650:Total TTC',
+      '@60:2.500,00 | @250:20 % | @450:500,00 | @650:3.000,00',
+    ]);
+    expect(fields).toMatchObject({
+      ice: SUPPLIER_ICE,
+      numero_facture: '000318',
+      date: '2026-03-12',
+      total_ht: 2500,
+      tva: 500,
+      total_ttc: 3000,
+      tva_rate: 20,
+    });
+  });
+
+  it('reads an Arabic-only totals block', () => {
+    const { fields } = read([
+      'شركة الأطلس',
+      '@60:1 000,00 | @500:المجموع دون احتساب الرسوم',
+      '@60:200,00 | @500:الضريبة على القيمة المضافة',
+      '@60:1 200,00 | @500:المجموع مع احتساب الرسوم',
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([1000, 200, 1200, 20]);
+  });
+});
+
+describe('a supplier already known', () => {
+  const known: ReadingContext = {
+    ...ctx,
+    knownSuppliers: [{ name: 'Atlas Fournitures', ice: SUPPLIER_ICE, identifiant_fiscal: '40123456' }],
+  };
+
+  it('takes its name from the supplier list by its ICE, and its IF when the page has none', () => {
+    const { fields, confidence } = read(
+      ['ATLAS FOURN. (logo)', `ICE ${SUPPLIER_ICE}`, 'Total TTC | 120,00'],
+      known,
+    );
+    expect(fields.fournisseur).toBe('Atlas Fournitures');
+    expect(confidence.fournisseur).toBeGreaterThanOrEqual(90);
+    expect(fields.identifiant_fiscal).toBe('40123456');
+  });
+
+  it('mends an ICE misread by a digit into the known one', () => {
+    const misread = `${SUPPLIER_ICE.slice(0, 13)}8${SUPPLIER_ICE[14]}`;
+    const { fields } = read(['ATLAS', `ICE : ${misread}`], known);
+    expect(fields.ice).toBe(SUPPLIER_ICE);
+    expect(fields.fournisseur).toBe('Atlas Fournitures');
+  });
+
+  it('follows where the user corrected values on its earlier invoices', () => {
+    // This supplier prints its number after "Pièce" and its date after "Fait le": no usual label.
+    const earlierText = ['ATLAS', 'Pièce : AT/7781', 'Fait le 02/02/2026', 'Réglé le 03/03/2026'].join('\n');
+    const empty = read(['ATLAS']).fields;
+    const learning: ReadingContext = {
+      ...ctx,
+      knownSuppliers: [
+        {
+          ...known.knownSuppliers[0],
+          earlier: [
+            {
+              extracted: { ...empty, date: '2026-03-03' },
+              corrected: { ...empty, date: '2026-02-02', numero_facture: 'AT/7781' },
+              text: earlierText,
+            },
+          ],
+        },
+      ],
+    };
+    const page = [
+      'ATLAS',
+      `ICE ${SUPPLIER_ICE}`,
+      'Pièce : AT/7902',
+      'Fait le 09/04/2026',
+      'Réglé le 10/05/2026',
+    ];
+    expect(read(page).fields.numero_facture).toBeNull();
+    const { fields } = read(page, learning);
+    expect(fields.numero_facture).toBe('AT/7902');
+    expect(fields.date).toBe('2026-04-09');
+  });
+});
