@@ -18,7 +18,7 @@ export class CompanyFormPage {
     this.save = page.getByRole('button', { name: /Créer la société|Enregistrement…/ });
     this.scan = page.getByRole('button', { name: /Scanner|Analyse…/ });
     this.back = page.getByRole('button', { name: 'Retour' });
-    this.message = page.getByRole('status');
+    this.message = page.getByTestId('company-form-message');
   }
 
   field(label: string): Locator {

@@ -101,6 +101,10 @@ export class EntryFormPage {
     if (values.credit !== undefined) await line.getByLabel('Crédit').fill(values.credit);
   }
 
+  removeLine(position: number): Locator {
+    return this.page.getByRole('button', { name: `Supprimer la ligne ${position}` });
+  }
+
   async totalsColor(): Promise<string> {
     return this.totals.evaluate((element) => getComputedStyle(element).color);
   }

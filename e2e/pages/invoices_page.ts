@@ -75,6 +75,7 @@ export class InvoiceDetailPage {
   readonly pdfButton: Locator;
   readonly back: Locator;
   readonly totals: Locator;
+  readonly settlement: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1 }).filter({ hasText: /^Facture/ });
@@ -84,11 +85,18 @@ export class InvoiceDetailPage {
     this.pdfButton = page.getByRole('button', { name: 'Télécharger la facture PDF' });
     this.back = page.getByRole('button', { name: 'Retour' });
     this.totals = page.getByTestId('invoice-totals');
+    this.settlement = page.getByTestId('invoice-settlement');
+  }
+
+  async openPayment(): Promise<Locator> {
+    await this.payButton.click();
+    const dialog = this.page.getByRole('dialog', { name: 'Enregistrer un règlement' });
+    await dialog.waitFor();
+    return dialog;
   }
 
   async pay(amount: string, method: string): Promise<void> {
-    await this.payButton.click();
-    const dialog = this.page.getByRole('dialog', { name: 'Enregistrer un règlement' });
+    const dialog = await this.openPayment();
     await dialog.getByLabel('Montant (MAD)').fill(amount);
     await dialog.getByRole('combobox', { name: 'Mode de règlement' }).click();
     await this.page.getByRole('option', { name: method, exact: true }).click();

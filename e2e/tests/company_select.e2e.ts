@@ -85,10 +85,22 @@ test.describe('company chooser', () => {
     await form.save.click();
     const response = await answer;
     expect(response.status()).toBe(422);
-    const { message } = (await response.json()) as { message: string };
+    const { message, errors } = (await response.json()) as { message: string; errors: { ice: string } };
     await expect(form.message).toHaveText(message);
+    // A refusal reads as one, in the error colour, and the field it names is marked with its reason.
+    await expect(form.message).toHaveRole('alert');
+    const error = await page.evaluate(
+      () => getComputedStyle(document.querySelector('.Mui-error.MuiFormHelperText-root') as Element).color,
+    );
+    await expect(form.message).toHaveCSS('color', error);
+    await expect(form.ice).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator('.MuiFormHelperText-root.Mui-error')).toHaveText([errors.ice]);
+    await expect(form.name).toHaveAttribute('aria-invalid', 'false');
     await expect(form.name).toHaveValue('Sahara Négoce');
     await expect(form.ice).toHaveValue('12345');
+    // Correcting the field takes its mark away.
+    await form.ice.fill('001234567000089');
+    await expect(form.ice).toHaveAttribute('aria-invalid', 'false');
     await expect(form.save).toHaveText('Créer la société');
   });
 
@@ -108,7 +120,8 @@ test.describe('company chooser', () => {
     await fileChooser.setFiles({
       name: 'statuts.pdf',
       mimeType: 'application/pdf',
-      buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+      // Named .pdf but not one by its bytes: the server refuses it.
+      buffer: Buffer.from('<html>pas un PDF</html>'),
     });
     const response = await answer;
     const { message } = (await response.json()) as { message: string };
@@ -153,10 +166,12 @@ test.describe('company chooser', () => {
     const chooser = await signIn(page, account);
     await expect(chooser.cards).toHaveCount(1);
 
-    // The other device removes this browser ("android") from the account, which ends its session.
-    const me = await api.get<{ devices: { id: number; name: string }[] }>('/me');
-    const browserDevice = me.devices.find((device) => device.name === 'android');
-    expect(browserDevice).toBeDefined();
+    // The other device removes this browser from the account, which ends its session. The browser
+    // signed in under its own name ("Chrome sur Linux" here), not a fixed one.
+    const me = await api.get<{ devices: { id: number; name: string; device_id: string }[] }>('/me');
+    const browserId = await page.evaluate(() => localStorage.getItem('orvane.device_id'));
+    const browserDevice = me.devices.find((device) => device.device_id === browserId);
+    expect(browserDevice?.name).toMatch(/^Chrome sur \w+/);
     await api.request('DELETE', `/devices/${browserDevice?.id}`);
 
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/companies'));

@@ -70,10 +70,18 @@ test.describe('journal entries', () => {
     const form = await entries.openForm();
     await form.description.fill('Apport complémentaire en banque');
     await form.chooseAccount(1, 'banq', '5141');
-    await form.fillLine(1, { label: 'Dépôt', debit: '1500.50' });
+    // Typed the French way, with a grouping space and a decimal comma, on one side; with a point on the other.
+    await form.fillLine(1, { label: 'Dépôt', debit: '1 500,50' });
     // Typed text alone does not set the account: the code only comes from a chosen suggestion.
     await form.chooseAccount(2, 'capital', '1111');
     await form.fillLine(2, { label: 'Capital', credit: '1500.5' });
+    // A third line typed by mistake is removed; the two left cannot be.
+    await form.addLine.click();
+    await form.fillLine(3, { label: 'En trop', debit: '99' });
+    await expect(form.totals).toHaveText('Total débit : 1599.50 — Total crédit : 1500.50');
+    await form.removeLine(3).click();
+    await expect(form.lines).toHaveCount(2);
+    await expect(form.removeLine(1)).toHaveCount(0);
     await expect(form.totals).toHaveText('Total débit : 1500.50 — Total crédit : 1500.50');
     expect(await form.totalsColor()).toBe(GREEN);
 
@@ -125,12 +133,14 @@ test.describe('journal entries', () => {
     });
     await form.save.click();
     await expect(form.error).toHaveText(unbalancedMessage);
-    // A decimal comma counts as nothing: still refused, with everything as typed.
-    await form.fillLine(2, { credit: '100,00' });
-    await expect(form.totals).toHaveText('Total débit : 100.00 — Total crédit : 0.00');
+    // Text that is not an amount is named, not counted as zero, and nothing is sent.
+    await form.fillLine(2, { credit: '1OO' });
+    await expect(form.lines.nth(1).getByText('Montant invalide')).toBeVisible();
     await form.save.click();
-    await expect(form.error).toHaveText(unbalancedMessage);
-    await expect(form.lines.nth(1).getByLabel('Crédit')).toHaveValue('100,00');
+    await expect(form.error).toHaveText(
+      'Ligne 2, crédit : montant invalide. Saisissez un nombre, par exemple 1 234,50.',
+    );
+    await expect(form.lines.nth(1).getByLabel('Crédit')).toHaveValue('1OO');
     expect(posts).toEqual([]);
     expect(await listed(api)).toEqual([]);
 

@@ -43,19 +43,31 @@ test.describe('home shell', () => {
     ]);
   });
 
-  test('"Documents" from the drawer leaves "Tableau de bord" marked in the bottom bar', async ({
+  test('a section from the drawer marks nothing in the bottom bar, and back closes the open drawer', async ({
     page,
     account,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const home = await openHome(page, account, 'Atlas Conseil');
-    await home.open('Documents');
-    await expect(home.sectionTitle('Documents')).toBeVisible();
     await expect(home.bottomBarMarked()).toHaveText('Tableau de bord');
+    for (const title of ['Documents', 'Rapports', 'Paramètres']) {
+      await home.open(title);
+      await expect(home.section).toBeVisible();
+      await expect(home.bottomBarMarked()).toHaveCount(0);
+      await expect(home.bottomBar.locator('.Mui-selected')).toHaveCount(0);
+    }
 
+    // Back with the drawer open closes the drawer and stays on the section.
     await home.menuButton.click();
-    await expect(home.drawer.locator('[aria-current="page"]')).toHaveText('Documents');
+    await expect(home.drawer.locator('[aria-current="page"]')).toHaveText('Paramètres');
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(home.drawer).toBeHidden();
+    await expect(page.getByTestId('account-block')).toBeVisible();
+    // The drawer closed by a choice gives its history entry back: one more drawer, then Escape.
+    await home.menuButton.click();
     await page.keyboard.press('Escape');
+    await expect(home.drawer).toBeHidden();
+    await expect(page.getByTestId('account-block')).toBeVisible();
 
     await home.bottomBar.getByRole('button', { name: 'E-Facture' }).click();
     await expect(home.sectionTitle('Facturation électronique')).toBeVisible();

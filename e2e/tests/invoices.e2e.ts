@@ -112,17 +112,22 @@ test.describe('invoices', () => {
     const reloaded = page.waitForResponse(
       (r) => r.url().endsWith(`/api/invoices/${invoice.id}`) && r.request().method() === 'GET',
     );
-    await detail.pay('400', 'Chèque');
+    await expect(detail.settlement).toContainText(`Déjà réglé0,00${nbsp}MAD`);
+    await expect(detail.settlement).toContainText(`Reste à payer1${narrow}200,00${nbsp}MAD`);
+    // Typed the French way: a decimal comma.
+    await detail.pay('400,5', 'Chèque');
     const sent = (await paid).postDataJSON() as { amount: number; date: string; method: string };
-    expect(sent.amount).toBe(400);
+    expect(sent.amount).toBe(400.5);
     expect(sent.method).toBe('cheque');
     expect(sent.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await expect(detail.message).toHaveText('Règlement enregistré.');
-    expect(((await (await reloaded).json()) as InvoiceAnswer).paid).toBe(400);
+    expect(((await (await reloaded).json()) as InvoiceAnswer).paid).toBe(400.5);
+    await expect(detail.settlement).toContainText(`Déjà réglé400,50${nbsp}MAD`);
+    await expect(detail.settlement).toContainText(`Reste à payer799,50${nbsp}MAD`);
 
     const stored = await api.get<InvoiceAnswer>(`/invoices/${invoice.id}`);
     expect(stored.status).toBe('partielle');
-    expect(stored.payments.map((p) => [p.amount, p.method])).toEqual([[400, 'cheque']]);
+    expect(stored.payments.map((p) => [p.amount, p.method])).toEqual([[400.5, 'cheque']]);
 
     // The list was not reloaded on the way back: it still shows the invoice as issued.
     await detail.back.click();
@@ -130,10 +135,10 @@ test.describe('invoices', () => {
     await expect(card).toContainText('Émise');
     await invoices.pullDown();
     await expect(card).toContainText('Partielle');
-    await expect(card).toContainText(`Reste : 800,00${nbsp}MAD`);
+    await expect(card).toContainText(`Reste : 799,50${nbsp}MAD`);
     await expect(card).toContainText('02/11/2026 — échéance 31/12/2026');
     const filled = await card.getByRole('progressbar').getAttribute('aria-valuenow');
-    expect(Number(filled)).toBeCloseTo(100 / 3, 5);
+    expect(Number(filled)).toBeCloseTo((400.5 / 1200) * 100, 5);
   });
 
   test('a refused payment shows the ledger’s words and changes nothing', async ({
@@ -148,18 +153,41 @@ test.describe('invoices', () => {
     const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
     const detail = await invoices.open(invoice.number);
 
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/payments')) posts.push(r.url());
+    });
+    // What is not an amount is refused in the dialog, which stays open with what was typed.
+    const dialog = await detail.openPayment();
+    for (const [typed, words] of [
+      ['', 'Saisissez un montant.'],
+      ['douze', 'Montant invalide : saisissez un nombre, par exemple 1 234,50.'],
+    ]) {
+      await dialog.getByLabel('Montant (MAD)').fill(typed);
+      await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+      await expect(dialog.getByText(words)).toBeVisible();
+      await expect(dialog.getByLabel('Montant (MAD)')).toHaveValue(typed);
+    }
+    expect(posts).toEqual([]);
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // More than is due, typed with a grouping space: read as 5000 and refused by the ledger.
     const answer = page.waitForResponse((r) => r.url().endsWith(`/api/invoices/${invoice.id}/payments`));
-    // An empty amount is sent as 0, which the ledger refuses.
-    await detail.pay('', 'Virement');
+    await detail.pay('5 000', 'Virement');
     const refused = await answer;
-    expect(refused.request().postDataJSON()).toMatchObject({ amount: 0, method: 'virement' });
+    expect(refused.request().postDataJSON()).toMatchObject({ amount: 5000, method: 'virement' });
     expect(refused.status()).toBe(422);
     const { message } = (await refused.json()) as { message: string };
     await expect(detail.message).toHaveText(message);
     expect((await api.get<InvoiceAnswer>(`/invoices/${invoice.id}`)).payments).toEqual([]);
   });
 
-  test('the reminder shows the server’s message', async ({ page, server, account }, testInfo) => {
+  test('the reminder says what was prepared and offers to open WhatsApp', async ({
+    page,
+    server,
+    account,
+  }, testInfo) => {
     const { name, sale } = await arrange(server, account);
     const invoice = await sale(1000);
     await signInToCompany(page, account, name);
@@ -168,9 +196,17 @@ test.describe('invoices', () => {
 
     const reminded = page.waitForResponse((r) => r.url().endsWith(`/api/invoices/${invoice.id}/remind`));
     await detail.remindButton.click();
-    const { message } = (await (await reminded).json()) as { message: string };
-    expect(message).toContain(invoice.number);
-    await expect(detail.message).toHaveText(message);
+    const { whatsapp_url } = (await (await reminded).json()) as { whatsapp_url: string };
+    await expect(detail.message).toContainText(invoice.number);
+    await expect(detail.message).toContainText(`1${narrow}200,00${nbsp}MAD`);
+    // A sentence, not the long link written out.
+    await expect(detail.message).not.toContainText('wa.me');
+    const open = page.getByRole('link', { name: 'Ouvrir WhatsApp' });
+    await expect(open).toHaveAttribute('href', whatsapp_url);
+    expect(new URL(whatsapp_url).hostname).toBe('wa.me');
+    const text = new URL(whatsapp_url).searchParams.get('text') ?? '';
+    expect(text).toContain(invoice.number);
+    await expect(open).toHaveAttribute('target', '_blank');
   });
 
   test('the legal PDF is saved through the download path', async ({ page, server, account }, testInfo) => {

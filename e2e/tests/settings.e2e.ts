@@ -59,14 +59,19 @@ test.describe('settings', () => {
     await expect(settings.account).toContainText('Société : Atlas Conseil');
     await expect(page.getByText(/^Appareils autorisés \(maximum \d+\)$/)).toBeVisible();
 
-    // The API client above signed in as a second device named "e2e"; this browser is "android".
+    // The API client above signed in as a second device named "e2e".
     await expect(settings.devices).toHaveCount(2);
     await expect(settings.device('e2e')).toContainText(' — dernière activité : ');
     await settings.removeDevice('e2e');
     await expect(settings.message).toHaveText('Appareil retiré.');
     await expect(settings.devices).toHaveCount(1);
     await expect(settings.device('e2e')).toHaveCount(0);
-    await expect(settings.devices.first()).toContainText('android');
+    // This browser signed in under its own name, and is marked as the device in hand.
+    await expect(settings.devices.first()).toContainText(/^Chrome sur \w+/);
+    await expect(settings.devices.first()).toContainText('Cet appareil');
+    await expect(settings.devices.first()).toContainText(
+      /dernière activité : \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+    );
 
     // The removed device's session is over.
     await expect(api.get('/me')).rejects.toThrow(/401/);

@@ -1,0 +1,159 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { openSection, signInToCompany } from '../pages/accounting_shell';
+import { contrastRatio, paintOf } from '../pages/contrast';
+import { EntriesPage } from '../pages/entries_page';
+import { HomePage } from '../pages/home_page';
+import { InvoicesPage } from '../pages/invoices_page';
+
+const DEMO_COMPANY = 'Atlas Négoce SARL';
+
+// The narrowest phones still sold: what must stay whole at this width stays whole everywhere.
+test.use({ viewport: { width: 360, height: 740 } });
+
+/** Elements whose text is cut (ellipsis or overflow), with what they show. */
+async function clipped(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((nodes) =>
+    nodes
+      .filter((node) => node.scrollWidth > node.clientWidth + 0.5)
+      .map((node) => `${node.textContent} (${node.scrollWidth} > ${node.clientWidth})`),
+  );
+}
+
+async function signInDemo(page: Page, server: { demo: { email: string; password: string } | null }) {
+  test.skip(!server.demo, 'the server printed no demo account');
+  // One device per worker for the demo account, so its device limit is not spent by the tests.
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('orvane.device_id')) localStorage.setItem('orvane.device_id', 'dev-e2e-phone');
+  });
+  await signInToCompany(page, server.demo as { email: string; password: string }, DEMO_COMPANY);
+}
+
+test.describe('at 360 pixels', () => {
+  // Measured once, in the touch project: the desktop project would only repeat it at the same width.
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
+  test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'phone project only'));
+
+  test('invoice numbers, totals, entry references and amounts are shown whole', async ({ page, server }) => {
+    await signInDemo(page, server);
+    await openSection(page, 'Factures');
+    const invoices = new InvoicesPage(page, true);
+    await invoices.waitLoaded();
+    await expect(invoices.cards.first()).toBeVisible();
+    const numbers = invoices.panel.locator('.orvane-invoice-card .number');
+    expect(await numbers.count()).toBeGreaterThan(3);
+    expect(await clipped(numbers)).toEqual([]);
+    expect(await clipped(invoices.panel.locator('.orvane-invoice-card .total'))).toEqual([]);
+    expect(await clipped(invoices.panel.locator('.orvane-invoice-card .row'))).toEqual([]);
+    await expect(numbers.first()).toHaveText(/^[A-Z]+-\d{4}-\d{4}$/);
+
+    // The lines of a detail: labels beside their amounts, never under them.
+    await invoices.cards.first().click();
+    const lines = page.getByRole('list', { name: 'Lignes de la facture' }).getByRole('listitem');
+    await expect(lines.first()).toBeVisible();
+    const overlaps = await lines.evaluateAll((rows) =>
+      rows.flatMap((row) => {
+        const label = row.querySelector('[data-part="label"]')?.getBoundingClientRect();
+        const amount = row.querySelector('[data-part="amount"]')?.getBoundingClientRect();
+        if (!label || !amount) return ['row without label or amount'];
+        const apart = label.right <= amount.left || label.bottom <= amount.top;
+        return apart ? [] : [row.textContent ?? ''];
+      }),
+    );
+    expect(overlaps).toEqual([]);
+    await page.getByRole('button', { name: 'Retour' }).click();
+
+    await openSection(page, 'Écritures');
+    const entries = new EntriesPage(page);
+    await entries.waitLoaded();
+    await expect(entries.cards.first()).toBeVisible();
+    const references = page.getByTestId('entry-reference');
+    expect(await references.count()).toBeGreaterThan(3);
+    expect(await clipped(references)).toEqual([]);
+    await expect(references.first()).toHaveText(/^[A-Z]+-\d{4}-\d+$/);
+    expect(await clipped(page.locator('.orvane-entry-card .amounts > *'))).toEqual([]);
+    // Nothing runs past the card's edge either.
+    expect(await clipped(page.locator('.orvane-entry-card .row'))).toEqual([]);
+  });
+
+  test('the dashboard shows all five top customers and whole names in the recent activity', async ({
+    page,
+    server,
+  }) => {
+    await signInDemo(page, server);
+    const top = page.getByRole('img', { name: 'Top 5 clients' });
+    await top.scrollIntoViewIfNeeded();
+    const rows = top.locator('[data-part="client"]');
+    await expect(rows).toHaveCount(5);
+    // None hidden behind an inner scroll: each row lies inside the box that shows them.
+    const box = await top.boundingBox();
+    for (let i = 0; i < 5; i++) {
+      const row = await rows.nth(i).boundingBox();
+      expect(box && row && row.y >= box.y - 0.5 && row.y + row.height <= box.y + box.height + 0.5).toBe(true);
+    }
+    expect(await clipped(rows.locator('p'))).toEqual([]);
+
+    const recent = page.getByRole('list', { name: 'Activité récente' });
+    await recent.scrollIntoViewIfNeeded();
+    await expect(recent.getByRole('listitem')).toHaveCount(5);
+    expect(await clipped(recent.locator('[data-part]'))).toEqual([]);
+    const customers = await recent.locator('[data-part="customer"]').allTextContents();
+    expect(customers.every((name) => name.length > 2)).toBe(true);
+  });
+
+  test('the reports keep their header compact and the aged balance amounts whole', async ({
+    page,
+    server,
+  }) => {
+    await signInDemo(page, server);
+    await new HomePage(page).open('Rapports');
+    const report = page.locator('[data-report]');
+    await expect(report).toBeVisible();
+    // The header and the three choices leave most of the screen to the report itself.
+    const top = await report.boundingBox();
+    expect(top?.y ?? 740).toBeLessThan(740 * 0.4);
+
+    await page.getByRole('button', { name: /Balance âgée/ }).click();
+    await expect(page.locator('[data-report="balance-agee"]')).toBeVisible();
+    const amounts = page.locator('[data-bucket] p');
+    expect(await amounts.count()).toBeGreaterThan(4);
+    expect(await clipped(amounts)).toEqual([]);
+  });
+
+  test('the selected journal chip stands out, readable at rest, hovered and just tapped, in both themes', async ({
+    page,
+    server,
+  }) => {
+    await signInDemo(page, server);
+    for (const mode of ['clair', 'sombre']) {
+      await page.evaluate((value) => localStorage.setItem('orvane.theme_mode', value), mode);
+      // A reload opens on the chooser, as every start with a session does.
+      await page.reload();
+      await page.getByText(DEMO_COMPANY, { exact: true }).click();
+      await page.getByTestId('section-area').waitFor();
+      await openSection(page, 'Écritures');
+      const entries = new EntriesPage(page);
+      await entries.waitLoaded();
+      const chip = entries.filter('Banque');
+      await chip.click();
+      await expect(chip).toHaveAttribute('aria-pressed', 'true');
+      const colours = (target: Locator) => paintOf(target, '.MuiChip-label');
+      // Just tapped: the pointer is still over it.
+      const tapped = await colours(chip);
+      expect(contrastRatio(tapped.text, tapped.fill), `${mode}, tapped`).toBeGreaterThanOrEqual(4.5);
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(300);
+      const resting = await colours(chip);
+      expect(contrastRatio(resting.text, resting.fill), `${mode}, at rest`).toBeGreaterThanOrEqual(4.5);
+      await chip.hover();
+      await page.waitForTimeout(300);
+      const hovered = await colours(chip);
+      expect(contrastRatio(hovered.text, hovered.fill), `${mode}, hovered`).toBeGreaterThanOrEqual(4.5);
+      // Told apart from the others by its fill, not only by a shade of it.
+      const other = await colours(entries.filter('Caisse'));
+      expect(contrastRatio(resting.fill, other.fill), `${mode}, selected against the others`).toBeGreaterThan(
+        1.5,
+      );
+    }
+  });
+});
