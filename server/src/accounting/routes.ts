@@ -10,21 +10,15 @@ import {
 } from '@orvane/contract/accounting';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { currentCompanyId } from '../auth/guard';
-import type { BusinessClock } from '../clock';
-import type { Db } from '../db/database';
 import { queryOf } from '../http/validation';
+import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
 import { listWindowQuery } from '../kernel/list_window';
+import { currentCompanyId } from '../kernel/request_company';
 import { countEntries } from './entry_count';
 import { readEntryRequest } from './entry_rules';
 import { changeLedgerSettings, ledgerSettings, ledgerSettingsBody } from './ledger_settings';
 import { createEntry, getEntry, listEntries, listJournals, searchAccounts } from './service';
-
-export interface LedgerDeps {
-  db: Db;
-  clock: BusinessClock;
-}
 
 const entryListQuery = queryOf(entriesQuery, {
   journal: z
@@ -37,7 +31,7 @@ const entryListQuery = queryOf(entriesQuery, {
 });
 
 /** Chart of accounts, journals and entries; registered inside the guarded scope. */
-export function accountingRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
+export function accountingRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
   return async (app) => {
     app.get(
       '/accounts',

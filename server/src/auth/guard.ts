@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { conflict, unauthenticated } from '../kernel/errors';
+import { unauthenticated } from '../kernel/errors';
 import { type AuthContext, type AuthDeps, authenticate } from './service';
 
 declare module 'fastify' {
@@ -19,11 +19,4 @@ export function authGuard(deps: AuthDeps) {
 export function sessionOf(request: FastifyRequest): AuthContext {
   if (!request.auth) throw unauthenticated();
   return request.auth;
-}
-
-/** The current company of the session, for company-scoped routes (every query filters by it). */
-export function currentCompanyId(request: FastifyRequest): number {
-  const { companyId } = sessionOf(request);
-  if (companyId === null) throw conflict("Aucune société sélectionnée : choisissez d'abord une société.");
-  return companyId;
 }

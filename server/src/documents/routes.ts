@@ -1,7 +1,8 @@
 import { documentAnswer, updateDocumentBody, validateDocumentBody } from '@orvane/contract/documents';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { currentCompanyId, sessionOf } from '../auth/guard';
+import { sessionOf } from '../auth/guard';
+import { currentCompanyId } from '../kernel/request_company';
 import {
   type DocumentDeps,
   getDocument,

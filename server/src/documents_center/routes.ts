@@ -1,11 +1,11 @@
 import { catalogAnswer, documentParams, documentQuery } from '@orvane/contract/documents_center';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { currentCompanyId } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { companyIdentity } from '../kernel/company';
 import { localDate } from '../kernel/dates';
 import { notFound, refuse } from '../kernel/errors';
+import { currentCompanyId } from '../kernel/request_company';
 import { renderPdf } from '../pdf/pdfmake';
 import { catalogAnswerOf, producibleOf } from './catalog';
 import type { DocumentContext, ProducedDocument } from './context';

@@ -1,10 +1,10 @@
 import { employeeListAnswer, employeesQuery } from '@orvane/contract/employees';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { currentCompanyId } from '../auth/guard';
 import { queryOf } from '../http/validation';
 import type { DomainDeps } from '../kernel/deps';
 import { listWindowQuery } from '../kernel/list_window';
 import { toDirhams } from '../kernel/money';
+import { currentCompanyId } from '../kernel/request_company';
 import { type Employee, listEmployees } from './repository';
 
 export function employeeJson(e: Employee) {

@@ -7,10 +7,10 @@ import {
   reminderAnswer,
 } from '@orvane/contract/invoices';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { LedgerDeps } from '../accounting/routes';
-import { currentCompanyId } from '../auth/guard';
 import { companyIdentity } from '../kernel/company';
+import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
+import { currentCompanyId } from '../kernel/request_company';
 import { invoicePdf } from './invoice_pdf';
 import { addPayment } from './payments';
 import { remindInvoice } from './reminders';
@@ -18,7 +18,7 @@ import { invoiceBody, invoiceListQuery, paymentBody } from './schemas';
 import { cancelInvoice, createInvoice, getInvoice, listInvoices, type Moment } from './service';
 
 /** Sales and purchase invoices, their payments, reminders and PDF; registered inside the guarded scope. */
-export function invoiceRoutes(deps: LedgerDeps): FastifyPluginAsyncZod {
+export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
   const moment = (): Moment => {
     const now = deps.clock.now();
     return { today: deps.clock.today(), at: now.toISOString() };

@@ -8,12 +8,11 @@ import {
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { currentCompanyId } from '../auth/guard';
-import type { BusinessClock } from '../clock';
-import type { Db } from '../db/database';
 import { queryOf } from '../http/validation';
 import { companyIdentity } from '../kernel/company';
+import type { DomainDeps } from '../kernel/deps';
 import { notFound } from '../kernel/errors';
+import { currentCompanyId } from '../kernel/request_company';
 import { dashboard } from './dashboard';
 import { agedBalancePdf, incomeStatementPdf, type ReportPdf, trialBalancePdf } from './pdf';
 import { periodFromQuery } from './period';
@@ -25,11 +24,6 @@ import {
   trialBalance,
   trialBalanceJson,
 } from './service';
-
-export interface ReportDeps {
-  db: Db;
-  clock: BusinessClock;
-}
 
 const reportQueryFields = queryOf(reportQuery, {
   from: z.string({ error: 'from : date attendue (AAAA-MM-JJ).' }).optional(),
@@ -46,7 +40,7 @@ async function sendPdf(reply: FastifyReply, file: ReportPdf) {
 }
 
 /** The dashboard and the three live reports of the session's company; registered in the guarded scope. */
-export function reportsRoutes(deps: ReportDeps): FastifyPluginAsyncZod {
+export function reportsRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
   const { db, clock } = deps;
   const today = () => clock.today();
 

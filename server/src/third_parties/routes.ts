@@ -1,8 +1,8 @@
 import { thirdPartyAnswer, thirdPartyListAnswer } from '@orvane/contract/third_parties';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { currentCompanyId } from '../auth/guard';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
+import { currentCompanyId } from '../kernel/request_company';
 import { thirdPartyBody, thirdPartyListQuery } from './schemas';
 import { createThirdParty, getThirdParty, listThirdParties } from './service';
 
