@@ -33,7 +33,7 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, Suspense, startTransition, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackCloses } from '../platform/back_closes';
 import { useNavigator } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
@@ -369,6 +369,8 @@ function SectionBottomBar({
   const marked = bottomBarIndex(selectedIndex);
   // The description shown, if any: a tap puts it away, else it stays over the section it opened.
   const [tip, setTip] = useState<number | null>(null);
+  // The destination just tapped keeps its description away until the pointer leaves it.
+  const tapped = useRef<number | null>(null);
   return (
     <BottomNavigation
       component="nav"
@@ -376,6 +378,7 @@ function SectionBottomBar({
       // Nothing marked while a section of the drawer is shown.
       value={marked ?? false}
       onChange={(_event, index: number) => {
+        tapped.current = index;
         setTip(null);
         onSelect(index);
       }}
@@ -398,6 +401,9 @@ function SectionBottomBar({
             value={i}
             label={section.title}
             aria-current={selected ? 'page' : undefined}
+            onPointerLeave={() => {
+              if (tapped.current === i) tapped.current = null;
+            }}
             sx={{
               minWidth: 0,
               px: 0.25,
@@ -416,7 +422,9 @@ function SectionBottomBar({
                 describeChild
                 enterTouchDelay={600}
                 open={tip === i}
-                onOpen={() => setTip(i)}
+                onOpen={() => {
+                  if (tapped.current !== i) setTip(i);
+                }}
                 onClose={() => setTip((shown) => (shown === i ? null : shown))}
               >
                 <Box

@@ -699,7 +699,7 @@ function InvoiceDetailBody({
         {rows.map((row, index) => (
           // The amount keeps its own column: a long label wraps beside it instead of running under it.
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no id of their own
-          <ListItem key={index} disableGutters sx={{ alignItems: 'flex-start', gap: 2 }}>
+          <ListItem key={index} disableGutters sx={{ alignItems: 'flex-start', gap: 2, px: 0 }}>
             <ListItemText
               data-part="label"
               primary={row.title}

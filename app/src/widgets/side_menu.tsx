@@ -96,7 +96,7 @@ export const MenuItem = memo(function MenuItem({ section, selected, onTap }: Men
   const { scheme } = useTheme();
   const Icon = selected ? section.filledIcon : section.outlinedIcon;
   const muted = scheme.onSurfaceVariant;
-  const { tooltip, dismiss } = useTapDismissedTooltip();
+  const { tooltip, dismiss, release } = useTapDismissedTooltip();
   return (
     <Tooltip title={section.description} placement="top" describeChild enterDelay={500} {...tooltip}>
       <ButtonBase
@@ -104,6 +104,7 @@ export const MenuItem = memo(function MenuItem({ section, selected, onTap }: Men
           dismiss();
           onTap();
         }}
+        onPointerLeave={release}
         aria-current={selected ? 'page' : undefined}
         sx={{
           width: '100%',
