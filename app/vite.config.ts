@@ -7,6 +7,7 @@ import { precompress } from './build/precompress';
 
 const publicShellFiles = [
   'manifest.webmanifest',
+  'boot.js',
   'icon.svg',
   'icon-192.png',
   'icon-512.png',

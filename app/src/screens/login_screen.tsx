@@ -14,6 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { readBootInput } from '../platform/boot_shell';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService } from '../services/api_service';
 import { OFFLINE_MESSAGE } from '../services/load_failure';
@@ -42,12 +43,21 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
   const theme = useTheme();
   const { scheme } = theme;
   const navigator = useNavigator();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // Whatever was typed into the page's static form while this code downloaded carries over.
+  const [boot] = useState(() => readBootInput());
+  const [email, setEmail] = useState(boot.email);
+  const [password, setPassword] = useState(boot.password);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(notice ?? null);
   const passwordField = useRef<HTMLInputElement>(null);
+  const emailField = useRef<HTMLInputElement>(null);
   const shown = useShown();
+
+  useEffect(() => {
+    // The field the user was typing in keeps the keyboard.
+    if (boot.focused === 'password') passwordField.current?.focus();
+    else if (boot.focused === 'email') emailField.current?.focus();
+  }, [boot]);
 
   async function _login() {
     if (loading) return;
@@ -91,7 +101,12 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
                 onPointerDown={prefetchNext}
                 sx={{ display: 'flex', flexDirection: 'column', '& > .MuiTextField-root': { mb: 2 } }}
               >
-                <EmailField value={email} onChange={setEmail} onNext={() => passwordField.current?.focus()} />
+                <EmailField
+                  value={email}
+                  onChange={setEmail}
+                  onNext={() => passwordField.current?.focus()}
+                  inputRef={emailField}
+                />
                 <PasswordField
                   value={password}
                   onChange={setPassword}
@@ -144,9 +159,10 @@ interface EmailFieldProps {
   onChange: (value: string) => void;
   /** Enter moves on to the password, as a phone keyboard's "next" key does. */
   onNext: () => void;
+  inputRef: RefObject<HTMLInputElement | null>;
 }
 
-function EmailField({ value, onChange, onNext }: EmailFieldProps) {
+function EmailField({ value, onChange, onNext, inputRef }: EmailFieldProps) {
   return (
     <TextField
       label="Adresse e-mail"
@@ -154,6 +170,7 @@ function EmailField({ value, onChange, onNext }: EmailFieldProps) {
       type="text"
       autoComplete="username"
       value={value}
+      inputRef={inputRef}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={(event) => {
         if (event.key === 'Enter') {
