@@ -80,7 +80,7 @@ function linesFromRuns(runs, page) {
 // PDF
 
 async function openPdf(bytes) {
-  const { getDocument, PasswordException } = await pdfjs();
+  const { getDocument } = await pdfjs();
   const task = getDocument({
     data: bytes,
     isEvalSupported: false,
@@ -92,7 +92,7 @@ async function openPdf(bytes) {
   try {
     return await task.promise;
   } catch (error) {
-    if (error instanceof PasswordException || error?.name === 'PasswordException')
+    if (error?.name === 'PasswordException')
       throw new ReadingError('encrypted', 'PDF protégé par un mot de passe');
     throw new ReadingError('malformed', `PDF illisible : ${error?.message ?? error}`);
   }
@@ -176,7 +176,10 @@ async function readPdf(bytes, maxPages) {
       const runs = await pdfPageText(page);
       const chars = runs.reduce((n, r) => n + r.text.replace(/[^\p{L}\p{N}]/gu, '').length, 0);
       textChars += chars;
-      if (chars >= MIN_TEXT_CHARS || einvoice) {
+      // A page with hardly any text is a picture of one, unless the document has text of its own
+      // (a short annex page after a text first page is not worth seconds of OCR).
+      const picture = chars < MIN_TEXT_CHARS && !einvoice && (p === 1 || ocrUsed);
+      if (!picture) {
         lines.push(...linesFromRuns(runs, p));
       } else {
         const png = await renderPdfPage(doc, page);
@@ -242,7 +245,8 @@ async function prepareImage(bytes) {
   const s = sharp();
   let meta;
   try {
-    meta = await s(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
+    // The header alone gives the size: a pixel flood is refused before anything is decoded.
+    meta = await s(bytes, { limitInputPixels: false }).metadata();
   } catch (error) {
     throw new ReadingError('malformed', `Image illisible : ${error?.message ?? error}`);
   }
