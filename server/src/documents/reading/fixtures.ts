@@ -47,7 +47,7 @@ export async function pdfOf(content: Content[], opts: PdfOptions = {}): Promise<
     def.files = Object.fromEntries(
       Object.entries(opts.attachments).map(([name, xml]) => [
         name,
-        { src: Buffer.from(xml), name, type: 'text/xml' },
+        { src: `data:text/xml;base64,${Buffer.from(xml).toString('base64')}`, name, type: 'text/xml' },
       ]),
     );
   }
