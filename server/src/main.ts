@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate';
 import { describeTarget, openFromSettings, targetOf } from './db/open';
 import { closeReaders } from './documents/reading';
 import { clientBuildFound } from './http/client';
+import { closePdfWorkers } from './pdf/pdfmake';
 import { seedDemoIfEmpty } from './seed/demo';
 import { loadSettings, type Settings, SettingsError } from './settings';
 
@@ -73,8 +74,9 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'arrêt demandé');
     app
       .close()
-      // Reading workers hold OCR engines: ended before the database, after the last request.
-      .then(() => closeReaders())
+      // Reading workers hold OCR engines and PDF workers their renderers: both ended after the last
+      // request, before the database.
+      .then(() => Promise.all([closeReaders(), closePdfWorkers()]))
       .then(() => db.destroy())
       .then(
         () => process.exit(0),

@@ -7,17 +7,6 @@ export interface ChartAccount {
   label: string;
 }
 
-export const accountClasses: Record<string, string> = {
-  '1': 'Comptes de financement permanent',
-  '2': "Comptes d'actif immobilisé",
-  '3': "Comptes d'actif circulant (hors trésorerie)",
-  '4': 'Comptes de passif circulant (hors trésorerie)',
-  '5': 'Comptes de trésorerie',
-  '6': 'Comptes de charges',
-  '7': 'Comptes de produits',
-  '8': 'Comptes de résultats',
-};
-
 export const defaultChart: readonly ChartAccount[] = [
   { code: '1111', label: 'Capital social' },
   { code: '1140', label: 'Réserve légale' },

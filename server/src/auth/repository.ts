@@ -40,14 +40,6 @@ export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefi
     .executeTakeFirst();
 }
 
-export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .select(['id', 'email', 'name', 'password_hash'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
 export async function insertUser(
   db: Db,
   user: { email: string; name: string; password_hash: string; created_at: string },
