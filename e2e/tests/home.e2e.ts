@@ -74,6 +74,24 @@ test.describe('home shell', () => {
     await expect(home.bottomBarMarked()).toHaveText('E-Facture');
   });
 
+  test('a menu description shows on a resting pointer but not over the section a click opened', async ({
+    page,
+    account,
+  }) => {
+    await page.setViewportSize({ width: 1100, height: 800 });
+    const home = await openHome(page, account, 'Atlas Conseil');
+    const tooltip = page.getByRole('tooltip');
+    await home.sideMenu.getByRole('button', { name: 'Documents', exact: true }).hover();
+    await expect(tooltip).toHaveText(/^Centre de documents/);
+    await page.mouse.move(600, 400);
+    await expect(tooltip).toHaveCount(0);
+    // Clicked as soon as the pointer arrives: the description's delay runs out after the click.
+    await home.sideMenu.getByRole('button', { name: 'Rapports', exact: true }).click();
+    await expect(home.sideMenu.locator('[aria-current="page"]')).toHaveText('Rapports');
+    await page.waitForTimeout(900);
+    await expect(tooltip).toHaveCount(0);
+  });
+
   test('widening the window keeps the chosen section selected', async ({ page, account }) => {
     await page.setViewportSize({ width: 500, height: 800 });
     const home = await openHome(page, account, 'Atlas Conseil');
