@@ -1,5 +1,6 @@
+import type { EntrySummary, Journal } from '@orvane/contract/accounting';
 import { parseAmount } from '../format/amounts';
-import { optionalObject, optionalText, requireId, requireObject, requireText } from './json_fields';
+import { fieldOf, optionalObject, optionalText, requireId, requireObject, requireText } from './json_reader';
 
 /** One journal entry as the list shows it; the ledger computes the totals. */
 export class Entry {
@@ -17,19 +18,19 @@ export class Entry {
   static fromJson(json: unknown): Entry {
     const record = requireObject(json, 'entry');
     requireId(record);
-    const journal = optionalObject(record, 'journal');
+    const journal = optionalObject<EntrySummary>(record, 'journal');
     let journalCode: string | undefined;
     if (journal) {
-      journalCode = optionalText(journal, 'code');
-      optionalText(journal, 'label');
+      journalCode = optionalText<Journal>(journal, 'code');
+      optionalText<Journal>(journal, 'label');
     }
     return new Entry(
-      requireText(record, 'reference'),
-      requireText(record, 'date'),
-      optionalText(record, 'description'),
+      requireText<EntrySummary>(record, 'reference'),
+      requireText<EntrySummary>(record, 'date'),
+      optionalText<EntrySummary>(record, 'description'),
       journalCode,
-      parseAmount(record.total_debit),
-      parseAmount(record.total_credit),
+      parseAmount(fieldOf<EntrySummary>(record, 'total_debit')),
+      parseAmount(fieldOf<EntrySummary>(record, 'total_credit')),
     );
   }
 }

@@ -1,5 +1,8 @@
+import type { InvoiceSummary } from '@orvane/contract/invoices';
 import { parseAmount } from '../format/amounts';
-import { optionalObject, optionalText, requireId, requireObject, requireText } from './json_fields';
+import { fieldOf, optionalObject, optionalText, requireId, requireObject, requireText } from './json_reader';
+
+type InvoiceParty = InvoiceSummary['third_party'];
 
 /** One sales or purchase invoice as the lists show it. */
 export class Invoice {
@@ -18,18 +21,18 @@ export class Invoice {
   /** Throws a TypeError for a record that breaks the contract of the invoices list. */
   static fromJson(json: unknown): Invoice {
     const record = requireObject(json, 'invoice');
-    const party = optionalObject(record, 'third_party');
+    const party = optionalObject<InvoiceSummary>(record, 'third_party');
     // Both names are checked: a wrong type in either is a broken record, even when the other is set.
-    const partyName = party ? optionalText(party, 'name') : undefined;
-    const flatName = optionalText(record, 'third_party_name');
+    const partyName = party ? optionalText<InvoiceParty>(party, 'name') : undefined;
+    const flatName = optionalText<InvoiceSummary>(record, 'third_party_name');
     return new Invoice(
       requireId(record),
-      requireText(record, 'number'),
-      requireText(record, 'date'),
-      optionalText(record, 'due_date'),
-      parseAmount(record.total_ttc),
-      parseAmount(record.paid),
-      optionalText(record, 'status') ?? 'emise',
+      requireText<InvoiceSummary>(record, 'number'),
+      requireText<InvoiceSummary>(record, 'date'),
+      optionalText<InvoiceSummary>(record, 'due_date'),
+      parseAmount(fieldOf<InvoiceSummary>(record, 'total_ttc')),
+      parseAmount(fieldOf<InvoiceSummary>(record, 'paid')),
+      optionalText<InvoiceSummary>(record, 'status') ?? 'emise',
       partyName ?? flatName,
     );
   }

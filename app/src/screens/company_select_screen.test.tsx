@@ -121,13 +121,14 @@ describe('CompanySelectScreen', { timeout: 20_000 }, () => {
       const { container } = showPage(<CompanySelectScreen />);
       await expectFailureShown(NOT_THIS_API_MESSAGE, container);
       await userEvent.click(screen.getByRole('button', { name: 'Paramètres' }));
-      const field = await screen.findByLabelText("URL de base de l'API");
+      // Paramètres is its own chunk, fetched on first use: slow on a loaded machine.
+      const field = await screen.findByLabelText("URL de base de l'API", {}, { timeout: 10_000 });
       await userEvent.clear(field);
       await userEvent.type(field, ` ${good} `);
       await userEvent.click(screen.getByRole('button', { name: 'OK' }));
       expect(await screen.findByText("URL de l'API enregistrée.")).toBeTruthy();
       await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
-      expect(await screen.findAllByTestId('company-card')).toHaveLength(2);
+      expect(await screen.findAllByTestId('company-card', {}, { timeout: 5000 })).toHaveLength(2);
       expect(ApiService.instance.baseUrl).toBe(good);
     } finally {
       await page.close();

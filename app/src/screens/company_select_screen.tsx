@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import {
   ApiException,
@@ -69,10 +70,7 @@ export function cardGradientAt(position: number): readonly [string, string] {
   return cardGradients[position % cardGradients.length];
 }
 
-function presentText(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
-}
+const presentText = shownText;
 
 /** Legal form, city and ICE, those that are present, joined by dashes. */
 export function companyDetails(company: JsonObject): string {

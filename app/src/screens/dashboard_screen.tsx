@@ -20,7 +20,8 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { formatMad, parseAmount } from '../format';
 import { invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
-import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
+import { objectsIn, shownText } from '../models/json_reader';
+import { ApiService, type JsonObject, type JsonValue } from '../services/api_service';
 import { useLoad } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
 import { semanticColours } from '../theme/semantic_colours';
@@ -112,11 +113,8 @@ export function recentStatus(status: JsonValue | undefined): { label: string; co
   return { label, colour };
 }
 
-function listOf(value: JsonValue | undefined): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
-const textOf = (value: JsonValue | undefined) => (typeof value === 'string' ? value : String(value ?? ''));
+const listOf = objectsIn;
+const textOf = (value: JsonValue | undefined) => shownText(value) ?? '';
 
 function AlertBanner({ alert }: { alert: JsonObject }) {
   const danger = alert.niveau === 'danger';

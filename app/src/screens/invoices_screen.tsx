@@ -37,6 +37,7 @@ import { parseTypedAmount } from '../format/typed_amount';
 import { Invoice } from '../models/invoice';
 import { type InvoiceStatus, invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
 import { isoCalendarDay, localIsoDay, twoDigits } from '../models/iso_date';
+import { shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
@@ -476,12 +477,7 @@ export const paymentMethods: readonly { value: string; label: string }[] = [
 
 /** A JSON value as text, the way it is written on the page; nothing for null or absent. */
 export function textForm(value: JsonValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
+  return shownText(value) ?? '';
 }
 
 /** "facture-FA-2024-0012.pdf"; the id stands in for a missing number. */

@@ -26,6 +26,7 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { lazy, useState } from 'react';
 import { formatMad, parseAmount } from '../format';
+import { objectsIn, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 import { useLoad } from '../services/use_load';
@@ -92,11 +93,8 @@ export const ageBuckets = [
   { key: 'plus_90', label: '+90 j', colour: semanticColours.negative },
 ] as const;
 
-const textOf = (value: JsonValue | undefined) => (value === undefined || value === null ? '' : String(value));
-
-function rowsOf(value: JsonValue | undefined): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
+const textOf = (value: JsonValue | undefined) => shownText(value) ?? '';
+const rowsOf = objectsIn;
 
 export interface BalanceTotals {
   debit: number;

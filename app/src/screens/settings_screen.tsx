@@ -21,6 +21,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { formatMomentFr } from '../format/dates';
+import { shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
@@ -47,10 +48,7 @@ export interface DeviceRow {
   current: boolean;
 }
 
-function textOf(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
-}
+const textOf = shownText;
 
 /** What one row of the device list shows, from one device object of `me`. */
 export function deviceRow(device: JsonValue, currentDeviceId: string | null = null): DeviceRow {

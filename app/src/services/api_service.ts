@@ -1,5 +1,4 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_reader';
-import { rememberSignedIn } from '../platform/boot_shell';
 import { type CredentialStore, defaultCredentialStore } from '../platform/credential_store';
 import { thisDevice } from '../platform/device';
 import type { PickedFile } from '../platform/files';
@@ -137,7 +136,6 @@ export class ApiService {
 
   async init(): Promise<void> {
     this._token = await this.credentials.read(TOKEN_KEY);
-    rememberSignedIn(this._token !== null);
     const storedBaseUrl = await this.preferences.get(BASE_URL_KEY);
     if (storedBaseUrl !== null) this._baseUrl = storedBaseUrl;
     const storedDeviceId = await this.preferences.get(DEVICE_ID_KEY);
@@ -169,7 +167,6 @@ export class ApiService {
     if (this._token !== token) return;
     this._token = null;
     await this.credentials.delete(TOKEN_KEY);
-    rememberSignedIn(false);
     for (const listener of this.sessionListeners) listener(message);
   }
 
@@ -335,7 +332,6 @@ export class ApiService {
     if (typeof answer.token !== 'string') throw new TypeError('Réponse de connexion sans jeton.');
     this._token = answer.token;
     await this.credentials.write(TOKEN_KEY, answer.token);
-    rememberSignedIn(true);
     return answer;
   }
 
@@ -350,7 +346,6 @@ export class ApiService {
     }
     this._token = null;
     await this.credentials.delete(TOKEN_KEY);
-    rememberSignedIn(false);
     if (failure) throw failure.error;
   }
 
