@@ -1,11 +1,14 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_reader';
+import { rememberSignedIn } from '../platform/boot_shell';
 import { type CredentialStore, defaultCredentialStore } from '../platform/credential_store';
 import { thisDevice } from '../platform/device';
 import type { PickedFile } from '../platform/files';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { decodeBody } from './body_text';
 
-export { isJsonObject, type JsonObject, type JsonValue };
+export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
 
 /** A backend answer with a status of 400 or more; `message` is French and shown as it is. */
 export class ApiException extends Error {
@@ -45,6 +48,10 @@ export const SESSION_ENDED_MESSAGE = 'Votre session a pris fin. Veuillez vous re
 const TOKEN_KEY = 'api_token';
 const BASE_URL_KEY = 'api_base_url';
 const DEVICE_ID_KEY = 'device_id';
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function requireObject(value: JsonValue, what: string): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`Réponse inattendue pour ${what} : un objet était attendu.`);
@@ -136,6 +143,7 @@ export class ApiService {
 
   async init(): Promise<void> {
     this._token = await this.credentials.read(TOKEN_KEY);
+    rememberSignedIn(this._token !== null);
     const storedBaseUrl = await this.preferences.get(BASE_URL_KEY);
     if (storedBaseUrl !== null) this._baseUrl = storedBaseUrl;
     const storedDeviceId = await this.preferences.get(DEVICE_ID_KEY);
@@ -167,6 +175,7 @@ export class ApiService {
     if (this._token !== token) return;
     this._token = null;
     await this.credentials.delete(TOKEN_KEY);
+    rememberSignedIn(false);
     for (const listener of this.sessionListeners) listener(message);
   }
 
@@ -332,6 +341,7 @@ export class ApiService {
     if (typeof answer.token !== 'string') throw new TypeError('Réponse de connexion sans jeton.');
     this._token = answer.token;
     await this.credentials.write(TOKEN_KEY, answer.token);
+    rememberSignedIn(true);
     return answer;
   }
 
@@ -346,6 +356,7 @@ export class ApiService {
     }
     this._token = null;
     await this.credentials.delete(TOKEN_KEY);
+    rememberSignedIn(false);
     if (failure) throw failure.error;
   }
 
