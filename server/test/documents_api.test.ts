@@ -181,7 +181,7 @@ describe.each(dialects)('documents API on %s', (dialect) => {
         /saisissez/,
       ],
       // Refused from its header alone, before any pixel is decoded.
-      ['a PNG announcing 400 megapixels', pixelFloodPng(), 'flood.png', /saisissez/],
+      ['a PNG announcing 400 megapixels', pixelFloodPng(), 'flood.png', /50 mégapixels/],
     ])('keeps %s as a document to type by hand, never a 500', async (_name, bytes, filename, said) => {
       const res = await upload(t, token, bytes, filename);
       expect(res.statusCode).toBe(201);
