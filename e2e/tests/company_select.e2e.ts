@@ -1,3 +1,4 @@
+import type { MeAnswer } from '@orvane/contract/auth';
 import { TestApi } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
 import { CompanyFormPage } from '../pages/company_form_page';
@@ -168,7 +169,7 @@ test.describe('company chooser', () => {
 
     // The other device removes this browser from the account, which ends its session. The browser
     // signed in under its own name ("Chrome sur Linux" here), not a fixed one.
-    const me = await api.get<{ devices: { id: number; name: string; device_id: string }[] }>('/me');
+    const me = await api.get<MeAnswer>('/me');
     const browserId = await page.evaluate(() => localStorage.getItem('orvane.device_id'));
     const browserDevice = me.devices.find((device) => device.device_id === browserId);
     expect(browserDevice?.name).toMatch(/^Chrome sur \w+/);

@@ -1,3 +1,4 @@
+import type { EntryDetail, EntrySummary } from '@orvane/contract/accounting';
 import { TestApi } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
 import { openSection, signInToCompany } from '../pages/accounting_shell';
@@ -6,18 +7,7 @@ import { EntriesPage, unbalancedMessage } from '../pages/entries_page';
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 
-interface EntryRow {
-  id: number;
-  reference: string;
-  description: string | null;
-  journal: { code: string };
-  total_debit: number;
-}
-
-interface EntryDetail extends EntryRow {
-  date: string;
-  lines: { account_code: string; label: string | null; debit: number; credit: number }[];
-}
+type EntryRow = EntrySummary;
 
 /** A fresh company of the test's own account, current for the API session. */
 async function companyFor(

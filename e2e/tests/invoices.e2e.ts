@@ -1,18 +1,13 @@
 import { readFile } from 'node:fs/promises';
+import type { InvoiceDetail } from '@orvane/contract/invoices';
+import type { ThirdPartyAnswer } from '@orvane/contract/third_parties';
 import { TestApi } from '../fixtures/api';
 import type { RunningServer } from '../fixtures/server';
 import { expect, test } from '../fixtures/test';
 import { openSection, signInToCompany } from '../pages/accounting_shell';
 import { InvoicesPage } from '../pages/invoices_page';
 
-interface InvoiceAnswer {
-  id: number;
-  number: string;
-  total_ttc: number;
-  paid: number;
-  status: string;
-  payments: { amount: number; method: string; date: string }[];
-}
+type InvoiceAnswer = InvoiceDetail;
 
 const nbsp = '\u00a0';
 const narrow = '\u202f';
@@ -23,7 +18,7 @@ async function arrange(server: RunningServer, account: { email: string; password
   const name = `Riad Conseil ${Math.random().toString(36).slice(2, 7)}`;
   const company = await api.createCompany({ name, city: 'Marrakech' });
   await api.switchCompany(company.id);
-  const customer = await api.post<{ id: number }>('/third-parties', {
+  const customer = await api.post<ThirdPartyAnswer>('/third-parties', {
     type: 'client',
     name: 'Hôtel Atlas',
     phone: '0612345678',
