@@ -5,7 +5,7 @@ import { updateLedgerSettings } from '../accounting/repository';
 import { dateInZone } from '../clock';
 import type { Db } from '../db/database';
 import { payslip } from '../employees/payroll';
-import { insertEmployees } from '../employees/repository';
+import { type Employee, insertEmployees } from '../employees/repository';
 import { recordPayment } from '../invoices/payments';
 import type { InvoiceInput, PaymentMethod } from '../invoices/schemas';
 import { issueInvoice, type Moment } from '../invoices/service';
@@ -54,10 +54,47 @@ interface InvoicePlan {
   id?: number;
 }
 
-type Event =
-  | { date: string; order: number; kind: 'invoice'; plan: InvoicePlan }
-  | { date: string; order: number; kind: 'payment'; plan: InvoicePlan; amount: number; method: PaymentMethod }
-  | { date: string; order: number; kind: 'entry'; build: () => Parameters<typeof postEntry>[2] | null };
+type Action =
+  | { kind: 'invoice'; plan: InvoicePlan }
+  | { kind: 'payment'; plan: InvoicePlan; amount: number; method: PaymentMethod }
+  | { kind: 'entry'; build: () => Parameters<typeof postEntry>[2] | null };
+
+interface Event {
+  date: string;
+  /** Breaks ties between events of one day: the order they were planned in. */
+  order: number;
+  action: Action;
+}
+
+/** The year being planned: its days, its random draws and its events so far. */
+class YearPlan {
+  readonly events: Event[] = [];
+  /** Cash received in the till and not yet paid into the bank, as the year is played. */
+  till = 0;
+  readonly span: number;
+
+  constructor(
+    readonly rng: Random,
+    readonly start: string,
+    readonly today: string,
+  ) {
+    this.span = (Date.parse(today) - Date.parse(start)) / 86_400_000;
+  }
+
+  add(date: string, action: Action): void {
+    this.events.push({ date, order: this.events.length, action });
+  }
+
+  /** A day within the year, `offset` days after its start. */
+  dayOf(offset: number): string {
+    return addDays(this.start, Math.floor(offset));
+  }
+
+  /** A date brought within the year. */
+  within(date: string): string {
+    return date < this.start ? this.start : date > this.today ? this.today : date;
+  }
+}
 
 function pickMethod(rng: Random): PaymentMethod {
   const r = rng.next();
@@ -94,6 +131,299 @@ function paymentPlan(
   return [];
 }
 
+/** The customers, suppliers and staff of the demo company. */
+async function seedCast(trx: Db, companyId: number, plan: YearPlan, at: string) {
+  const { rng, today } = plan;
+  const customers: ThirdPartyInput[] = CUSTOMER_NAMES.map((name, i) => ({
+    type: 'client',
+    name,
+    ice: demoIce(rng),
+    identifiant_fiscal: String(rng.int(10_000_000, 59_999_999)),
+    rc: String(rng.int(10_000, 599_999)),
+    address: `${rng.int(1, 180)}, ${rng.pick(['rue', 'avenue', 'boulevard'])} ${rng.pick(['Hassan II', 'Mohammed V', 'des FAR', 'Ibn Battouta', 'Allal El Fassi', 'Moulay Youssef'])}`,
+    city: CITIES[i % CITIES.length],
+    // Two customers have no phone on file: reminding them says so.
+    phone: i % 9 === 4 ? null : `06${String(rng.int(10_000_000, 99_999_999))}`,
+    email: null,
+  }));
+  const suppliers: ThirdPartyInput[] = SUPPLIERS.map((s) => ({
+    type: 'fournisseur',
+    name: s.name,
+    ice: demoIce(rng),
+    identifiant_fiscal: String(rng.int(10_000_000, 59_999_999)),
+    rc: String(rng.int(10_000, 599_999)),
+    address: `${rng.int(1, 120)}, zone industrielle`,
+    city: s.city,
+    phone: `05${String(rng.int(20_000_000, 39_999_999))}`,
+    email: null,
+  }));
+  const customerIds = await insertThirdParties(trx, companyId, customers, at);
+  const supplierIds = await insertThirdParties(trx, companyId, suppliers, at);
+  const staff = await insertEmployees(
+    trx,
+    companyId,
+    EMPLOYEES.map((e) => ({
+      name: e.name,
+      position: e.position,
+      cin: `${rng.pick(['BE', 'BK', 'AB', 'JA', 'EE'])}${rng.int(100_000, 999_999)}`,
+      cnss_number: String(rng.int(100_000_000, 199_999_999)),
+      hire_date: monthsBefore(today, e.hired),
+      gross_salary: e.gross,
+      dependents: e.dependents,
+    })),
+    at,
+  );
+  return { customerIds, supplierIds, staff };
+}
+
+/** The capital and a bank loan on the account, on the first day. */
+function planOpening(plan: YearPlan): void {
+  const { start } = plan;
+  plan.add(start, {
+    kind: 'entry',
+    build: () => ({
+      journalCode: 'BQ',
+      date: start,
+      description: "Soldes d'ouverture : capital et emprunt bancaire",
+      source: 'opening',
+      lines: [
+        { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: 35_000_000, credit: 0 },
+        { accountCode: POSTING_ACCOUNTS.capital, label: 'Capital social', debit: 0, credit: 10_000_000 },
+        { accountCode: '1481', label: 'Emprunt bancaire', debit: 0, credit: 25_000_000 },
+      ],
+    }),
+  });
+}
+
+/** 200 sales invoices with their payments. */
+function planSales(plan: YearPlan, customerIds: number[]): void {
+  const { rng, today } = plan;
+  const saleDates = Array.from({ length: 200 }, () => plan.dayOf(rng.next() * plan.span)).sort();
+  for (const date of saleDates) {
+    const count = rng.int(1, 4);
+    const products = rng.shuffle(PRODUCTS).slice(0, count);
+    const lines = products.map((p) => ({
+      label: p.label,
+      quantity: rng.int(1, 30) * 1000,
+      unit_price: p.price,
+      vat_rate: p.vatRate as VatRate,
+      account_code: p.account,
+    }));
+    const days = rng.pick([30, 60, 60, 60, 90]);
+    const dueDate = addDays(date, days);
+    const invoice: InvoicePlan = {
+      input: {
+        type: 'vente',
+        third_party_id: customerIds[Math.floor(rng.next() ** 1.6 * customerIds.length)],
+        date,
+        due_date: dueDate,
+        payment_terms: null,
+        supplier_reference: null,
+        lines,
+      },
+    };
+    plan.add(date, { kind: 'invoice', plan: invoice });
+    const ttc = computeTotals(
+      lines.map((l) => ({ quantityMilli: l.quantity, unitPrice: l.unit_price, vatRate: l.vat_rate })),
+    ).totalTtc;
+    for (const p of paymentPlan(rng, date, dueDate, ttc, today)) {
+      plan.add(p.date, { kind: 'payment', plan: invoice, amount: p.amount, method: pickMethod(rng) });
+    }
+  }
+}
+
+/** 100 purchase invoices: fixed charges every month or quarter, goods as they come; and their payments. */
+function planPurchases(plan: YearPlan, supplierIds: number[]): void {
+  const { rng, today } = plan;
+  const purchases: { date: string; supplier: number; amount: number }[] = [];
+  let month = plan.start.slice(0, 7);
+  let months = 0;
+  while (`${month}-01` <= today && months < 12) {
+    SUPPLIERS.forEach((s, i) => {
+      const date = plan.within(`${month}-0${rng.int(1, 5)}`);
+      if (s.rhythm === 'monthly') purchases.push({ date, supplier: i, amount: s.amount });
+      if (s.rhythm === 'quarterly' && months % 3 === 0)
+        purchases.push({ date, supplier: i, amount: s.amount });
+    });
+    month = nextPeriod(month);
+    months++;
+  }
+  const goodsSuppliers = SUPPLIERS.map((s, i) => (s.rhythm === 'goods' ? i : -1)).filter((i) => i >= 0);
+  while (purchases.length < 100) {
+    purchases.push({
+      date: plan.dayOf(rng.next() * plan.span),
+      supplier: rng.pick(goodsSuppliers),
+      amount: rng.int(3_000, 38_000) * 100,
+    });
+  }
+  purchases.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  for (const p of purchases) {
+    const s = SUPPLIERS[p.supplier];
+    const dueDate = addDays(p.date, s.rhythm === 'goods' ? 60 : 15);
+    const invoice: InvoicePlan = {
+      input: {
+        type: 'achat',
+        third_party_id: supplierIds[p.supplier],
+        date: p.date,
+        due_date: dueDate,
+        payment_terms: null,
+        supplier_reference: `${s.name.slice(0, 3).toUpperCase()}-${rng.int(1000, 99_999)}`,
+        lines: [
+          {
+            label: s.label,
+            quantity: 1000,
+            unit_price: p.amount,
+            vat_rate: s.vatRate as VatRate,
+            account_code: s.account,
+          },
+        ],
+      },
+    };
+    plan.add(p.date, { kind: 'invoice', plan: invoice });
+    const ttc = computeTotals([{ quantityMilli: 1000, unitPrice: p.amount, vatRate: s.vatRate }]).totalTtc;
+    const payDate = addDays(p.date, s.rhythm === 'goods' ? rng.int(20, 65) : rng.int(3, 15));
+    if (payDate <= today && rng.chance(s.rhythm === 'goods' ? 0.85 : 1)) {
+      plan.add(payDate, {
+        kind: 'payment',
+        plan: invoice,
+        amount: ttc,
+        method: rng.chance(0.7) ? 'virement' : 'cheque',
+      });
+    }
+  }
+}
+
+/** Every closed month: payroll and its payments, bank fees, the till paid into the bank. */
+function planMonths(plan: YearPlan, staff: Employee[]): void {
+  const { rng, today } = plan;
+  for (let period = plan.start.slice(0, 7); lastDayOfMonth(period) < today; period = nextPeriod(period)) {
+    const end = lastDayOfMonth(period);
+    // Nobody is paid before being hired; the month of hiring is paid for the days worked.
+    const first = `${period}-01`;
+    const days = Number(end.slice(8, 10));
+    const slips = staff
+      .filter((e) => e.hire_date <= end)
+      .map((e) => {
+        const worked = e.hire_date > first ? days - Number(e.hire_date.slice(8, 10)) + 1 : days;
+        return payslip(Math.round((e.gross_salary * worked) / days), e.dependents);
+      });
+    const sum = (f: (p: ReturnType<typeof payslip>) => number) => slips.reduce((s, p) => s + f(p), 0);
+    const gross = sum((p) => p.gross);
+    const withheld = sum((p) => p.employeeCnss + p.employeeAmo);
+    const tax = sum((p) => p.incomeTax);
+    const net = sum((p) => p.net);
+    const employer = sum((p) => p.employerCharges);
+    const label = `${FRENCH_MONTH_NAMES[Number(period.slice(5, 7)) - 1]} ${period.slice(0, 4)}`;
+    plan.add(end, {
+      kind: 'entry',
+      build: () => ({
+        journalCode: 'SA',
+        date: end,
+        description: `Paie du mois de ${label}`,
+        source: 'payroll',
+        lines: [
+          { accountCode: POSTING_ACCOUNTS.salaries, label: 'Salaires bruts', debit: gross, credit: 0 },
+          {
+            accountCode: POSTING_ACCOUNTS.socialCharges,
+            label: 'Charges patronales',
+            debit: employer,
+            credit: 0,
+          },
+          {
+            accountCode: POSTING_ACCOUNTS.cnss,
+            label: 'CNSS et AMO',
+            debit: 0,
+            credit: withheld + employer,
+          },
+          {
+            accountCode: POSTING_ACCOUNTS.incomeTaxWithheld,
+            label: 'IR retenu à la source',
+            debit: 0,
+            credit: tax,
+          },
+          {
+            accountCode: POSTING_ACCOUNTS.salariesDue,
+            label: 'Salaires nets à payer',
+            debit: 0,
+            credit: net,
+          },
+        ].filter((l) => l.debit > 0 || l.credit > 0),
+      }),
+    });
+    const settle = (day: number, account: string, amount: number, description: string) => {
+      const date = addDays(end, day);
+      if (date > today || amount === 0) return;
+      plan.add(date, {
+        kind: 'entry',
+        build: () => ({
+          journalCode: 'BQ',
+          date,
+          description,
+          source: 'bank',
+          lines: [
+            { accountCode: account, label: description, debit: amount, credit: 0 },
+            { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: 0, credit: amount },
+          ],
+        }),
+      });
+    };
+    settle(2, POSTING_ACCOUNTS.salariesDue, net, `Virement des salaires de ${label}`);
+    settle(10, POSTING_ACCOUNTS.cnss, withheld + employer, `Cotisations CNSS et AMO de ${label}`);
+    settle(20, POSTING_ACCOUNTS.incomeTaxWithheld, tax, `IR retenu sur les salaires de ${label}`);
+    settle(
+      -3,
+      POSTING_ACCOUNTS.bankFees,
+      15_000 + rng.int(0, 60) * 100,
+      `Frais de tenue de compte de ${label}`,
+    );
+    plan.add(end, {
+      kind: 'entry',
+      build: () => {
+        // Keep 2 000 MAD in the till; the rest goes to the bank.
+        const amount = plan.till - 200_000;
+        if (amount <= 0) return null;
+        plan.till -= amount;
+        const lines: EntryLineInput[] = [
+          { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: amount, credit: 0 },
+          { accountCode: POSTING_ACCOUNTS.cash, label: 'Caisse', debit: 0, credit: amount },
+        ];
+        return {
+          journalCode: 'CA',
+          date: end,
+          description: `Versement des espèces en banque (${label})`,
+          source: 'bank',
+          lines,
+        };
+      },
+    });
+  }
+}
+
+/** Plays the year in date order, through the services real use goes through. */
+async function playYear(trx: Db, companyId: number, plan: YearPlan, moment: Moment): Promise<void> {
+  const events = [...plan.events].sort((a, b) =>
+    a.date < b.date ? -1 : a.date > b.date ? 1 : a.order - b.order,
+  );
+  for (const { date, action } of events) {
+    if (action.kind === 'invoice') {
+      action.plan.id = await issueInvoice(trx, companyId, action.plan.input, moment);
+    } else if (action.kind === 'payment') {
+      if (action.plan.id === undefined) continue;
+      await recordPayment(
+        trx,
+        companyId,
+        action.plan.id,
+        { amount: action.amount, date, method: action.method },
+        moment,
+      );
+      if (action.method === 'especes' && action.plan.input.type === 'vente') plan.till += action.amount;
+    } else {
+      const input = action.build();
+      if (input) await postEntry(trx, companyId, input, moment.at);
+    }
+  }
+}
+
 export async function seedDemoLedger(
   db: Db,
   companyId: number,
@@ -108,313 +438,22 @@ export async function seedDemoLedger(
     .execute();
   if (already.length > 0) return;
 
-  const rng = new Random(SEED);
   const now = clock();
   const today = dateInZone(now, timeZone);
   const moment: Moment = { today, at: now.toISOString() };
-  const start = addDays(monthsBefore(today, 12), 1);
+  const plan = new YearPlan(new Random(SEED), addDays(monthsBefore(today, 12), 1), today);
 
   await db.transaction().execute(async (trx) => {
-    // --- the cast ---------------------------------------------------------------------------------
-    const customers: ThirdPartyInput[] = CUSTOMER_NAMES.map((name, i) => ({
-      type: 'client',
-      name,
-      ice: demoIce(rng),
-      identifiant_fiscal: String(rng.int(10_000_000, 59_999_999)),
-      rc: String(rng.int(10_000, 599_999)),
-      address: `${rng.int(1, 180)}, ${rng.pick(['rue', 'avenue', 'boulevard'])} ${rng.pick(['Hassan II', 'Mohammed V', 'des FAR', 'Ibn Battouta', 'Allal El Fassi', 'Moulay Youssef'])}`,
-      city: CITIES[i % CITIES.length],
-      // Two customers have no phone on file: reminding them says so.
-      phone: i % 9 === 4 ? null : `06${String(rng.int(10_000_000, 99_999_999))}`,
-      email: null,
-    }));
-    const suppliers: ThirdPartyInput[] = SUPPLIERS.map((s) => ({
-      type: 'fournisseur',
-      name: s.name,
-      ice: demoIce(rng),
-      identifiant_fiscal: String(rng.int(10_000_000, 59_999_999)),
-      rc: String(rng.int(10_000, 599_999)),
-      address: `${rng.int(1, 120)}, zone industrielle`,
-      city: s.city,
-      phone: `05${String(rng.int(20_000_000, 39_999_999))}`,
-      email: null,
-    }));
-    const customerIds = await insertThirdParties(trx, companyId, customers, moment.at);
-    const supplierIds = await insertThirdParties(trx, companyId, suppliers, moment.at);
-    const staff = await insertEmployees(
-      trx,
-      companyId,
-      EMPLOYEES.map((e) => ({
-        name: e.name,
-        position: e.position,
-        cin: `${rng.pick(['BE', 'BK', 'AB', 'JA', 'EE'])}${rng.int(100_000, 999_999)}`,
-        cnss_number: String(rng.int(100_000_000, 199_999_999)),
-        hire_date: monthsBefore(today, e.hired),
-        gross_salary: e.gross,
-        dependents: e.dependents,
-      })),
-      moment.at,
-    );
-
-    const events: Event[] = [];
-    let order = 0;
-    const at = (date: string) => (date < start ? start : date > today ? today : date);
-    const span = (Date.parse(today) - Date.parse(start)) / 86_400_000;
-    const dayOf = (offset: number) => addDays(start, Math.floor(offset));
-
-    // --- opening: the capital and a bank loan on the account ------------------------------------
-    events.push({
-      date: start,
-      order: order++,
-      kind: 'entry',
-      build: () => ({
-        journalCode: 'BQ',
-        date: start,
-        description: "Soldes d'ouverture : capital et emprunt bancaire",
-        source: 'opening',
-        lines: [
-          { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: 35_000_000, credit: 0 },
-          { accountCode: POSTING_ACCOUNTS.capital, label: 'Capital social', debit: 0, credit: 10_000_000 },
-          { accountCode: '1481', label: 'Emprunt bancaire', debit: 0, credit: 25_000_000 },
-        ],
-      }),
-    });
-
-    // --- 200 sales invoices with their payments -------------------------------------------------
-    const saleDates = Array.from({ length: 200 }, () => dayOf(rng.next() * span)).sort();
-    for (const date of saleDates) {
-      const count = rng.int(1, 4);
-      const products = rng.shuffle(PRODUCTS).slice(0, count);
-      const lines = products.map((p) => ({
-        label: p.label,
-        quantity: rng.int(1, 30) * 1000,
-        unit_price: p.price,
-        vat_rate: p.vatRate as VatRate,
-        account_code: p.account,
-      }));
-      const days = rng.pick([30, 60, 60, 60, 90]);
-      const dueDate = addDays(date, days);
-      const plan: InvoicePlan = {
-        input: {
-          type: 'vente',
-          third_party_id: customerIds[Math.floor(rng.next() ** 1.6 * customerIds.length)],
-          date,
-          due_date: dueDate,
-          payment_terms: null,
-          supplier_reference: null,
-          lines,
-        },
-      };
-      events.push({ date, order: order++, kind: 'invoice', plan });
-      const ttc = computeTotals(
-        lines.map((l) => ({ quantityMilli: l.quantity, unitPrice: l.unit_price, vatRate: l.vat_rate })),
-      ).totalTtc;
-      for (const p of paymentPlan(rng, date, dueDate, ttc, today)) {
-        events.push({
-          date: p.date,
-          order: order++,
-          kind: 'payment',
-          plan,
-          amount: p.amount,
-          method: pickMethod(rng),
-        });
-      }
-    }
-
-    // --- 100 purchase invoices: fixed charges every month or quarter, goods as they come ---------
-    const purchases: { date: string; supplier: number; amount: number }[] = [];
-    let month = start.slice(0, 7);
-    let months = 0;
-    while (`${month}-01` <= today && months < 12) {
-      SUPPLIERS.forEach((s, i) => {
-        const date = at(`${month}-0${rng.int(1, 5)}`);
-        if (s.rhythm === 'monthly') purchases.push({ date, supplier: i, amount: s.amount });
-        if (s.rhythm === 'quarterly' && months % 3 === 0)
-          purchases.push({ date, supplier: i, amount: s.amount });
-      });
-      month = nextPeriod(month);
-      months++;
-    }
-    const goodsSuppliers = SUPPLIERS.map((s, i) => (s.rhythm === 'goods' ? i : -1)).filter((i) => i >= 0);
-    while (purchases.length < 100) {
-      purchases.push({
-        date: dayOf(rng.next() * span),
-        supplier: rng.pick(goodsSuppliers),
-        amount: rng.int(3_000, 38_000) * 100,
-      });
-    }
-    purchases.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-    for (const p of purchases) {
-      const s = SUPPLIERS[p.supplier];
-      const dueDate = addDays(p.date, s.rhythm === 'goods' ? 60 : 15);
-      const plan: InvoicePlan = {
-        input: {
-          type: 'achat',
-          third_party_id: supplierIds[p.supplier],
-          date: p.date,
-          due_date: dueDate,
-          payment_terms: null,
-          supplier_reference: `${s.name.slice(0, 3).toUpperCase()}-${rng.int(1000, 99_999)}`,
-          lines: [
-            {
-              label: s.label,
-              quantity: 1000,
-              unit_price: p.amount,
-              vat_rate: s.vatRate as VatRate,
-              account_code: s.account,
-            },
-          ],
-        },
-      };
-      events.push({ date: p.date, order: order++, kind: 'invoice', plan });
-      const ttc = computeTotals([{ quantityMilli: 1000, unitPrice: p.amount, vatRate: s.vatRate }]).totalTtc;
-      const payDate = addDays(p.date, s.rhythm === 'goods' ? rng.int(20, 65) : rng.int(3, 15));
-      if (payDate <= today && rng.chance(s.rhythm === 'goods' ? 0.85 : 1)) {
-        events.push({
-          date: payDate,
-          order: order++,
-          kind: 'payment',
-          plan,
-          amount: ttc,
-          method: rng.chance(0.7) ? 'virement' : 'cheque',
-        });
-      }
-    }
-
-    // --- every closed month: payroll and its payments, bank fees, the till paid into the bank ----
-    let till = 0;
-    for (let period = start.slice(0, 7); lastDayOfMonth(period) < today; period = nextPeriod(period)) {
-      const end = lastDayOfMonth(period);
-      // Nobody is paid before being hired; the month of hiring is paid for the days worked.
-      const first = `${period}-01`;
-      const days = Number(end.slice(8, 10));
-      const slips = staff
-        .filter((e) => e.hire_date <= end)
-        .map((e) => {
-          const worked = e.hire_date > first ? days - Number(e.hire_date.slice(8, 10)) + 1 : days;
-          return payslip(Math.round((e.gross_salary * worked) / days), e.dependents);
-        });
-      const sum = (f: (p: ReturnType<typeof payslip>) => number) => slips.reduce((s, p) => s + f(p), 0);
-      const gross = sum((p) => p.gross);
-      const withheld = sum((p) => p.employeeCnss + p.employeeAmo);
-      const tax = sum((p) => p.incomeTax);
-      const net = sum((p) => p.net);
-      const employer = sum((p) => p.employerCharges);
-      const label = `${FRENCH_MONTH_NAMES[Number(period.slice(5, 7)) - 1]} ${period.slice(0, 4)}`;
-      events.push({
-        date: end,
-        order: order++,
-        kind: 'entry',
-        build: () => ({
-          journalCode: 'SA',
-          date: end,
-          description: `Paie du mois de ${label}`,
-          source: 'payroll',
-          lines: [
-            { accountCode: POSTING_ACCOUNTS.salaries, label: 'Salaires bruts', debit: gross, credit: 0 },
-            {
-              accountCode: POSTING_ACCOUNTS.socialCharges,
-              label: 'Charges patronales',
-              debit: employer,
-              credit: 0,
-            },
-            {
-              accountCode: POSTING_ACCOUNTS.cnss,
-              label: 'CNSS et AMO',
-              debit: 0,
-              credit: withheld + employer,
-            },
-            {
-              accountCode: POSTING_ACCOUNTS.incomeTaxWithheld,
-              label: 'IR retenu à la source',
-              debit: 0,
-              credit: tax,
-            },
-            {
-              accountCode: POSTING_ACCOUNTS.salariesDue,
-              label: 'Salaires nets à payer',
-              debit: 0,
-              credit: net,
-            },
-          ].filter((l) => l.debit > 0 || l.credit > 0),
-        }),
-      });
-      const settle = (day: number, account: string, amount: number, description: string) => {
-        const date = addDays(end, day);
-        if (date > today || amount === 0) return;
-        events.push({
-          date,
-          order: order++,
-          kind: 'entry',
-          build: () => ({
-            journalCode: 'BQ',
-            date,
-            description,
-            source: 'bank',
-            lines: [
-              { accountCode: account, label: description, debit: amount, credit: 0 },
-              { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: 0, credit: amount },
-            ],
-          }),
-        });
-      };
-      settle(2, POSTING_ACCOUNTS.salariesDue, net, `Virement des salaires de ${label}`);
-      settle(10, POSTING_ACCOUNTS.cnss, withheld + employer, `Cotisations CNSS et AMO de ${label}`);
-      settle(20, POSTING_ACCOUNTS.incomeTaxWithheld, tax, `IR retenu sur les salaires de ${label}`);
-      settle(
-        -3,
-        POSTING_ACCOUNTS.bankFees,
-        15_000 + rng.int(0, 60) * 100,
-        `Frais de tenue de compte de ${label}`,
-      );
-      events.push({
-        date: end,
-        order: order++,
-        kind: 'entry',
-        build: () => {
-          // Keep 2 000 MAD in the till; the rest goes to the bank.
-          const amount = till - 200_000;
-          if (amount <= 0) return null;
-          till -= amount;
-          const lines: EntryLineInput[] = [
-            { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: amount, credit: 0 },
-            { accountCode: POSTING_ACCOUNTS.cash, label: 'Caisse', debit: 0, credit: amount },
-          ];
-          return {
-            journalCode: 'CA',
-            date: end,
-            description: `Versement des espèces en banque (${label})`,
-            source: 'bank',
-            lines,
-          };
-        },
-      });
-    }
-
-    // --- play the year in date order ------------------------------------------------------------
-    events.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.order - b.order));
-    for (const event of events) {
-      if (event.kind === 'invoice') {
-        event.plan.id = await issueInvoice(trx, companyId, event.plan.input, moment);
-      } else if (event.kind === 'payment') {
-        if (event.plan.id === undefined) continue;
-        await recordPayment(
-          trx,
-          companyId,
-          event.plan.id,
-          { amount: event.amount, date: event.date, method: event.method },
-          moment,
-        );
-        if (event.method === 'especes' && event.plan.input.type === 'vente') till += event.amount;
-      } else {
-        const input = event.build();
-        if (input) await postEntry(trx, companyId, input, moment.at);
-      }
-    }
+    const { customerIds, supplierIds, staff } = await seedCast(trx, companyId, plan, moment.at);
+    planOpening(plan);
+    planSales(plan, customerIds);
+    planPurchases(plan, supplierIds);
+    planMonths(plan, staff);
+    await playYear(trx, companyId, plan, moment);
 
     // The earlier year is closed, as an accountant would have done by now.
     const year = Number(today.slice(0, 4));
-    if (start < `${year}-01-01`)
+    if (plan.start < `${year}-01-01`)
       await updateLedgerSettings(trx, companyId, { lock_date: `${year - 1}-12-31` });
   });
 }
