@@ -88,6 +88,7 @@ describe('settlementOf', () => {
     // without `remaining`, what is left is worked out from the total
     [{ total_ttc: '1200.50', paid: '200.25', status: 'partielle' }, 200.25, 1000.25],
     [{ total_ttc: 1200, status: 'emise' }, 0, 1200],
+    [{ total_ttc: 1200, remaining: 900, status: 'partielle' }, 300, 900],
     // a cancelled invoice owes nothing, and an overpayment never shows a negative amount due
     [{ total_ttc: 1200, paid: 0, remaining: 1200, status: 'annulee' }, 0, 0],
     [{ total_ttc: 1000, paid: 1500, remaining: -500, status: 'payee' }, 1500, 0],

@@ -493,9 +493,13 @@ interface PaymentChoice {
 
 /** What is settled and what is left, as the ledger answers them; a cancelled invoice owes nothing. */
 export function settlementOf(detail: JsonObject): { paid: number; remaining: number } {
-  const paid = parseAmount(detail.paid);
-  const remaining =
-    detail.remaining === undefined ? parseAmount(detail.total_ttc) - paid : parseAmount(detail.remaining);
+  const total = parseAmount(detail.total_ttc);
+  // Either amount can be worked out from the other and the total when the answer gives only one.
+  const paid =
+    detail.paid === undefined && detail.remaining !== undefined
+      ? total - parseAmount(detail.remaining)
+      : parseAmount(detail.paid);
+  const remaining = detail.remaining === undefined ? total - paid : parseAmount(detail.remaining);
   return { paid, remaining: detail.status === 'annulee' ? 0 : Math.max(0, remaining) };
 }
 
@@ -548,6 +552,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   const [whatsappLink, setWhatsappLink] = useState<string | null>(null);
   const [paymentRequest, setPaymentRequest] = useState<PaymentRequest | null>(null);
   const openings = useRef(0);
+  const dialogReady = useIdleOnce();
 
   const askPayment = () =>
     new Promise<PaymentChoice | null>((resolve) => {
@@ -623,7 +628,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           onPdf={() => void _downloadPdf()}
         />
       )}
-      <PaymentDialog request={paymentRequest} />
+      {(dialogReady || paymentRequest !== null) && <PaymentDialog request={paymentRequest} />}
     </Box>
   );
 }
@@ -757,16 +762,33 @@ function InvoiceDetailBody({
 }
 
 /** Open while a request is pending; answers the typed amount and method, or null for a cancel. */
+/**
+ * Mounted closed once the page is idle, and kept: the dialog and its fields are then built before
+ * the first tap, which only shows them (built on the tap, they took a third of a second on a slow
+ * phone). Each opening still gets a fresh form, and the last one stays drawn while it fades out.
+ */
 function PaymentDialog({ request }: { request: PaymentRequest | null }) {
-  // The last form stays drawn while the dialog fades out.
-  const [last, setLast] = useState<PaymentRequest | null>(request);
-  if (request !== null && request !== last) setLast(request);
-  const form = request ?? last;
+  const [formId, setFormId] = useState(request?.id ?? 0);
+  if (request !== null && request.id !== formId) setFormId(request.id);
   return (
-    <Dialog open={request !== null} onClose={() => request?.answer(null)} fullWidth maxWidth="xs">
-      {form !== null && <PaymentForm key={form.id} onClose={(choice) => request?.answer(choice)} />}
+    <Dialog open={request !== null} keepMounted onClose={() => request?.answer(null)} fullWidth maxWidth="xs">
+      <PaymentForm key={formId} onClose={(choice) => request?.answer(choice)} />
     </Dialog>
   );
+}
+
+/** Whether the page has been drawn and the browser has had a moment with nothing to do. */
+function useIdleOnce(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (globalThis.requestIdleCallback) {
+      const handle = globalThis.requestIdleCallback(() => setIdle(true), { timeout: 1500 });
+      return () => globalThis.cancelIdleCallback(handle);
+    }
+    const timer = window.setTimeout(() => setIdle(true), 300);
+    return () => clearTimeout(timer);
+  }, []);
+  return idle;
 }
 
 function PaymentForm({ onClose }: { onClose: (choice: PaymentChoice | null) => void }) {
