@@ -158,6 +158,22 @@ describe('InvoiceDetailScreen', () => {
     expect((await screen.findByTestId('invoice-message')).textContent).toBe(message);
   });
 
+  it('keeps the payment dialog out of reach while closed, and opens it afresh each time', async () => {
+    detailAnd(() => ({ status: 201, body: { id: 1 } }));
+    const before = backend.received.length;
+    showPage(<InvoiceDetailScreen invoiceId={7} />);
+    await userEvent.click(await screen.findByRole('button', { name: /Règlement/ }));
+    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '12,5');
+    await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByRole('textbox', { name: 'Montant (MAD)' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: /Règlement/ }));
+    const amount = (await screen.findByRole('textbox', { name: 'Montant (MAD)' })) as HTMLInputElement;
+    expect(amount.value).toBe('');
+    const sent = backend.received.slice(before).map((request) => request.path);
+    expect(sent).not.toContain('/invoices/7/payments');
+  });
+
   it('ends a payment the server fails with a message', async () => {
     detailAnd(() => ({ status: 503, body: {} }));
     showPage(<InvoiceDetailScreen invoiceId={7} />);
