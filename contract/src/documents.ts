@@ -4,22 +4,6 @@ import { id } from './common';
 // Captured supplier documents (invoices, receipts): the nine reviewable fields, the document object
 // every /documents answer carries, and the company-paper scan of the company form.
 
-export const FIELD_KEYS = [
-  'date',
-  'numero_facture',
-  'fournisseur',
-  'ice',
-  'identifiant_fiscal',
-  'total_ht',
-  'tva',
-  'total_ttc',
-  'tva_rate',
-] as const;
-export type DocumentFieldKey = (typeof FIELD_KEYS)[number];
-
-export const TEXT_FIELDS = ['date', 'numero_facture', 'fournisseur', 'ice', 'identifiant_fiscal'] as const;
-export const AMOUNT_FIELDS = ['total_ht', 'tva', 'total_ttc'] as const;
-
 /** Amounts in dirhams; the date as typed (a wrong one is kept and flagged, not refused). */
 export const documentFields = z.object({
   date: z.string().nullable(),
@@ -33,6 +17,7 @@ export const documentFields = z.object({
   tva_rate: z.number().nullable(),
 });
 export type DocumentFields = z.infer<typeof documentFields>;
+export type DocumentFieldKey = keyof DocumentFields;
 
 /** "erreur" blocks validation; "avertissement" and "info" only inform. */
 export const alertLevel = z.enum(['erreur', 'avertissement', 'info']);

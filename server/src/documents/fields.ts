@@ -2,6 +2,7 @@ import type { DocumentFields } from '@orvane/contract/documents';
 import { foldText } from '../accounting/search_text';
 import { refuse } from '../kernel/errors';
 import { parseAmount } from '../kernel/money';
+import { emptyFields } from './reading/types';
 
 // The nine fields as the server keeps them: texts trimmed, amounts in integer centimes. Dirhams exist
 // only on the wire, converted here in both directions.
@@ -33,19 +34,8 @@ export const FIELD_LABELS: Record<keyof Fields, string> = {
   tva_rate: 'Taux de TVA',
 };
 
-export function emptyStoredFields(): Fields {
-  return {
-    date: null,
-    numero_facture: null,
-    fournisseur: null,
-    ice: null,
-    identifiant_fiscal: null,
-    total_ht: null,
-    tva: null,
-    total_ttc: null,
-    tva_rate: null,
-  };
-}
+/** Nothing found: the same nine empty values whatever the unit. */
+export const emptyStoredFields: () => Fields = emptyFields;
 
 const text = (value: string | null | undefined): string | null => {
   const trimmed = value?.trim() ?? '';

@@ -9,6 +9,7 @@ import { conflict, type DomainError, notFound, refuse } from '../kernel/errors';
 import { bookPurchaseInvoice, resolveSupplier } from './booking';
 import { type Alerts, checkFields, type DuplicateHit, hasErrors } from './checks';
 import {
+  emptyStoredFields,
   type Fields,
   fieldsFromReading,
   fieldsFromWire,
@@ -236,7 +237,7 @@ export async function uploadDocument(
   if (known) return known;
 
   const result = await readSafely(deps, upload, await readingContext(deps.db, companyId));
-  const extracted = result ? fieldsFromReading(result.fields) : fieldsFromReading(emptyCapture());
+  const extracted = result ? fieldsFromReading(result.fields) : emptyStoredFields();
   const row: repo.NewDocument = {
     company_id: companyId,
     original_name: upload.name,
@@ -269,20 +270,6 @@ export async function uploadDocument(
   return {
     document: await present(deps.db, await findOrFail(deps.db, companyId, id), moment.today),
     created: true,
-  };
-}
-
-function emptyCapture(): CaptureFields {
-  return {
-    date: null,
-    numero_facture: null,
-    fournisseur: null,
-    ice: null,
-    identifiant_fiscal: null,
-    total_ht: null,
-    tva: null,
-    total_ttc: null,
-    tva_rate: null,
   };
 }
 
