@@ -646,7 +646,13 @@ function ublXml(inv: Invoice): string {
 const ARABIC_FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 const ARABIC_BOLD = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
+let pdfmakeSetUp: {
+  pm: { createPdf(def: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> } };
+  hasArabic: boolean;
+} | null = null;
+
 function pdfmake() {
+  if (pdfmakeSetUp) return pdfmakeSetUp;
   const pm = require('pdfmake');
   const robotoDir = path.join(path.dirname(require.resolve('pdfmake/package.json')), 'fonts', 'Roboto');
   const hasArabic = existsSync(ARABIC_FONT) && existsSync(ARABIC_BOLD);
@@ -665,7 +671,8 @@ function pdfmake() {
   pm.setLocalAccessPolicy(
     (file: string) => file.startsWith(robotoDir) || file.startsWith('/usr/share/fonts/'),
   );
-  return { pm, hasArabic };
+  pdfmakeSetUp = { pm, hasArabic };
+  return pdfmakeSetUp;
 }
 
 export async function makePdf(def: TDocumentDefinitions): Promise<Buffer> {
@@ -828,7 +835,13 @@ function wrap(content: Content[], inv: Invoice, hasArabic: boolean, narrow = fal
   };
 }
 
-export async function generateDevSet(outDir: string, seed = 20261220): Promise<DevTruth[]> {
+/** `images: false` leaves out the scans and photos (seconds each to make): for quick checks. */
+export async function generateDevSet(
+  outDir: string,
+  seed = 20261220,
+  opts: { images?: boolean } = {},
+): Promise<DevTruth[]> {
+  const images = opts.images ?? true;
   mkdirSync(outDir, { recursive: true });
   const rng = new Random(seed);
   const { hasArabic } = pdfmake();
@@ -855,13 +868,14 @@ export async function generateDevSet(outDir: string, seed = 20261220): Promise<D
       const pdf = await makePdf(wrap(LAYOUTS[layout](inv, rng), inv, hasArabic));
       const id = String(++n).padStart(3, '0');
       if (round < 3) await save(`${id}_${layout}_text.pdf`, pdf, 'text_pdf', layout, inv);
+      else if (!images) continue;
       else if (round === 3)
         await save(`${id}_${layout}_scan.jpg`, await scanOf(pdf, rng), 'scan', layout, inv);
       else await save(`${id}_${layout}_photo.jpg`, await photoOf(pdf, rng), 'photo', layout, inv);
     }
   }
   // A scanned PDF: the page image inside a PDF with no text of its own.
-  for (const layout of ['A', 'E']) {
+  for (const layout of images ? ['A', 'E'] : []) {
     const inv = makeInvoice(rng, false);
     inv.arabic = false;
     const pdf = await makePdf(wrap(LAYOUTS[layout](inv, rng), inv, hasArabic));
@@ -902,7 +916,8 @@ export async function generateDevSet(outDir: string, seed = 20261220): Promise<D
     const pdf = await makePdf(wrap(RECEIPTS[layout](inv, rng), inv, hasArabic, true));
     const id = String(++n).padStart(3, '0');
     if (i < 4) await save(`${id}_${layout}_receipt.pdf`, pdf, 'receipt_pdf', layout, inv);
-    else await save(`${id}_${layout}_receipt.jpg`, await photoOf(pdf, rng), 'receipt_photo', layout, inv);
+    else if (images)
+      await save(`${id}_${layout}_receipt.jpg`, await photoOf(pdf, rng), 'receipt_photo', layout, inv);
   }
   writeFileSync(path.join(outDir, 'index.json'), JSON.stringify(out, null, 1));
   return out;
