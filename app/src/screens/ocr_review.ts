@@ -1,6 +1,7 @@
 // The review rules of the capture screen, apart from the view so they can be checked without a DOM:
 // the nine fields, how a document's values become editable texts and back, and how its alerts read.
 
+import type { DocumentFieldKey } from '@orvane/contract/documents';
 import { parseTypedAmount } from '../format';
 import { isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 
@@ -14,7 +15,7 @@ export const reviewFields = [
   { key: 'tva', label: 'TVA (MAD)', numeric: true },
   { key: 'total_ttc', label: 'Total TTC (MAD)', numeric: true },
   { key: 'tva_rate', label: 'Taux de TVA (0, 7, 10, 14 ou 20)', numeric: true },
-] as const;
+] as const satisfies readonly { key: DocumentFieldKey; label: string; numeric: boolean }[];
 
 export type ReviewKey = (typeof reviewFields)[number]['key'];
 export type ReviewTexts = Record<ReviewKey, string>;
