@@ -1,17 +1,17 @@
 import type { InvoiceDetail, InvoiceSummary } from '@orvane/contract/invoices';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
-import { type FieldErrors, refuse } from '../accounting/entry_rules';
-import { invoiceDateError, ledgerCalendar } from '../accounting/periods';
+import { type EntryInput, type EntryLineInput, type FieldErrors, refuse } from '../accounting/entry_rules';
+import { invoiceDateError, type LedgerCalendar, ledgerCalendar } from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
 import { findAccounts, nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
 import { addDays, daysBetween, frenchDate, yearOf } from '../kernel/dates';
 import { notFound } from '../kernel/errors';
 import { formatMad, MAX_AMOUNT_CENTIMES, toDirhams } from '../kernel/money';
-import { findThirdParty } from '../third_parties/repository';
+import { findThirdParty, type ThirdParty } from '../third_parties/repository';
 import * as repo from './repository';
 import type { InvoiceInput, InvoiceType } from './schemas';
-import { amountBreach, computeTotals, totalsFromLineAmounts } from './totals';
+import { amountBreach, computeTotals, type InvoiceTotals, totalsFromLineAmounts } from './totals';
 
 export type { InvoiceDetail, InvoiceSummary };
 
@@ -139,17 +139,25 @@ export async function getInvoice(
   };
 }
 
-/**
- * Issues an invoice inside the caller's transaction: checks its party and accounts, takes the next
- * number of its series, posts its entry and stores it. Everything or nothing: a refusal after the
- * number was taken rolls the number back with the rest.
- */
-export async function issueInvoice(
+/** An invoice that passed every check, ready to be numbered and posted. */
+interface CheckedInvoice {
+  input: InvoiceInput;
+  party: ThirdParty;
+  date: string;
+  dueDate: string;
+  /** Each line's account, the default one filled in. */
+  accountCodes: string[];
+  totals: InvoiceTotals;
+  calendar: LedgerCalendar;
+}
+
+/** Every rule an invoice must pass before it takes a number, each fault named on its field. */
+async function checkInvoice(
   trx: Db,
   companyId: number,
   input: InvoiceInput,
   moment: Moment,
-): Promise<number> {
+): Promise<CheckedInvoice> {
   const errors: FieldErrors = {};
   const type = input.type;
   const party = await findThirdParty(trx, companyId, input.third_party_id);
@@ -206,18 +214,16 @@ export async function issueInvoice(
     errors.supplier_reference = "La référence fournisseur ne concerne que les factures d'achat.";
   }
   if (Object.keys(errors).length > 0 || !party) throw refuse(errors);
+  return { input, party, date, dueDate, accountCodes, totals, calendar };
+}
 
-  // Taking the number locks the series: the last invoice read next is the last there is.
-  const rank = await nextSequenceValue(trx, companyId, `invoice:${type}`, yearOf(date));
-  const number = invoiceNumber(type, yearOf(date), rank);
-  const outOfOrder = invoiceDateError(
-    date,
-    await repo.lastDateOfSeries(trx, companyId, type, yearOf(date)),
-    calendar,
-  );
-  if (outOfOrder) throw refuse({ date: outOfOrder });
-
-  // One line per account: the entry reads like the invoice's summary, not a copy of its lines.
+/**
+ * The entry of an invoice: the party for its total, one line per account for the amounts excluding
+ * tax (the entry reads like the invoice's summary, not a copy of its lines), and the VAT.
+ */
+function invoicePostings(invoice: CheckedInvoice, number: string): EntryInput {
+  const { input, party, totals, accountCodes } = invoice;
+  const type = input.type;
   const byAccount = new Map<string, number>();
   accountCodes.forEach((code, i) => {
     byAccount.set(code, (byAccount.get(code) ?? 0) + totals.lineTotals[i]);
@@ -227,7 +233,7 @@ export async function issueInvoice(
     .map(([accountCode, amount]) => ({ accountCode, amount }));
 
   const partyLabel = `${type === 'vente' ? 'Client' : 'Fournisseur'} ${party.name}`;
-  const lines =
+  const lines: EntryLineInput[] =
     type === 'vente'
       ? [
           {
@@ -280,22 +286,28 @@ export async function issueInvoice(
           },
         ];
   const supplierRef = input.supplier_reference ? ` (réf. ${input.supplier_reference})` : '';
-  const entry = await postEntry(
-    trx,
-    companyId,
-    {
-      journalCode: series[type].journal,
-      date,
-      description: `Facture ${number}${supplierRef} — ${party.name}`,
-      lines,
-      source: 'invoice',
-    },
-    moment.at,
-  );
+  return {
+    journalCode: series[type].journal,
+    date: invoice.date,
+    description: `Facture ${number}${supplierRef} — ${party.name}`,
+    lines,
+    source: 'invoice',
+  };
+}
 
+/** Stores the invoice and its lines, tied to the entry that posted it. */
+async function storeInvoice(
+  trx: Db,
+  companyId: number,
+  invoice: CheckedInvoice,
+  number: string,
+  entryId: number,
+  at: string,
+): Promise<number> {
+  const { input, party, date, dueDate, totals, accountCodes } = invoice;
   const id = await repo.insertInvoice(trx, {
     company_id: companyId,
-    type,
+    type: input.type,
     number,
     third_party_id: party.id,
     date,
@@ -305,8 +317,8 @@ export async function issueInvoice(
     total_ttc: totals.totalTtc,
     payment_terms: input.payment_terms ?? defaultPaymentTerms(date, dueDate),
     supplier_reference: input.supplier_reference,
-    entry_id: entry.id,
-    created_at: moment.at,
+    entry_id: entryId,
+    created_at: at,
   });
   await repo.insertInvoiceLines(
     trx,
@@ -322,6 +334,30 @@ export async function issueInvoice(
     })),
   );
   return id;
+}
+
+/**
+ * Issues an invoice inside the caller's transaction: checks it, takes the next number of its series,
+ * posts its entry and stores it. Everything or nothing: a refusal after the number was taken rolls the
+ * number back with the rest.
+ */
+export async function issueInvoice(
+  trx: Db,
+  companyId: number,
+  input: InvoiceInput,
+  moment: Moment,
+): Promise<number> {
+  const invoice = await checkInvoice(trx, companyId, input, moment);
+  const { date } = invoice;
+  // Taking the number locks the series: the last invoice read next is the last there is.
+  const rank = await nextSequenceValue(trx, companyId, `invoice:${input.type}`, yearOf(date));
+  const number = invoiceNumber(input.type, yearOf(date), rank);
+  const lastOfSeries = await repo.lastDateOfSeries(trx, companyId, input.type, yearOf(date));
+  const outOfOrder = invoiceDateError(date, lastOfSeries, invoice.calendar);
+  if (outOfOrder) throw refuse({ date: outOfOrder });
+
+  const entry = await postEntry(trx, companyId, invoicePostings(invoice, number), moment.at);
+  return storeInvoice(trx, companyId, invoice, number, entry.id, moment.at);
 }
 
 export async function createInvoice(
