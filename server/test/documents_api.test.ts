@@ -360,6 +360,28 @@ describe.each(dialects)('documents API on %s', (dialect) => {
       });
       expect(await ledgerTotals(t.db, companyId)).toEqual(before);
     });
+
+    it('books only one of two copies of one invoice validated at the same moment, and keeps the series whole', async () => {
+      const a = await newDocument('race-a');
+      const b = await newDocument('race-b');
+      for (const id of [a, b]) await put(id, { ...corrected, numero_facture: 'F-2026/400' });
+      const before = (await t.inject('GET', '/api/invoices?type=achat', { token })).json().data.length;
+      const answers = await Promise.all([a, b].map((id) => validate(id, { create_invoice: true })));
+      expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 422]);
+      const refused = answers.find((r) => r.statusCode === 422);
+      expect(refused?.json().errors.numero_facture).toMatch(/^Doublon/);
+      const purchases = (await t.inject('GET', '/api/invoices?type=achat', { token })).json().data;
+      expect(purchases).toHaveLength(before + 1);
+      // The refused booking took no number: the next one follows without a gap.
+      const next = await newDocument('race-next');
+      await put(next, { ...corrected, numero_facture: 'F-2026/401' });
+      const booked = (await validate(next, { create_invoice: true })).json();
+      const numbers = [...purchases.map((p: { number: string }) => p.number), booked.invoice_number].sort();
+      expect(numbers).toEqual(
+        numbers.map((_n: string, i: number) => `FF-2026-${String(i + 1).padStart(4, '0')}`),
+      );
+      expect(await balancesMatchLines(t.db, companyId)).toBe(true);
+    });
   });
 
   it('gives the reading the buyer, the known suppliers and what was corrected on their documents', async () => {
