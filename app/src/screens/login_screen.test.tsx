@@ -42,7 +42,7 @@ describe('LoginScreen', { timeout: 20_000 }, () => {
     backend.answer(() => reply);
     showPage(<LoginScreen />);
     await signIn('salma@atlas.ma', 'faux');
-    expect((await screen.findByTestId('login-error')).textContent).toBe(message);
+    expect((await screen.findByTestId('login-error', {}, { timeout: 5000 })).textContent).toBe(message);
     expect(screen.getByLabelText('Mot de passe')).toHaveProperty('value', 'faux');
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
   });

@@ -97,7 +97,7 @@ export async function startTestBackend(): Promise<TestBackend> {
  */
 export const loadFailureCases: readonly [string, BackendReply | typeof DROP, string][] = [
   ['no connection', DROP, OFFLINE_MESSAGE],
-  ['a server error', { status: 500, body: { message: 'Erreur interne.' } }, serverErrorMessage(500)],
+  ['a server error', { status: 500, body: { message: 'Erreur interne.' } }, 'Erreur interne.'],
   ['a server unavailable', { status: 503, body: {} }, serverErrorMessage(503)],
   [
     'a web page instead of the API',

@@ -31,11 +31,20 @@ export class WrongApiAddress extends Error {
   override readonly name = 'WrongApiAddress';
 }
 
+/** What the API client writes for an error answer that carried no message of its own. */
+function clientStandIns(status: number): string[] {
+  return [`Erreur serveur (${status}).`, `Erreur de téléchargement (${status}).`];
+}
+
 export function describeFailure(error: unknown): LoadFailure {
   if (error instanceof WrongApiAddress) return { kind: 'not-this-api', message: NOT_THIS_API_MESSAGE };
   if (error instanceof ApiException) {
     if (error.statusCode === 401) return { kind: 'session', message: error.message };
-    if (error.statusCode >= 500) return { kind: 'server', message: serverErrorMessage(error.statusCode) };
+    if (error.statusCode >= 500) {
+      // The backend's own sentence says more than ours; the client's stand-ins for none say less.
+      const said = !clientStandIns(error.statusCode).includes(error.message);
+      return { kind: 'server', message: said ? error.message : serverErrorMessage(error.statusCode) };
+    }
     return { kind: 'refused', message: error.message };
   }
   if (error instanceof ConnectionFailure) return { kind: 'offline', message: OFFLINE_MESSAGE };

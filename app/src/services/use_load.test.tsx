@@ -32,8 +32,24 @@ describe('describeFailure', () => {
       'refused',
       "Choisissez d'abord une société.",
     ],
-    ['a server error', new ApiException(500, 'Erreur serveur (500).'), 'server', serverErrorMessage(500)],
-    ['an unavailable server', new ApiException(503, 'Maintenance'), 'server', serverErrorMessage(503)],
+    [
+      'a server error without a message',
+      new ApiException(500, 'Erreur serveur (500).'),
+      'server',
+      serverErrorMessage(500),
+    ],
+    [
+      'a download the server failed',
+      new ApiException(502, 'Erreur de téléchargement (502).'),
+      'server',
+      serverErrorMessage(502),
+    ],
+    [
+      'a server error that says why',
+      new ApiException(503, 'Maintenance en cours.'),
+      'server',
+      'Maintenance en cours.',
+    ],
     ['no connection', new ConnectionFailure(new TypeError('fetch failed')), 'offline', OFFLINE_MESSAGE],
     ['a body that is not JSON', new SyntaxError('Unexpected token <'), 'not-this-api', NOT_THIS_API_MESSAGE],
     ['JSON of the wrong shape', new TypeError('data: a list was expected'), 'unreadable', UNREADABLE_MESSAGE],
@@ -146,7 +162,7 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({
       data: 'books',
       loading: false,
-      failure: { kind: 'server', message: serverErrorMessage(503) },
+      failure: { kind: 'server', message: 'Indisponible' },
     });
     fail = false;
     await act(() => result.current.reload());
