@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { companyIdentity } from '../kernel/company';
 import { type InvoicePdfData, invoiceDocument, type PdfParty } from '../pdf/invoice_document';
-import { renderPdf } from '../pdf/pdfmake';
+import { ensurePdfRoom, renderPdf } from '../pdf/pdfmake';
 import { findThirdParty } from '../third_parties/repository';
 import { findInvoiceLines } from './repository';
 import { findInvoiceOrFail } from './service';
@@ -69,6 +69,8 @@ export async function invoicePdf(
   companyId: number,
   invoiceId: number,
 ): Promise<{ bytes: Buffer; fileName: string }> {
+  // A full queue answers at once, before reading anything for a document that would not be made.
+  ensurePdfRoom();
   const data = await invoicePdfData(db, companyId, invoiceId);
   return { bytes: await renderPdf(invoiceDocument(data)), fileName: pdfFileName(data.number) };
 }

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { busy } from '../kernel/errors';
 
 // Every PDF of the server is made by a small pool of worker threads: a page costs tens of
 // milliseconds of CPU and a long document seconds, which must not hold up the requests behind it.
@@ -21,92 +22,142 @@ export interface PdfJob {
 }
 
 const RENDER_TIMEOUT_MS = 60_000;
+/** Documents waiting for a worker; past it a request is told to come back rather than queue for minutes. */
+export const MAX_QUEUED_PDFS = 64;
+export const PDF_BUSY_MESSAGE =
+  'Le serveur prépare déjà beaucoup de documents : réessayez dans quelques secondes.';
+const RETRY_AFTER_SECONDS = 5;
 
-interface Pending {
+interface Job {
+  job: PdfJob;
   resolve(bytes: Buffer): void;
   reject(error: Error): void;
-  timer: NodeJS.Timeout;
+  timeoutMs: number;
 }
 
 interface Slot {
   worker: Worker;
-  busy: number;
+  /** The one document this worker is rendering, with the timer of its own rendering. */
+  current: { id: number; job: Job; timer: NodeJS.Timeout } | null;
 }
 
-class PdfPool {
+/**
+ * A bounded queue in front of a few workers, one document per worker at a time. The time limit of a
+ * document counts from the moment a worker starts it, not from its arrival in the queue; a worker
+ * that fails or runs out of time takes only its own document down, and is replaced.
+ */
+export class PdfPool {
   private slots: Slot[] = [];
-  private pending = new Map<number, Pending & { slot: Slot }>();
+  private queue: Job[] = [];
   private nextId = 1;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly maxQueued = MAX_QUEUED_PDFS,
+    private readonly workerUrl = new URL('./pdf_worker.mjs', import.meta.url),
+  ) {}
 
-  render(job: PdfJob): Promise<Buffer> {
-    const slot = this.pick();
-    const id = this.nextId++;
+  /** No worker free and no room left in the queue. */
+  get full(): boolean {
+    return (
+      this.queue.length >= this.maxQueued &&
+      !this.slots.some((s) => !s.current) &&
+      this.slots.length >= this.size
+    );
+  }
+
+  render(job: PdfJob, timeoutMs = RENDER_TIMEOUT_MS): Promise<Buffer> {
+    if (this.queue.length >= this.maxQueued && !this.freeSlot()) {
+      return Promise.reject(busy(PDF_BUSY_MESSAGE, RETRY_AFTER_SECONDS));
+    }
     return new Promise<Buffer>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error('PDF rendering timed out'));
-        this.replace(slot);
-      }, RENDER_TIMEOUT_MS);
-      timer.unref();
-      this.pending.set(id, { resolve, reject, timer, slot });
-      slot.busy++;
-      slot.worker.postMessage({ id, doc: job.doc, footer: job.footer });
+      this.queue.push({ job, resolve, reject, timeoutMs });
+      this.dispatch();
     });
   }
 
-  private pick(): Slot {
-    if (this.slots.length < this.size && this.slots.every((s) => s.busy > 0)) return this.spawn();
-    return this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
+  /** Documents queued and being rendered, for tests and metrics. */
+  get load(): { queued: number; rendering: number } {
+    return { queued: this.queue.length, rendering: this.slots.filter((s) => s.current).length };
+  }
+
+  private freeSlot(): Slot | undefined {
+    const idle = this.slots.find((s) => !s.current);
+    if (idle) return idle;
+    return this.slots.length < this.size ? this.spawn() : undefined;
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const slot = this.freeSlot();
+      if (!slot) return;
+      const job = this.queue.shift() as Job;
+      const id = this.nextId++;
+      const timer = setTimeout(() => {
+        this.finish(slot, id, new Error('PDF rendering timed out'));
+        this.retire(slot);
+      }, job.timeoutMs);
+      timer.unref();
+      slot.current = { id, job, timer };
+      slot.worker.postMessage({ id, doc: job.job.doc, footer: job.job.footer });
+    }
   }
 
   private spawn(): Slot {
-    const worker = new Worker(new URL('./pdf_worker.mjs', import.meta.url));
+    const worker = new Worker(this.workerUrl);
     worker.unref();
-    const slot: Slot = { worker, busy: 0 };
+    const slot: Slot = { worker, current: null };
     worker.on('message', (msg: { id: number; ok: boolean; bytes?: Uint8Array; message?: string }) => {
-      const job = this.pending.get(msg.id);
-      if (!job) return;
-      this.pending.delete(msg.id);
-      clearTimeout(job.timer);
-      slot.busy--;
-      if (msg.ok && msg.bytes)
-        job.resolve(Buffer.from(msg.bytes.buffer, msg.bytes.byteOffset, msg.bytes.byteLength));
-      else job.reject(new Error(msg.message ?? 'PDF rendering failed'));
+      const bytes =
+        msg.ok && msg.bytes
+          ? Buffer.from(msg.bytes.buffer, msg.bytes.byteOffset, msg.bytes.byteLength)
+          : null;
+      this.finish(slot, msg.id, bytes ?? new Error(msg.message ?? 'PDF rendering failed'));
+      this.dispatch();
     });
-    worker.on('error', (error) => this.fail(slot, error));
+    worker.on('error', (error) => {
+      if (slot.current) this.finish(slot, slot.current.id, error);
+      this.retire(slot);
+    });
     worker.on('exit', (code) => {
-      if (code !== 0) this.fail(slot, new Error(`PDF worker stopped (${code})`));
+      if (slot.current) this.finish(slot, slot.current.id, new Error(`PDF worker stopped (${code})`));
+      this.retire(slot);
     });
     this.slots.push(slot);
     return slot;
   }
 
-  /** A worker that crashed or hung takes its jobs with it; the next job gets a fresh one. */
-  private fail(slot: Slot, error: Error): void {
-    for (const [id, job] of this.pending) {
-      if (job.slot !== slot) continue;
-      clearTimeout(job.timer);
-      this.pending.delete(id);
-      job.reject(error);
-    }
-    this.slots = this.slots.filter((s) => s !== slot);
+  private finish(slot: Slot, id: number, outcome: Buffer | Error): void {
+    const current = slot.current;
+    if (!current || current.id !== id) return;
+    clearTimeout(current.timer);
+    slot.current = null;
+    if (outcome instanceof Error) current.job.reject(outcome);
+    else current.job.resolve(outcome);
   }
 
-  private replace(slot: Slot): void {
+  /** Out of the pool for good; the documents still queued go to the others or to a fresh worker. */
+  private retire(slot: Slot): void {
+    if (!this.slots.includes(slot)) return;
     this.slots = this.slots.filter((s) => s !== slot);
     void slot.worker.terminate();
+    this.dispatch();
   }
 
   async close(): Promise<void> {
     const slots = this.slots;
     this.slots = [];
+    for (const job of this.queue.splice(0)) job.reject(new Error('PDF pool closed'));
     await Promise.all(slots.map((s) => s.worker.terminate()));
   }
 }
 
 const pool = new PdfPool(Math.max(1, Math.min(2, availableParallelism() - 1)));
+
+/** Refuses now, as `renderPdf` would, when the queue is full: callers skip preparing the document. */
+export function ensurePdfRoom(): void {
+  if (pool.full) throw busy(PDF_BUSY_MESSAGE, RETRY_AFTER_SECONDS);
+}
 
 export function renderPdf(job: PdfJob): Promise<Buffer> {
   return pool.render(job);
