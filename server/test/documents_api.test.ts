@@ -443,6 +443,10 @@ describe.each(dialects)('documents API on %s', (dialect) => {
       expect(typeof answer.message).toBe('string');
       if (answer.status === 'extrait') expect(answer.extracted.ice).toBe('003311220000020');
       expect(await documentCount(t)).toBe(before);
+      // A supplier document, though, belongs to a company: without a current one nothing is read.
+      const orphan = await upload(t, fresh, pdf, 'sans-societe.pdf');
+      expect(orphan.statusCode).toBe(409);
+      expect(await documentCount(t)).toBe(before);
     });
 
     it('says so when nothing was found, and refuses what is not a document', async () => {
