@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { VatRegime } from '@orvane/contract/reports';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
@@ -288,7 +289,7 @@ describe.each(dialects)('documents center on %s', (dialect) => {
     async (regime, expected) => {
       await t.db
         .updateTable('ledger_settings')
-        .set({ vat_regime: regime })
+        .set({ vat_regime: regime as VatRegime })
         .where('company_id', '=', companyId)
         .execute();
       const { text, disposition } = await pdf('/api/documents-center/declaration-tva/pdf');
@@ -338,7 +339,9 @@ describe.each(dialects)('documents center on %s', (dialect) => {
     // The name may wrap in its column; the figures read on one line: gross, CNSS, AMO, net taxable, IR,
     // net, then the employer's 538,80 + 968,80.
     expect(livre.text).toContain('Salma');
-    expect(livre.text).toContain('123456789 Comptable 8 000,00 268,80 180,80 5 550,40 193,41 7 356,99 1 507,60');
+    expect(livre.text).toContain(
+      '123456789 Comptable 8 000,00 268,80 180,80 5 550,40 193,41 7 356,99 1 507,60',
+    );
     const cnss = await pdf('/api/documents-center/bordereau-cnss/pdf');
     expect(cnss.text).toMatch(/123456789 Salma Bennani 26 8 000,00 6 000,00/);
     expect(cnss.text).not.toContain('Karim Secret');

@@ -1,3 +1,4 @@
+import type { VatRegime } from '@orvane/contract/reports';
 import { type Insertable, type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database';
 import type {
@@ -6,6 +7,7 @@ import type {
   EntryLinesTable,
   JournalEntriesTable,
   JournalsTable,
+  LedgerSettingsTable,
 } from '../db/schema';
 import type { ChartAccount } from './chart';
 import { escapeLike, foldText } from './search_text';
@@ -50,7 +52,7 @@ export async function insertLedgerSettings(db: Db, companyId: number): Promise<v
   await db.insertInto('ledger_settings').values({ company_id: companyId }).execute();
 }
 
-export async function updateVatRegime(db: Db, companyId: number, regime: string): Promise<void> {
+export async function updateVatRegime(db: Db, companyId: number, regime: VatRegime): Promise<void> {
   await db
     .insertInto('ledger_settings')
     .values({ company_id: companyId, vat_regime: regime })
@@ -58,11 +60,7 @@ export async function updateVatRegime(db: Db, companyId: number, regime: string)
     .execute();
 }
 
-export interface LedgerSettingsRow {
-  vat_regime: string;
-  vat_period: string;
-  lock_date: string | null;
-}
+export type LedgerSettingsRow = Omit<Selectable<LedgerSettingsTable>, 'company_id'>;
 
 export async function findLedgerSettings(db: Db, companyId: number): Promise<LedgerSettingsRow | undefined> {
   return db

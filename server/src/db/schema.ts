@@ -1,5 +1,6 @@
-import type { EntrySource } from '@orvane/contract/accounting';
+import type { EntrySource, VatPeriod } from '@orvane/contract/accounting';
 import type { InvoiceStatus, InvoiceType, PaymentMethod, VatRate } from '@orvane/contract/invoices';
+import type { VatRegime } from '@orvane/contract/reports';
 import type { ThirdPartyType } from '@orvane/contract/third_parties';
 import type { Generated } from 'kysely';
 
@@ -164,9 +165,9 @@ export interface AccountBalancesTable {
 export interface LedgerSettingsTable {
   company_id: number;
   /** 'encaissement' (VAT due on receipt, the default) or 'debits' (due on invoicing). */
-  vat_regime: Generated<string>;
+  vat_regime: Generated<VatRegime>;
   /** 'mensuelle' or 'trimestrielle': how often the VAT return is filed. */
-  vat_period: Generated<string>;
+  vat_period: Generated<VatPeriod>;
   /** ISO date: nothing may be written on or before it (null: nothing locked). */
   lock_date: string | null;
 }

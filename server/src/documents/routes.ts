@@ -2,6 +2,7 @@ import { documentAnswer, updateDocumentBody, validateDocumentBody } from '@orvan
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { sessionOf } from '../auth/guard';
+import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
 import {
   type DocumentDeps,
@@ -12,10 +13,6 @@ import {
   validateDocument,
 } from './service';
 import { receiveFile, sendOriginal } from './upload';
-
-const idParams = z.object({
-  id: z.coerce.number({ error: 'Identifiant invalide.' }).int().positive().max(2_147_483_647),
-});
 
 /** Captured supplier documents; registered inside the guarded scope. */
 export function documentRoutes(deps: DocumentDeps): FastifyPluginAsyncZod {

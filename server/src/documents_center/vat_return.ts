@@ -1,3 +1,4 @@
+import type { VatRegime } from '@orvane/contract/reports';
 import { vatOn } from '../invoices/totals';
 import type { InvoiceFacts, PaymentFacts, RateBase } from './repository';
 
@@ -7,7 +8,7 @@ import type { InvoiceFacts, PaymentFacts, RateBase } from './repository';
 // deductions are always the VAT of the supplier payments of the period: one row each on the relevé.
 // Amounts are centimes.
 
-export type VatRegime = 'encaissement' | 'debits';
+export type { VatRegime };
 
 export interface RateLine {
   rate: number;
