@@ -1,23 +1,16 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { type Db, dialectOf } from '../db/database';
+import type { DevicesTable, UsersTable } from '../db/schema';
 
 // All SQL of users, devices and sessions. Every function takes the executor it runs on: the database
 // or the transaction the service opened.
 
-export interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  password_hash: string;
-}
+export type UserRow = Pick<Selectable<UsersTable>, 'id' | 'email' | 'name' | 'password_hash'>;
 
-export interface DeviceRow {
-  id: number;
-  device_id: string;
-  name: string | null;
-  platform: string | null;
-  last_seen_at: string;
-}
+export type DeviceRow = Pick<
+  Selectable<DevicesTable>,
+  'id' | 'device_id' | 'name' | 'platform' | 'last_seen_at'
+>;
 
 export interface SessionRow {
   session_id: number;

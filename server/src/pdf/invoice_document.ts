@@ -1,3 +1,4 @@
+import type { InvoiceStatus, InvoiceType } from '@orvane/contract/invoices';
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { frenchDate } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
@@ -26,12 +27,12 @@ export interface PdfParty {
 }
 
 export interface InvoicePdfData {
-  kind: 'vente' | 'achat';
+  kind: InvoiceType;
   number: string;
   supplierReference: string | null;
   date: string;
   dueDate: string;
-  status: string;
+  status: InvoiceStatus;
   issuer: PdfParty;
   customer: PdfParty;
   lines: { label: string; quantityMilli: number; unitPrice: number; vatRate: number; totalHt: number }[];
