@@ -7,11 +7,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { browserFilePicker, type FilePicker, pickFile } from '../platform/files';
 import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
+import { useLatest, useShown } from '../services/use_load';
 import { PageAppBar } from '../widgets/page_app_bar';
 import {
   buildCompanyBody,
@@ -41,15 +42,8 @@ export function CompanyFormScreen({ filePicker = browserFilePicker }: CompanyFor
   // A scan's outcome is said under the scan card, where the user tapped, not below eleven fields.
   const [messageAtScan, setMessageAtScan] = useState(false);
   // A scan merges into the texts typed meanwhile, not into those of the moment it started.
-  const textsRef = useRef(texts);
-  textsRef.current = texts;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const textsRef = useLatest(texts);
+  const shown = useShown();
 
   const setField = (key: CompanyFieldKey, value: string) => {
     setTexts((current) => ({ ...current, [key]: value }));
@@ -83,7 +77,10 @@ export function CompanyFormScreen({ filePicker = browserFilePicker }: CompanyFor
       await ApiService.instance.createCompany(buildCompanyBody(texts));
       if (shown.current) navigator.pop(true);
     } catch (error) {
-      if (error instanceof ApiException && shown.current) say(error.message, true, error.errors);
+      // The form stays as typed and says why: the backend's refusal with its fields, or what failed.
+      if (!shown.current) return;
+      if (error instanceof ApiException) say(error.message, true, error.errors);
+      else say(failureMessage(error), true);
     } finally {
       if (shown.current) setSaving(false);
     }
