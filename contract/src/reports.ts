@@ -78,9 +78,13 @@ export type ReportQuery = z.input<typeof reportQuery>;
 export const period = z.object({ from: isoDate, to: isoDate });
 export type Period = z.infer<typeof period>;
 
+// The six columns under their own names (opening, the period's movements, closing), and the
+// cumulated debit and credit (opening plus movements) so that solde = total_debit − total_credit.
 const trialBalanceTotals = {
   ouverture_debit: dirhams,
   ouverture_credit: dirhams,
+  mouvement_debit: dirhams,
+  mouvement_credit: dirhams,
   total_debit: dirhams,
   total_credit: dirhams,
   solde_debit: dirhams,

@@ -123,6 +123,8 @@ interface BalanceRow {
   label: string;
   ouverture_debit: number;
   ouverture_credit: number;
+  mouvement_debit: number;
+  mouvement_credit: number;
   total_debit: number;
   total_credit: number;
   solde: number;
@@ -296,28 +298,36 @@ describe.each(dialects)('dashboard and reports on %s', (dialect) => {
       '7111',
     ]);
     const sum = (key: keyof BalanceRow) => rows.reduce((s, r) => s + Number(r[key]), 0);
-    expect(sum('total_debit')).toBeCloseTo(16680, 6);
-    expect(sum('total_credit')).toBeCloseTo(16680, 6);
+    expect(sum('mouvement_debit')).toBeCloseTo(16680, 6);
+    expect(sum('mouvement_credit')).toBeCloseTo(16680, 6);
     expect(tb.totaux).toMatchObject({
-      total_debit: 16680,
-      total_credit: 16680,
+      mouvement_debit: 16680,
+      mouvement_credit: 16680,
       ouverture_debit: 51500,
       ouverture_credit: 51500,
     });
     expect(tb.equilibree).toBe(true);
+    // Débit and crédit include the opening, so that each row reads solde = débit − crédit.
+    for (const r of rows) {
+      expect(r.total_debit, r.code).toBeCloseTo(r.ouverture_debit + r.mouvement_debit, 6);
+      expect(r.total_credit, r.code).toBeCloseTo(r.ouverture_credit + r.mouvement_credit, 6);
+      expect(r.solde, r.code).toBeCloseTo(r.total_debit - r.total_credit, 6);
+    }
     const row = (code: string) => rows.find((r) => r.code === code);
+    // The capital paid in an earlier year: its crédit reads what its solde says.
+    expect(row('1111')).toMatchObject({ mouvement_credit: 0, total_credit: 50000, solde: -50000 });
     expect(row('3421')).toMatchObject({
       ouverture_debit: 1200,
-      total_debit: 6600,
-      total_credit: 6300,
+      mouvement_debit: 6600,
+      mouvement_credit: 6300,
       solde: 1500,
     });
     expect(row('5141')).toMatchObject({ ouverture_debit: 50300, solde: 50420 });
     // The 2025 income (1 000 of sales, 300 of interest) reopens as a result awaiting allocation.
     expect(row('1181')).toMatchObject({
       ouverture_credit: 1300,
-      total_debit: 0,
-      total_credit: 0,
+      mouvement_debit: 0,
+      mouvement_credit: 0,
       solde: -1300,
     });
     expect(row('7111')).toMatchObject({ ouverture_debit: 0, ouverture_credit: 0, solde: -2500 });
@@ -332,14 +342,14 @@ describe.each(dialects)('dashboard and reports on %s', (dialect) => {
     expect(closing(part.data)).toEqual(closing(full));
     // Only what moved from 15 February on: the invoice of that day, not the purchase of 1 February.
     const sales = (part.data as BalanceRow[]).find((r) => r.code === '6111');
-    expect(sales).toMatchObject({ ouverture_debit: 800, total_debit: 200 });
+    expect(sales).toMatchObject({ ouverture_debit: 800, mouvement_debit: 200 });
   });
 
   it('cuts a period on the last day of a month', async () => {
     const tb = await get('/api/reports/balance?to=2026-02-28');
     const bank = (tb.data as BalanceRow[]).find((r) => r.code === '5141');
     // The payment of 28 February is in, the one of 1 March is not.
-    expect(bank).toMatchObject({ total_debit: 1200, total_credit: 100, solde: 51400 });
+    expect(bank).toMatchObject({ mouvement_debit: 1200, mouvement_credit: 100, solde: 51400 });
   });
 
   it('answers an income statement whose net result is classes 7 minus 6', async () => {
@@ -354,7 +364,7 @@ describe.each(dialects)('dashboard and reports on %s', (dialect) => {
     const rows: BalanceRow[] = (await get('/api/reports/balance')).data;
     const classNet = rows
       .filter((r) => r.code.startsWith('6') || r.code.startsWith('7'))
-      .reduce((s, r) => s + r.total_credit - r.total_debit, 0);
+      .reduce((s, r) => s + r.mouvement_credit - r.mouvement_debit, 0);
     expect(is.resultat_net).toBeCloseTo(classNet, 6);
     expect(is).toMatchObject({
       resultat_exploitation: -600,

@@ -132,7 +132,9 @@ export async function trialBalancePdf(
       right(amount(tb.totals.closingCredit), { bold: true }),
     ],
   ];
-  const balanced = tb.totals.debit === tb.totals.credit;
+  const t = tb.totals;
+  const balanced =
+    t.openingDebit === t.openingCredit && t.debit === t.credit && t.closingDebit === t.closingCredit;
   const content: Content[] = [
     ...heading(company, 'BALANCE GÉNÉRALE', periodText(period)),
     tb.rows.length === 0

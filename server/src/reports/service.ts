@@ -62,6 +62,12 @@ export async function agedBalance(
 
 const periodJson = (period: Period) => ({ from: period.from, to: period.to });
 
+/** Balanced in each pair of columns: opening, movements and closing. */
+export function isBalanced(tb: TrialBalance): boolean {
+  const t = tb.totals;
+  return t.openingDebit === t.openingCredit && t.debit === t.credit && t.closingDebit === t.closingCredit;
+}
+
 export function trialBalanceJson(period: Period, tb: TrialBalance) {
   return {
     periode: periodJson(period),
@@ -70,8 +76,11 @@ export function trialBalanceJson(period: Period, tb: TrialBalance) {
       label: r.label,
       ouverture_debit: toDirhams(r.openingDebit),
       ouverture_credit: toDirhams(r.openingCredit),
-      total_debit: toDirhams(r.debit),
-      total_credit: toDirhams(r.credit),
+      mouvement_debit: toDirhams(r.debit),
+      mouvement_credit: toDirhams(r.credit),
+      // Opening included, so that the three figures a phone shows (débit, crédit, solde) agree.
+      total_debit: toDirhams(r.openingDebit + r.debit),
+      total_credit: toDirhams(r.openingCredit + r.credit),
       solde_debit: toDirhams(r.closingDebit),
       solde_credit: toDirhams(r.closingCredit),
       solde: toDirhams(r.balance),
@@ -79,12 +88,14 @@ export function trialBalanceJson(period: Period, tb: TrialBalance) {
     totaux: {
       ouverture_debit: toDirhams(tb.totals.openingDebit),
       ouverture_credit: toDirhams(tb.totals.openingCredit),
-      total_debit: toDirhams(tb.totals.debit),
-      total_credit: toDirhams(tb.totals.credit),
+      mouvement_debit: toDirhams(tb.totals.debit),
+      mouvement_credit: toDirhams(tb.totals.credit),
+      total_debit: toDirhams(tb.totals.openingDebit + tb.totals.debit),
+      total_credit: toDirhams(tb.totals.openingCredit + tb.totals.credit),
       solde_debit: toDirhams(tb.totals.closingDebit),
       solde_credit: toDirhams(tb.totals.closingCredit),
     },
-    equilibree: tb.totals.debit === tb.totals.credit,
+    equilibree: isBalanced(tb),
   };
 }
 
