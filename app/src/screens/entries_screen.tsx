@@ -427,6 +427,48 @@ function journalChoicesOf(list: readonly JsonValue[]): JournalChoice[] {
   return choices;
 }
 
+/**
+ * The entry's date and its calendar. Opening the calendar changes only this component's state, so
+ * the tap does not render the whole form again before the calendar shows.
+ */
+const EntryDateField = memo(function EntryDateField({
+  value,
+  onChange,
+  pickerReady,
+}: {
+  value: Date;
+  onChange: (day: Date) => void;
+  /** The calendar's code is in: mount it closed, ahead of the first tap. */
+  pickerReady: boolean;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button
+        variant="outlined"
+        startIcon={<CalendarMonthOutlined />}
+        onClick={() => setOpen(true)}
+        aria-label={`Date de l'écriture : ${dayMonthYear(value)}`}
+        sx={{ flex: 1, minWidth: 0 }}
+      >
+        {dayMonthYear(value)}
+      </Button>
+      {(pickerReady || open) && (
+        <Suspense fallback={null}>
+          <EntryDatePicker
+            open={open}
+            value={value}
+            onClose={(picked) => {
+              setOpen(false);
+              if (picked) onChange(picked);
+            }}
+          />
+        </Suspense>
+      )}
+    </>
+  );
+});
+
 export function EntryFormScreen() {
   const navigator = useNavigator();
   const shown = useShown();
@@ -439,7 +481,6 @@ export function EntryFormScreen() {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerReady, setPickerReady] = useState(false);
 
   useEffect(() => {
@@ -557,15 +598,7 @@ export function EntryFormScreen() {
               </MenuItem>
             ))}
           </TextField>
-          <Button
-            variant="outlined"
-            startIcon={<CalendarMonthOutlined />}
-            onClick={() => setPickerOpen(true)}
-            aria-label={`Date de l'écriture : ${dayMonthYear(entryDate)}`}
-            sx={{ flex: 1, minWidth: 0 }}
-          >
-            {dayMonthYear(entryDate)}
-          </Button>
+          <EntryDateField value={entryDate} onChange={setEntryDate} pickerReady={pickerReady} />
         </Box>
         <TextField
           label="Description"
@@ -604,18 +637,6 @@ export function EntryFormScreen() {
           {saving ? 'Enregistrement…' : "Valider l'écriture"}
         </Button>
       </Box>
-      {(pickerReady || pickerOpen) && (
-        <Suspense fallback={null}>
-          <EntryDatePicker
-            open={pickerOpen}
-            value={entryDate}
-            onClose={(picked) => {
-              setPickerOpen(false);
-              if (picked) setEntryDate(picked);
-            }}
-          />
-        </Suspense>
-      )}
     </Box>
   );
 }

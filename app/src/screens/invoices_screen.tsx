@@ -598,6 +598,13 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     }
   };
 
+  // Stable handlers reading the latest render's actions, so the memoised body is left alone.
+  const actions = useRef({ pay: _addPayment, remind: _remind, pdf: _downloadPdf });
+  actions.current = { pay: _addPayment, remind: _remind, pdf: _downloadPdf };
+  const onPay = useCallback(() => void actions.current.pay(), []);
+  const onRemind = useCallback(() => void actions.current.remind(), []);
+  const onPdf = useCallback(() => void actions.current.pdf(), []);
+
   const title = `Facture ${textForm(detail?.number)}`;
 
   return (
@@ -619,9 +626,9 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           detail={detail}
           message={message}
           whatsappLink={whatsappLink}
-          onPay={() => void _addPayment()}
-          onRemind={() => void _remind()}
-          onPdf={() => void _downloadPdf()}
+          onPay={onPay}
+          onRemind={onRemind}
+          onPdf={onPdf}
         />
       )}
       {(dialogReady || paymentRequest !== null) && <PaymentDialog request={paymentRequest} />}
@@ -645,7 +652,8 @@ function lineRowsOf(detail: JsonObject): { title: string; subtitle: string; amou
   });
 }
 
-function InvoiceDetailBody({
+// Memoised: opening and closing the payment dialog leaves the page as it is.
+const InvoiceDetailBody = memo(function InvoiceDetailBody({
   detail,
   message,
   whatsappLink,
@@ -754,8 +762,8 @@ function InvoiceDetailBody({
         Télécharger la facture PDF
       </Button>
     </Box>
-  );
-}
+  );});
+
 
 /** Open while a request is pending; answers the typed amount and method, or null for a cancel. */
 /**
