@@ -284,7 +284,7 @@ describe.each(dialects)('documents center on %s', (dialect) => {
         'TVA due (A - B) 2 500,00',
       ],
     ],
-  ])(
+  ] as const)(
     'declares the first quarter on the %s regime, with its relevé des déductions',
     async (regime, expected) => {
       await t.db

@@ -241,7 +241,7 @@ export async function grandLivre(ctx: DocumentContext): Promise<ProducedDocument
   const period = await bookPeriod(ctx, 'Le grand livre');
   const [tb, lines] = await Promise.all([
     trialBalance(ctx.db, ctx.companyId, period),
-    repo.ledgerLines(ctx.db, ctx.companyId, period),
+    repo.periodLines(ctx.db, ctx.companyId, period, 'account'),
   ]);
   const byAccount = new Map<string, repo.LedgerLine[]>();
   for (const l of lines) {
@@ -323,7 +323,7 @@ function totalsLine(tb: TrialBalance): Content {
 
 export async function journalGeneral(ctx: DocumentContext): Promise<ProducedDocument> {
   const period = await bookPeriod(ctx, 'Le journal général');
-  const lines = await repo.journalLines(ctx.db, ctx.companyId, period);
+  const lines = await repo.periodLines(ctx.db, ctx.companyId, period, 'date');
   const body: TableCell[][] = [
     [
       headCell('Date'),

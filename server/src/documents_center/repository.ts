@@ -33,9 +33,17 @@ export interface LedgerLine {
 
 const lineLabel = sql<string>`coalesce(l.label, e.description, '')`;
 
-/** The period's lines account by account, each in date order (the grand livre). */
-export async function ledgerLines(db: Db, companyId: number, period: Period): Promise<LedgerLine[]> {
-  const rows = await db
+/**
+ * The period's lines, account by account each in date order (the grand livre), or entry by entry in
+ * date order (the journal général).
+ */
+export async function periodLines(
+  db: Db,
+  companyId: number,
+  period: Period,
+  order: 'account' | 'date',
+): Promise<LedgerLine[]> {
+  let query = db
     .selectFrom('entry_lines as l')
     .innerJoin('journal_entries as e', 'e.id', 'l.entry_id')
     .select([
@@ -49,44 +57,9 @@ export async function ledgerLines(db: Db, companyId: number, period: Period): Pr
     ])
     .where('l.company_id', '=', companyId)
     .where('l.date', '>=', period.from)
-    .where('l.date', '<=', period.to)
-    .orderBy('l.account_code')
-    .orderBy('l.date')
-    .orderBy('l.entry_id')
-    .orderBy('l.line_no')
-    .execute();
-  return rows.map((r) => ({
-    accountCode: r.account_code,
-    date: r.date,
-    reference: r.reference,
-    journal: r.journal_code,
-    label: r.label,
-    debit: Number(r.debit),
-    credit: Number(r.credit),
-  }));
-}
-
-/** The period's lines entry by entry, in date order (the journal général). */
-export async function journalLines(db: Db, companyId: number, period: Period): Promise<LedgerLine[]> {
-  const rows = await db
-    .selectFrom('entry_lines as l')
-    .innerJoin('journal_entries as e', 'e.id', 'l.entry_id')
-    .select([
-      'l.account_code',
-      'l.date',
-      'e.reference',
-      'e.journal_code',
-      lineLabel.as('label'),
-      'l.debit',
-      'l.credit',
-    ])
-    .where('l.company_id', '=', companyId)
-    .where('l.date', '>=', period.from)
-    .where('l.date', '<=', period.to)
-    .orderBy('l.date')
-    .orderBy('l.entry_id')
-    .orderBy('l.line_no')
-    .execute();
+    .where('l.date', '<=', period.to);
+  if (order === 'account') query = query.orderBy('l.account_code');
+  const rows = await query.orderBy('l.date').orderBy('l.entry_id').orderBy('l.line_no').execute();
   return rows.map((r) => ({
     accountCode: r.account_code,
     date: r.date,
