@@ -85,12 +85,16 @@ test.describe('at 360 pixels', () => {
     await top.scrollIntoViewIfNeeded();
     const rows = top.locator('[data-part="client"]');
     await expect(rows).toHaveCount(5);
-    // None hidden behind an inner scroll: each row lies inside the box that shows them.
-    const box = await top.boundingBox();
-    for (let i = 0; i < 5; i++) {
-      const row = await rows.nth(i).boundingBox();
-      expect(box && row && row.y >= box.y - 0.5 && row.y + row.height <= box.y + box.height + 0.5).toBe(true);
-    }
+    // None hidden behind an inner scroll: each row lies inside the box that shows them. Measured in
+    // one frame, as the card may still be sliding in.
+    const outside = await top.evaluate((box) => {
+      const frame = box.getBoundingClientRect();
+      return Array.from(box.querySelectorAll('[data-part="client"]'))
+        .map((row) => row.getBoundingClientRect())
+        .filter((row) => row.top < frame.top - 0.5 || row.bottom > frame.bottom + 0.5).length;
+    });
+    expect(outside).toBe(0);
+    expect(await top.evaluate((box) => box.scrollHeight <= box.clientHeight)).toBe(true);
     expect(await clipped(rows.locator('p'))).toEqual([]);
 
     const recent = page.getByRole('list', { name: 'Activité récente' });

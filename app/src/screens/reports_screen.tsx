@@ -119,7 +119,8 @@ function ReportChoiceCard(props: {
   const { scheme, breakpoints } = useTheme();
   const { icon: Icon, selected } = props;
   const transition = 'background-color 180ms, border-color 180ms, color 180ms, box-shadow 180ms';
-  // On a phone a choice is its icon and title on one row: the report below keeps the screen.
+  // On a phone a choice is a small icon over its title, without the description: the report below
+  // keeps the screen.
   const phone = breakpoints.down('sm');
   return (
     <ButtonBase
@@ -127,7 +128,7 @@ function ReportChoiceCard(props: {
       aria-pressed={selected}
       aria-description={props.description}
       sx={{
-        [phone]: { flexDirection: 'row', alignItems: 'center', gap: 0.75, p: 1, borderRadius: '12px' },
+        [phone]: { gap: 0.5, p: 1, borderRadius: '12px' },
         flex: 1,
         minWidth: 0,
         display: 'flex',
@@ -150,7 +151,7 @@ function ReportChoiceCard(props: {
           width: 36,
           height: 36,
           flex: 'none',
-          [phone]: { width: 28, height: 28, borderRadius: '8px' },
+          [phone]: { width: 24, height: 24, borderRadius: '7px', '& .MuiSvgIcon-root': { fontSize: 16 } },
           borderRadius: '10px',
           display: 'flex',
           alignItems: 'center',
@@ -167,7 +168,7 @@ function ReportChoiceCard(props: {
         sx={{
           fontWeight: 700,
           fontSize: 14,
-          [phone]: { fontSize: 12.5, lineHeight: 1.25, minWidth: 0, overflowWrap: 'anywhere' },
+          [phone]: { fontSize: 12.5, lineHeight: 1.25, minWidth: 0, overflowWrap: 'break-word' },
           color: selected ? scheme.primary : scheme.onSurface,
           transition,
         }}
