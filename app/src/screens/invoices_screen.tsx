@@ -762,8 +762,8 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
         Télécharger la facture PDF
       </Button>
     </Box>
-  );});
-
+  );
+});
 
 /** Open while a request is pending; answers the typed amount and method, or null for a cancel. */
 /**
