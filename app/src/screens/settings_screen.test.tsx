@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '../services/api_service';
@@ -106,7 +106,55 @@ describe('SettingsScreen', () => {
     expect(account.textContent).toBe('Salma Idrissisalma@atlas.maSociété : Atlas Conseil');
     await userEvent.click(screen.getByRole('button', { name: 'Retirer cet appareil' }));
     expect((await screen.findByRole('status')).textContent).toBe('Appareil retiré.');
-    await waitFor(() => expect(backend.requests).toEqual(['/me', '/devices/4', '/me']));
+    await waitFor(() =>
+      expect(backend.requests.filter((p) => p !== '/ledger/settings')).toEqual(['/me', '/devices/4', '/me']),
+    );
+  });
+
+  const ledger = (regime: string): BackendReply => ({
+    status: 200,
+    body: { vat_regime: regime, vat_period: 'mensuelle', lock_date: null },
+  });
+
+  it("shows the company's VAT regime and changes it when another is chosen", async () => {
+    let regime = 'encaissement';
+    backend.answer((path) => (path === '/ledger/settings' ? ledger(regime) : me));
+    showPage(<SettingsScreen />);
+    const row = await screen.findByTestId('vat-regime-row');
+    const choice = await within(row).findByRole('combobox');
+    await waitFor(() => expect(choice.textContent).toBe('Sur les encaissements'));
+    regime = 'debits';
+    await userEvent.click(choice);
+    await userEvent.click(await screen.findByRole('option', { name: 'Sur les débits (à la facturation)' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Régime de TVA enregistré.');
+    expect(backend.received.find((r) => r.method === 'PUT')).toEqual({
+      method: 'PUT',
+      path: '/ledger/settings',
+      body: { vat_regime: 'debits' },
+    });
+    await waitFor(() => expect(choice.textContent).toBe('Sur les débits (à la facturation)'));
+  });
+
+  it('says why a change of VAT regime was refused', async () => {
+    backend.answer((path) => (path === '/ledger/settings' ? ledger('encaissement') : me));
+    showPage(<SettingsScreen />);
+    const choice = await within(await screen.findByTestId('vat-regime-row')).findByRole('combobox');
+    await waitFor(() => expect(choice.textContent).toBe('Sur les encaissements'));
+    backend.answer((path) =>
+      path === '/ledger/settings' ? { status: 409, body: { message: 'Aucune société sélectionnée.' } } : me,
+    );
+    await userEvent.click(choice);
+    await userEvent.click(await screen.findByRole('option', { name: 'Sur les débits (à la facturation)' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Aucune société sélectionnée.');
+  });
+
+  it('shows no VAT regime without a current company, and never asks for it', async () => {
+    backend.answer(() => ({ status: 200, body: { ...(me.body as object), company: null } }));
+    const before = backend.requests.length;
+    showPage(<SettingsScreen />);
+    await screen.findByTestId('account-block');
+    expect(screen.queryByTestId('vat-regime-row')).toBeNull();
+    expect(backend.requests.slice(before)).toEqual(['/me']);
   });
 
   it('marks this device, whose identifier the app stored, and no other', async () => {

@@ -3,6 +3,7 @@ import DarkMode from '@mui/icons-material/DarkMode';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import LightMode from '@mui/icons-material/LightMode';
 import Logout from '@mui/icons-material/Logout';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import Smartphone from '@mui/icons-material/Smartphone';
 import Box from '@mui/material/Box';
@@ -14,6 +15,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
@@ -217,6 +219,15 @@ export function SettingsScreen() {
           </List>
         </Card>
 
+        {company !== undefined && company !== null && (
+          <>
+            <Heading>Comptabilité</Heading>
+            <Card>
+              <VatRegimeRow onMessage={setMessage} />
+            </Card>
+          </>
+        )}
+
         <Heading>Apparence</Heading>
         <Card>
           {/* The whole row is the switch's label: a tap anywhere on it toggles, once. */}
@@ -270,6 +281,65 @@ export function SettingsScreen() {
         </Button>
       </Box>
     </Box>
+  );
+}
+
+/** How VAT falls due, as the backend names the two regimes. */
+export const VAT_REGIME_LABELS: Record<string, string> = {
+  encaissement: 'Sur les encaissements',
+  debits: 'Sur les débits (à la facturation)',
+};
+
+/** The company's VAT regime, read from the ledger settings and changed at once when chosen. */
+function VatRegimeRow({ onMessage }: { onMessage: (text: string) => void }) {
+  const settings = useLoad(() => ApiService.instance.ledgerSettings(), null);
+  const [saving, setSaving] = useState(false);
+  const shown = useShown();
+  const regime = textOf(settings.data?.vat_regime);
+
+  const choose = async (value: string) => {
+    setSaving(true);
+    try {
+      await ApiService.instance.updateLedgerSettings({ vat_regime: value });
+      if (!shown.current) return;
+      onMessage('Régime de TVA enregistré.');
+      void settings.reload();
+    } catch (error) {
+      if (shown.current) onMessage(failureMessage(error));
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <ListItem data-testid="vat-regime-row" sx={{ gap: 2, flexWrap: 'wrap' }}>
+      <ListItemIcon sx={{ minWidth: 44 }}>
+        <ReceiptLongOutlined />
+      </ListItemIcon>
+      <ListItemText
+        primary="Régime de TVA"
+        secondary={
+          settings.failure !== null
+            ? failureMessage(settings.failure)
+            : 'TVA due sur les encaissements ou sur les débits'
+        }
+      />
+      <TextField
+        select
+        size="small"
+        label="Régime"
+        value={regime ?? ''}
+        disabled={regime === null || saving}
+        onChange={(event) => void choose(event.target.value)}
+        sx={{ minWidth: 240 }}
+      >
+        {Object.entries(VAT_REGIME_LABELS).map(([value, label]) => (
+          <MenuItem key={value} value={value}>
+            {label}
+          </MenuItem>
+        ))}
+      </TextField>
+    </ListItem>
   );
 }
 

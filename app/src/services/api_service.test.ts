@@ -278,6 +278,14 @@ describe('requests', () => {
     ],
     ['switchCompany', (api) => api.switchCompany(3), 'POST', '/api/companies/switch', { company_id: 3 }],
     ['removeDevice', (api) => api.removeDevice(9), 'DELETE', '/api/devices/9', undefined],
+    ['ledgerSettings', (api) => api.ledgerSettings(), 'GET', '/api/ledger/settings', undefined],
+    [
+      'updateLedgerSettings',
+      (api) => api.updateLedgerSettings({ vat_regime: 'debits' }),
+      'PUT',
+      '/api/ledger/settings',
+      { vat_regime: 'debits' },
+    ],
     ['me', (api) => api.me(), 'GET', '/api/me', undefined],
     ['dashboard', (api) => api.dashboard(), 'GET', '/api/dashboard', undefined],
     [
