@@ -2,31 +2,25 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import Add from '@mui/icons-material/Add';
 import AppsRounded from '@mui/icons-material/AppsRounded';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CalendarToday from '@mui/icons-material/CalendarToday';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditNote from '@mui/icons-material/EditNote';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import { type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useRef, useState } from 'react';
 import { Entry } from '../models/entry';
 import { isoCalendarDay, twoDigits } from '../models/iso_date';
 import { useNavigator } from '../platform/navigator';
-import { ApiService, isJsonObject, type JsonValue } from '../services/api_service';
+import { ApiService, type JsonValue } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { useLoad, useShown } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
@@ -44,25 +38,22 @@ import {
   useMorePages,
 } from './entries_paging';
 import {
-  accountCodeOf,
-  amountIsValid,
   balancedColor,
   buildEntryBody,
-  canSaveEntry,
-  dayMonthYear,
-  type EntryLineRow,
-  entryAmountError,
+  entrySaveRefusal,
   entryTotals,
-  newEntryLine,
-  suggestionText,
   totalsBalanced,
   totalsText,
   unbalancedColor,
-  unbalancedMessage,
 } from './entry_form_logic';
-
-const loadDatePicker = () => import('./entry_date_picker');
-const EntryDatePicker = lazy(() => loadDatePicker().then((module) => ({ default: module.EntryDatePicker })));
+import {
+  EntryDateField,
+  EntryLineCard,
+  JournalSelect,
+  useEntryLines,
+  useJournalChoices,
+  useWarmDatePicker,
+} from './entry_form_parts';
 
 interface JournalFilter {
   code: string | null;
@@ -401,74 +392,6 @@ function EmptyEntries() {
 
 // The new-entry form
 
-interface FormLine extends EntryLineRow {
-  /** Stable identity for the line's card, which holds the account field's own text. */
-  key: number;
-}
-
-let nextLineKey = 1;
-function newFormLine(): FormLine {
-  return { ...newEntryLine(), key: nextLineKey++ };
-}
-
-interface JournalChoice {
-  code: string;
-  label: string;
-}
-
-function journalChoicesOf(list: readonly JsonValue[]): JournalChoice[] {
-  const choices: JournalChoice[] = [];
-  for (const item of list) {
-    // A journal without a text code cannot be chosen; the others still can.
-    if (isJsonObject(item) && typeof item.code === 'string') {
-      choices.push({ code: item.code, label: item.label == null ? '' : String(item.label) });
-    }
-  }
-  return choices;
-}
-
-/**
- * The entry's date and its calendar. Opening the calendar changes only this component's state, so
- * the tap does not render the whole form again before the calendar shows.
- */
-const EntryDateField = memo(function EntryDateField({
-  value,
-  onChange,
-  pickerReady,
-}: {
-  value: Date;
-  onChange: (day: Date) => void;
-  /** The calendar's code is in: mount it closed, ahead of the first tap. */
-  pickerReady: boolean;
-}) {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <Button
-        variant="outlined"
-        startIcon={<CalendarMonthOutlined />}
-        onClick={() => setOpen(true)}
-        aria-label={`Date de l'écriture : ${dayMonthYear(value)}`}
-        sx={{ flex: 1, minWidth: 0 }}
-      >
-        {dayMonthYear(value)}
-      </Button>
-      {(pickerReady || open) && (
-        <Suspense fallback={null}>
-          <EntryDatePicker
-            open={open}
-            value={value}
-            onClose={(picked) => {
-              setOpen(false);
-              if (picked) onChange(picked);
-            }}
-          />
-        </Suspense>
-      )}
-    </>
-  );
-});
-
 export function EntryFormScreen() {
   const navigator = useNavigator();
   const shown = useShown();
@@ -476,65 +399,20 @@ export function EntryFormScreen() {
   const [journalCode, setJournalCode] = useState('OD');
   const [entryDate, setEntryDate] = useState(() => new Date());
   const [descriptionText, setDescriptionText] = useState('');
-  const [lines, setLines] = useState<FormLine[]>(() => [newFormLine(), newFormLine()]);
-  const [journalChoices, setJournalChoices] = useState<JournalChoice[]>([]);
+  const { lines, updateLine, removeLine, addLine } = useEntryLines();
+  const journalChoices = useJournalChoices();
+  const pickerReady = useWarmDatePicker();
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const [pickerReady, setPickerReady] = useState(false);
-
-  useEffect(() => {
-    ApiService.instance.journals().then(
-      (list) => {
-        if (shown.current) setJournalChoices(journalChoicesOf(list));
-      },
-      () => {
-        // Without journals the chooser stays empty and the entry goes to "OD".
-      },
-    );
-    // Fetch the calendar while the user fills the first fields, then mount it closed when the page is
-    // idle, so that the first tap on the date only has to show it.
-    let idle: number | undefined;
-    loadDatePicker().then(
-      () => {
-        if (!shown.current) return;
-        const warm = () => {
-          if (shown.current) setPickerReady(true);
-        };
-        idle = globalThis.requestIdleCallback
-          ? globalThis.requestIdleCallback(warm, { timeout: 1500 })
-          : window.setTimeout(warm, 300);
-      },
-      () => {},
-    );
-    return () => {
-      if (idle === undefined) return;
-      if (globalThis.cancelIdleCallback) globalThis.cancelIdleCallback(idle);
-      else clearTimeout(idle);
-    };
-  }, [shown]);
-
-  const updateLine = useCallback((key: number, change: Partial<EntryLineRow>) => {
-    setLines((current) => current.map((line) => (line.key === key ? { ...line, ...change } : line)));
-  }, []);
-
-  // A double entry needs two sides: the last two lines stay, to be corrected rather than removed.
-  const removeLine = useCallback((key: number) => {
-    setLines((current) => (current.length > 2 ? current.filter((line) => line.key !== key) : current));
-  }, []);
 
   const totals = entryTotals(lines);
 
   const _save = async () => {
     if (savingRef.current) return;
-    const amountError = entryAmountError(lines);
-    if (amountError !== null) {
-      setError(amountError);
-      return;
-    }
-    const current = entryTotals(lines);
-    if (!canSaveEntry(current)) {
-      setError(unbalancedMessage);
+    const refusal = entrySaveRefusal(lines);
+    if (refusal !== null) {
+      setError(refusal);
       return;
     }
     savingRef.current = true;
@@ -552,8 +430,6 @@ export function EntryFormScreen() {
       if (shown.current) setSaving(false);
     }
   };
-
-  const knownCode = journalChoices.some((choice) => choice.code === journalCode);
 
   return (
     <Box
@@ -583,21 +459,7 @@ export function EntryFormScreen() {
         }}
       >
         <Box sx={{ display: 'flex', gap: 2 }}>
-          <TextField
-            select
-            label="Journal"
-            value={knownCode ? journalCode : ''}
-            onChange={(event) => {
-              if (event.target.value) setJournalCode(event.target.value);
-            }}
-            sx={{ flex: 1, minWidth: 0 }}
-          >
-            {journalChoices.map((choice) => (
-              <MenuItem key={choice.code} value={choice.code}>
-                {`${choice.code} — ${choice.label}`}
-              </MenuItem>
-            ))}
-          </TextField>
+          <JournalSelect choices={journalChoices} value={journalCode} onChange={setJournalCode} />
           <EntryDateField value={entryDate} onChange={setEntryDate} pickerReady={pickerReady} />
         </Box>
         <TextField
@@ -618,7 +480,7 @@ export function EntryFormScreen() {
           />
         ))}
         <Box>
-          <Button startIcon={<Add />} onClick={() => setLines((current) => [...current, newFormLine()])}>
+          <Button startIcon={<Add />} onClick={addLine}>
             Ajouter une ligne
           </Button>
         </Box>
@@ -638,111 +500,5 @@ export function EntryFormScreen() {
         </Button>
       </Box>
     </Box>
-  );
-}
-
-interface EntryLineCardProps {
-  line: FormLine;
-  position: number;
-  onChange: (key: number, change: Partial<EntryLineRow>) => void;
-  /** Absent while the entry has only the two lines it needs. */
-  onRemove: ((key: number) => void) | null;
-}
-
-const EntryLineCard = memo(function EntryLineCard({
-  line,
-  position,
-  onChange,
-  onRemove,
-}: EntryLineCardProps) {
-  const theme = useTheme();
-  const { key } = line;
-  const debitValid = amountIsValid(line.debitText);
-  const creditValid = amountIsValid(line.creditText);
-  return (
-    <Card
-      data-testid="entry-line"
-      aria-label={`Ligne ${position}`}
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, bgcolor: theme.brand.cardSurface }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <AccountField onChoose={(code) => onChange(key, { accountCode: code })} />
-        </Box>
-        {onRemove && (
-          <IconButton
-            aria-label={`Supprimer la ligne ${position}`}
-            onClick={() => onRemove(key)}
-            sx={{ color: theme.scheme.error, flexShrink: 0 }}
-          >
-            <DeleteOutlineRounded />
-          </IconButton>
-        )}
-      </Box>
-      <TextField
-        label="Libellé"
-        value={line.label}
-        onChange={(event) => onChange(key, { label: event.target.value })}
-      />
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TextField
-          label="Débit"
-          value={line.debitText}
-          onChange={(event) => onChange(key, { debitText: event.target.value })}
-          error={!debitValid}
-          helperText={debitValid ? undefined : 'Montant invalide'}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          sx={{ flex: 1, minWidth: 0 }}
-        />
-        <TextField
-          label="Crédit"
-          value={line.creditText}
-          onChange={(event) => onChange(key, { creditText: event.target.value })}
-          error={!creditValid}
-          helperText={creditValid ? undefined : 'Montant invalide'}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          sx={{ flex: 1, minWidth: 0 }}
-        />
-      </Box>
-    </Card>
-  );
-});
-
-/**
- * The account of a line: every keystroke asks the ledger for matching accounts. Typing alone does not
- * set the account; choosing a suggestion does.
- */
-const noSuggestions: readonly string[] = [];
-
-async function readSuggestions(search: string | null): Promise<readonly string[]> {
-  if (search === null) return noSuggestions;
-  const list = await ApiService.instance.accounts(search);
-  return list.filter(isJsonObject).map(suggestionText);
-}
-
-function AccountField({ onChoose }: { onChoose: (code: string) => void }) {
-  const [text, setText] = useState('');
-  // Nothing is asked before the first keystroke; then the latest text's answer alone is shown, and
-  // after a failure the suggestions stay as they were.
-  const [search, setSearch] = useState<string | null>(null);
-  const suggestions = useLoad(readSuggestions, search).data ?? noSuggestions;
-
-  return (
-    <Autocomplete
-      freeSolo
-      disableClearable
-      options={suggestions}
-      // The ledger has already matched the text: the suggestions are shown as they came.
-      filterOptions={(options) => options}
-      inputValue={text}
-      onInputChange={(_event, value, reason) => {
-        setText(value);
-        if (reason === 'input') setSearch(value);
-      }}
-      onChange={(_event, value, reason) => {
-        if (reason === 'selectOption' && typeof value === 'string') onChoose(accountCodeOf(value));
-      }}
-      renderInput={(params) => <TextField {...params} label="Compte (code ou libellé)" />}
-    />
   );
 }

@@ -5,10 +5,12 @@ import {
   canSaveEntry,
   type EntryLineRow,
   entryAmountError,
+  entrySaveRefusal,
   entryTotals,
   newEntryLine,
   totalsBalanced,
   totalsText,
+  unbalancedMessage,
 } from './entry_form_logic';
 
 function line(debitText: string, creditText: string, extra: Partial<EntryLineRow> = {}): EntryLineRow {
@@ -111,5 +113,44 @@ describe('accountCodeOf', () => {
     ['6111', '6111'],
   ])('%s keeps %s', (text, code) => {
     expect(accountCodeOf(text)).toBe(code);
+  });
+});
+
+describe('entrySaveRefusal', () => {
+  it.each<[string, [string, string][], string | null]>([
+    [
+      'a balanced entry',
+      [
+        ['100,50', ''],
+        ['', '100.5'],
+      ],
+      null,
+    ],
+    [
+      'an amount that is not one, even when the rest balances',
+      [
+        ['12abc', ''],
+        ['', '12'],
+      ],
+      'Ligne 1, débit : montant invalide. Saisissez un nombre, par exemple 1 234,50.',
+    ],
+    [
+      'sides that differ',
+      [
+        ['100', ''],
+        ['', '99'],
+      ],
+      unbalancedMessage,
+    ],
+    [
+      'an entry of zeros',
+      [
+        ['0', ''],
+        ['', '0'],
+      ],
+      unbalancedMessage,
+    ],
+  ])('%s', (_case, texts, expected) => {
+    expect(entrySaveRefusal(texts.map(([debit, credit]) => line(debit, credit)))).toBe(expected);
   });
 });

@@ -133,3 +133,10 @@ export function accountCodeOf(suggestion: string): string {
   const at = suggestion.indexOf(suggestionSeparator);
   return at < 0 ? suggestion : suggestion.slice(0, at);
 }
+
+/** Why the entry cannot be sent as it is (an amount that is not one, sides that do not balance); null when it can. */
+export function entrySaveRefusal(lines: readonly EntryLineRow[]): string | null {
+  const amountError = entryAmountError(lines);
+  if (amountError !== null) return amountError;
+  return canSaveEntry(entryTotals(lines)) ? null : unbalancedMessage;
+}
