@@ -21,7 +21,9 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { catalogAnswerOf } from '../server/src/documents_center/catalog';
 import { MAX_BOOK_LINES } from '../server/src/documents_center/financial_documents';
 import { lineCount } from '../server/src/documents_center/repository';
-import { closePdfWorkers } from '../server/src/pdf/pdfmake';
+import { prepareDocument } from '../server/src/documents_center/routes';
+import { vatReturnOf } from '../server/src/documents_center/tax_documents';
+import { closePdfWorkers, renderPdf } from '../server/src/pdf/pdfmake';
 import { seedDemoLedger } from '../server/src/seed/demo_ledger';
 import { loadLedger } from './million_ledger';
 import { signedInApp } from './signed_in_app';
@@ -146,6 +148,30 @@ console.log(
 );
 for (const key of ['bilan', 'cpc', 'declaration-tva'])
   line(key, await timed(`/api/documents-center/${key}/pdf`), BUDGET_MS);
+// Where the time goes: the figures and the layout on the event loop, then the rendering in a worker.
+for (const key of ['bilan', 'cpc', 'declaration-tva']) {
+  const data: number[] = [];
+  const render: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const t0 = performance.now();
+    const { ctx, produce } = await prepareDocument({ db, clock: systemClock }, big.id, key, {});
+    const document = await produce(ctx);
+    const t1 = performance.now();
+    await renderPdf(document.job);
+    if (i > 0) {
+      data.push(t1 - t0);
+      render.push(performance.now() - t1);
+    }
+  }
+  console.log(
+    `    ${key}: figures and layout ${median(data).toFixed(1)} ms, rendering ${median(render).toFixed(1)} ms`,
+  );
+}
+const { ctx: vatCtx } = await prepareDocument({ db, clock: systemClock }, big.id, 'declaration-tva', {});
+const { period: vatPeriod, vat } = await vatReturnOf(vatCtx);
+console.log(
+  `    declaration-tva covers ${vatPeriod.from} to ${vatPeriod.to}: ${vat.deductions.length} rows in its relevé des déductions`,
+);
 const year = systemClock.now().toISOString().slice(0, 4);
 const yearLines = await lineCount(db, big.id, { from: `${year}-01-01`, to: `${year}-12-31` });
 const refused = yearLines > MAX_BOOK_LINES;
