@@ -36,8 +36,9 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackCloses } from '../platform/back_closes';
 import { useNavigator } from '../platform/navigator';
-import { ApiService } from '../services/api_service';
+import { ApiService, type JsonObject } from '../services/api_service';
 import { releaseDeferredDownloads, whenDownloadsReleased } from '../services/deferred_downloads';
+import { useLoad } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
 import { AppLogo, OrvaneWordmark } from '../widgets/app_logo';
 import { type MenuSection, OrvaneSideMenu } from '../widgets/side_menu';
@@ -132,29 +133,20 @@ const crossFadeMs = 250;
 /** When the dashboard never finishes drawing (no chart, a failure), other sections load anyway. */
 export const sectionPrefetchFallbackMs = 12_000;
 
+function readAccount(): Promise<JsonObject> {
+  return ApiService.instance.me();
+}
+
 export function HomeScreen() {
   const theme = useTheme();
   const navigator = useNavigator();
   const wide = useMediaQuery(`(min-width:${wideLayoutMinWidth}px)`, { noSsr: true });
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [companyName, setCompanyName] = useState<string | undefined>(undefined);
+  // Without the account the chip simply stays hidden.
+  const account = useLoad(readAccount, null);
+  const companyName = account.data === null ? undefined : companyNameOf(account.data);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackCloses(drawerOpen && !wide, () => setDrawerOpen(false));
-
-  useEffect(() => {
-    let shown = true;
-    ApiService.instance
-      .me()
-      .then((me) => {
-        if (shown) setCompanyName(companyNameOf(me));
-      })
-      .catch(() => {
-        // Without the answer the chip simply stays hidden.
-      });
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   useEffect(() => {
     // The other sections' code is fetched once the dashboard and its charts are drawn (or, should
