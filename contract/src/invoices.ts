@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { dirhams, dirhamsIn, id, isoDate, isoDateTime, listAnswer, listWindowQuery } from './common';
+import { thirdParty } from './third_parties';
 
 // Sales and purchase invoices, their payments and reminders.
 
@@ -66,17 +67,8 @@ export type InvoicePayment = z.infer<typeof invoicePayment>;
 
 /** GET /invoices/:id; also the 201 of POST /invoices and the answer of POST /invoices/:id/cancel */
 export const invoiceDetail = invoiceSummary.extend({
-  third_party: z.object({
-    id,
-    name: z.string(),
-    ice: z.string().nullable(),
-    identifiant_fiscal: z.string().nullable(),
-    rc: z.string().nullable(),
-    address: z.string().nullable(),
-    city: z.string().nullable(),
-    phone: z.string().nullable(),
-    email: z.string().nullable(),
-  }),
+  /** The party as it stands on file, for the detail screen and the reminder. */
+  third_party: thirdParty.omit({ type: true }),
   payment_terms: z.string().nullable(),
   supplier_reference: z.string().nullable(),
   lines: z.array(invoiceLine),
