@@ -1,6 +1,13 @@
 import { companyCreateRequest, companySwitchRequest } from '@orvane/contract/companies';
 import { z } from 'zod';
-import { bodyOf, optionalText, requiredId, requiredText } from '../http/validation';
+import {
+  bodyOf,
+  optionalEmail,
+  optionalIce,
+  optionalText,
+  requiredId,
+  requiredText,
+} from '../http/validation';
 import { parseAmount } from '../kernel/money';
 
 // The eleven fields of the company form, and the share capital. Texts are trimmed; a blank optional
@@ -8,12 +15,7 @@ import { parseAmount } from '../kernel/money';
 export const companyBody = bodyOf(companyCreateRequest, {
   name: requiredText('Raison sociale', 200),
   legal_form: optionalText('Forme juridique', 50),
-  ice: optionalText('ICE', 32)
-    // Spaces typed between groups of digits are not an error.
-    .transform((v) => (v === null ? null : v.replace(/\s+/g, '')))
-    .refine((v) => v === null || /^\d{15}$/.test(v), {
-      error: "L'ICE doit comporter exactement 15 chiffres.",
-    }),
+  ice: optionalIce(),
   identifiant_fiscal: optionalText('Identifiant fiscal', 30),
   rc: optionalText('Registre de commerce', 50),
   cnss: optionalText('N° CNSS', 30),
@@ -21,9 +23,7 @@ export const companyBody = bodyOf(companyCreateRequest, {
   address: optionalText('Adresse', 300),
   city: optionalText('Ville', 100),
   phone: optionalText('Téléphone', 30),
-  email: optionalText('E-mail', 254).refine((v) => v === null || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), {
-    error: 'E-mail : adresse invalide.',
-  }),
+  email: optionalEmail(),
   // Not on the phone's form, but printed on invoices when known: dirhams in, centimes stored.
   capital: z
     .union([z.number(), z.string()], { error: 'Capital : montant attendu.' })

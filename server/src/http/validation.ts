@@ -27,15 +27,17 @@ z.config({
 // hyphens…) shows nothing on screen or paper.
 const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
 
+/** A text that must be there: absent and non-text values each get their own French message. */
+function presentText(label: string) {
+  return z.string({
+    error: (iss) =>
+      iss.input === undefined || iss.input === null ? `${label} : obligatoire.` : `${label} : texte attendu.`,
+  });
+}
+
 /** A required text, trimmed, with its French label in every message; it must show something. */
 export function requiredText(label: string, max: number) {
-  return z
-    .string({
-      error: (iss) =>
-        iss.input === undefined || iss.input === null
-          ? `${label} : obligatoire.`
-          : `${label} : texte attendu.`,
-    })
+  return presentText(label)
     .trim()
     .min(1, { error: `${label} : obligatoire.` })
     .max(max, { error: `${label} : ${max} caractères au plus.` })
@@ -52,15 +54,25 @@ export function optionalText(label: string, max: number) {
     .transform((v) => (v && VISIBLE.test(v) ? v : null));
 }
 
+/** An ICE: 15 digits; spaces typed between groups of digits are not an error. */
+export function optionalIce() {
+  return optionalText('ICE', 32)
+    .transform((v) => (v === null ? null : v.replace(/\s+/g, '')))
+    .refine((v) => v === null || /^\d{15}$/.test(v), {
+      error: "L'ICE doit comporter exactement 15 chiffres.",
+    });
+}
+
+/** An e-mail address, when one is given. */
+export function optionalEmail() {
+  return optionalText('E-mail', 254).refine((v) => v === null || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), {
+    error: 'E-mail : adresse invalide.',
+  });
+}
+
 /** A required text kept exactly as typed (passwords). */
 export function rawText(label: string, max: number) {
-  return z
-    .string({
-      error: (iss) =>
-        iss.input === undefined || iss.input === null
-          ? `${label} : obligatoire.`
-          : `${label} : texte attendu.`,
-    })
+  return presentText(label)
     .min(1, { error: `${label} : obligatoire.` })
     .max(max, { error: `${label} : ${max} caractères au plus.` });
 }

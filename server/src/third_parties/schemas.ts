@@ -5,7 +5,7 @@ import {
   thirdPartyCreateRequest,
 } from '@orvane/contract/third_parties';
 import { z } from 'zod';
-import { bodyOf, optionalText, queryOf, requiredText } from '../http/validation';
+import { bodyOf, optionalEmail, optionalIce, optionalText, queryOf, requiredText } from '../http/validation';
 import { listWindowQuery } from '../kernel/list_window';
 
 export { THIRD_PARTY_TYPES, type ThirdPartyType };
@@ -15,11 +15,7 @@ const typeField = z.enum(THIRD_PARTY_TYPES, { error: 'Type : « client » ou « 
 export const thirdPartyBody = bodyOf(thirdPartyCreateRequest, {
   type: typeField,
   name: requiredText('Nom', 200),
-  ice: optionalText('ICE', 32)
-    .transform((v) => (v === null ? null : v.replace(/\s+/g, '')))
-    .refine((v) => v === null || /^\d{15}$/.test(v), {
-      error: "L'ICE doit comporter exactement 15 chiffres.",
-    }),
+  ice: optionalIce(),
   identifiant_fiscal: optionalText('Identifiant fiscal', 30),
   rc: optionalText('Registre de commerce', 50),
   address: optionalText('Adresse', 300),
@@ -27,9 +23,7 @@ export const thirdPartyBody = bodyOf(thirdPartyCreateRequest, {
   phone: optionalText('Téléphone', 30).refine((v) => v === null || /^[+\d][\d\s.()-]*$/.test(v), {
     error: 'Téléphone : chiffres, espaces et « + » seulement.',
   }),
-  email: optionalText('E-mail', 254).refine((v) => v === null || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), {
-    error: 'E-mail : adresse invalide.',
-  }),
+  email: optionalEmail(),
 });
 
 export type ThirdPartyInput = z.output<typeof thirdPartyBody>;
