@@ -8,7 +8,8 @@
 // Every figure is the median of RUNS runs (times from the tap, or from navigation for the first two).
 //
 // Build the client first (npm run build, or any folder given as STATIC_DIR), then from the root:
-//   npx tsx bench/mobile.ts            (RUNS=5, STATIC_DIR=app/dist, CHROMIUM_PATH=/usr/bin/chromium)
+//   npx tsx bench/mobile.ts            (RUNS=5, STATIC_DIR=app/dist, CHROMIUM_PATH=/usr/bin/chromium,
+//                                       SCROLL_ONLY=1 for the scrolling rows alone)
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -188,11 +189,29 @@ async function watch(page: Page, name: string, selector: string, every = false):
 
 /** Waits until `name` was seen, and answers the time from the last tap (or from navigation). */
 async function seen(page: Page, name: string, fromNavigation = false): Promise<number> {
-  await page.waitForFunction(
-    (n) => (globalThis as unknown as { __probe: Probe }).__probe.marks[n] !== undefined,
-    name,
-    { timeout: 120_000, polling: 100 },
-  );
+  try {
+    await page.waitForFunction(
+      (n) => (globalThis as unknown as { __probe: Probe }).__probe.marks[n] !== undefined,
+      name,
+      { timeout: 120_000, polling: 100 },
+    );
+  } catch (error) {
+    // Say what the page held instead, so a broken step can be told from a slow one.
+    const found = await page.evaluate((n) => {
+      const w = (
+        globalThis as unknown as { __probe: { watches: { name: string; selector: string }[] } }
+      ).__probe.watches.find((x) => x.name === n);
+      if (!w) return 'no watch';
+      return [...document.querySelectorAll(w.selector)].slice(0, 3).map((el) => {
+        const r = el.getBoundingClientRect();
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return { rect: [r.x, r.y, r.width, r.height], opacity, visible: el.checkVisibility() };
+      });
+    }, name);
+    throw new Error(`${name} never seen: ${JSON.stringify(found)}`, { cause: error });
+  }
   const p = await probe(page);
   return p.marks[name] - (fromNavigation ? 0 : p.tapped);
 }
@@ -306,9 +325,12 @@ async function oneRun(browser: Browser, profile: Profile): Promise<Row> {
     row['open Factures'] = await seen(page, 'invoices');
     await quiet(1000);
 
-    await watch(page, 'tab', `[aria-label="Factures d'achat"] [data-testid="invoice-card"]`);
+    // The tab's panel on screen (its list, or its spinner while the list is asked for), then its cards.
+    await watch(page, 'tab', '#invoices-panel-achat');
+    await watch(page, 'tabCards', `[aria-label="Factures d'achat"] [data-testid="invoice-card"]`);
     await page.getByRole('tab', { name: 'Achats' }).click();
-    row['second invoice tab'] = await seen(page, 'tab');
+    row['second invoice tab shown'] = await seen(page, 'tab');
+    row['second invoice tab cards'] = await seen(page, 'tabCards');
     await quiet(1000);
 
     await page.locator(`[aria-label="Factures d'achat"] [data-testid="invoice-card"]`).first().click();
@@ -419,7 +441,8 @@ const shown = (key: string) => (key.endsWith('(count)') ? (n: number) => String(
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
   console.log(`client: ${staticDir}; medians of ${RUNS} runs; phone 390x844`);
-  for (const profile of profiles) {
+  // SCROLL_ONLY=1 runs only the scrolling rows, to compare two builds of the list quickly.
+  for (const profile of process.env.SCROLL_ONLY ? [] : profiles) {
     const rows: Row[] = [];
     for (let run = 0; run < RUNS; run++) rows.push(await oneRun(browser, profile));
     console.log(`\n== ${profile.name}`);
