@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { PasswordHasher } from './auth/password';
 import { systemClock } from './clock';
+import { sqliteFileProblem } from './db/backup';
 import type { Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { describeTarget, openFromSettings, targetOf } from './db/open';
@@ -27,6 +28,13 @@ function readSettings(): Settings {
 async function main(): Promise<void> {
   const settings = readSettings();
   const target = targetOf(settings);
+  // A damaged file is said now, in words, rather than as 500s on the first requests that touch it.
+  const damaged = target.kind === 'sqlite' ? sqliteFileProblem(target.file) : null;
+  if (damaged) {
+    fail(
+      `Base ${describeTarget(target)} : ${damaged}.\nRestaurez une sauvegarde (npm run restore -- <fichier>) ou déplacez ce fichier. Le serveur ne démarre pas.`,
+    );
+  }
   let db: Db;
   try {
     db = await openFromSettings(settings);
