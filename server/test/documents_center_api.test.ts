@@ -33,13 +33,18 @@ import { userWithCompany } from './ledger_fixtures';
 
 const TODAY = '2026-04-15';
 
-async function pdfText(bytes: Buffer): Promise<string> {
+/**
+ * The PDF's text as pdftotext reads it, blanks folded: `text` keeps each table row on one line;
+ * `raw` follows the drawing order, so a paragraph that wraps beside another column still reads whole.
+ */
+function pdfTexts(bytes: Buffer): { text: string; raw: string } {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvane-docs-'));
   try {
     const file = path.join(dir, 'doc.pdf');
     writeFileSync(file, bytes);
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-    return text.replace(/[\s\u00a0\u202f]+/g, ' ');
+    const read = (mode: string) =>
+      execFileSync('pdftotext', [mode, file, '-'], { encoding: 'utf8' }).replace(/[\s\u00a0\u202f]+/g, ' ');
+    return { text: read('-layout'), raw: read('-raw') };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -63,7 +68,7 @@ describe.each(dialects)('documents center on %s', (dialect) => {
     expect(res.statusCode, `${url}: ${res.body}`).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
     expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
-    return { text: await pdfText(res.rawPayload), disposition: String(res.headers['content-disposition']) };
+    return { ...pdfTexts(res.rawPayload), disposition: String(res.headers['content-disposition']) };
   };
 
   beforeAll(async () => {
@@ -220,9 +225,8 @@ describe.each(dialects)('documents center on %s', (dialect) => {
         const url = d.key.startsWith('redirect:')
           ? `/api/${d.key.slice('redirect:'.length)}?format=pdf`
           : `/api/documents-center/${d.key}/pdf${d.param === 'employee' ? `?employee_id=${employeeId}` : ''}`;
-        const { text, disposition } = await pdf(url);
-        expect(text, d.key).toContain('Atlas Négoce SARL');
-        if (d.key.startsWith('redirect:')) continue;
+        const { raw, disposition } = await pdf(url);
+        expect(raw, d.key).toContain('Atlas Négoce SARL');
         expect(disposition).toMatch(/^attachment; filename="[a-z0-9_.-]+\.pdf"$/);
         for (const part of [
           'ICE : 001525489000034',
@@ -234,10 +238,10 @@ describe.each(dialects)('documents center on %s', (dialect) => {
           'Établi le 15/04/2026',
           'Page 1 /',
         ]) {
-          expect(text, `${d.key}: ${part}`).toContain(part);
+          expect(raw, `${d.key}: ${part}`).toContain(part);
         }
         if (d.nature === 'modele')
-          expect(text, d.key).toContain('Modèle — à faire valider par votre fiduciaire ou avocat');
+          expect(raw, d.key).toContain('Modèle — à faire valider par votre fiduciaire ou avocat');
       }
     }
   });

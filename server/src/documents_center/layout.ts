@@ -1,6 +1,7 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { frenchDate } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
+import { identityLines } from '../pdf/identity';
 import { type PdfJob, pdfText } from '../pdf/pdfmake';
 import type { CompanyProfile } from './repository';
 
@@ -32,24 +33,6 @@ export const headCell = (text: string, alignment: 'left' | 'right' | 'center' = 
 
 export function companyLine(company: CompanyProfile): string {
   return company.legalForm ? `${company.name} (${company.legalForm})` : company.name;
-}
-
-/** The identity lines under the name, each left out when the company has not given it. */
-export function identityLines(company: CompanyProfile): string[] {
-  const form = [
-    company.legalForm,
-    company.capital !== null ? `au capital de ${mad(company.capital)}` : null,
-  ].filter(Boolean);
-  const seat = [company.address, company.city].filter(Boolean).join(', ');
-  const rc = company.rc ? `RC : ${company.rc}${company.city ? ` (${company.city})` : ''}` : null;
-  const ids = [
-    company.ice ? `ICE : ${company.ice}` : null,
-    company.identifiantFiscal ? `IF : ${company.identifiantFiscal}` : null,
-    rc,
-    company.taxeProfessionnelle ? `TP : ${company.taxeProfessionnelle}` : null,
-    company.cnss ? `CNSS : ${company.cnss}` : null,
-  ].filter((s): s is string => s !== null);
-  return [form.join(' '), seat, ids.join(' — ')].filter((s) => s !== '');
 }
 
 export const periodText = (from: string, to: string) => `Du ${frenchDate(from)} au ${frenchDate(to)}`;

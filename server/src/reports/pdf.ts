@@ -2,6 +2,7 @@ import type { Content, TableCell } from 'pdfmake/interfaces';
 import type { CompanyIdentity } from '../kernel/company';
 import { frenchDate } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
+import { identityLines } from '../pdf/identity';
 import { type PdfJob, pdfText, renderPdf } from '../pdf/pdfmake';
 import { AGE_BUCKETS, type AgedSection, type Buckets } from './aged_balance';
 import { type IncomeStatement, type StatementRow, sectionOf } from './income_statement';
@@ -24,18 +25,7 @@ const MUTED = '#555555';
 const amount = (centimes: number) => pdfText(formatMad(centimes).replace(/\u00a0MAD$/, ''));
 const blankIfZero = (centimes: number) => (centimes === 0 ? '' : amount(centimes));
 
-function identityLines(company: CompanyIdentity): string[] {
-  const ids = [
-    company.ice ? `ICE : ${company.ice}` : null,
-    company.identifiantFiscal ? `IF : ${company.identifiantFiscal}` : null,
-    company.rc ? `RC : ${company.rc}` : null,
-    company.taxeProfessionnelle ? `TP : ${company.taxeProfessionnelle}` : null,
-  ].filter((s): s is string => s !== null);
-  const place = [company.address, company.city].filter(Boolean).join(', ');
-  return [place, ids.join(' — ')].filter((s) => s !== '');
-}
-
-function heading(company: CompanyIdentity, title: string, subtitle: string): Content[] {
+function heading(company: CompanyIdentity, title: string, subtitle: string, producedOn: string): Content[] {
   const name = company.legalForm ? `${company.name} (${company.legalForm})` : company.name;
   return [
     {
@@ -52,6 +42,7 @@ function heading(company: CompanyIdentity, title: string, subtitle: string): Con
             { text: title, fontSize: 16, bold: true, color: ACCENT, alignment: 'right' },
             { text: pdfText(subtitle), alignment: 'right' },
             { text: 'Montants en dirhams (MAD)', alignment: 'right', color: MUTED },
+            { text: `Établi le ${frenchDate(producedOn)}`, alignment: 'right', color: MUTED },
           ],
         },
       ],
@@ -93,6 +84,8 @@ export async function trialBalancePdf(
   company: CompanyIdentity,
   period: Period,
   tb: TrialBalance,
+  /** The day the report is printed, shown in its heading. */
+  producedOn: string,
 ): Promise<ReportPdf> {
   const head = (text: string, alignment: 'left' | 'right' | 'center' = 'right') => ({
     text,
@@ -136,7 +129,7 @@ export async function trialBalancePdf(
   const balanced =
     t.openingDebit === t.openingCredit && t.debit === t.credit && t.closingDebit === t.closingCredit;
   const content: Content[] = [
-    ...heading(company, 'BALANCE GÉNÉRALE', periodText(period)),
+    ...heading(company, 'BALANCE GÉNÉRALE', periodText(period), producedOn),
     tb.rows.length === 0
       ? { text: 'Aucune écriture sur la période.', italics: true }
       : {
@@ -160,6 +153,8 @@ export async function incomeStatementPdf(
   company: CompanyIdentity,
   period: Period,
   is: IncomeStatement,
+  /** The day the report is printed, shown in its heading. */
+  producedOn: string,
 ): Promise<ReportPdf> {
   const body: TableCell[][] = [
     [
@@ -196,7 +191,7 @@ export async function incomeStatementPdf(
   result('XIII. Résultat net (XI - XII)', is.results.net);
 
   const content: Content[] = [
-    ...heading(company, 'COMPTE DE PRODUITS ET CHARGES', periodText(period)),
+    ...heading(company, 'COMPTE DE PRODUITS ET CHARGES', periodText(period), producedOn),
     { table: { headerRows: 1, widths: ['*', 110], body }, layout: 'lightHorizontalLines' },
     {
       columns: [
@@ -252,12 +247,15 @@ export async function agedBalancePdf(
   company: CompanyIdentity,
   period: Period,
   aged: AgedBalance,
+  /** The day the report is printed, shown in its heading. */
+  producedOn: string,
 ): Promise<ReportPdf> {
   const content: Content[] = [
     ...heading(
       company,
       'BALANCE ÂGÉE',
       `Arrêtée au ${frenchDate(aged.asOf)}, par jours de retard sur l'échéance`,
+      producedOn,
     ),
     ...agedTable('Créances clients', 'Client', aged.customers),
     ...agedTable('Dettes fournisseurs', 'Fournisseur', aged.suppliers),

@@ -57,7 +57,7 @@ export function reportsRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
         const period = periodFromQuery(request.query, today());
         const report = await trialBalance(db, companyId, period);
         if (request.query.format !== 'pdf') return trialBalanceJson(period, report);
-        return sendPdf(reply, await trialBalancePdf(await identityOf(companyId), period, report));
+        return sendPdf(reply, await trialBalancePdf(await identityOf(companyId), period, report, today()));
       },
     );
 
@@ -69,7 +69,7 @@ export function reportsRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
         const period = periodFromQuery(request.query, today());
         const report = await incomeStatement(db, companyId, period);
         if (request.query.format !== 'pdf') return incomeStatementJson(period, report);
-        return sendPdf(reply, await incomeStatementPdf(await identityOf(companyId), period, report));
+        return sendPdf(reply, await incomeStatementPdf(await identityOf(companyId), period, report, today()));
       },
     );
 
@@ -81,7 +81,7 @@ export function reportsRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
         const period = periodFromQuery(request.query, today());
         const report = await agedBalance(db, companyId, period, today());
         if (request.query.format !== 'pdf') return agedBalanceJson(period, report);
-        return sendPdf(reply, await agedBalancePdf(await identityOf(companyId), period, report));
+        return sendPdf(reply, await agedBalancePdf(await identityOf(companyId), period, report, today()));
       },
     );
   };
