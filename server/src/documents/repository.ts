@@ -234,17 +234,6 @@ export function validatedDocuments(db: Db, companyId: number, limit: number): Pr
     .execute();
 }
 
-export function companyIdentity(
-  db: Db,
-  companyId: number,
-): Promise<{ name: string; ice: string | null; identifiant_fiscal: string | null } | undefined> {
-  return db
-    .selectFrom('companies')
-    .select(['name', 'ice', 'identifiant_fiscal'])
-    .where('id', '=', companyId)
-    .executeTakeFirst();
-}
-
 export function suppliersOf(
   db: Db,
   companyId: number,

@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { Moment } from '../invoices/service';
+import { companyIdentity } from '../kernel/company';
 import { localDate } from '../kernel/dates';
 import { conflict, type DomainError, notFound, refuse } from '../kernel/errors';
 import { bookPurchaseInvoice, resolveSupplier } from './booking';
@@ -53,7 +54,7 @@ const EARLIER_PER_SUPPLIER = 5;
 /** Who the buyer is, and what is known of its suppliers and of the corrections made on their papers. */
 async function readingContext(db: Db, companyId: number): Promise<ReadingContext> {
   const [company, suppliers, validated] = await Promise.all([
-    repo.companyIdentity(db, companyId),
+    companyIdentity(db, companyId),
     repo.suppliersOf(db, companyId),
     repo.validatedDocuments(db, companyId, 200),
   ]);
@@ -92,7 +93,7 @@ async function readingContext(db: Db, companyId: number): Promise<ReadingContext
     ownCompany: {
       name: company?.name ?? '',
       ice: company?.ice ?? null,
-      identifiant_fiscal: company?.identifiant_fiscal ?? null,
+      identifiant_fiscal: company?.identifiantFiscal ?? null,
     },
     knownSuppliers: [...known.values()],
   };
@@ -145,7 +146,7 @@ async function alertsFor(
   today: string,
 ): Promise<Alerts> {
   const [company, duplicates] = await Promise.all([
-    repo.companyIdentity(db, companyId),
+    companyIdentity(db, companyId),
     findDuplicates(db, companyId, id, fields),
   ]);
   return checkFields(fields, { today, ownIce: company?.ice ?? null, duplicates });
