@@ -8,7 +8,7 @@ import { OFFLINE_MESSAGE } from '../services/load_failure';
 import { testTheme } from '../widgets/test_theme';
 import { CompanyFormScreen } from './company_form_screen';
 import { sendUploadsWithNodeClasses } from './node_uploads';
-import { type BackendReply, DROP, startTestBackend, type TestBackend } from './test_backend';
+import { type BackendReply, DROP, startTestBackend, suiteBackend, type TestBackend } from './test_backend';
 import { heldReply, showPage } from './test_page';
 
 sendUploadsWithNodeClasses();
@@ -83,11 +83,7 @@ describe('CompanyFormScreen scan', () => {
 });
 
 describe('CompanyFormScreen save', { timeout: 20_000 }, () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = suiteBackend();
 
   /** Opens the form over the chooser, as the app does, and answers what it closes with. */
   async function openForm(picker?: () => Promise<{ name: string; bytes: Uint8Array<ArrayBuffer> }[]>) {

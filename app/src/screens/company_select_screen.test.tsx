@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiService } from '../services/api_service';
 import { NOT_THIS_API_MESSAGE } from '../services/load_failure';
 import {
@@ -15,7 +15,7 @@ import {
   expectFailureShown,
   loadFailureCases,
   startTestBackend,
-  type TestBackend,
+  suiteBackend,
 } from './test_backend';
 import { heldReply, showPage } from './test_page';
 
@@ -53,11 +53,7 @@ describe('companyInitial', () => {
 });
 
 describe('CompanySelectScreen', { timeout: 20_000 }, () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = suiteBackend();
 
   const atlas = { id: 1, name: 'Atlas Conseil', legal_form: 'SARL', city: 'Rabat' };
   const sud = { id: 2, name: 'École du Sud' };

@@ -1,15 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EntriesScreen } from './entries_screen';
-import {
-  type BackendReply,
-  expectFailureShown,
-  loadFailureCases,
-  startTestBackend,
-  type TestBackend,
-} from './test_backend';
-import { givePhoneLayout, heldReply, showPage } from './test_page';
+import { type BackendReply, expectFailureShown, loadFailureCases, suiteBackend } from './test_backend';
+import { heldReply, showPage } from './test_page';
 
 function entry(id: number, reference: string, journal: string): Record<string, unknown> {
   return {
@@ -26,16 +20,7 @@ function entry(id: number, reference: string, journal: string): Record<string, u
 const list = (...rows: Record<string, unknown>[]): BackendReply => ({ status: 200, body: { data: rows } });
 
 describe('EntriesScreen', () => {
-  let backend: TestBackend;
-  let undoLayout: () => void;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    undoLayout = givePhoneLayout();
-  });
-  afterAll(async () => {
-    undoLayout();
-    await backend.close();
-  });
+  const backend = suiteBackend({ phoneLayout: true });
 
   it('lists the entries and asks again for the journal chosen', async () => {
     backend.answer((path) =>

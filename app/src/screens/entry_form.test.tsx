@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OFFLINE_MESSAGE } from '../services/load_failure';
 import { EntryFormScreen } from './entries_screen';
-import { type BackendReply, DROP, startTestBackend, type TestBackend } from './test_backend';
+import { type BackendReply, DROP, suiteBackend } from './test_backend';
 import { heldReply, showPage } from './test_page';
 
 const journals: BackendReply = {
@@ -30,11 +30,7 @@ async function chooseAccount(line: HTMLElement, typed: string, suggestion: strin
 
 // Each case types a whole entry, key by key: slow on a loaded machine.
 describe('EntryFormScreen', { timeout: 20_000 }, () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = suiteBackend();
 
   const ledger = (onSave: BackendReply | typeof DROP) =>
     backend.answer((path) => {

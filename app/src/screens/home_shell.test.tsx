@@ -1,14 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HomeScreen } from './home_screen';
-import {
-  type BackendReply,
-  expectFailureShown,
-  loadFailureCases,
-  startTestBackend,
-  type TestBackend,
-} from './test_backend';
+import { type BackendReply, expectFailureShown, loadFailureCases, suiteBackend } from './test_backend';
 import { heldReply, showPage } from './test_page';
 
 const me: BackendReply = {
@@ -18,11 +12,7 @@ const me: BackendReply = {
 const dashboard: BackendReply = { status: 200, body: { alertes: [], factures_recentes: [] } };
 
 describe('HomeScreen', { timeout: 20_000 }, () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = suiteBackend();
 
   it('names the current company and opens on the dashboard', async () => {
     backend.answer((path) => (path === '/me' ? me : dashboard));

@@ -1,17 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OFFLINE_MESSAGE, serverErrorMessage } from '../services/load_failure';
 import { InvoiceDetailScreen, InvoicesScreen } from './invoices_screen';
-import {
-  type BackendReply,
-  DROP,
-  expectFailureShown,
-  loadFailureCases,
-  startTestBackend,
-  type TestBackend,
-} from './test_backend';
-import { givePhoneLayout, heldReply, showPage } from './test_page';
+import { type BackendReply, DROP, expectFailureShown, loadFailureCases, suiteBackend } from './test_backend';
+import { heldReply, showPage } from './test_page';
 
 function invoice(id: number, number: string, extra: Record<string, unknown> = {}) {
   return {
@@ -38,16 +31,7 @@ async function quiet() {
 
 const list = (...rows: unknown[]): BackendReply => ({ status: 200, body: { data: rows } });
 
-let backend: TestBackend;
-let undoLayout: () => void;
-beforeAll(async () => {
-  backend = await startTestBackend();
-  undoLayout = givePhoneLayout();
-});
-afterAll(async () => {
-  undoLayout();
-  await backend.close();
-});
+const backend = suiteBackend({ phoneLayout: true });
 
 describe('InvoicesScreen', () => {
   it('lists the sales, and asks for the purchases only when their tab is first shown', async () => {

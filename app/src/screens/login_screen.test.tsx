@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiService } from '../services/api_service';
 import { CONNECTION_MESSAGE, LoginScreen } from './login_screen';
-import { type BackendReply, DROP, startTestBackend, type TestBackend } from './test_backend';
+import { type BackendReply, DROP, suiteBackend } from './test_backend';
 import { heldReply, showPage } from './test_page';
 
 async function signIn(email: string, password: string) {
@@ -12,11 +12,7 @@ async function signIn(email: string, password: string) {
 }
 
 describe('LoginScreen', { timeout: 20_000 }, () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = suiteBackend();
 
   it('signs in with the e-mail trimmed and the password as typed, then opens the chooser', async () => {
     backend.answer((path) =>
@@ -42,7 +38,10 @@ describe('LoginScreen', { timeout: 20_000 }, () => {
     backend.answer(() => reply);
     showPage(<LoginScreen />);
     await signIn('salma@atlas.ma', 'faux');
-    expect((await screen.findByTestId('login-error', {}, { timeout: 5000 })).textContent).toBe(message);
+    // The error block is always there, folded while empty: wait for its text.
+    await waitFor(() => expect(screen.getByTestId('login-error').textContent).toBe(message), {
+      timeout: 5000,
+    });
     expect(screen.getByLabelText('Mot de passe')).toHaveProperty('value', 'faux');
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
   });

@@ -1,16 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiService } from '../services/api_service';
 import { apiUrlOf, deviceRow, INVALID_API_URL, maxDevicesOf, SettingsScreen } from './settings_screen';
-import {
-  type BackendReply,
-  DROP,
-  expectFailureShown,
-  loadFailureCases,
-  startTestBackend,
-  type TestBackend,
-} from './test_backend';
+import { type BackendReply, DROP, expectFailureShown, loadFailureCases, suiteBackend } from './test_backend';
 import { heldReply, showPage } from './test_page';
 
 describe('maxDevicesOf', () => {
@@ -84,11 +77,7 @@ describe('apiUrlOf', () => {
 });
 
 describe('SettingsScreen', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = suiteBackend();
 
   const me: BackendReply = {
     status: 200,

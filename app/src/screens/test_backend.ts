@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { within } from '@testing-library/react';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { ApiService } from '../services/api_service';
 import {
   NOT_THIS_API_MESSAGE,
@@ -11,6 +11,7 @@ import {
   serverErrorMessage,
   UNREADABLE_MESSAGE,
 } from '../services/load_failure';
+import { givePhoneLayout } from './test_page';
 
 export interface BackendReply {
   status: number;
@@ -118,4 +119,35 @@ export async function expectFailureShown(message: string, container: HTMLElement
   expect(within(failure).getByRole('alert').textContent).toBe(message);
   expect(within(failure).getByRole('button', { name: 'Réessayer' })).toBeTruthy();
   expect(container.querySelector('[role="progressbar"]')).toBeNull();
+}
+
+/**
+ * One test backend for the suite it is called in, started before its tests and closed after them;
+ * with `phoneLayout`, elements report a phone-sized box meanwhile (virtual lists need one).
+ */
+export function suiteBackend(options: { phoneLayout?: boolean } = {}): TestBackend {
+  let backend: TestBackend | null = null;
+  let undoLayout = () => {};
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    if (options.phoneLayout) undoLayout = givePhoneLayout();
+  });
+  afterAll(async () => {
+    undoLayout();
+    await backend?.close();
+  });
+  const started = (): TestBackend => {
+    if (backend === null) throw new Error('the suite backend is used outside its tests');
+    return backend;
+  };
+  return {
+    get requests() {
+      return started().requests;
+    },
+    get received() {
+      return started().received;
+    },
+    answer: (handler) => started().answer(handler),
+    close: () => started().close(),
+  };
 }
