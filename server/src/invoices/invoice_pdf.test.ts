@@ -85,12 +85,14 @@ describe.each(dialects)('invoice PDF on %s', (dialect) => {
       'Capital : 50 000,00 MAD',
       'ICE : 001525489000034',
       'IF : 40123456',
-      'RC : 412345',
+      // The register's number with the city of its court.
+      'RC : 412345 (Casablanca)',
       'Patente (TP) : 35712345',
       'CNSS : 8123456',
       'Café de la Médina',
       'ICE : 002233445000067',
       'Marrakech',
+      'Tél. : 06 12 34 56 78',
       '01/03/2026',
       '30/04/2026',
       'Thé vert en vrac',
@@ -108,6 +110,42 @@ describe.each(dialects)('invoice PDF on %s', (dialect) => {
       expect(text).toContain(words);
     }
     expect(text).not.toContain('\u202f');
+  });
+
+  it('states the exemption of 0 % lines and writes a million as the custom has it', async () => {
+    const party = await createThirdParty(
+      t.db,
+      company,
+      {
+        type: 'client',
+        name: 'Coopérative Argane',
+        ice: null,
+        identifiant_fiscal: null,
+        rc: null,
+        address: null,
+        city: null,
+        phone: '+212 5 24 12 34 56',
+        email: null,
+      },
+      moment.at,
+    );
+    const invoice = await createInvoice(
+      t.db,
+      company,
+      parseOrThrow(invoiceBody, {
+        type: 'vente',
+        third_party_id: party.id,
+        date: '2026-03-05',
+        lines: [{ label: 'Huile exportée', quantity: 1, unit_price: 1_000_000, vat_rate: 0 }],
+      }),
+      moment,
+    );
+    const text = await pdfText((await invoicePdf(t.db, company, invoice.id)).bytes);
+    expect(text).toContain('Huile exportée 1 1 000 000,00 Exonéré 1 000 000,00');
+    expect(text).toContain('Exonéré de TVA sur 1 000 000,00 MAD');
+    expect(text).not.toContain('0 %');
+    expect(text).toContain("Arrêtée la présente facture à la somme d'un million de dirhams TTC.");
+    expect(text).toContain('Tél. : +212 5 24 12 34 56');
   });
 
   it('prints a cancelled purchase with the supplier as issuer and the company as customer', async () => {

@@ -57,12 +57,37 @@ function quantity(milli: number): string {
   return frac ? `${whole},${frac}` : String(whole);
 }
 
+/**
+ * The trade register is kept by a court: its number means something only with the court's city. We
+ * keep no separate court, so the city of the seat is named (where the register is held) unless the
+ * number already names a place.
+ */
+function registry(party: PdfParty): string {
+  const rc = party.rc ?? '';
+  return party.city && !/\p{L}/u.test(rc) ? `${rc} (${party.city})` : rc;
+}
+
+/** A Moroccan number as people write it: 05 22 12 34 56, or +212 5 22 12 34 56; others as typed. */
+export function phoneAsWritten(phone: string): string {
+  const digits = phone.replace(/[\s.\-()]/g, '');
+  const local = /^0(\d{9})$/.exec(digits);
+  if (local) return `0${local[1]}`.replace(/(\d{2})(?=\d)/g, '$1 ');
+  const international = /^(?:\+|00)?212(\d)(\d{8})$/.exec(digits);
+  if (international) return `+212 ${international[1]} ${international[2].replace(/(\d{2})(?=\d)/g, '$1 ')}`;
+  return phone;
+}
+
+/** A rate of 0 % is an exemption, and the invoice must say so rather than show a bare zero. */
+function rateText(rate: number): string {
+  return rate === 0 ? 'Exonéré' : `${rate}\u00a0%`;
+}
+
 function identifiers(party: PdfParty): string[] {
   return [
     party.capital != null ? `Capital : ${formatMad(party.capital)}` : null,
     party.ice ? `ICE : ${party.ice}` : null,
     party.identifiantFiscal ? `IF : ${party.identifiantFiscal}` : null,
-    party.rc ? `RC : ${party.rc}` : null,
+    party.rc ? `RC : ${registry(party)}` : null,
     party.taxeProfessionnelle ? `Patente (TP) : ${party.taxeProfessionnelle}` : null,
     party.cnss ? `CNSS : ${party.cnss}` : null,
   ].filter((s): s is string => s !== null);
@@ -80,7 +105,7 @@ function partyBlock(title: string, party: PdfParty, withIdentifiers: boolean): C
     nameWithForm(party),
     party.address,
     party.city,
-    party.phone ? `Tél. : ${party.phone}` : null,
+    party.phone ? `Tél. : ${phoneAsWritten(party.phone)}` : null,
     party.email,
   ].filter((s): s is string => Boolean(s));
   return {
@@ -109,14 +134,16 @@ export function invoiceDocument(data: InvoicePdfData): PdfJob {
       { text: pdfText(l.label) },
       { text: quantity(l.quantityMilli), alignment: 'right' },
       { text: amount(l.unitPrice), alignment: 'right' },
-      { text: `${l.vatRate}\u00a0%`, alignment: 'right' },
+      { text: rateText(l.vatRate), alignment: 'right' },
       { text: amount(l.totalHt), alignment: 'right' },
     ]),
   ];
   const totals: TableCell[][] = [
     ['Total HT', { text: formatMad(data.totalHt), alignment: 'right' }],
     ...data.vat.map((b): TableCell[] => [
-      `TVA ${b.rate}\u00a0% sur ${formatMad(b.base)}`,
+      b.rate === 0
+        ? `Exonéré de TVA sur ${formatMad(b.base)}`
+        : `TVA ${b.rate}\u00a0% sur ${formatMad(b.base)}`,
       { text: formatMad(b.vat), alignment: 'right' },
     ]),
     [

@@ -77,3 +77,15 @@ describe('amountInWords', () => {
     );
   });
 });
+
+describe('the sentence of the amount', () => {
+  it.each([
+    [100_000_000, "à la somme d'un million de dirhams TTC."],
+    [100, "à la somme d'un dirham TTC."],
+    [1_100, 'à la somme de onze dirhams TTC.'],
+    [800, 'à la somme de huit dirhams TTC.'],
+    [200_000_000, 'à la somme de deux millions de dirhams TTC.'],
+  ])('%i centimes: %s', (centimes, words) => {
+    expect(invoiceAmountSentence(centimes)).toBe(`Arrêtée la présente facture ${words}`);
+  });
+});

@@ -87,5 +87,8 @@ export function amountInWords(centimes: number): string {
 
 /** The closing sentence of a Moroccan invoice. */
 export function invoiceAmountSentence(totalTtcCentimes: number): string {
-  return `Arrêtée la présente facture à la somme de ${amountInWords(totalTtcCentimes)} TTC.`;
+  const words = amountInWords(totalTtcCentimes);
+  // "la somme d'un million", "d'un dirham": de elides before un.
+  const of = /^un\b/.test(words) ? "d'" : 'de ';
+  return `Arrêtée la présente facture à la somme ${of}${words} TTC.`;
 }
