@@ -6,21 +6,55 @@ import { userWithCompany } from './ledger_fixtures';
 
 describe.each(dialects)('invoices API on %s', (dialect) => {
   let t: TestApp;
-  let token: string;
   let otherToken: string;
-  let customerId: number;
-  let invoiceId: number;
 
   beforeAll(async () => {
     t = await startApp(dialect);
     // Today is 10 March 2026: the payments below are dated before it.
     t.clock.advance(8 * 24 * 3600_000);
-    ({ token } = await userWithCompany(t, 'Atlas Négoce SARL'));
     ({ token: otherToken } = await userWithCompany(t, 'Rif Distribution SARL'));
   });
   afterAll(() => t.close());
 
+  // Each test has a company of its own: none needs what another one left behind.
+  async function companyWithCustomer(): Promise<{ token: string; customerId: number }> {
+    const { token } = await userWithCompany(t, 'Atlas Négoce SARL');
+    const customer = await t.inject('POST', '/api/third-parties', {
+      token,
+      body: {
+        type: 'client',
+        name: 'Café de la Médina',
+        ice: '002233445000067',
+        phone: '06 12 34 56 78',
+        city: 'Fès',
+      },
+    });
+    return { token, customerId: customer.json().id };
+  }
+
+  /** 2 × 150.50 at 20 % and 1.5 × 400 at 10 %: 901.00 HT, 1 021.20 TTC. */
+  function issue(token: string, customerId: number) {
+    return t.inject('POST', '/api/invoices', {
+      token,
+      body: {
+        type: 'vente',
+        third_party_id: customerId,
+        date: '2026-02-20',
+        lines: [
+          { label: 'Thé vert', quantity: 2, unit_price: 150.5, vat_rate: 20 },
+          { label: 'Conseil', quantity: '1.5', unit_price: '400', vat_rate: 10, account_code: '7124' },
+        ],
+      },
+    });
+  }
+
+  async function issued(): Promise<{ token: string; customerId: number; invoiceId: number }> {
+    const { token, customerId } = await companyWithCustomer();
+    return { token, customerId, invoiceId: (await issue(token, customerId)).json().id };
+  }
+
   it('creates customers and suppliers and lists them by type', async () => {
+    const { token } = await userWithCompany(t, 'Atlas Négoce SARL');
     const customer = await t.inject('POST', '/api/third-parties', {
       token,
       body: {
@@ -33,7 +67,6 @@ describe.each(dialects)('invoices API on %s', (dialect) => {
     });
     expect(customer.statusCode).toBe(201);
     expect(customer.json()).toMatchObject({ name: 'Café de la Médina', ice: '002233445000067' });
-    customerId = customer.json().id;
     await t.inject('POST', '/api/third-parties', {
       token,
       body: { type: 'fournisseur', name: 'Grossiste du Rif' },
@@ -50,20 +83,10 @@ describe.each(dialects)('invoices API on %s', (dialect) => {
   });
 
   it('issues an invoice and answers what the list and the detail read', async () => {
-    const created = await t.inject('POST', '/api/invoices', {
-      token,
-      body: {
-        type: 'vente',
-        third_party_id: customerId,
-        date: '2026-02-20',
-        lines: [
-          { label: 'Thé vert', quantity: 2, unit_price: 150.5, vat_rate: 20 },
-          { label: 'Conseil', quantity: '1.5', unit_price: '400', vat_rate: 10, account_code: '7124' },
-        ],
-      },
-    });
+    const { token, customerId } = await companyWithCustomer();
+    const created = await issue(token, customerId);
     expect(created.statusCode).toBe(201);
-    invoiceId = created.json().id;
+    const invoiceId = created.json().id;
 
     const list = await t.inject('GET', '/api/invoices?type=vente', { token });
     expect(list.json().data).toEqual([
@@ -93,6 +116,7 @@ describe.each(dialects)('invoices API on %s', (dialect) => {
   });
 
   it('records payments through emise, partielle and payee, refusing what is left over', async () => {
+    const { token, invoiceId } = await issued();
     const part = await t.inject('POST', `/api/invoices/${invoiceId}/payments`, {
       token,
       body: { amount: 500, date: '2026-03-05', method: 'cheque' },
@@ -125,6 +149,7 @@ describe.each(dialects)('invoices API on %s', (dialect) => {
   });
 
   it('prepares a reminder with a wa.me link for what remains due', async () => {
+    const { token, customerId } = await companyWithCustomer();
     const created = await t.inject('POST', '/api/invoices', {
       token,
       body: {
@@ -147,6 +172,7 @@ describe.each(dialects)('invoices API on %s', (dialect) => {
   });
 
   it('answers the legal PDF', async () => {
+    const { token, invoiceId } = await issued();
     const res = await t.inject('GET', `/api/invoices/${invoiceId}/pdf`, { token });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
@@ -159,6 +185,7 @@ describe.each(dialects)('invoices API on %s', (dialect) => {
   });
 
   it("answers 404 for another company's invoice on every route, and touches nothing", async () => {
+    const { token, customerId, invoiceId } = await issued();
     const before = (await t.inject('GET', `/api/invoices/${invoiceId}`, { token })).json();
     for (const [method, url, body] of [
       ['GET', `/api/invoices/${invoiceId}`, undefined],
