@@ -71,7 +71,9 @@ function numberValue(raw: string): { value: number; decimals: number } | null {
 export function findAmounts(text: string): AmountToken[] {
   const out: AmountToken[] = [];
   const normal = text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  let consumed = 0;
   for (const m of normal.matchAll(NUMBER)) {
+    if ((m.index ?? 0) < consumed) continue;
     let raw = m[0];
     let index = m.index ?? 0;
     // A space-grouped run may swallow a separate leading number ("2 1 234,56"): keep the longest
@@ -84,7 +86,21 @@ export function findAmounts(text: string): AmountToken[] {
       parsed = numberValue(raw);
     }
     if (!parsed) continue;
-    const end = (m.index ?? 0) + m[0].length;
+    let end = (m.index ?? 0) + m[0].length;
+    // OCR often reads the decimal comma of "33.156,27 DH" as a space: a grouped amount followed by
+    // a lone pair of digits (and a currency or nothing) has those digits as its centimes.
+    if (parsed.decimals === 0) {
+      const cents = /^[ \u00a0](\d{2})(?![\d.,])(?=\s*(?:dhs?\b|mad\b|د|$))/iu.exec(normal.slice(end));
+      const grouped = /[ \u00a0\u202f.,']/.test(raw);
+      if (cents && (grouped || /^[ \u00a0]\d{2}\s*(?:dhs?\b|mad\b)/iu.test(normal.slice(end)))) {
+        parsed = {
+          value: parsed.value + Math.sign(parsed.value || 1) * (Number(cents[1]) / 100),
+          decimals: 2,
+        };
+        end += cents[0].length;
+      }
+    }
+    consumed = end;
     const after = normal.slice(end, end + 12);
     const before = normal.slice(Math.max(0, index - 8), index);
     out.push({

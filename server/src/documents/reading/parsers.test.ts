@@ -31,6 +31,19 @@ describe('amounts as invoices print them', () => {
     },
   );
 
+  it.each([
+    ['33,156 27 Dhs', 33156.27],
+    ['6.631 25', 6631.25],
+    ['1 650 00 DH', 1650],
+  ])('reads the centimes of %s whose decimal comma OCR took for a space', (text, value) => {
+    expect(findAmounts(text).map((t) => t.value)).toEqual([value]);
+  });
+
+  it('keeps a quantity and a price apart', () => {
+    expect(findAmounts('10 25,00 DH').map((t) => t.value)).toEqual([10, 25]);
+    expect(findAmounts('Qté 2 45').map((t) => t.value)).toEqual([2, 45]);
+  });
+
   it('tells rates and currencies apart from bare numbers in a line', () => {
     const tokens = findAmounts('TVA 20 % sur 1 650,00 DH : 330,00');
     expect(tokens.map((t) => [t.value, t.percent, t.currency])).toEqual([

@@ -240,7 +240,7 @@ function estimateSkew(pixels, width, height) {
   return best;
 }
 
-/** EXIF orientation, greyscale, size for OCR, local contrast, then straightened. */
+/** EXIF orientation, greyscale, size for OCR, contrast for the lighting found, then deskewed. */
 async function prepareImage(bytes) {
   const s = sharp();
   let meta;
@@ -272,11 +272,9 @@ async function prepareImage(bytes) {
       .blur(6)
       .toColourspace('b-w')
       .raw()
-      .toBuffer();
-    const lightStats = await s(light, {
-      raw: { width: 150, height: Math.round((150 * height) / width), channels: 1 },
-    }).stats();
-    const { min, max } = lightStats.channels[0];
+      .toBuffer({ resolveWithObject: true });
+    const lightRaw = { raw: { width: light.info.width, height: light.info.height, channels: 1 } };
+    const { min, max } = (await s(light.data, lightRaw).stats()).channels[0];
     let clean;
     if (max - min < 60) {
       // Even light (a scan): local contrast only; dividing by the background would lift its noise.
@@ -288,9 +286,7 @@ async function prepareImage(bytes) {
     } else {
       // Uneven light (a phone's shadow, the table around the page): the page divided by a blurred
       // copy of itself becomes white paper with dark ink, then local contrast is raised.
-      const background = await s(light, {
-        raw: { width: 150, height: Math.round((150 * height) / width), channels: 1 },
-      })
+      const background = await s(light.data, lightRaw)
         .resize({ width, height, fit: 'fill' })
         .negate()
         .toColourspace('b-w')
@@ -304,7 +300,7 @@ async function prepareImage(bytes) {
         .toBuffer();
       clean = await s(flat).clahe({ width: 64, height: 64, maxSlope: 3 }).png().toBuffer();
     }
-    const small = await s(clean).resize({ width: 500 }).greyscale().threshold(150).raw().toBuffer({
+    const small = await s(clean).resize({ width: 500 }).extractChannel(0).threshold(150).raw().toBuffer({
       resolveWithObject: true,
     });
     const angle = estimateSkew(small.data, small.info.width, small.info.height);

@@ -137,6 +137,14 @@ export function chooseTotals(c: TotalsCandidates): Totals {
     fallback.tva = bv ?? cents(bh.value * r);
     fallback.ttc = cents(bh.value + (amountValue(fallback.tva) as number));
   } else if (bh && bt && !bv && bt.value >= bh.value) fallback.tva = cents(bt.value - bh.value);
+  // A derived amount that is negative, or VAT above the highest rate, comes from a misread total.
+  const derivedOk = (ht: number | null, tva: number | null) =>
+    ht === null || tva === null || (ht > 0 && tva >= 0 && tva <= ht * 0.2 + 0.05);
+  if (!derivedOk(amountValue(fallback.ht), amountValue(fallback.tva))) {
+    if (typeof fallback.ht === 'number') fallback.ht = null;
+    if (typeof fallback.tva === 'number') fallback.tva = null;
+    if (typeof fallback.ttc === 'number') fallback.ttc = null;
+  }
   const fh = amountValue(fallback.ht);
   const fv = amountValue(fallback.tva);
   if (fallback.rate === null && fh !== null && fv !== null) fallback.rate = rateOf(fh, fv);
