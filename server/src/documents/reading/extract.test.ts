@@ -182,6 +182,19 @@ describe('totals chosen together', () => {
     expect(confidence.total_ttc).toBeLessThan(90);
   });
 
+  it('confirms the totals of an invoice at two rates without inventing a single rate', () => {
+    const { fields, confidence } = read([
+      'RIF SERVICES',
+      '@500:Total HT | 1 500,00',
+      '@500:TVA 20 % | 200,00',
+      '@500:TVA 10 % | 50,00',
+      '@500:Total TVA | 250,00',
+      '@500:Total TTC | 1 750,00',
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([1500, 250, 1750, null]);
+    expect(confidence.total_ttc).toBeGreaterThanOrEqual(90);
+  });
+
   it('does not claim certainty for totals that do not add up', () => {
     const { fields, confidence } = read([
       'ATLAS',

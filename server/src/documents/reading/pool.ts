@@ -83,7 +83,10 @@ export class ReadingPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(new URL('./reading_worker.mjs', import.meta.url));
+    // A crafted file that makes a worker run out of memory ends that worker, not the server.
+    const worker = new Worker(new URL('./reading_worker.mjs', import.meta.url), {
+      resourceLimits: { maxOldGenerationSizeMb: 1024 },
+    });
     worker.unref();
     const slot: Slot = { worker, job: null, timer: null };
     worker.on('message', (msg: WorkerAnswer) => {

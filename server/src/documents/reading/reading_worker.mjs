@@ -88,6 +88,9 @@ async function openPdf(bytes) {
     useSystemFonts: false,
     stopAtErrors: false,
     verbosity: 0,
+    // An image inside a PDF is decoded at its own size whatever the page's: the same pixel limit
+    // as for uploaded images keeps a crafted PDF from taking gigabytes.
+    maxImageSize: MAX_PIXELS,
   });
   try {
     return await task.promise;

@@ -113,6 +113,17 @@ export function chooseTotals(c: TotalsCandidates): Totals {
     }
   }
 
+  // Several VAT rates on one invoice: labelled HT, VAT and TTC that add up exactly still confirm
+  // each other, though no single rate applies.
+  for (const h of labelledHt) {
+    for (const v of labelledTva) {
+      const t = labelledTtc.find((x) => Math.abs(x.value - (h.value + v.value)) < 0.005);
+      if (!t || h.value <= 0 || v.value <= 0 || rateOf(h.value, v.value) !== null) continue;
+      if (v.value > h.value * 0.2 + 0.05) continue;
+      combos.push({ ht: h, tva: v, ttc: t, rate: null, rateSeen: null, score: h.score + v.score + t.score + 2, reconciled: true });
+    }
+  }
+
   // Without a set that adds up: the best labelled amounts, and what follows from them.
   const bh = labelledHt[0] ?? null;
   const bv = labelledTva[0] ?? null;
