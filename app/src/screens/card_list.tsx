@@ -18,6 +18,9 @@ export function entranceDelay(index: number): number {
 
 const cardGap = 10;
 
+/** How long after the list appears its cards still make their entrance. */
+export const entranceWindowMs = 700;
+
 interface CardListProps<T> {
   records: readonly T[];
   /** Builds the card of one record; called when the card first comes into view. */
@@ -47,6 +50,11 @@ export function CardList<T>({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // A card scrolled out and back in is built again but does not enter a second time.
   const entered = useRef(new Set<number>());
+  // Only the cards on screen when the list appears make their entrance. Cards brought in by
+  // scrolling, or by a page that lands later, appear in place: a fast fling then does not start an
+  // animation for every card it passes.
+  const entrancesUntil = useRef(0);
+  if (entrancesUntil.current === 0) entrancesUntil.current = performance.now() + entranceWindowMs;
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scrollRef.current,
@@ -86,6 +94,9 @@ export function CardList<T>({
               boxSizing: 'border-box',
               padding: `0 16px ${cardGap}px`,
               transform: `translateY(${item.start}px)`,
+              // Each card is laid out on its own: a card coming or going, or the offset the list
+              // reads at every scroll step, does not lay the other cards out again.
+              contain: 'layout style',
             }}
           >
             <Row
@@ -93,6 +104,7 @@ export function CardList<T>({
               record={records[item.index]}
               render={renderCard}
               entered={entered.current}
+              entrancesUntil={entrancesUntil.current}
             />
           </div>
         ))}
@@ -106,11 +118,13 @@ interface RowProps<T> {
   record: T;
   render: (record: T) => ReactNode;
   entered: Set<number>;
+  /** Cards first built after this time (performance.now()) do not make an entrance. */
+  entrancesUntil: number;
 }
 
 /** One card; it decides once, when mounted, whether it makes its entrance. */
-const Row = memo(function Row<T>({ index, record, render, entered }: RowProps<T>) {
-  const [enters] = useState(() => !entered.has(index));
+const Row = memo(function Row<T>({ index, record, render, entered, entrancesUntil }: RowProps<T>) {
+  const [enters] = useState(() => !entered.has(index) && performance.now() < entrancesUntil);
   useEffect(() => {
     entered.add(index);
   }, [entered, index]);
