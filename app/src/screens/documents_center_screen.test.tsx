@@ -286,6 +286,20 @@ describe('DocumentsCenterScreen', () => {
     expect(saved).toEqual([]);
   });
 
+  it('opens as a page of its own over another, and its back bar closes it', async () => {
+    backend.answer((path) =>
+      path === '/documents-center/catalog' ? { status: 200, body: catalog } : { status: 404, body: {} },
+    );
+    const view = showPage(<p>Rapports</p>);
+    stack = view.stack;
+    const closed = stack.push(<DocumentsCenterScreen asPage />);
+    expect(await screen.findByText('Centre de documents')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await closed;
+    await waitFor(() => expect(screen.queryByText('Centre de documents')).toBeNull());
+    expect(screen.getByText('Rapports')).toBeTruthy();
+  });
+
   it.each(loadFailureCases)(
     'shows only the failure after %s, without the header',
     async (_, reply, message) => {
