@@ -306,6 +306,46 @@ export interface PaymentMonthsTable {
   vat_amount: number;
 }
 
+/** Invoices of one type, month ('YYYY-MM') and status: kept by triggers on `invoices`. */
+export interface InvoiceMonthsTable {
+  company_id: number;
+  invoice_type: InvoiceType;
+  period: string;
+  status: InvoiceStatus;
+  invoice_count: number;
+  total_ht: number;
+  total_tva: number;
+}
+
+/** Invoices of one party and year ('YYYY'), cancelled ones left out: kept by triggers on `invoices`. */
+export interface InvoicePartyYearsTable {
+  company_id: number;
+  invoice_type: InvoiceType;
+  year: string;
+  third_party_id: number;
+  invoice_count: number;
+  total_ht: number;
+}
+
+/** What is left to pay on one party's open invoices: kept by triggers on `invoices`. */
+export interface OpenInvoicePartiesTable {
+  company_id: number;
+  invoice_type: InvoiceType;
+  third_party_id: number;
+  invoice_count: number;
+  remaining: number;
+}
+
+/** What is left to pay on the open invoices of one party due on one day: kept by triggers on `invoices`. */
+export interface OpenInvoiceDuesTable {
+  company_id: number;
+  invoice_type: InvoiceType;
+  due_date: string;
+  third_party_id: number;
+  invoice_count: number;
+  remaining: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -327,6 +367,10 @@ export interface Database {
   invoice_reminders: InvoiceRemindersTable;
   employees: EmployeesTable;
   payment_months: PaymentMonthsTable;
+  invoice_months: InvoiceMonthsTable;
+  invoice_party_years: InvoicePartyYearsTable;
+  open_invoice_parties: OpenInvoicePartiesTable;
+  open_invoice_dues: OpenInvoiceDuesTable;
   documents: DocumentsTable;
   document_files: DocumentFilesTable;
 }

@@ -19,11 +19,15 @@ import {
 // The dashboard's figures for one company on one day, in centimes until the answer is shaped. The
 // turnover (classes 71), the result (7 minus 6), the treasury (51) and the income and expenses come
 // from the ledger's monthly balances; receipts and VAT on receipts from the monthly payment sums; what
-// is owed from the index of open invoices. So no figure reads more than a year of one index.
+// is owed, the invoices by status and the biggest customers from the sums kept on the invoices. So no
+// figure reads the year's invoices or lines one by one.
 
 const TREASURY = { from: '51', below: '52' };
 const INCOME_AND_EXPENSES = { from: '6', below: '8' };
 const SALES_ACCOUNTS = { from: '71', below: '72' };
+
+/** How many customers the dashboard ranks by the year's sales. */
+const TOP_CUSTOMERS = 5;
 
 /** Last year's taxable turnover from which VAT is declared monthly rather than quarterly. */
 export const MONTHLY_VAT_THRESHOLD = 100_000_000;
@@ -148,7 +152,18 @@ export async function dashboard(db: Db, companyId: number, today: string) {
       sales: await invoices.openTotals(db, companyId, 'vente', today),
       purchases: await invoices.openTotals(db, companyId, 'achat', today),
     }))(),
-    invoices.salesByPartyAndStatus(db, companyId, year),
+    (async () => {
+      const top = await invoices.topPartiesOfYear(db, companyId, 'vente', yearNumber, TOP_CUSTOMERS);
+      return {
+        statuses: await invoices.statusCounts(db, companyId, 'vente', monthOf(year.from), monthOf(year.to)),
+        top,
+        names: await invoices.partyNames(
+          db,
+          companyId,
+          top.map((t) => t.partyId),
+        ),
+      };
+    })(),
   ]);
   const { monthly, monthSoFar, treasuryBefore, lastYearSales, receipts, supplierPayments, regime, recent } =
     books;
@@ -178,22 +193,16 @@ export async function dashboard(db: Db, companyId: number, today: string) {
 
   const vatOfMonth =
     regime === 'debits'
-      ? (await invoices.invoicedVat(db, companyId, 'vente', thisMonth)) -
-        (await invoices.invoicedVat(db, companyId, 'achat', thisMonth))
+      ? (await invoices.invoicedVatOfMonth(db, companyId, 'vente', month)) -
+        (await invoices.invoicedVatOfMonth(db, companyId, 'achat', month))
       : (receipts.get(month)?.vat ?? 0) - (supplierPayments.get(month)?.vat ?? 0);
 
   const repartition: StatusCounts = { payee: 0, partielle: 0, emise: 0, annulee: 0 };
-  const byCustomer = new Map<number, number>();
-  for (const row of salesOfYear) {
-    repartition[row.status] += row.count;
-    if (row.status !== 'annulee')
-      byCustomer.set(row.partyId, (byCustomer.get(row.partyId) ?? 0) + row.totalHt);
-  }
-  const names = await invoices.partyNames(db, companyId, [...byCustomer.keys()]);
-  const top = [...byCustomer]
-    .map(([id, total]) => ({ name: names.get(id) ?? '', total }))
+  for (const [status, count] of salesOfYear.statuses) repartition[status] += count;
+  const top = salesOfYear.top
+    .map((t) => ({ name: salesOfYear.names.get(t.partyId) ?? '', total: t.totalHt }))
     .sort((a, b) => b.total - a.total || a.name.localeCompare(b.name, 'fr'))
-    .slice(0, 5);
+    .slice(0, TOP_CUSTOMERS);
 
   const series = (values: Map<string, number>) =>
     months.map((m) => ({ mois: m, label: shortMonthLabel(m), montant: toDirhams(values.get(m) ?? 0) }));

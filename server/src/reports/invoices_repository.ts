@@ -2,16 +2,12 @@ import type { InvoiceStatus, InvoiceType } from '@orvane/contract/invoices';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { addDays } from '../kernel/dates';
-import type { Period } from './period';
 
 // The invoice side of the dashboard and the reports: open invoices, payments per month, the year's
-// sales by customer, the company's identity for printed reports. Amounts are centimes.
+// sales by customer. Today's figures come from the sums the database keeps on every invoice written;
+// only the aged balance of an earlier day reads the invoices themselves. Amounts are centimes.
 
 export type { InvoiceType };
-
-// Written out, not bound: the planner may use the partial index of open invoices only when it can see
-// that the query asks for no other status.
-const isOpen = sql<boolean>`status in ('emise', 'partielle')`;
 
 export interface PaymentsOfMonth {
   amount: number;
@@ -37,20 +33,19 @@ export async function paymentsByMonth(
   return new Map(rows.map((r) => [r.period, { amount: Number(r.amount), vat: Number(r.vat_amount) }]));
 }
 
-/** VAT of the invoices dated in the period (the accrual regime), cancelled ones left out. */
-export async function invoicedVat(
+/** VAT of the invoices dated in the month (the accrual regime), cancelled ones left out. */
+export async function invoicedVatOfMonth(
   db: Db,
   companyId: number,
   type: InvoiceType,
-  period: Period,
+  month: string,
 ): Promise<number> {
   const row = await db
-    .selectFrom('invoices')
+    .selectFrom('invoice_months')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_tva'), sql<number>`0`).as('vat'))
     .where('company_id', '=', companyId)
-    .where('type', '=', type)
-    .where('date', '>=', period.from)
-    .where('date', '<=', period.to)
+    .where('invoice_type', '=', type)
+    .where('period', '=', month)
     .where('status', '<>', 'annulee')
     .executeTakeFirst();
   return Number(row?.vat ?? 0);
@@ -62,30 +57,39 @@ export interface OpenTotals {
   overdueRemaining: number;
 }
 
-/** What is left to pay on the open invoices of one type today, and how much of it is past due. */
+/**
+ * What is left to pay on the open invoices of one type today, and how much of it is past due: the
+ * whole from the sums per party, less what falls due from today on.
+ */
 export async function openTotals(
   db: Db,
   companyId: number,
   type: InvoiceType,
   today: string,
 ): Promise<OpenTotals> {
-  const row = await db
-    .selectFrom('invoices')
+  const whole = await db
+    .selectFrom('open_invoice_parties')
     .select([
-      sql<number>`coalesce(sum(total_ttc - paid), 0)`.as('remaining'),
-      sql<number>`count(case when due_date < ${today} then 1 end)`.as('overdue_count'),
-      sql<number>`coalesce(sum(case when due_date < ${today} then total_ttc - paid else 0 end), 0)`.as(
-        'overdue',
-      ),
+      sql<number>`coalesce(sum(invoice_count), 0)`.as('count'),
+      sql<number>`coalesce(sum(remaining), 0)`.as('remaining'),
     ])
     .where('company_id', '=', companyId)
-    .where('type', '=', type)
-    .where(isOpen)
+    .where('invoice_type', '=', type)
+    .executeTakeFirstOrThrow();
+  const notYetDue = await db
+    .selectFrom('open_invoice_dues')
+    .select([
+      sql<number>`coalesce(sum(invoice_count), 0)`.as('count'),
+      sql<number>`coalesce(sum(remaining), 0)`.as('remaining'),
+    ])
+    .where('company_id', '=', companyId)
+    .where('invoice_type', '=', type)
+    .where('due_date', '>=', today)
     .executeTakeFirstOrThrow();
   return {
-    remaining: Number(row.remaining),
-    overdueCount: Number(row.overdue_count),
-    overdueRemaining: Number(row.overdue),
+    remaining: Number(whole.remaining),
+    overdueCount: Number(whole.count) - Number(notYetDue.count),
+    overdueRemaining: Number(whole.remaining) - Number(notYetDue.remaining),
   };
 }
 
@@ -100,8 +104,10 @@ export interface PartyBuckets {
 }
 
 /**
- * What each party owes, by age, from the open invoices as they stand now (each one's `paid` is up to
- * date): one pass over the index of open invoices, summed in SQL.
+ * What each party owes today, by age, from the sums kept on the open invoices: the three recent
+ * columns from the amounts due in the last ninety days or later, the oldest one as what is left of the
+ * party's whole. So the read grows with the parties and the recent due dates, not with old debts.
+ * Invoices are never dated after today, so every open invoice counts.
  */
 export async function agedOpenInvoices(
   db: Db,
@@ -110,31 +116,33 @@ export async function agedOpenInvoices(
   asOf: string,
 ): Promise<PartyBuckets[]> {
   const { d30, d60, d90 } = ageLimits(asOf);
-  const due = sql<number>`total_ttc - paid`;
-  const byParty = db
-    .selectFrom('invoices')
+  const recent = db
+    .selectFrom('open_invoice_dues')
     .select([
       'third_party_id',
-      sql<number>`sum(case when due_date >= ${d30} then ${due} else 0 end)`.as('b0'),
-      sql<number>`sum(case when due_date < ${d30} and due_date >= ${d60} then ${due} else 0 end)`.as('b1'),
-      sql<number>`sum(case when due_date < ${d60} and due_date >= ${d90} then ${due} else 0 end)`.as('b2'),
-      sql<number>`sum(case when due_date < ${d90} then ${due} else 0 end)`.as('b3'),
+      sql<number>`sum(case when due_date >= ${d30} then remaining else 0 end)`.as('b0'),
+      sql<number>`sum(case when due_date < ${d30} and due_date >= ${d60} then remaining else 0 end)`.as('b1'),
+      sql<number>`sum(case when due_date < ${d60} then remaining else 0 end)`.as('b2'),
     ])
     .where('company_id', '=', companyId)
-    .where('type', '=', type)
-    .where(isOpen)
-    .where('date', '<=', asOf)
+    .where('invoice_type', '=', type)
+    .where('due_date', '>=', d90)
     .groupBy('third_party_id')
-    .as('a');
+    .as('r');
   const rows = await db
-    .selectFrom(byParty)
-    .innerJoin('third_parties as t', 't.id', 'a.third_party_id')
-    .select(['t.name', 'a.b0', 'a.b1', 'a.b2', 'a.b3'])
+    .selectFrom('open_invoice_parties as o')
+    .innerJoin('third_parties as t', 't.id', 'o.third_party_id')
+    .leftJoin(recent, 'r.third_party_id', 'o.third_party_id')
+    .select(['t.name', 'o.remaining', 'r.b0', 'r.b1', 'r.b2'])
+    .where('o.company_id', '=', companyId)
+    .where('o.invoice_type', '=', type)
     .execute();
-  return rows.map((r) => ({
-    party: r.name,
-    buckets: [Number(r.b0), Number(r.b1), Number(r.b2), Number(r.b3)],
-  }));
+  return rows.map((r) => {
+    const b0 = Number(r.b0 ?? 0);
+    const b1 = Number(r.b1 ?? 0);
+    const b2 = Number(r.b2 ?? 0);
+    return { party: r.name, buckets: [b0, b1, b2, Number(r.remaining) - b0 - b1 - b2] };
+  });
 }
 
 export interface OpenInvoice {
@@ -213,39 +221,54 @@ export async function recentInvoices(db: Db, companyId: number, limit: number): 
   }));
 }
 
-export interface SalesByPartyAndStatus {
+/** How many invoices of one type are dated in the months, by status. */
+export async function statusCounts(
+  db: Db,
+  companyId: number,
+  type: InvoiceType,
+  firstMonth: string,
+  lastMonth: string,
+): Promise<Map<InvoiceStatus, number>> {
+  const rows = await db
+    .selectFrom('invoice_months')
+    .select((eb) => ['status', eb.fn.sum<number>('invoice_count').as('count')])
+    .where('company_id', '=', companyId)
+    .where('invoice_type', '=', type)
+    .where('period', '>=', firstMonth)
+    .where('period', '<=', lastMonth)
+    .groupBy('status')
+    .execute();
+  return new Map(rows.map((r) => [r.status, Number(r.count)]));
+}
+
+export interface PartyTotal {
   partyId: number;
-  status: InvoiceStatus;
-  count: number;
   totalHt: number;
 }
 
-/** The period's sales invoices counted and summed by customer and status, in one pass over an index. */
-export async function salesByPartyAndStatus(
+/**
+ * The parties with the biggest totals excluding tax over the year, cancelled invoices left out: the
+ * first `limit` of them and any tied with the last, so that ties can be settled by name.
+ */
+export async function topPartiesOfYear(
   db: Db,
   companyId: number,
-  period: Period,
-): Promise<SalesByPartyAndStatus[]> {
-  const rows = await db
-    .selectFrom('invoices')
-    .select((eb) => [
-      'third_party_id',
-      'status',
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.sum<number>('total_ht').as('total'),
-    ])
+  type: InvoiceType,
+  year: string,
+  limit: number,
+): Promise<PartyTotal[]> {
+  const ofYear = db
+    .selectFrom('invoice_party_years')
     .where('company_id', '=', companyId)
-    .where('type', '=', 'vente')
-    .where('date', '>=', period.from)
-    .where('date', '<=', period.to)
-    .groupBy(['third_party_id', 'status'])
+    .where('invoice_type', '=', type)
+    .where('year', '=', year)
+    .where('invoice_count', '>', 0);
+  const top = ofYear.select('total_ht').orderBy('total_ht', 'desc').limit(limit).as('top');
+  const rows = await ofYear
+    .select(['third_party_id', 'total_ht'])
+    .where('total_ht', '>=', (eb) => eb.selectFrom(top).select((tb) => tb.fn.min('top.total_ht').as('least')))
     .execute();
-  return rows.map((r) => ({
-    partyId: r.third_party_id,
-    status: r.status,
-    count: Number(r.count),
-    totalHt: Number(r.total),
-  }));
+  return rows.map((r) => ({ partyId: r.third_party_id, totalHt: Number(r.total_ht) }));
 }
 
 export async function partyNames(db: Db, companyId: number, ids: number[]): Promise<Map<number, string>> {

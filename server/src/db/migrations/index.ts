@@ -9,6 +9,7 @@ import { reportIndexes } from './2026-12-19_20_report_indexes';
 import { paymentMonths } from './2026-12-19_21_payment_months';
 import { ledgerPeriodsAndLoginAttempts } from './2026-12-20_30_ledger_periods_and_login_attempts';
 import { documents } from './2026-12-20_50_documents';
+import { invoiceAggregates } from './2026-12-20_60_invoice_aggregates';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-19_21_payment_months': paymentMonths,
   '2026-12-20_50_documents': documents,
   '2026-12-20_30_ledger_periods_and_login_attempts': ledgerPeriodsAndLoginAttempts,
+  '2026-12-20_60_invoice_aggregates': invoiceAggregates,
 };
