@@ -16,7 +16,9 @@ import { balancesMatchLines, ledgerTotals } from './ledger_fixtures';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 
-describe.skipIf(!adminUrl)('two app instances on one PostgreSQL', () => {
+// Hundreds of requests on a server shared with the other suites: generous limits, the figures are
+// statuses and numbers, not times.
+describe.skipIf(!adminUrl)('two app instances on one PostgreSQL', { timeout: 180_000 }, () => {
   const name = `orvane_c_${randomBytes(6).toString('hex')}`;
   const clock = new FrozenClock('2026-03-10T09:00:00.000Z');
   const dbs: Db[] = [];
