@@ -26,15 +26,24 @@ export type AlertLevel = z.infer<typeof alertLevel>;
 export const documentAlert = z.object({ level: alertLevel, message: z.string() });
 export type DocumentAlert = z.infer<typeof documentAlert>;
 
+/** "extrait" when something was read, "echec" when the values must be typed by hand. */
+export const documentStatus = z.enum(['extrait', 'echec']);
+export type DocumentStatus = z.infer<typeof documentStatus>;
+
+/** How it was read: embedded e-invoice, the PDF's own text, or OCR. */
+export const documentSource = z.enum(['einvoice', 'pdf_text', 'ocr']);
+export type DocumentSource = z.infer<typeof documentSource>;
+
+/** "valide" once validated, read-only from then on. */
+export const reviewStatus = z.enum(['a_verifier', 'valide']);
+export type ReviewStatus = z.infer<typeof reviewStatus>;
+
 export const documentAnswer = z.object({
   id,
   original_name: z.string(),
-  /** "extrait" when something was read, "echec" when the values must be typed by hand. */
-  status: z.enum(['extrait', 'echec']),
-  /** How it was read: embedded e-invoice, the PDF's own text, or OCR. */
-  source: z.enum(['einvoice', 'pdf_text', 'ocr']).nullable(),
-  /** "valide" once validated, read-only from then on. */
-  review_status: z.enum(['a_verifier', 'valide']),
+  status: documentStatus,
+  source: documentSource.nullable(),
+  review_status: reviewStatus,
   fields: documentFields,
   /** What the reading found, before any correction. */
   extracted: documentFields,

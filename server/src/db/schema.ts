@@ -1,4 +1,5 @@
 import type { EntrySource, VatPeriod } from '@orvane/contract/accounting';
+import type { DocumentSource, DocumentStatus, ReviewStatus } from '@orvane/contract/documents';
 import type { InvoiceStatus, InvoiceType, PaymentMethod, VatRate } from '@orvane/contract/invoices';
 import type { VatRegime } from '@orvane/contract/reports';
 import type { ThirdPartyType } from '@orvane/contract/third_parties';
@@ -261,12 +262,10 @@ export interface DocumentsTable {
   size: number;
   /** SHA-256 of the content, hex: the same file uploaded twice is the same document. */
   sha256: string;
-  /** 'extrait' or 'echec'. */
-  status: string;
-  /** How it was read: 'einvoice', 'pdf_text', 'ocr', or null when nothing could be read. */
-  source: string | null;
-  /** 'a_verifier' or 'valide'. */
-  review_status: string;
+  status: DocumentStatus;
+  /** How it was read, or null when nothing could be read. */
+  source: DocumentSource | null;
+  review_status: ReviewStatus;
   text_read: string;
   /** The fields as the reading found them. */
   extracted: string;

@@ -1,29 +1,31 @@
+import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { DocumentsTable } from '../db/schema';
 
 // Every query of captured documents; each one is filtered by the company it runs for.
 
-export interface DocumentRow {
-  id: number;
-  company_id: number;
-  original_name: string;
-  kind: string;
-  size: number;
-  sha256: string;
-  status: string;
-  source: string | null;
-  review_status: string;
-  extracted: string;
-  fields: string;
-  confidence: string;
-  message: string | null;
-  number_key: string | null;
-  supplier_key: string | null;
-  third_party_id: number | null;
-  invoice_id: number | null;
-  invoice_number: string | null;
-  created_at: string;
-  validated_at: string | null;
-}
+export type DocumentRow = Pick<
+  Selectable<DocumentsTable>,
+  | 'id'
+  | 'company_id'
+  | 'original_name'
+  | 'kind'
+  | 'size'
+  | 'sha256'
+  | 'status'
+  | 'source'
+  | 'review_status'
+  | 'extracted'
+  | 'fields'
+  | 'confidence'
+  | 'message'
+  | 'number_key'
+  | 'supplier_key'
+  | 'third_party_id'
+  | 'invoice_id'
+  | 'created_at'
+  | 'validated_at'
+> & { invoice_number: string | null };
 
 function documentQuery(db: Db, companyId: number) {
   return db
@@ -66,24 +68,11 @@ export function findDocumentBySha(
   return documentQuery(db, companyId).where('d.sha256', '=', sha256).executeTakeFirst();
 }
 
-export interface NewDocument {
-  company_id: number;
-  original_name: string;
-  kind: string;
-  size: number;
-  sha256: string;
-  status: string;
-  source: string | null;
-  text_read: string;
-  extracted: string;
-  fields: string;
-  confidence: string;
-  message: string | null;
-  number_key: string | null;
-  supplier_key: string | null;
-  created_by: number | null;
-  created_at: string;
-}
+/** A new document as read: not yet reviewed, booked or compared. */
+export type NewDocument = Omit<
+  Insertable<DocumentsTable>,
+  'id' | 'review_status' | 'duplicate_key' | 'third_party_id' | 'invoice_id' | 'updated_at' | 'validated_at'
+>;
 
 /** The document and its file, together or not at all. */
 export async function insertDocument(trx: Db, row: NewDocument, content: Uint8Array): Promise<number> {
