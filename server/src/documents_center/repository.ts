@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '@orvane/contract/invoices';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { CompanyIdentity } from '../kernel/company';
@@ -86,7 +87,7 @@ export interface InvoiceFacts {
 
 export interface PaymentFacts extends InvoiceFacts {
   paymentDate: string;
-  method: string;
+  method: PaymentMethod;
   amount: number;
   vatAmount: number;
 }

@@ -74,7 +74,7 @@ export async function vatReturnOf(
 }
 
 const rateText = (rates: number[]) => (rates.length === 0 ? '—' : rates.map((r) => `${r} %`).join(' / '));
-const methodText = (method: string) => methodLabels[method as PaymentMethod] ?? method;
+const methodText = (method: PaymentMethod) => methodLabels[method];
 
 export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocument> {
   const { period, vat, monthly } = await vatReturnOf(ctx);

@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '@orvane/contract/invoices';
 import type { VatRegime } from '@orvane/contract/reports';
 import { vatOn } from '../invoices/totals';
 import type { InvoiceFacts, PaymentFacts, RateBase } from './repository';
@@ -27,7 +28,7 @@ export interface DeductionRow {
   vat: number;
   ttc: number;
   paymentDate: string;
-  method: string;
+  method: PaymentMethod;
   fixedAssets: boolean;
 }
 
