@@ -31,6 +31,13 @@ test.describe('documents center', () => {
     const center = new DocumentsCenterPage(page);
     await center.waitLoaded();
     await expect(center.cards).toHaveCount(5);
+    // Every document of every expanded card can be scrolled to whole: no card is squeezed shut.
+    const buttons = page.getByRole('button', { name: /^Télécharger le PDF : / });
+    expect(await buttons.count()).toBeGreaterThan(20);
+    for (const button of await buttons.all()) {
+      await button.scrollIntoViewIfNeeded();
+      await expect(button).toBeInViewport({ ratio: 1 });
+    }
 
     const bilan = await center.download('Bilan');
     expect(bilan.suggestedFilename()).toBe('bilan.pdf');

@@ -190,13 +190,14 @@ function CatalogView({ categories, downloadingKey, onDownload }: CatalogViewProp
         flexDirection: 'column',
         gap: 2,
         p: 2,
+        // The cards keep their full height: the column scrolls instead of squeezing them.
+        '& > *': { flexShrink: 0 },
       }}
     >
       <ScreenHeader
         title="Centre de documents"
         subtitle="Tous vos documents comptables, fiscaux, sociaux et juridiques, générés en PDF et prêts à télécharger."
         icon={FolderRounded}
-        compactOnPhone
       />
       <Box
         sx={{
