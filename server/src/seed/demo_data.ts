@@ -1,3 +1,4 @@
+import type { VatRate } from '@orvane/contract/invoices';
 // The cast of the demo year: fictitious Moroccan customers, suppliers, staff and goods.
 
 export const CITIES = [
@@ -44,7 +45,7 @@ export interface DemoSupplier {
   /** Monthly (fixed amount in centimes), quarterly, or ad hoc purchases of goods. */
   rhythm: 'monthly' | 'quarterly' | 'goods';
   amount: number;
-  vatRate: number;
+  vatRate: VatRate;
   label: string;
 }
 
@@ -145,7 +146,7 @@ export interface DemoProduct {
   label: string;
   /** Centimes, excluding tax. */
   price: number;
-  vatRate: number;
+  vatRate: VatRate;
   account: string;
 }
 

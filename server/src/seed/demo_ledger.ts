@@ -9,7 +9,7 @@ import { type Employee, insertEmployees } from '../employees/repository';
 import { recordPayment } from '../invoices/payments';
 import type { InvoiceInput, PaymentMethod } from '../invoices/schemas';
 import { issueInvoice, type Moment } from '../invoices/service';
-import { computeTotals, type VatRate } from '../invoices/totals';
+import { computeTotals } from '../invoices/totals';
 import { addDays, FRENCH_MONTH_NAMES } from '../kernel/dates';
 import { insertThirdParties } from '../third_parties/repository';
 import type { ThirdPartyInput } from '../third_parties/schemas';
@@ -206,7 +206,7 @@ function planSales(plan: YearPlan, customerIds: number[]): void {
       label: p.label,
       quantity: rng.int(1, 30) * 1000,
       unit_price: p.price,
-      vat_rate: p.vatRate as VatRate,
+      vat_rate: p.vatRate,
       account_code: p.account,
     }));
     const days = rng.pick([30, 60, 60, 60, 90]);
@@ -273,7 +273,7 @@ function planPurchases(plan: YearPlan, supplierIds: number[]): void {
             label: s.label,
             quantity: 1000,
             unit_price: p.amount,
-            vat_rate: s.vatRate as VatRate,
+            vat_rate: s.vatRate,
             account_code: s.account,
           },
         ],
