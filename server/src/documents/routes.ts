@@ -1,6 +1,5 @@
 import { documentAnswer, updateDocumentBody, validateDocumentBody } from '@orvane/contract/documents';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { sessionOf } from '../auth/guard';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
