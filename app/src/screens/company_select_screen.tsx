@@ -6,8 +6,9 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import type { Company } from '@orvane/contract/companies';
 import { useEffect, useState } from 'react';
-import { shownText } from '../models/json_reader';
+import { fieldOf, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import {
   ApiException,
@@ -74,9 +75,9 @@ const presentText = shownText;
 
 /** Legal form, city and ICE, those that are present, joined by dashes. */
 export function companyDetails(company: JsonObject): string {
-  const legalForm = presentText(company.legal_form);
-  const city = presentText(company.city);
-  const ice = presentText(company.ice);
+  const legalForm = presentText(fieldOf<Company>(company, 'legal_form'));
+  const city = presentText(fieldOf<Company>(company, 'city'));
+  const ice = presentText(fieldOf<Company>(company, 'ice'));
   return [legalForm, city, ice === null ? null : `ICE ${ice}`].filter((part) => part !== null).join(' — ');
 }
 

@@ -17,10 +17,11 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import type { DashboardAnswer } from '@orvane/contract/reports';
 import { useRef } from 'react';
 import { formatMad, parseAmount } from '../format';
 import { invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
-import { objectsIn, shownText } from '../models/json_reader';
+import { fieldOf, type KeyOf, objectsIn, shownText } from '../models/json_reader';
 import { ApiService, type JsonObject, type JsonValue } from '../services/api_service';
 import { useLoad } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
@@ -58,7 +59,7 @@ export function statCardWidth(width: number): number {
 interface KeyFigure {
   label: string;
   help: string;
-  key: string;
+  key: KeyOf<DashboardAnswer, number>;
   icon: SvgIconComponent;
   colours: [string, string];
 }
@@ -226,7 +227,7 @@ function KeyFigures({ data }: { data: JsonObject }) {
             <StatCard
               label={figure.label}
               help={figure.help}
-              value={parseAmount(data[figure.key])}
+              value={parseAmount(fieldOf<DashboardAnswer>(data, figure.key))}
               icon={figure.icon}
               colours={figure.colours}
             />

@@ -21,9 +21,10 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { Device } from '@orvane/contract/auth';
 import { type ReactNode, useState } from 'react';
 import { formatMomentFr } from '../format/dates';
-import { shownText } from '../models/json_reader';
+import { fieldOf, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
@@ -55,12 +56,13 @@ const textOf = shownText;
 /** What one row of the device list shows, from one device object of `me`. */
 export function deviceRow(device: JsonValue, currentDeviceId: string | null = null): DeviceRow {
   const d = isJsonObject(device) ? device : {};
-  const platform = textOf(d.platform);
-  const lastSeen = textOf(d.last_seen_at);
-  const deviceId = textOf(d.device_id);
+  const platform = textOf(fieldOf<Device>(d, 'platform'));
+  const lastSeen = textOf(fieldOf<Device>(d, 'last_seen_at'));
+  const deviceId = textOf(fieldOf<Device>(d, 'device_id'));
+  const id = fieldOf<Device>(d, 'id');
   return {
-    id: typeof d.id === 'number' ? d.id : null,
-    title: textOf(d.name) ?? deviceId ?? '',
+    id: typeof id === 'number' ? id : null,
+    title: textOf(fieldOf<Device>(d, 'name')) ?? deviceId ?? '',
     subtitle: `${platform ?? ''} — dernière activité : ${lastSeen === null ? '—' : formatMomentFr(lastSeen)}`,
     mobile: platform === 'android' || platform === 'ios',
     current: currentDeviceId !== null && deviceId === currentDeviceId,
