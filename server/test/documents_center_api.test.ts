@@ -338,6 +338,64 @@ describe.each(dialects)('documents center on %s', (dialect) => {
     }
   });
 
+  it('pays slips for the month of the latest payroll entry, or the month asked for', async () => {
+    const other = await userWithCompany(t, 'Paie Récente SARL');
+    await t.db
+      .insertInto('journal_entries')
+      .values({
+        company_id: other.companyId,
+        journal_code: 'SA',
+        reference: 'SA-2026-00001',
+        date: '2026-02-28',
+        description: 'Paie du mois de février 2026',
+        total_debit: 0,
+        total_credit: 0,
+        source: 'payroll',
+        created_at: '2026-02-28T00:00:00.000Z',
+      })
+      .execute();
+    const staff = await t.db
+      .insertInto('employees')
+      .values(
+        [
+          ['Nadia Alaoui', '2024-05-01'],
+          ['Recrue Récente', '2026-03-10'],
+        ].map(([name, hired]) => ({
+          company_id: other.companyId,
+          name,
+          position: null,
+          cin: null,
+          cnss_number: null,
+          hire_date: hired,
+          gross_salary: 300_000,
+          dependents: 0,
+          created_at: '2026-01-01T00:00:00.000Z',
+        })),
+      )
+      .returning('id')
+      .execute();
+    const slip = async (query: string) =>
+      (await pdf(`/api/documents-center/bulletin-paie/pdf?employee_id=${staff[0].id}${query}`, other.token))
+        .text;
+    expect(await slip('')).toContain('Mois de février 2026');
+    expect(await slip('&month=1&year=2026')).toContain('Mois de janvier 2026');
+    // Under the first bracket nothing is withheld: 3 000 less CNSS 134,40 and AMO 67,80.
+    expect(await slip('')).toContain('NET À PAYER 2 797,80 MAD');
+    const early = await t.inject(
+      'GET',
+      `/api/documents-center/bulletin-paie/pdf?employee_id=${staff[1].id}`,
+      {
+        token: other.token,
+      },
+    );
+    expect(early.statusCode).toBe(422);
+    expect(early.json().message).toBe("Ce salarié n'était pas encore embauché en février 2026.");
+    // The livre de paie of February leaves out who was hired later.
+    const livre = await pdf('/api/documents-center/livre-paie/pdf', other.token);
+    expect(livre.text).toContain('Nadia');
+    expect(livre.text).not.toContain('Recrue');
+  });
+
   it('lists the staff in the livre de paie and the CNSS bordereau', async () => {
     const livre = await pdf('/api/documents-center/livre-paie/pdf');
     // The name may wrap in its column; the figures read on one line: gross, CNSS, AMO, net taxable, IR,
