@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_reader';
 import { rememberSignedIn } from '../platform/boot_shell';
 import { type CredentialStore, defaultCredentialStore } from '../platform/credential_store';
 import { thisDevice } from '../platform/device';
@@ -5,10 +6,7 @@ import type { PickedFile } from '../platform/files';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { decodeBody } from './body_text';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+export { isJsonObject, type JsonObject, type JsonValue };
 
 /** A backend answer with a status of 400 or more; `message` is French and shown as it is. */
 export class ApiException extends Error {
@@ -48,10 +46,6 @@ export const SESSION_ENDED_MESSAGE = 'Votre session a pris fin. Veuillez vous re
 const TOKEN_KEY = 'api_token';
 const BASE_URL_KEY = 'api_base_url';
 const DEVICE_ID_KEY = 'device_id';
-
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function requireObject(value: JsonValue, what: string): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`Réponse inattendue pour ${what} : un objet était attendu.`);
