@@ -8,6 +8,7 @@ export class SettingsPage {
   readonly saveUrl: Locator;
   readonly message: Locator;
   readonly signOut: Locator;
+  readonly vatRegime: Locator;
 
   constructor(readonly page: Page) {
     this.account = page.getByTestId('account-block');
@@ -17,10 +18,16 @@ export class SettingsPage {
     this.saveUrl = page.getByRole('button', { name: 'OK', exact: true });
     this.message = page.getByRole('status');
     this.signOut = page.getByRole('button', { name: 'Se déconnecter' });
+    this.vatRegime = page.getByTestId('vat-regime-row').getByRole('combobox');
   }
 
   device(title: string): Locator {
     return this.devices.filter({ hasText: title });
+  }
+
+  async chooseVatRegime(label: string): Promise<void> {
+    await this.vatRegime.click();
+    await this.page.getByRole('option', { name: label }).click();
   }
 
   async removeDevice(title: string): Promise<void> {

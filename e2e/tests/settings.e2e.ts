@@ -118,4 +118,21 @@ test.describe('settings', () => {
     await expect(home.changeCompany).toHaveCount(0);
     await expect(settings.account).toHaveCount(0);
   });
+
+  test("the VAT regime is the company's, chosen here and kept on the server", async ({ page, account }) => {
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('Paramètres');
+    const settings = new SettingsPage(page);
+    await expect(settings.vatRegime).toHaveText('Sur les encaissements');
+    await settings.chooseVatRegime('Sur les débits (à la facturation)');
+    await expect(settings.message).toHaveText('Régime de TVA enregistré.');
+    const { data } = await api.get<{ data: { id: number; name: string }[] }>('/companies');
+    await api.switchCompany(data[0].id);
+    expect((await api.get('/ledger/settings')).vat_regime).toBe('debits');
+
+    await page.reload();
+    await new CompanySelectPage(page).choose('Atlas Conseil');
+    await home.open('Paramètres');
+    await expect(settings.vatRegime).toHaveText('Sur les débits (à la facturation)');
+  });
 });
