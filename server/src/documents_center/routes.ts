@@ -1,9 +1,8 @@
 import { catalogAnswer, documentParams, documentQuery } from '@orvane/contract/documents_center';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Clock } from '../clock';
+import type { BusinessClock } from '../clock';
 import type { Db } from '../db/database';
 import { companyIdentity } from '../kernel/company';
-import { localDate } from '../kernel/dates';
 import { notFound, refuse } from '../kernel/errors';
 import { currentCompanyId } from '../kernel/request_company';
 import { renderPdf } from '../pdf/pdfmake';
@@ -13,7 +12,7 @@ import { companyEmployee } from './repository';
 
 export interface DocumentsCenterDeps {
   db: Db;
-  clock: Clock;
+  clock: BusinessClock;
 }
 
 /** Everything one document needs, checked: a known key, the company, and its own employee if asked. */
@@ -41,7 +40,8 @@ export async function prepareDocument(
     db: deps.db,
     companyId,
     company,
-    today: localDate(deps.clock.now()),
+    // The business's calendar day, not the host's: the documents are dated as the invoices are.
+    today: deps.clock.today(),
     query,
     employee: employee ?? null,
   };
