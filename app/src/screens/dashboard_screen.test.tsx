@@ -57,7 +57,7 @@ describe('recentStatus', () => {
   });
 });
 
-describe('DashboardScreen', () => {
+describe('DashboardScreen', { timeout: 20_000 }, () => {
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend();

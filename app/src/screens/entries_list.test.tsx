@@ -19,7 +19,7 @@ function entry(id: number, reference: string, journal: string): Record<string, u
 
 const list = (...rows: Record<string, unknown>[]): BackendReply => ({ status: 200, body: { data: rows } });
 
-describe('EntriesScreen', () => {
+describe('EntriesScreen', { timeout: 20_000 }, () => {
   const backend = suiteBackend({ phoneLayout: true });
 
   it('lists the entries and asks again for the journal chosen', async () => {

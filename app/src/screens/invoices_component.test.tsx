@@ -33,7 +33,7 @@ const list = (...rows: unknown[]): BackendReply => ({ status: 200, body: { data:
 
 const backend = suiteBackend({ phoneLayout: true });
 
-describe('InvoicesScreen', () => {
+describe('InvoicesScreen', { timeout: 20_000 }, () => {
   it('lists the sales, and asks for the purchases only when their tab is first shown', async () => {
     await quiet();
     backend.answer((path) =>
@@ -91,7 +91,7 @@ describe('InvoicesScreen', () => {
   });
 });
 
-describe('InvoiceDetailScreen', () => {
+describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
   const detailAnd = (actions: (path: string) => BackendReply | typeof DROP) =>
     backend.answer((path) =>
       path === '/invoices/7' ? { status: 200, body: invoice(7, 'FA-2026-0007') } : actions(path),

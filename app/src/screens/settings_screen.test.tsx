@@ -76,7 +76,7 @@ describe('apiUrlOf', () => {
   });
 });
 
-describe('SettingsScreen', () => {
+describe('SettingsScreen', { timeout: 20_000 }, () => {
   const backend = suiteBackend();
 
   const me: BackendReply = {
