@@ -238,6 +238,36 @@ describe.each(dialects)('dashboard and reports on %s', (dialect) => {
     });
   });
 
+  it('stops every figure at today, whatever is dated later', async () => {
+    const other = await userWithCompany(t, 'Société Datée SARL');
+    const sale = (date: string, amount: number) =>
+      t.inject('POST', '/api/entries', {
+        token: other.token,
+        body: {
+          journal_code: 'OD',
+          date,
+          lines: [
+            { account_code: '5141', debit: amount },
+            { account_code: '7111', credit: amount },
+          ],
+        },
+      });
+    for (const [date, amount] of [
+      ['2026-03-10', 1000],
+      ['2026-04-15', 700],
+      ['2026-12-31', 50],
+    ] as const) {
+      expect((await sale(date, amount)).statusCode).toBe(201);
+    }
+    const d = await get('/api/dashboard', other.token);
+    expect({ ca: d.ca_total, result: d.resultat_net_annee, treasury: d.tresorerie }).toEqual({
+      ca: 1000,
+      result: 1000,
+      treasury: 1000,
+    });
+    expect(d.charts.ca_par_mois.at(-1)).toMatchObject({ mois: '2026-03', montant: 1000 });
+  });
+
   it('draws twelve months of charts ending with this one', async () => {
     const { charts } = await get('/api/dashboard');
     type Point = { mois: string; label: string; montant: number; produits: number; charges: number };

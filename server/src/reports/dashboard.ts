@@ -134,7 +134,9 @@ export async function dashboard(db: Db, companyId: number, today: string) {
   // Ledger figures come from the monthly balances, plus this month's lines up to today.
   const [books, open, salesOfYear] = await Promise.all([
     (async () => ({
-      monthly: await ledger.monthlyMovements(db, companyId, months[0], monthOf(year.to), INCOME_AND_EXPENSES),
+      // Whole months up to the last one; this month comes from its lines up to today, so that every
+      // figure stops on the same day (entries may be dated later in the month, or next year).
+      monthly: await ledger.monthlyMovements(db, companyId, months[0], shiftMonth(month, -1), INCOME_AND_EXPENSES),
       monthSoFar: await ledger.movementsBetween(db, companyId, { from: thisMonth.from, to: today }),
       treasuryBefore: await ledger.movementsBetween(
         db,
@@ -180,13 +182,17 @@ export async function dashboard(db: Db, companyId: number, today: string) {
     if (m.accountCode.startsWith('7')) add(income, earned(m));
     else if (m.accountCode.startsWith('6')) add(expenses, -earned(m));
     if (m.accountCode.startsWith('71')) add(sales, earned(m));
-    // This month's part of the result is taken from its lines, so that it stops at today.
-    if (m.month >= year.from.slice(0, 7) && m.month < month) netResult += earned(m);
+    if (m.month >= year.from.slice(0, 7)) netResult += earned(m);
   }
   let treasury = -[...treasuryBefore.values()].reduce((sum, m) => sum + earned(m), 0);
+  const addThisMonth = (into: Map<string, number>, amount: number) =>
+    into.set(month, (into.get(month) ?? 0) + amount);
   for (const [code, m] of monthSoFar) {
     if (code >= TREASURY.from && code < TREASURY.below) treasury -= earned(m);
     if (code >= INCOME_AND_EXPENSES.from && code < INCOME_AND_EXPENSES.below) netResult += earned(m);
+    if (code.startsWith('7')) addThisMonth(income, earned(m));
+    else if (code.startsWith('6')) addThisMonth(expenses, -earned(m));
+    if (code.startsWith('71')) addThisMonth(sales, earned(m));
   }
   const caTotal = [...sales].filter(([m]) => m.startsWith(yearNumber)).reduce((sum, [, v]) => sum + v, 0);
   const lastYearTurnover = [...lastYearSales.values()].reduce((sum, m) => sum + earned(m), 0);
