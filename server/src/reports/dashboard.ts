@@ -136,7 +136,13 @@ export async function dashboard(db: Db, companyId: number, today: string) {
     (async () => ({
       // Whole months up to the last one; this month comes from its lines up to today, so that every
       // figure stops on the same day (entries may be dated later in the month, or next year).
-      monthly: await ledger.monthlyMovements(db, companyId, months[0], shiftMonth(month, -1), INCOME_AND_EXPENSES),
+      monthly: await ledger.monthlyMovements(
+        db,
+        companyId,
+        months[0],
+        shiftMonth(month, -1),
+        INCOME_AND_EXPENSES,
+      ),
       monthSoFar: await ledger.movementsBetween(db, companyId, { from: thisMonth.from, to: today }),
       treasuryBefore: await ledger.movementsBetween(
         db,
