@@ -11,6 +11,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { formatMad } from '../format';
 import { releaseDeferredDownloads } from '../services/deferred_downloads';
 import { useLatest } from '../services/use_load';
+import { semanticColours } from '../theme/semantic_colours';
 import {
   areaTrendOption,
   CHARGES_COLOUR,
@@ -368,7 +369,13 @@ export function ChartsSection({ dashboard }: { dashboard: unknown }) {
       description: "L'argent réellement encaissé chaque mois (paiements reçus de vos clients).",
       height: 260,
       delay: 580,
-      chart: <AreaTrendChart points={charts.encaissementsParMois} colour="#10B981" label="Encaissements" />,
+      chart: (
+        <AreaTrendChart
+          points={charts.encaissementsParMois}
+          colour={semanticColours.positive}
+          label="Encaissements"
+        />
+      ),
     },
     {
       title: 'Factures par statut',
