@@ -14,7 +14,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { PasswordHasher } from '../server/src/auth/password';
 import { createUser } from '../server/src/auth/users';
-import { systemClock } from '../server/src/clock';
+import { businessClock, systemClock } from '../server/src/clock';
 import { createCompany } from '../server/src/companies/service';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
@@ -154,7 +154,12 @@ for (const key of ['bilan', 'cpc', 'declaration-tva']) {
   const render: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
     const t0 = performance.now();
-    const { ctx, produce } = await prepareDocument({ db, clock: systemClock }, big.id, key, {});
+    const { ctx, produce } = await prepareDocument(
+      { db, clock: businessClock(systemClock, 'Africa/Casablanca') },
+      big.id,
+      key,
+      {},
+    );
     const document = await produce(ctx);
     const t1 = performance.now();
     await renderPdf(document.job);
@@ -167,7 +172,12 @@ for (const key of ['bilan', 'cpc', 'declaration-tva']) {
     `    ${key}: figures and layout ${median(data).toFixed(1)} ms, rendering ${median(render).toFixed(1)} ms`,
   );
 }
-const { ctx: vatCtx } = await prepareDocument({ db, clock: systemClock }, big.id, 'declaration-tva', {});
+const { ctx: vatCtx } = await prepareDocument(
+  { db, clock: businessClock(systemClock, 'Africa/Casablanca') },
+  big.id,
+  'declaration-tva',
+  {},
+);
 const { period: vatPeriod, vat } = await vatReturnOf(vatCtx);
 console.log(
   `    declaration-tva covers ${vatPeriod.from} to ${vatPeriod.to}: ${vat.deductions.length} rows in its relevé des déductions`,
