@@ -23,6 +23,8 @@ export class LoginPage {
   async open(): Promise<void> {
     await this.page.goto('/');
     await this.submit.waitFor();
+    // index.html draws a static copy of the form before the code arrives: wait for the real one.
+    await this.page.locator('.orvane-boot').waitFor({ state: 'detached' });
   }
 
   async fill(email: string, password: string): Promise<void> {

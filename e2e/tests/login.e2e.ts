@@ -3,6 +3,57 @@ import { CompanySelectPage } from '../pages/company_select_page';
 import { connectionMessage, LoginPage } from '../pages/login_page';
 
 test.describe('sign-in screen', () => {
+  test('the form is drawn before the code arrives, and what was typed there carries over', async ({
+    page,
+    account,
+  }) => {
+    // The application's code held back, as on a slow line.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const staticEmail = page.locator('#orvane-boot-email');
+    await expect(staticEmail).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeDisabled();
+    await expect(page.getByText("Chargement de l'application…")).toBeVisible();
+    await staticEmail.fill(account.email);
+    await page.locator('#orvane-boot-password').fill(account.password);
+
+    release();
+    const login = new LoginPage(page);
+    await page.locator('.orvane-boot').waitFor({ state: 'detached' });
+    await expect(login.email).toHaveValue(account.email);
+    await expect(login.password).toHaveValue(account.password);
+    await expect(login.password).toBeFocused();
+    await login.submit.click();
+    await expect(new CompanySelectPage(page).heading).toBeVisible();
+  });
+
+  test('a device with a session shows the logo, not a sign-in form, while the code arrives', async ({
+    page,
+    account,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(account.email, account.password);
+    await expect(new CompanySelectPage(page).heading).toBeVisible();
+
+    // No code at all this time: the shell cache would otherwise serve it.
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('.orvane-boot-logo')).toBeVisible();
+    await expect(page.locator('#orvane-boot-email')).toBeHidden();
+  });
+
   test('a wrong password shows exactly the server’s message and keeps both fields', async ({
     page,
     account,
