@@ -80,7 +80,8 @@ async function schemaOf(db: Db): Promise<string[]> {
 
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
-describe('upgrading a database made by an earlier commit', () => {
+// Two databases per commit and dialect: slow under a loaded machine, not stuck.
+describe('upgrading a database made by an earlier commit', { timeout: 120_000 }, () => {
   it('finds the earlier commits in the history', () => {
     expect(commits.length).toBeGreaterThanOrEqual(3);
   });

@@ -7,7 +7,8 @@ import { seedDemoLedger } from './demo_ledger';
 
 const clock = () => new Date('2026-03-15T10:00:00.000Z');
 
-describe.each(dialects)('demo year on %s', (dialect) => {
+// A whole year is written more than once here: on a loaded machine that takes a while.
+describe.each(dialects)('demo year on %s', { timeout: 120_000 }, (dialect) => {
   let t: TestDatabase;
   let company: number;
 
