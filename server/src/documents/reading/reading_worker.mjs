@@ -14,6 +14,8 @@ import { parentPort, threadId } from 'node:worker_threads';
 const require = createRequire(import.meta.url);
 const MAX_PIXELS = 50_000_000;
 const OCR_LONG_SIDE = 2400;
+// Local contrast window: 32 px read as well as 64 on the development set, in two thirds of the time.
+const CLAHE_WINDOW = 32;
 // A page with fewer letters and digits than this is taken as a picture of text, to be read by OCR.
 const MIN_TEXT_CHARS = 40;
 
@@ -243,6 +245,11 @@ function estimateSkew(pixels, width, height) {
   return best;
 }
 
+/** Grey pixels as a PGM file: what tesseract reads without any decompression. */
+function pgm(data, width, height) {
+  return { image: Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii'), data]), width };
+}
+
 /** EXIF orientation, greyscale, size for OCR, contrast for the lighting found, then deskewed. */
 async function prepareImage(bytes) {
   const s = sharp();
@@ -278,13 +285,15 @@ async function prepareImage(bytes) {
       .toBuffer({ resolveWithObject: true });
     const lightRaw = { raw: { width: light.info.width, height: light.info.height, channels: 1 } };
     const { min, max } = (await s(light.data, lightRaw).stats()).channels[0];
+    // Every step keeps raw grey pixels: encoding between steps cost more than the steps.
     let clean;
     if (max - min < 60) {
       // Even light (a scan): local contrast only; dividing by the background would lift its noise.
       clean = await s(base.data, raw)
         .normalise()
-        .clahe({ width: 64, height: 64, maxSlope: 3 })
-        .png()
+        .clahe({ width: CLAHE_WINDOW, height: CLAHE_WINDOW, maxSlope: 3 })
+        .extractChannel(0)
+        .raw()
         .toBuffer();
     } else {
       // Uneven light (a phone's shadow, the table around the page): the page divided by a blurred
@@ -297,18 +306,27 @@ async function prepareImage(bytes) {
         .toBuffer();
       const flat = await s(base.data, raw)
         .composite([{ input: background, raw: raw.raw, blend: 'colour-dodge' }])
-        .toColourspace('b-w')
+        .extractChannel(0)
         .normalise()
-        .png()
+        .raw()
         .toBuffer();
-      clean = await s(flat).clahe({ width: 64, height: 64, maxSlope: 3 }).png().toBuffer();
+      clean = await s(flat, raw)
+        .clahe({ width: CLAHE_WINDOW, height: CLAHE_WINDOW, maxSlope: 3 })
+        .extractChannel(0)
+        .raw()
+        .toBuffer();
     }
-    const small = await s(clean).resize({ width: 500 }).extractChannel(0).threshold(150).raw().toBuffer({
+    const small = await s(clean, raw).resize({ width: 500 }).extractChannel(0).threshold(150).raw().toBuffer({
       resolveWithObject: true,
     });
     const angle = estimateSkew(small.data, small.info.width, small.info.height);
-    if (Math.abs(angle) < 0.3) return clean;
-    return await s(clean).rotate(angle, { background: '#ffffff' }).png().toBuffer();
+    if (Math.abs(angle) < 0.3) return pgm(clean, width, height);
+    const turned = await s(clean, raw)
+      .rotate(angle, { background: '#ffffff' })
+      .extractChannel(0)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return pgm(turned.data, turned.info.width, turned.info.height);
   } catch (error) {
     if (error instanceof ReadingError) throw error;
     throw new ReadingError('malformed', `Image illisible : ${error?.message ?? error}`);
@@ -370,11 +388,10 @@ async function ocrWorker() {
   return ocrWorkerPromise;
 }
 
-async function ocrLines(png, page) {
+async function ocrLines(prepared, page) {
   const worker = await ocrWorker();
-  const meta = await sharp()(png).metadata();
-  const scale = 1000 / (meta.width ?? 1000);
-  const { data } = await worker.recognize(png, {}, { blocks: true, text: false });
+  const scale = 1000 / prepared.width;
+  const { data } = await worker.recognize(prepared.image, {}, { blocks: true, text: false });
   const runs = [];
   for (const block of data.blocks ?? []) {
     for (const para of block.paragraphs ?? []) {

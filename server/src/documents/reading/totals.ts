@@ -120,7 +120,15 @@ export function chooseTotals(c: TotalsCandidates): Totals {
       const t = labelledTtc.find((x) => Math.abs(x.value - (h.value + v.value)) < 0.005);
       if (!t || h.value <= 0 || v.value <= 0 || rateOf(h.value, v.value) !== null) continue;
       if (v.value > h.value * 0.2 + 0.05) continue;
-      combos.push({ ht: h, tva: v, ttc: t, rate: null, rateSeen: null, score: h.score + v.score + t.score + 2, reconciled: true });
+      combos.push({
+        ht: h,
+        tva: v,
+        ttc: t,
+        rate: null,
+        rateSeen: null,
+        score: h.score + v.score + t.score + 2,
+        reconciled: true,
+      });
     }
   }
 
