@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { cachedStatements } from './sqlite_statements';
 
 export type Db = Kysely<Database>;
 
@@ -20,7 +21,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
       sqlite.pragma('journal_mode = WAL');
       sqlite.pragma('foreign_keys = ON');
       sqlite.pragma('busy_timeout = 5000');
-      return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+      return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
     }
     case 'postgres': {
       const pool = new pg.Pool({ connectionString: target.url, max: 10 });
