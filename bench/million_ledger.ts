@@ -2,6 +2,8 @@
 // payments and cancellations, and manual entries, drawn from a fixed seed so every dialect and every
 // benchmark gets the same books. Written in bulk, with the monthly balances the posting code keeps.
 
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
 import type { Db } from '../server/src/db/database';
 import { dialectOf } from '../server/src/db/database';
 import type { Database } from '../server/src/db/schema';
@@ -324,4 +326,54 @@ export async function loadLedger(
     }
   });
   return loaded;
+}
+
+// --- the same ledger as a plain-text journal, for ledger and hledger --------------------------------
+
+const dirhams = (centimes: number) => {
+  const sign = centimes < 0 ? '-' : '';
+  const abs = Math.abs(centimes);
+  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+};
+
+/** The company's whole ledger as a journal that ledger and hledger both read, in entry order. */
+export async function exportJournal(db: Db, companyId: number, file: string): Promise<number> {
+  const stream = createWriteStream(file);
+  let after = 0;
+  let lines = 0;
+  for (;;) {
+    const entries = await db
+      .selectFrom('journal_entries')
+      .select(['id', 'date', 'reference'])
+      .where('company_id', '=', companyId)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(20_000)
+      .execute();
+    if (entries.length === 0) break;
+    const rows = await db
+      .selectFrom('entry_lines')
+      .select(['entry_id', 'account_code', 'debit', 'credit'])
+      .where('entry_id', '>=', entries[0].id)
+      .where('entry_id', '<=', entries[entries.length - 1].id)
+      .orderBy('entry_id')
+      .orderBy('line_no')
+      .execute();
+    let i = 0;
+    let chunk = '';
+    for (const e of entries) {
+      chunk += `${e.date} ${e.reference}\n`;
+      while (i < rows.length && rows[i].entry_id === e.id) {
+        const r = rows[i++];
+        chunk += `    ${r.account_code}  ${dirhams(Number(r.debit) - Number(r.credit))}\n`;
+        lines++;
+      }
+      chunk += '\n';
+    }
+    if (!stream.write(chunk)) await once(stream, 'drain');
+    after = entries[entries.length - 1].id;
+  }
+  stream.end();
+  await once(stream, 'finish');
+  return lines;
 }

@@ -9,8 +9,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
-import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -21,7 +20,7 @@ import { createCompany } from '../server/src/companies/service';
 import { type Db, openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { closePdfWorkers } from '../server/src/pdf/pdfmake';
-import { loadLedger } from './million_ledger';
+import { exportJournal, loadLedger } from './million_ledger';
 import { signedInApp } from './signed_in_app';
 
 const TARGET_LINES = Number(process.argv[2] ?? 1_000_000);
@@ -136,56 +135,6 @@ async function benchDatabase(label: string, db: Db, dir: string, afterLoad: (db:
   console.log(`  trial balance: ${balance.data.length} accounts, balanced: ${balance.equilibree}`);
   await app.close();
   return { timings, balance, companyId: company.id };
-}
-
-// --- the journal for hledger -----------------------------------------------------------------------
-
-const dirhams = (centimes: number) => {
-  const sign = centimes < 0 ? '-' : '';
-  const abs = Math.abs(centimes);
-  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-};
-
-/** The company's whole ledger as an hledger journal, in entry order. */
-async function exportJournal(db: Db, companyId: number, file: string): Promise<number> {
-  const stream = createWriteStream(file);
-  let after = 0;
-  let lines = 0;
-  for (;;) {
-    const entries = await db
-      .selectFrom('journal_entries')
-      .select(['id', 'date', 'reference'])
-      .where('company_id', '=', companyId)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(20_000)
-      .execute();
-    if (entries.length === 0) break;
-    const rows = await db
-      .selectFrom('entry_lines')
-      .select(['entry_id', 'account_code', 'debit', 'credit'])
-      .where('entry_id', '>=', entries[0].id)
-      .where('entry_id', '<=', entries[entries.length - 1].id)
-      .orderBy('entry_id')
-      .orderBy('line_no')
-      .execute();
-    let i = 0;
-    let chunk = '';
-    for (const e of entries) {
-      chunk += `${e.date} ${e.reference}\n`;
-      while (i < rows.length && rows[i].entry_id === e.id) {
-        const r = rows[i++];
-        chunk += `    ${r.account_code}  ${dirhams(Number(r.debit) - Number(r.credit))}\n`;
-        lines++;
-      }
-      chunk += '\n';
-    }
-    if (!stream.write(chunk)) await once(stream, 'drain');
-    after = entries[entries.length - 1].id;
-  }
-  stream.end();
-  await once(stream, 'finish');
-  return lines;
 }
 
 function runHledger(file: string): { ms: number; balances: Map<string, number> } | null {
