@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import sharp from 'sharp';
 import type { CaptureFields } from '../server/src/documents/reading/index';
+import { FRENCH_MONTH_NAMES } from '../server/src/kernel/dates';
 import { Random } from '../server/src/seed/random';
 
 const require = createRequire(import.meta.url);
@@ -89,20 +90,6 @@ const ITEMS = [
   'Peinture 20 L',
   'Prestation de nettoyage',
 ];
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 
 /** A fifteen-digit ICE whose control key holds (a multiple of 97). */
 export function makeIce(rng: Random): string {
@@ -149,7 +136,7 @@ function formatDate(iso: string, style: DateStyle): string {
     case 'iso':
       return iso;
     case 'words':
-      return `${Number(d) === 1 ? '1er' : Number(d)} ${MONTHS[Number(m) - 1]} ${y}`;
+      return `${Number(d) === 1 ? '1er' : Number(d)} ${FRENCH_MONTH_NAMES[Number(m) - 1]} ${y}`;
     case 'short':
       return `${d}/${m}/${y.slice(2)}`;
   }
