@@ -6,6 +6,7 @@ import { linesText } from './text';
 import {
   emptyFields,
   type FileKind,
+  type RawReading,
   type ReadingContext,
   type ReadingOptions,
   type ReadingResult,
@@ -67,13 +68,22 @@ export async function readSupplierDocument(
   ctx: ReadingContext,
   opts?: ReadingOptions,
 ): Promise<ReadingResult> {
-  let raw: Awaited<ReturnType<typeof readRaw>>;
+  let raw: RawReading;
   try {
     raw = await readRaw(bytes, kind, opts);
   } catch (error) {
     if (error instanceof ReadingFailed) return failure(error.code);
     return failure('unreadable');
   }
+  try {
+    return interpret(raw, ctx);
+  } catch {
+    // A page laid out in a way the extraction trips over is typed by hand, not a server error.
+    return failure('unreadable', linesText(raw.lines));
+  }
+}
+
+function interpret(raw: RawReading, ctx: ReadingContext): ReadingResult {
   const text = linesText(raw.lines);
   if (raw.xml) {
     const einvoice = parseEInvoice(raw.xml, ctx);
