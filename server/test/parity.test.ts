@@ -219,5 +219,6 @@ describe('the same answers on every database', () => {
     // Ids out of every range are things that are not there.
     expect(statuses[20]).toBe(404);
     expect(statuses[21]).toBe(404);
+    expect(statuses.slice(22, 26)).toEqual([404, 404, 404, 404]);
   });
 });

@@ -68,6 +68,11 @@ function answerFor(error: unknown): Answer {
     return { status: error.statusCode, message: error.message, errors: error.errors, headers: error.headers };
   }
   if (hasZodFastifySchemaValidationErrors(error)) {
+    // A path whose id can name no record (a word, zero, past the range of our keys) names nothing
+    // that is there: 404 like any record that is not, on every database alike.
+    if ((error as { validationContext?: string }).validationContext === 'params') {
+      return { status: 404, message: byStatus[404] };
+    }
     const errors = fieldErrors(
       error.validation.map((v) => ({
         path: v.instancePath.split('/').filter(Boolean),
