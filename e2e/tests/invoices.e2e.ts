@@ -56,7 +56,8 @@ test.describe('invoices', () => {
     await expect(invoices.card(first.number)).toContainText(`1${narrow}200,00${nbsp}MAD`);
     await expect(invoices.card(first.number)).toContainText('Hôtel Atlas');
     await expect(invoices.card(second.number)).toContainText('Émise');
-    expect(loads).toEqual(['?type=vente', '?type=achat']);
+    // The purchases are asked for only when their tab is first shown.
+    expect(loads).toEqual(['?type=vente']);
 
     if (testInfo.project.name === 'phone') {
       await invoices.swipe('left');
@@ -66,6 +67,7 @@ test.describe('invoices', () => {
     await expect(invoices.tab('Achats')).toHaveAttribute('aria-selected', 'true');
     await expect(invoices.panel).toContainText("Aucune facture d'achat pour le moment.");
     await expect(invoices.cards).toHaveCount(0);
+    expect(loads).toEqual(['?type=vente', '?type=achat']);
 
     // Pull-down also works on the empty tab, and reloads both lists.
     loads.length = 0;
@@ -250,7 +252,7 @@ test.describe('invoices', () => {
     await expect(invoices.card(invoice.number)).toBeVisible();
   });
 
-  test('a failed load leaves the tabs usable and a pull-down retries', async ({
+  test('a failed load leaves the tabs usable and its retry asks again', async ({
     page,
     server,
     account,
@@ -266,13 +268,20 @@ test.describe('invoices', () => {
     await signInToCompany(page, account, name);
     await openSection(page, 'Factures');
     const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
-    await expect(invoices.error).toHaveText('Service momentanément indisponible.');
     await invoices.waitLoaded();
-    // The sales answered before the purchases failed: they stay shown.
     await expect(invoices.card(invoice.number)).toBeVisible();
+    // The purchases fail when their tab is first shown; the sales stay as they were.
+    if (testInfo.project.name === 'phone') {
+      await invoices.swipe('left');
+    } else {
+      await invoices.tab('Achats').click();
+    }
+    await expect(invoices.error).toHaveText('Service momentanément indisponible.');
     refuse = false;
-    await invoices.pullDown();
+    await invoices.panel.getByRole('button', { name: 'Réessayer' }).click();
     await expect(invoices.error).toHaveCount(0);
+    await expect(invoices.panel).toContainText("Aucune facture d'achat pour le moment.");
+    await invoices.tab('Ventes').click();
     await expect(invoices.card(invoice.number)).toBeVisible();
   });
 });
