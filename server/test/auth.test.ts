@@ -177,6 +177,20 @@ describe.each(dialects)('sign-in and sessions on %s', (dialect) => {
     });
   });
 
+  it('counts attempts for the longest e-mail on the longest device id like any other', async () => {
+    const email = `${'a'.repeat(240)}@exemple.ma`;
+    const user = await t.user(email);
+    const device_id = `dev-${'x'.repeat(196)}`;
+    expect(
+      (await t.inject('POST', '/api/login', { body: loginBody(user.email, { device_id }) })).statusCode,
+    ).toBe(200);
+    // The device is known now: its own count, under a key that must fit whatever the lengths.
+    const wrong = await t.inject('POST', '/api/login', {
+      body: loginBody(user.email, { device_id, password: 'faux mot de passe' }),
+    });
+    expect(wrong.statusCode).toBe(401);
+  });
+
   describe('devices', () => {
     it('refuses a third device with 403, then takes it once one is removed', async () => {
       const user = await t.user();

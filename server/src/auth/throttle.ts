@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
@@ -15,9 +16,13 @@ export interface AttemptKeys {
   address: string;
 }
 
-export const accountKey = (email: string) => `account:${email}`;
-export const knownDeviceKey = (email: string, deviceId: string) => `device:${email}:${deviceId}`;
-export const addressKey = (address: string) => `address:${address}`;
+// Keys are stored hashed: an e-mail of 254 characters and a device id of 200 fit the column whatever
+// their length, and the table holds no e-mail address in clear.
+const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+export const accountKey = (email: string) => `account:${digest(email)}`;
+export const knownDeviceKey = (email: string, deviceId: string) =>
+  `device:${digest(`${email}\n${deviceId}`)}`;
+export const addressKey = (address: string) => `address:${digest(address)}`;
 
 /**
  * Sign-in attempts counted per account and per client address in fixed windows, in the database so
