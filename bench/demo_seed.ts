@@ -25,7 +25,13 @@ async function timeOne(open: () => Promise<{ db: Db; close(): Promise<void> }>):
     const company = await companyIn(db);
     const started = performance.now();
     await seedDemoLedger(db, company, clock);
-    return performance.now() - started;
+    const elapsed = performance.now() - started;
+    const { n } = await db
+      .selectFrom('invoices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(n) !== 300) throw new Error(`demo year of ${n} invoices, 300 expected`);
+    return elapsed;
   } finally {
     await close();
   }
