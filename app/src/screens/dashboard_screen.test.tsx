@@ -1,4 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
+import type { Alert, DashboardAnswer, RecentInvoice } from '@orvane/contract/reports';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +13,13 @@ import {
   statCardWidth,
   statColumns,
 } from './dashboard_screen';
-import { expectFailureShown, loadFailureCases, startTestBackend, type TestBackend } from './test_backend';
+import {
+  type AnswerLike,
+  expectFailureShown,
+  loadFailureCases,
+  startTestBackend,
+  type TestBackend,
+} from './test_backend';
 
 const nnbsp = '\u202f';
 const nbsp = '\u00a0';
@@ -92,7 +99,7 @@ describe('DashboardScreen', { timeout: 20_000 }, () => {
     backend.answer(() => ({ status: 503, body: {} }));
     const { container } = show();
     await expectFailureShown(serverErrorMessage(503), container);
-    backend.answer(() => ({ status: 200, body: { alertes: [] } }));
+    backend.answer(() => ({ status: 200, body: { alertes: [] } satisfies AnswerLike<DashboardAnswer> }));
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText(/👋$/)).toBeTruthy();
     expect(screen.queryByTestId('load-failure')).toBeNull();
@@ -101,7 +108,11 @@ describe('DashboardScreen', { timeout: 20_000 }, () => {
   it('with empty lists shows the greeting, six figures and the charts, but no alert nor activity', async () => {
     backend.answer(() => ({
       status: 200,
-      body: { ca_total: '12500.5', alertes: [], factures_recentes: null },
+      body: {
+        ca_total: '12500.5',
+        alertes: [],
+        factures_recentes: null,
+      } satisfies AnswerLike<DashboardAnswer>,
     }));
     const { container } = show();
     expect(await screen.findByText(/👋$/)).toBeTruthy();
@@ -120,9 +131,9 @@ describe('DashboardScreen', { timeout: 20_000 }, () => {
       status: 200,
       body: {
         alertes: [
-          { niveau: 'danger', titre: 'Trésorerie négative', detail: 'a' },
-          { niveau: 'info', titre: 'TVA', detail: 'b' },
-          { titre: 'Autre', detail: 'c' },
+          { niveau: 'danger', titre: 'Trésorerie négative', detail: 'a' } satisfies Alert,
+          { niveau: 'info', titre: 'TVA', detail: 'b' } satisfies Alert,
+          { titre: 'Autre', detail: 'c' } satisfies AnswerLike<Alert>,
         ],
         factures_recentes: [
           {
@@ -132,10 +143,16 @@ describe('DashboardScreen', { timeout: 20_000 }, () => {
             tiers: 'Atlas',
             date: '2026-03-01',
             total_ttc: 1200,
-          },
-          { type: 'achat', status: 'brouillon', number: 7, date: '2026-02-27', total_ttc: 80 },
+          } satisfies RecentInvoice,
+          {
+            type: 'achat',
+            status: 'brouillon',
+            number: 7,
+            date: '2026-02-27',
+            total_ttc: 80,
+          } satisfies AnswerLike<RecentInvoice>,
         ],
-      },
+      } satisfies AnswerLike<DashboardAnswer>,
     }));
     show();
     const danger = await screen.findByRole('alert');

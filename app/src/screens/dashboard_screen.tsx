@@ -17,7 +17,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { DashboardAnswer } from '@orvane/contract/reports';
+import type { Alert, DashboardAnswer, RecentInvoice } from '@orvane/contract/reports';
 import { useRef } from 'react';
 import { formatMad, parseAmount } from '../format';
 import { invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
@@ -118,7 +118,7 @@ const listOf = objectsIn;
 const textOf = (value: JsonValue | undefined) => shownText(value) ?? '';
 
 function AlertBanner({ alert }: { alert: JsonObject }) {
-  const danger = alert.niveau === 'danger';
+  const danger = fieldOf<Alert>(alert, 'niveau') === 'danger';
   const colour = danger ? semanticColours.negative : semanticColours.info;
   const Icon = danger ? ErrorRounded : InfoRounded;
   return (
@@ -137,8 +137,12 @@ function AlertBanner({ alert }: { alert: JsonObject }) {
     >
       <Icon sx={{ color: colour }} />
       <Box sx={{ flex: 1, textAlign: 'start', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: colour }}>{textOf(alert.titre)}</Typography>
-        <Typography sx={{ fontSize: 13, color: withAlpha(colour, 0.85) }}>{textOf(alert.detail)}</Typography>
+        <Typography sx={{ fontWeight: 700, color: colour }}>
+          {textOf(fieldOf<Alert>(alert, 'titre'))}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: withAlpha(colour, 0.85) }}>
+          {textOf(fieldOf<Alert>(alert, 'detail'))}
+        </Typography>
       </Box>
     </Box>
   );
@@ -146,11 +150,12 @@ function AlertBanner({ alert }: { alert: JsonObject }) {
 
 function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
   const { scheme } = useTheme();
-  const sale = invoice.type === 'vente';
+  const field = (key: keyof RecentInvoice & string) => fieldOf<RecentInvoice>(invoice, key);
+  const sale = field('type') === 'vente';
   const tint = sale ? semanticColours.positive : semanticColours.purchase;
   const Icon = sale ? NorthEastRounded : SouthWestRounded;
-  const status = recentStatus(invoice.status);
-  const tiers = invoice.tiers === undefined || invoice.tiers === null ? '—' : textOf(invoice.tiers);
+  const status = recentStatus(field('status'));
+  const tiers = shownText(field('tiers')) ?? '—';
   // A plain row rather than a secondary action: the amount takes its room beside the text instead of
   // being laid over it, so the number and the customer's name stay whole on a phone.
   return (
@@ -172,13 +177,13 @@ function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
       </ListItemAvatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography data-part="number" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {textOf(invoice.number)}
+          {textOf(field('number'))}
         </Typography>
         <Typography data-part="customer" sx={{ fontSize: 13.5, overflowWrap: 'anywhere' }}>
           {tiers}
         </Typography>
         <Typography data-part="date" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-          {textOf(invoice.date)}
+          {textOf(field('date'))}
         </Typography>
       </Box>
       <Box
@@ -191,7 +196,7 @@ function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
         }}
       >
         <Typography data-part="amount" sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
-          {formatMad(parseAmount(invoice.total_ttc))}
+          {formatMad(parseAmount(field('total_ttc')))}
         </Typography>
         <Box
           component="span"
@@ -290,8 +295,8 @@ export function DashboardScreen() {
 }
 
 function DashboardContent({ data, onRefresh }: { data: JsonObject; onRefresh: () => Promise<void> }) {
-  const alerts = listOf(data.alertes);
-  const recent = listOf(data.factures_recentes);
+  const alerts = listOf(fieldOf<DashboardAnswer>(data, 'alertes'));
+  const recent = listOf(fieldOf<DashboardAnswer>(data, 'factures_recentes'));
   return (
     <PullToRefresh onRefresh={onRefresh} aria-label="Tableau de bord">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, p: 2, pb: 4 }}>

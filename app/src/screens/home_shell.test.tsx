@@ -1,15 +1,25 @@
+import type { DashboardAnswer } from '@orvane/contract/reports';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { HomeScreen } from './home_screen';
-import { type BackendReply, expectFailureShown, loadFailureCases, suiteBackend } from './test_backend';
+import {
+  type AnswerLike,
+  type BackendReply,
+  expectFailureShown,
+  loadFailureCases,
+  suiteBackend,
+} from './test_backend';
 import { heldReply, showPage } from './test_page';
 
 const me: BackendReply = {
   status: 200,
   body: { user: { name: 'Salma' }, company: { name: 'Atlas Conseil' } },
 };
-const dashboard: BackendReply = { status: 200, body: { alertes: [], factures_recentes: [] } };
+const dashboard: BackendReply = {
+  status: 200,
+  body: { alertes: [], factures_recentes: [] } satisfies AnswerLike<DashboardAnswer>,
+};
 
 describe('HomeScreen', { timeout: 20_000 }, () => {
   const backend = suiteBackend();

@@ -20,6 +20,12 @@ export interface BackendReply {
   raw?: { contentType: string; text: string };
 }
 
+/**
+ * An answer as a test may send it: the contract's keys only, each with any value, so a field can be
+ * sent malformed on purpose while a key renamed in the contract still fails the test's typecheck.
+ */
+export type AnswerLike<T> = { [K in keyof T]?: unknown };
+
 /** Closes the connection without an answer, as a server that went away does. */
 export const DROP = Symbol('drop the connection');
 

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { EChartsCoreOption, EChartsType } from 'echarts/core';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { formatMad } from '../format';
+import type { JsonObject } from '../models/json_reader';
 import { releaseDeferredDownloads } from '../services/deferred_downloads';
 import { useLatest } from '../services/use_load';
 import { semanticColours } from '../theme/semantic_colours';
@@ -241,7 +242,7 @@ export function ProduitsChargesChart({ months }: { months: ProduitsChargesMonth[
   );
 }
 
-export function StatutsDonutChart({ statuts }: { statuts: Record<string, unknown> }) {
+export function StatutsDonutChart({ statuts }: { statuts: JsonObject }) {
   const entries = useMemo(() => donutEntries(statuts), [statuts]);
   const option = useMemo(() => statutsDonutOption(entries), [entries]);
   if (entries.length === 0) return <EmptyChart />;

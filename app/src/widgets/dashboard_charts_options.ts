@@ -1,11 +1,21 @@
 // Everything the dashboard charts draw, worked out as plain data: the ECharts option objects and the
 // rows of the customer bars. Kept apart from the views so they can be checked without a canvas, and
 // so this module pulls in no chart code (only its types).
+
+import type { DashboardAnswer, MonthAmount, MonthIncomeExpenses } from '@orvane/contract/reports';
 import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
 import { formatCompact, formatMad, parseAmount } from '../format';
 import { invoiceStatuses, isInvoiceStatus } from '../models/invoice_status';
+import {
+  fieldOf,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  objectsIn,
+  shownText,
+} from '../models/json_reader';
 import { withAlpha } from '../theme/scheme';
 import { semanticColours } from '../theme/semantic_colours';
 
@@ -24,16 +34,15 @@ export interface ProduitsChargesMonth {
   charges: number;
 }
 
-export interface TopClient {
-  nom: string;
-  ca: number;
-}
+type Charts = DashboardAnswer['charts'];
+
+export type TopClient = Charts['top_clients'][number];
 
 export interface ChartsData {
   caParMois: TrendPoint[];
   encaissementsParMois: TrendPoint[];
   produitsCharges: ProduitsChargesMonth[];
-  repartitionStatuts: Record<string, unknown>;
+  repartitionStatuts: JsonObject;
   topClients: TopClient[];
 }
 
@@ -49,32 +58,32 @@ const TOOLTIP_BACKGROUND = '#526A76';
 
 // --- reading the dashboard's `charts` ------------------------------------------------------------
 
-type JsonMap = Record<string, unknown>;
+const text = (value: JsonValue | undefined) => shownText(value) ?? '';
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function trend(value: JsonValue | undefined): TrendPoint[] {
+  return objectsIn(value).map((m) => ({
+    label: text(fieldOf<MonthAmount>(m, 'label')),
+    montant: parseAmount(fieldOf<MonthAmount>(m, 'montant')),
+  }));
 }
-
-function mapsOf(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isMap).map((item) => ({ ...item })) : [];
-}
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function readCharts(dashboard: unknown): ChartsData {
-  const charts = isMap(dashboard) && isMap(dashboard.charts) ? dashboard.charts : {};
-  const trend = (value: unknown) =>
-    mapsOf(value).map((m) => ({ label: text(m.label), montant: parseAmount(m.montant) }));
+  const found = isJsonObject(dashboard) ? fieldOf<DashboardAnswer>(dashboard, 'charts') : undefined;
+  const charts = isJsonObject(found) ? found : {};
+  const statuts = fieldOf<Charts>(charts, 'repartition_statuts');
   return {
-    caParMois: trend(charts.ca_par_mois),
-    encaissementsParMois: trend(charts.encaissements_par_mois),
-    produitsCharges: mapsOf(charts.produits_charges).map((m) => ({
-      label: text(m.label),
-      produits: parseAmount(m.produits),
-      charges: parseAmount(m.charges),
+    caParMois: trend(fieldOf<Charts>(charts, 'ca_par_mois')),
+    encaissementsParMois: trend(fieldOf<Charts>(charts, 'encaissements_par_mois')),
+    produitsCharges: objectsIn(fieldOf<Charts>(charts, 'produits_charges')).map((m) => ({
+      label: text(fieldOf<MonthIncomeExpenses>(m, 'label')),
+      produits: parseAmount(fieldOf<MonthIncomeExpenses>(m, 'produits')),
+      charges: parseAmount(fieldOf<MonthIncomeExpenses>(m, 'charges')),
     })),
-    repartitionStatuts: isMap(charts.repartition_statuts) ? charts.repartition_statuts : {},
-    topClients: mapsOf(charts.top_clients).map((m) => ({ nom: text(m.nom), ca: parseAmount(m.ca) })),
+    repartitionStatuts: isJsonObject(statuts) ? statuts : {},
+    topClients: objectsIn(fieldOf<Charts>(charts, 'top_clients')).map((m) => ({
+      nom: text(fieldOf<TopClient>(m, 'nom')),
+      ca: parseAmount(fieldOf<TopClient>(m, 'ca')),
+    })),
   };
 }
 
@@ -339,7 +348,7 @@ export interface DonutEntry {
   share: number;
 }
 
-export function donutEntries(statuts: Record<string, unknown>): DonutEntry[] {
+export function donutEntries(statuts: JsonObject): DonutEntry[] {
   const kept = Object.entries(statuts)
     .map(([key, raw]) => ({ key, raw, value: parseAmount(raw) }))
     .filter((e) => e.value > 0);
