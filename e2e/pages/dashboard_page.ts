@@ -1,3 +1,4 @@
+import type { DashboardAnswer } from '@orvane/contract/reports';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { pullDown } from './gestures';
 
@@ -9,7 +10,7 @@ export const KEY_FIGURES = [
   'tresorerie',
   'tva_du_mois',
   'resultat_net_annee',
-] as const;
+] as const satisfies readonly (keyof DashboardAnswer)[];
 
 export type KeyFigure = (typeof KEY_FIGURES)[number];
 
@@ -24,6 +25,8 @@ export function dirhams(value: number): string {
 export class DashboardPage {
   readonly area: Locator;
   readonly chartCards: Locator;
+  /** The rows of "Activité récente", newest invoice first. */
+  readonly recentInvoices: Locator;
 
   constructor(
     readonly page: Page,
@@ -31,6 +34,7 @@ export class DashboardPage {
   ) {
     this.area = page.locator('div[aria-label="Tableau de bord"]');
     this.chartCards = page.locator('[data-chart-card]');
+    this.recentInvoices = page.getByRole('list', { name: 'Activité récente' }).getByRole('listitem');
   }
 
   amount(key: KeyFigure): Locator {

@@ -1,3 +1,6 @@
+import type { InvoiceCreateAnswer, InvoiceCreateRequest, PaymentRequest } from '@orvane/contract/invoices';
+import type { DashboardAnswer } from '@orvane/contract/reports';
+import type { ThirdPartyAnswer, ThirdPartyCreateRequest } from '@orvane/contract/third_parties';
 import { TestApi } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
 import { signInToCompany } from '../pages/accounting_shell';
@@ -19,13 +22,13 @@ test.describe('dashboard', () => {
     });
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/dashboard') && r.status() === 200);
     await signInToCompany(page, demo, DEMO_COMPANY);
-    const figures = (await (await answered).json()) as Record<string, unknown>;
+    const figures = (await (await answered).json()) as DashboardAnswer;
 
     const dashboard = new DashboardPage(page, testInfo.project.name === 'phone');
     await dashboard.waitLoaded();
     for (const key of KEY_FIGURES) {
       expect(typeof figures[key], key).toBe('number');
-      await expect(dashboard.amount(key)).toHaveText(dirhams(figures[key] as number));
+      await expect(dashboard.amount(key)).toHaveText(dirhams(figures[key]));
     }
     // A year of activity: every one of the five charts has something to draw.
     await expect(dashboard.chartCards).toHaveCount(5);
@@ -39,7 +42,7 @@ test.describe('dashboard', () => {
     ).toHaveCount(0);
   });
 
-  test("after a payment is recorded, a pull-down shows the month's receipts risen by its amount", async ({
+  test("lists the new invoice in the recent activity, and after a payment a pull-down shows the month's receipts risen by its amount", async ({
     page,
     server,
     account,
@@ -48,25 +51,38 @@ test.describe('dashboard', () => {
     const name = `Dar Conseil ${Math.random().toString(36).slice(2, 7)}`;
     const company = await api.createCompany({ name, city: 'Fès' });
     await api.switchCompany(company.id);
-    const customer = await api.post<{ id: number }>('/third-parties', {
+    const customer = await api.post<ThirdPartyAnswer>('/third-parties', {
       type: 'client',
       name: 'Riad Zitoun',
-    });
-    const invoice = await api.post<{ id: number }>('/invoices', {
+    } satisfies ThirdPartyCreateRequest);
+    const invoice = await api.post<InvoiceCreateAnswer>('/invoices', {
       type: 'vente',
       third_party_id: customer.id,
       lines: [{ label: 'Mission de conseil', quantity: 1, unit_price: 2500, vat_rate: 20 }],
-    });
-    await api.post(`/invoices/${invoice.id}/payments`, { amount: 1000, method: 'virement' });
-    const before = (await api.get<{ encaissements_mois: number }>('/dashboard')).encaissements_mois;
+    } satisfies InvoiceCreateRequest);
+    await api.post(`/invoices/${invoice.id}/payments`, {
+      amount: 1000,
+      method: 'virement',
+    } satisfies PaymentRequest);
+    const answer = await api.get<DashboardAnswer>('/dashboard');
+    const before = answer.encaissements_mois;
     expect(before).toBe(1000);
+    expect(answer.factures_recentes.map((i) => [i.number, i.tiers, i.status])).toEqual([
+      [invoice.number, 'Riad Zitoun', 'partielle'],
+    ]);
 
     await signInToCompany(page, account, name);
     const dashboard = new DashboardPage(page, testInfo.project.name === 'phone');
     await dashboard.waitLoaded();
     await expect(dashboard.amount('encaissements_mois')).toHaveText(dirhams(before));
+    await expect(dashboard.recentInvoices).toHaveCount(1);
+    await expect(dashboard.recentInvoices.locator('[data-part="number"]')).toHaveText(invoice.number);
+    await expect(dashboard.recentInvoices.locator('[data-part="customer"]')).toHaveText('Riad Zitoun');
 
-    await api.post(`/invoices/${invoice.id}/payments`, { amount: 734.5, method: 'cheque' });
+    await api.post(`/invoices/${invoice.id}/payments`, {
+      amount: 734.5,
+      method: 'cheque',
+    } satisfies PaymentRequest);
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/dashboard'));
     await dashboard.pullToRefresh();
     await reloaded;
