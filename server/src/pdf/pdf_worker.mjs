@@ -1,26 +1,20 @@
 // Renders PDFs off the event loop. Plain JavaScript so that it starts the same under tsx, under the
 // test runner and in production, without a TypeScript loader of its own.
 //
-// pdfmake is set up here once, for every document this worker makes: our bundled fonts only, no URL,
-// and no local file outside the font folder, whatever a document's content names.
+// pdfmake is set up here once, for every document this worker makes: our bundled fonts only, opened
+// once for the worker's life, no URL, and no local file outside the font folder, whatever a
+// document's content names.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
+import { FONT_DIR, robotoFonts } from './pdf_fonts.mjs';
 
 const require = createRequire(import.meta.url);
 const pdfmake = require('pdfmake');
-const fontDir = path.join(path.dirname(require.resolve('pdfmake/package.json')), 'fonts', 'Roboto');
 
-pdfmake.setFonts({
-  Roboto: {
-    normal: path.join(fontDir, 'Roboto-Regular.ttf'),
-    bold: path.join(fontDir, 'Roboto-Medium.ttf'),
-    italics: path.join(fontDir, 'Roboto-Italic.ttf'),
-    bolditalics: path.join(fontDir, 'Roboto-MediumItalic.ttf'),
-  },
-});
+pdfmake.setFonts({ Roboto: robotoFonts() });
 pdfmake.setUrlAccessPolicy(() => false);
-pdfmake.setLocalAccessPolicy((file) => path.resolve(file).startsWith(fontDir + path.sep));
+pdfmake.setLocalAccessPolicy((file) => path.resolve(file).startsWith(FONT_DIR + path.sep));
 
 // Functions cannot cross to a worker: a running footer is described as data and built here.
 function footerOf(footer) {
