@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * While `open`, the back action closes what is open (a drawer) instead of leaving the page. It takes
@@ -6,8 +6,12 @@ import { useEffect, useRef } from 'react';
  * it alone; closing by any other way gives the entry back.
  */
 export function useBackCloses(open: boolean, close: () => void): void {
+  // Kept current after each render, not during it: a render React throws away must not leave its
+  // callback behind.
   const closeRef = useRef(close);
-  closeRef.current = close;
+  useLayoutEffect(() => {
+    closeRef.current = close;
+  });
 
   useEffect(() => {
     if (!open) return;

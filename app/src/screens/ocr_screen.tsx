@@ -17,11 +17,11 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { browserFilePicker, type FilePicker, type PickedFile } from '../platform/files';
 import { ApiException, ApiService, type JsonObject } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
-import { useShown } from '../services/use_load';
+import { useLatest, useShown } from '../services/use_load';
 import { ScreenHeader } from '../widgets/screen_header';
 import {
   alertOf,
@@ -72,8 +72,8 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
   const [thirdPartyId, setThirdPartyId] = useState<number | null>(null);
   const [createInvoice, setCreateInvoice] = useState(false);
   // A save sends what is typed at the moment it starts, not what was typed when the view last drew.
-  const textsRef = useRef(texts);
-  textsRef.current = texts;
+  // The handlers that change the texts write them here at once; useLatest keeps it in step otherwise.
+  const textsRef = useLatest(texts);
 
   const loadDoc = (document: JsonObject) => {
     const next = textsOf(document);
