@@ -1,12 +1,13 @@
 // The fonts of the PDF workers, opened once per worker instead of once per document, with a short cut
-// for the runs that make up most of a ledger's tables: amounts, dates, rates and numbers.
+// for the runs that make up most of a ledger's tables: amounts, dates, rates, numbers and references.
 //
 // Shaping a run through the font's OpenType tables costs tens of microseconds whatever its length, and
-// a thousand-row table holds thousands of distinct amounts. For the characters of numbers, the shaping
-// of this font comes down to one glyph per character at its own advance, except for a few kerned pairs
-// (such as "//"). That is checked here against the real shaping, pair by pair, when a font is opened;
-// a run made only of those characters and free of any pair that shaping changes is laid out directly,
-// to the same glyphs and positions, and every other run is shaped as before.
+// a thousand-row table holds thousands of distinct amounts and invoice numbers. For digits, capitals
+// and the punctuation of numbers, the shaping of this font comes down to one glyph per character at
+// its own advance, except for the kerned pairs (such as "//" or "AV"). Each character and each pair
+// is checked against the real shaping the first time it is met; a run made only of characters and
+// pairs that shaping leaves alone is laid out directly, to the same glyphs and positions, and every
+// other run is shaped as before.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -25,8 +26,12 @@ export const ROBOTO_FILES = {
   bolditalics: 'Roboto-MediumItalic.ttf',
 };
 
-/** The characters of amounts (with their no-break spaces), dates, rates, times and references. */
-const NUMBER_CHARACTERS = '0123456789 \u00a0,.;:/-+%()';
+/**
+ * The characters a run may be laid out from directly: those of amounts (with their no-break spaces),
+ * dates, rates, times and references. This font's default features act on no sequence of them
+ * longer than a pair; lower case is left out for its ligatures.
+ */
+const PLAIN_CHARACTERS = new Set('0123456789 \u00a0,.;:/-+%()ABCDEFGHIJKLMNOPQRSTUVWXYZ');
 
 /** A run as the font's own layout answers it: glyphs, their positions and the total advance. */
 function plainRun(glyphs) {
@@ -43,87 +48,56 @@ function plainRun(glyphs) {
   };
 }
 
-/** A text holding every ordered pair of `alphabet`'s characters once (a de Bruijn sequence). */
-function everyPair(alphabet) {
-  const k = alphabet.length;
-  const a = new Array(2 * k).fill(0);
-  const out = [];
-  const visit = (t, p) => {
-    if (t > 2) {
-      if (2 % p === 0) for (let j = 1; j <= p; j++) out.push(a[j]);
-      return;
-    }
-    a[t] = a[t - p];
-    visit(t + 1, p);
-    for (let j = a[t - p] + 1; j < k; j++) {
-      a[t] = j;
-      visit(t + 1, t);
-    }
-  };
-  visit(1, 1);
-  // The sequence is cyclic: its first character again closes the last pair.
-  return [...out, out[0]].map((i) => alphabet[i]).join('');
+/** Whether shaping `text` gives one glyph per character, each at its own advance. */
+function shapesPlainly(font, text) {
+  const shaped = font.layout(text);
+  const plain = plainRun([...text].map((c) => font.glyphForCodePoint(c.codePointAt(0))));
+  return (
+    shaped.glyphs.length === plain.glyphs.length &&
+    shaped.glyphs.every((g, i) => g.id === plain.glyphs[i].id) &&
+    shaped.positions.every((p, i) => {
+      const q = plain.positions[i];
+      return (
+        p.xAdvance === q.xAdvance &&
+        p.yAdvance === q.yAdvance &&
+        p.xOffset === q.xOffset &&
+        p.yOffset === q.yOffset
+      );
+    })
+  );
 }
 
-/**
- * The runs of number characters that shaping changes in `font`, and each character's glyph; null
- * when shaping merges or splits glyphs among them. Each character alone and one text holding every
- * pair are shaped, and both pairs around any glyph that shaping changes are set apart: this font's
- * default features act on no longer sequence of these characters.
- */
-function shapingOfNumbers(font) {
+/** `font`, whose layout takes the short cut wherever shaping is shown to leave a run alone. */
+export function withPlainRuns(font) {
+  // A character's glyph, or null when it is not laid out directly; whether a pair shapes plainly.
   const glyphs = new Map();
-  for (const ch of NUMBER_CHARACTERS) glyphs.set(ch, font.glyphForCodePoint(ch.codePointAt(0)));
-  const shapedDifferently = new Set();
-  for (const ch of NUMBER_CHARACTERS) {
-    const alone = font.layout(ch);
-    const glyph = glyphs.get(ch);
-    if (alone.glyphs.length !== 1) return null;
-    if (alone.glyphs[0].id !== glyph.id || alone.positions[0].xAdvance !== glyph.advanceWidth) {
-      shapedDifferently.add(ch);
+  const pairs = new Map();
+  const glyphOf = (ch) => {
+    let glyph = glyphs.get(ch);
+    if (glyph === undefined) {
+      glyph =
+        PLAIN_CHARACTERS.has(ch) && shapesPlainly(font, ch)
+          ? font.glyphForCodePoint(ch.codePointAt(0))
+          : null;
+      glyphs.set(ch, glyph);
     }
-  }
-  const sample = everyPair(NUMBER_CHARACTERS);
-  const shaped = font.layout(sample);
-  const plain = plainRun([...sample].map((c) => glyphs.get(c)));
-  if (shaped.glyphs.length !== plain.glyphs.length) return null;
-  for (let i = 0; i < sample.length; i++) {
-    const p = shaped.positions[i];
-    const q = plain.positions[i];
-    const same =
-      shaped.glyphs[i].id === plain.glyphs[i].id &&
-      p.xAdvance === q.xAdvance &&
-      p.yAdvance === q.yAdvance &&
-      p.xOffset === q.xOffset &&
-      p.yOffset === q.yOffset;
-    if (same) continue;
-    if (shaped.glyphs[i].id !== plain.glyphs[i].id) shapedDifferently.add(sample[i]);
-    if (i > 0) shapedDifferently.add(sample.slice(i - 1, i + 1));
-    if (i + 1 < sample.length) shapedDifferently.add(sample.slice(i, i + 2));
-  }
-  return { glyphs, shapedDifferently };
-}
-
-/**
- * `font`, whose layout takes the short cut for runs of number characters wherever shaping is shown
- * to leave them alone. The check is made at the face's first layout, so a face no document uses
- * costs nothing.
- */
-export function withPlainNumberRuns(font) {
-  let numbers;
+    return glyph;
+  };
+  const plainPair = (pair) => {
+    let plain = pairs.get(pair);
+    if (plain === undefined) {
+      plain = shapesPlainly(font, pair);
+      pairs.set(pair, plain);
+    }
+    return plain;
+  };
   const fast = Object.create(font);
   fast.layout = (text, features, ...rest) => {
-    if (numbers === undefined) numbers = shapingOfNumbers(font);
-    if (numbers && !features && text.length > 0) {
-      const { glyphs, shapedDifferently } = numbers;
+    if (!features && text.length > 0) {
       const run = [];
       for (let i = 0; i < text.length; i++) {
-        const glyph = glyphs.get(text[i]);
-        if (
-          !glyph ||
-          shapedDifferently.has(text[i]) ||
-          (i > 0 && shapedDifferently.has(text[i - 1] + text[i]))
-        ) {
+        const glyph = glyphOf(text[i]);
+        if (!glyph || (i > 0 && !plainPair(text.slice(i - 1, i + 1)))) {
           return font.layout(text, features, ...rest);
         }
         run.push(glyph);
@@ -139,7 +113,7 @@ export function withPlainNumberRuns(font) {
 export function robotoFonts() {
   const faces = {};
   for (const [face, file] of Object.entries(ROBOTO_FILES)) {
-    faces[face] = withPlainNumberRuns(fontkit.create(readFileSync(path.join(FONT_DIR, file))));
+    faces[face] = withPlainRuns(fontkit.create(readFileSync(path.join(FONT_DIR, file))));
   }
   return faces;
 }
