@@ -2,6 +2,7 @@ import { TestApi } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
 import { signInToCompany } from '../pages/accounting_shell';
 import { dirhams } from '../pages/dashboard_page';
+import { DocumentsCenterPage } from '../pages/documents_center_page';
 import { HomePage } from '../pages/home_page';
 import { ReportsPage } from '../pages/reports_page';
 
@@ -78,7 +79,7 @@ test.describe('reports', () => {
     await expect(page.getByText('Aucune écriture enregistrée — la balance apparaîtra ici.')).toBeVisible();
 
     await reports.documentsButton.click();
-    await expect(page.getByRole('heading', { name: 'Documents' })).toBeVisible();
+    await new DocumentsCenterPage(page).waitLoaded();
     await expect(reports.heading).toBeHidden();
     await page.goBack();
     await expect(reports.heading).toBeVisible();
