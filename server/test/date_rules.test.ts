@@ -2,16 +2,22 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
+import { upload } from './document_fixtures';
 import { userWithCompany } from './ledger_fixtures';
 
 // What may be dated when: closed and locked periods, the end of next year, the chronological series
-// of invoices, payments between their invoice and today, and "today" in the business's time zone.
+// of invoices, payments between their invoice and today, supplier invoices booked from captured
+// documents, and "today" in the business's time zone.
 
 interface Company {
   entry(date: string): Promise<LightMyRequestResponse>;
   invoice(date?: string): Promise<LightMyRequestResponse>;
   pay(invoiceId: number, date: string): Promise<LightMyRequestResponse>;
   cancel(invoiceId: number): Promise<LightMyRequestResponse>;
+  /** A purchase invoice of the given date made from a captured document: uploaded, corrected, booked. */
+  book(date: string, supplierNumber?: string): Promise<LightMyRequestResponse>;
+  /** A purchase invoice typed in by hand. */
+  purchase(date: string): Promise<LightMyRequestResponse>;
   settings(body: Record<string, unknown>): Promise<LightMyRequestResponse>;
 }
 
@@ -173,6 +179,65 @@ const cases: Case[] = [
     status: 201,
   },
   {
+    name: 'a supplier invoice booked from a document of a closed year',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.book('2024-12-31'),
+    status: 422,
+    refusal: ['date', 'exercice clos : les dates sont possibles à partir du 01/01/2025'],
+  },
+  {
+    name: 'a supplier invoice booked from a document of a locked period',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2026-01-31' });
+      return c.book('2026-01-31');
+    },
+    status: 422,
+    refusal: ['date', "verrouillée jusqu'au 31/01/2026 inclus"],
+  },
+  {
+    name: 'a supplier invoice booked from a document dated tomorrow',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.book('2026-03-03'),
+    status: 422,
+    refusal: ['date', "postérieure à aujourd'hui (02/03/2026)"],
+  },
+  {
+    name: 'a supplier invoice booked from a document of last year while it is open',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.book('2025-11-30'),
+    status: 200,
+    answer: { review_status: 'valide', invoice_number: 'FF-2025-0001' },
+  },
+  {
+    name: 'a supplier invoice booked from a document older than one booked before',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      const first = await c.book('2026-02-20', 'A-1');
+      if (first.statusCode !== 200) throw new Error(`set-up refused ${first.statusCode}: ${first.body}`);
+      return c.book('2026-02-05', 'A-2');
+    },
+    status: 200,
+    answer: { invoice_number: 'FF-2026-0002' },
+  },
+  {
+    name: 'a purchase invoice typed in, older than one booked before',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      idOf(await c.purchase('2026-02-20'));
+      return c.purchase('2026-02-05');
+    },
+    status: 201,
+    answer: { number: 'FF-2026-0002', date: '2026-02-05' },
+  },
+  {
+    name: 'at 23:30 UTC on 31 December, a document dated the new day is booked in the new year',
+    at: '2026-12-31T23:30:00Z',
+    act: (c) => c.book('2027-01-01'),
+    status: 200,
+    answer: { invoice_number: 'FF-2027-0001', validation: {} },
+  },
+  {
     name: 'a cancellation of an invoice of a period locked since',
     at: '2026-03-02T09:00:00Z',
     act: async (c) => {
@@ -246,6 +311,39 @@ describe.each(dialects)('date rules on %s', (dialect) => {
           token,
           headers: { 'content-type': 'application/json' },
         }),
+      book: async (date, supplierNumber = 'F-2026/114') => {
+        const uploaded = await upload(t, token, Buffer.from(`%PDF-1.4\n% ${date} ${supplierNumber}\n`));
+        const id = idOf(uploaded);
+        const fields = {
+          date,
+          numero_facture: supplierNumber,
+          fournisseur: 'Atlas Emballages SARL',
+          ice: '003311220000020',
+          identifiant_fiscal: '15234567',
+          total_ht: 1000,
+          tva: 200,
+          total_ttc: 1200,
+          tva_rate: 20,
+        };
+        const stored = await t.inject('PUT', `/api/documents/${id}`, { token, body: fields });
+        if (stored.statusCode !== 200) throw new Error(`set-up refused ${stored.statusCode}: ${stored.body}`);
+        return t.inject('POST', `/api/documents/${id}/validate`, { token, body: { create_invoice: true } });
+      },
+      purchase: async (date) => {
+        const supplier = await t.inject('POST', '/api/third-parties', {
+          token,
+          body: { type: 'fournisseur', name: `Fournisseur du ${date}` },
+        });
+        return t.inject('POST', '/api/invoices', {
+          token,
+          body: {
+            type: 'achat',
+            third_party_id: supplier.json().id,
+            date,
+            lines: [{ label: 'Cartons', quantity: 1, unit_price: 100, vat_rate: 20 }],
+          },
+        });
+      },
       settings: (body) => t.inject('PUT', '/api/ledger/settings', { token, body }),
     };
   }

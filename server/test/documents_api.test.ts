@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { businessClock } from '../src/clock';
 import type { ReadingContext } from '../src/documents/reading';
 import { type DocumentDeps, uploadDocument } from '../src/documents/service';
 import { startApp, type TestApp } from './app_helpers';
@@ -347,6 +348,31 @@ describe.each(dialects)('documents API on %s', (dialect) => {
       expect(doc).toMatchObject({ third_party_id: chosen.id, invoice_number: 'FF-2026-0003' });
     });
 
+    it('refuses to book a document of a closed year at validation, writing nothing of it', async () => {
+      const id = await newDocument('closed-year');
+      const stranger = { ...corrected, fournisseur: 'Oasis Bureautique', ice: '002244668000011' };
+      await put(id, { ...stranger, date: '2024-06-30', numero_facture: 'OB-2024-9' });
+      const suppliers = async () =>
+        (await t.inject('GET', '/api/third-parties?type=fournisseur', { token })).json().data.length;
+      const [ledgerBefore, suppliersBefore] = [await ledgerTotals(t.db, companyId), await suppliers()];
+      const res = await validate(id, { create_invoice: true });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors).toEqual({
+        date: 'La facture est datée du 30/06/2024, dans un exercice clos : les dates sont possibles à partir du 01/01/2025.',
+      });
+      expect(await ledgerTotals(t.db, companyId)).toEqual(ledgerBefore);
+      expect(await suppliers()).toBe(suppliersBefore);
+      expect((await t.inject('GET', `/api/documents/${id}`, { token })).json()).toMatchObject({
+        review_status: 'a_verifier',
+        invoice_id: null,
+      });
+      // Once its date is corrected it books under the next number: the refusal took none.
+      await put(id, { ...stranger, date: '2026-02-12', numero_facture: 'OB-2026-9' });
+      const booked = await validate(id, { create_invoice: true });
+      expect(booked.json()).toMatchObject({ review_status: 'valide', invoice_number: 'FF-2026-0004' });
+      expect(await suppliers()).toBe(suppliersBefore + 1);
+    });
+
     it('validates without booking when not asked to', async () => {
       const id = await newDocument('no-booking');
       await put(id, { ...corrected, numero_facture: 'T-77', ice: null, identifiant_fiscal: null });
@@ -404,7 +430,7 @@ describe.each(dialects)('documents API on %s', (dialect) => {
         };
       },
     };
-    const deps = { db: t.db, clock: t.clock, reader };
+    const deps = { db: t.db, clock: businessClock(t.clock, 'Africa/Casablanca'), reader };
     const file = (seed: string) => ({
       name: `${seed}.pdf`,
       kind: 'application/pdf' as const,

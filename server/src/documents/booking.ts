@@ -1,4 +1,5 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
+import { invoiceDateError, ledgerCalendar } from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
 import { nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
@@ -73,21 +74,49 @@ export async function resolveSupplier(
   return { id, name };
 }
 
-/** Books the document's totals; the caller has checked them (no "erreur" stands). */
-export async function bookPurchaseInvoice(
+/** What a booking needs of the document, every value present. */
+export interface BookableFields {
+  date: string;
+  ht: number;
+  tva: number;
+  ttc: number;
+  rate: VatRate;
+  reference: string | null;
+}
+
+/**
+ * Refuses, before anything is written, a document that cannot be booked: a missing date, total or
+ * rate, or a date the ledger takes from no invoice (a closed or locked year, a day still to come).
+ * The supplier numbers and dates its own invoices, so the order of our own issued series does not
+ * bind them: a late-arriving invoice is booked under the next FF number with its own date.
+ */
+export async function bookableFields(
   trx: Db,
   companyId: number,
   fields: Fields,
-  supplier: Supplier,
-  moment: Moment,
-): Promise<{ id: number; number: string }> {
+  today: string,
+): Promise<BookableFields> {
   const { date, total_ht: ht, tva, total_ttc: ttc, tva_rate: rate } = fields;
   if (date === null || ht === null || tva === null || ttc === null || !isVatRate(rate)) {
     throw refuse({ fields: 'Date, totaux et taux de TVA obligatoires pour comptabiliser la facture.' });
   }
+  const wrongDate = invoiceDateError(date, null, await ledgerCalendar(trx, companyId, today));
+  if (wrongDate) throw refuse({ date: wrongDate }, `Comptabilisation impossible : ${wrongDate}`);
+  const reference = fields.numero_facture ? fields.numero_facture.slice(0, 60) : null;
+  return { date, ht, tva, ttc, rate, reference };
+}
+
+/** Books the document's totals; the caller has checked them (no "erreur" stands, `bookableFields`). */
+export async function bookPurchaseInvoice(
+  trx: Db,
+  companyId: number,
+  fields: BookableFields,
+  supplier: Supplier,
+  moment: Moment,
+): Promise<{ id: number; number: string }> {
+  const { date, ht, tva, ttc, rate, reference } = fields;
   const year = yearOf(date);
   const number = invoiceNumber('achat', year, await nextSequenceValue(trx, companyId, 'invoice:achat', year));
-  const reference = fields.numero_facture ? fields.numero_facture.slice(0, 60) : null;
   const partyLabel = `Fournisseur ${supplier.name}`;
   const lines = [
     { accountCode: POSTING_ACCOUNTS.purchasesOfGoods, label: number, debit: ht, credit: 0 },

@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { DocumentAnswer, UpdateDocumentBody, ValidateDocumentBody } from '@orvane/contract/documents';
-import type { Clock } from '../clock';
+import type { BusinessClock } from '../clock';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { Moment } from '../invoices/service';
 import { companyIdentity } from '../kernel/company';
-import { localDate } from '../kernel/dates';
 import { conflict, type DomainError, notFound, refuse } from '../kernel/errors';
-import { bookPurchaseInvoice, resolveSupplier } from './booking';
+import { bookableFields, bookPurchaseInvoice, resolveSupplier } from './booking';
 import { type Alerts, checkFields, type DuplicateHit, hasErrors } from './checks';
 import {
   emptyStoredFields,
@@ -33,7 +32,7 @@ export interface DocumentReader {
 
 export interface DocumentDeps {
   db: Db;
-  clock: Clock;
+  clock: BusinessClock;
   reader: DocumentReader;
 }
 
@@ -43,10 +42,10 @@ export interface Upload {
   bytes: Uint8Array;
 }
 
-/** "Today" is the business's calendar day when the clock knows its time zone. */
-function momentOf(clock: Clock & { today?: () => string }): Moment {
+/** "Today" is the business's calendar day, whatever the host's time zone. */
+function momentOf(clock: BusinessClock): Moment {
   const now = clock.now();
-  return { today: clock.today ? clock.today() : localDate(now), at: now.toISOString() };
+  return { today: clock.today(), at: now.toISOString() };
 }
 
 const EARLIER_PER_SUPPLIER = 5;
@@ -349,6 +348,7 @@ export async function validateDocument(
       let supplierId: number | null = null;
       let invoice: { id: number; number: string } | null = null;
       if (body.create_invoice) {
+        const bookable = await bookableFields(trx, companyId, fields, moment.today);
         const supplier = await resolveSupplier(
           trx,
           companyId,
@@ -357,7 +357,7 @@ export async function validateDocument(
           moment.at,
         );
         supplierId = supplier.id;
-        invoice = await bookPurchaseInvoice(trx, companyId, fields, supplier, moment);
+        invoice = await bookPurchaseInvoice(trx, companyId, bookable, supplier, moment);
       }
       const supplier = supplierKey(fields);
       const number = numberKey(fields.numero_facture);

@@ -352,7 +352,10 @@ export async function issueInvoice(
   // Taking the number locks the series: the last invoice read next is the last there is.
   const rank = await nextSequenceValue(trx, companyId, `invoice:${input.type}`, yearOf(date));
   const number = invoiceNumber(input.type, yearOf(date), rank);
-  const lastOfSeries = await repo.lastDateOfSeries(trx, companyId, input.type, yearOf(date));
+  // Only the invoices we issue form a chronological series; a supplier's invoice carries the date
+  // its supplier gave it and may reach us after a later one.
+  const lastOfSeries =
+    input.type === 'vente' ? await repo.lastDateOfSeries(trx, companyId, input.type, yearOf(date)) : null;
   const outOfOrder = invoiceDateError(date, lastOfSeries, invoice.calendar);
   if (outOfOrder) throw refuse({ date: outOfOrder });
 

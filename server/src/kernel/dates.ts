@@ -53,14 +53,6 @@ export function daysBetween(a: string, b: string): number {
   return Math.round((tb - ta) / 86_400_000);
 }
 
-/** The local calendar day of an instant, as the business sees it (Morocco: the server's zone). */
-export function localDate(instant: Date): string {
-  const y = instant.getFullYear();
-  const m = String(instant.getMonth() + 1).padStart(2, '0');
-  const d = String(instant.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
-
 /** 2026-03-05 written 05/03/2026, as on our printed documents. */
 export function frenchDate(date: string): string {
   return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
