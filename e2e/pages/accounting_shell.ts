@@ -14,6 +14,20 @@ export async function signInToCompany(
   await page.getByTestId('section-area').waitFor();
 }
 
+/** The company the server's demo account is given on its first start. */
+export const DEMO_COMPANY = 'Atlas Négoce SARL';
+
+/**
+ * Signs the demo account in as the same device in every test: each worker's server has one demo
+ * account, whose device limit the tests would otherwise spend between them.
+ */
+export async function signInDemo(page: Page, demo: { email: string; password: string }): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('orvane.device_id')) localStorage.setItem('orvane.device_id', 'dev-e2e-demo');
+  });
+  await signInToCompany(page, demo, DEMO_COMPANY);
+}
+
 /** Chooses a section from the bottom bar (narrow windows) or the side menu (wide ones). */
 export async function openSection(page: Page, title: string): Promise<void> {
   const menus = page.getByRole('navigation', { name: /^(Sections|Menu principal)$/ });

@@ -3,10 +3,8 @@ import type { DashboardAnswer } from '@orvane/contract/reports';
 import type { ThirdPartyAnswer, ThirdPartyCreateRequest } from '@orvane/contract/third_parties';
 import { TestApi } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
-import { signInToCompany } from '../pages/accounting_shell';
+import { signInDemo, signInToCompany } from '../pages/accounting_shell';
 import { DashboardPage, dirhams, KEY_FIGURES } from '../pages/dashboard_page';
-
-const DEMO_COMPANY = 'Atlas Négoce SARL';
 
 test.describe('dashboard', () => {
   test('the demo company shows the six figures the server answered and draws its five charts', async ({
@@ -14,14 +12,8 @@ test.describe('dashboard', () => {
     server,
   }, testInfo) => {
     test.skip(!server.demo, 'the server printed no demo account');
-    const demo = server.demo as { email: string; password: string };
-    // Every test of this worker signs the demo in from the same browser installation, so the account's
-    // device limit is not spent by the tests themselves.
-    await page.addInitScript(() => {
-      if (!localStorage.getItem('orvane.device_id')) localStorage.setItem('orvane.device_id', 'dev-e2e-demo');
-    });
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/dashboard') && r.status() === 200);
-    await signInToCompany(page, demo, DEMO_COMPANY);
+    await signInDemo(page, server.demo as { email: string; password: string });
     const figures = (await (await answered).json()) as DashboardAnswer;
 
     const dashboard = new DashboardPage(page, testInfo.project.name === 'phone');

@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { openSection, signInToCompany } from '../pages/accounting_shell';
+import { DEMO_COMPANY, openSection, signInDemo as signInDemoAccount } from '../pages/accounting_shell';
 import { contrastRatio, paintOf } from '../pages/contrast';
 import { EntriesPage } from '../pages/entries_page';
 import { HomePage } from '../pages/home_page';
 import { InvoicesPage } from '../pages/invoices_page';
-
-const DEMO_COMPANY = 'Atlas Négoce SARL';
 
 // The narrowest phones still sold: what must stay whole at this width stays whole everywhere.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -22,11 +20,7 @@ async function clipped(elements: Locator): Promise<string[]> {
 
 async function signInDemo(page: Page, server: { demo: { email: string; password: string } | null }) {
   test.skip(!server.demo, 'the server printed no demo account');
-  // One device per worker for the demo account, so its device limit is not spent by the tests.
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('orvane.device_id')) localStorage.setItem('orvane.device_id', 'dev-e2e-phone');
-  });
-  await signInToCompany(page, server.demo as { email: string; password: string }, DEMO_COMPANY);
+  await signInDemoAccount(page, server.demo as { email: string; password: string });
 }
 
 test.describe('at 360 pixels', () => {
