@@ -32,8 +32,15 @@ export class InvoicesPage {
     return this.page.getByRole('alert');
   }
 
+  /** The shown tab's empty state. */
+  get empty(): Locator {
+    return this.panel.getByText(/^Aucune facture (de vente|d'achat) pour le moment\.$/);
+  }
+
+  /** Waits for what the shown tab ends on: its cards, its empty state or its failure. */
   async waitLoaded(): Promise<void> {
-    await expect(this.page.getByLabel('Chargement des factures')).toHaveCount(0);
+    await expect(this.panel.getByLabel('Chargement des factures')).toHaveCount(0);
+    await expect(this.cards.or(this.empty).or(this.panel.getByTestId('load-failure')).first()).toBeVisible();
   }
 
   /** Waits for the tab change to finish sliding, so a gesture lands on the panel it aims at. */
