@@ -204,11 +204,12 @@ describe.each(dialects)('dashboard and reports on %s', (dialect) => {
     });
   });
 
-  it('counts the VAT of the month on invoices when the company chose the accrual regime', async () => {
+  it('counts the VAT collected of the month on invoices when the company chose the accrual regime', async () => {
     await setVatRegime(t.db, companyId, 'debits');
     try {
-      // March: the only sales invoice was cancelled; the purchase of 20 March carries 40 of VAT.
-      expect((await get('/api/dashboard')).tva_du_mois).toBe(-40);
+      // March: the only sales invoice was cancelled. Deductions still wait for payment: the 80 of VAT
+      // paid to the supplier in March, not the 40 of the purchase invoiced on 20 March.
+      expect((await get('/api/dashboard')).tva_du_mois).toBe(-80);
     } finally {
       await setVatRegime(t.db, companyId, 'encaissement');
     }

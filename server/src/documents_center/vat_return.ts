@@ -1,6 +1,7 @@
 import type { PaymentMethod } from '@orvane/contract/invoices';
 import type { VatRegime } from '@orvane/contract/reports';
 import { vatOn } from '../invoices/totals';
+import { periodVat } from '../reports/period_vat';
 import type { InvoiceFacts, PaymentFacts, RateBase } from './repository';
 
 // The VAT return of a period. VAT collected is due when the customer pays (the default regime,
@@ -142,7 +143,6 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
     for (const i of input.sales.invoices) collect(i.id, i.totalHt, i.totalTva);
   }
   const collected = [...byRate.values()].sort((a, b) => b.rate - a.rate);
-  const totalCollected = collected.reduce((s, l) => s + l.vat, 0);
 
   let onCharges = 0;
   let onFixedAssets = 0;
@@ -168,8 +168,16 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
       fixedAssets: own.length > 0 && own.every((b) => b.fixedAsset),
     });
   }
-  const totalDeductible = onCharges + onFixedAssets;
-  const balance = totalCollected - totalDeductible - input.creditCarried;
+  // The totals come from the amounts as paid or invoiced; the lines above share them out exactly.
+  const sum = (values: number[]) => values.reduce((s, v) => s + v, 0);
+  const period = periodVat(input.regime, {
+    receipts: 'receipts' in input.sales ? sum(input.sales.receipts.map((p) => p.vatAmount)) : undefined,
+    salesInvoices: 'invoices' in input.sales ? sum(input.sales.invoices.map((i) => i.totalTva)) : undefined,
+    supplierPayments: sum(input.supplierPayments.map((p) => p.vatAmount)),
+  });
+  const totalCollected = period.collected;
+  const totalDeductible = period.deductible;
+  const balance = period.balance - input.creditCarried;
   return {
     regime: input.regime,
     collected,

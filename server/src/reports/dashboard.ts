@@ -15,12 +15,13 @@ import {
   shiftMonth,
   shortMonthLabel,
 } from './period';
+import { collectedOn, periodVat } from './period_vat';
 
 // The dashboard's figures for one company on one day, in centimes until the answer is shaped. The
 // turnover (classes 71), the result (7 minus 6), the treasury (51) and the income and expenses come
-// from the ledger's monthly balances; receipts and VAT on receipts from the monthly payment sums; what
-// is owed, the invoices by status and the biggest customers from the sums kept on the invoices. So no
-// figure reads the year's invoices or lines one by one.
+// from the ledger's monthly balances; receipts and the VAT on payments from the monthly payment sums;
+// what is owed, the invoices by status and the biggest customers from the sums kept on the invoices.
+// So no figure reads the year's invoices or lines one by one.
 
 const TREASURY = { from: '51', below: '52' };
 const INCOME_AND_EXPENSES = { from: '6', below: '8' };
@@ -203,11 +204,14 @@ export async function dashboard(db: Db, companyId: number, today: string) {
   const caTotal = [...sales].filter(([m]) => m.startsWith(yearNumber)).reduce((sum, [, v]) => sum + v, 0);
   const lastYearTurnover = [...lastYearSales.values()].reduce((sum, m) => sum + earned(m), 0);
 
-  const vatOfMonth =
-    regime === 'debits'
-      ? (await invoices.invoicedVatOfMonth(db, companyId, 'vente', month)) -
-        (await invoices.invoicedVatOfMonth(db, companyId, 'achat', month))
-      : (receipts.get(month)?.vat ?? 0) - (supplierPayments.get(month)?.vat ?? 0);
+  const vatOfMonth = periodVat(regime, {
+    receipts: receipts.get(month)?.vat ?? 0,
+    salesInvoices:
+      collectedOn(regime) === 'salesInvoices'
+        ? await invoices.invoicedVatOfMonth(db, companyId, 'vente', month)
+        : undefined,
+    supplierPayments: supplierPayments.get(month)?.vat ?? 0,
+  }).balance;
 
   const repartition: StatusCounts = { payee: 0, partielle: 0, emise: 0, annulee: 0 };
   for (const [status, count] of salesOfYear.statuses) repartition[status] += count;
