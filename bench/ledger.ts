@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { LedgerSettingsAnswer } from '@orvane/contract/accounting';
 import SQLite from 'better-sqlite3';
 import { defaultChart } from '../server/src/accounting/chart';
 import { PasswordHasher } from '../server/src/auth/password';
@@ -196,12 +197,16 @@ for (const [label, url, n] of [
   stats(label, samples);
 }
 
+// New entries go where the books are still open: the demo year locks every year before this one.
+const { lock_date: lockDate } = check(await get('/api/ledger/settings'), 200).json() as LedgerSettingsAnswer;
+const openFrom = lockDate === null ? firstDay : Date.parse(`${lockDate}T00:00:00Z`) + 86_400_000;
+const openDays = Math.max(0, Math.floor((today.getTime() - openFrom) / 86_400_000));
 const postSamples: number[] = [];
 for (let i = 0; i < 320; i++) {
   const amount = (rng.int(100, 10_000_000) / 100).toFixed(2);
   const payload = {
     journal_code: rng.pick(journals),
-    date: new Date(firstDay + rng.int(0, days) * 86_400_000).toISOString().slice(0, 10),
+    date: new Date(openFrom + rng.int(0, openDays) * 86_400_000).toISOString().slice(0, 10),
     description: 'Écriture du banc',
     lines: [
       { account_code: '5141', label: 'Banque', debit: amount, credit: 0 },
