@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { addDays, daysBetween } from '../kernel/dates';
 import { firstDayOf, lastDayOf, monthOf, nextMonth, type Period, shiftMonth } from './period';
 
 // The ledger's SQL for the dashboard and the reports. Amounts are centimes. Figures come from the
@@ -58,6 +59,74 @@ export interface CodeRange {
   below: string;
 }
 
+async function balancesOfMonths(
+  db: Db,
+  companyId: number,
+  first: string,
+  last: string,
+  codes?: CodeRange,
+): Promise<Movements> {
+  let query = db
+    .selectFrom('account_balances')
+    .select((eb) => [
+      'account_code',
+      eb.fn.sum<number>('debit').as('debit'),
+      eb.fn.sum<number>('credit').as('credit'),
+    ])
+    .where('company_id', '=', companyId)
+    .where('period', '>=', first)
+    .where('period', '<=', last);
+  if (codes) query = query.where('account_code', '>=', codes.from).where('account_code', '<', codes.below);
+  const result: Movements = new Map();
+  for (const r of await query.groupBy('account_code').execute()) {
+    addInto(result, r.account_code, Number(r.debit), Number(r.credit));
+  }
+  return result;
+}
+
+async function linesBetween(db: Db, companyId: number, days: Period, codes?: CodeRange): Promise<Movements> {
+  let query = db
+    .selectFrom('entry_lines')
+    .select((eb) => [
+      'account_code',
+      eb.fn.sum<number>('debit').as('debit'),
+      eb.fn.sum<number>('credit').as('credit'),
+    ])
+    .where('company_id', '=', companyId)
+    .where('date', '>=', days.from)
+    .where('date', '<=', days.to);
+  if (codes) query = query.where('account_code', '>=', codes.from).where('account_code', '<', codes.below);
+  const result: Movements = new Map();
+  for (const r of await query.groupBy('account_code').execute()) {
+    addInto(result, r.account_code, Number(r.debit), Number(r.credit));
+  }
+  return result;
+}
+
+/**
+ * The lines of days that start a month. When fewer days are left after them in the month (the month
+ * so far, on a busy ledger), its balance less those remaining days reads far fewer lines; an account
+ * left with nothing moved had all its month's lines after the days, and is dropped.
+ */
+async function movementsOfDays(
+  db: Db,
+  companyId: number,
+  days: Period,
+  codes?: CodeRange,
+): Promise<Movements> {
+  const month = monthOf(days.from);
+  const end = lastDayOf(month);
+  const startsMonth = days.from === firstDayOf(month);
+  if (!startsMonth || daysBetween(days.to, end) >= daysBetween(days.from, days.to) + 1) {
+    return linesBetween(db, companyId, days, codes);
+  }
+  const whole = await balancesOfMonths(db, companyId, month, month, codes);
+  const after = await linesBetween(db, companyId, { from: addDays(days.to, 1), to: end }, codes);
+  for (const [code, m] of after) addInto(whole, code, -m.debit, -m.credit);
+  for (const [code, m] of whole) if (m.debit === 0 && m.credit === 0) whole.delete(code);
+  return whole;
+}
+
 /** Movements per account over the period, of every account or of a range of codes. */
 export async function movementsBetween(
   db: Db,
@@ -66,36 +135,12 @@ export async function movementsBetween(
   codes?: CodeRange,
 ): Promise<Movements> {
   const split = splitPeriod(period);
-  const result: Movements = new Map();
-  if (split.months) {
-    let query = db
-      .selectFrom('account_balances')
-      .select((eb) => [
-        'account_code',
-        eb.fn.sum<number>('debit').as('debit'),
-        eb.fn.sum<number>('credit').as('credit'),
-      ])
-      .where('company_id', '=', companyId)
-      .where('period', '>=', split.months.first)
-      .where('period', '<=', split.months.last);
-    if (codes) query = query.where('account_code', '>=', codes.from).where('account_code', '<', codes.below);
-    const rows = await query.groupBy('account_code').execute();
-    for (const r of rows) addInto(result, r.account_code, Number(r.debit), Number(r.credit));
-  }
+  const result: Movements = split.months
+    ? await balancesOfMonths(db, companyId, split.months.first, split.months.last, codes)
+    : new Map();
   for (const days of split.days) {
-    let query = db
-      .selectFrom('entry_lines')
-      .select((eb) => [
-        'account_code',
-        eb.fn.sum<number>('debit').as('debit'),
-        eb.fn.sum<number>('credit').as('credit'),
-      ])
-      .where('company_id', '=', companyId)
-      .where('date', '>=', days.from)
-      .where('date', '<=', days.to);
-    if (codes) query = query.where('account_code', '>=', codes.from).where('account_code', '<', codes.below);
-    const rows = await query.groupBy('account_code').execute();
-    for (const r of rows) addInto(result, r.account_code, Number(r.debit), Number(r.credit));
+    for (const [code, m] of await movementsOfDays(db, companyId, days, codes))
+      addInto(result, code, m.debit, m.credit);
   }
   return result;
 }
