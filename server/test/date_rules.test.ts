@@ -360,9 +360,10 @@ describe.each(dialects)('date rules on %s', (dialect) => {
     t.clock.advance(new Date('2026-03-02T09:00:00Z').getTime() - t.clock.now().getTime());
     const c = await company();
     const { token } = await userWithCompany(t, 'Rif Distribution SARL');
+    // Without a choice nor last year's turnover, the VAT return is quarterly.
     expect((await t.inject('GET', '/api/ledger/settings', { token })).json()).toEqual({
       vat_regime: 'encaissement',
-      vat_period: 'mensuelle',
+      vat_period: 'trimestrielle',
       lock_date: null,
     });
     const changed = await c.settings({ vat_regime: 'debits', vat_period: 'trimestrielle' });

@@ -3,7 +3,9 @@ import { VAT_REGIMES } from '@orvane/contract/reports';
 import { z } from 'zod';
 import type { Db } from '../db/database';
 import { bodyOf } from '../http/validation';
+import { vatSettingsOf } from '../kernel/company';
 import { isIsoDate } from '../kernel/dates';
+import { vatFilingPeriod } from '../reports/period_vat';
 import { refuse } from './entry_rules';
 import { lockDateError } from './periods';
 import * as repo from './repository';
@@ -23,12 +25,17 @@ export const ledgerSettingsBody = bodyOf(ledgerSettingsRequest, {
 });
 export type LedgerSettingsInput = z.output<typeof ledgerSettingsBody>;
 
-export async function ledgerSettings(db: Db, companyId: number): Promise<LedgerSettingsAnswer> {
-  const row = await repo.findLedgerSettings(db, companyId);
+/** The settings as they stand; the VAT period as chosen, else as last year's turnover sets it. */
+export async function ledgerSettings(
+  db: Db,
+  companyId: number,
+  today: string,
+): Promise<LedgerSettingsAnswer> {
+  const [vat, lockDate] = await Promise.all([vatSettingsOf(db, companyId), repo.findLockDate(db, companyId)]);
   return {
-    vat_regime: row?.vat_regime === 'debits' ? 'debits' : 'encaissement',
-    vat_period: row?.vat_period === 'trimestrielle' ? 'trimestrielle' : 'mensuelle',
-    lock_date: row?.lock_date ?? null,
+    vat_regime: vat.regime,
+    vat_period: await vatFilingPeriod(db, companyId, today, vat.period),
+    lock_date: lockDate,
   };
 }
 
@@ -41,12 +48,15 @@ export async function changeLedgerSettings(
 ): Promise<LedgerSettingsAnswer> {
   const changes: Partial<repo.LedgerSettingsRow> = {};
   if (input.vat_regime !== undefined) changes.vat_regime = input.vat_regime;
-  if (input.vat_period !== undefined) changes.vat_period = input.vat_period;
+  if (input.vat_period !== undefined) {
+    changes.vat_period = input.vat_period;
+    changes.vat_period_chosen = 1;
+  }
   if (input.lock_date !== undefined) {
     const wrong = lockDateError(input.lock_date, today);
     if (wrong) throw refuse({ lock_date: wrong });
     changes.lock_date = input.lock_date;
   }
   await repo.updateLedgerSettings(db, companyId, changes);
-  return ledgerSettings(db, companyId);
+  return ledgerSettings(db, companyId, today);
 }

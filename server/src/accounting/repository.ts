@@ -65,7 +65,7 @@ export type LedgerSettingsRow = Omit<Selectable<LedgerSettingsTable>, 'company_i
 export async function findLedgerSettings(db: Db, companyId: number): Promise<LedgerSettingsRow | undefined> {
   return db
     .selectFrom('ledger_settings')
-    .select(['vat_regime', 'vat_period', 'lock_date'])
+    .select(['vat_regime', 'vat_period', 'vat_period_chosen', 'lock_date'])
     .where('company_id', '=', companyId)
     .executeTakeFirst();
 }

@@ -74,7 +74,7 @@ export function accountingRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
     );
 
     app.get('/ledger/settings', { schema: { response: { 200: ledgerSettingsAnswer } } }, async (request) =>
-      ledgerSettings(deps.db, currentCompanyId(request)),
+      ledgerSettings(deps.db, currentCompanyId(request), deps.clock.today()),
     );
 
     app.put(

@@ -169,6 +169,8 @@ export interface LedgerSettingsTable {
   vat_regime: Generated<VatRegime>;
   /** 'mensuelle' or 'trimestrielle': how often the VAT return is filed. */
   vat_period: Generated<VatPeriod>;
+  /** 1 once the company chose its VAT period; 0: the period follows last year's turnover. */
+  vat_period_chosen: Generated<number>;
   /** ISO date: nothing may be written on or before it (null: nothing locked). */
   lock_date: string | null;
 }

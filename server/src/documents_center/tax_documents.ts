@@ -1,12 +1,12 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { methodLabels } from '../invoices/payments';
 import type { PaymentMethod } from '../invoices/schemas';
-import { vatRegimeOf } from '../kernel/company';
+import { vatSettingsOf } from '../kernel/company';
 import { addDays, frenchDate } from '../kernel/dates';
 import { pdfText } from '../pdf/pdfmake';
-import { MONTHLY_VAT_THRESHOLD } from '../reports/dashboard';
 import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
 import type { Period } from '../reports/period';
+import { vatFilingPeriod } from '../reports/period_vat';
 import { incomeStatement } from '../reports/service';
 import type { DocumentContext, ProducedDocument } from './context';
 import { composeCorporateTax } from './corporate_tax';
@@ -18,32 +18,19 @@ import { composeVatReturn, type VatRegime, type VatReturn } from './vat_return';
 // The tax documents: the VAT return with its relevé des déductions, and the corporate income tax
 // with the cotisation minimale and the next year's instalments.
 
-const SALES = { from: '711', below: '713' };
 const VAT_CREDIT = { from: '3456', below: '3457' };
 const IS_INSTALMENTS = { from: '3453', below: '3454' };
-
-/** Monthly when last year's taxable turnover reached the threshold, else quarterly. */
-async function filesMonthly(ctx: DocumentContext): Promise<boolean> {
-  const last = `${Number(ctx.today.slice(0, 4)) - 1}`;
-  const sales = await movementsBetween(
-    ctx.db,
-    ctx.companyId,
-    { from: `${last}-01-01`, to: `${last}-12-31` },
-    SALES,
-  );
-  let turnover = 0;
-  for (const m of sales.values()) turnover += m.credit - m.debit;
-  return turnover >= MONTHLY_VAT_THRESHOLD;
-}
 
 export async function vatReturnOf(
   ctx: DocumentContext,
 ): Promise<{ period: Period; vat: VatReturn; monthly: boolean }> {
-  const monthly = await filesMonthly(ctx);
+  // The period left to the default is the last one the company files for, monthly or quarterly.
+  const settings = await vatSettingsOf(ctx.db, ctx.companyId);
+  const monthly = (await vatFilingPeriod(ctx.db, ctx.companyId, ctx.today, settings.period)) === 'mensuelle';
   const period = periodOf(ctx.query, ctx.today, () =>
     monthly ? lastCompleteMonth(ctx.today) : lastCompleteQuarter(ctx.today),
   );
-  const regime: VatRegime = await vatRegimeOf(ctx.db, ctx.companyId);
+  const regime: VatRegime = settings.regime;
   const [sales, supplierPayments, credit] = await Promise.all([
     regime === 'debits'
       ? repo.invoicesInPeriod(ctx.db, ctx.companyId, 'vente', period).then((invoices) => ({ invoices }))

@@ -1,3 +1,4 @@
+import type { VatPeriod } from '@orvane/contract/accounting';
 import type { VatRegime } from '@orvane/contract/reports';
 import type { Db } from '../db/database';
 
@@ -57,12 +58,27 @@ export async function companyIdentity(db: Db, companyId: number): Promise<Compan
   };
 }
 
-/** When VAT falls due: on receipt unless the company chose invoicing ('debits'). */
-export async function vatRegimeOf(db: Db, companyId: number): Promise<VatRegime> {
+/** The company's VAT choices, read in one place. */
+export interface VatSettings {
+  /** When VAT falls due: on receipt unless the company chose invoicing ('debits'). */
+  regime: VatRegime;
+  /** How often it files, when it chose; null: as last year's turnover decides. */
+  period: VatPeriod | null;
+}
+
+export async function vatSettingsOf(db: Db, companyId: number): Promise<VatSettings> {
   const row = await db
     .selectFrom('ledger_settings')
-    .select('vat_regime')
+    .select(['vat_regime', 'vat_period', 'vat_period_chosen'])
     .where('company_id', '=', companyId)
     .executeTakeFirst();
-  return row?.vat_regime === 'debits' ? 'debits' : 'encaissement';
+  const chosen = Number(row?.vat_period_chosen ?? 0) === 1;
+  return {
+    regime: row?.vat_regime === 'debits' ? 'debits' : 'encaissement',
+    period: chosen && row ? (row.vat_period === 'trimestrielle' ? 'trimestrielle' : 'mensuelle') : null,
+  };
+}
+
+export async function vatRegimeOf(db: Db, companyId: number): Promise<VatRegime> {
+  return (await vatSettingsOf(db, companyId)).regime;
 }

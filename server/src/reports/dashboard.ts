@@ -1,6 +1,6 @@
 import type { StatusCounts } from '@orvane/contract/reports';
 import type { Db } from '../db/database';
-import { vatRegimeOf } from '../kernel/company';
+import { vatSettingsOf } from '../kernel/company';
 import { daysBetween, FRENCH_MONTH_NAMES, frenchDate } from '../kernel/dates';
 import { formatMad, toDirhams } from '../kernel/money';
 import * as invoices from './invoices_repository';
@@ -15,7 +15,7 @@ import {
   shiftMonth,
   shortMonthLabel,
 } from './period';
-import { collectedOn, periodVat } from './period_vat';
+import { collectedOn, periodVat, vatFilingPeriod } from './period_vat';
 
 // The dashboard's figures for one company on one day, in centimes until the answer is shaped. The
 // turnover (classes 71), the result (7 minus 6), the treasury (51) and the income and expenses come
@@ -25,13 +25,10 @@ import { collectedOn, periodVat } from './period_vat';
 
 const TREASURY = { from: '51', below: '52' };
 const INCOME_AND_EXPENSES = { from: '6', below: '8' };
-const SALES_ACCOUNTS = { from: '71', below: '72' };
 
 /** How many customers the dashboard ranks by the year's sales. */
 const TOP_CUSTOMERS = 5;
 
-/** Last year's taxable turnover from which VAT is declared monthly rather than quarterly. */
-export const MONTHLY_VAT_THRESHOLD = 100_000_000;
 /** How many days before its deadline a VAT return shows as an alert. */
 export const VAT_ALERT_DAYS = 10;
 
@@ -128,7 +125,6 @@ export async function dashboard(db: Db, companyId: number, today: string) {
   const month = monthOf(today);
   const thisMonth: Period = { from: firstDayOf(month), to: lastDayOf(month) };
   const months = lastTwelveMonths(month);
-  const previousYear = fiscalYearOf(`${Number(yearNumber) - 1}-01-01`);
 
   // Three lanes of queries side by side: on PostgreSQL each takes one pooled connection and the
   // answer waits for the longest lane only; SQLite runs them one after another whatever we do.
@@ -151,10 +147,15 @@ export async function dashboard(db: Db, companyId: number, today: string) {
         { from: ledger.LEDGER_START, to: lastDayOf(shiftMonth(month, -1)) },
         TREASURY,
       ),
-      lastYearSales: await ledger.movementsBetween(db, companyId, previousYear, SALES_ACCOUNTS),
       receipts: await invoices.paymentsByMonth(db, companyId, 'vente', months[0], month),
       supplierPayments: await invoices.paymentsByMonth(db, companyId, 'achat', month, month),
-      regime: await vatRegimeOf(db, companyId),
+      vat: await (async () => {
+        const settings = await vatSettingsOf(db, companyId);
+        return {
+          regime: settings.regime,
+          filing: await vatFilingPeriod(db, companyId, today, settings.period),
+        };
+      })(),
       recent: await invoices.recentInvoices(db, companyId, 5),
     }))(),
     (async () => ({
@@ -174,8 +175,8 @@ export async function dashboard(db: Db, companyId: number, today: string) {
       };
     })(),
   ]);
-  const { monthly, monthSoFar, treasuryBefore, lastYearSales, receipts, supplierPayments, regime, recent } =
-    books;
+  const { monthly, monthSoFar, treasuryBefore, receipts, supplierPayments, vat, recent } = books;
+  const { regime } = vat;
   const openSales = open.sales;
   const openPurchases = open.purchases;
 
@@ -202,7 +203,6 @@ export async function dashboard(db: Db, companyId: number, today: string) {
     if (code.startsWith('71')) addThisMonth(sales, earned(m));
   }
   const caTotal = [...sales].filter(([m]) => m.startsWith(yearNumber)).reduce((sum, [, v]) => sum + v, 0);
-  const lastYearTurnover = [...lastYearSales.values()].reduce((sum, m) => sum + earned(m), 0);
 
   const vatOfMonth = periodVat(regime, {
     receipts: receipts.get(month)?.vat ?? 0,
@@ -234,7 +234,7 @@ export async function dashboard(db: Db, companyId: number, today: string) {
       treasury,
       overdueSales: { count: openSales.overdueCount, amount: openSales.overdueRemaining },
       overduePurchases: { count: openPurchases.overdueCount, amount: openPurchases.overdueRemaining },
-      vatDue: vatReturnDue(today, lastYearTurnover >= MONTHLY_VAT_THRESHOLD),
+      vatDue: vatReturnDue(today, vat.filing === 'mensuelle'),
     }),
     factures_recentes: recent.map((i) => ({
       type: i.type,

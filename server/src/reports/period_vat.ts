@@ -1,4 +1,8 @@
+import type { VatPeriod } from '@orvane/contract/accounting';
 import type { VatRegime } from '@orvane/contract/reports';
+import type { Db } from '../db/database';
+import { yearOf } from '../kernel/dates';
+import { movementsBetween } from './ledger_repository';
 
 // The VAT of a period. VAT collected falls due when the customer pays (régime de l'encaissement, the
 // default) or when the invoice is issued (régime des débits, on option); the right to deduct arises
@@ -31,4 +35,33 @@ export function periodVat(regime: VatRegime, sums: PeriodVatSums): PeriodVat {
   if (collected === undefined) throw new Error(`VAT of a period on ${regime} without the VAT it collects`);
   const deductible = sums.supplierPayments;
   return { collected, deductible, balance: collected - deductible };
+}
+
+/** Last year's taxable turnover from which VAT is declared monthly rather than quarterly. */
+export const MONTHLY_VAT_THRESHOLD = 100_000_000;
+
+/** Sales of goods and of services (711, 712): the taxable turnover the threshold reads. */
+const TAXABLE_TURNOVER = { from: '711', below: '713' };
+
+/**
+ * How often the company files its VAT return: as it chose, else monthly from 1 000 000 MAD of
+ * taxable turnover last year and quarterly below.
+ */
+export async function vatFilingPeriod(
+  db: Db,
+  companyId: number,
+  today: string,
+  chosen: VatPeriod | null,
+): Promise<VatPeriod> {
+  if (chosen) return chosen;
+  const last = yearOf(today) - 1;
+  const sales = await movementsBetween(
+    db,
+    companyId,
+    { from: `${last}-01-01`, to: `${last}-12-31` },
+    TAXABLE_TURNOVER,
+  );
+  let turnover = 0;
+  for (const m of sales.values()) turnover += m.credit - m.debit;
+  return turnover >= MONTHLY_VAT_THRESHOLD ? 'mensuelle' : 'trimestrielle';
 }

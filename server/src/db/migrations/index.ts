@@ -10,6 +10,7 @@ import { paymentMonths } from './2026-12-19_21_payment_months';
 import { ledgerPeriodsAndLoginAttempts } from './2026-12-20_30_ledger_periods_and_login_attempts';
 import { documents } from './2026-12-20_50_documents';
 import { invoiceAggregates } from './2026-12-20_60_invoice_aggregates';
+import { vatPeriodChoice } from './2026-12-20_70_vat_period_choice';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_50_documents': documents,
   '2026-12-20_30_ledger_periods_and_login_attempts': ledgerPeriodsAndLoginAttempts,
   '2026-12-20_60_invoice_aggregates': invoiceAggregates,
+  '2026-12-20_70_vat_period_choice': vatPeriodChoice,
 };
