@@ -493,9 +493,13 @@ interface PaymentChoice {
 
 /** What is settled and what is left, as the ledger answers them; a cancelled invoice owes nothing. */
 export function settlementOf(detail: JsonObject): { paid: number; remaining: number } {
-  const paid = parseAmount(detail.paid);
-  const remaining =
-    detail.remaining === undefined ? parseAmount(detail.total_ttc) - paid : parseAmount(detail.remaining);
+  const total = parseAmount(detail.total_ttc);
+  // Either amount can be worked out from the other and the total when the answer gives only one.
+  const paid =
+    detail.paid === undefined && detail.remaining !== undefined
+      ? total - parseAmount(detail.remaining)
+      : parseAmount(detail.paid);
+  const remaining = detail.remaining === undefined ? total - paid : parseAmount(detail.remaining);
   return { paid, remaining: detail.status === 'annulee' ? 0 : Math.max(0, remaining) };
 }
 
