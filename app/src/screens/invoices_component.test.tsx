@@ -50,6 +50,24 @@ describe('InvoicesScreen', { timeout: 20_000 }, () => {
     expect(backend.requests).toEqual(['/invoices?type=vente', '/invoices?type=achat']);
   });
 
+  it('leaves no loading sign in the purchases tab until it is shown, and one while it loads', async () => {
+    const held = heldReply<BackendReply>();
+    backend.answer((path) =>
+      path === '/invoices?type=vente' ? list(invoice(1, 'FA-2026-0001')) : held.reply,
+    );
+    const { container } = showPage(<InvoicesScreen />);
+    const purchases = container.querySelector('#invoices-panel-achat') as HTMLElement;
+    const spinner = () => within(purchases).queryByLabelText('Chargement des factures');
+    expect(await screen.findByText('FA-2026-0001')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(spinner()).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: 'Achats' }));
+    await waitFor(() => expect(spinner()).not.toBeNull());
+    held.release(list(invoice(2, 'FF-2026-0007')));
+    expect(await within(purchases).findByText('FF-2026-0007')).toBeTruthy();
+    expect(spinner()).toBeNull();
+  });
+
   it('shows a refusal with a retry in the tab, and the list once the retry succeeds', async () => {
     backend.answer(() => ({ status: 403, body: { message: "Choisissez d'abord une société." } }));
     const { container } = showPage(<InvoicesScreen />);

@@ -201,7 +201,7 @@ function InvoiceTab({
   kind: InvoiceKind;
   active: boolean;
   load: Load<readonly JsonValue[]>;
-  /** Not asked for yet: shown as loading. */
+  /** Not asked for yet, and so never shown yet: nothing to draw. */
   waiting: boolean;
   onRefresh: () => Promise<void>;
 }) {
@@ -219,7 +219,9 @@ function InvoiceTab({
       clearTimeout(timer);
     };
   }, [built]);
-  if (waiting || load.loading) {
+  // A spinner here would sit in a tab nobody sees, and read as a load that never ends.
+  if (waiting) return null;
+  if (load.loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Chargement des factures" />
