@@ -419,6 +419,12 @@ export class ApiService {
     const path = `/invoices/${idSegment(invoiceId)}/payments`;
     return requireObject(await this.post(path, { amount, date, method }), path);
   }
+
+  async remindInvoice(invoiceId: number): Promise<JsonObject> {
+    const path = `/invoices/${idSegment(invoiceId)}/remind`;
+    return requireObject(await this.post(path), path);
+  }
+
   /** The company's VAT regime and period, and the date its books are locked to. */
   ledgerSettings(): Promise<JsonObject> {
     return this.getObject('/ledger/settings');
@@ -427,12 +433,6 @@ export class ApiService {
   /** Changes the fields given (vat_regime, vat_period, lock_date); answers the settings as they stand. */
   async updateLedgerSettings(changes: JsonObject): Promise<JsonObject> {
     return requireObject(await this.put('/ledger/settings', changes), '/ledger/settings');
-  }
-
-
-  async remindInvoice(invoiceId: number): Promise<JsonObject> {
-    const path = `/invoices/${idSegment(invoiceId)}/remind`;
-    return requireObject(await this.post(path), path);
   }
 
   report(key: string): Promise<JsonObject> {
