@@ -1,4 +1,12 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_reader';
+import type { AccountListAnswer, JournalListAnswer } from '@orvane/contract/accounting';
+import type { ThirdPartyListAnswer } from '@orvane/contract/third_parties';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  requireList,
+  requireObject,
+} from '../models/json_reader';
 import { rememberSignedIn } from '../platform/boot_shell';
 import { type CredentialStore, defaultCredentialStore } from '../platform/credential_store';
 import { thisDevice } from '../platform/device';
@@ -46,18 +54,6 @@ export const SESSION_ENDED_MESSAGE = 'Votre session a pris fin. Veuillez vous re
 const TOKEN_KEY = 'api_token';
 const BASE_URL_KEY = 'api_base_url';
 const DEVICE_ID_KEY = 'device_id';
-
-function requireObject(value: JsonValue, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`Réponse inattendue pour ${what} : un objet était attendu.`);
-  return value;
-}
-
-function requireDataList(value: JsonValue, what: string): JsonValue[] {
-  const data = requireObject(value, what).data;
-  if (!Array.isArray(data))
-    throw new TypeError(`Réponse inattendue pour ${what} : « data » n'est pas une liste.`);
-  return data;
-}
 
 /** An id placed in a path: only a whole number can go there, so nothing else can shape the URL. */
 function idSegment(id: number): string {
@@ -400,11 +396,12 @@ export class ApiService {
   }
 
   async accounts(search: string): Promise<JsonValue[]> {
-    return requireDataList(await this.get(`/accounts?search=${queryValue(search)}`), '/accounts');
+    const answer = requireObject(await this.get(`/accounts?search=${queryValue(search)}`), '/accounts');
+    return requireList<AccountListAnswer>(answer, 'data');
   }
 
   async journals(): Promise<JsonValue[]> {
-    return requireDataList(await this.get('/journals'), '/journals');
+    return requireList<JournalListAnswer>(requireObject(await this.get('/journals'), '/journals'), 'data');
   }
 
   invoices(type: string): Promise<JsonObject> {
@@ -466,6 +463,7 @@ export class ApiService {
   }
 
   async thirdParties(): Promise<JsonValue[]> {
-    return requireDataList(await this.get('/third-parties?type=fournisseur'), '/third-parties');
+    const answer = requireObject(await this.get('/third-parties?type=fournisseur'), '/third-parties');
+    return requireList<ThirdPartyListAnswer>(answer, 'data');
   }
 }
