@@ -62,7 +62,11 @@ describe('the bound of invoice amounts', () => {
   it.each([
     ['the largest line at 0 %', [line(1, MAX, 0)], null],
     ['a line one centime past the bound', [line(1, MAX + 1, 0)], { kind: 'line', index: 0 }],
-    ['a million units at a billion dirhams', [line(1, 1000, 0), line(1_000_000, MAX, 20)], { kind: 'line', index: 1 }],
+    [
+      'a million units at a billion dirhams',
+      [line(1, 1000, 0), line(1_000_000, MAX, 20)],
+      { kind: 'line', index: 1 },
+    ],
     ['lines within the bound whose VAT takes the total past it', [line(1, MAX, 20)], { kind: 'total' }],
     ['two halves whose sum passes it', [line(1, MAX / 2, 0), line(1, MAX / 2 + 1, 0)], { kind: 'total' }],
     // 2^53 centimes and more: a float product or sum would drop the last centimes unnoticed.
