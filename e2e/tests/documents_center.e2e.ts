@@ -1,32 +1,22 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { signInToCompany } from '../pages/accounting_shell';
+import { DEMO_COMPANY, signInDemo as signInDemoAccount } from '../pages/accounting_shell';
 import { DocumentsCenterPage, pdfTextOf } from '../pages/documents_center_page';
 import { HomePage } from '../pages/home_page';
 import { ReportsPage } from '../pages/reports_page';
 
-const DEMO_COMPANY = 'Atlas Négoce SARL';
-
-async function signInDemo(
-  page: Page,
-  server: { demo: { email: string; password: string } | null },
-  device: string,
-) {
+async function signInDemo(page: Page, server: { demo: { email: string; password: string } | null }) {
   test.skip(!server.demo, 'the server printed no demo account');
-  // One device per project for the demo account, so its device limit is not spent by the tests.
-  await page.addInitScript((id) => {
-    if (!localStorage.getItem('orvane.device_id')) localStorage.setItem('orvane.device_id', id);
-  }, device);
-  await signInToCompany(page, server.demo as { email: string; password: string }, DEMO_COMPANY);
+  await signInDemoAccount(page, server.demo as { email: string; password: string });
 }
 
 test.describe('documents center', () => {
   test('the bilan and a chosen employee’s payslip are saved as PDFs of the company', async ({
     page,
     server,
-  }, info) => {
-    await signInDemo(page, server, `dev-e2e-docs-${info.project.name}`);
+  }) => {
+    await signInDemo(page, server);
     await new HomePage(page).open('Documents');
     const center = new DocumentsCenterPage(page);
     await center.waitLoaded();
@@ -63,8 +53,8 @@ test.describe('documents center', () => {
     await expect(center.message).toHaveText('PDF enregistré : bulletin-paie.pdf');
   });
 
-  test('opened from the reports, the same center comes back to them', async ({ page, server }, info) => {
-    await signInDemo(page, server, `dev-e2e-docs-${info.project.name}`);
+  test('opened from the reports, the same center comes back to them', async ({ page, server }) => {
+    await signInDemo(page, server);
     await new HomePage(page).open('Rapports');
     const reports = new ReportsPage(page);
     await reports.documentsButton.click();
