@@ -122,7 +122,9 @@ export function EntriesScreen() {
                   key={entries.version}
                   records={pages.rows}
                   renderCard={renderEntryCard}
-                  estimatedHeight={104}
+                  // A phone card with its description, its amounts under the reference: the height
+                  // most cards have, so few cards arriving by scroll move the ones after them.
+                  estimatedHeight={133}
                   bottomRoom={96}
                   onRefresh={_load}
                   onNearEnd={more.loadMore}
@@ -265,6 +267,11 @@ function EntryCardSlot({ record }: { record: JsonValue }) {
 const entryCardStyles = (theme: Theme) => ({
   '.orvane-entry-card': {
     ...stripedCard(theme, 'var(--journal)'),
+    // The stripe is painted as part of the card's own background, which already follows its rounded
+    // corners: no clip per card for the compositor to keep as the list scrolls.
+    overflow: 'visible',
+    backgroundImage: 'linear-gradient(to right, var(--journal) 5px, transparent 5px)',
+    backgroundRepeat: 'no-repeat',
     // The card's own width decides the layout: on a phone the amounts go under the reference, which is
     // then never cut.
     containerType: 'inline-size',
@@ -340,7 +347,6 @@ function EntryCard({ entry }: { entry: Entry }) {
       data-testid="entry-card"
       style={{ '--journal': style.color } as CSSProperties}
     >
-      <div className="stripe" />
       <div className="row">
         <JournalAvatar code={entry.journalCode ?? null} size={46} />
         <div className="main">
