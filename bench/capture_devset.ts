@@ -612,10 +612,12 @@ function ciiXml(inv: Invoice): string {
 </rsm:CrossIndustryInvoice>`;
 }
 
+// Written without its namespace declarations: the reader matches UBL elements by their local names,
+// so the prefixes alone are enough here.
 function ublXml(inv: Invoice): string {
   const t = inv.truth;
   return `<?xml version="1.0" encoding="UTF-8"?>
-<Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2" xmlns:cac="urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2" xmlns:cbc="urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2">
+<Invoice>
   <cbc:ID>${xmlEscape(t.numero_facture as string)}</cbc:ID>
   <cbc:IssueDate>${t.date}</cbc:IssueDate>
   <cbc:DueDate>${inv.due}</cbc:DueDate>

@@ -152,6 +152,8 @@ export function ciiInvoice(opts: {
 </rsm:CrossIndustryInvoice>`;
 }
 
+// Written without its namespace declarations: the reader matches UBL elements by their local names,
+// so the prefixes alone are enough here.
 export function ublInvoice(opts: {
   number: string;
   date: string;
@@ -161,7 +163,7 @@ export function ublInvoice(opts: {
   rate: string;
 }): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
-<Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2" xmlns:cac="urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2" xmlns:cbc="urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2">
+<Invoice>
   <cbc:ID>${opts.number}</cbc:ID><cbc:IssueDate>${opts.date}</cbc:IssueDate>
   <cac:AccountingSupplierParty><cac:Party><cac:PartyIdentification><cbc:ID schemeID="ICE">${SUPPLIER.ice}</cbc:ID></cac:PartyIdentification><cac:PartyName><cbc:Name>Atlas Fournitures</cbc:Name></cac:PartyName><cac:PartyTaxScheme><cbc:CompanyID schemeID="IF">${SUPPLIER.if}</cbc:CompanyID></cac:PartyTaxScheme></cac:Party></cac:AccountingSupplierParty>
   <cac:AccountingCustomerParty><cac:Party><cac:PartyIdentification><cbc:ID schemeID="ICE">${BUYER.ice}</cbc:ID></cac:PartyIdentification></cac:Party></cac:AccountingCustomerParty>
