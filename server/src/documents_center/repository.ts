@@ -92,6 +92,20 @@ export interface PaymentFacts extends InvoiceFacts {
   vatAmount: number;
 }
 
+// What invoiceFacts reads of an invoice and its party, selected alike by every query feeding it.
+const INVOICE_FACT_COLUMNS = [
+  'i.id',
+  'i.number',
+  'i.supplier_reference',
+  'i.date',
+  'i.total_ht',
+  'i.total_tva',
+  'i.total_ttc',
+  't.name',
+  't.identifiant_fiscal',
+  't.ice',
+] as const;
+
 /** Payments of one kind of invoice made in the period, with their invoice and party. */
 export async function paymentsInPeriod(
   db: Db,
@@ -103,22 +117,7 @@ export async function paymentsInPeriod(
     .selectFrom('payments as p')
     .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
     .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
-    .select([
-      'i.id',
-      'i.number',
-      'i.supplier_reference',
-      'i.date',
-      'i.total_ht',
-      'i.total_tva',
-      'i.total_ttc',
-      't.name',
-      't.identifiant_fiscal',
-      't.ice',
-      'p.date as payment_date',
-      'p.method',
-      'p.amount',
-      'p.vat_amount',
-    ])
+    .select([...INVOICE_FACT_COLUMNS, 'p.date as payment_date', 'p.method', 'p.amount', 'p.vat_amount'])
     .where('p.company_id', '=', companyId)
     .where('p.date', '>=', period.from)
     .where('p.date', '<=', period.to)
@@ -145,18 +144,7 @@ export async function invoicesInPeriod(
   const rows = await db
     .selectFrom('invoices as i')
     .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
-    .select([
-      'i.id',
-      'i.number',
-      'i.supplier_reference',
-      'i.date',
-      'i.total_ht',
-      'i.total_tva',
-      'i.total_ttc',
-      't.name',
-      't.identifiant_fiscal',
-      't.ice',
-    ])
+    .select(INVOICE_FACT_COLUMNS)
     .where('i.company_id', '=', companyId)
     .where('i.type', '=', type)
     .where('i.date', '>=', period.from)
