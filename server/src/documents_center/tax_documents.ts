@@ -173,24 +173,34 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
       margin: [0, 0, 0, 6],
     },
     table(['*', 50, 100, 100], summary),
-    { text: 'Relevé des déductions', style: 'section', pageBreak: 'before' },
-    vat.deductions.length === 0
-      ? { text: 'Aucune facture fournisseur réglée sur la période.', italics: true }
-      : table(['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48], deductions),
   ];
-  return {
-    fileName: `declaration-tva-${period.from}_${period.to}.pdf`,
-    job: documentJob({
-      company: ctx.company,
-      title: 'Déclaration de TVA',
-      covers: label
-        ? `${label[0].toUpperCase()}${label.slice(1)} (${periodText(period.from, period.to).toLowerCase()})`
-        : periodText(period.from, period.to),
-      producedOn: ctx.today,
-      landscape: true,
-      content,
-    }),
-  };
+  // The relevé runs to hundreds of rows on a busy month: it is set as a long table on pages of its own.
+  const releve = { text: 'Relevé des déductions', style: 'section' };
+  if (vat.deductions.length === 0) {
+    content.push(
+      { ...releve, pageBreak: 'before' },
+      { text: 'Aucune facture fournisseur réglée sur la période.', italics: true },
+    );
+  }
+  const job = documentJob({
+    company: ctx.company,
+    title: 'Déclaration de TVA',
+    covers: label
+      ? `${label[0].toUpperCase()}${label.slice(1)} (${periodText(period.from, period.to).toLowerCase()})`
+      : periodText(period.from, period.to),
+    producedOn: ctx.today,
+    landscape: true,
+    content,
+  });
+  if (vat.deductions.length > 0) {
+    job.longTable = {
+      heading: releve,
+      widths: ['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48],
+      headerRows: 1,
+      body: deductions,
+    };
+  }
+  return { fileName: `declaration-tva-${period.from}_${period.to}.pdf`, job };
 }
 
 export async function calculIs(ctx: DocumentContext): Promise<ProducedDocument> {

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { busy } from '../kernel/errors';
 
 // Every PDF of the server is made by a small pool of worker threads: a page costs tens of
@@ -15,10 +15,24 @@ export interface PageFooter {
   margin?: [number, number, number, number];
 }
 
+/**
+ * A long ruled table set on pages of its own after the document's content, for tables of hundreds of
+ * rows: cells as pdfmake's (text, alignment, bold, italics, color, style, colSpan), fixed or '*'
+ * widths, unbreakable rows and the header rows repeated on every page, ruled as 'lightHorizontalLines'.
+ */
+export interface LongTable {
+  /** A line above the table on its first page, in one of the document's styles. */
+  heading?: { text: string; style: string };
+  widths: (number | '*')[];
+  headerRows: number;
+  body: TableCell[][];
+}
+
 /** A document for the worker: plain data only (no functions), plus an optional footer with page numbers. */
 export interface PdfJob {
   doc: TDocumentDefinitions;
   footer?: PageFooter;
+  longTable?: LongTable;
 }
 
 const RENDER_TIMEOUT_MS = 60_000;
@@ -99,7 +113,7 @@ export class PdfPool {
       }, job.timeoutMs);
       timer.unref();
       slot.current = { id, job, timer };
-      slot.worker.postMessage({ id, doc: job.job.doc, footer: job.job.footer });
+      slot.worker.postMessage({ id, ...job.job });
     }
   }
 

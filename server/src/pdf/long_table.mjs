@@ -1,0 +1,347 @@
+// A long ruled table (hundreds or thousands of rows: a relevé, a ledger) set straight onto PDF pages.
+//
+// pdfmake's general layout measures, breaks and draws every word as its own text object, which costs
+// most of a long document's rendering. A table of fixed columns needs far less: each cell is measured
+// once, wrapped only when it does not fit its column, and drawn as one text run; the rows of a page go
+// into one text block. The result is laid out as pdfmake lays out the same table with the
+// 'lightHorizontalLines' layout and unbreakable rows (same paddings, rules, positions and header
+// repeated on each page), so a document looks the same whichever way its table was made.
+//
+// The table comes as pdfmake cells (text, alignment, bold, italics, color, style, colSpan); anything
+// else is refused rather than silently left out.
+
+/** Paddings and rules of pdfmake's 'lightHorizontalLines' layout. */
+const PAD_X = 8;
+const PAD_Y = 2;
+const HEADER_RULE = { width: 2, color: '0 0 0' };
+const ROW_RULE = { width: 1, color: '0.667 0.667 0.667' };
+
+const CELL_KEYS = new Set(['text', 'alignment', 'bold', 'italics', 'color', 'style', 'colSpan']);
+const STYLE_KEYS = new Set(['font', 'fontSize', 'bold', 'italics', 'color', 'margin', 'alignment']);
+
+const round = (n) => Math.round(n * 1000) / 1000;
+
+/** '#0d9488' as the three components of a PDF colour operator. */
+function rgb(color) {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color ?? '#000000');
+  if (!hex) {
+    if (color === 'black') return '0 0 0';
+    throw new Error(`Couleur non prise en charge dans un tableau long : ${color}`);
+  }
+  const n = Number.parseInt(hex[1], 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => round(c / 255)).join(' ');
+}
+
+/** The document's named styles and default style merged the way pdfmake merges them for a cell. */
+export function styleResolver(doc) {
+  const styles = doc.styles ?? {};
+  const base = {
+    font: 'Roboto',
+    fontSize: 12,
+    bold: false,
+    italics: false,
+    color: '#000000',
+    ...doc.defaultStyle,
+  };
+  return (names, own) => {
+    const out = { ...base };
+    for (const name of [names ?? []].flat()) {
+      const style = styles[name];
+      if (!style) throw new Error(`Style inconnu dans un tableau long : ${name}`);
+      for (const key of Object.keys(style)) {
+        if (!STYLE_KEYS.has(key)) throw new Error(`Style non pris en charge dans un tableau long : ${key}`);
+      }
+      Object.assign(out, style);
+    }
+    for (const [key, value] of Object.entries(own)) if (value !== undefined) out[key] = value;
+    return out;
+  };
+}
+
+const faceOf = (style) =>
+  style.bold && style.italics ? 'bolditalics' : style.bold ? 'bold' : style.italics ? 'italics' : 'normal';
+
+/**
+ * Text widths as pdfkit works them out (a run per word, each with its following blank), from the
+ * fontkit fonts themselves, so a table can be paginated before its PDF document exists.
+ */
+export function textMeasure(fontFamilies) {
+  const cache = new Map();
+  const wordWidth = (font, word) => {
+    let perFont = cache.get(font);
+    if (!perFont) {
+      perFont = new Map();
+      cache.set(font, perFont);
+    }
+    let width = perFont.get(word);
+    if (width === undefined) {
+      width = (font.layout(word).advanceWidth * 1000) / font.unitsPerEm;
+      perFont.set(word, width);
+    }
+    return width;
+  };
+  const fontOf = (style) => {
+    const family = fontFamilies[style.font];
+    const font = family?.[faceOf(style)];
+    if (!font) throw new Error(`Police inconnue : ${style.font}`);
+    return font;
+  };
+  return {
+    fontOf,
+    /** Width in points of `text` set in `style`. */
+    width(style, text) {
+      const font = fontOf(style);
+      let width = 0;
+      let last = 0;
+      for (let i = 0; i <= text.length; i++) {
+        if (i === text.length || text[i] === ' ' || text[i] === '\t') {
+          const end = i === text.length ? i : i + 1;
+          if (end > last) width += wordWidth(font, text.slice(last, end));
+          last = end;
+        }
+      }
+      return (width * style.fontSize) / 1000;
+    },
+    /** Height of one line of `style`: the font's ascent to descent, no line gap, as pdfmake sets it. */
+    lineHeight(style) {
+      const font = fontOf(style);
+      return ((font.ascent - font.descent) / font.unitsPerEm) * style.fontSize;
+    },
+    ascent(style) {
+      const font = fontOf(style);
+      return (font.ascent / font.unitsPerEm) * style.fontSize;
+    },
+  };
+}
+
+/**
+ * `text` broken into lines no wider than `width`: at blanks, and inside a word only when the word
+ * alone is wider than the column, so nothing is cut off and nothing runs into the next column.
+ */
+export function wrapText(text, width, widthOf) {
+  const out = [];
+  for (const paragraph of text.split('\n')) {
+    if (widthOf(paragraph) <= width) {
+      out.push(paragraph);
+      continue;
+    }
+    let line = '';
+    for (const word of paragraph.split(/(?<= )/)) {
+      const candidate = line + word;
+      if (widthOf(candidate.trimEnd()) <= width) {
+        line = candidate;
+        continue;
+      }
+      if (line) out.push(line.trimEnd());
+      line = '';
+      let rest = word;
+      // A word longer than the column itself is broken where it reaches the edge.
+      while (widthOf(rest.trimEnd()) > width && rest.length > 1) {
+        let cut = 1;
+        while (cut < rest.length && widthOf(rest.slice(0, cut + 1)) <= width) cut++;
+        out.push(rest.slice(0, cut));
+        rest = rest.slice(cut);
+      }
+      line = rest;
+    }
+    out.push(line.trimEnd());
+  }
+  return out;
+}
+
+/** Left edge and width of each column's content, shared out as pdfmake shares fixed and '*' widths. */
+export function columnsOf(widths, available) {
+  const last = widths.length - 1;
+  const padding = (i) => (i === 0 ? 0 : PAD_X) + (i === last ? 0 : PAD_X);
+  let fixed = 0;
+  let stars = 0;
+  widths.forEach((w, i) => {
+    fixed += padding(i);
+    if (w === '*') stars++;
+    else if (typeof w === 'number') fixed += w;
+    else throw new Error(`Largeur de colonne non prise en charge dans un tableau long : ${w}`);
+  });
+  const star = stars > 0 ? Math.max(0, (available - fixed) / stars) : 0;
+  const columns = [];
+  let x = 0;
+  widths.forEach((w, i) => {
+    x += i === 0 ? 0 : PAD_X;
+    const width = w === '*' ? star : w;
+    columns.push({ x, width });
+    x += width + (i === last ? 0 : PAD_X);
+  });
+  return columns;
+}
+
+/** One body or header row: its cells set into lines, and its height without rules. */
+function setRow(cells, columns, resolve, measure, rowIndex) {
+  const placed = [];
+  let lines = 1;
+  let lineHeight = 0;
+  for (let i = 0; i < columns.length; i++) {
+    const cell = cells[i];
+    if (cell === undefined)
+      throw new Error(`Ligne ${rowIndex + 1} du tableau long : ${cells.length} cellules`);
+    const own = typeof cell === 'string' ? { text: cell } : cell;
+    for (const key of Object.keys(own)) {
+      if (!CELL_KEYS.has(key))
+        throw new Error(`Propriété de cellule non prise en charge dans un tableau long : ${key}`);
+    }
+    if (own.text === undefined) continue; // covered by a span to its left
+    const span = Math.max(1, Math.min(own.colSpan ?? 1, columns.length - i));
+    const style = resolve(own.style, {
+      bold: own.bold,
+      italics: own.italics,
+      color: own.color,
+      alignment: own.alignment,
+    });
+    if (style.margin) throw new Error('Marge de cellule non prise en charge dans un tableau long');
+    const first = columns[i];
+    const end = columns[i + span - 1];
+    const width = end.x + end.width - first.x;
+    const text = String(own.text);
+    const widthOf = (t) => measure.width(style, t);
+    const cellLines = text === '' ? [] : wrapText(text, width, widthOf);
+    lines = Math.max(lines, cellLines.length);
+    lineHeight = Math.max(lineHeight, measure.lineHeight(style));
+    placed.push({ x: first.x, width, style, lines: cellLines });
+    i += span - 1;
+  }
+  return { cells: placed, height: PAD_Y + lines * lineHeight + PAD_Y };
+}
+
+/**
+ * The table cut into pages: `firstTop` is where it starts on its first page (below the heading),
+ * `top` on the others, `bottom` the lowest a row and its closing rule may reach. A row is never split;
+ * the header rows open every page.
+ */
+export function paginate(table, geometry, resolve, measure) {
+  const headerRows = table.headerRows ?? 0;
+  const columns = columnsOf(table.widths, geometry.width);
+  const rows = table.body.map((cells, i) => setRow(cells, columns, resolve, measure, i));
+  const header = rows.slice(0, headerRows);
+  const body = rows.slice(headerRows);
+  // The rule above a row: none above the first, the heavy one under the header, a light one elsewhere.
+  const ruleAbove = (indexOnPage) =>
+    indexOnPage === 0 ? null : indexOnPage === headerRows ? HEADER_RULE : ROW_RULE;
+  const pages = [];
+  let page = null;
+  let y = 0;
+  const openPage = (top) => {
+    page = { rows: [], closingRule: null };
+    pages.push(page);
+    y = top;
+    for (const row of header) place(row);
+  };
+  const place = (row) => {
+    const rule = ruleAbove(page.rows.length);
+    const ruleTop = y;
+    y += rule ? rule.width : 0;
+    page.rows.push({ ...row, top: y, rule, ruleTop });
+    y += row.height;
+  };
+  openPage(geometry.firstTop);
+  body.forEach((row, i) => {
+    const lastOfTable = i === body.length - 1;
+    const rule = ruleAbove(page.rows.length);
+    const need = (rule ? rule.width : 0) + row.height + (lastOfTable ? 0 : ROW_RULE.width);
+    if (y + need > geometry.bottom && page.rows.length > headerRows) {
+      // The page closes with a light rule under its last row, as pdfmake draws it.
+      page.closingRule = { ...ROW_RULE, ruleTop: y };
+      openPage(geometry.top);
+    }
+    place(row);
+  });
+  return { pages, columns };
+}
+
+/** A text run as PDF operators: glyphs through the document's embedded font, kerning kept. */
+function runOperator(font, text, size, cache) {
+  const key = `${font.id}\u0000${size}\u0000${text}`;
+  let op = cache.get(key);
+  if (op !== undefined) return op;
+  const [encoded, positions] = font.encode(text);
+  if (positions.some((p) => p.xOffset || p.yOffset)) {
+    op = null; // marks placed off the line: left to pdfkit's own text drawing
+  } else {
+    const parts = [];
+    let last = 0;
+    for (let i = 0; i < positions.length; i++) {
+      const kern = positions[i].xAdvance - positions[i].advanceWidth;
+      if (kern !== 0 || i === positions.length - 1) {
+        parts.push(`<${encoded.slice(last, i + 1).join('')}> ${round(-kern)}`);
+        last = i + 1;
+      }
+    }
+    op = `[${parts.join(' ')}] TJ`;
+  }
+  cache.set(key, op);
+  return op;
+}
+
+/**
+ * Draws `pages` (from `paginate`) on the document's pages `firstPage`, `firstPage + 1`, ... of a
+ * pdfkit document whose pages are buffered; `left` is the table's left edge, `heading` an optional
+ * first line above it on its first page.
+ */
+export function drawPages(pdf, layout, firstPage, left, tableWidth, heading, measure) {
+  const runs = new Map();
+  const fontFor = (style) => pdf.provideFont(style.font, style.bold, style.italics);
+  layout.pages.forEach((page, p) => {
+    pdf.switchToPage(firstPage + p);
+    const height = pdf.page.height;
+    const rules = [];
+    const rule = (r, top) => {
+      const y = round(top + r.width / 2);
+      rules.push(`${r.width} w ${r.color} RG ${round(left)} ${y} m ${round(left + tableWidth)} ${y} l S`);
+    };
+    for (const row of page.rows) if (row.rule) rule(row.rule, row.ruleTop);
+    if (page.closingRule) rule(page.closingRule, page.closingRule.ruleTop);
+    const text = [];
+    let current = { font: null, size: 0, color: null };
+    const fallbacks = [];
+    const put = (style, line, x, top) => {
+      const font = fontFor(style);
+      if (pdf.page.fonts[font.id] == null) pdf.page.fonts[font.id] = font.ref();
+      const op = runOperator(font, line, style.fontSize, runs);
+      if (op === null) {
+        fallbacks.push({ style, line, x, top });
+        return;
+      }
+      if (current.font !== font || current.size !== style.fontSize) {
+        text.push(`/${font.id} ${style.fontSize} Tf`);
+        current = { ...current, font, size: style.fontSize };
+      }
+      const color = rgb(style.color);
+      if (current.color !== color) {
+        text.push(`${color} rg`);
+        current.color = color;
+      }
+      const baseline = height - (top + measure.ascent(style));
+      text.push(`1 0 0 1 ${round(x)} ${round(baseline)} Tm ${op}`);
+    };
+    if (p === 0 && heading) put(heading.style, heading.text, left, heading.top);
+    for (const row of page.rows) {
+      for (const cell of row.cells) {
+        const lh = measure.lineHeight(cell.style);
+        cell.lines.forEach((line, k) => {
+          const width = measure.width(cell.style, line);
+          const x =
+            cell.style.alignment === 'right'
+              ? cell.x + cell.width - width
+              : cell.style.alignment === 'center'
+                ? cell.x + (cell.width - width) / 2
+                : cell.x;
+          put(cell.style, line, left + x, row.top + PAD_Y + k * lh);
+        });
+      }
+    }
+    pdf.addContent(`q ${rules.join(' ')} Q`);
+    if (text.length > 0) pdf.addContent(`q 1 0 0 -1 0 ${height} cm BT ${text.join('\n')} ET Q`);
+    for (const f of fallbacks) {
+      pdf._font = fontFor(f.style);
+      pdf.fontSize(f.style.fontSize).fillColor(f.style.color ?? '#000000');
+      pdf.text(f.line, f.x, f.top, { lineBreak: false });
+    }
+  });
+}
