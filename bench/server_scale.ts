@@ -41,11 +41,15 @@ const CLIENTS = 50;
 const PASSWORD = 'banc d’essai à l’échelle';
 const hasher = new PasswordHasher({ N: 2 ** 10, r: 8, p: 1 });
 
-const REPORTS: [string, string][] = [
-  ['trial balance', '/api/reports/balance'],
-  ['income statement', '/api/reports/compte-resultat'],
-  ['dashboard', '/api/dashboard'],
-  ['aged balance', '/api/reports/balance-agee'],
+// The dashboard and the aged balance are kept until the company's books move: timed as served again,
+// and timed with a write before each request, which makes them be computed afresh.
+const REPORTS: [name: string, url: string, afterWrite: boolean][] = [
+  ['trial balance', '/api/reports/balance', false],
+  ['income statement', '/api/reports/compte-resultat', false],
+  ['dashboard', '/api/dashboard', false],
+  ['dashboard, written', '/api/dashboard', true],
+  ['aged balance', '/api/reports/balance-agee', false],
+  ['aged, written', '/api/reports/balance-agee', true],
 ];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -145,12 +149,16 @@ async function get(books: Books, url: string) {
 }
 
 /** The median of 5 runs of `REQUESTS_PER_RUN` requests each, through the whole application. */
-async function timeRoute(books: Books, url: string): Promise<number[]> {
+async function timeRoute(books: Books, url: string, afterWrite = false): Promise<number[]> {
   for (let i = 0; i < 10; i++) await get(books, url);
   const runs: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const samples: number[] = [];
     for (let i = 0; i < REQUESTS_PER_RUN; i++) {
+      // Any write to the company's books will do: the triggers move its counter, untimed.
+      if (afterWrite) {
+        await sql`update companies set city = city where id = ${books.companyId}`.execute(books.db);
+      }
       const start = process.hrtime.bigint();
       await get(books, url);
       samples.push(Number(process.hrtime.bigint() - start) / 1e6);
@@ -304,8 +312,8 @@ for (const size of SIZES) {
       return `${loaded.lines.toLocaleString('fr')} lines, ${loaded.sales.toLocaleString('fr')} sales and ${loaded.purchases.toLocaleString('fr')} purchase invoices, ${loaded.payments.toLocaleString('fr')} payments`;
     });
     const row: Row = { lines: size, kind, ms: {} };
-    for (const [name, url] of REPORTS) {
-      const runs = await timeRoute(books, url);
+    for (const [name, url, afterWrite] of REPORTS) {
+      const runs = await timeRoute(books, url, afterWrite);
       row.ms[name] = median(runs);
       console.log(
         `    ${name.padEnd(18)} median ${median(runs).toFixed(2).padStart(7)} ms (runs ${spread(runs)})  load ${load()}`,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { dashboardAnswer } from '@orvane/contract/reports';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -7,6 +8,7 @@ import { createUser } from '../src/auth/users';
 import { FrozenClock } from '../src/clock';
 import { type Db, openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
+import { dashboard } from '../src/reports/dashboard';
 import { loadSettings } from '../src/settings';
 import { PASSWORD, testHasher } from './app_helpers';
 import { balancesMatchLines, ledgerTotals } from './ledger_fixtures';
@@ -124,6 +126,58 @@ describe.skipIf(!adminUrl)('two app instances on one PostgreSQL', { timeout: 180
     const totals = await ledgerTotals(dbs[0], companyId);
     expect(totals.debit).toBe(totals.credit);
     expect(await balancesMatchLines(dbs[0], companyId)).toBe(true);
+  });
+
+  it("serves on each the dashboard as the other's writes left it, with writes of every kind at once", async () => {
+    const dashboardOf = async (i: number) => {
+      const res = await call(i, 'GET', '/api/dashboard');
+      expect(res.statusCode).toBe(200);
+      return res.json();
+    };
+    const fresh = async () => dashboardAnswer.parse(await dashboard(dbs[0], companyId, '2026-03-10'));
+    const before = await dashboardOf(1);
+    expect(
+      (
+        await call(0, 'POST', `/api/invoices/${(await invoice(0)).json().id}/payments`, {
+          amount: 120,
+          date: '2026-03-10',
+          method: 'virement',
+        })
+      ).statusCode,
+    ).toBe(201);
+    const after = await dashboardOf(1);
+    expect(after.encaissements_mois).toBe(before.encaissements_mois + 120);
+    expect(after).toEqual(await fresh());
+
+    // Entries, invoices and their payments on both, the dashboards read in between: the counter's
+    // lock, taken at commit with the invoice sums, must never make two writers wait on each other.
+    const entry = (i: number) =>
+      call(i, 'POST', '/api/entries', {
+        journal_code: 'OD',
+        date: '2026-03-10',
+        lines: [
+          { account_code: '5141', debit: 10 },
+          { account_code: '7111', credit: 10 },
+        ],
+      });
+    const paidInvoice = async (i: number) => {
+      const made = await invoice(i);
+      return call(i + 1, 'POST', `/api/invoices/${made.json().id}/payments`, {
+        amount: 60,
+        date: '2026-03-10',
+        method: 'virement',
+      });
+    };
+    const mixed = await Promise.all(
+      Array.from({ length: 90 }, (_, i) =>
+        [entry, paidInvoice, (n: number) => call(n, 'GET', '/api/dashboard')][i % 3](i),
+      ),
+    );
+    expect(mixed.map((r) => r.statusCode).filter((s) => s >= 300)).toEqual([]);
+    const fresher = await fresh();
+    expect(fresher.tresorerie).toBe(after.tresorerie + 30 * 10 + 30 * 60);
+    expect(await dashboardOf(0)).toEqual(fresher);
+    expect(await dashboardOf(1)).toEqual(fresher);
   });
 
   it('holds the device limit across both', async () => {

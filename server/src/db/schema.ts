@@ -347,6 +347,12 @@ export interface OpenInvoiceDuesTable {
   remaining: number;
 }
 
+/** Moves with every write to a company's books (kept by triggers); cached answers are keyed by it. */
+export interface CompanyVersionsTable {
+  company_id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -374,4 +380,5 @@ export interface Database {
   open_invoice_dues: OpenInvoiceDuesTable;
   documents: DocumentsTable;
   document_files: DocumentFilesTable;
+  company_versions: CompanyVersionsTable;
 }

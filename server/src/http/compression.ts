@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify';
 /** Smaller answers gain nothing from compression: a packet carries about this much anyway. */
 export const COMPRESSION_THRESHOLD = 1024;
 
+/** In order of preference when a client accepts several. */
+export const COMPRESSION_ENCODINGS = ['gzip', 'br'] as const;
+
 /**
  * Compresses answers above the threshold (JSON lists, reports) for clients that accept it. Gzip is
  * preferred when both are accepted: on our JSON it is as small as brotli at the level fit for each
@@ -15,6 +18,6 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     threshold: COMPRESSION_THRESHOLD,
-    encodings: ['gzip', 'br'],
+    encodings: [...COMPRESSION_ENCODINGS],
   });
 }

@@ -6,9 +6,11 @@ import {
   trialBalanceAnswer,
 } from '@orvane/contract/reports';
 import type { FastifyReply } from 'fastify';
-import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { type FastifyPluginAsyncZod, serializerCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { sendKept } from '../http/kept_answer';
 import { queryOf } from '../http/validation';
+import { AnswerCache } from '../kernel/answer_cache';
 import { companyIdentity } from '../kernel/company';
 import type { DomainDeps } from '../kernel/deps';
 import { notFound } from '../kernel/errors';
@@ -31,6 +33,12 @@ const reportQueryFields = queryOf(reportQuery, {
   format: z.enum(['json', 'pdf'], { error: 'format : « json » ou « pdf » attendu.' }).optional(),
 });
 
+/** What the route's schema writes: the same text whether the answer is kept or not. */
+const writerOf = (schema: typeof dashboardAnswer | typeof agedBalanceAnswer, url: string) =>
+  serializerCompiler({ schema, method: 'GET', url });
+const writeDashboard = writerOf(dashboardAnswer, '/dashboard');
+const writeAgedBalance = writerOf(agedBalanceAnswer, '/reports/balance-agee');
+
 async function sendPdf(reply: FastifyReply, file: ReportPdf) {
   return reply
     .header('Content-Type', 'application/pdf')
@@ -43,11 +51,18 @@ async function sendPdf(reply: FastifyReply, file: ReportPdf) {
 export function reportsRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
   const { db, clock } = deps;
   const today = () => clock.today();
+  // The two answers that read the whole year are kept until the company's books move.
+  const kept = new AnswerCache(db);
 
   return async (app) => {
-    app.get('/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (request) =>
-      dashboard(db, currentCompanyId(request), today()),
-    );
+    app.get('/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (request, reply) => {
+      const companyId = currentCompanyId(request);
+      const day = today();
+      const answer = await kept.answer(companyId, 'dashboard', day, async () =>
+        writeDashboard(await dashboard(db, companyId, day)),
+      );
+      return sendKept(request, reply, answer);
+    });
 
     app.get(
       '/reports/balance',
@@ -78,9 +93,19 @@ export function reportsRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       { schema: { querystring: reportQueryFields, response: { 200: agedBalanceAnswer } } },
       async (request, reply) => {
         const companyId = currentCompanyId(request);
-        const period = periodFromQuery(request.query, today());
-        const report = await agedBalance(db, companyId, period, today());
-        if (request.query.format !== 'pdf') return agedBalanceJson(period, report);
+        const day = today();
+        const period = periodFromQuery(request.query, day);
+        if (request.query.format !== 'pdf') {
+          const answer = await kept.answer(
+            companyId,
+            'aged balance',
+            `${day} ${period.from} ${period.to}`,
+            async () =>
+              writeAgedBalance(agedBalanceJson(period, await agedBalance(db, companyId, period, day))),
+          );
+          return sendKept(request, reply, answer);
+        }
+        const report = await agedBalance(db, companyId, period, day);
         return sendPdf(reply, await agedBalancePdf(await identityOf(companyId), period, report, today()));
       },
     );

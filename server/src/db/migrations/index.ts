@@ -11,6 +11,7 @@ import { ledgerPeriodsAndLoginAttempts } from './2026-12-20_30_ledger_periods_an
 import { documents } from './2026-12-20_50_documents';
 import { invoiceAggregates } from './2026-12-20_60_invoice_aggregates';
 import { vatPeriodChoice } from './2026-12-20_70_vat_period_choice';
+import { companyVersions } from './2026-12-20_80_company_versions';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_30_ledger_periods_and_login_attempts': ledgerPeriodsAndLoginAttempts,
   '2026-12-20_60_invoice_aggregates': invoiceAggregates,
   '2026-12-20_70_vat_period_choice': vatPeriodChoice,
+  '2026-12-20_80_company_versions': companyVersions,
 };
