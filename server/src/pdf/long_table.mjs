@@ -21,8 +21,19 @@ const STYLE_KEYS = new Set(['font', 'fontSize', 'bold', 'italics', 'color', 'mar
 
 const round = (n) => Math.round(n * 1000) / 1000;
 
+const colours = new Map();
+
 /** '#0d9488' as the three components of a PDF colour operator. */
 function rgb(color) {
+  let out = colours.get(color);
+  if (out === undefined) {
+    out = rgbOf(color);
+    colours.set(color, out);
+  }
+  return out;
+}
+
+function rgbOf(color) {
   const hex = /^#([0-9a-f]{6})$/i.exec(color ?? '#000000');
   if (!hex) {
     if (color === 'black') return '0 0 0';
@@ -43,8 +54,13 @@ export function styleResolver(doc) {
     color: '#000000',
     ...doc.defaultStyle,
   };
+  // One object per distinct style, so what is worked out from a style is worked out once.
+  const resolved = new Map();
   return (names, own) => {
-    const out = { ...base };
+    const key = JSON.stringify([names ?? null, own.bold, own.italics, own.color, own.alignment]);
+    let out = resolved.get(key);
+    if (out) return out;
+    out = { ...base };
     for (const name of [names ?? []].flat()) {
       const style = styles[name];
       if (!style) throw new Error(`Style inconnu dans un tableau long : ${name}`);
@@ -54,6 +70,7 @@ export function styleResolver(doc) {
       Object.assign(out, style);
     }
     for (const [key, value] of Object.entries(own)) if (value !== undefined) out[key] = value;
+    resolved.set(key, out);
     return out;
   };
 }
@@ -66,31 +83,39 @@ const faceOf = (style) =>
  * fontkit fonts themselves, so a table can be paginated before its PDF document exists.
  */
 export function textMeasure(fontFamilies) {
-  const cache = new Map();
+  const words = new Map();
   const wordWidth = (font, word) => {
-    let perFont = cache.get(font);
+    let perFont = words.get(font);
     if (!perFont) {
       perFont = new Map();
-      cache.set(font, perFont);
+      words.set(font, perFont);
     }
     let width = perFont.get(word);
     if (width === undefined) {
-      width = (font.layout(word).advanceWidth * 1000) / font.unitsPerEm;
+      // Amounts, dates and references shape to their glyphs' own advances: no layout needed.
+      const glyphs = font.plainGlyphs?.(word);
+      width = glyphs ? glyphs.reduce((w, g) => w + g.advanceWidth, 0) : font.layout(word).advanceWidth;
       perFont.set(word, width);
     }
     return width;
   };
-  const fontOf = (style) => {
-    const family = fontFamilies[style.font];
-    const font = family?.[faceOf(style)];
-    if (!font) throw new Error(`Police inconnue : ${style.font}`);
-    return font;
+  const metrics = new WeakMap();
+  const metricsOf = (style) => {
+    let m = metrics.get(style);
+    if (!m) {
+      const font = fontFamilies[style.font]?.[faceOf(style)];
+      if (!font) throw new Error(`Police inconnue : ${style.font}`);
+      const scale = style.fontSize / font.unitsPerEm;
+      // A line runs from the font's ascent to its descent, without line gap, as pdfmake sets it.
+      m = { font, scale, lineHeight: (font.ascent - font.descent) * scale, ascent: font.ascent * scale };
+      metrics.set(style, m);
+    }
+    return m;
   };
   return {
-    fontOf,
     /** Width in points of `text` set in `style`. */
     width(style, text) {
-      const font = fontOf(style);
+      const { font, scale } = metricsOf(style);
       let width = 0;
       let last = 0;
       for (let i = 0; i <= text.length; i++) {
@@ -100,17 +125,10 @@ export function textMeasure(fontFamilies) {
           last = end;
         }
       }
-      return (width * style.fontSize) / 1000;
+      return width * scale;
     },
-    /** Height of one line of `style`: the font's ascent to descent, no line gap, as pdfmake sets it. */
-    lineHeight(style) {
-      const font = fontOf(style);
-      return ((font.ascent - font.descent) / font.unitsPerEm) * style.fontSize;
-    },
-    ascent(style) {
-      const font = fontOf(style);
-      return (font.ascent / font.unitsPerEm) * style.fontSize;
-    },
+    lineHeight: (style) => metricsOf(style).lineHeight,
+    ascent: (style) => metricsOf(style).ascent,
   };
 }
 
@@ -204,7 +222,7 @@ function setRow(cells, columns, resolve, measure, rowIndex) {
     const cellLines = text === '' ? [] : wrapText(text, width, widthOf);
     lines = Math.max(lines, cellLines.length);
     lineHeight = Math.max(lineHeight, measure.lineHeight(style));
-    placed.push({ x: first.x, width, style, lines: cellLines });
+    placed.push({ x: first.x, width, style, lines: cellLines, widths: cellLines.map(widthOf) });
     i += span - 1;
   }
   return { cells: placed, height: PAD_Y + lines * lineHeight + PAD_Y };
@@ -255,11 +273,29 @@ export function paginate(table, geometry, resolve, measure) {
   return { pages, columns };
 }
 
+/** A character's glyph code in the embedded font's subset (the font records the glyph as used). */
+function glyphCode(font, ch, cache) {
+  const key = `${font.id}\u0001${ch}`;
+  let code = cache.get(key);
+  if (code === undefined) {
+    code = font.encode(ch)[0].join('');
+    cache.set(key, code);
+  }
+  return code;
+}
+
 /** A text run as PDF operators: glyphs through the document's embedded font, kerning kept. */
 function runOperator(font, text, size, cache) {
   const key = `${font.id}\u0000${size}\u0000${text}`;
   let op = cache.get(key);
   if (op !== undefined) return op;
+  const glyphs = font.font.plainGlyphs?.(text);
+  if (glyphs) {
+    // One glyph per character at its own advance: the characters' codes end to end, no kerning.
+    op = `<${[...text].map((ch) => glyphCode(font, ch, cache)).join('')}> Tj`;
+    cache.set(key, op);
+    return op;
+  }
   const [encoded, positions] = font.encode(text);
   if (positions.some((p) => p.xOffset || p.yOffset)) {
     op = null; // marks placed off the line: left to pdfkit's own text drawing
@@ -325,7 +361,7 @@ export function drawPages(pdf, layout, firstPage, left, tableWidth, heading, mea
       for (const cell of row.cells) {
         const lh = measure.lineHeight(cell.style);
         cell.lines.forEach((line, k) => {
-          const width = measure.width(cell.style, line);
+          const width = cell.widths[k];
           const x =
             cell.style.alignment === 'right'
               ? cell.x + cell.width - width

@@ -91,18 +91,22 @@ export function withPlainRuns(font) {
     }
     return plain;
   };
+  /** The glyphs of `text` when shaping is shown to leave it alone, else null. */
+  const plainGlyphs = (text) => {
+    const run = [];
+    for (let i = 0; i < text.length; i++) {
+      const glyph = glyphOf(text[i]);
+      if (!glyph || (i > 0 && !plainPair(text.slice(i - 1, i + 1)))) return null;
+      run.push(glyph);
+    }
+    return run;
+  };
   const fast = Object.create(font);
+  fast.plainGlyphs = plainGlyphs;
   fast.layout = (text, features, ...rest) => {
     if (!features && text.length > 0) {
-      const run = [];
-      for (let i = 0; i < text.length; i++) {
-        const glyph = glyphOf(text[i]);
-        if (!glyph || (i > 0 && !plainPair(text.slice(i - 1, i + 1)))) {
-          return font.layout(text, features, ...rest);
-        }
-        run.push(glyph);
-      }
-      return plainRun(run);
+      const run = plainGlyphs(text);
+      if (run) return plainRun(run);
     }
     return font.layout(text, features, ...rest);
   };

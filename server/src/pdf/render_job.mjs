@@ -17,7 +17,6 @@ const fonts = { Roboto: robotoFonts() };
 pdfmake.setFonts(fonts);
 pdfmake.setUrlAccessPolicy(() => false);
 pdfmake.setLocalAccessPolicy((file) => path.resolve(file).startsWith(FONT_DIR + path.sep));
-const measure = textMeasure(fonts);
 
 // Functions cannot cross to a worker: a running footer is described as data and built here.
 function footerOf(footer) {
@@ -54,7 +53,7 @@ function bytesOf(pdf) {
  * out of the document's true total; pdfmake then leaves that many blank pages, footers drawn, for the
  * table to be set on.
  */
-function planLongTable(doc, longTable) {
+function planLongTable(doc, longTable, measure) {
   const size = normalizePageSize(doc.pageSize, doc.pageOrientation);
   const margins = normalizePageMargin(doc.pageMargins ?? 40);
   const resolve = styleResolver(doc);
@@ -88,7 +87,9 @@ export async function renderJob({ doc, footer, longTable }) {
     const buffer = await pdfmake.createPdf(definition).getBuffer();
     return buffer;
   }
-  const plan = planLongTable(doc, longTable);
+  // Widths are kept for one document only: a worker's life of distinct amounts would pile up.
+  const measure = textMeasure(fonts);
+  const plan = planLongTable(doc, longTable, measure);
   const blank = plan.layout.pages.map(() => ({ text: '', pageBreak: 'before' }));
   definition.content = [...[doc.content].flat(), ...blank];
   const pdf = await pdfmake.createPdf(definition, { bufferPages: true }).getStream();
