@@ -134,6 +134,31 @@ export async function paymentsInPeriod(
   }));
 }
 
+/** What the VAT collected on receipts needs of a customer payment: its invoice and its amounts. */
+export interface ReceiptFacts {
+  /** The invoice paid. */
+  id: number;
+  amount: number;
+  vatAmount: number;
+}
+
+/**
+ * Customer payments of the period, without their invoice's party and references: a busy month has
+ * thousands, only summed per rate, so they are read without order or joins they do not need.
+ */
+export async function receiptsInPeriod(db: Db, companyId: number, period: Period): Promise<ReceiptFacts[]> {
+  const rows = await db
+    .selectFrom('payments as p')
+    .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
+    .select(['p.invoice_id', 'p.amount', 'p.vat_amount'])
+    .where('p.company_id', '=', companyId)
+    .where('p.date', '>=', period.from)
+    .where('p.date', '<=', period.to)
+    .where('i.type', '=', 'vente')
+    .execute();
+  return rows.map((r) => ({ id: r.invoice_id, amount: Number(r.amount), vatAmount: Number(r.vat_amount) }));
+}
+
 /** Invoices of one kind dated in the period, cancelled ones left out (VAT on invoicing). */
 export async function invoicesInPeriod(
   db: Db,

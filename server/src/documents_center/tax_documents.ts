@@ -34,7 +34,7 @@ export async function vatReturnOf(
   const [sales, supplierPayments, credit] = await Promise.all([
     regime === 'debits'
       ? repo.invoicesInPeriod(ctx.db, ctx.companyId, 'vente', period).then((invoices) => ({ invoices }))
-      : repo.paymentsInPeriod(ctx.db, ctx.companyId, 'vente', period).then((receipts) => ({ receipts })),
+      : repo.receiptsInPeriod(ctx.db, ctx.companyId, period).then((receipts) => ({ receipts })),
     repo.paymentsInPeriod(ctx.db, ctx.companyId, 'achat', period),
     period.from > LEDGER_START
       ? movementsBetween(

@@ -2,7 +2,7 @@ import type { PaymentMethod } from '@orvane/contract/invoices';
 import type { VatRegime } from '@orvane/contract/reports';
 import { vatOn } from '../invoices/totals';
 import { periodVat } from '../reports/period_vat';
-import type { InvoiceFacts, PaymentFacts, RateBase } from './repository';
+import type { InvoiceFacts, PaymentFacts, RateBase, ReceiptFacts } from './repository';
 
 // The VAT return of a period. VAT collected is due when the customer pays (the default regime,
 // "encaissement") or when the invoice is issued (the "débits" regime the company may opt for). The
@@ -119,7 +119,7 @@ function spread(buckets: Bucket[], ht: number, vat: number): Bucket[] {
 export interface VatReturnInput {
   regime: VatRegime;
   /** Receipts of the period (encaissement) or its sales invoices (débits). */
-  sales: { receipts: PaymentFacts[] } | { invoices: InvoiceFacts[] };
+  sales: { receipts: ReceiptFacts[] } | { invoices: InvoiceFacts[] };
   supplierPayments: PaymentFacts[];
   bases: RateBase[];
   /** The credit of VAT standing on 3456 when the period opens. */
