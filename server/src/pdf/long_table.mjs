@@ -56,8 +56,8 @@ export function styleResolver(doc) {
   };
   // One object per distinct style, so what is worked out from a style is worked out once.
   const resolved = new Map();
-  return (names, own) => {
-    const key = JSON.stringify([names ?? null, own.bold, own.italics, own.color, own.alignment]);
+  return (names, bold, italics, color, alignment) => {
+    const key = `${names}|${bold}|${italics}|${color}|${alignment}`;
     let out = resolved.get(key);
     if (out) return out;
     out = { ...base };
@@ -69,6 +69,7 @@ export function styleResolver(doc) {
       }
       Object.assign(out, style);
     }
+    const own = { bold, italics, color, alignment };
     for (const [key, value] of Object.entries(own)) if (value !== undefined) out[key] = value;
     resolved.set(key, out);
     return out;
@@ -201,29 +202,30 @@ function setRow(cells, columns, resolve, measure, rowIndex) {
     if (cell === undefined)
       throw new Error(`Ligne ${rowIndex + 1} du tableau long : ${cells.length} cellules`);
     const own = typeof cell === 'string' ? { text: cell } : cell;
-    for (const key of Object.keys(own)) {
+    for (const key in own) {
       if (!CELL_KEYS.has(key))
         throw new Error(`Propriété de cellule non prise en charge dans un tableau long : ${key}`);
     }
     if (own.text === undefined) continue; // covered by a span to its left
     const span = Math.max(1, Math.min(own.colSpan ?? 1, columns.length - i));
-    const style = resolve(own.style, {
-      bold: own.bold,
-      italics: own.italics,
-      color: own.color,
-      alignment: own.alignment,
-    });
+    const style = resolve(own.style, own.bold, own.italics, own.color, own.alignment);
     if (style.margin) throw new Error('Marge de cellule non prise en charge dans un tableau long');
     const first = columns[i];
     const end = columns[i + span - 1];
     const width = end.x + end.width - first.x;
     const text = String(own.text);
-    const widthOf = (t) => measure.width(style, t);
-    const cellLines = text === '' ? [] : wrapText(text, width, widthOf);
-    lines = Math.max(lines, cellLines.length);
     lineHeight = Math.max(lineHeight, measure.lineHeight(style));
-    placed.push({ x: first.x, width, style, lines: cellLines, widths: cellLines.map(widthOf) });
     i += span - 1;
+    if (text === '') continue;
+    const whole = measure.width(style, text);
+    if (whole <= width && !text.includes('\n')) {
+      placed.push({ x: first.x, width, style, lines: [text], widths: [whole] });
+      continue;
+    }
+    const widthOf = (t) => measure.width(style, t);
+    const cellLines = wrapText(text, width, widthOf);
+    lines = Math.max(lines, cellLines.length);
+    placed.push({ x: first.x, width, style, lines: cellLines, widths: cellLines.map(widthOf) });
   }
   return { cells: placed, height: PAD_Y + lines * lineHeight + PAD_Y };
 }
@@ -273,46 +275,52 @@ export function paginate(table, geometry, resolve, measure) {
   return { pages, columns };
 }
 
-/** A character's glyph code in the embedded font's subset (the font records the glyph as used). */
-function glyphCode(font, ch, cache) {
-  const key = `${font.id}\u0001${ch}`;
-  let code = cache.get(key);
-  if (code === undefined) {
-    code = font.encode(ch)[0].join('');
-    cache.set(key, code);
-  }
-  return code;
-}
-
-/** A text run as PDF operators: glyphs through the document's embedded font, kerning kept. */
-function runOperator(font, text, size, cache) {
-  const key = `${font.id}\u0000${size}\u0000${text}`;
-  let op = cache.get(key);
-  if (op !== undefined) return op;
-  const glyphs = font.font.plainGlyphs?.(text);
-  if (glyphs) {
-    // One glyph per character at its own advance: the characters' codes end to end, no kerning.
-    op = `<${[...text].map((ch) => glyphCode(font, ch, cache)).join('')}> Tj`;
-    cache.set(key, op);
-    return op;
-  }
-  const [encoded, positions] = font.encode(text);
-  if (positions.some((p) => p.xOffset || p.yOffset)) {
-    op = null; // marks placed off the line: left to pdfkit's own text drawing
-  } else {
-    const parts = [];
-    let last = 0;
-    for (let i = 0; i < positions.length; i++) {
-      const kern = positions[i].xAdvance - positions[i].advanceWidth;
-      if (kern !== 0 || i === positions.length - 1) {
-        parts.push(`<${encoded.slice(last, i + 1).join('')}> ${round(-kern)}`);
-        last = i + 1;
-      }
+/**
+ * Text runs as PDF operators through the document's embedded fonts, kerning kept; each font records
+ * the glyphs it is asked for, so its subset holds them.
+ */
+function runOperators() {
+  const perFont = new Map();
+  return (font, text) => {
+    let known = perFont.get(font);
+    if (!known) {
+      known = { codes: new Map(), runs: new Map() };
+      perFont.set(font, known);
     }
-    op = `[${parts.join(' ')}] TJ`;
-  }
-  cache.set(key, op);
-  return op;
+    const glyphs = font.font.plainGlyphs?.(text);
+    if (glyphs) {
+      // One glyph per character at its own advance: the characters' codes end to end, no kerning.
+      let hex = '';
+      for (const ch of text) {
+        let code = known.codes.get(ch);
+        if (code === undefined) {
+          code = font.encode(ch)[0].join('');
+          known.codes.set(ch, code);
+        }
+        hex += code;
+      }
+      return `<${hex}> Tj`;
+    }
+    let op = known.runs.get(text);
+    if (op !== undefined) return op;
+    const [encoded, positions] = font.encode(text);
+    if (positions.some((p) => p.xOffset || p.yOffset)) {
+      op = null; // marks placed off the line: left to pdfkit's own text drawing
+    } else {
+      const parts = [];
+      let last = 0;
+      for (let i = 0; i < positions.length; i++) {
+        const kern = positions[i].xAdvance - positions[i].advanceWidth;
+        if (kern !== 0 || i === positions.length - 1) {
+          parts.push(`<${encoded.slice(last, i + 1).join('')}> ${round(-kern)}`);
+          last = i + 1;
+        }
+      }
+      op = `[${parts.join(' ')}] TJ`;
+    }
+    known.runs.set(text, op);
+    return op;
+  };
 }
 
 /**
@@ -321,7 +329,7 @@ function runOperator(font, text, size, cache) {
  * first line above it on its first page.
  */
 export function drawPages(pdf, layout, firstPage, left, tableWidth, heading, measure) {
-  const runs = new Map();
+  const runOperator = runOperators();
   const fontFor = (style) => pdf.provideFont(style.font, style.bold, style.italics);
   layout.pages.forEach((page, p) => {
     pdf.switchToPage(firstPage + p);
@@ -339,7 +347,7 @@ export function drawPages(pdf, layout, firstPage, left, tableWidth, heading, mea
     const put = (style, line, x, top) => {
       const font = fontFor(style);
       if (pdf.page.fonts[font.id] == null) pdf.page.fonts[font.id] = font.ref();
-      const op = runOperator(font, line, style.fontSize, runs);
+      const op = runOperator(font, line);
       if (op === null) {
         fallbacks.push({ style, line, x, top });
         return;

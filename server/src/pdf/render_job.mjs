@@ -61,7 +61,7 @@ function planLongTable(doc, longTable, measure) {
   let firstTop = margins.top;
   let heading = null;
   if (longTable.heading) {
-    const style = resolve(longTable.heading.style, {});
+    const style = resolve(longTable.heading.style);
     // pdfmake's margins run left, top, right, bottom.
     heading = { text: longTable.heading.text, style, top: margins.top + (style.margin?.[1] ?? 0) };
     firstTop = heading.top + measure.lineHeight(style) + (style.margin?.[3] ?? 0);
