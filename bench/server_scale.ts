@@ -371,10 +371,10 @@ for (const kind of kinds) {
 
 console.log('\nSummary (medians, ms)');
 const names = REPORTS.map(([n]) => n);
-console.log(`  ${'lines'.padEnd(10)} ${'db'.padEnd(9)} ${names.map((n) => n.padStart(17)).join('')}`);
+console.log(`  ${'lines'.padEnd(10)} ${'db'.padEnd(9)} ${names.map((n) => n.padStart(20)).join('')}`);
 for (const row of table) {
   console.log(
-    `  ${row.lines.toLocaleString('fr').padEnd(10)} ${row.kind.padEnd(9)} ${names.map((n) => (row.ms[n]?.toFixed(2) ?? '').padStart(17)).join('')}`,
+    `  ${row.lines.toLocaleString('fr').padEnd(10)} ${row.kind.padEnd(9)} ${names.map((n) => (row.ms[n]?.toFixed(2) ?? '').padStart(20)).join('')}`,
   );
 }
 for (const [peer, bySize] of Object.entries(peers)) {
