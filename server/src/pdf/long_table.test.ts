@@ -147,7 +147,11 @@ describe('long tables drawn by the PDF workers', () => {
           ? `Société Marocaine de Distribution et de Logistique du Nord ${i}`
           : i % 4 === 1
             ? `Atlas Équipements Industriels ${i}`
-            : `Rif ${i}`,
+            : i % 4 === 2
+              ? // Accents typed as combining marks: composed by the font, or placed off the line
+                // where it has no such letter (q with an acute).
+                `Socie\u0301te\u0301 Marq\u0301 ${i}`
+              : `Rif ${i}`,
     ],
   ])('look as pdfmake lays out %s: same pages, words, positions and pixels', async (_case, count, name) => {
     const { byPdfmake, asLongTable } = bothWays(rowsOf(count, name));
