@@ -309,6 +309,17 @@ describe.each(dialects)('documents center on %s', (dialect) => {
     },
   );
 
+  it('sets the relevé des déductions on its own page, numbered with the return, or says it has no row', async () => {
+    const quarter = await pdf('/api/documents-center/declaration-tva/pdf');
+    expect(quarter.text).toMatch(
+      /TVA due \(A - B\) .* Page 1 \/ 2 .*Relevé des déductions Fournisseur IF ICE N° facture Date HT Taux TVA TTC Paiement Mode .*TOTAUX 3 000,00 600,00 3 600,00 .*Page 2 \/ 2/,
+    );
+    const january = await pdf('/api/documents-center/declaration-tva/pdf?year=2026&month=1');
+    expect(january.text).toMatch(
+      /Page 1 \/ 2 .*Relevé des déductions Aucune facture fournisseur réglée sur la période\. .*Page 2 \/ 2/,
+    );
+  });
+
   it('computes the IS of a year: the cotisation minimale when it exceeds the tax, and the instalments', async () => {
     const { text } = await pdf('/api/documents-center/calcul-is/pdf?year=2026');
     expect(text).toContain('Résultat avant impôts (XI du CPC) 10 500,00');
