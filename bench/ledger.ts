@@ -8,15 +8,12 @@ import path from 'node:path';
 import type { LedgerSettingsAnswer } from '@orvane/contract/accounting';
 import SQLite from 'better-sqlite3';
 import { defaultChart } from '../server/src/accounting/chart';
-import { PasswordHasher } from '../server/src/auth/password';
-import { createUser } from '../server/src/auth/users';
-import { systemClock } from '../server/src/clock';
-import { createCompany } from '../server/src/companies/service';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { closePdfWorkers } from '../server/src/pdf/pdfmake';
 import { seedDemoLedger } from '../server/src/seed/demo_ledger';
 import { Random } from '../server/src/seed/random';
+import { benchHasher, benchUserAndCompany } from './bench_company';
 import { signedInApp } from './signed_in_app';
 
 const TARGET_LINES = Number(process.argv[2] ?? 1_000_000);
@@ -42,26 +39,8 @@ const file = path.join(dir, 'ledger.sqlite');
 const db = await openDatabase({ kind: 'sqlite', file });
 await migrateToLatest(db);
 
-const hasher = new PasswordHasher({ N: 2 ** 10, r: 8, p: 1 });
-const user = await createUser(db, systemClock, hasher, {
-  email: 'bench@orvane.ma',
-  name: 'Banc',
-  password: PASSWORD,
-});
-const company = await createCompany({ db, clock: systemClock }, user.id, {
-  name: 'Banc d’essai SARL',
-  legal_form: 'SARL',
-  ice: '001525489000034',
-  identifiant_fiscal: '40123456',
-  rc: '412345',
-  cnss: '8123456',
-  taxe_professionnelle: '35712345',
-  address: '1, rue du Test',
-  city: 'Casablanca',
-  phone: '0522000000',
-  email: 'banc@orvane.ma',
-  capital: null,
-});
+const hasher = benchHasher;
+const { company } = await benchUserAndCompany(db, { email: 'bench@orvane.ma', password: PASSWORD });
 
 // --- bulk load, straight through better-sqlite3 (loading only; the timings below use the app) -----
 const loadStart = performance.now();

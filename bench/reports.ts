@@ -13,13 +13,11 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { PasswordHasher } from '../server/src/auth/password';
-import { createUser } from '../server/src/auth/users';
 import { systemClock } from '../server/src/clock';
-import { createCompany } from '../server/src/companies/service';
 import { type Db, openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { closePdfWorkers } from '../server/src/pdf/pdfmake';
+import { benchHasher, benchUserAndCompany } from './bench_company';
 import { exportJournal, loadLedger } from './million_ledger';
 import { signedInApp } from './signed_in_app';
 
@@ -70,26 +68,8 @@ const URLS = [
 
 async function benchDatabase(label: string, db: Db, dir: string, afterLoad: (db: Db) => Promise<void>) {
   await migrateToLatest(db);
-  const hasher = new PasswordHasher({ N: 2 ** 10, r: 8, p: 1 });
-  const user = await createUser(db, systemClock, hasher, {
-    email: 'bench@orvane.ma',
-    name: 'Banc',
-    password: PASSWORD,
-  });
-  const company = await createCompany({ db, clock: systemClock }, user.id, {
-    name: 'Banc d’essai SARL',
-    legal_form: 'SARL',
-    ice: '001525489000034',
-    identifiant_fiscal: '40123456',
-    rc: '412345',
-    cnss: '8123456',
-    taxe_professionnelle: '35712345',
-    address: '1, rue du Test',
-    city: 'Casablanca',
-    phone: '0522000000',
-    email: 'banc@orvane.ma',
-    capital: null,
-  });
+  const hasher = benchHasher;
+  const { company } = await benchUserAndCompany(db, { email: 'bench@orvane.ma', password: PASSWORD });
   const start = performance.now();
   const loaded = await loadLedger(db, company.id, systemClock.now(), TARGET_LINES);
   await afterLoad(db);

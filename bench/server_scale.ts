@@ -20,14 +20,12 @@ import { dashboardAnswer } from '@orvane/contract/reports';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { PasswordHasher } from '../server/src/auth/password';
-import { createUser } from '../server/src/auth/users';
 import { systemClock } from '../server/src/clock';
-import { createCompany } from '../server/src/companies/service';
 import { type Db, openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { closePdfWorkers } from '../server/src/pdf/pdfmake';
 import { seedDemoLedger } from '../server/src/seed/demo_ledger';
+import { benchHasher, benchUserAndCompany } from './bench_company';
 import { exportJournal, loadLedger } from './million_ledger';
 import { type SignedInApp, signedInApp } from './signed_in_app';
 
@@ -39,7 +37,7 @@ const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 10);
 const LOAD_RUNS = Number(process.env.LOAD_RUNS ?? 5);
 const CLIENTS = 50;
 const PASSWORD = 'banc d’essai à l’échelle';
-const hasher = new PasswordHasher({ N: 2 ** 10, r: 8, p: 1 });
+const hasher = benchHasher;
 
 // The dashboard and the aged balance are kept until the company's books move: timed as served again,
 // and timed with a write before each request, which makes them be computed afresh.
@@ -100,21 +98,7 @@ async function openBooks(
   }
   await migrateToLatest(db);
   const email = `banc-${randomBytes(3).toString('hex')}@orvane.ma`;
-  const user = await createUser(db, systemClock, hasher, { email, name: 'Banc', password: PASSWORD });
-  const company = await createCompany({ db, clock: systemClock }, user.id, {
-    name: 'Banc d’essai SARL',
-    legal_form: 'SARL',
-    ice: '001525489000034',
-    identifiant_fiscal: '40123456',
-    rc: '412345',
-    cnss: '8123456',
-    taxe_professionnelle: '35712345',
-    address: '1, rue du Test',
-    city: 'Casablanca',
-    phone: '0522000000',
-    email: 'banc@orvane.ma',
-    capital: null,
-  });
+  const { company } = await benchUserAndCompany(db, { email, password: PASSWORD });
   const started = performance.now();
   const what = await fill(db, company.id);
   if (kind === 'sqlite') await sql`analyze`.execute(db);
