@@ -193,11 +193,16 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
     content,
   });
   if (vat.deductions.length > 0) {
-    job.longTable = {
-      heading: releve,
-      widths: ['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48],
-      headerRows: 1,
-      body: deductions,
+    job.longTables = {
+      pageBreakBefore: true,
+      tables: [
+        {
+          heading: releve,
+          widths: ['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48],
+          headerRows: 1,
+          body: deductions,
+        },
+      ],
     };
   }
   return { fileName: `declaration-tva-${period.from}_${period.to}.pdf`, job };

@@ -13,8 +13,8 @@
 /** Paddings and rules of pdfmake's 'lightHorizontalLines' layout. */
 const PAD_X = 8;
 const PAD_Y = 2;
-const HEADER_RULE = { width: 2, color: '0 0 0' };
-const ROW_RULE = { width: 1, color: '0.667 0.667 0.667' };
+const HEADER_RULE = { thickness: 2, color: '0 0 0' };
+const ROW_RULE = { thickness: 1, color: '0.667 0.667 0.667' };
 
 const CELL_KEYS = new Set(['text', 'alignment', 'bold', 'italics', 'color', 'style', 'colSpan']);
 const STYLE_KEYS = new Set(['font', 'fontSize', 'bold', 'italics', 'color', 'margin', 'alignment']);
@@ -230,49 +230,90 @@ function setRow(cells, columns, resolve, measure, rowIndex) {
   return { cells: placed, height: PAD_Y + lines * lineHeight + PAD_Y };
 }
 
+/** Where a line of `width` starts in a box at `x` of `boxWidth`, by its style's alignment. */
+function aligned(style, x, boxWidth, width) {
+  if (style.alignment === 'right') return x + boxWidth - width;
+  if (style.alignment === 'center') return x + (boxWidth - width) / 2;
+  return x;
+}
+
 /**
- * The table cut into pages: `firstTop` is where it starts on its first page (below the heading),
- * `top` on the others, `bottom` the lowest a row and its closing rule may reach. A row is never split;
- * the header rows open every page.
+ * Headings and long tables flowed down pages as pdfmake flows them, from `start` ({ page, y }: the
+ * page of the document the flow begins on and how far down). Each table's header rows open every
+ * page it runs onto; a row is never split, and each row carries the rule under it (heavy under the
+ * header, light elsewhere, none under the table's last row), so a page ends on its last row's rule.
+ * Answers the pages, each with the rules and the lines of text to draw on it, and where the flow ends.
  */
-export function paginate(table, geometry, resolve, measure) {
-  const headerRows = table.headerRows ?? 0;
-  const columns = columnsOf(table.widths, geometry.width);
-  const rows = table.body.map((cells, i) => setRow(cells, columns, resolve, measure, i));
-  const header = rows.slice(0, headerRows);
-  const body = rows.slice(headerRows);
-  // The rule above a row: none above the first, the heavy one under the header, a light one elsewhere.
-  const ruleAbove = (indexOnPage) =>
-    indexOnPage === 0 ? null : indexOnPage === headerRows ? HEADER_RULE : ROW_RULE;
+export function flow(blocks, geometry, start, resolve, measure) {
   const pages = [];
   let page = null;
   let y = 0;
   const openPage = (top) => {
-    page = { rows: [], closingRule: null };
+    page = { rules: [], texts: [] };
     pages.push(page);
     y = top;
-    for (const row of header) place(row);
   };
-  const place = (row) => {
-    const rule = ruleAbove(page.rows.length);
-    const ruleTop = y;
-    y += rule ? rule.width : 0;
-    page.rows.push({ ...row, top: y, rule, ruleTop });
-    y += row.height;
-  };
-  openPage(geometry.firstTop);
-  body.forEach((row, i) => {
-    const lastOfTable = i === body.length - 1;
-    const rule = ruleAbove(page.rows.length);
-    const need = (rule ? rule.width : 0) + row.height + (lastOfTable ? 0 : ROW_RULE.width);
-    if (y + need > geometry.bottom && page.rows.length > headerRows) {
-      // The page closes with a light rule under its last row, as pdfmake draws it.
-      page.closingRule = { ...ROW_RULE, ruleTop: y };
-      openPage(geometry.top);
+  openPage(start.y);
+  const fits = (need) => y + need <= geometry.bottom || y === geometry.top;
+  const put = (style, line, x, top) => page.texts.push({ style, line, x, top });
+
+  const heading = ({ text, style: name }) => {
+    const style = resolve(name);
+    const [, above = 0, , below = 0] = style.margin ?? [];
+    const lh = measure.lineHeight(style);
+    const widthOf = (t) => measure.width(style, t);
+    // The space above is taken where the heading comes; a line that no longer fits goes over.
+    y += above;
+    for (const line of wrapText(text, geometry.width, widthOf)) {
+      if (!fits(lh)) openPage(geometry.top);
+      put(style, line, aligned(style, 0, geometry.width, widthOf(line)), y);
+      y += lh;
     }
-    place(row);
-  });
-  return { pages, columns };
+    y += below;
+  };
+
+  const table = (spec) => {
+    const headerRows = spec.headerRows ?? 0;
+    const columns = columnsOf(spec.widths, geometry.width);
+    const width = columns.length ? columns[columns.length - 1].x + columns[columns.length - 1].width : 0;
+    const rows = spec.body.map((cells, i) => setRow(cells, columns, resolve, measure, i));
+    const ruleUnder = (i) => (i === rows.length - 1 ? null : i === headerRows - 1 ? HEADER_RULE : ROW_RULE);
+    const place = (row, i) => {
+      for (const cell of row.cells) {
+        const lh = measure.lineHeight(cell.style);
+        cell.lines.forEach((line, k) => {
+          put(cell.style, line, aligned(cell.style, cell.x, cell.width, cell.widths[k]), y + PAD_Y + k * lh);
+        });
+      }
+      y += row.height;
+      const rule = ruleUnder(i);
+      if (rule) {
+        page.rules.push({ ...rule, top: y, length: width });
+        y += rule.thickness;
+      }
+    };
+    const blockHeight = (from, to) =>
+      rows.slice(from, to).reduce((h, row, k) => h + row.height + (ruleUnder(from + k)?.thickness ?? 0), 0);
+    const header = () => {
+      for (let i = 0; i < headerRows; i++) place(rows[i], i);
+    };
+    // The header rows go as one block: to the next page when they do not fit where the table comes.
+    if (!fits(blockHeight(0, headerRows))) openPage(geometry.top);
+    header();
+    for (let i = headerRows; i < rows.length; i++) {
+      if (!fits(blockHeight(i, i + 1))) {
+        openPage(geometry.top);
+        header();
+      }
+      place(rows[i], i);
+    }
+  };
+
+  for (const block of blocks) {
+    if (block.heading) heading(block.heading);
+    table(block);
+  }
+  return { pages, firstPage: start.page, end: y };
 }
 
 /**
@@ -324,33 +365,29 @@ function runOperators() {
 }
 
 /**
- * Draws `pages` (from `paginate`) on the document's pages `firstPage`, `firstPage + 1`, ... of a
- * pdfkit document whose pages are buffered; `left` is the table's left edge, `heading` an optional
- * first line above it on its first page.
+ * Draws the pages of a `flow` onto a pdfkit document whose pages are buffered, from the document's
+ * page `layout.firstPage` on; `left` is the left edge of the content.
  */
-export function drawPages(pdf, layout, firstPage, left, tableWidth, heading, measure) {
+export function drawPages(pdf, layout, left, measure) {
   const runOperator = runOperators();
   const fontFor = (style) => pdf.provideFont(style.font, style.bold, style.italics);
   layout.pages.forEach((page, p) => {
-    pdf.switchToPage(firstPage + p);
+    pdf.switchToPage(layout.firstPage + p);
     const height = pdf.page.height;
-    const rules = [];
-    const rule = (r, top) => {
-      const y = round(top + r.width / 2);
-      rules.push(`${r.width} w ${r.color} RG ${round(left)} ${y} m ${round(left + tableWidth)} ${y} l S`);
-    };
-    for (const row of page.rows) if (row.rule) rule(row.rule, row.ruleTop);
-    if (page.closingRule) rule(page.closingRule, page.closingRule.ruleTop);
+    const rules = page.rules.map((r) => {
+      const y = round(r.top + r.thickness / 2);
+      return `${r.thickness} w ${r.color} RG ${round(left)} ${y} m ${round(left + r.length)} ${y} l S`;
+    });
     const text = [];
     let current = { font: null, size: 0, color: null };
     const fallbacks = [];
-    const put = (style, line, x, top) => {
+    for (const { style, line, x, top } of page.texts) {
       const font = fontFor(style);
       if (pdf.page.fonts[font.id] == null) pdf.page.fonts[font.id] = font.ref();
       const op = runOperator(font, line);
       if (op === null) {
-        fallbacks.push({ style, line, x, top });
-        return;
+        fallbacks.push({ style, line, x: left + x, top });
+        continue;
       }
       if (current.font !== font || current.size !== style.fontSize) {
         text.push(`/${font.id} ${style.fontSize} Tf`);
@@ -362,25 +399,9 @@ export function drawPages(pdf, layout, firstPage, left, tableWidth, heading, mea
         current.color = color;
       }
       const baseline = height - (top + measure.ascent(style));
-      text.push(`1 0 0 1 ${round(x)} ${round(baseline)} Tm ${op}`);
-    };
-    if (p === 0 && heading) put(heading.style, heading.text, left, heading.top);
-    for (const row of page.rows) {
-      for (const cell of row.cells) {
-        const lh = measure.lineHeight(cell.style);
-        cell.lines.forEach((line, k) => {
-          const width = cell.widths[k];
-          const x =
-            cell.style.alignment === 'right'
-              ? cell.x + cell.width - width
-              : cell.style.alignment === 'center'
-                ? cell.x + (cell.width - width) / 2
-                : cell.x;
-          put(cell.style, line, left + x, row.top + PAD_Y + k * lh);
-        });
-      }
+      text.push(`1 0 0 1 ${round(left + x)} ${round(baseline)} Tm ${op}`);
     }
-    pdf.addContent(`q ${rules.join(' ')} Q`);
+    if (rules.length > 0) pdf.addContent(`q ${rules.join(' ')} Q`);
     if (text.length > 0) pdf.addContent(`q 1 0 0 -1 0 ${height} cm BT ${text.join('\n')} ET Q`);
     for (const f of fallbacks) {
       pdf._font = fontFor(f.style);

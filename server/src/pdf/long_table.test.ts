@@ -64,31 +64,50 @@ function frame(content: Content[]): TDocumentDefinitions {
 
 const FOOTER = { text: 'Société Essai SARL — Relevé', color: '#555555' };
 
-/** The same table twice: laid out by pdfmake, and as the worker's long table. */
-function bothWays(body: TableCell[][]): { byPdfmake: PdfJob; asLongTable: PdfJob } {
-  return {
-    byPdfmake: {
-      doc: frame([
-        { text: 'Relevé des déductions', style: 'section', pageBreak: 'before' },
-        {
-          table: { headerRows: 1, widths: WIDTHS, body, dontBreakRows: true },
-          layout: 'lightHorizontalLines',
-        },
-      ]),
-      footer: FOOTER,
+interface Flow {
+  sections: { heading?: string; body: TableCell[][] }[];
+  pageBreakBefore?: boolean;
+  after?: Content[];
+}
+
+/** The same tables twice: laid out by pdfmake, and as the worker's long tables. */
+function bothWays({ sections, pageBreakBefore, after = [] }: Flow): {
+  byPdfmake: PdfJob;
+  asLongTable: PdfJob;
+} {
+  const content: Content[] = sections.flatMap(({ heading, body }) => [
+    ...(heading ? [{ text: heading, style: 'section' }] : []),
+    // Cells of its own for each table: pdfmake uses up the text of the cells it lays out.
+    {
+      table: { headerRows: 1, widths: WIDTHS, body: structuredClone(body), dontBreakRows: true },
+      layout: 'lightHorizontalLines',
     },
+  ]);
+  if (pageBreakBefore && content.length > 0) Object.assign(content[0], { pageBreak: 'before' });
+  return {
+    byPdfmake: { doc: frame([...content, ...after]), footer: FOOTER },
     asLongTable: {
       doc: frame([]),
       footer: FOOTER,
-      longTable: {
-        heading: { text: 'Relevé des déductions', style: 'section' },
-        widths: WIDTHS,
-        headerRows: 1,
-        body,
+      longTables: {
+        pageBreakBefore,
+        tables: sections.map(({ heading, body }) => ({
+          ...(heading ? { heading: { text: heading, style: 'section' } } : {}),
+          widths: WIDTHS,
+          headerRows: 1,
+          body,
+        })),
+        after,
       },
     },
   };
 }
+
+/** One table under a heading on a page of its own, as the relevé des déductions is set. */
+const releve = (body: TableCell[][]): Flow => ({
+  sections: [{ heading: 'Relevé des déductions', body }],
+  pageBreakBefore: true,
+});
 
 interface Word {
   text: string;
@@ -101,7 +120,7 @@ function readBack(bytes: Buffer): { words: Word[][]; pages: string[]; pixels: Bu
   try {
     const file = path.join(dir, 'doc.pdf');
     writeFileSync(file, bytes);
-    const bbox = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+    const bbox = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8', maxBuffer: 1 << 26 });
     const words = bbox
       .split('<page ')
       .slice(1)
@@ -110,7 +129,7 @@ function readBack(bytes: Buffer): { words: Word[][]; pages: string[]; pixels: Bu
           (m) => ({ text: m[5], box: m.slice(1, 5).map(Number) }),
         ),
       );
-    const pages = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
+    const pages = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8', maxBuffer: 1 << 26 })
       .split('\f')
       .slice(0, words.length);
     execFileSync('pdftoppm', ['-r', '50', file, path.join(dir, 'p')]);
@@ -136,25 +155,50 @@ describe('long tables drawn by the PDF workers', () => {
   const pool = new PdfPool(1);
   afterAll(() => pool.close());
 
-  it.each([
-    ['a table on one page', 12, (i: number) => `Fournisseur ${i}`],
-    ['a table over many pages', 260, (i: number) => `Fournisseur ${i}`],
+  const supplier = (i: number) => `Fournisseur ${i}`;
+  const closing: Content[] = [
+    {
+      text: 'Mouvements de la période : débit 12 345,00 MAD, crédit 12 345,00 MAD.',
+      bold: true,
+      margin: [0, 10, 0, 0],
+    },
+  ];
+  it.each<[string, Flow]>([
+    ['a table on one page', releve(rowsOf(12, supplier))],
+    ['a table over many pages', releve(rowsOf(260, supplier))],
+    [
+      'a table right under the content, then a closing line',
+      { sections: [{ body: rowsOf(150, supplier) }], after: closing },
+    ],
+    [
+      // Lengths chosen so that headings, headers and rows each come to a page's foot somewhere.
+      'tables one after the other under their headings, then a closing line',
+      {
+        sections: Array.from({ length: 40 }, (_, k) => ({
+          heading: `${6111 + k} — Compte ${k}`,
+          body: rowsOf((k * 7) % 23, supplier),
+        })),
+        after: closing,
+      },
+    ],
     [
       'rows that wrap onto two or three lines',
-      90,
-      (i: number) =>
-        i % 4 === 0
-          ? `Société Marocaine de Distribution et de Logistique du Nord ${i}`
-          : i % 4 === 1
-            ? `Atlas Équipements Industriels ${i}`
-            : i % 4 === 2
-              ? // Accents typed as combining marks: composed by the font, or placed off the line
-                // where it has no such letter (q with an acute).
-                `Socie\u0301te\u0301 Marq\u0301 ${i}`
-              : `Rif ${i}`,
+      releve(
+        rowsOf(90, (i: number) =>
+          i % 4 === 0
+            ? `Société Marocaine de Distribution et de Logistique du Nord ${i}`
+            : i % 4 === 1
+              ? `Atlas Équipements Industriels ${i}`
+              : i % 4 === 2
+                ? // Accents typed as combining marks: composed by the font, or placed off the line
+                  // where it has no such letter (q with an acute).
+                  `Socie\u0301te\u0301 Marq\u0301 ${i}`
+                : `Rif ${i}`,
+        ),
+      ),
     ],
-  ])('look as pdfmake lays out %s: same pages, words, positions and pixels', async (_case, count, name) => {
-    const { byPdfmake, asLongTable } = bothWays(rowsOf(count, name));
+  ])('look as pdfmake lays out %s: same pages, words, positions and pixels', async (_case, layout) => {
+    const { byPdfmake, asLongTable } = bothWays(layout);
     const expected = readBack(await pool.render(byPdfmake));
     const actual = readBack(await pool.render(asLongTable));
     expect(actual.words.length).toBe(expected.words.length);
@@ -175,7 +219,7 @@ describe('long tables drawn by the PDF workers', () => {
 
   it('prints every row once, in order, the header on each page and each page numbered out of all', async () => {
     const count = 300;
-    const { asLongTable } = bothWays(rowsOf(count, (i) => `Fournisseur ${i}`));
+    const { asLongTable } = bothWays(releve(rowsOf(count, supplier)));
     const { pages } = readBack(await pool.render(asLongTable));
     expect(pages.length).toBeGreaterThan(8);
     const seen: number[] = [];
@@ -200,7 +244,7 @@ describe('long tables drawn by the PDF workers', () => {
       header,
       ['Fournisseur 1', '01/11/2026', reference, { text: '1,00', alignment: 'right' }, 'virement'],
     ];
-    const { asLongTable } = bothWays(body);
+    const { asLongTable } = bothWays(releve(body));
     const { words } = readBack(await pool.render(asLongTable));
     // The third column starts where "N° facture" is and is 70 points wide.
     // The third column starts 60 points and two paddings after the second ("Date") and is 70 wide.
@@ -216,6 +260,6 @@ describe('long tables drawn by the PDF workers', () => {
     ['a style it does not know', { text: 'x', style: 'nowhere' }, 'nowhere'],
   ])('refuses %s instead of leaving it out', async (_case, cell, named) => {
     const body = [header, [cell as TableCell, '', '', '', '']];
-    await expect(pool.render(bothWays(body).asLongTable)).rejects.toThrow(named);
+    await expect(pool.render(bothWays(releve(body)).asLongTable)).rejects.toThrow(named);
   });
 });

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { busy } from '../kernel/errors';
 
 // Every PDF of the server is made by a small pool of worker threads: a page costs tens of
@@ -16,23 +16,33 @@ export interface PageFooter {
 }
 
 /**
- * A long ruled table set on pages of its own after the document's content, for tables of hundreds of
- * rows: cells as pdfmake's (text, alignment, bold, italics, color, style, colSpan), fixed or '*'
- * widths, unbreakable rows and the header rows repeated on every page, ruled as 'lightHorizontalLines'.
+ * A long ruled table (hundreds of rows) drawn by the workers' own table drawing instead of pdfmake's
+ * general layout, looking the same: cells as pdfmake's (text, alignment, bold, italics, color, style,
+ * colSpan), fixed or '*' widths, rows never split, the header rows repeated on every page, ruled as
+ * 'lightHorizontalLines'.
  */
 export interface LongTable {
-  /** A line above the table on its first page, in one of the document's styles. */
+  /** A heading above the table, in one of the document's styles (its margins kept). */
   heading?: { text: string; style: string };
   widths: (number | '*')[];
   headerRows: number;
   body: TableCell[][];
 }
 
+/** Long tables set one after the other once the document's content ends, then more content. */
+export interface LongTables {
+  /** From the top of a new page rather than right under the content. */
+  pageBreakBefore?: boolean;
+  tables: LongTable[];
+  /** Laid out by pdfmake under the last table. */
+  after?: Content[];
+}
+
 /** A document for the worker: plain data only (no functions), plus an optional footer with page numbers. */
 export interface PdfJob {
   doc: TDocumentDefinitions;
   footer?: PageFooter;
-  longTable?: LongTable;
+  longTables?: LongTables;
 }
 
 const RENDER_TIMEOUT_MS = 60_000;

@@ -1,12 +1,12 @@
-// Turns a document job into PDF bytes. pdfmake lays out the document's content; a long table, when the
-// job has one, is set after it on pages of its own (long_table.mjs), and the running footer with
-// "Page x / y" counts every page, those of the table included.
+// Turns a document job into PDF bytes. pdfmake lays out the document's content; long tables, when the
+// job has them, are set after it by our own table drawing (long_table.mjs), followed by whatever
+// content comes after them, and the running footer with "Page x / y" counts every page.
 //
 // pdfmake is set up here once for every document: our bundled fonts only, opened once, no URL, and no
 // local file outside the font folder, whatever a document's content names.
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { columnsOf, drawPages, paginate, styleResolver, textMeasure } from './long_table.mjs';
+import { drawPages, flow, styleResolver, textMeasure } from './long_table.mjs';
 import { FONT_DIR, robotoFonts } from './pdf_fonts.mjs';
 
 const require = createRequire(import.meta.url);
@@ -48,52 +48,68 @@ function bytesOf(pdf) {
   });
 }
 
+const FLOW_START = 'long-tables-start';
+
 /**
- * The long table's pages worked out before pdfmake runs, so that pdfmake's own pages are numbered
- * out of the document's true total; pdfmake then leaves that many blank pages, footers drawn, for the
- * table to be set on.
+ * Where the document's own content ends: its last page and how far down. pdfmake lays out the
+ * content once with a marker after it (the document is drawn but never written out).
  */
-function planLongTable(doc, longTable, measure) {
-  const size = normalizePageSize(doc.pageSize, doc.pageOrientation);
-  const margins = normalizePageMargin(doc.pageMargins ?? 40);
-  const resolve = styleResolver(doc);
-  const width = size.width - margins.left - margins.right;
-  let firstTop = margins.top;
-  let heading = null;
-  if (longTable.heading) {
-    const style = resolve(longTable.heading.style);
-    // pdfmake's margins run left, top, right, bottom.
-    heading = { text: longTable.heading.text, style, top: margins.top + (style.margin?.[1] ?? 0) };
-    firstTop = heading.top + measure.lineHeight(style) + (style.margin?.[3] ?? 0);
-  }
-  const layout = paginate(
-    longTable,
-    { width, firstTop, top: margins.top, bottom: size.height - margins.bottom },
-    resolve,
-    measure,
-  );
-  return { layout, heading, left: margins.left, width: tableWidthOf(longTable.widths, width) };
+async function contentEnd(definition) {
+  let end = null;
+  const probe = {
+    ...definition,
+    footer: undefined,
+    // A copy: pdfmake marks up the nodes it lays out, and the content is laid out again after.
+    content: [
+      ...structuredClone([definition.content].flat()),
+      { text: ' ', fontSize: 0.001, id: FLOW_START },
+    ],
+    pageBreakBefore: (node) => {
+      if (node.id === FLOW_START) end = node.startPosition;
+      return false;
+    },
+  };
+  await pdfmake.createPdf(probe).getStream();
+  if (!end) throw new Error('Fin du contenu introuvable avant les tableaux longs');
+  return { page: end.pageNumber - 1, y: end.top };
 }
 
-function tableWidthOf(widths, available) {
-  const columns = columnsOf(widths, available);
-  const last = columns[columns.length - 1];
-  return last.x + last.width;
-}
-
-export async function renderJob({ doc, footer, longTable }) {
-  const definition = footer ? { ...doc, footer: footerOf(footer) } : { ...doc };
-  if (!longTable) {
-    const buffer = await pdfmake.createPdf(definition).getBuffer();
-    return buffer;
-  }
+/**
+ * A document with long tables: the tables are flowed (long_table.mjs) from where the content ends,
+ * or from the next page; pdfmake then lays out the content again followed by as many page breaks
+ * as the tables take and a spacer down to where they end, then the content that follows them. Its
+ * pages are thus numbered out of the true total, footers drawn, and the tables are set on them.
+ */
+async function renderWithLongTables(definition, longTables) {
+  const size = normalizePageSize(definition.pageSize, definition.pageOrientation);
+  const margins = normalizePageMargin(definition.pageMargins ?? 40);
+  const geometry = {
+    width: size.width - margins.left - margins.right,
+    top: margins.top,
+    bottom: size.height - margins.bottom,
+  };
+  const end = await contentEnd(definition);
+  const start = longTables.pageBreakBefore ? { page: end.page + 1, y: geometry.top } : end;
   // Widths are kept for one document only: a worker's life of distinct amounts would pile up.
   const measure = textMeasure(fonts);
-  const plan = planLongTable(doc, longTable, measure);
-  const blank = plan.layout.pages.map(() => ({ text: '', pageBreak: 'before' }));
-  definition.content = [...[doc.content].flat(), ...blank];
+  const layout = flow(longTables.tables, geometry, start, styleResolver(definition), measure);
+  const breaks = layout.pages.length - (longTables.pageBreakBefore ? 0 : 1);
+  const lastTop = breaks > 0 ? geometry.top : start.y;
+  const fill = Array.from({ length: breaks }, () => ({ canvas: [], pageBreak: 'before' }));
+  const after = longTables.after ?? [];
+  if (after.length > 0) {
+    const spacer = { canvas: [], margin: [0, layout.end - lastTop, 0, 0] };
+    if (fill.length > 0) Object.assign(fill[fill.length - 1], { margin: spacer.margin });
+    else fill.push(spacer);
+  }
+  definition.content = [...[definition.content].flat(), ...fill, ...after];
   const pdf = await pdfmake.createPdf(definition, { bufferPages: true }).getStream();
-  const { start, count } = pdf.bufferedPageRange();
-  drawPages(pdf, plan.layout, start + count - blank.length, plan.left, plan.width, plan.heading, measure);
+  drawPages(pdf, layout, margins.left, measure);
   return bytesOf(pdf);
+}
+
+export async function renderJob({ doc, footer, longTables }) {
+  const definition = footer ? { ...doc, footer: footerOf(footer) } : { ...doc };
+  if (longTables) return renderWithLongTables(definition, longTables);
+  return pdfmake.createPdf(definition).getBuffer();
 }
