@@ -1,7 +1,7 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { frenchDate } from '../kernel/dates';
 import { refuseWhole } from '../kernel/errors';
-import { pdfText } from '../pdf/pdfmake';
+import { type LongTable, pdfText } from '../pdf/pdfmake';
 import { movementsBetween } from '../reports/ledger_repository';
 import { firstDayOf, lastDayOf, monthOf, nextMonth, type Period } from '../reports/period';
 import { incomeStatement, trialBalance } from '../reports/service';
@@ -9,7 +9,7 @@ import type { TrialBalance } from '../reports/trial_balance';
 import { composeBalanceSheet, type Mass } from './balance_sheet';
 import type { DocumentContext, ProducedDocument } from './context';
 import { composeCpc } from './cpc';
-import { amount, blankIfZero, documentJob, headCell, periodText, right, table } from './layout';
+import { amount, blankIfZero, documentJob, headCell, longTable, periodText, right, table } from './layout';
 import { currentYear, monthLabel, periodOf } from './periods';
 import * as repo from './repository';
 
@@ -249,7 +249,7 @@ export async function grandLivre(ctx: DocumentContext): Promise<ProducedDocument
     if (list) list.push(l);
     else byAccount.set(l.accountCode, [l]);
   }
-  const content: Content[] = [];
+  const accounts: LongTable[] = [];
   for (const row of tb.rows) {
     const own = byAccount.get(row.code) ?? [];
     const opening = row.openingDebit - row.openingCredit;
@@ -293,22 +293,21 @@ export async function grandLivre(ctx: DocumentContext): Promise<ProducedDocument
       right(amount(row.openingCredit + row.credit), { bold: true }),
       right(signed(row.balance), { bold: true }),
     ]);
-    content.push({ text: pdfText(`${row.code} — ${row.label}`), style: 'section' });
-    content.push(table([52, 78, 24, '*', 70, 70, 80], body));
+    accounts.push(longTable([52, 78, 24, '*', 70, 70, 80], body, `${row.code} — ${row.label}`));
   }
-  if (tb.rows.length === 0) content.push({ text: 'Aucune écriture sur la période.', italics: true });
-  content.push(totalsLine(tb));
-  return {
-    fileName: fileName('grand-livre', period),
-    job: documentJob({
-      company: ctx.company,
-      title: 'Grand livre',
-      covers: periodText(period.from, period.to),
-      producedOn: ctx.today,
-      landscape: true,
-      content,
-    }),
-  };
+  const job = documentJob({
+    company: ctx.company,
+    title: 'Grand livre',
+    covers: periodText(period.from, period.to),
+    producedOn: ctx.today,
+    landscape: true,
+    content:
+      accounts.length === 0
+        ? [{ text: 'Aucune écriture sur la période.', italics: true }, totalsLine(tb)]
+        : [],
+  });
+  if (accounts.length > 0) job.longTables = { tables: accounts, after: [totalsLine(tb)] };
+  return { fileName: fileName('grand-livre', period), job };
 }
 
 function totalsLine(tb: TrialBalance): Content {
@@ -361,30 +360,27 @@ export async function journalGeneral(ctx: DocumentContext): Promise<ProducedDocu
     right(amount(debit), { bold: true }),
     right(amount(credit), { bold: true }),
   ]);
-  return {
-    fileName: fileName('journal-general', period),
-    job: documentJob({
-      company: ctx.company,
-      title: 'Journal général',
-      covers: periodText(period.from, period.to),
-      producedOn: ctx.today,
-      landscape: true,
-      content: [
-        lines.length === 0
-          ? { text: 'Aucune écriture sur la période.', italics: true }
-          : table([52, 78, 24, 44, '*', 74, 74], body),
-        {
-          text:
-            debit === credit
-              ? 'Journal équilibré : total débit = total crédit.'
-              : 'Attention : le journal est déséquilibré.',
-          bold: true,
-          color: debit === credit ? '#059669' : '#DC2626',
-          margin: [0, 10, 0, 0],
-        },
-      ],
-    }),
+  const balanced: Content = {
+    text:
+      debit === credit
+        ? 'Journal équilibré : total débit = total crédit.'
+        : 'Attention : le journal est déséquilibré.',
+    bold: true,
+    color: debit === credit ? '#059669' : '#DC2626',
+    margin: [0, 10, 0, 0],
   };
+  const job = documentJob({
+    company: ctx.company,
+    title: 'Journal général',
+    covers: periodText(period.from, period.to),
+    producedOn: ctx.today,
+    landscape: true,
+    content: lines.length === 0 ? [{ text: 'Aucune écriture sur la période.', italics: true }, balanced] : [],
+  });
+  if (lines.length > 0) {
+    job.longTables = { tables: [longTable([52, 78, 24, 44, '*', 74, 74], body)], after: [balanced] };
+  }
+  return { fileName: fileName('journal-general', period), job };
 }
 
 // --- état de trésorerie ---------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import type { Content, TableCell } from 'pdfmake/interfaces';
 import { frenchDate } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
 import { identityLines } from '../pdf/identity';
-import { type PdfJob, pdfText } from '../pdf/pdfmake';
+import { type LongTable, type PdfJob, pdfText } from '../pdf/pdfmake';
 import type { CompanyProfile } from './repository';
 
 // What every document of the center carries: the company's identity as the law asks it to appear
@@ -138,6 +138,20 @@ export function documentJob(frame: DocumentFrame): PdfJob {
 /** A ruled table with a header row repeated on every page. */
 export function table(widths: (number | string)[], body: TableCell[][], headerRows = 1): Content {
   return { table: { headerRows, widths, body, dontBreakRows: true }, layout: 'lightHorizontalLines' };
+}
+
+/**
+ * The same table drawn by the PDF workers' long-table drawing, for tables of hundreds of rows (a
+ * relevé, a ledger): it looks the same and renders several times faster. Optionally under a heading
+ * in the 'section' style.
+ */
+export function longTable(widths: LongTable['widths'], body: TableCell[][], heading?: string): LongTable {
+  return {
+    ...(heading ? { heading: { text: pdfText(heading), style: 'section' } } : {}),
+    widths,
+    headerRows: 1,
+    body,
+  };
 }
 
 /** "Le gérant" and a line to sign on, at the foot of a statement. */
