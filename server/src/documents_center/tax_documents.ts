@@ -3,14 +3,14 @@ import { methodLabels } from '../invoices/payments';
 import type { PaymentMethod } from '../invoices/schemas';
 import { vatSettingsOf } from '../kernel/company';
 import { addDays, frenchDate } from '../kernel/dates';
-import { pdfText } from '../pdf/pdfmake';
+import { type LongTable, pdfText } from '../pdf/pdfmake';
 import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
 import type { Period } from '../reports/period';
 import { vatFilingPeriod } from '../reports/period_vat';
 import { incomeStatement } from '../reports/service';
 import type { DocumentContext, ProducedDocument } from './context';
 import { composeCorporateTax } from './corporate_tax';
-import { amount, documentJob, headCell, mad, periodText, right, table } from './layout';
+import { amount, documentJob, headCell, longTable, mad, periodText, right, table } from './layout';
 import { lastCompleteMonth, lastCompleteQuarter, periodOf, previousYear, vatPeriodLabel } from './periods';
 import * as repo from './repository';
 import { composeVatReturn, type VatRegime, type VatReturn } from './vat_return';
@@ -174,11 +174,11 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
     },
     table(['*', 50, 100, 100], summary),
   ];
-  // The relevé runs to hundreds of rows on a busy month: it is set as a long table on pages of its own.
-  const releve = { text: 'Relevé des déductions', style: 'section' };
+  // The relevé runs to hundreds of rows on a busy month: a long table, on pages of its own.
+  const releve = 'Relevé des déductions';
   if (vat.deductions.length === 0) {
     content.push(
-      { ...releve, pageBreak: 'before' },
+      { text: releve, style: 'section', pageBreak: 'before' },
       { text: 'Aucune facture fournisseur réglée sur la période.', italics: true },
     );
   }
@@ -193,17 +193,8 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
     content,
   });
   if (vat.deductions.length > 0) {
-    job.longTables = {
-      pageBreakBefore: true,
-      tables: [
-        {
-          heading: releve,
-          widths: ['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48],
-          headerRows: 1,
-          body: deductions,
-        },
-      ],
-    };
+    const widths: LongTable['widths'] = ['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48];
+    job.longTables = { pageBreakBefore: true, tables: [longTable(widths, deductions, releve)] };
   }
   return { fileName: `declaration-tva-${period.from}_${period.to}.pdf`, job };
 }
