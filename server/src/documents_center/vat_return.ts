@@ -55,6 +55,8 @@ export interface VatReturn {
 export function allocate(total: number, weights: number[]): number[] {
   if (total < 0) return allocate(-total, weights).map((x) => -x);
   if (weights.length === 0) return [];
+  // One share takes it all, weighted or not: most invoices have a single rate.
+  if (weights.length === 1) return [total];
   // Exact integers: a product of two amounts can pass 2^53.
   const sumOfWeights = weights.reduce((s, w) => s + BigInt(w), 0n);
   if (sumOfWeights === 0n) return weights.map((_, i) => (i === 0 ? total : 0));
