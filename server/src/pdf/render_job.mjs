@@ -88,15 +88,17 @@ async function renderWithLongTables(definition, longTables) {
     top: margins.top,
     bottom: size.height - margins.bottom,
   };
-  const end = await contentEnd(definition);
-  const start = longTables.pageBreakBefore ? { page: end.page + 1, y: geometry.top } : end;
+  const after = longTables.after ?? [];
+  // From a new page with nothing after, the tables take the last pages: no need to find the end.
+  const last = longTables.pageBreakBefore && after.length === 0;
+  const end = last ? null : await contentEnd(definition);
+  const start = longTables.pageBreakBefore ? { page: end ? end.page + 1 : 0, y: geometry.top } : end;
   // Widths are kept for one document only: a worker's life of distinct amounts would pile up.
   const measure = textMeasure(fonts);
   const layout = flow(longTables.tables, geometry, start, styleResolver(definition), measure);
   const breaks = layout.pages.length - (longTables.pageBreakBefore ? 0 : 1);
   const lastTop = breaks > 0 ? geometry.top : start.y;
   const fill = Array.from({ length: breaks }, () => ({ canvas: [], pageBreak: 'before' }));
-  const after = longTables.after ?? [];
   if (after.length > 0) {
     const spacer = { canvas: [], margin: [0, layout.end - lastTop, 0, 0] };
     if (fill.length > 0) Object.assign(fill[fill.length - 1], { margin: spacer.margin });
@@ -104,6 +106,10 @@ async function renderWithLongTables(definition, longTables) {
   }
   definition.content = [...[definition.content].flat(), ...fill, ...after];
   const pdf = await pdfmake.createPdf(definition, { bufferPages: true }).getStream();
+  if (last) {
+    const { start: first, count } = pdf.bufferedPageRange();
+    layout.firstPage = first + count - layout.pages.length;
+  }
   drawPages(pdf, layout, margins.left, measure);
   return bytesOf(pdf);
 }
