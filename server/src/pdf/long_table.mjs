@@ -227,7 +227,29 @@ function setRow(cells, columns, resolve, measure, rowIndex) {
     lines = Math.max(lines, cellLines.length);
     placed.push({ x: first.x, width, style, lines: cellLines, widths: cellLines.map(widthOf) });
   }
-  return { cells: placed, height: PAD_Y + lines * lineHeight + PAD_Y };
+  return { cells: placed, lines, lineHeight, height: PAD_Y + lines * lineHeight + PAD_Y };
+}
+
+/**
+ * A row too tall for any page cut into pieces of `perPiece` lines, each cell keeping its own lines in
+ * order, so that nothing of it runs off the page.
+ */
+function piecesOf(row, perPiece) {
+  const pieces = [];
+  for (let from = 0; from < row.lines; from += perPiece) {
+    const lines = Math.min(perPiece, row.lines - from);
+    pieces.push({
+      ...row,
+      lines,
+      height: PAD_Y + lines * row.lineHeight + PAD_Y,
+      cells: row.cells.map((c) => ({
+        ...c,
+        lines: c.lines.slice(from, from + perPiece),
+        widths: c.widths.slice(from, from + perPiece),
+      })),
+    });
+  }
+  return pieces;
 }
 
 /** Where a line of `width` starts in a box at `x` of `boxWidth`, by its style's alignment. */
@@ -278,7 +300,7 @@ export function flow(blocks, geometry, start, resolve, measure) {
     const width = columns.length ? columns[columns.length - 1].x + columns[columns.length - 1].width : 0;
     const rows = spec.body.map((cells, i) => setRow(cells, columns, resolve, measure, i));
     const ruleUnder = (i) => (i === rows.length - 1 ? null : i === headerRows - 1 ? HEADER_RULE : ROW_RULE);
-    const place = (row, i) => {
+    const place = (row, rule) => {
       for (const cell of row.cells) {
         const lh = measure.lineHeight(cell.style);
         cell.lines.forEach((line, k) => {
@@ -286,26 +308,36 @@ export function flow(blocks, geometry, start, resolve, measure) {
         });
       }
       y += row.height;
-      const rule = ruleUnder(i);
       if (rule) {
         page.rules.push({ ...rule, top: y, length: width });
         y += rule.thickness;
       }
     };
-    const blockHeight = (from, to) =>
-      rows.slice(from, to).reduce((h, row, k) => h + row.height + (ruleUnder(from + k)?.thickness ?? 0), 0);
     const header = () => {
-      for (let i = 0; i < headerRows; i++) place(rows[i], i);
+      for (let i = 0; i < headerRows; i++) place(rows[i], ruleUnder(i));
     };
+    let headerHeight = 0;
+    for (let i = 0; i < headerRows; i++) headerHeight += rows[i].height + (ruleUnder(i)?.thickness ?? 0);
     // The header rows go as one block: to the next page when they do not fit where the table comes.
-    if (!fits(blockHeight(0, headerRows))) openPage(geometry.top);
+    if (!fits(headerHeight)) openPage(geometry.top);
     header();
+    const room = geometry.bottom - geometry.top - headerHeight;
     for (let i = headerRows; i < rows.length; i++) {
-      if (!fits(blockHeight(i, i + 1))) {
-        openPage(geometry.top);
-        header();
-      }
-      place(rows[i], i);
+      const rule = ruleUnder(i);
+      const row = rows[i];
+      const need = row.height + (rule?.thickness ?? 0);
+      // A row taller than a whole page goes over several, as pdfmake breaks it, losing no line.
+      const perPiece = Math.floor((room - 2 * PAD_Y - ROW_RULE.thickness) / row.lineHeight);
+      const pieces = need > room && perPiece > 0 ? piecesOf(row, perPiece) : [row];
+      pieces.forEach((piece, k) => {
+        const last = k === pieces.length - 1;
+        const pieceRule = last ? rule : null;
+        if (!fits(piece.height + (pieceRule?.thickness ?? 0))) {
+          openPage(geometry.top);
+          header();
+        }
+        place(piece, pieceRule);
+      });
     }
   };
 

@@ -255,6 +255,27 @@ describe('long tables drawn by the PDF workers', () => {
     for (const w of pieces) expect(w.box[2]).toBeLessThanOrEqual(column + 70 + 0.01);
   });
 
+  it('carries a row taller than a page over several pages, every word of it within the pages', async () => {
+    const words = Array.from({ length: 1500 }, (_, i) => `mot${i}`);
+    const body: TableCell[][] = [
+      header,
+      ['Fournisseur 1', '01/11/2026', 'FF-1', { text: '1,00', alignment: 'right' }, 'virement'],
+      [words.join(' '), '02/11/2026', 'FF-2', { text: '2,00', alignment: 'right' }, 'virement'],
+      ['Fournisseur 3', '03/11/2026', 'FF-3', { text: '3,00', alignment: 'right' }, 'virement'],
+    ];
+    const { words: pages } = readBack(await pool.render(bothWays(releve(body)).asLongTable));
+    const drawn = pages.flat().filter((w) => /^mot\d+$/.test(w.text));
+    expect(drawn.map((w) => w.text)).toEqual(words);
+    // Landscape A4, 54 points of bottom margin: nothing of the row reaches the footer.
+    for (const w of drawn) expect(w.box[3]).toBeLessThanOrEqual(595.28 - 54);
+    expect(
+      pages
+        .flat()
+        .filter((w) => /^FF-\d$/.test(w.text))
+        .map((w) => w.text),
+    ).toEqual(['FF-1', 'FF-2', 'FF-3']);
+  });
+
   it.each([
     ['a cell property it cannot draw', { text: 'x', fillColor: '#eeeeee' }, 'fillColor'],
     ['a style it does not know', { text: 'x', style: 'nowhere' }, 'nowhere'],
