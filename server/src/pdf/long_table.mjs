@@ -1,4 +1,5 @@
-// A long ruled table (hundreds or thousands of rows: a relevé, a ledger) set straight onto PDF pages.
+// Long ruled tables (hundreds or thousands of rows: a relevé, a journal, a ledger's accounts one after
+// the other under their headings) set straight onto PDF pages.
 //
 // pdfmake's general layout measures, breaks and draws every word as its own text object, which costs
 // most of a long document's rendering. A table of fixed columns needs far less: each cell is measured
@@ -137,7 +138,7 @@ export function textMeasure(fontFamilies) {
  * `text` broken into lines no wider than `width`: at blanks, and inside a word only when the word
  * alone is wider than the column, so nothing is cut off and nothing runs into the next column.
  */
-export function wrapText(text, width, widthOf) {
+function wrapText(text, width, widthOf) {
   const out = [];
   for (const paragraph of text.split('\n')) {
     if (widthOf(paragraph) <= width) {
@@ -169,7 +170,7 @@ export function wrapText(text, width, widthOf) {
 }
 
 /** Left edge and width of each column's content, shared out as pdfmake shares fixed and '*' widths. */
-export function columnsOf(widths, available) {
+function columnsOf(widths, available) {
   const last = widths.length - 1;
   const padding = (i) => (i === 0 ? 0 : PAD_X) + (i === last ? 0 : PAD_X);
   let fixed = 0;
