@@ -9,7 +9,9 @@
 // repeated on each page), so a document looks the same whichever way its table was made.
 //
 // The table comes as pdfmake cells (text, alignment, bold, italics, color, style, colSpan); anything
-// else is refused rather than silently left out.
+// else is refused rather than silently left out. The drawing goes through the pdfkit document pdfmake
+// made (its embedded fonts, buffered pages and content streams), as pdfmake's own renderer does; the
+// tests compare both ways page by page, so a library upgrade that changes either shows there.
 
 /** Paddings and rules of pdfmake's 'lightHorizontalLines' layout. */
 const PAD_X = 8;

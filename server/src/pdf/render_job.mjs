@@ -11,6 +11,7 @@ import { FONT_DIR, robotoFonts } from './pdf_fonts.mjs';
 
 const require = createRequire(import.meta.url);
 const pdfmake = require('pdfmake');
+// pdfmake's own rules for page sizes and margins, so the tables are set on the pages pdfmake makes.
 const { normalizePageMargin, normalizePageSize } = require('pdfmake/js/PageSize.js');
 
 const fonts = { Roboto: robotoFonts() };
