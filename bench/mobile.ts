@@ -9,7 +9,9 @@
 //
 // Build the client first (npm run build, or any folder given as STATIC_DIR), then from the root:
 //   npx tsx bench/mobile.ts            (RUNS=5, STATIC_DIR=app/dist, CHROMIUM_PATH=/usr/bin/chromium,
-//                                       SCROLL_ONLY=1 for the scrolling rows alone)
+//                                       SCROLL_ONLY=1 for the scrolling rows alone,
+//                                       SCROLL_TRACE=file.json for a Chromium trace of the first
+//                                       scrolling run, to open in the DevTools performance panel)
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -362,8 +364,16 @@ interface Scrolling {
   rows: number;
 }
 
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'latencyInfo',
+];
+
 /** Wheel scrolling down Écritures of the big company, a jump to the end, and back to the top. */
-async function scrollRun(browser: Browser): Promise<Scrolling> {
+async function scrollRun(browser: Browser, tracePath?: string): Promise<Scrolling> {
   const { context, page } = await newPhone(browser);
   try {
     const quiet = trackRequests(page);
@@ -392,6 +402,9 @@ async function scrollRun(browser: Browser): Promise<Scrolling> {
       };
       requestAnimationFrame(frame);
     });
+    // Timeline events only: the stacks and the sampling profiler of the default categories would
+    // slow every DOM change down enough to move where the frames go.
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
     for (let i = 0; i < 200; i++) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(16);
@@ -406,6 +419,7 @@ async function scrollRun(browser: Browser): Promise<Scrolling> {
       element.scrollTop = 0;
     });
     await page.waitForTimeout(400);
+    if (tracePath) await browser.stopTracing();
     const state = await page.evaluate(() => {
       const s = (
         globalThis as unknown as { scrollBench: { longTasks: number[]; frames: number[]; running: boolean } }
@@ -457,7 +471,9 @@ try {
     }
   }
   const scrolls: Scrolling[] = [];
-  for (let run = 0; run < RUNS; run++) scrolls.push(await scrollRun(browser));
+  const trace = process.env.SCROLL_TRACE ? path.resolve(process.env.SCROLL_TRACE) : undefined;
+  for (let run = 0; run < RUNS; run++) scrolls.push(await scrollRun(browser, run === 0 ? trace : undefined));
+  if (trace) console.log(`trace of the first scrolling run: ${trace}`);
   console.log(
     `\n== fast scrolling, Écritures of ${BIG_ENTRIES.toLocaleString('fr')} entries, CPU 4x, no shaping`,
   );
