@@ -6,9 +6,10 @@ import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interface
 import { afterAll, describe, expect, it } from 'vitest';
 import { type LongTable, type PdfJob, PdfPool } from './pdfmake';
 
-// A long table set by the worker's own table drawing must look exactly as pdfmake's table would: the
+// Long tables set by the worker's own table drawing must look exactly as pdfmake's tables would: the
 // same document is rendered both ways and compared word by word (text and position, read back with
-// pdftotext) and pixel by pixel (pdftoppm), over one page, many pages and rows that wrap.
+// pdftotext) and pixel by pixel (pdftoppm): one table on pages of its own, one right under the
+// content with a line after it, many under their headings, and rows that wrap.
 
 const NBSP = '\u00a0';
 const WIDTHS: LongTable['widths'] = ['*', 60, 70, 80, 50];
@@ -171,12 +172,12 @@ describe('long tables drawn by the PDF workers', () => {
       { sections: [{ body: rowsOf(150, supplier) }], after: closing },
     ],
     [
-      // Lengths chosen so that headings, headers and rows each come to a page's foot somewhere.
+      // Lengths such that a heading, a header, a table's totals and a plain row each end some page.
       'tables one after the other under their headings, then a closing line',
       {
-        sections: Array.from({ length: 40 }, (_, k) => ({
+        sections: Array.from({ length: 70 }, (_, k) => ({
           heading: `${6111 + k} — Compte ${k}`,
-          body: rowsOf((k * 7) % 23, supplier),
+          body: rowsOf((k * 11) % 29, supplier),
         })),
         after: closing,
       },
