@@ -1,8 +1,8 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testTheme } from '../widgets/test_theme';
-import { CardList, entranceWindowMs } from './card_list';
+import { CardAdmission, CardList, cardsAreNarrow, cardsPerFrame, entranceWindowMs } from './card_list';
 import { givePhoneLayout } from './test_page';
 
 const numbers = (n: number) => Array.from({ length: n }, (_, i) => i);
@@ -46,5 +46,110 @@ describe('CardList entrances', () => {
     expect(entering('Carte 9')).toBe(false);
     expect(entering('Carte 5')).toBe(false);
     expect(entering('Carte 0')).toBe(true);
+  });
+});
+
+describe('CardAdmission', () => {
+  const view = { first: 10, last: 13 };
+  const listed = numbers(20).slice(6); // 6 … 19: four cards above the view, six below
+  const built = (set: ReadonlySet<number>) => [...set].sort((a, b) => a - b);
+
+  it('builds every card on the list at rest, and forgets the cards that left it', () => {
+    const admission = new CardAdmission();
+    expect(built(admission.admit(listed, view, false, 0))).toEqual(listed);
+    expect(built(admission.admit([12, 13, 14], { first: 12, last: 13 }, false, 10))).toEqual([12, 13, 14]);
+  });
+
+  it('while scrolling builds a few cards per frame, those in view first, then the nearest outside', () => {
+    const admission = new CardAdmission();
+    const now = 1_000;
+    expect(built(admission.admit(listed, view, true, now))).toEqual([10, 11]);
+    // Another render in the same frame has nothing left to spend.
+    expect(built(admission.admit(listed, view, true, now + 5))).toEqual([10, 11]);
+    // A frame on time: one more card than the last.
+    admission.frame(now + 16);
+    // The two left in view, then the nearest above it (as near as the nearest below, and first).
+    expect(built(admission.admit(listed, view, true, now + 17))).toEqual([9, 10, 11, 12, 13]);
+    admission.frame(now + 32);
+    expect(built(admission.admit(listed, view, true, now + 33))).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15]);
+  });
+
+  it('builds a card that left the list again when it comes back', () => {
+    const admission = new CardAdmission();
+    admission.admit([1, 2, 3], { first: 1, last: 3 }, false, 0);
+    admission.admit([3, 4, 5], { first: 3, last: 5 }, false, 10);
+    expect(built(admission.admit([1, 2, 3], { first: 1, last: 3 }, true, 100))).toEqual([1, 2, 3]);
+  });
+
+  it('halves its allowance after a late frame and grows it back after frames on time', () => {
+    const admission = new CardAdmission();
+    let t = 0;
+    const frame = (gap: number) => {
+      t += gap;
+      admission.frame(t);
+    };
+    frame(16);
+    for (let i = 0; i < 10; i++) frame(16);
+    expect(admission.allowance).toBe(cardsPerFrame.max);
+    frame(50);
+    expect(admission.allowance).toBe(cardsPerFrame.max / 2);
+    frame(33);
+    frame(33);
+    frame(33);
+    expect(admission.allowance).toBe(cardsPerFrame.min);
+    frame(16);
+    expect(admission.allowance).toBe(cardsPerFrame.min + 1);
+    // Frames a long pause apart were not drawn one after the other: nothing is learnt from them.
+    frame(5_000);
+    expect(admission.allowance).toBe(cardsPerFrame.min + 1);
+  });
+
+  it('gives a render coming a frame after the last one a fresh allowance, with no frame of its own', () => {
+    const admission = new CardAdmission();
+    admission.admit(listed, view, true, 0);
+    expect(built(admission.admit(listed, view, true, 20))).toEqual([10, 11, 12, 13]);
+  });
+});
+
+describe('CardList while scrolling', () => {
+  let undoLayout: () => void;
+  beforeAll(() => {
+    undoLayout = givePhoneLayout();
+  });
+  afterAll(() => undoLayout());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows blank cards for the cards still to be built, and builds them in the next frames', async () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'],
+    });
+    const view = render(list(numbers(4)));
+    fireEvent.scroll(screen.getByLabelText('Liste'), { target: { scrollTop: 50 } });
+    // A page lands while the list scrolls: its cards are not all built in the same frame.
+    view.rerender(list(numbers(12)));
+    const waiting = () => document.querySelectorAll('[data-part="card-waiting"]').length;
+    expect(screen.getAllByTestId('card').length + waiting()).toBe(12);
+    expect(waiting()).toBeGreaterThan(0);
+    // Eight frames, still within the scroll (it ends 150 ms after its last event).
+    for (let i = 0; i < 8; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(16);
+      });
+    }
+    expect(waiting()).toBe(0);
+    expect(screen.getAllByTestId('card')).toHaveLength(12);
+  });
+});
+
+describe('cardsAreNarrow', () => {
+  it.each([
+    [360, true],
+    [390, true],
+    // 16 px each side, 1 px edges: a card 440 px wide inside.
+    [474, true],
+    [475, false],
+    [1024, false],
+  ])('a list %i px wide: %s', (width, narrow) => {
+    expect(cardsAreNarrow(width)).toBe(narrow);
   });
 });

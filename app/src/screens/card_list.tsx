@@ -1,15 +1,29 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Card from '@mui/material/Card';
-import type { Theme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { cardEdge } from '../theme/component_overrides';
 import { cardChrome } from '../theme/theme_controller';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 // The lists of the entries and invoices screens: cards built only when they come into view, each
-// entering once, with a pull-down to reload.
+// entering once, with a pull-down to reload. While the list scrolls, only a few cards are built per
+// frame, those in view first; the others show as blank cards until their turn, so a fast fling never
+// holds a frame up building a screenful of cards at once.
 
 /** Entrance delay of the card at `index`: 40 ms apart, never more than 400 ms. */
 export function entranceDelay(index: number): number {
@@ -17,6 +31,22 @@ export function entranceDelay(index: number): number {
 }
 
 const cardGap = 10;
+const sidePadding = 16;
+
+/** The widest card, inside its 1 px edges, that takes the phone layout. */
+export const narrowCardWidth = 440;
+const narrowListClass = 'orvane-narrow-cards';
+
+/**
+ * The selector, inside a card's rules, of a card in phone layout. The list decides it from its own
+ * width: a container query per card would make every card coming into view lay out in two passes.
+ */
+export const narrowCard = `.${narrowListClass} &`;
+
+/** Whether the cards of a list `width` px wide take the phone layout. */
+export function cardsAreNarrow(width: number): boolean {
+  return width - 2 * sidePadding - 2 <= narrowCardWidth;
+}
 
 /** How long after the list appears its cards still make their entrance. */
 export const entranceWindowMs = 700;
@@ -48,13 +78,11 @@ export function CardList<T>({
   'aria-label': label,
 }: CardListProps<T>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  // A card scrolled out and back in is built again but does not enter a second time.
-  const entered = useRef(new Set<number>());
   // Only the cards on screen when the list appears make their entrance. Cards brought in by
   // scrolling, or by a page that lands later, appear in place: a fast fling then does not start an
   // animation for every card it passes.
-  const entrancesUntil = useRef(0);
-  if (entrancesUntil.current === 0) entrancesUntil.current = performance.now() + entranceWindowMs;
+  const entrances = useRef<Entrances | null>(null);
+  if (entrances.current === null) entrances.current = new Entrances(performance.now() + entranceWindowMs);
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scrollRef.current,
@@ -62,12 +90,41 @@ export function CardList<T>({
     overscan: 4,
     paddingStart: 8,
     paddingEnd: bottomRoom,
-    // Scroll steps are rendered by React's own scheduling rather than synchronously in each scroll
+    // The virtualizer moves the cards and sizes the list itself as the list scrolls and as cards are
+    // measured; the list renders again only when a card comes into view or leaves it.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    // Those renders go through React's own scheduling rather than synchronously in each scroll
     // event: a fast fling then costs one render per frame, not one per event.
     useFlushSync: false,
   });
 
   const items = virtualizer.getVirtualItems();
+  const enters = entrances.current.decide(items.map((item) => item.index));
+  const admission = useRef<CardAdmission | null>(null);
+  if (admission.current === null) admission.current = new CardAdmission();
+  const range = virtualizer.range;
+  const built = admission.current.admit(
+    items.map((item) => item.index),
+    range ? { first: range.startIndex, last: range.endIndex } : null,
+    virtualizer.isScrolling,
+    performance.now(),
+  );
+  // Cards left waiting get their turn at the next frames, a few at a time.
+  const [, nextTurn] = useReducer((n: number) => n + 1, 0);
+  const waiting = built.size < items.length;
+  useEffect(() => {
+    if (!waiting) return;
+    let frame = requestAnimationFrame(function turn(now) {
+      admission.current?.frame(now);
+      nextTurn();
+      frame = requestAnimationFrame(turn);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [waiting]);
+  const narrow = useNarrowCards(scrollRef);
+  const theme = useTheme();
+  const blank = useMemo(() => blankCardStyle(theme, estimatedHeight), [theme, estimatedHeight]);
   const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
   const nearEnd = lastShown >= 0 && lastShown >= records.length - 1 - nearEndCards;
   // Asked again whenever the screen hands a new callback (each page that lands does), so a jump to
@@ -76,36 +133,41 @@ export function CardList<T>({
     if (nearEnd) onNearEnd?.();
   }, [nearEnd, onNearEnd]);
 
-  // The list renders on every scroll step while cards come and go: plain elements with inline styles
-  // keep that cheap, and each row below is memoised so cards already shown are left alone.
+  // Plain elements with inline styles keep each render cheap, and each row below is memoised so the
+  // cards already shown are left alone.
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label={label}>
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {items.map((item) => (
+      <div
+        ref={virtualizer.containerRef}
+        className={narrow ? narrowListClass : undefined}
+        style={{ position: 'relative', width: '100%' }}
+      >
+        {items.map((item, i) => (
           <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
             style={{
               position: 'absolute',
-              top: 0,
               left: 0,
               width: '100%',
               boxSizing: 'border-box',
-              padding: `0 16px ${cardGap}px`,
-              transform: `translateY(${item.start}px)`,
+              padding: `0 ${sidePadding}px ${cardGap}px`,
               // Each card is laid out on its own: a card coming or going, or the offset the list
               // reads at every scroll step, does not lay the other cards out again.
               contain: 'layout style',
             }}
           >
-            <Row
-              index={item.index}
-              record={records[item.index]}
-              render={renderCard}
-              entered={entered.current}
-              entrancesUntil={entrancesUntil.current}
-            />
+            {built.has(item.index) ? (
+              <Row
+                record={records[item.index]}
+                render={renderCard}
+                enters={enters[i]}
+                delay={entranceDelay(item.index)}
+              />
+            ) : (
+              <div aria-hidden="true" data-part="card-waiting" style={blank} />
+            )}
           </div>
         ))}
       </div>
@@ -113,24 +175,146 @@ export function CardList<T>({
   );
 }
 
-interface RowProps<T> {
-  index: number;
-  record: T;
-  render: (record: T) => ReactNode;
-  entered: Set<number>;
-  /** Cards first built after this time (performance.now()) do not make an entrance. */
-  entrancesUntil: number;
+/**
+ * Which cards make an entrance: those first built before `until` (performance.now()). Each card is
+ * decided once, so a card still entering keeps its animation when the list renders again, and a card
+ * scrolled out and back in does not enter a second time.
+ */
+export class Entrances {
+  private readonly entering = new Set<number>();
+  private readonly built = new Set<number>();
+
+  constructor(private readonly until: number) {}
+
+  /** Whether each of the cards now on the list makes its entrance, in the order given. */
+  decide(indexes: readonly number[]): boolean[] {
+    const now = new Set(indexes);
+    // A card that left the list has had its entrance.
+    for (const index of this.entering) if (!now.has(index)) this.entering.delete(index);
+    return indexes.map((index) => {
+      if (!this.built.has(index)) {
+        this.built.add(index);
+        if (performance.now() < this.until) this.entering.add(index);
+      }
+      return this.entering.has(index);
+    });
+  }
 }
 
-/** One card; it decides once, when mounted, whether it makes its entrance. */
-const Row = memo(function Row<T>({ index, record, render, entered, entrancesUntil }: RowProps<T>) {
-  const [enters] = useState(() => !entered.has(index) && performance.now() < entrancesUntil);
-  useEffect(() => {
-    entered.add(index);
-  }, [entered, index]);
+/** How many cards may be built in one frame while the list scrolls: it adapts to the device. */
+export const cardsPerFrame = { start: 2, min: 1, max: 8 } as const;
+/** A frame that took longer than this (ms) came late: the next frames build fewer cards. */
+export const frameBudgetMs = 20;
+const frameMs = 1000 / 60;
+/** Frames further apart than this (ms) were not drawn one after the other: nothing to learn. */
+const sameRunMs = 100;
+
+/**
+ * Which cards of the list are built. At rest every card on the list is; while it scrolls, at most
+ * a few new ones per frame, those in view before those just outside it. The number per frame grows
+ * by one after each frame on time and halves after each late one, so a fast device fills the list
+ * at once and a slow one keeps drawing frames.
+ */
+export class CardAdmission {
+  private readonly built = new Set<number>();
+  private perFrame: number = cardsPerFrame.start;
+  private spent = 0;
+  private frameStart = Number.NEGATIVE_INFINITY;
+
+  /**
+   * The cards of `indexes` built at `now` (performance.now()); `inView` is the part of them on
+   * screen. The set answered is the admission's own: read it before the next call.
+   */
+  admit(
+    indexes: readonly number[],
+    inView: { first: number; last: number } | null,
+    scrolling: boolean,
+    now: number,
+  ): ReadonlySet<number> {
+    const listed = new Set(indexes);
+    for (const index of this.built) if (!listed.has(index)) this.built.delete(index);
+    const waiting = indexes.filter((index) => !this.built.has(index));
+    if (!scrolling) {
+      for (const index of waiting) this.built.add(index);
+      return this.built;
+    }
+    // A render after a frame went by without a turn (the list was at rest, or all its cards were
+    // built) has that frame's allowance.
+    if (now - this.frameStart >= frameMs) {
+      this.frameStart = now;
+      this.spent = 0;
+    }
+    const distance = (index: number) =>
+      inView === null ? 0 : index < inView.first ? inView.first - index : Math.max(0, index - inView.last);
+    waiting.sort((a, b) => distance(a) - distance(b));
+    for (const index of waiting) {
+      if (this.spent >= this.perFrame) break;
+      this.built.add(index);
+      this.spent++;
+    }
+    return this.built;
+  }
+
+  /** A frame of turns starts at `now` (its animation-frame time): a new allowance, smaller if late. */
+  frame(now: number): void {
+    const since = now - this.frameStart;
+    if (since < sameRunMs) {
+      this.perFrame =
+        since > frameBudgetMs
+          ? Math.max(cardsPerFrame.min, Math.floor(this.perFrame / 2))
+          : Math.min(cardsPerFrame.max, this.perFrame + 1);
+    }
+    this.frameStart = now;
+    this.spent = 0;
+  }
+
+  /** How many cards a frame may build now. */
+  get allowance(): number {
+    return this.perFrame;
+  }
+}
+
+/** Whether the list in `ref` is narrow enough for phone cards, measured before it is first painted. */
+function useNarrowCards(ref: RefObject<HTMLElement | null>): boolean {
+  // A list most often spans the window: its first cards are then built in the right layout.
+  const [narrow, setNarrow] = useState(() => cardsAreNarrow(window.innerWidth));
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    // The inside of the scrolling area, without a scrollbar that may stand beside the cards.
+    const measure = () => setNarrow(cardsAreNarrow(element.clientWidth));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return narrow;
+}
+
+/** What stands in the place of a card still to be built: an empty card of the usual height. */
+function blankCardStyle(theme: Theme, height: number): CSSProperties {
+  return {
+    height,
+    boxSizing: 'border-box',
+    borderRadius: 12,
+    backgroundColor: theme.brand.cardSurface,
+    border: cardEdge(theme.palette.mode === 'dark', theme.scheme),
+  };
+}
+
+interface RowProps<T> {
+  record: T;
+  render: (record: T) => ReactNode;
+  enters: boolean;
+  delay: number;
+}
+
+/** One card, built again only when its record changes. */
+const Row = memo(function Row<T>({ record, render, enters, delay }: RowProps<T>) {
   if (!enters) return render(record);
   return (
-    <FadeSlideIn delay={entranceDelay(index)} duration={500}>
+    <FadeSlideIn delay={delay} duration={500}>
       {render(record)}
     </FadeSlideIn>
   );

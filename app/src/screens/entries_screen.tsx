@@ -29,7 +29,7 @@ import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widget
 import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { ScreenHeader } from '../widgets/screen_header';
-import { CardList, stripedCard, UnreadableCard, useCardRecord } from './card_list';
+import { CardList, narrowCard, stripedCard, UnreadableCard, useCardRecord } from './card_list';
 import {
   type EntryPages,
   type MorePages,
@@ -272,9 +272,6 @@ const entryCardStyles = (theme: Theme) => ({
     overflow: 'visible',
     backgroundImage: 'linear-gradient(to right, var(--journal) 5px, transparent 5px)',
     backgroundRepeat: 'no-repeat',
-    // The card's own width decides the layout: on a phone the amounts go under the reference, which is
-    // then never cut.
-    containerType: 'inline-size',
     '& .row': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 14px 12px 18px' },
     '& .main': { flex: 1, minWidth: 0 },
     '& .head': { display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 },
@@ -317,8 +314,9 @@ const entryCardStyles = (theme: Theme) => ({
       lineHeight: 1.4,
       color: theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.54)' : theme.palette.text.secondary,
     },
+    // A phone card, 440 px wide or less: its figures go under the reference, which is then never cut.
     // Last, so that it wins over the rules above it.
-    '@container (max-width: 440px)': {
+    [narrowCard]: {
       '& .row': { flexWrap: 'wrap', rowGap: '8px' },
       '& .amounts': {
         flexBasis: '100%',

@@ -49,7 +49,7 @@ import { Loaded, LoadFailureView } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SwipePanels } from '../widgets/swipe_panels';
-import { CardList, stripedCard, UnreadableCard, useCardRecord } from './card_list';
+import { CardList, narrowCard, stripedCard, UnreadableCard, useCardRecord } from './card_list';
 
 export type InvoiceKind = 'vente' | 'achat';
 const kinds: readonly InvoiceKind[] = ['vente', 'achat'];
@@ -302,9 +302,6 @@ const invoiceCardStyles = (theme: Theme) => ({
     ...stripedCard(theme, 'var(--kind)'),
     // Above the tap area's ripple.
     '& > .stripe': { zIndex: 1 },
-    // The card's own width decides the layout: a phone card puts the figures on a row of their own so the
-    // invoice number is never cut.
-    containerType: 'inline-size',
     '& .area': { display: 'block', padding: '12px 14px 12px 18px' },
     '& .row': { display: 'flex', alignItems: 'center', gap: '12px' },
     '& .kind': {
@@ -372,8 +369,10 @@ const invoiceCardStyles = (theme: Theme) => ({
     '& .kind > .MuiSvgIcon-root': { fontSize: 22 },
     '& .status > .MuiSvgIcon-root': { fontSize: 14 },
     '& .dates > .MuiSvgIcon-root': { fontSize: 13 },
+    // A phone card, 440 px wide or less: its figures take a row of their own, so the invoice number is
+    // never cut.
     // Last, so that it wins over the rules above it.
-    '@container (max-width: 440px)': {
+    [narrowCard]: {
       '& .row': { flexWrap: 'wrap', rowGap: '6px' },
       '& .figures': {
         flexBasis: '100%',
