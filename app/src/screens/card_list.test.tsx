@@ -2,7 +2,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testTheme } from '../widgets/test_theme';
-import { CardAdmission, CardList, cardsAreNarrow, cardsPerFrame, entranceWindowMs } from './card_list';
+import {
+  CardAdmission,
+  CardList,
+  cardsAreNarrow,
+  cardsPerFrame,
+  entranceWindowMs,
+  listScrollingAttribute,
+} from './card_list';
 import { givePhoneLayout } from './test_page';
 
 const numbers = (n: number) => Array.from({ length: n }, (_, i) => i);
@@ -138,6 +145,46 @@ describe('CardList while scrolling', () => {
     }
     expect(waiting()).toBe(0);
     expect(screen.getAllByTestId('card')).toHaveLength(12);
+  });
+});
+
+describe('The page while a list scrolls', () => {
+  let undoLayout: () => void;
+  beforeAll(() => {
+    undoLayout = givePhoneLayout();
+  });
+  afterAll(() => undoLayout());
+  afterEach(() => vi.useRealTimers());
+
+  const marked = () => document.documentElement.hasAttribute(listScrollingAttribute);
+
+  it('is marked from a scroll event until the scroll ends, and while another list still scrolls', async () => {
+    vi.useFakeTimers();
+    const first = render(list(numbers(3)));
+    const second = render(list(numbers(3)));
+    const [one, two] = screen.getAllByLabelText('Liste');
+    expect(marked()).toBe(false);
+    fireEvent.scroll(one, { target: { scrollTop: 40 } });
+    expect(marked()).toBe(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(marked()).toBe(false);
+
+    fireEvent.scroll(one, { target: { scrollTop: 80 } });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    fireEvent.scroll(two, { target: { scrollTop: 40 } });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    // The first list is at rest, the second one still scrolls.
+    expect(marked()).toBe(true);
+    // A list taken away while it scrolls leaves no mark behind.
+    second.unmount();
+    expect(marked()).toBe(false);
+    first.unmount();
   });
 });
 

@@ -19,6 +19,7 @@ import { cardEdge } from '../theme/component_overrides';
 import { cardChrome } from '../theme/theme_controller';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useStaticSheet } from '../widgets/static_sheet';
 
 // The lists of the entries and invoices screens: cards built only when they come into view, each
 // entering once, with a pull-down to reload. While the list scrolls, only a few cards are built per
@@ -46,6 +47,31 @@ export const narrowCard = `.${narrowListClass} &`;
 /** Whether the cards of a list `width` px wide take the phone layout. */
 export function cardsAreNarrow(width: number): boolean {
   return width - 2 * sidePadding - 2 <= narrowCardWidth;
+}
+
+/** Set on the page's root element while a list scrolls. */
+export const listScrollingAttribute = 'data-cards-scrolling';
+
+// While a list scrolls, the brand logos hold their breath (one breath lasts seconds; the pause is not
+// seen): a running animation makes every frame restyle and commit on the main thread, and on a slow
+// phone those frames are the ones a fling misses.
+const scrollingCss = `html[${listScrollingAttribute}] [data-testid="app-logo"],
+html[${listScrollingAttribute}] [data-testid="app-logo"] * { animation-play-state: paused; }`;
+
+let scrollingLists = 0;
+
+/** Marks the page as scrolling a list while `scrolling`, and while any other list scrolls. */
+function useListScrolling(scrolling: boolean): void {
+  useStaticSheet('orvane-list-scrolling', scrollingCss);
+  useEffect(() => {
+    if (!scrolling) return;
+    scrollingLists += 1;
+    document.documentElement.setAttribute(listScrollingAttribute, '');
+    return () => {
+      scrollingLists -= 1;
+      if (scrollingLists === 0) document.documentElement.removeAttribute(listScrollingAttribute);
+    };
+  }, [scrolling]);
 }
 
 /** How long after the list appears its cards still make their entrance. */
@@ -122,6 +148,7 @@ export function CardList<T>({
     });
     return () => cancelAnimationFrame(frame);
   }, [waiting]);
+  useListScrolling(virtualizer.isScrolling);
   const narrow = useNarrowCards(scrollRef);
   const theme = useTheme();
   const blank = useMemo(() => blankCardStyle(theme, estimatedHeight), [theme, estimatedHeight]);
