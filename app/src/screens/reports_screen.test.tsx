@@ -196,7 +196,9 @@ describe('ReportsScreen', () => {
     answerReports();
     show();
     await userEvent.click(screen.getByRole('button', { name: 'Documents PDF' }));
-    expect(await screen.findByRole('heading', { name: 'Documents' })).toBeTruthy();
+    // The page's code is loaded on the tap, as in the app: on a busy test run its first load alone
+    // can take more than the default second.
+    expect(await screen.findByRole('heading', { name: 'Documents' }, { timeout: 10_000 })).toBeTruthy();
     expect(stack?.pages).toHaveLength(2);
     // The reports stay below, hidden, as they were left.
     expect(screen.queryByRole('heading', { name: 'Analyse en direct' })).toBeNull();
