@@ -297,12 +297,12 @@ export function flow(blocks, geometry, start, resolve, measure) {
     y += below;
   };
 
-  const table = (spec) => {
-    const headerRows = spec.headerRows ?? 0;
-    const columns = columnsOf(spec.widths, geometry.width);
+  const table = (given) => {
+    const headerRows = given.headerRows ?? 0;
+    const columns = columnsOf(given.widths, geometry.width);
     const width = columns.length ? columns[columns.length - 1].x + columns[columns.length - 1].width : 0;
-    if (spec.body.length < headerRows) throw new Error('Tableau long sans ses lignes d’en-tête');
-    const rows = spec.body.map((cells, i) => setRow(cells, columns, resolve, measure, i));
+    if (given.body.length < headerRows) throw new Error('Tableau long sans ses lignes d’en-tête');
+    const rows = given.body.map((cells, i) => setRow(cells, columns, resolve, measure, i));
     const ruleUnder = (i) => (i === rows.length - 1 ? null : i === headerRows - 1 ? HEADER_RULE : ROW_RULE);
     const place = (row, rule) => {
       for (const cell of row.cells) {
