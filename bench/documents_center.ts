@@ -12,8 +12,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { PasswordHasher } from '../server/src/auth/password';
-import { createUser } from '../server/src/auth/users';
 import { businessClock, systemClock } from '../server/src/clock';
 import { createCompany } from '../server/src/companies/service';
 import { openDatabase } from '../server/src/db/database';
@@ -25,6 +23,7 @@ import { prepareDocument } from '../server/src/documents_center/routes';
 import { vatReturnOf } from '../server/src/documents_center/tax_documents';
 import { closePdfWorkers, renderPdf } from '../server/src/pdf/pdfmake';
 import { seedDemoLedger } from '../server/src/seed/demo_ledger';
+import { BENCH_IDENTITY, benchHasher, benchUserAndCompany } from './bench_company';
 import { loadLedger } from './million_ledger';
 import { signedInApp } from './signed_in_app';
 
@@ -45,32 +44,17 @@ const quantile = (samples: number[], q: number) => {
 const dir = mkdtempSync(path.join(tmpdir(), 'orvane-docs-bench-'));
 const db = await openDatabase({ kind: 'sqlite', file: path.join(dir, 'documents.sqlite') });
 await migrateToLatest(db);
-const hasher = new PasswordHasher({ N: 2 ** 10, r: 8, p: 1 });
-const user = await createUser(db, systemClock, hasher, {
+const hasher = benchHasher;
+const { user, company: big } = await benchUserAndCompany(db, {
   email: 'bench@orvane.ma',
-  name: 'Banc',
   password: PASSWORD,
-});
-const identity = {
-  legal_form: 'SARL',
-  ice: '001525489000034',
-  identifiant_fiscal: '40123456',
-  rc: '412345',
-  cnss: '8123456',
-  taxe_professionnelle: '35712345',
-  address: '1, rue du Test',
-  city: 'Casablanca',
-  phone: '0522000000',
-  email: 'banc@orvane.ma',
+  companyName: 'Grand Volume SARL',
   capital: 100_000,
-};
-const big = await createCompany({ db, clock: systemClock }, user.id, {
-  name: 'Grand Volume SARL',
-  ...identity,
 });
 const demo = await createCompany({ db, clock: systemClock }, user.id, {
   name: 'Atlas Négoce SARL',
-  ...identity,
+  ...BENCH_IDENTITY,
+  capital: 100_000,
 });
 
 // The big ledger first: it writes its own ids, and the demo's rows then take the next ones.
