@@ -461,22 +461,10 @@ function SectionDrawer({ open, selectedIndex, onOpen, onClose, onSelect }: Secti
       swipeAreaWidth={16}
       slotProps={{ paper: { sx: { width: 280, bgcolor: brand.navigationSurface } } }}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.25,
-          px: 2.5,
-          pt: 3,
-          pb: 2,
-          // The closed drawer stays in the page, hidden: its logo breathing there would still cost
-          // every frame of the screen under it a restyle and a new layer tree.
-          '& [data-testid="app-logo"], & [data-testid="app-logo"] *': {
-            animationPlayState: open ? 'running' : 'paused',
-          },
-        }}
-      >
-        <AppLogo size={40} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2.5, pt: 3, pb: 2 }}>
+        {/* The closed drawer stays in the page, hidden: a logo breathing there would still cost every
+            frame of the screen under it a restyle and a new layer tree. */}
+        <AppLogo size={40} breathing={open} />
         <OrvaneWordmark fontSize={20} />
       </Box>
       <List component="nav" aria-label="Toutes les sections" sx={{ px: 1 }}>

@@ -38,8 +38,12 @@ const glowOut = keyframes`
 export const BREATHING_PERIOD_MS = 2400;
 const breathing = `${BREATHING_PERIOD_MS}ms linear infinite alternate`;
 
-/** The brand mark, breathing: 100 % to 103 % and back every 4.8 s, its glow deepening and widening. */
-export function AppLogo({ size }: { size: number }) {
+/**
+ * The brand mark, breathing: 100 % to 103 % and back every 4.8 s, its glow deepening and widening.
+ * `breathing={false}` holds its breath where it cannot be seen: a running animation still costs every
+ * frame a restyle.
+ */
+export function AppLogo({ size, breathing: breathes = true }: { size: number; breathing?: boolean }) {
   const radius = `${(size * 28) / 100}px`;
   const glow = { position: 'absolute', inset: 0, borderRadius: radius } as const;
   return (
@@ -52,7 +56,9 @@ export function AppLogo({ size }: { size: number }) {
         flex: 'none',
         // The animations' names never change with the size, so a new size does not restart them.
         animation: `${swell} ${breathing}`,
+        '&[data-resting], &[data-resting] *': { animationPlayState: 'paused' },
       }}
+      data-resting={breathes ? undefined : ''}
     >
       <Box
         data-part="glow-rest"
