@@ -11,7 +11,10 @@
 //   npx tsx bench/mobile.ts            (RUNS=5, STATIC_DIR=app/dist, CHROMIUM_PATH=/usr/bin/chromium,
 //                                       SCROLL_ONLY=1 for the scrolling rows alone,
 //                                       SCROLL_TRACE=file.json for a Chromium trace of the first
-//                                       scrolling run, to open in the DevTools performance panel)
+//                                       scrolling run, to open in the DevTools performance panel,
+//                                       INTERACT_ONLY=1 for the payment dialog and date picker rows
+//                                       alone, INTERACT_TRACE=file.json with it for a trace of the
+//                                       first of those runs, with the sampling profiler)
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -279,6 +282,65 @@ async function signIn(page: Page): Promise<void> {
 
 type Row = Record<string, number>;
 
+type Quiet = ReturnType<typeof trackRequests>;
+
+/**
+ * From Factures d'achat on screen: an invoice's payment dialog, then the new entry's date picker.
+ * Neither needs the network; what they time is the page's own work from the tap to the frame.
+ */
+async function interactions(browser: Browser, page: Page, quiet: Quiet, tracePath?: string): Promise<Row> {
+  const row: Row = {};
+  await page.locator(`[aria-label="Factures d'achat"] [data-testid="invoice-card"]`).first().click();
+  await page.getByTestId('invoice-totals').waitFor({ timeout: 60_000 });
+  await quiet(1000);
+  if (tracePath)
+    await browser.startTracing(page, { path: tracePath, categories: interactionTraceCategories });
+  await watch(page, 'dialog', '[role="dialog"] input');
+  await page.getByRole('button', { name: 'Règlement' }).click();
+  row['payment dialog'] = await seen(page, 'dialog');
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  await menu(page, 'Écritures').click();
+  await page.getByRole('button', { name: 'Nouvelle écriture' }).click();
+  await page.getByTestId('entry-line').first().waitFor({ timeout: 60_000 });
+  await quiet(1500);
+  await watch(page, 'picker', '.MuiDateCalendar-root');
+  await page.getByRole('button', { name: /^Date de l'écriture/ }).click();
+  row['date picker first open'] = await seen(page, 'picker');
+  if (tracePath) {
+    await page.waitForTimeout(400);
+    await browser.stopTracing();
+  }
+  return row;
+}
+
+/**
+ * The interactions alone: signed in and on Factures d'achat at full speed, then the CPU and the
+ * network slowed as in the full run for the two taps. Quicker, to compare two builds of them.
+ */
+async function interactionRun(browser: Browser, profile: Profile, tracePath?: string): Promise<Row> {
+  const { context, page } = await newPhone(browser);
+  try {
+    const quiet = trackRequests(page);
+    await page.goto(origin);
+    await signIn(page);
+    await page.getByText(DEMO_NAME, { exact: true }).click();
+    await menu(page, 'Factures').click();
+    await page.getByRole('tab', { name: 'Achats' }).click();
+    await page.locator(`[aria-label="Factures d'achat"] [data-testid="invoice-card"]`).first().waitFor();
+    await quiet(1000);
+    // The first wait for a page condition loads Playwright's helper script into the page (60 ms of
+    // script at 4x); the full run has done so long before its taps, and so does this one.
+    await page.waitForFunction(() => true);
+    await shaped(context, page, profile);
+    return await interactions(browser, page, quiet, tracePath);
+  } finally {
+    await context.close();
+  }
+}
+
 async function oneRun(browser: Browser, profile: Profile): Promise<Row> {
   const { context, page } = await newPhone(browser);
   const row: Row = {};
@@ -335,23 +397,7 @@ async function oneRun(browser: Browser, profile: Profile): Promise<Row> {
     row['second invoice tab cards'] = await seen(page, 'tabCards');
     await quiet(1000);
 
-    await page.locator(`[aria-label="Factures d'achat"] [data-testid="invoice-card"]`).first().click();
-    await page.getByTestId('invoice-totals').waitFor({ timeout: 60_000 });
-    await quiet(1000);
-    await watch(page, 'dialog', '[role="dialog"] input');
-    await page.getByRole('button', { name: 'Règlement' }).click();
-    row['payment dialog'] = await seen(page, 'dialog');
-    await page.getByRole('button', { name: 'Annuler' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Retour' }).click();
-
-    await menu(page, 'Écritures').click();
-    await page.getByRole('button', { name: 'Nouvelle écriture' }).click();
-    await page.getByTestId('entry-line').first().waitFor({ timeout: 60_000 });
-    await quiet(1500);
-    await watch(page, 'picker', '.MuiDateCalendar-root');
-    await page.getByRole('button', { name: /^Date de l'écriture/ }).click();
-    row['date picker first open'] = await seen(page, 'picker');
+    Object.assign(row, await interactions(browser, page, quiet));
     return row;
   } finally {
     await context.close();
@@ -371,6 +417,9 @@ const traceCategories = [
   'toplevel',
   'latencyInfo',
 ];
+// The two taps are short single tasks: the sampling profiler shows which of our functions they run,
+// at the price of slowing the script a little (a traced run's figures are not the ones to quote).
+const interactionTraceCategories = [...traceCategories, 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
 
 /** Wheel scrolling down Écritures of the big company, a jump to the end, and back to the top. */
 async function scrollRun(browser: Browser, tracePath?: string): Promise<Scrolling> {
@@ -452,24 +501,8 @@ function median(values: number[]): number {
 const seconds = (ms: number) => (Number.isNaN(ms) ? 'never' : `${(ms / 1000).toFixed(2)} s`);
 const shown = (key: string) => (key.endsWith('(count)') ? (n: number) => String(n) : seconds);
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-try {
-  console.log(`client: ${staticDir}; medians of ${RUNS} runs; phone 390x844`);
-  // SCROLL_ONLY=1 runs only the scrolling rows, to compare two builds of the list quickly.
-  for (const profile of process.env.SCROLL_ONLY ? [] : profiles) {
-    const rows: Row[] = [];
-    for (let run = 0; run < RUNS; run++) rows.push(await oneRun(browser, profile));
-    console.log(`\n== ${profile.name}`);
-    for (const key of Object.keys(rows[0])) {
-      const values = rows.map((r) => r[key]);
-      const missed = values.filter((v) => Number.isNaN(v)).length;
-      const show = shown(key);
-      console.log(
-        `${key.padEnd(30)} ${show(median(values)).padStart(8)}   runs: ${values.map(show).join(', ')}` +
-          (missed > 0 ? ` (${missed} never)` : ''),
-      );
-    }
-  }
+/** The scrolling rows: RUNS runs of fast scrolling on the big company's Écritures. */
+async function scrollRows(): Promise<void> {
   const scrolls: Scrolling[] = [];
   const trace = process.env.SCROLL_TRACE ? path.resolve(process.env.SCROLL_TRACE) : undefined;
   for (let run = 0; run < RUNS; run++) scrolls.push(await scrollRun(browser, run === 0 ? trace : undefined));
@@ -484,6 +517,36 @@ try {
       .map((s) => `${s.frameP95.toFixed(0)} ms/${s.longTasks}/${Number.isNaN(s.rows) ? '?' : s.rows}`)
       .join(', ')})`,
   );
+}
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+try {
+  console.log(`client: ${staticDir}; medians of ${RUNS} runs; phone 390x844`);
+  // SCROLL_ONLY=1 runs only the scrolling rows, to compare two builds of the list quickly;
+  // INTERACT_ONLY=1 only the payment dialog and the date picker.
+  const interactOnly = Boolean(process.env.INTERACT_ONLY);
+  const interactTrace = process.env.INTERACT_TRACE ? path.resolve(process.env.INTERACT_TRACE) : undefined;
+  for (const profile of process.env.SCROLL_ONLY ? [] : profiles) {
+    const rows: Row[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const trace = run === 0 && profile === profiles[0] ? interactTrace : undefined;
+      rows.push(
+        interactOnly ? await interactionRun(browser, profile, trace) : await oneRun(browser, profile),
+      );
+    }
+    console.log(`\n== ${profile.name}`);
+    for (const key of Object.keys(rows[0])) {
+      const values = rows.map((r) => r[key]);
+      const missed = values.filter((v) => Number.isNaN(v)).length;
+      const show = shown(key);
+      console.log(
+        `${key.padEnd(30)} ${show(median(values)).padStart(8)}   runs: ${values.map(show).join(', ')}` +
+          (missed > 0 ? ` (${missed} never)` : ''),
+      );
+    }
+  }
+  if (interactTrace && interactOnly) console.log(`trace of the first interaction run: ${interactTrace}`);
+  if (!interactOnly) await scrollRows();
 } finally {
   await browser.close();
   await app.close();
