@@ -15,25 +15,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { formatMad, parseAmount } from '../format/amounts';
-import { parseTypedAmount } from '../format/typed_amount';
 import { Invoice } from '../models/invoice';
 import { type InvoiceStatus, invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
 import { isoCalendarDay, localIsoDay, twoDigits } from '../models/iso_date';
@@ -50,6 +43,7 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SwipePanels } from '../widgets/swipe_panels';
 import { CardList, narrowCard, stripedCard, UnreadableCard, useCardRecord } from './card_list';
+import { type PaymentChoice, PaymentDialog, type PaymentRequest, useIdleOnce } from './payment_dialog';
 
 export type InvoiceKind = 'vente' | 'achat';
 const kinds: readonly InvoiceKind[] = ['vente', 'achat'];
@@ -468,14 +462,6 @@ function EmptyInvoices({ kind }: { kind: InvoiceKind }) {
 
 // The invoice detail page
 
-export const paymentMethods: readonly { value: string; label: string }[] = [
-  { value: 'virement', label: 'Virement' },
-  { value: 'cheque', label: 'Chèque' },
-  { value: 'especes', label: 'Espèces' },
-  { value: 'carte', label: 'Carte bancaire' },
-  { value: 'paypal', label: 'PayPal' },
-];
-
 /** A JSON value as text, the way it is written on the page; nothing for null or absent. */
 export function textForm(value: JsonValue | undefined): string {
   return shownText(value) ?? '';
@@ -485,11 +471,6 @@ export function textForm(value: JsonValue | undefined): string {
 export function pdfFileName(detail: JsonObject | null, invoiceId: number): string {
   const number = textForm(detail?.number);
   return `facture-${number === '' ? String(invoiceId) : number}.pdf`;
-}
-
-interface PaymentChoice {
-  amount: number;
-  method: string;
 }
 
 /** What is settled and what is left, as the ledger answers them; a cancelled invoice owes nothing. */
@@ -530,12 +511,6 @@ export function reminderSentence(answer: JsonObject, link: string | null): strin
     .replace(/\s*:\s*$/, '')
     .trim();
   return rest === '' || /[.!?…]$/.test(rest) ? rest : `${rest}.`;
-}
-
-/** One opening of the payment dialog and the way to answer it. */
-interface PaymentRequest {
-  id: number;
-  answer: (choice: PaymentChoice | null) => void;
 }
 
 function readInvoice(id: number): Promise<JsonObject> {
@@ -769,87 +744,3 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
     </Box>
   );
 });
-
-/** Open while a request is pending; answers the typed amount and method, or null for a cancel. */
-/**
- * Mounted closed once the page is idle, and kept: the dialog and its fields are then built before
- * the first tap, which only shows them (built on the tap, they took a third of a second on a slow
- * phone). Each opening still gets a fresh form, and the last one stays drawn while it fades out.
- */
-function PaymentDialog({ request }: { request: PaymentRequest | null }) {
-  const [formId, setFormId] = useState(request?.id ?? 0);
-  if (request !== null && request.id !== formId) setFormId(request.id);
-  return (
-    <Dialog open={request !== null} keepMounted onClose={() => request?.answer(null)} fullWidth maxWidth="xs">
-      <PaymentForm key={formId} onClose={(choice) => request?.answer(choice)} />
-    </Dialog>
-  );
-}
-
-/** Whether the page has been drawn and the browser has had a moment with nothing to do. */
-function useIdleOnce(): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (globalThis.requestIdleCallback) {
-      const handle = globalThis.requestIdleCallback(() => setIdle(true), { timeout: 1500 });
-      return () => globalThis.cancelIdleCallback(handle);
-    }
-    const timer = window.setTimeout(() => setIdle(true), 300);
-    return () => clearTimeout(timer);
-  }, []);
-  return idle;
-}
-
-function PaymentForm({ onClose }: { onClose: (choice: PaymentChoice | null) => void }) {
-  const [amountText, setAmountText] = useState('');
-  const [method, setMethod] = useState('virement');
-  const [amountError, setAmountError] = useState<string | null>(null);
-  // The amount is read as the user wrote it; one that cannot be read keeps the dialog open.
-  const submit = () => {
-    const read = parseTypedAmount(amountText);
-    if (read.ok) onClose({ amount: read.value, method });
-    else setAmountError(read.message);
-  };
-  return (
-    <>
-      <DialogTitle>Enregistrer un règlement</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField
-          label="Montant (MAD)"
-          value={amountText}
-          autoFocus
-          onChange={(event) => {
-            setAmountText(event.target.value);
-            setAmountError(null);
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') submit();
-          }}
-          error={amountError !== null}
-          helperText={amountError ?? undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        />
-        <TextField
-          select
-          label="Mode de règlement"
-          value={method}
-          onChange={(event) => {
-            if (event.target.value) setMethod(event.target.value);
-          }}
-        >
-          {paymentMethods.map((choice) => (
-            <MenuItem key={choice.value} value={choice.value}>
-              {choice.label}
-            </MenuItem>
-          ))}
-        </TextField>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Annuler</Button>
-        <Button variant="contained" onClick={submit}>
-          Enregistrer
-        </Button>
-      </DialogActions>
-    </>
-  );
-}

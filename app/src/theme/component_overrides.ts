@@ -1,4 +1,5 @@
 import type { Components, Theme } from '@mui/material/styles';
+import { DialogEntrance, ScrimEntrance } from '../widgets/dialog_entrance';
 import { type BrandSurfaces, type SchemeColors, withAlpha } from './scheme';
 
 // The MUI component overrides of the product's theme, grouped by the kind of view they dress.
@@ -62,6 +63,11 @@ export function surfaceOverrides({ dark, scheme, brand }: ThemeParts): Overrides
       },
     },
     MuiDialog: {
+      // Shown at once and settling into place, rather than fading in from nothing.
+      defaultProps: {
+        slots: { transition: DialogEntrance },
+        slotProps: { backdrop: { slots: { transition: ScrimEntrance } } },
+      },
       styleOverrides: { paper: { borderRadius: 24 } },
     },
     MuiSnackbarContent: {
