@@ -6,7 +6,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { fr } from 'date-fns/locale/fr';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 
 // Kept in its own module: the calendar and its locale data are fetched only when a form needs them.
 
@@ -30,21 +30,15 @@ export function EntryDatePicker({ open, value, onClose }: EntryDatePickerProps) 
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
     // Each opening starts from the form's date: a day chosen and then cancelled does not linger.
+    // The same day is kept as it is, so that the calendar is left alone as the dialog opens.
     setWasOpen(open);
-    if (open) setPending(value);
+    if (open && pending.getTime() !== value.getTime()) setPending(value);
   }
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
       <Dialog open={open} keepMounted onClose={() => onClose(null)} aria-label="Date de l'écriture">
         <DialogContent sx={{ p: 0 }}>
-          <DateCalendar
-            value={pending}
-            minDate={firstPickableDay}
-            maxDate={lastPickableDay}
-            onChange={(day: Date | null) => {
-              if (day) setPending(day);
-            }}
-          />
+          <MonthCalendar value={pending} onPick={setPending} />
         </DialogContent>
         <DialogActions>
           <Button onClick={() => onClose(null)}>Annuler</Button>
@@ -56,3 +50,23 @@ export function EntryDatePicker({ open, value, onClose }: EntryDatePickerProps) 
     </LocalizationProvider>
   );
 }
+
+/** The calendar alone, drawn again only when its day changes. */
+const MonthCalendar = memo(function MonthCalendar({
+  value,
+  onPick,
+}: {
+  value: Date;
+  onPick: (day: Date) => void;
+}) {
+  return (
+    <DateCalendar
+      value={value}
+      minDate={firstPickableDay}
+      maxDate={lastPickableDay}
+      onChange={(day: Date | null) => {
+        if (day) onPick(day);
+      }}
+    />
+  );
+});
