@@ -99,6 +99,10 @@ export class InvoiceDetailPage {
     await this.payButton.click();
     const dialog = this.page.getByRole('dialog', { name: 'Enregistrer un règlement' });
     await dialog.waitFor();
+    // Every opening starts afresh, ready to type the amount.
+    const amount = dialog.getByLabel('Montant (MAD)');
+    await expect(amount).toBeFocused();
+    await expect(amount).toHaveValue('');
     return dialog;
   }
 
