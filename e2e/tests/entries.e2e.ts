@@ -291,4 +291,49 @@ test.describe('journal entries', () => {
     await expect(entries.cards).toHaveCount(2);
     expect((await entries.references()).sort()).toEqual(kept.map((e) => e.reference).sort());
   });
+
+  test('the date is chosen in a French calendar with the keyboard, and a cancelled choice leaves it as it was', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const { name } = await companyFor(server, account);
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Écritures');
+    await new EntriesPage(page).openForm();
+    const dateButton = page.getByRole('button', { name: /^Date de l'écriture : / });
+    const shown = async () => {
+      const label = (await dateButton.getAttribute('aria-label')) ?? '';
+      const [day, month, year] = label.replace("Date de l'écriture : ", '').split('/').map(Number);
+      return new Date(year, month - 1, day);
+    };
+    const written = (day: Date) =>
+      `Date de l'écriture : ${day.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' })}`;
+    const today = await shown();
+    const calendar = page.getByRole('dialog', { name: "Date de l'écriture" });
+
+    await dateButton.click();
+    const month = today.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' });
+    await expect(calendar.getByRole('grid', { name: month })).toBeVisible();
+    await expect(calendar.getByRole('gridcell', { selected: true })).toHaveText(String(today.getDate()));
+    // From the dialog to the selected day, the day before it, then OK.
+    await calendar.getByRole('gridcell', { selected: true }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    await expect(calendar).toHaveCount(0);
+    const dayBefore = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    await expect(dateButton).toHaveAttribute('aria-label', written(dayBefore));
+
+    // A day picked and then dropped with Escape changes nothing, and the next opening starts afresh.
+    await dateButton.click();
+    await calendar.getByRole('gridcell', { selected: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await expect(calendar).toHaveCount(0);
+    await expect(dateButton).toHaveAttribute('aria-label', written(dayBefore));
+    await dateButton.click();
+    await expect(calendar.getByRole('gridcell', { selected: true })).toHaveText(String(dayBefore.getDate()));
+  });
 });

@@ -36,7 +36,13 @@ export function EntryDatePicker({ open, value, onClose }: EntryDatePickerProps) 
   }
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
-      <Dialog open={open} keepMounted onClose={() => onClose(null)} aria-label="Date de l'écriture">
+      <Dialog
+        open={open}
+        keepMounted
+        onClose={() => onClose(null)}
+        // On the element that has the dialog role, so that it is announced by this name.
+        slotProps={{ paper: { 'aria-label': "Date de l'écriture" } }}
+      >
         <DialogContent sx={{ p: 0 }}>
           <MonthCalendar value={pending} onPick={setPending} />
         </DialogContent>
