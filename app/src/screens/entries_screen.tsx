@@ -2,7 +2,6 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import Add from '@mui/icons-material/Add';
 import AppsRounded from '@mui/icons-material/AppsRounded';
-import CalendarToday from '@mui/icons-material/CalendarToday';
 import EditNote from '@mui/icons-material/EditNote';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
@@ -28,6 +27,7 @@ import { semanticColours } from '../theme/semantic_colours';
 import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widgets/journal_style';
 import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { iconShapes, PlainIcon, plainIconClass } from '../widgets/plain_icon';
 import { ScreenHeader } from '../widgets/screen_header';
 import { CardList, narrowCard, stripedCard, UnreadableCard, useCardRecord } from './card_list';
 import {
@@ -270,6 +270,9 @@ const entryCardStyles = (theme: Theme) => ({
     // The stripe is painted as part of the card's own background, which already follows its rounded
     // corners: no clip per card for the compositor to keep as the list scrolls.
     overflow: 'visible',
+    // Nothing in the card is placed over it: left in the flow, it is painted with its row rather
+    // than as one more paint layer of the list.
+    position: 'static',
     backgroundImage: 'linear-gradient(to right, var(--journal) 5px, transparent 5px)',
     backgroundRepeat: 'no-repeat',
     '& .row': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 14px 12px 18px' },
@@ -301,7 +304,7 @@ const entryCardStyles = (theme: Theme) => ({
       fontSize: 12.5,
       color: theme.palette.text.secondary,
     },
-    '& .date > .MuiSvgIcon-root': { fontSize: 13 },
+    [`& .date > .${plainIconClass}`]: { fontSize: 13 },
     '& .amounts': {
       textAlign: 'right',
       flexShrink: 0,
@@ -356,7 +359,7 @@ function EntryCard({ entry }: { entry: Entry }) {
           </div>
           {entry.description ? <p className="description">{entry.description}</p> : null}
           <div className="date">
-            <CalendarToday />
+            <PlainIcon shape={iconShapes.calendarToday} />
             {_formatDate(entry.date)}
           </div>
         </div>

@@ -1,33 +1,26 @@
-import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import EditNote from '@mui/icons-material/EditNote';
-import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import TuneRounded from '@mui/icons-material/TuneRounded';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from './journal_style';
 
 describe('JournalStyle.of', () => {
   it.each([
-    ['VE', 'Ventes', '#10B981', NorthEastRounded],
-    ['AC', 'Achats', '#8B5CF6', ShoppingCartOutlined],
-    ['BQ', 'Banque', '#0EA5E9', AccountBalanceRounded],
-    ['CA', 'Caisse', '#F59E0B', PaymentsOutlined],
-    ['OD', 'Opérations diverses', '#64748B', TuneRounded],
-    ['SA', 'Salaires', '#EC4899', BadgeOutlined],
-    ['ve', 've', '#6366F1', EditNote],
-    [' VE', ' VE', '#6366F1', EditNote],
-    ['XX', 'XX', '#6366F1', EditNote],
-    ['', '', '#6366F1', EditNote],
-    [null, 'Journal', '#6366F1', EditNote],
-    [undefined, 'Journal', '#6366F1', EditNote],
-  ])('%j → %s', (code, label, color, icon) => {
+    ['VE', 'Ventes', '#10B981', 'NorthEastRounded'],
+    ['AC', 'Achats', '#8B5CF6', 'ShoppingCartOutlined'],
+    ['BQ', 'Banque', '#0EA5E9', 'AccountBalanceRounded'],
+    ['CA', 'Caisse', '#F59E0B', 'PaymentsOutlined'],
+    ['OD', 'Opérations diverses', '#64748B', 'TuneRounded'],
+    ['SA', 'Salaires', '#EC4899', 'BadgeOutlined'],
+    ['ve', 've', '#6366F1', 'EditNote'],
+    [' VE', ' VE', '#6366F1', 'EditNote'],
+    ['XX', 'XX', '#6366F1', 'EditNote'],
+    ['', '', '#6366F1', 'EditNote'],
+    [null, 'Journal', '#6366F1', 'EditNote'],
+    [undefined, 'Journal', '#6366F1', 'EditNote'],
+  ])('%j → %s', (code, label, color, iconName) => {
     const style = JournalStyle.of(code);
     expect(style.label).toBe(label);
     expect(style.color).toBe(color);
-    expect(style.icon).toBe(icon);
+    expect(style.icon.name).toBe(iconName);
   });
 
   it('hands out the six fixed styles as shared, frozen constants', () => {

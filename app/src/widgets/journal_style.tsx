@@ -1,39 +1,40 @@
-import type { SvgIconComponent } from '@mui/icons-material';
-import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import EditNote from '@mui/icons-material/EditNote';
-import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import TuneRounded from '@mui/icons-material/TuneRounded';
 import { formatAmountChip } from '../format';
 import { withAlpha } from '../theme/scheme';
 import { semanticColours } from '../theme/semantic_colours';
+import { type IconShape, iconShapes, PlainIcon, plainIconClass } from './plain_icon';
 import { useStaticSheet } from './static_sheet';
 
 /** How a journal is shown: its colour, icon and French name. */
 export class JournalStyle {
   private constructor(
     readonly color: string,
-    readonly icon: SvgIconComponent,
+    readonly icon: IconShape,
     readonly label: string,
   ) {
     Object.freeze(this);
   }
 
-  static readonly ventes = new JournalStyle(semanticColours.positive, NorthEastRounded, 'Ventes');
-  static readonly achats = new JournalStyle(semanticColours.purchase, ShoppingCartOutlined, 'Achats');
-  static readonly banque = new JournalStyle(semanticColours.info, AccountBalanceRounded, 'Banque');
-  static readonly caisse = new JournalStyle(semanticColours.warning, PaymentsOutlined, 'Caisse');
-  static readonly operationsDiverses = new JournalStyle('#64748B', TuneRounded, 'Opérations diverses');
-  static readonly salaires = new JournalStyle('#EC4899', BadgeOutlined, 'Salaires');
+  static readonly ventes = new JournalStyle(semanticColours.positive, iconShapes.northEastRounded, 'Ventes');
+  static readonly achats = new JournalStyle(
+    semanticColours.purchase,
+    iconShapes.shoppingCartOutlined,
+    'Achats',
+  );
+  static readonly banque = new JournalStyle(semanticColours.info, iconShapes.accountBalanceRounded, 'Banque');
+  static readonly caisse = new JournalStyle(semanticColours.warning, iconShapes.paymentsOutlined, 'Caisse');
+  static readonly operationsDiverses = new JournalStyle(
+    '#64748B',
+    iconShapes.tuneRounded,
+    'Opérations diverses',
+  );
+  static readonly salaires = new JournalStyle('#EC4899', iconShapes.badgeOutlined, 'Salaires');
 
   static readonly fallbackColor = '#6366F1';
 
   /** The style of a journal code, compared exactly (case and blanks count). */
   static of(code: string | null | undefined): JournalStyle {
     if (code === null || code === undefined)
-      return new JournalStyle(JournalStyle.fallbackColor, EditNote, 'Journal');
+      return new JournalStyle(JournalStyle.fallbackColor, iconShapes.editNote, 'Journal');
     switch (code) {
       case 'VE':
         return JournalStyle.ventes;
@@ -48,7 +49,7 @@ export class JournalStyle {
       case 'SA':
         return JournalStyle.salaires;
       default:
-        return new JournalStyle(JournalStyle.fallbackColor, EditNote, code);
+        return new JournalStyle(JournalStyle.fallbackColor, iconShapes.editNote, code);
     }
   }
 }
@@ -59,7 +60,7 @@ const journalCss = `
 .orvane-journal-badge {
   display: inline-flex; align-items: center; gap: 4px; padding: 3px 8px; border-radius: 20px; flex: none;
 }
-.orvane-journal-badge > .MuiSvgIcon-root { font-size: 12px; }
+.orvane-journal-badge > .${plainIconClass} { font-size: 12px; }
 .orvane-journal-badge > span { font-size: 10.5px; font-weight: 700; line-height: 1.2; }
 .orvane-journal-avatar { flex: none; display: flex; align-items: center; justify-content: center; }
 .orvane-amount-chip { font-size: 14px; font-weight: 800; white-space: nowrap; }
@@ -73,7 +74,6 @@ function useJournalSheet(): void {
 export function JournalBadge({ code }: { code: string | null | undefined }) {
   useJournalSheet();
   const style = JournalStyle.of(code);
-  const Icon = style.icon;
   return (
     <span
       className="orvane-journal-badge"
@@ -83,7 +83,7 @@ export function JournalBadge({ code }: { code: string | null | undefined }) {
         color: style.color,
       }}
     >
-      <Icon />
+      <PlainIcon shape={style.icon} />
       <span>{code ?? style.label}</span>
     </span>
   );
@@ -93,7 +93,6 @@ export function JournalBadge({ code }: { code: string | null | undefined }) {
 export function JournalAvatar({ code, size }: { code: string | null | undefined; size: number }) {
   useJournalSheet();
   const style = JournalStyle.of(code);
-  const Icon = style.icon;
   return (
     <div
       aria-hidden="true"
@@ -107,7 +106,7 @@ export function JournalAvatar({ code, size }: { code: string | null | undefined;
         boxShadow: `0 4px 10px 0 ${withAlpha(style.color, 0.35)}`,
       }}
     >
-      <Icon style={{ fontSize: `${(size * 48) / 100}px`, color: '#FFFFFF' }} />
+      <PlainIcon shape={style.icon} style={{ fontSize: `${(size * 48) / 100}px`, color: '#FFFFFF' }} />
     </div>
   );
 }
