@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { cardEdge } from '../theme/component_overrides';
 import { cardChrome } from '../theme/theme_controller';
+import { breathingPartClass } from '../widgets/app_logo';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useStaticSheet } from '../widgets/static_sheet';
@@ -52,17 +53,35 @@ export function cardsAreNarrow(width: number): boolean {
 /** Set on the page's root element while a list scrolls. */
 export const listScrollingAttribute = 'data-cards-scrolling';
 
-// While a list scrolls, the brand logos hold their breath (one breath lasts seconds; the pause is not
-// seen): a running animation makes every frame restyle and commit on the main thread, and on a slow
-// phone those frames are the ones a fling misses.
-const scrollingCss = `html[${listScrollingAttribute}] [data-testid="app-logo"],
-html[${listScrollingAttribute}] [data-testid="app-logo"] * { animation-play-state: paused; }`;
+const rowClass = 'orvane-card-row';
+const blankClass = 'orvane-card-blank';
+const movingClass = 'orvane-cards-moving';
+
+// One sheet for every row of every list: a row built with inline styles has each of them set one
+// by one, on every card a fling brings in.
+//  - Each row is laid out on its own: a card coming or going, or the offset the list reads at every
+//    scroll step, does not lay the other cards out again.
+//  - While the list moves, the cards under a still mouse take no pointer: each card passing under it
+//    would otherwise be hit-tested and sent its pointer and mouse events, every frame.
+//  - While any list scrolls, the brand logos hold their breath (one breath lasts seconds; the pause
+//    is not seen): a running animation makes every frame restyle and commit on the main thread, and
+//    on a slow phone those frames are the ones a fling misses.
+const cardListCss = `.${rowClass} {
+  position: absolute; left: 0; width: 100%; box-sizing: border-box;
+  padding: 0 ${sidePadding}px ${cardGap}px; contain: layout style;
+}
+.${movingClass} > .${rowClass} { pointer-events: none; }
+.${blankClass} {
+  height: var(--blank-height); box-sizing: border-box; border-radius: 12px;
+  background-color: var(--blank-surface); border: var(--blank-edge);
+}
+html[${listScrollingAttribute}] .${breathingPartClass} { animation-play-state: paused; }`;
 
 let scrollingLists = 0;
 
 /** Marks the page as scrolling a list while `scrolling`, and while any other list scrolls. */
-function useListScrolling(scrolling: boolean): void {
-  useStaticSheet('orvane-list-scrolling', scrollingCss);
+export function useListScrolling(scrolling: boolean): void {
+  useStaticSheet('orvane-card-list', cardListCss);
   useEffect(() => {
     if (!scrolling) return;
     scrollingLists += 1;
@@ -151,7 +170,7 @@ export function CardList<T>({
   useListScrolling(virtualizer.isScrolling);
   const narrow = useNarrowCards(scrollRef);
   const theme = useTheme();
-  const blank = useMemo(() => blankCardStyle(theme, estimatedHeight), [theme, estimatedHeight]);
+  const listStyle = useMemo(() => listBoxStyle(theme, estimatedHeight), [theme, estimatedHeight]);
   const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
   const nearEnd = lastShown >= 0 && lastShown >= records.length - 1 - nearEndCards;
   // Asked again whenever the screen hands a new callback (each page that lands does), so a jump to
@@ -166,25 +185,11 @@ export function CardList<T>({
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label={label}>
       <div
         ref={virtualizer.containerRef}
-        className={narrow ? narrowListClass : undefined}
-        style={{ position: 'relative', width: '100%' }}
+        className={listClasses(narrow, virtualizer.isScrolling)}
+        style={listStyle}
       >
         {items.map((item, i) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              left: 0,
-              width: '100%',
-              boxSizing: 'border-box',
-              padding: `0 ${sidePadding}px ${cardGap}px`,
-              // Each card is laid out on its own: a card coming or going, or the offset the list
-              // reads at every scroll step, does not lay the other cards out again.
-              contain: 'layout style',
-            }}
-          >
+          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={rowClass}>
             {built.has(item.index) ? (
               <Row
                 record={records[item.index]}
@@ -193,7 +198,7 @@ export function CardList<T>({
                 delay={entranceDelay(item.index)}
               />
             ) : (
-              <div aria-hidden="true" data-part="card-waiting" style={blank} />
+              <div aria-hidden="true" data-part="card-waiting" className={blankClass} />
             )}
           </div>
         ))}
@@ -319,15 +324,24 @@ function useNarrowCards(ref: RefObject<HTMLElement | null>): boolean {
   return narrow;
 }
 
-/** What stands in the place of a card still to be built: an empty card of the usual height. */
-function blankCardStyle(theme: Theme, height: number): CSSProperties {
+/** The list's classes: its cards' layout, and whether it is moving. */
+function listClasses(narrow: boolean, moving: boolean): string | undefined {
+  const classes = [narrow ? narrowListClass : '', moving ? movingClass : ''].filter(Boolean).join(' ');
+  return classes || undefined;
+}
+
+/**
+ * The list's own box, and what stands in the place of a card still to be built: an empty card of
+ * the usual height, its look given once to the whole list.
+ */
+function listBoxStyle(theme: Theme, height: number): CSSProperties {
   return {
-    height,
-    boxSizing: 'border-box',
-    borderRadius: 12,
-    backgroundColor: theme.brand.cardSurface,
-    border: cardEdge(theme.palette.mode === 'dark', theme.scheme),
-  };
+    position: 'relative',
+    width: '100%',
+    '--blank-height': `${height}px`,
+    '--blank-surface': theme.brand.cardSurface,
+    '--blank-edge': cardEdge(theme.palette.mode === 'dark', theme.scheme),
+  } as CSSProperties;
 }
 
 interface RowProps<T> {

@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { useListScrolling } from '../screens/card_list';
 import { AppLogo, OrvaneWordmark, TAGLINE } from './app_logo';
 import { arcPoint, breathingFrame, type Line, logoGeometry } from './logo_geometry';
 import { starVertices } from './star_geometry';
@@ -93,6 +94,12 @@ describe('breathingFrame', () => {
   });
 });
 
+/** What a list does to the page while it scrolls. */
+function ScrollingList({ scrolling }: { scrolling: boolean }) {
+  useListScrolling(scrolling);
+  return null;
+}
+
 describe('AppLogo', () => {
   it('breathes back and forth every 2.4 s between its resting and its full glow', () => {
     const { getByTestId } = render(<AppLogo size={84} />);
@@ -115,6 +122,31 @@ describe('AppLogo', () => {
     );
     expect(body(rest)).toMatch(/^from\{opacity:1;\}to\{opacity:0;\}/);
     expect(body(full)).toMatch(/^from\{opacity:0;\}to\{opacity:1;\}/);
+  });
+
+  it('holds its breath, all three animated boxes, when resting or while a list scrolls', () => {
+    const playState = (view: ReturnType<typeof render>) => {
+      const mark = view.getByTestId('app-logo');
+      return [mark, ...mark.querySelectorAll('[data-part^="glow"]')].map(
+        (element) => getComputedStyle(element).animationPlayState,
+      );
+    };
+    const resting = render(<AppLogo size={34} breathing={false} />);
+    expect(playState(resting)).toEqual(['paused', 'paused', 'paused']);
+    resting.unmount();
+
+    const page = (scrolling: boolean) => (
+      <>
+        <AppLogo size={34} />
+        <ScrollingList scrolling={scrolling} />
+      </>
+    );
+    const breathing = render(page(false));
+    expect(playState(breathing)).toEqual(['running', 'running', 'running']);
+    breathing.rerender(page(true));
+    expect(playState(breathing)).toEqual(['paused', 'paused', 'paused']);
+    breathing.rerender(page(false));
+    expect(playState(breathing)).toEqual(['running', 'running', 'running']);
   });
 
   it('takes a new size without restarting its breathing', () => {

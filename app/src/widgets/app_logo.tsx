@@ -36,6 +36,12 @@ const glowOut = keyframes`
 `;
 
 export const BREATHING_PERIOD_MS = 2400;
+/**
+ * The class of the logo's animated boxes. Rules that pause the breathing name it, not the logo's
+ * every part: a rule ending in a universal selector makes the page restyle every element whenever
+ * the attribute it hangs on changes.
+ */
+export const breathingPartClass = 'orvane-logo-breath';
 const breathing = `${BREATHING_PERIOD_MS}ms linear infinite alternate`;
 
 /**
@@ -49,6 +55,7 @@ export function AppLogo({ size, breathing: breathes = true }: { size: number; br
   return (
     <Box
       data-testid="app-logo"
+      className={breathingPartClass}
       sx={{
         position: 'relative',
         width: `${size}px`,
@@ -56,16 +63,18 @@ export function AppLogo({ size, breathing: breathes = true }: { size: number; br
         flex: 'none',
         // The animations' names never change with the size, so a new size does not restart them.
         animation: `${swell} ${breathing}`,
-        '&[data-resting], &[data-resting] *': { animationPlayState: 'paused' },
+        [`&[data-resting], &[data-resting] > .${breathingPartClass}`]: { animationPlayState: 'paused' },
       }}
       data-resting={breathes ? undefined : ''}
     >
       <Box
         data-part="glow-rest"
+        className={breathingPartClass}
         sx={{ ...glow, boxShadow: glowShadow(0), animation: `${glowOut} ${breathing}` }}
       />
       <Box
         data-part="glow-full"
+        className={breathingPartClass}
         sx={{ ...glow, boxShadow: glowShadow(1), animation: `${glowIn} ${breathing}` }}
       />
       <Box sx={{ position: 'relative' }}>
