@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FadeSlideIn } from './fade_slide_in';
+import { enteredAttribute, FadeSlideIn } from './fade_slide_in';
 
 describe('FadeSlideIn', () => {
   afterEach(() => {
@@ -44,6 +44,22 @@ describe('FadeSlideIn', () => {
       </FadeSlideIn>,
     );
     expect(screen.getByText('Après').parentElement).toBe(wrapper);
+  });
+
+  it('drops its animations once they end, but not when an animation of its content ends', () => {
+    render(
+      <FadeSlideIn>
+        <p>Bloc</p>
+      </FadeSlideIn>,
+    );
+    const content = screen.getByText('Bloc');
+    const wrapper = content.parentElement!;
+    fireEvent.animationEnd(content);
+    expect(wrapper.hasAttribute(enteredAttribute)).toBe(false);
+    expect(getComputedStyle(wrapper).animationName).toContain('orvane-fade-in');
+    fireEvent.animationEnd(wrapper);
+    expect(wrapper.hasAttribute(enteredAttribute)).toBe(true);
+    expect(getComputedStyle(wrapper).animationName).toBe('none');
   });
 
   it('leaves nothing running when removed before its delay ends', () => {

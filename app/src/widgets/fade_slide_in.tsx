@@ -12,6 +12,8 @@ import { useStaticSheet } from './static_sheet';
 // class rather than a styled box: lists put one of these around every card they build.
 /** Where the fade starts: clearly visible, so the entrance never begins with a blank screen. */
 export const ENTRANCE_START_OPACITY = 0.6;
+/** Set on the element once its entrance is over. */
+export const enteredAttribute = 'data-entered';
 
 const entranceCss = `
 @keyframes orvane-fade-in{from{opacity:${ENTRANCE_START_OPACITY};}to{opacity:1;}}
@@ -21,7 +23,24 @@ const entranceCss = `
   animation-timing-function: ${EASE_OUT_CSS}, ${EASE_OUT_CUBIC_CSS};
   animation-fill-mode: both;
 }
+.orvane-fade-slide-in[${enteredAttribute}] { animation-name: none; }
 `;
+
+/**
+ * Marks the entrance as over when its own animations end (not those of its content): a finished
+ * animation still held by its fill keeps the element on a compositor layer of its own for as long as
+ * it lives, and every card or block that entered would cost the page a layer at each frame. Its last
+ * frame is its plain style, so dropping it changes nothing on screen.
+ */
+function endEntrance(event: Event): void {
+  if (event.target === event.currentTarget && event.currentTarget instanceof Element)
+    event.currentTarget.setAttribute(enteredAttribute, '');
+}
+
+/** Listens to the element's own animation ends; the same function for every element, added once. */
+function watchEntrance(element: HTMLElement | null): void {
+  element?.addEventListener('animationend', endEntrance);
+}
 
 export interface FadeSlideInProps {
   children?: ReactNode;
@@ -42,6 +61,7 @@ export function FadeSlideIn({ children, delay = 0, duration = 500, sx }: FadeSli
     'data-part': 'fade-slide-in',
     className: 'orvane-fade-slide-in',
     style: { animationDelay: `${delay}ms`, animationDuration: `${duration}ms` },
+    ref: watchEntrance,
   };
   if (sx === undefined) return <div {...props}>{children}</div>;
   return (
