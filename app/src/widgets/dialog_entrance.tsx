@@ -54,7 +54,7 @@ export interface EntranceProps extends Omit<HTMLAttributes<HTMLElement>, 'childr
 const hidden: CSSProperties = { opacity: 0, visibility: 'hidden' };
 
 /** The phase a change of `in` leads to, or the same one when there is nothing to do. */
-export function nextPhase(phase: Phase, shown: boolean): Phase {
+function nextPhase(phase: Phase, shown: boolean): Phase {
   if (shown) return phase === 'exiting' || phase === 'exited' ? 'entering' : phase;
   return phase === 'entering' || phase === 'entered' ? 'exiting' : phase;
 }
