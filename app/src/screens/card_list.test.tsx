@@ -1,4 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
+import { Virtualizer } from '@tanstack/react-virtual';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testTheme } from '../widgets/test_theme';
@@ -9,6 +10,7 @@ import {
   cardsPerFrame,
   entranceWindowMs,
   listScrollingAttribute,
+  measuredSize,
 } from './card_list';
 import { givePhoneLayout } from './test_page';
 
@@ -198,5 +200,42 @@ describe('cardsAreNarrow', () => {
     [1024, false],
   ])('a list %i px wide: %s', (width, narrow) => {
     expect(cardsAreNarrow(width)).toBe(narrow);
+  });
+});
+
+describe('measuredSize', () => {
+  // A card put in the page: reading its height from the element would lay the page out at once.
+  const card = (index: number) => {
+    const element = document.createElement('div');
+    element.setAttribute('data-index', String(index));
+    Object.defineProperty(element, 'offsetHeight', {
+      get: () => {
+        throw new Error('the page was laid out to measure a card');
+      },
+    });
+    return element;
+  };
+  const virtualizer = () => {
+    const v = new Virtualizer<HTMLDivElement, Element>({
+      count: 10,
+      getScrollElement: () => null,
+      estimateSize: () => 143,
+      scrollToFn: () => {},
+      observeElementRect: () => {},
+      observeElementOffset: () => {},
+    });
+    v.itemSizeCache.set(2, 171);
+    return v;
+  };
+  const observed = (blockSize: number) =>
+    ({ borderBoxSize: [{ blockSize, inlineSize: 390 }] }) as unknown as ResizeObserverEntry;
+
+  it.each([
+    ['as the resize observer reports it, rounded', 5, observed(98.6), 99],
+    ['as the observer reports it, over the height known before', 2, observed(120), 120],
+    ['the height known before, until the observer reports', 2, undefined, 171],
+    ['the estimate for a card never measured', 7, undefined, 143],
+  ])('takes %s', (_, index, entry, expected) => {
+    expect(measuredSize(card(index), entry, virtualizer())).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Card from '@mui/material/Card';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   memo,
@@ -142,6 +142,7 @@ export function CardList<T>({
     // Those renders go through React's own scheduling rather than synchronously in each scroll
     // event: a fast fling then costs one render per frame, not one per event.
     useFlushSync: false,
+    measureElement: measuredSize,
   });
 
   const items = virtualizer.getVirtualItems();
@@ -322,6 +323,25 @@ function useNarrowCards(ref: RefObject<HTMLElement | null>): boolean {
     return () => observer.disconnect();
   }, [ref]);
   return narrow;
+}
+
+/**
+ * A card's height as the virtualizer takes it: from the resize observer, which reports it once the
+ * page is laid out and before it is painted; until then, the height already known or the estimate.
+ * Reading it from the element when the card is put in the page would lay the page out there and then,
+ * once for every card a render brings in.
+ */
+export function measuredSize(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
 }
 
 /** The list's classes: its cards' layout, and whether it is moving. */
