@@ -9,6 +9,7 @@ import {
   cardsAreNarrow,
   cardsPerFrame,
   entranceWindowMs,
+  flingScreenMs,
   listScrollingAttribute,
   measuredSize,
 } from './card_list';
@@ -111,6 +112,56 @@ describe('CardAdmission', () => {
     // Frames a long pause apart were not drawn one after the other: nothing is learnt from them.
     frame(5_000);
     expect(admission.allowance).toBe(cardsPerFrame.min + 1);
+  });
+
+  describe('during a fling', () => {
+    const screenHeight = 844;
+    /** A list scrolled `move` px per frame, frames `gap` ms apart: how many cards each frame builds. */
+    const scroller = (admission: CardAdmission) => {
+      let t = 0;
+      let offset = 0;
+      let previous = new Set<number>();
+      return (frames: number, gap: number, move: number) => {
+        const newlyBuilt: number[] = [];
+        for (let i = 0; i < frames; i++) {
+          t += gap;
+          offset += move;
+          const first = Math.floor(offset / 143);
+          admission.frame(t, offset, screenHeight);
+          const now = new Set(
+            admission.admit(numbers(first + 10).slice(first), { first, last: first + 6 }, true, t),
+          );
+          newlyBuilt.push([...now].filter((index) => !previous.has(index)).length);
+          previous = now;
+        }
+        return newlyBuilt;
+      };
+    };
+    // 400 px a frame passes a screen in 34 ms, well within a fling; 40 px a frame takes 338 ms.
+    const fast = 400;
+    const slow = 40;
+
+    it('builds cards on a device that keeps up', () => {
+      const scroll = scroller(new CardAdmission());
+      expect(scroll(10, 16, fast).every((n) => n > 0)).toBe(true);
+    });
+
+    it('builds none once a frame that built cards came late, until the fling slows down', () => {
+      const scroll = scroller(new CardAdmission());
+      // The first late frame stops the building: the list shows blank cards instead.
+      expect(scroll(6, 33, fast).slice(2)).toEqual([0, 0, 0, 0]);
+      // Frames on time with nothing built do not start it again while the fling lasts.
+      expect(scroll(5, 16, fast)).toEqual([0, 0, 0, 0, 0]);
+      expect(slow * (flingScreenMs / 16)).toBeLessThan(screenHeight);
+      // Slower than that over the last tenth of a second: the device gets another go.
+      expect(scroll(10, 16, slow).some((n) => n > 0)).toBe(true);
+    });
+
+    it('builds every card on the list when the fling stops', () => {
+      const admission = new CardAdmission();
+      scroller(admission)(6, 33, fast);
+      expect(built(admission.admit(listed, view, false, 1_000))).toEqual(listed);
+    });
   });
 
   it('gives a render coming a frame after the last one a fresh allowance, with no frame of its own', () => {

@@ -159,15 +159,18 @@ export function CardList<T>({
   // Cards left waiting get their turn at the next frames, a few at a time.
   const [, nextTurn] = useReducer((n: number) => n + 1, 0);
   const waiting = built.size < items.length;
+  const moving = virtualizer.isScrolling;
+  // Each frame while the list moves or cards wait: the admission learns how late frames come and how
+  // fast the list goes, and waiting cards get their turn.
   useEffect(() => {
-    if (!waiting) return;
+    if (!waiting && !moving) return;
     let frame = requestAnimationFrame(function turn(now) {
-      admission.current?.frame(now);
-      nextTurn();
+      admission.current?.frame(now, virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height ?? 0);
+      if (waiting) nextTurn();
       frame = requestAnimationFrame(turn);
     });
     return () => cancelAnimationFrame(frame);
-  }, [waiting]);
+  }, [waiting, moving, virtualizer]);
   useListScrolling(virtualizer.isScrolling);
   const narrow = useNarrowCards(scrollRef);
   const theme = useTheme();
@@ -241,18 +244,34 @@ export const frameBudgetMs = 20;
 const frameMs = 1000 / 60;
 /** Frames further apart than this (ms) were not drawn one after the other: nothing to learn. */
 const sameRunMs = 100;
+/**
+ * A fling passes a screen's height in less than this (ms). Cards built during one are off the
+ * screen again a few frames later, before anyone could read them.
+ */
+export const flingScreenMs = 250;
+/** The speed of the list is taken over this last stretch of time (ms). */
+const speedWindowMs = 100;
 
 /**
  * Which cards of the list are built. At rest every card on the list is; while it scrolls, at most
  * a few new ones per frame, those in view before those just outside it. The number per frame grows
  * by one after each frame on time and halves after each late one, so a fast device fills the list
- * at once and a slow one keeps drawing frames.
+ * at once and a slow one keeps drawing frames. A device that came late from building cards during a
+ * fling builds none until the fling slows down or stops: blank cards pass by instead, and the frames
+ * keep coming.
  */
 export class CardAdmission {
   private readonly built = new Set<number>();
   private perFrame: number = cardsPerFrame.start;
   private spent = 0;
   private frameStart = Number.NEGATIVE_INFINITY;
+  private lastFrameAt = Number.NEGATIVE_INFINITY;
+  /** Cards built in each of the last two frames: those a late frame may have been drawing. */
+  private builtBefore = [0, 0];
+  private positions: { at: number; offset: number }[] = [];
+  private flinging = false;
+  /** A frame that drew new cards came late since the fling began. */
+  private strained = false;
 
   /**
    * The cards of `indexes` built at `now` (performance.now()); `inView` is the part of them on
@@ -268,9 +287,11 @@ export class CardAdmission {
     for (const index of this.built) if (!listed.has(index)) this.built.delete(index);
     const waiting = indexes.filter((index) => !this.built.has(index));
     if (!scrolling) {
+      this.strained = false;
       for (const index of waiting) this.built.add(index);
       return this.built;
     }
+    if (this.flinging && this.strained) return this.built;
     // A render after a frame went by without a turn (the list was at rest, or all its cards were
     // built) has that frame's allowance.
     if (now - this.frameStart >= frameMs) {
@@ -288,17 +309,36 @@ export class CardAdmission {
     return this.built;
   }
 
-  /** A frame of turns starts at `now` (its animation-frame time): a new allowance, smaller if late. */
-  frame(now: number): void {
-    const since = now - this.frameStart;
+  /**
+   * A frame starts at `now` (its animation-frame time), the list scrolled to `offset` and `viewport`
+   * high on screen: a new allowance, smaller if the last frame came late.
+   */
+  frame(now: number, offset?: number, viewport?: number): void {
+    // The first frame of a run is timed from the render that started it.
+    const since = now - Math.max(this.lastFrameAt, this.frameStart);
+    this.lastFrameAt = now;
+    if (offset !== undefined && viewport !== undefined) this.track(now, offset, viewport);
     if (since < sameRunMs) {
-      this.perFrame =
-        since > frameBudgetMs
-          ? Math.max(cardsPerFrame.min, Math.floor(this.perFrame / 2))
-          : Math.min(cardsPerFrame.max, this.perFrame + 1);
+      const late = since > frameBudgetMs;
+      if (late && this.flinging && this.builtBefore[0] + this.builtBefore[1] > 0) this.strained = true;
+      this.perFrame = late
+        ? Math.max(cardsPerFrame.min, Math.floor(this.perFrame / 2))
+        : Math.min(cardsPerFrame.max, this.perFrame + 1);
     }
+    this.builtBefore = [this.builtBefore[1], this.spent];
     this.frameStart = now;
     this.spent = 0;
+  }
+
+  /** Whether the list moves a screen's height in less than a fling's time, over the last moments. */
+  private track(now: number, offset: number, viewport: number): void {
+    this.positions.push({ at: now, offset });
+    while (this.positions.length > 1 && now - this.positions[0].at > speedWindowMs) this.positions.shift();
+    const from = this.positions[0];
+    const elapsed = now - from.at;
+    this.flinging =
+      viewport > 0 && elapsed > 0 && (Math.abs(offset - from.offset) / elapsed) * flingScreenMs > viewport;
+    if (!this.flinging) this.strained = false;
   }
 
   /** How many cards a frame may build now. */
