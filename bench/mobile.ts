@@ -280,6 +280,14 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
+/** Signs in on a fresh page and opens `section` of `company`, before any slowing down. */
+async function openSection(page: Page, company: string, section: string): Promise<void> {
+  await page.goto(origin);
+  await signIn(page);
+  await page.getByText(company, { exact: true }).click();
+  await menu(page, section).click();
+}
+
 type Row = Record<string, number>;
 
 type Quiet = ReturnType<typeof trackRequests>;
@@ -324,10 +332,7 @@ async function interactionRun(browser: Browser, profile: Profile, tracePath?: st
   const { context, page } = await newPhone(browser);
   try {
     const quiet = trackRequests(page);
-    await page.goto(origin);
-    await signIn(page);
-    await page.getByText(DEMO_NAME, { exact: true }).click();
-    await menu(page, 'Factures').click();
+    await openSection(page, DEMO_NAME, 'Factures');
     await page.getByRole('tab', { name: 'Achats' }).click();
     await page.locator(`[aria-label="Factures d'achat"] [data-testid="invoice-card"]`).first().waitFor();
     await quiet(1000);
@@ -426,10 +431,7 @@ async function scrollRun(browser: Browser, tracePath?: string): Promise<Scrollin
   const { context, page } = await newPhone(browser);
   try {
     const quiet = trackRequests(page);
-    await page.goto(origin);
-    await signIn(page);
-    await page.getByText(BIG_NAME, { exact: true }).click();
-    await menu(page, 'Écritures').click();
+    await openSection(page, BIG_NAME, 'Écritures');
     await page.getByTestId('entry-card').first().waitFor({ timeout: 60_000 });
     await quiet(1500);
     await shaped(context, page, null);

@@ -17,6 +17,13 @@ import { givePhoneLayout } from './test_page';
 
 const numbers = (n: number) => Array.from({ length: n }, (_, i) => i);
 
+// Every list of this file is laid out as on a phone.
+let undoLayout: () => void;
+beforeAll(() => {
+  undoLayout = givePhoneLayout();
+});
+afterAll(() => undoLayout());
+
 function list(records: number[]) {
   return (
     <ThemeProvider theme={testTheme()}>
@@ -35,11 +42,6 @@ function list(records: number[]) {
 const entering = (text: string) => screen.getByText(text).closest('[data-part="fade-slide-in"]') !== null;
 
 describe('CardList entrances', () => {
-  let undoLayout: () => void;
-  beforeAll(() => {
-    undoLayout = givePhoneLayout();
-  });
-  afterAll(() => undoLayout());
   afterEach(() => vi.restoreAllMocks());
 
   it('lets the cards shown with the list enter, and cards added to it later simply appear', () => {
@@ -172,11 +174,6 @@ describe('CardAdmission', () => {
 });
 
 describe('CardList while scrolling', () => {
-  let undoLayout: () => void;
-  beforeAll(() => {
-    undoLayout = givePhoneLayout();
-  });
-  afterAll(() => undoLayout());
   afterEach(() => vi.useRealTimers());
 
   it('shows blank cards for the cards still to be built, and builds them in the next frames', async () => {
@@ -202,11 +199,6 @@ describe('CardList while scrolling', () => {
 });
 
 describe('The page while a list scrolls', () => {
-  let undoLayout: () => void;
-  beforeAll(() => {
-    undoLayout = givePhoneLayout();
-  });
-  afterAll(() => undoLayout());
   afterEach(() => vi.useRealTimers());
 
   const marked = () => document.documentElement.hasAttribute(listScrollingAttribute);

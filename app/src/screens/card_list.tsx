@@ -146,20 +146,21 @@ export function CardList<T>({
   });
 
   const items = virtualizer.getVirtualItems();
-  const enters = entrances.current.decide(items.map((item) => item.index));
+  const indexes = items.map((item) => item.index);
+  const moving = virtualizer.isScrolling;
+  const enters = entrances.current.decide(indexes);
   const admission = useRef<CardAdmission | null>(null);
   if (admission.current === null) admission.current = new CardAdmission();
   const range = virtualizer.range;
   const built = admission.current.admit(
-    items.map((item) => item.index),
+    indexes,
     range ? { first: range.startIndex, last: range.endIndex } : null,
-    virtualizer.isScrolling,
+    moving,
     performance.now(),
   );
   // Cards left waiting get their turn at the next frames, a few at a time.
   const [, nextTurn] = useReducer((n: number) => n + 1, 0);
   const waiting = built.size < items.length;
-  const moving = virtualizer.isScrolling;
   // Each frame while the list moves or cards wait: the admission learns how late frames come and how
   // fast the list goes, and waiting cards get their turn.
   useEffect(() => {
@@ -171,7 +172,7 @@ export function CardList<T>({
     });
     return () => cancelAnimationFrame(frame);
   }, [waiting, moving, virtualizer]);
-  useListScrolling(virtualizer.isScrolling);
+  useListScrolling(moving);
   const narrow = useNarrowCards(scrollRef);
   const theme = useTheme();
   const listStyle = useMemo(() => listBoxStyle(theme, estimatedHeight), [theme, estimatedHeight]);
@@ -183,15 +184,11 @@ export function CardList<T>({
     if (nearEnd) onNearEnd?.();
   }, [nearEnd, onNearEnd]);
 
-  // Plain elements with inline styles keep each render cheap, and each row below is memoised so the
-  // cards already shown are left alone.
+  // Plain elements styled by the list's sheet keep each render cheap, and each row below is memoised
+  // so the cards already shown are left alone.
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label={label}>
-      <div
-        ref={virtualizer.containerRef}
-        className={listClasses(narrow, virtualizer.isScrolling)}
-        style={listStyle}
-      >
+      <div ref={virtualizer.containerRef} className={listClasses(narrow, moving)} style={listStyle}>
         {items.map((item, i) => (
           <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={rowClass}>
             {built.has(item.index) ? (

@@ -56,7 +56,7 @@ export function PaymentDialog({ request }: { request: PaymentRequest | null }) {
     <Dialog
       open={request !== null}
       keepMounted
-      onClose={() => request?.answer(null)}
+      onClose={() => onClose(null)}
       fullWidth
       maxWidth="xs"
       // The field was built while hidden, when it could not take the focus: it takes it as the dialog
