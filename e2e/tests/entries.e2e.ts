@@ -1,7 +1,7 @@
 import type { EntryDetail, EntrySummary } from '@orvane/contract/accounting';
 import { TestApi } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
-import { openSection, signInToCompany } from '../pages/accounting_shell';
+import { openSection, signInDemo, signInToCompany } from '../pages/accounting_shell';
 import { EntriesPage, unbalancedMessage } from '../pages/entries_page';
 
 const GREEN = 'rgb(76, 175, 80)';
@@ -335,5 +335,72 @@ test.describe('journal entries', () => {
     await expect(dateButton).toHaveAttribute('aria-label', written(dayBefore));
     await dateButton.click();
     await expect(calendar.getByRole('gridcell', { selected: true })).toHaveText(String(dayBefore.getDate()));
+  });
+});
+
+test.describe('a fast fling on a slow phone', () => {
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
+  test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'phone project only'));
+
+  test('leaves no gap in the list while it runs, and every card built once it stops', async ({ page, server }) => {
+    test.skip(!server.demo, 'the server printed no demo account');
+    await signInDemo(page, server.demo as { email: string; password: string });
+    await openSection(page, 'Écritures');
+    const entries = new EntriesPage(page);
+    await expect(entries.cards.first()).toBeVisible();
+
+    // A phone far slower than this machine: the list cannot keep up with the fling.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    // 400 px a frame for 60 frames; at the start of each frame, the stretch of the list on screen
+    // that neither a row nor the blank cards painted past the rows cover (the list's top padding
+    // aside), and whether those blank cards had to stand in for rows on screen.
+    const fling = await entries.list.evaluate(
+      (list) =>
+        new Promise<{ widestGap: number; behind: boolean }>((resolve) => {
+          let frames = 0;
+          let widestGap = 0;
+          let behind = false;
+          const step = () => {
+            if (frames > 0) measure();
+            if (++frames > 60) return resolve({ widestGap, behind });
+            list.scrollTop += 400;
+            requestAnimationFrame(step);
+          };
+          const measure = () => {
+            const view = list.getBoundingClientRect();
+            const onScreen = (selector: string) =>
+              Array.from(list.querySelectorAll(selector))
+                .map((element) => element.getBoundingClientRect())
+                .filter((box) => box.height > 0 && box.bottom > view.top && box.top < view.bottom);
+            const passing = onScreen('[data-part="cards-passing"]');
+            behind ||= passing.length > 0;
+            const pieces = [...onScreen('[data-index]'), ...passing].sort((a, b) => a.top - b.top);
+            let covered = view.top;
+            for (const box of pieces) {
+              widestGap = Math.max(widestGap, box.top - covered);
+              covered = Math.max(covered, box.bottom);
+            }
+            widestGap = Math.max(widestGap, view.bottom - covered);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(fling.widestGap).toBeLessThanOrEqual(1);
+    expect(fling.behind).toBe(true);
+
+    // At rest: built cards over the whole screen, the blank ones gone from it.
+    await expect(page.locator('[data-part="card-waiting"]')).toHaveCount(0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const onScreen = (selector: string) =>
+      entries.list.evaluate((list, selector) => {
+        const view = list.getBoundingClientRect();
+        return Array.from(list.querySelectorAll(selector)).filter((element) => {
+          const box = element.getBoundingClientRect();
+          return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+        }).length;
+      }, selector);
+    await expect.poll(() => onScreen('[data-part="cards-passing"]')).toBe(0);
+    expect(await onScreen('[data-testid="entry-card"]')).toBeGreaterThan(3);
   });
 });

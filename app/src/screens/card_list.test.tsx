@@ -143,26 +143,33 @@ describe('CardAdmission', () => {
     const fast = 400;
     const slow = 40;
 
-    it('builds cards on a device that keeps up', () => {
-      const scroll = scroller(new CardAdmission());
+    it('builds cards on a device that keeps up, and never holds the list', () => {
+      const admission = new CardAdmission();
+      const scroll = scroller(admission);
       expect(scroll(10, 16, fast).every((n) => n > 0)).toBe(true);
+      expect(admission.holding).toBe(false);
     });
 
-    it('builds none once a frame that built cards came late, until the fling slows down', () => {
-      const scroll = scroller(new CardAdmission());
-      // The first late frame stops the building: the list shows blank cards instead.
+    it('holds the list once a frame that built cards came late, until the fling slows down', () => {
+      const admission = new CardAdmission();
+      const scroll = scroller(admission);
+      // The first late frame stops the building: the list stays as it is, blank cards passing by.
       expect(scroll(6, 33, fast).slice(2)).toEqual([0, 0, 0, 0]);
+      expect(admission.holding).toBe(true);
       // Frames on time with nothing built do not start it again while the fling lasts.
       expect(scroll(5, 16, fast)).toEqual([0, 0, 0, 0, 0]);
+      expect(admission.holding).toBe(true);
       expect(slow * (flingScreenMs / 16)).toBeLessThan(screenHeight);
       // Slower than that over the last tenth of a second: the device gets another go.
       expect(scroll(10, 16, slow).some((n) => n > 0)).toBe(true);
+      expect(admission.holding).toBe(false);
     });
 
     it('builds every card on the list when the fling stops', () => {
       const admission = new CardAdmission();
       scroller(admission)(6, 33, fast);
       expect(built(admission.admit(listed, view, false, 1_000))).toEqual(listed);
+      expect(admission.holding).toBe(false);
     });
   });
 
@@ -185,7 +192,9 @@ describe('CardList while scrolling', () => {
     // A page lands while the list scrolls: its cards are not all built in the same frame.
     view.rerender(list(numbers(12)));
     const waiting = () => document.querySelectorAll('[data-part="card-waiting"]').length;
-    expect(screen.getAllByTestId('card').length + waiting()).toBe(12);
+    const rows = document.querySelectorAll('[data-index]').length;
+    expect(rows).toBeGreaterThan(4);
+    expect(screen.getAllByTestId('card').length + waiting()).toBe(rows);
     expect(waiting()).toBeGreaterThan(0);
     // Eight frames, still within the scroll (it ends 150 ms after its last event).
     for (let i = 0; i < 8; i++) {
@@ -194,7 +203,7 @@ describe('CardList while scrolling', () => {
       });
     }
     expect(waiting()).toBe(0);
-    expect(screen.getAllByTestId('card')).toHaveLength(12);
+    expect(screen.getAllByTestId('card')).toHaveLength(rows);
   });
 });
 

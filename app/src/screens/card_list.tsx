@@ -15,7 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { cardEdge } from '../theme/component_overrides';
+import { cardEdge, cardEdgeColour } from '../theme/component_overrides';
 import { cardChrome } from '../theme/theme_controller';
 import { breathingPartClass } from '../widgets/app_logo';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
@@ -25,7 +25,10 @@ import { useStaticSheet } from '../widgets/static_sheet';
 // The lists of the entries and invoices screens: cards built only when they come into view, each
 // entering once, with a pull-down to reload. While the list scrolls, only a few cards are built per
 // frame, those in view first; the others show as blank cards until their turn, so a fast fling never
-// holds a frame up building a screenful of cards at once.
+// holds a frame up building a screenful of cards at once. Above and below its rows, the list paints
+// blank cards of the same look: a fling that runs ahead of the page's rendering shows them rather
+// than an empty list. On a device that falls behind during a fling, the list stops changing at all
+// until the fling slows, and those blank cards pass by.
 
 /** Entrance delay of the card at `index`: 40 ms apart, never more than 400 ms. */
 export function entranceDelay(index: number): number {
@@ -34,6 +37,7 @@ export function entranceDelay(index: number): number {
 
 const cardGap = 10;
 const sidePadding = 16;
+const listTopPadding = 8;
 
 /** The widest card, inside its 1 px edges, that takes the phone layout. */
 export const narrowCardWidth = 440;
@@ -56,6 +60,7 @@ export const listScrollingAttribute = 'data-cards-scrolling';
 const rowClass = 'orvane-card-row';
 const blankClass = 'orvane-card-blank';
 const movingClass = 'orvane-cards-moving';
+const passingClass = 'orvane-cards-passing';
 
 // One sheet for every row of every list: a row built with inline styles has each of them set one
 // by one, on every card a fling brings in.
@@ -74,6 +79,10 @@ const cardListCss = `.${rowClass} {
 .${blankClass} {
   height: var(--blank-height); box-sizing: border-box; border-radius: 12px;
   background-color: var(--blank-surface); border: var(--blank-edge);
+}
+.${passingClass} {
+  position: absolute; left: ${sidePadding}px; right: ${sidePadding}px; pointer-events: none;
+  background-repeat: repeat-y;
 }
 html[${listScrollingAttribute}] .${breathingPartClass} { animation-play-state: paused; }`;
 
@@ -132,8 +141,8 @@ export function CardList<T>({
     count: records.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedHeight + cardGap,
-    overscan: 4,
-    paddingStart: 8,
+    overscan: 2,
+    paddingStart: listTopPadding,
     paddingEnd: bottomRoom,
     // The virtualizer moves the cards and sizes the list itself as the list scrolls and as cards are
     // measured; the list renders again only when a card comes into view or leaves it.
@@ -162,20 +171,25 @@ export function CardList<T>({
   const [, nextTurn] = useReducer((n: number) => n + 1, 0);
   const waiting = built.size < items.length;
   // Each frame while the list moves or cards wait: the admission learns how late frames come and how
-  // fast the list goes, and waiting cards get their turn.
+  // fast the list goes, and waiting cards get their turn, unless a fling holds the list.
   useEffect(() => {
     if (!waiting && !moving) return;
     let frame = requestAnimationFrame(function turn(now) {
       admission.current?.frame(now, virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height ?? 0);
-      if (waiting) nextTurn();
+      if (waiting && !admission.current?.holding) nextTurn();
       frame = requestAnimationFrame(turn);
     });
     return () => cancelAnimationFrame(frame);
   }, [waiting, moving, virtualizer]);
   useListScrolling(moving);
-  const narrow = useNarrowCards(scrollRef);
+  const width = useListWidth(scrollRef);
+  const narrow = cardsAreNarrow(width);
   const theme = useTheme();
   const listStyle = useMemo(() => listBoxStyle(theme, estimatedHeight), [theme, estimatedHeight]);
+  const tile = useMemo(
+    () => blankTile(theme, width - 2 * sidePadding, estimatedHeight),
+    [theme, width, estimatedHeight],
+  );
   const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
   const nearEnd = lastShown >= 0 && lastShown >= records.length - 1 - nearEndCards;
   // Asked again whenever the screen hands a new callback (each page that lands does), so a jump to
@@ -184,11 +198,25 @@ export function CardList<T>({
     if (nearEnd) onNearEnd?.();
   }, [nearEnd, onNearEnd]);
 
+  // While a fling holds the list, it renders exactly what it rendered as the hold began: React leaves
+  // the page alone, and the frames of the fling cost no style, layout or paint of the list.
+  const held = useRef<ReactNode>(null);
+  const holding = admission.current.holding;
+  if (holding && held.current !== null) return held.current;
+
   // Plain elements styled by the list's sheet keep each render cheap, and each row below is memoised
   // so the cards already shown are left alone.
-  return (
+  const view = (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label={label}>
       <div ref={virtualizer.containerRef} className={listClasses(narrow, moving)} style={listStyle}>
+        {items.length > 0 ? (
+          <PassingCards
+            above={items[0].start}
+            below={items[items.length - 1].end}
+            bottomRoom={bottomRoom}
+            tile={tile}
+          />
+        ) : null}
         {items.map((item, i) => (
           <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={rowClass}>
             {built.has(item.index) ? (
@@ -206,6 +234,8 @@ export function CardList<T>({
       </div>
     </PullToRefresh>
   );
+  held.current = holding ? view : null;
+  return view;
 }
 
 /**
@@ -290,8 +320,9 @@ export class CardAdmission {
     }
     if (this.flinging && this.strained) return this.built;
     // A render after a frame went by without a turn (the list was at rest, or all its cards were
-    // built) has that frame's allowance.
-    if (now - this.frameStart >= frameMs) {
+    // built) has that frame's allowance. While frames come, they alone hand out allowances: a render
+    // that comes late in a slow frame is that frame's, and its lateness is the frame's to count.
+    if (now - this.lastFrameAt >= sameRunMs && now - this.frameStart >= frameMs) {
       this.frameStart = now;
       this.spent = 0;
     }
@@ -338,28 +369,37 @@ export class CardAdmission {
     if (!this.flinging) this.strained = false;
   }
 
+  /**
+   * Whether the list should stay as it is: a fling goes on that this device fell behind in. The
+   * cards it would build are off the screen again frames later, and changing the list at all costs
+   * frames it cannot spare.
+   */
+  get holding(): boolean {
+    return this.flinging && this.strained;
+  }
+
   /** How many cards a frame may build now. */
   get allowance(): number {
     return this.perFrame;
   }
 }
 
-/** Whether the list in `ref` is narrow enough for phone cards, measured before it is first painted. */
-function useNarrowCards(ref: RefObject<HTMLElement | null>): boolean {
+/** The inside width of the list in `ref`, measured before it is first painted. */
+function useListWidth(ref: RefObject<HTMLElement | null>): number {
   // A list most often spans the window: its first cards are then built in the right layout.
-  const [narrow, setNarrow] = useState(() => cardsAreNarrow(window.innerWidth));
+  const [width, setWidth] = useState(() => window.innerWidth);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     // The inside of the scrolling area, without a scrollbar that may stand beside the cards.
-    const measure = () => setNarrow(cardsAreNarrow(element.clientWidth));
+    const measure = () => setWidth(element.clientWidth);
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
-  return narrow;
+  return width;
 }
 
 /**
@@ -400,6 +440,61 @@ function listBoxStyle(theme: Theme, height: number): CSSProperties {
     '--blank-edge': cardEdge(theme.palette.mode === 'dark', theme.scheme),
   } as CSSProperties;
 }
+
+/**
+ * One blank card and the gap under it, `width` px wide and `height` px high, as an image to repeat
+ * down the list: the look of the list's blank cards, a 1 px edge inside a 12 px rounded corner.
+ */
+export function blankTile(theme: Theme, width: number, height: number): string {
+  const edge = cardEdgeColour(theme.palette.mode === 'dark', theme.scheme);
+  const w = Math.max(1, Math.round(width));
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${height + cardGap}">` +
+    `<rect x="0.5" y="0.5" width="${w - 1}" height="${height - 1}" rx="11.5" ry="11.5" ` +
+    `fill="${theme.brand.cardSurface}" stroke="${edge}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/**
+ * What the list shows above and below its rows: blank cards one after the other, where the cards not
+ * yet measured will stand. Those below follow on from the bottom of the last row (`below`), those
+ * above end at the top of the first (`above`), and none go into the room under the last card. They
+ * are painted as one background each, so the list scrolled past its rows never shows empty.
+ */
+const PassingCards = memo(function PassingCards({
+  above,
+  below,
+  bottomRoom,
+  tile,
+}: {
+  above: number;
+  below: number;
+  bottomRoom: number;
+  tile: string;
+}) {
+  const look = { backgroundImage: tile };
+  return (
+    <>
+      <div
+        aria-hidden="true"
+        data-part="cards-passing"
+        className={passingClass}
+        style={{
+          ...look,
+          top: listTopPadding,
+          height: Math.max(0, above - listTopPadding),
+          backgroundPosition: 'left bottom',
+        }}
+      />
+      <div
+        aria-hidden="true"
+        data-part="cards-passing"
+        className={passingClass}
+        style={{ ...look, top: below, bottom: bottomRoom, backgroundPosition: 'left top' }}
+      />
+    </>
+  );
+});
 
 interface RowProps<T> {
   record: T;

@@ -17,8 +17,9 @@ export interface ThemeParts {
 export const THEME_CHANGE_MS = 200;
 export const themeChange = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease`;
 export const paperTransition = `box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1), ${themeChange}`;
-export const cardEdge = (dark: boolean, scheme: SchemeColors) =>
-  `1px solid ${dark ? 'rgba(255, 255, 255, 0.06)' : withAlpha(scheme.outlineVariant, 0.5)}`;
+export const cardEdgeColour = (dark: boolean, scheme: SchemeColors) =>
+  dark ? 'rgba(255, 255, 255, 0.06)' : withAlpha(scheme.outlineVariant, 0.5);
+export const cardEdge = (dark: boolean, scheme: SchemeColors) => `1px solid ${cardEdgeColour(dark, scheme)}`;
 const black = (alpha: number) => `rgba(0, 0, 0, ${alpha})`;
 
 /** The page, paper, cards, bars, dialogs and message bars of the theme. */

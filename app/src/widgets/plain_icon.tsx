@@ -72,7 +72,7 @@ export const plainIconClass = 'orvane-icon';
 // The look of the Material icon component at its default size: 1em square, in the text colour.
 const plainIconCss = `.${plainIconClass} {
   user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0;
-  fill: currentColor; font-size: 1.5rem;
+  fill: currentColor; font-size: 1.5rem; overflow: visible;
 }`;
 
 /** A decorative icon: hidden from assistive technology, like the text it stands beside. */
