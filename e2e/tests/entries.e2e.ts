@@ -342,7 +342,10 @@ test.describe('a fast fling on a slow phone', () => {
   // biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
   test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'phone project only'));
 
-  test('leaves no gap in the list while it runs, and every card built once it stops', async ({ page, server }) => {
+  test('leaves no gap in the list while it runs, and every card built once it stops', async ({
+    page,
+    server,
+  }) => {
     test.skip(!server.demo, 'the server printed no demo account');
     await signInDemo(page, server.demo as { email: string; password: string });
     await openSection(page, 'Écritures');
