@@ -75,7 +75,7 @@ const cardListCss = `.${rowClass} {
   position: absolute; left: 0; width: 100%; box-sizing: border-box;
   padding: 0 ${sidePadding}px ${cardGap}px; contain: layout style;
 }
-.${movingClass} > .${rowClass} { pointer-events: none; }
+.${movingClass} { pointer-events: none; }
 .${blankClass} {
   height: var(--blank-height); box-sizing: border-box; border-radius: 12px;
   background-color: var(--blank-surface); border: var(--blank-edge);
