@@ -341,7 +341,6 @@ const EntryCardSheet = memo(function EntryCardSheet() {
 });
 
 function EntryCard({ entry }: { entry: Entry }) {
-  const theme = useTheme();
   const style = JournalStyle.of(entry.journalCode ?? null);
   return (
     <div
@@ -360,7 +359,7 @@ function EntryCard({ entry }: { entry: Entry }) {
           </div>
           {entry.description ? <p className="description">{entry.description}</p> : null}
           <div className="date">
-            <PlainIcon shape={iconShapes.calendarToday} colour={theme.palette.text.secondary} />
+            <PlainIcon shape={iconShapes.calendarToday} />
             {_formatDate(entry.date)}
           </div>
         </div>

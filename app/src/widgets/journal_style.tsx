@@ -83,7 +83,7 @@ export function JournalBadge({ code }: { code: string | null | undefined }) {
         color: style.color,
       }}
     >
-      <PlainIcon shape={style.icon} colour={style.color} />
+      <PlainIcon shape={style.icon} />
       <span>{code ?? style.label}</span>
     </span>
   );
@@ -106,7 +106,7 @@ export function JournalAvatar({ code, size }: { code: string | null | undefined;
         boxShadow: `0 4px 10px 0 ${withAlpha(style.color, 0.35)}`,
       }}
     >
-      <PlainIcon shape={style.icon} colour="#FFFFFF" style={{ fontSize: `${(size * 48) / 100}px` }} />
+      <PlainIcon shape={style.icon} style={{ fontSize: `${(size * 48) / 100}px`, color: '#FFFFFF' }} />
     </div>
   );
 }

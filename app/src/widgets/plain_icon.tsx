@@ -1,10 +1,9 @@
 import type { CSSProperties } from 'react';
 import { useStaticSheet } from './static_sheet';
 
-// Icons drawn on list cards: a plain box each, its picture a background image drawn once per shape
-// and colour and shared by a class. A list builds cards as fast as the user scrolls, and an inline
-// svg per icon is a small document of its own to style, lay out and paint for every card. The shapes
-// are those of the Material icons the rest of the app shows.
+// Icons drawn on list cards: one plain svg each, sized and coloured by a shared class. A list builds
+// cards as fast as the user scrolls, and the styled icon component would compute its own style for
+// every one of them. The shapes are those of the Material icons the rest of the app shows.
 
 /** A 24x24 Material icon: its name (the icon's test id is the name followed by "Icon") and shapes. */
 export interface IconShape {
@@ -67,68 +66,33 @@ export const iconShapes = {
   },
 } as const satisfies Record<string, IconShape>;
 
-/** The class every plain icon carries; a rule on it (or under a parent) sets its size. */
+/** The class every plain icon carries; a rule on it (or under a parent) sets its size and colour. */
 export const plainIconClass = 'orvane-icon';
 
-// The box of the Material icon component at its default size: 1em square.
+// The look of the Material icon component at its default size: 1em square, in the text colour.
 const plainIconCss = `.${plainIconClass} {
-  user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0; font-size: 1.5rem;
-  background-repeat: no-repeat; background-position: center; background-size: 100% 100%;
+  user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0;
+  fill: currentColor; font-size: 1.5rem; overflow: visible;
 }`;
 
-interface IconLook {
-  readonly className: string;
-  readonly css: string;
-}
-
-const looks = new Map<string, IconLook>();
-
-/** The class that draws `shape` in `colour` (any CSS colour), and its rule. */
-export function iconLook(shape: IconShape, colour: string): IconLook {
-  const key = `${shape.name} ${colour}`;
-  let look = looks.get(key);
-  if (!look) {
-    const className = `${plainIconClass}-${shape.name}-${looks.size}`;
-    const svg = iconSvg(shape, colour);
-    look = {
-      className,
-      css: `.${className} { background-image: url("data:image/svg+xml,${encodeURIComponent(svg)}"); }`,
-    };
-    looks.set(key, look);
-  }
-  return look;
-}
-
-/** The icon as a standalone svg document, filled with `colour`. */
-export function iconSvg(shape: IconShape, colour: string): string {
-  const paths = shape.paths.map((d) => `<path d="${d}"/>`).join('');
-  const circles = (shape.circles ?? []).map((c) => `<circle cx="${c.cx}" cy="${c.cy}" r="${c.r}"/>`).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${escapeAttribute(colour)}">${paths}${circles}</svg>`;
-}
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
-/** A decorative icon in `colour`: hidden from assistive technology, like the text it stands beside. */
-export function PlainIcon({
-  shape,
-  colour,
-  style,
-}: {
-  shape: IconShape;
-  colour: string;
-  style?: CSSProperties;
-}) {
+/** A decorative icon: hidden from assistive technology, like the text it stands beside. */
+export function PlainIcon({ shape, style }: { shape: IconShape; style?: CSSProperties }) {
   useStaticSheet('orvane-plain-icon', plainIconCss);
-  const look = iconLook(shape, colour);
-  useStaticSheet(look.className, look.css);
   return (
-    <span
-      className={`${plainIconClass} ${look.className}`}
+    <svg
+      className={plainIconClass}
+      focusable="false"
       aria-hidden="true"
+      viewBox="0 0 24 24"
       data-testid={`${shape.name}Icon`}
       style={style}
-    />
+    >
+      {shape.paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+      {shape.circles?.map((c) => (
+        <circle key={`${c.cx} ${c.cy}`} cx={c.cx} cy={c.cy} r={c.r} />
+      ))}
+    </svg>
   );
 }
