@@ -3,17 +3,14 @@ import { ApiService } from '../services/api_service';
 // Once a company is chosen, everything the dashboard draws is asked for at the same time instead
 // of each piece after the one before: the screen's code, its answers and the charts' library.
 
-/**
- * The dashboard's code and the charts' library, while the company switch is on its way: neither
- * depends on the company, and the library is the longest download of the dashboard.
- */
+/** The dashboard's code, while the company switch is on its way. */
 export function prefetchDashboardCode(): void {
   import('./dashboard_screen').catch(() => {});
-  import('../widgets/dashboard_charts_runtime').catch(() => {});
 }
 
-/** Its answers, once the switch is done: they are the new company's. */
+/** Its answers, once the switch is done (they are the new company's), and the charts' library. */
 export function prefetchDashboardAnswers(): void {
   ApiService.instance.prefetch('/dashboard');
   ApiService.instance.prefetch('/me');
+  import('../widgets/dashboard_charts_runtime').catch(() => {});
 }
