@@ -1,4 +1,5 @@
 import type { EntryDetail, EntrySummary } from '@orvane/contract/accounting';
+import type { Page } from '@playwright/test';
 import { TestApi } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
 import { openSection, signInDemo, signInToCompany } from '../pages/accounting_shell';
@@ -19,6 +20,19 @@ async function companyFor(
   const company = await api.createCompany({ name, city: 'Fès' });
   await api.switchCompany(company.id);
   return { api, name };
+}
+
+/** A fresh company of the test's own account, signed in on `page`, with the new-entry form open. */
+async function formOfFreshCompany(
+  page: Page,
+  server: Parameters<typeof TestApi.signIn>[0],
+  account: { email: string; password: string },
+) {
+  const { api, name } = await companyFor(server, account);
+  await signInToCompany(page, account, name);
+  await openSection(page, 'Écritures');
+  const form = await new EntriesPage(page).openForm();
+  return { api, form };
 }
 
 async function postEntry(api: TestApi, journal: string, description: string, amount: number, debit = '5141') {
@@ -149,10 +163,7 @@ test.describe('journal entries', () => {
     server,
     account,
   }) => {
-    const { api, name } = await companyFor(server, account);
-    await signInToCompany(page, account, name);
-    await openSection(page, 'Écritures');
-    const form = await new EntriesPage(page).openForm();
+    const { api, form } = await formOfFreshCompany(page, server, account);
     // Balanced, but no account chosen: only the ledger can refuse this one.
     await form.accountField(1).fill('5141');
     await form.fillLine(1, { debit: '80' });
@@ -242,10 +253,7 @@ test.describe('journal entries', () => {
     server,
     account,
   }) => {
-    const { name } = await companyFor(server, account);
-    await signInToCompany(page, account, name);
-    await openSection(page, 'Écritures');
-    const form = await new EntriesPage(page).openForm();
+    const { form } = await formOfFreshCompany(page, server, account);
 
     // Hold back the answer for the first keystroke until the later ones have been shown.
     let releaseFirst: () => void = () => {};
@@ -297,10 +305,7 @@ test.describe('journal entries', () => {
     server,
     account,
   }) => {
-    const { name } = await companyFor(server, account);
-    await signInToCompany(page, account, name);
-    await openSection(page, 'Écritures');
-    await new EntriesPage(page).openForm();
+    await formOfFreshCompany(page, server, account);
     const dateButton = page.getByRole('button', { name: /^Date de l'écriture : / });
     const shown = async () => {
       const label = (await dateButton.getAttribute('aria-label')) ?? '';

@@ -318,7 +318,7 @@ export class CardAdmission {
       for (const index of waiting) this.built.add(index);
       return this.built;
     }
-    if (this.flinging && this.strained) return this.built;
+    if (this.holding) return this.built;
     // A render after a frame went by without a turn (the list was at rest, or all its cards were
     // built) has that frame's allowance. While frames come, they alone hand out allowances: a render
     // that comes late in a slow frame is that frame's, and its lateness is the frame's to count.
