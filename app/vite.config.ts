@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { eagerCompile } from './build/eager_compile';
 import { precompress } from './build/precompress';
 
 const publicShellFiles = [
@@ -60,7 +61,13 @@ function shellWorker(): Plugin {
 const apiProxy = { '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false } };
 
 export default defineConfig({
-  plugins: [react(), shellWorker(), precompress()],
+  // The charts' library is large and runs almost whole as the dashboard draws its first chart.
+  plugins: [
+    react(),
+    eagerCompile(['/src/widgets/dashboard_charts_runtime.ts']),
+    shellWorker(),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
