@@ -2,9 +2,10 @@
 // company holding 10,000 entries) serving a built client to headless Chromium at 390x844, the CPU
 // slowed 4x by CDP and the network shaped by CDP (150 ms round trip; 400 kbit/s both ways, then
 // 1.6 Mbit/s down and 750 kbit/s up). Each run starts from a fresh browser context (empty cache) and
-// goes: sign-in form visible and largest contentful paint, tap the demo company until its figures and
-// its charts are drawn, open Écritures and Factures, the second invoice tab, an invoice's payment
-// dialog, the entry form's date picker. Then fast scrolling of the 10,000-row Écritures at 4x CPU.
+// goes: sign-in form visible and largest contentful paint, tap the demo company (once the page is
+// quiet) until its figures and its charts are drawn, open Écritures and Factures, the second invoice
+// tab, an invoice's payment dialog, the entry form's date picker. A second, shorter run taps the
+// company one second after the list shows. Then fast scrolling of the 10,000-row Écritures at 4x CPU.
 // Every figure is the median of RUNS runs (times from the tap, or from navigation for the first two).
 //
 // Build the client first (npm run build, or any folder given as STATIC_DIR), then from the root:
@@ -346,6 +347,46 @@ async function interactionRun(browser: Browser, profile: Profile, tracePath?: st
   }
 }
 
+/** Taps the demo company on the list, and times its dashboard's figures and charts from the tap. */
+async function tapCompany(page: Page, quiet: Quiet, name: string): Promise<Row> {
+  const row: Row = {};
+  await watch(page, 'figures', '[data-key-figure]', true);
+  await page.getByText(DEMO_NAME, { exact: true }).click();
+  row[`${name} → figures`] = await seen(page, 'figures');
+  await quiet(3000, 120_000);
+  const p = await probe(page);
+  const chartsAt = p.drawnCharts.length > 0 ? p.drawnCharts[p.drawnCharts.length - 1] : Number.NaN;
+  row[`${name} → charts`] = chartsAt - p.tapped;
+  // What shared the line with the dashboard between the tap and its last chart.
+  row[`requests until charts, ${name} (count)`] = await page.evaluate(
+    ([from, to]) =>
+      performance.getEntriesByType('resource').filter((e) => e.startTime >= from && e.startTime <= to).length,
+    [p.tapped, chartsAt] as const,
+  );
+  return row;
+}
+
+/**
+ * The list read for one second only: the tap comes while the code fetched for the next pages may
+ * still be on its way, and shares the line with it.
+ */
+async function quickTapRun(browser: Browser, profile: Profile): Promise<Row> {
+  const { context, page } = await newPhone(browser);
+  try {
+    const quiet = trackRequests(page);
+    await shaped(context, page, profile);
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.getByLabel('Adresse e-mail').waitFor({ timeout: 120_000 });
+    await quiet(1000);
+    await signIn(page);
+    await page.getByText(DEMO_NAME, { exact: true }).waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1000);
+    return await tapCompany(page, quiet, 'tap 1 s after the list');
+  } finally {
+    await context.close();
+  }
+}
+
 async function oneRun(browser: Browser, profile: Profile): Promise<Row> {
   const { context, page } = await newPhone(browser);
   const row: Row = {};
@@ -369,20 +410,7 @@ async function oneRun(browser: Browser, profile: Profile): Promise<Row> {
     await signIn(page);
     await page.getByText(DEMO_NAME, { exact: true }).waitFor({ timeout: 120_000 });
     await quiet(1000);
-    await watch(page, 'figures', '[data-key-figure]', true);
-    await page.getByText(DEMO_NAME, { exact: true }).click();
-    row['tap company → figures'] = await seen(page, 'figures');
-    await quiet(3000, 120_000);
-    const p = await probe(page);
-    const chartsAt = p.drawnCharts.length > 0 ? p.drawnCharts[p.drawnCharts.length - 1] : Number.NaN;
-    row['tap company → charts'] = chartsAt - p.tapped;
-    // What shared the line with the dashboard between the tap and its last chart.
-    row['requests until charts (count)'] = await page.evaluate(
-      ([from, to]) =>
-        performance.getEntriesByType('resource').filter((e) => e.startTime >= from && e.startTime <= to)
-          .length,
-      [p.tapped, chartsAt] as const,
-    );
+    Object.assign(row, await tapCompany(page, quiet, 'tap company'));
 
     await watch(page, 'entries', '[data-testid="entry-card"]');
     await menu(page, 'Écritures').click();
@@ -533,7 +561,9 @@ try {
     for (let run = 0; run < RUNS; run++) {
       const trace = run === 0 && profile === profiles[0] ? interactTrace : undefined;
       rows.push(
-        interactOnly ? await interactionRun(browser, profile, trace) : await oneRun(browser, profile),
+        interactOnly
+          ? await interactionRun(browser, profile, trace)
+          : { ...(await oneRun(browser, profile)), ...(await quickTapRun(browser, profile)) },
       );
     }
     console.log(`\n== ${profile.name}`);

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../services/api_service';
 import { NOT_THIS_API_MESSAGE } from '../services/load_failure';
 import {
@@ -18,6 +18,13 @@ import {
   suiteBackend,
 } from './test_backend';
 import { heldReply, showPage } from './test_page';
+
+// Notes when the charts' library is first asked for: the list should ask for it before any choice.
+const chartsLibrary = vi.hoisted(() => ({ requested: false }));
+vi.mock('../widgets/dashboard_charts_runtime', () => {
+  chartsLibrary.requested = true;
+  return { init: vi.fn() };
+});
 
 describe('cardGradientAt', () => {
   it('follows the position in the list and starts over after six', () => {
@@ -58,6 +65,16 @@ describe('CompanySelectScreen', { timeout: 20_000 }, () => {
   const atlas = { id: 1, name: 'Atlas Conseil', legal_form: 'SARL', city: 'Rabat' };
   const sud = { id: 2, name: 'École du Sud' };
   const companies: BackendReply = { status: 200, body: { data: [atlas, sud] } };
+
+  it('asks for the charts’ library while the list is read, before any company is chosen', async () => {
+    // First of the file's tests: nothing has loaded the library yet.
+    expect(chartsLibrary.requested).toBe(false);
+    backend.answer(() => companies);
+    showPage(<CompanySelectScreen />);
+    await screen.findAllByTestId('company-card');
+    await waitFor(() => expect(chartsLibrary.requested).toBe(true));
+    expect(backend.requests).toEqual(['/companies']);
+  });
 
   it('lists the companies and opens the chosen one', async () => {
     backend.answer((path) => (path === '/companies' ? companies : { status: 200, body: { company: atlas } }));

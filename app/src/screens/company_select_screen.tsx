@@ -25,7 +25,7 @@ import { AppLogo } from '../widgets/app_logo';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
-import { prefetchDashboardAnswers, prefetchDashboardCode } from './dashboard_prefetch';
+import { prefetchChartsLibrary, prefetchDashboardAnswers, prefetchDashboardCode } from './dashboard_prefetch';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
 
@@ -100,6 +100,8 @@ export function CompanySelectScreen() {
     const timer = setTimeout(() => {
       home.preload().catch(() => {});
       companyForm.preload().catch(() => {});
+      prefetchDashboardCode();
+      prefetchChartsLibrary();
     }, 300);
     return () => clearTimeout(timer);
   }, []);
