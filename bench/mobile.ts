@@ -348,17 +348,17 @@ async function interactionRun(browser: Browser, profile: Profile, tracePath?: st
 }
 
 /** Taps the demo company on the list, and times its dashboard's figures and charts from the tap. */
-async function tapCompany(page: Page, quiet: Quiet, name: string): Promise<Row> {
+async function tapCompany(page: Page, quiet: Quiet, tap: string, requests: string): Promise<Row> {
   const row: Row = {};
   await watch(page, 'figures', '[data-key-figure]', true);
   await page.getByText(DEMO_NAME, { exact: true }).click();
-  row[`${name} → figures`] = await seen(page, 'figures');
+  row[`${tap} → figures`] = await seen(page, 'figures');
   await quiet(3000, 120_000);
   const p = await probe(page);
   const chartsAt = p.drawnCharts.length > 0 ? p.drawnCharts[p.drawnCharts.length - 1] : Number.NaN;
-  row[`${name} → charts`] = chartsAt - p.tapped;
+  row[`${tap} → charts`] = chartsAt - p.tapped;
   // What shared the line with the dashboard between the tap and its last chart.
-  row[`requests until charts, ${name} (count)`] = await page.evaluate(
+  row[requests] = await page.evaluate(
     ([from, to]) =>
       performance.getEntriesByType('resource').filter((e) => e.startTime >= from && e.startTime <= to).length,
     [p.tapped, chartsAt] as const,
@@ -381,7 +381,7 @@ async function quickTapRun(browser: Browser, profile: Profile): Promise<Row> {
     await signIn(page);
     await page.getByText(DEMO_NAME, { exact: true }).waitFor({ timeout: 120_000 });
     await page.waitForTimeout(1000);
-    return await tapCompany(page, quiet, 'tap 1 s after the list');
+    return await tapCompany(page, quiet, 'tap 1 s after the list', 'requests until charts, that tap (count)');
   } finally {
     await context.close();
   }
@@ -410,7 +410,7 @@ async function oneRun(browser: Browser, profile: Profile): Promise<Row> {
     await signIn(page);
     await page.getByText(DEMO_NAME, { exact: true }).waitFor({ timeout: 120_000 });
     await quiet(1000);
-    Object.assign(row, await tapCompany(page, quiet, 'tap company'));
+    Object.assign(row, await tapCompany(page, quiet, 'tap company', 'requests until charts (count)'));
 
     await watch(page, 'entries', '[data-testid="entry-card"]');
     await menu(page, 'Écritures').click();
@@ -572,7 +572,7 @@ try {
       const missed = values.filter((v) => Number.isNaN(v)).length;
       const show = shown(key);
       console.log(
-        `${key.padEnd(30)} ${show(median(values)).padStart(8)}   runs: ${values.map(show).join(', ')}` +
+        `${key.padEnd(40)} ${show(median(values)).padStart(8)}   runs: ${values.map(show).join(', ')}` +
           (missed > 0 ? ` (${missed} never)` : ''),
       );
     }
