@@ -3,7 +3,7 @@ import type { DashboardAnswer } from '@orvane/contract/reports';
 import type { ThirdPartyAnswer, ThirdPartyCreateRequest } from '@orvane/contract/third_parties';
 import { TestApi } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
-import { signInDemo, signInToCompany } from '../pages/accounting_shell';
+import { openSection, signInDemo, signInToCompany } from '../pages/accounting_shell';
 import { DashboardPage, dirhams, KEY_FIGURES } from '../pages/dashboard_page';
 
 test.describe('dashboard', () => {
@@ -80,5 +80,52 @@ test.describe('dashboard', () => {
     await reloaded;
     await expect(dashboard.amount('encaissements_mois')).toHaveText(dirhams(before + 734.5));
     await expect(dashboard.amount('factures_impayees')).toHaveText(dirhams(3000 - 1734.5));
+  });
+});
+
+test.describe('dashboard without its charts library', () => {
+  // The page's own routes must see the chunk's request, which the shell's worker would answer first.
+  test.use({ serviceWorkers: 'block' });
+
+  test('charts whose library failed to download stay blank without holding the page, and are drawn on the next visit', async ({
+    page,
+    server,
+  }, testInfo) => {
+    test.skip(!server.demo, 'the server printed no demo account');
+    test.skip(testInfo.project.name === 'phone', 'the library is fetched the same way; one size is enough');
+    let offline = true;
+    let refused = 0;
+    await page.route('**/assets/dashboard_charts_runtime-*', (route) => {
+      if (!offline) return route.continue();
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    await signInDemo(page, server.demo as { email: string; password: string });
+    const dashboard = new DashboardPage(page, false);
+    await dashboard.waitLoaded();
+    await expect(dashboard.amount(KEY_FIGURES[0])).toBeVisible();
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    // The top clients need no library; the three drawn by it stay blank.
+    await expect(dashboard.drawnChart(4)).toHaveCount(1);
+    for (const i of [0, 1, 2]) await expect(dashboard.drawnChart(i)).toHaveCount(0);
+    // The sections' code, held back until the charts are settled, still comes.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => /\/entries_screen-[^/]*\.js$/.test(e.name)),
+        ),
+      )
+      .toBe(true);
+
+    offline = false;
+    await openSection(page, 'Écritures');
+    await openSection(page, 'Tableau de bord');
+    // Once the leaving page has faded out, the cards are those of the dashboard opened again.
+    await expect(page.locator('[aria-hidden] [data-chart-card]')).toHaveCount(0);
+    await expect(dashboard.chartCards).toHaveCount(5);
+    for (const i of [0, 1, 2, 3]) {
+      await dashboard.chartCards.nth(i).scrollIntoViewIfNeeded();
+      await expect(dashboard.drawnChart(i)).toHaveCount(1);
+    }
   });
 });

@@ -43,7 +43,11 @@ let runtime: Promise<typeof import('./dashboard_charts_runtime')> | null = null;
 
 /** The chart library, fetched once, the first time a chart is about to be drawn. */
 function loadRuntime() {
-  runtime ??= import('./dashboard_charts_runtime');
+  runtime ??= import('./dashboard_charts_runtime').catch((error: unknown) => {
+    // A download that failed (offline) is tried again by the next chart to mount.
+    runtime = null;
+    throw error;
+  });
   return runtime;
 }
 
@@ -89,17 +93,24 @@ function EChart({ option, label }: { option: EChartsCoreOption; label: string })
   useEffect(() => {
     if (!visible || chartRef.current) return;
     let cancelled = false;
-    void loadRuntime().then(({ init }) => {
-      if (cancelled || !boxRef.current) return;
-      const chart = init(boxRef.current, null, { renderer: 'svg' });
-      chart.setOption(optionRef.current);
-      chartRef.current = chart;
-      boxRef.current.dataset.drawn = 'true';
-      if (!settled.current) {
-        settled.current = true;
-        chartSettled();
-      }
-    });
+    const settle = () => {
+      if (settled.current) return;
+      settled.current = true;
+      chartSettled();
+    };
+    loadRuntime().then(
+      ({ init }) => {
+        if (cancelled || !boxRef.current) return;
+        const chart = init(boxRef.current, null, { renderer: 'svg' });
+        chart.setOption(optionRef.current);
+        chartRef.current = chart;
+        boxRef.current.dataset.drawn = 'true';
+        settle();
+      },
+      // Without its library the chart stays blank, and the rest of the page goes on: the downloads
+      // held back until the charts are drawn are not held for it.
+      settle,
+    );
     return () => {
       cancelled = true;
     };
