@@ -39,9 +39,7 @@ export function markEagerChunks(bundle: EmittedBundle, modules: readonly string[
     chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
     const map = bundle[`${chunk.fileName}.map`];
     if (map?.type === 'asset') {
-      const parsed = JSON.parse(
-        String(typeof map.source === 'string' ? map.source : Buffer.from(map.source)),
-      );
+      const parsed = JSON.parse(Buffer.from(map.source).toString());
       parsed.mappings = `;${parsed.mappings}`;
       map.source = JSON.stringify(parsed);
     }

@@ -38,6 +38,8 @@ export function entranceDelay(index: number): number {
 const cardGap = 10;
 const sidePadding = 16;
 const listTopPadding = 8;
+/** The rounded corner of a list card, and of the blank cards that stand in for it. */
+const cardCorner = 12;
 
 /** The widest card, inside its 1 px edges, that takes the phone layout. */
 export const narrowCardWidth = 440;
@@ -77,7 +79,7 @@ const cardListCss = `.${rowClass} {
 }
 .${movingClass} { pointer-events: none; }
 .${blankClass} {
-  height: var(--blank-height); box-sizing: border-box; border-radius: 12px;
+  height: var(--blank-height); box-sizing: border-box; border-radius: ${cardCorner}px;
   background-color: var(--blank-surface); border: var(--blank-edge);
 }
 .${passingClass} {
@@ -443,14 +445,15 @@ function listBoxStyle(theme: Theme, height: number): CSSProperties {
 
 /**
  * One blank card and the gap under it, `width` px wide and `height` px high, as an image to repeat
- * down the list: the look of the list's blank cards, a 1 px edge inside a 12 px rounded corner.
+ * down the list: the look of the list's blank cards, a 1 px edge inside their rounded corner (the
+ * stroke, centred half a pixel in, takes the corner's radius less that half pixel).
  */
 export function blankTile(theme: Theme, width: number, height: number): string {
   const edge = cardEdgeColour(theme.palette.mode === 'dark', theme.scheme);
   const w = Math.max(1, Math.round(width));
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${height + cardGap}">` +
-    `<rect x="0.5" y="0.5" width="${w - 1}" height="${height - 1}" rx="11.5" ry="11.5" ` +
+    `<rect x="0.5" y="0.5" width="${w - 1}" height="${height - 1}" rx="${cardCorner - 0.5}" ry="${cardCorner - 0.5}" ` +
     `fill="${theme.brand.cardSurface}" stroke="${edge}"/></svg>`;
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
@@ -545,7 +548,7 @@ export function stripedCard(theme: Theme, stripeColour: string) {
     ...cardChrome(theme),
     position: 'relative',
     overflow: 'hidden',
-    borderRadius: '12px',
+    borderRadius: `${cardCorner}px`,
     '& .stripe': {
       position: 'absolute',
       left: 0,

@@ -60,6 +60,13 @@ function chartSettled(): void {
   if (undrawnCharts === 0) requestAnimationFrame(() => setTimeout(releaseDeferredDownloads, 0));
 }
 
+/** Counts a chart as settled the first time it is drawn, fails to be, or goes. */
+function settleOnce(settled: { current: boolean }): void {
+  if (settled.current) return;
+  settled.current = true;
+  chartSettled();
+}
+
 function useChartColours(): ChartColours {
   const { scheme } = useTheme();
   return useMemo(
@@ -83,21 +90,12 @@ function EChart({ option, label }: { option: EChartsCoreOption; label: string })
   useEffect(() => {
     undrawnCharts += 1;
     settled.current = false;
-    return () => {
-      if (settled.current) return;
-      settled.current = true;
-      chartSettled();
-    };
+    return () => settleOnce(settled);
   }, []);
 
   useEffect(() => {
     if (!visible || chartRef.current) return;
     let cancelled = false;
-    const settle = () => {
-      if (settled.current) return;
-      settled.current = true;
-      chartSettled();
-    };
     loadRuntime().then(
       ({ init }) => {
         if (cancelled || !boxRef.current) return;
@@ -105,11 +103,11 @@ function EChart({ option, label }: { option: EChartsCoreOption; label: string })
         chart.setOption(optionRef.current);
         chartRef.current = chart;
         boxRef.current.dataset.drawn = 'true';
-        settle();
+        settleOnce(settled);
       },
       // Without its library the chart stays blank, and the rest of the page goes on: the downloads
       // held back until the charts are drawn are not held for it.
-      settle,
+      () => settleOnce(settled),
     );
     return () => {
       cancelled = true;
