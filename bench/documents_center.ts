@@ -18,6 +18,7 @@ import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { catalogAnswerOf } from '../server/src/documents_center/catalog';
 import { MAX_BOOK_LINES } from '../server/src/documents_center/financial_documents';
+import { periodChoices } from '../server/src/documents_center/period_choices';
 import { lineCount } from '../server/src/documents_center/repository';
 import { prepareDocument } from '../server/src/documents_center/routes';
 import { vatReturnOf } from '../server/src/documents_center/tax_documents';
@@ -117,7 +118,10 @@ const employee = await db
   .where('company_id', '=', demo.id)
   .orderBy('id')
   .executeTakeFirstOrThrow();
-const documents = catalogAnswerOf().categories.flatMap((c) => c.documents);
+const today = businessClock(systemClock, 'Africa/Casablanca').today();
+const documents = catalogAnswerOf(await periodChoices(db, demo.id, today)).categories.flatMap(
+  (c) => c.documents,
+);
 const urlOf = (d: (typeof documents)[number]) =>
   d.key.startsWith('redirect:')
     ? `/api/${d.key.slice('redirect:'.length)}?format=pdf`

@@ -99,6 +99,10 @@ export const ledgerSettingsAnswer = z.object({
   vat_period: vatPeriod,
   /** Nothing may be written on or before it; null when nothing is locked. */
   lock_date: isoDate.nullable(),
+  /** The earliest lock date accepted: the end of the year before last, closed whatever is set. */
+  lock_date_min: isoDate,
+  /** The first day on which anything may be written, with the lock date and that bound together. */
+  open_from: isoDate,
 });
 export type LedgerSettingsAnswer = z.infer<typeof ledgerSettingsAnswer>;
 

@@ -55,6 +55,8 @@ export const documentAnswer = z.object({
   third_party_id: id.nullable(),
   invoice_id: id.nullable(),
   invoice_number: z.string().nullable(),
+  /** Why the invoice booked from it is dated otherwise in the books ("Comptabilisée au …"), else null. */
+  booking_note: z.string().nullable(),
   created_at: z.string(),
   validated_at: z.string().nullable(),
 });

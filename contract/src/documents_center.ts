@@ -14,6 +14,8 @@ export const catalogDocument = z.object({
   nature: documentNature,
   /** "employee": the document concerns one employee, chosen before the download. */
   param: z.literal('employee').optional(),
+  /** "exercice": it covers a fiscal year, "tva": a VAT period; either may be chosen before the download. */
+  period: z.enum(['exercice', 'tva']).optional(),
 });
 export type CatalogDocument = z.infer<typeof catalogDocument>;
 
@@ -25,7 +27,19 @@ export const catalogCategory = z.object({
 });
 export type CatalogCategory = z.infer<typeof catalogCategory>;
 
-export const catalogAnswer = z.object({ categories: z.array(catalogCategory) });
+export const vatPeriodChoice = z.object({ from: z.string(), to: z.string(), label: z.string() });
+export type VatPeriodChoice = z.infer<typeof vatPeriodChoice>;
+
+/** The years the books hold and the company's VAT periods, newest first, with the defaults taken unasked. */
+export const periodChoices = z.object({
+  years: z.array(z.number().int()),
+  default_year: z.number().int(),
+  vat: z.array(vatPeriodChoice),
+  default_vat: vatPeriodChoice.nullable(),
+});
+export type PeriodChoices = z.infer<typeof periodChoices>;
+
+export const catalogAnswer = z.object({ categories: z.array(catalogCategory), periods: periodChoices });
 export type CatalogAnswer = z.infer<typeof catalogAnswer>;
 
 export const documentParams = z.object({ key: z.string().max(60) });

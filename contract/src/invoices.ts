@@ -75,6 +75,10 @@ export const invoiceDetail = invoiceSummary.extend({
   vat_breakdown: z.array(z.object({ rate: vatRate, base: dirhams, vat: dirhams })),
   payments: z.array(invoicePayment),
   entry_reference: z.string().nullable(),
+  /** The day the invoice is booked on: its own date, or the first open day for a late supplier invoice. */
+  entry_date: isoDate,
+  /** Says why the booking date differs from the invoice's, else null. */
+  booking_note: z.string().nullable(),
   reminders: z.object({ count: z.number().int(), last_at: isoDateTime.nullable() }),
 });
 export type InvoiceDetail = z.infer<typeof invoiceDetail>;

@@ -186,11 +186,69 @@ const cases: Case[] = [
     refusal: ['date', 'exercice clos : les dates sont possibles à partir du 01/01/2025'],
   },
   {
-    name: 'a supplier invoice booked from a document of a locked period',
+    name: 'a supplier invoice booked from a document of a locked period goes to the first open day',
     at: '2026-03-02T09:00:00Z',
     act: async (c) => {
       await c.settings({ lock_date: '2026-01-31' });
       return c.book('2026-01-31');
+    },
+    status: 200,
+    answer: {
+      invoice_number: 'FF-2026-0001',
+      fields: { date: '2026-01-31' },
+      booking_note: 'Comptabilisée au 01/02/2026 : la période du 31/01/2026 est clôturée',
+      message:
+        "Document validé et comptabilisé : facture d'achat FF-2026-0001. Comptabilisée au 01/02/2026 : la période du 31/01/2026 est clôturée.",
+    },
+  },
+  {
+    name: "a supplier invoice of last year's closed December, booked in the new year's first open day",
+    at: '2027-01-03T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2026-12-31' });
+      return c.book('2026-03-21');
+    },
+    status: 200,
+    answer: {
+      invoice_number: 'FF-2027-0001',
+      booking_note: 'Comptabilisée au 01/01/2027 : la période du 21/03/2026 est clôturée',
+    },
+  },
+  {
+    name: 'a purchase invoice typed in for a locked period keeps its date and is booked on the first open day',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2026-01-31' });
+      return c.purchase('2026-01-20');
+    },
+    status: 201,
+    answer: {
+      number: 'FF-2026-0001',
+      date: '2026-01-20',
+      entry_date: '2026-02-01',
+      booking_note: 'Comptabilisée au 01/02/2026 : la période du 20/01/2026 est clôturée',
+    },
+  },
+  {
+    name: 'a purchase invoice typed in on its own open date says nothing of its booking',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.purchase('2026-02-20'),
+    status: 201,
+    answer: { date: '2026-02-20', entry_date: '2026-02-20', booking_note: null },
+  },
+  {
+    name: 'a purchase invoice typed in for a year closed for good',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.purchase('2024-12-31'),
+    status: 422,
+    refusal: ['date', 'exercice clos'],
+  },
+  {
+    name: 'a sales invoice in a locked period is still refused: our own invoices are dated when issued',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2026-01-31' });
+      return c.invoice('2026-01-31');
     },
     status: 422,
     refusal: ['date', "verrouillée jusqu'au 31/01/2026 inclus"],
@@ -252,6 +310,90 @@ const cases: Case[] = [
     name: 'a lock date of today',
     at: '2026-03-02T09:00:00Z',
     act: (c) => c.settings({ lock_date: '2026-03-02' }),
+    status: 422,
+    refusal: ['lock_date', 'antérieure à aujourd'],
+  },
+  {
+    name: 'a lock date moved forward',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2026-01-31' });
+      return c.settings({ lock_date: '2026-02-28' });
+    },
+    status: 200,
+    answer: { lock_date: '2026-02-28', lock_date_min: '2024-12-31', open_from: '2026-03-01' },
+  },
+  {
+    name: 'a lock date moved back within the bound reopens what it freed',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2026-02-28' });
+      const back = await c.settings({ lock_date: '2025-06-30' });
+      if (back.statusCode !== 200) throw new Error(`set-up refused ${back.statusCode}: ${back.body}`);
+      return c.entry('2025-07-01');
+    },
+    status: 201,
+  },
+  {
+    name: 'a lock date moved back onto the bound',
+    at: '2026-03-02T09:00:00Z',
+    act: (c) => c.settings({ lock_date: '2024-12-31' }),
+    status: 200,
+    answer: { lock_date: '2024-12-31', open_from: '2025-01-01' },
+  },
+  {
+    name: 'a lock date moved back past the bound',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2025-12-31' });
+      return c.settings({ lock_date: '1990-01-01' });
+    },
+    status: 422,
+    refusal: ['lock_date', 'ne peut pas précéder le 31/12/2024'],
+  },
+  {
+    name: 'an entry of 1995 after a lock date of 1990 was asked for',
+    at: '2026-03-02T09:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '1990-01-01' });
+      return c.entry('1995-03-01');
+    },
+    status: 422,
+    refusal: ['date', 'à partir du 01/01/2025'],
+  },
+  {
+    name: 'at 23:30 UTC on 31 December, the year before last is closed in Casablanca',
+    at: '2027-12-31T23:30:00Z',
+    act: (c) => c.entry('2026-12-31'),
+    status: 422,
+    refusal: ['date', 'à partir du 01/01/2027'],
+  },
+  {
+    name: 'at 23:30 UTC on 31 December, the year just ended is open',
+    at: '2027-12-31T23:30:00Z',
+    act: (c) => c.entry('2027-01-01'),
+    status: 201,
+  },
+  {
+    name: 'at 23:30 UTC on 31 December, the year just ended may be locked in Casablanca',
+    at: '2027-12-31T23:30:00Z',
+    act: (c) => c.settings({ lock_date: '2027-12-31' }),
+    status: 200,
+    answer: { lock_date: '2027-12-31', lock_date_min: '2026-12-31', open_from: '2028-01-01' },
+  },
+  {
+    name: 'on 29 February, the day before may be locked and the day itself is open',
+    at: '2028-02-29T10:00:00Z',
+    act: async (c) => {
+      await c.settings({ lock_date: '2028-02-28' });
+      return c.entry('2028-02-29');
+    },
+    status: 201,
+  },
+  {
+    name: 'on 29 February, the day itself cannot be locked',
+    at: '2028-02-29T10:00:00Z',
+    act: (c) => c.settings({ lock_date: '2028-02-29' }),
     status: 422,
     refusal: ['lock_date', 'antérieure à aujourd'],
   },
@@ -361,18 +503,27 @@ describe.each(dialects)('date rules on %s', (dialect) => {
     const c = await company();
     const { token } = await userWithCompany(t, 'Rif Distribution SARL');
     // Without a choice nor last year's turnover, the VAT return is quarterly.
+    const bounds = { lock_date_min: '2024-12-31', open_from: '2025-01-01' };
     expect((await t.inject('GET', '/api/ledger/settings', { token })).json()).toEqual({
       vat_regime: 'encaissement',
       vat_period: 'trimestrielle',
       lock_date: null,
+      ...bounds,
     });
     const changed = await c.settings({ vat_regime: 'debits', vat_period: 'trimestrielle' });
-    expect(changed.json()).toEqual({ vat_regime: 'debits', vat_period: 'trimestrielle', lock_date: null });
+    expect(changed.json()).toEqual({
+      vat_regime: 'debits',
+      vat_period: 'trimestrielle',
+      lock_date: null,
+      ...bounds,
+    });
     const locked = await c.settings({ lock_date: '2025-12-31' });
     expect(locked.json()).toEqual({
       vat_regime: 'debits',
       vat_period: 'trimestrielle',
       lock_date: '2025-12-31',
+      lock_date_min: '2024-12-31',
+      open_from: '2026-01-01',
     });
     expect((await c.settings({ lock_date: null })).json().lock_date).toBeNull();
     const wrong = await c.settings({ vat_regime: 'forfait', vat_period: 'annuelle' });

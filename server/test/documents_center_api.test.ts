@@ -1,12 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { VatRegime } from '@orvane/contract/reports';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
 import { userWithCompany } from './ledger_fixtures';
+import { pdfTexts } from './pdf_text';
 
 // A small ledger built through the API, every figure worked out by hand. "Today" is 15 April 2026, so
 // the last complete VAT quarter (the company has no turnover last year, so it files quarterly) is the
@@ -32,23 +29,6 @@ import { userWithCompany } from './ledger_fixtures';
 // 1 100, VAT invoiced 3 100: 114 700.
 
 const TODAY = '2026-04-15';
-
-/**
- * The PDF's text as pdftotext reads it, blanks folded: `text` keeps each table row on one line;
- * `raw` follows the drawing order, so a paragraph that wraps beside another column still reads whole.
- */
-function pdfTexts(bytes: Buffer): { text: string; raw: string } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-docs-'));
-  try {
-    const file = path.join(dir, 'doc.pdf');
-    writeFileSync(file, bytes);
-    const read = (mode: string) =>
-      execFileSync('pdftotext', [mode, file, '-'], { encoding: 'utf8' }).replace(/[\s\u00a0\u202f]+/g, ' ');
-    return { text: read('-layout'), raw: read('-raw') };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 describe.each(dialects)('documents center on %s', (dialect) => {
   let t: TestApp;
@@ -249,8 +229,9 @@ describe.each(dialects)('documents center on %s', (dialect) => {
   it('balances the bilan, with the net result the income statement reports', async () => {
     const report = (await t.inject('GET', '/api/reports/compte-resultat', { token })).json();
     expect(report.resultat_net).toBe(10_500);
+    // The year still runs on 15 April: a provisional situation, to the day.
     const { text } = await pdf('/api/documents-center/bilan/pdf');
-    expect(text).toContain('Exercice du 01/01/2026 au 31/12/2026');
+    expect(text).toContain('Situation provisoire au 15/04/2026 — Exercice du 01/01/2026 au 15/04/2026');
     expect(text).toMatch(/Immobilisations corporelles 12 000,00 1 500,00 10 500,00/);
     expect(text).toMatch(/Trésorerie - actif 103 500,00/);
     expect(text).toMatch(/Capitaux propres 110 500,00/);

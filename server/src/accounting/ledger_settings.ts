@@ -7,7 +7,7 @@ import { vatSettingsOf } from '../kernel/company';
 import { isIsoDate } from '../kernel/dates';
 import { vatFilingPeriod } from '../reports/period_vat';
 import { refuse } from './entry_rules';
-import { lockDateError } from './periods';
+import { closedForGoodUntil, firstOpenDate, lockDateError } from './periods';
 import * as repo from './repository';
 
 export const ledgerSettingsBody = bodyOf(ledgerSettingsRequest, {
@@ -36,10 +36,12 @@ export async function ledgerSettings(
     vat_regime: vat.regime,
     vat_period: await vatFilingPeriod(db, companyId, today, vat.period),
     lock_date: lockDate,
+    lock_date_min: closedForGoodUntil(today),
+    open_from: firstOpenDate({ today, lockDate }),
   };
 }
 
-/** Changes the fields given; a lock date must be in the past (a day still running cannot be closed). */
+/** Changes the fields given; a lock date must be in the past and no earlier than the end of the year before last. */
 export async function changeLedgerSettings(
   db: Db,
   companyId: number,

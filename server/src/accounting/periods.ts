@@ -3,8 +3,9 @@ import { addDays, frenchDate, yearOf } from '../kernel/dates';
 import * as repo from './repository';
 
 // Fiscal years are calendar years. What may be written where, in time: nothing on or before the lock
-// date; without one, the current year and the one before are open (the previous year stays open
-// until its books are closed by setting the lock date). Nothing is dated beyond the end of next year.
+// date, and never anything in the year before last or earlier: the previous year stays open while its
+// accounts are drawn up and filed, months after 31 December, until its books are closed by moving the
+// lock date. Nothing is dated beyond the end of next year.
 
 export interface LedgerCalendar {
   /** The business's calendar day. */
@@ -13,10 +14,20 @@ export interface LedgerCalendar {
   lockDate: string | null;
 }
 
+/** The end of the year before last: what stays closed whatever the lock date says. */
+export function closedForGoodUntil(today: string): string {
+  return `${yearOf(today) - 2}-12-31`;
+}
+
+/** The lock date in force: the one set, never earlier than the years closed for good. */
+export function effectiveLockDate(calendar: LedgerCalendar): string {
+  const bound = closedForGoodUntil(calendar.today);
+  return calendar.lockDate && calendar.lockDate > bound ? calendar.lockDate : bound;
+}
+
 /** The first day on which something may still be written. */
 export function firstOpenDate(calendar: LedgerCalendar): string {
-  if (calendar.lockDate) return addDays(calendar.lockDate, 1);
-  return `${yearOf(calendar.today) - 1}-01-01`;
+  return addDays(effectiveLockDate(calendar), 1);
 }
 
 /** The last day an entry may carry: the end of next year. */
@@ -28,7 +39,7 @@ export function lastOpenDate(calendar: LedgerCalendar): string {
 export function closedPeriodError(what: string, date: string, calendar: LedgerCalendar): string | null {
   const first = firstOpenDate(calendar);
   if (date < first) {
-    return calendar.lockDate
+    return calendar.lockDate && calendar.lockDate > closedForGoodUntil(calendar.today)
       ? `${what} est datée du ${frenchDate(date)}, dans une période clôturée : la comptabilité est verrouillée jusqu'au ${frenchDate(calendar.lockDate)} inclus.`
       : `${what} est datée du ${frenchDate(date)}, dans un exercice clos : les dates sont possibles à partir du ${frenchDate(first)}.`;
   }
@@ -75,12 +86,39 @@ export function paymentDateError(date: string, invoiceDate: string, calendar: Le
   return closedPeriodError('Le règlement', date, calendar);
 }
 
-/** The lock date may be moved, but never past today: a day still running cannot be closed. */
+/**
+ * The lock date moves forward freely, but never past today (a day still running cannot be closed)
+ * nor back before the end of the year before last (a year long filed is not opened again). Clearing
+ * it returns to that bound.
+ */
 export function lockDateError(lockDate: string | null, today: string): string | null {
   if (lockDate && lockDate >= today) {
     return `La date de verrouillage (${frenchDate(lockDate)}) doit être antérieure à aujourd'hui (${frenchDate(today)}).`;
   }
+  const bound = closedForGoodUntil(today);
+  if (lockDate && lockDate < bound) {
+    return `La date de verrouillage (${frenchDate(lockDate)}) ne peut pas précéder le ${frenchDate(bound)} : les exercices jusqu'à ${yearOf(bound)} sont clos et ne se rouvrent pas.`;
+  }
   return null;
+}
+
+/**
+ * Where a supplier's invoice is booked: on its own date when that is open, else on the first open
+ * day (a late invoice of a closed month goes into the first open period, keeping its own date on the
+ * invoice). Null when the date is not one a supplier invoice can carry: after today, or in a year
+ * closed for good, whose returns were filed long ago.
+ */
+export function purchaseBookingDate(date: string, calendar: LedgerCalendar): string | null {
+  if (date > calendar.today) return null;
+  const first = firstOpenDate(calendar);
+  if (date >= first) return date;
+  return date > closedForGoodUntil(calendar.today) ? first : null;
+}
+
+/** "Comptabilisée au 01/01/2027 : la période du 21/03/2026 est clôturée", or null when on its own date. */
+export function lateBookingNote(invoiceDate: string, entryDate: string): string | null {
+  if (entryDate === invoiceDate) return null;
+  return `Comptabilisée au ${frenchDate(entryDate)} : la période du ${frenchDate(invoiceDate)} est clôturée`;
 }
 
 export async function ledgerCalendar(db: Db, companyId: number, today: string): Promise<LedgerCalendar> {

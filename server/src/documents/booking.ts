@@ -1,5 +1,10 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
-import { invoiceDateError, ledgerCalendar } from '../accounting/periods';
+import {
+  invoiceDateError,
+  lateBookingNote,
+  ledgerCalendar,
+  purchaseBookingDate,
+} from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
 import { nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
@@ -77,6 +82,8 @@ export async function resolveSupplier(
 /** What a booking needs of the document, every value present. */
 export interface BookableFields {
   date: string;
+  /** The day it is booked on: its own date, or the first open day when its period is closed. */
+  entryDate: string;
   ht: number;
   tva: number;
   ttc: number;
@@ -86,9 +93,10 @@ export interface BookableFields {
 
 /**
  * Refuses, before anything is written, a document that cannot be booked: a missing date, total or
- * rate, or a date the ledger takes from no invoice (a closed or locked year, a day still to come).
+ * rate, or a date no supplier invoice can carry (a day still to come, a year closed for good).
  * The supplier numbers and dates its own invoices, so the order of our own issued series does not
- * bind them: a late-arriving invoice is booked under the next FF number with its own date.
+ * bind them: a late-arriving invoice is booked under the next FF number with its own date, and one of
+ * a locked period on the first open day.
  */
 export async function bookableFields(
   trx: Db,
@@ -100,10 +108,15 @@ export async function bookableFields(
   if (date === null || ht === null || tva === null || ttc === null || !isVatRate(rate)) {
     throw refuse({ fields: 'Date, totaux et taux de TVA obligatoires pour comptabiliser la facture.' });
   }
-  const wrongDate = invoiceDateError(date, null, await ledgerCalendar(trx, companyId, today));
-  if (wrongDate) throw refuse({ date: wrongDate }, `Comptabilisation impossible : ${wrongDate}`);
+  const calendar = await ledgerCalendar(trx, companyId, today);
+  const entryDate = purchaseBookingDate(date, calendar);
+  if (entryDate === null) {
+    const wrongDate =
+      invoiceDateError(date, null, calendar) ?? 'Date de la facture impossible à comptabiliser.';
+    throw refuse({ date: wrongDate }, `Comptabilisation impossible : ${wrongDate}`);
+  }
   const reference = fields.numero_facture ? fields.numero_facture.slice(0, 60) : null;
-  return { date, ht, tva, ttc, rate, reference };
+  return { date, entryDate, ht, tva, ttc, rate, reference };
 }
 
 /** Books the document's totals; the caller has checked them (no "erreur" stands, `bookableFields`). */
@@ -113,9 +126,10 @@ export async function bookPurchaseInvoice(
   fields: BookableFields,
   supplier: Supplier,
   moment: Moment,
-): Promise<{ id: number; number: string }> {
-  const { date, ht, tva, ttc, rate, reference } = fields;
-  const year = yearOf(date);
+): Promise<{ id: number; number: string; bookingNote: string | null }> {
+  const { date, entryDate, ht, tva, ttc, rate, reference } = fields;
+  // Numbered in the year it is booked in: a closed year's register gets nothing new.
+  const year = yearOf(entryDate);
   const number = invoiceNumber('achat', year, await nextSequenceValue(trx, companyId, 'invoice:achat', year));
   const partyLabel = `Fournisseur ${supplier.name}`;
   const lines = [
@@ -143,7 +157,7 @@ export async function bookPurchaseInvoice(
     companyId,
     {
       journalCode: 'AC',
-      date,
+      date: entryDate,
       description: `Facture ${number}${reference ? ` (réf. ${reference})` : ''} — ${supplier.name}`,
       lines,
       source: 'invoice',
@@ -178,5 +192,5 @@ export async function bookPurchaseInvoice(
       account_code: POSTING_ACCOUNTS.purchasesOfGoods,
     },
   ]);
-  return { id, number };
+  return { id, number, bookingNote: lateBookingNote(date, entryDate) };
 }

@@ -25,12 +25,13 @@ export type DocumentRow = Pick<
   | 'invoice_id'
   | 'created_at'
   | 'validated_at'
-> & { invoice_number: string | null };
+> & { invoice_number: string | null; invoice_date: string | null; entry_date: string | null };
 
 function documentQuery(db: Db, companyId: number) {
   return db
     .selectFrom('documents as d')
     .leftJoin('invoices as i', 'i.id', 'd.invoice_id')
+    .leftJoin('journal_entries as e', 'e.id', 'i.entry_id')
     .select([
       'd.id',
       'd.company_id',
@@ -50,6 +51,8 @@ function documentQuery(db: Db, companyId: number) {
       'd.third_party_id',
       'd.invoice_id',
       'i.number as invoice_number',
+      'i.date as invoice_date',
+      'e.date as entry_date',
       'd.created_at',
       'd.validated_at',
     ])

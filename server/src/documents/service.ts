@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { DocumentAnswer, UpdateDocumentBody, ValidateDocumentBody } from '@orvane/contract/documents';
+import { lateBookingNote } from '../accounting/periods';
 import type { BusinessClock } from '../clock';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
@@ -190,6 +191,8 @@ async function present(
     third_party_id: row.third_party_id,
     invoice_id: row.invoice_id,
     invoice_number: row.invoice_number,
+    booking_note:
+      row.invoice_date && row.entry_date ? lateBookingNote(row.invoice_date, row.entry_date) : null,
     created_at: row.created_at,
     validated_at: row.validated_at,
   };
@@ -346,7 +349,7 @@ export async function validateDocument(
       if (hasErrors(alerts)) throw refusal(alerts);
 
       let supplierId: number | null = null;
-      let invoice: { id: number; number: string } | null = null;
+      let invoice: { id: number; number: string; bookingNote: string | null } | null = null;
       if (body.create_invoice) {
         const bookable = await bookableFields(trx, companyId, fields, moment.today);
         const supplier = await resolveSupplier(
@@ -366,7 +369,7 @@ export async function validateDocument(
         third_party_id: supplierId,
         invoice_id: invoice?.id ?? null,
         message: invoice
-          ? `Document validé et comptabilisé : facture d'achat ${invoice.number}.`
+          ? `Document validé et comptabilisé : facture d'achat ${invoice.number}.${invoice.bookingNote ? ` ${invoice.bookingNote}.` : ''}`
           : 'Document validé.',
         at: moment.at,
       });

@@ -1,4 +1,4 @@
-import type { CatalogAnswer, CatalogDocument } from '@orvane/contract/documents_center';
+import type { CatalogAnswer, CatalogDocument, PeriodChoices } from '@orvane/contract/documents_center';
 import type { Producer } from './context';
 import { releveClients } from './customer_statement';
 import { bilan, cpc, etatTresorerie, grandLivre, journalGeneral } from './financial_documents';
@@ -42,6 +42,10 @@ const model = (key: string, titre: string, description: string, produce: Produce
   produce,
 });
 const forEmployee = (entry: Entry): Entry => ({ ...entry, param: 'employee' });
+/** A document of one fiscal year, which the user may choose. */
+const ofYear = (entry: Entry): Entry => ({ ...entry, period: 'exercice' });
+/** A document of one VAT period, which the user may choose. */
+const ofVatPeriod = (entry: Entry): Entry => ({ ...entry, period: 'tva' });
 const report = (path: string, titre: string, description: string): Entry => ({
   key: `redirect:${path}`,
   titre,
@@ -62,11 +66,13 @@ const CATEGORIES: Category[] = [
         statutsSarl,
       ),
       model('statuts-sarl-au', 'Statuts de SARL AU', 'Statuts types de SARL à associé unique', statutsSarlAu),
-      data(
-        'pv-ago',
-        "PV d'AGO d'approbation des comptes",
-        'Approbation des comptes du dernier exercice clos et affectation de son résultat',
-        pvAgo,
+      ofYear(
+        data(
+          'pv-ago',
+          "PV d'AGO d'approbation des comptes",
+          'Approbation des comptes du dernier exercice clos et affectation de son résultat',
+          pvAgo,
+        ),
       ),
       model('pv-age', "PV d'AGE", 'Transfert de siège, modification du capital, cession de parts', pvAge),
       model(
@@ -82,17 +88,21 @@ const CATEGORIES: Category[] = [
     titre: 'Fiscal',
     description: 'Déclarations et calculs fiscaux établis depuis la comptabilité',
     documents: [
-      data(
-        'declaration-tva',
-        'Déclaration de TVA',
-        'Dernière période échue, avec le relevé des déductions',
-        declarationTva,
+      ofVatPeriod(
+        data(
+          'declaration-tva',
+          'Déclaration de TVA',
+          'Dernière période échue, avec le relevé des déductions',
+          declarationTva,
+        ),
       ),
-      data(
-        'calcul-is',
-        "Calcul de l'IS",
-        'Impôt sur les sociétés, cotisation minimale et acomptes provisionnels',
-        calculIs,
+      ofYear(
+        data(
+          'calcul-is',
+          "Calcul de l'IS",
+          'Impôt sur les sociétés, cotisation minimale et acomptes provisionnels',
+          calculIs,
+        ),
       ),
     ],
   },
@@ -101,12 +111,16 @@ const CATEGORIES: Category[] = [
     titre: 'Financier',
     description: 'États de synthèse et livres comptables',
     documents: [
-      data('bilan', 'Bilan', 'Bilan modèle normal : actif et passif, brut, amortissements et net', bilan),
-      data(
-        'cpc',
-        'Compte de produits et charges (CPC)',
-        'CPC modèle normal, rubriques I à XIII, avec l’exercice précédent',
-        cpc,
+      ofYear(
+        data('bilan', 'Bilan', 'Bilan modèle normal : actif et passif, brut, amortissements et net', bilan),
+      ),
+      ofYear(
+        data(
+          'cpc',
+          'Compte de produits et charges (CPC)',
+          'CPC modèle normal, rubriques I à XIII, avec l’exercice précédent',
+          cpc,
+        ),
       ),
       report('reports/balance', 'Balance générale', 'Balance des comptes à six colonnes de l’exercice'),
       report(
@@ -114,18 +128,22 @@ const CATEGORIES: Category[] = [
         'Compte de résultat détaillé',
         'Produits et charges compte par compte',
       ),
-      data('grand-livre', 'Grand livre', 'Mouvements et soldes de chaque compte', grandLivre),
-      data(
-        'journal-general',
-        'Journal général',
-        'Toutes les écritures dans l’ordre chronologique',
-        journalGeneral,
+      ofYear(data('grand-livre', 'Grand livre', 'Mouvements et soldes de chaque compte', grandLivre)),
+      ofYear(
+        data(
+          'journal-general',
+          'Journal général',
+          'Toutes les écritures dans l’ordre chronologique',
+          journalGeneral,
+        ),
       ),
-      data(
-        'etat-tresorerie',
-        'État de trésorerie',
-        'Soldes des banques et caisses, encaissements et décaissements de l’exercice',
-        etatTresorerie,
+      ofYear(
+        data(
+          'etat-tresorerie',
+          'État de trésorerie',
+          'Soldes des banques et caisses, encaissements et décaissements de l’exercice',
+          etatTresorerie,
+        ),
       ),
     ],
   },
@@ -206,8 +224,9 @@ const CATEGORIES: Category[] = [
   },
 ];
 
-export function catalogAnswerOf(): CatalogAnswer {
+export function catalogAnswerOf(periods: PeriodChoices): CatalogAnswer {
   return {
+    periods,
     categories: CATEGORIES.map((c) => ({
       id: c.id,
       titre: c.titre,

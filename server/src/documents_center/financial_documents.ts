@@ -10,7 +10,7 @@ import { composeBalanceSheet, type Mass } from './balance_sheet';
 import type { DocumentContext, ProducedDocument } from './context';
 import { composeCpc } from './cpc';
 import { amount, blankIfZero, documentJob, headCell, longTable, periodText, right, table } from './layout';
-import { currentYear, monthLabel, periodOf } from './periods';
+import { annualPeriodOf, coversOf, defaultFiscalYear, fiscalYearSoFar, monthLabel } from './periods';
 import * as repo from './repository';
 
 // The financial statements and books: bilan, CPC, grand livre, journal général, état de trésorerie.
@@ -85,7 +85,7 @@ function liabilityRows(masses: Mass[]): TableCell[][] {
 }
 
 export async function bilan(ctx: DocumentContext): Promise<ProducedDocument> {
-  const period = periodOf(ctx.query, ctx.today, currentYear(ctx.today));
+  const period = annualPeriodOf(ctx.query, ctx.today);
   const sheet = composeBalanceSheet(await trialBalance(ctx.db, ctx.companyId, period));
   const balanced = sheet.totalAssets === sheet.totalLiabilities;
   const content: Content[] = [
@@ -134,7 +134,11 @@ export async function bilan(ctx: DocumentContext): Promise<ProducedDocument> {
     job: documentJob({
       company: ctx.company,
       title: 'Bilan (modèle normal)',
-      covers: `Exercice du ${frenchDate(period.from)} au ${frenchDate(period.to)} — arrêté au ${frenchDate(period.to)}`,
+      covers: coversOf(
+        period,
+        ctx.today,
+        `Exercice du ${frenchDate(period.from)} au ${frenchDate(period.to)} — arrêté au ${frenchDate(period.to)}`,
+      ),
       producedOn: ctx.today,
       content,
     }),
@@ -144,7 +148,7 @@ export async function bilan(ctx: DocumentContext): Promise<ProducedDocument> {
 // --- CPC ------------------------------------------------------------------------------------------
 
 export async function cpc(ctx: DocumentContext): Promise<ProducedDocument> {
-  const period = periodOf(ctx.query, ctx.today, currentYear(ctx.today));
+  const period = annualPeriodOf(ctx.query, ctx.today);
   const before = yearBefore(period);
   const [current, previous] = await Promise.all([
     incomeStatement(ctx.db, ctx.companyId, period),
@@ -201,7 +205,11 @@ export async function cpc(ctx: DocumentContext): Promise<ProducedDocument> {
     job: documentJob({
       company: ctx.company,
       title: 'Compte de produits et charges (CPC)',
-      covers: `${periodText(period.from, period.to)} — exercice précédent : ${periodText(before.from, before.to).toLowerCase()}`,
+      covers: coversOf(
+        period,
+        ctx.today,
+        `${periodText(period.from, period.to)} — exercice précédent : ${periodText(before.from, before.to).toLowerCase()}`,
+      ),
       producedOn: ctx.today,
       content,
     }),
@@ -211,16 +219,16 @@ export async function cpc(ctx: DocumentContext): Promise<ProducedDocument> {
 // --- books ----------------------------------------------------------------------------------------
 
 /**
- * The period of a book: the one asked for, else the fiscal year to date when it is short enough to
- * print, else the last month. A period still too long is refused with what to do instead.
+ * The period of a book: the one asked for, else the annual documents' year when it is short enough to
+ * print, else that year's last month. A period still too long is refused with what to do instead.
  */
 async function bookPeriod(ctx: DocumentContext, what: string): Promise<Period> {
   const asked = ctx.query.from ?? ctx.query.to ?? ctx.query.year ?? ctx.query.month;
-  const yearToDate = { from: `${ctx.today.slice(0, 4)}-01-01`, to: ctx.today };
+  const year = fiscalYearSoFar(defaultFiscalYear(ctx.today), ctx.today);
   const candidates: Period[] =
     asked !== undefined
-      ? [periodOf(ctx.query, ctx.today, () => yearToDate)]
-      : [yearToDate, { from: firstDayOf(monthOf(ctx.today)), to: ctx.today }];
+      ? [annualPeriodOf(ctx.query, ctx.today)]
+      : [year, { from: firstDayOf(monthOf(year.to)), to: year.to }];
   let count = 0;
   for (const period of candidates) {
     count = await repo.lineCount(ctx.db, ctx.companyId, period);
@@ -298,7 +306,7 @@ export async function grandLivre(ctx: DocumentContext): Promise<ProducedDocument
   const job = documentJob({
     company: ctx.company,
     title: 'Grand livre',
-    covers: periodText(period.from, period.to),
+    covers: coversOf(period, ctx.today, periodText(period.from, period.to)),
     producedOn: ctx.today,
     landscape: true,
     content:
@@ -372,7 +380,7 @@ export async function journalGeneral(ctx: DocumentContext): Promise<ProducedDocu
   const job = documentJob({
     company: ctx.company,
     title: 'Journal général',
-    covers: periodText(period.from, period.to),
+    covers: coversOf(period, ctx.today, periodText(period.from, period.to)),
     producedOn: ctx.today,
     landscape: true,
     content: lines.length === 0 ? [{ text: 'Aucune écriture sur la période.', italics: true }, balanced] : [],
@@ -388,8 +396,7 @@ export async function journalGeneral(ctx: DocumentContext): Promise<ProducedDocu
 const TREASURY = { from: '5', below: '6' };
 
 export async function etatTresorerie(ctx: DocumentContext): Promise<ProducedDocument> {
-  const year = `${ctx.today.slice(0, 4)}`;
-  const period = periodOf(ctx.query, ctx.today, () => ({ from: `${year}-01-01`, to: ctx.today }));
+  const period = annualPeriodOf(ctx.query, ctx.today);
   const tb = await trialBalance(ctx.db, ctx.companyId, period);
   const accounts = tb.rows.filter((r) => r.code.startsWith('5'));
   const months: Period[] = [];
@@ -459,7 +466,7 @@ export async function etatTresorerie(ctx: DocumentContext): Promise<ProducedDocu
     job: documentJob({
       company: ctx.company,
       title: 'État de trésorerie',
-      covers: periodText(period.from, period.to),
+      covers: coversOf(period, ctx.today, periodText(period.from, period.to)),
       producedOn: ctx.today,
       content: [
         { text: 'Comptes de trésorerie', style: 'section' },

@@ -6,7 +6,7 @@ import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
 import { incomeStatement } from '../reports/service';
 import type { DocumentContext, ProducedDocument } from './context';
 import { documentJob, mad, signature } from './layout';
-import { periodOf, previousYear } from './periods';
+import { annualPeriodOf, coversOf } from './periods';
 import type { CompanyProfile } from './repository';
 
 // The company-law documents: the PV of the annual meeting approving the accounts, carrying the year's
@@ -42,7 +42,7 @@ export function legalReserveShare(profit: number, capital: number | null, reserv
 }
 
 export async function pvAgo(ctx: DocumentContext): Promise<ProducedDocument> {
-  const period = periodOf(ctx.query, ctx.today, previousYear(ctx.today));
+  const period = annualPeriodOf(ctx.query, ctx.today);
   const year = period.from.slice(0, 4);
   const [is, reserve] = await Promise.all([
     incomeStatement(ctx.db, ctx.companyId, period),
@@ -116,7 +116,11 @@ export async function pvAgo(ctx: DocumentContext): Promise<ProducedDocument> {
     job: documentJob({
       company: c,
       title: "Procès-verbal de l'assemblée générale ordinaire",
-      covers: `Approbation des comptes de l'exercice ${year} (du ${frenchDate(period.from)} au ${frenchDate(period.to)})`,
+      covers: coversOf(
+        period,
+        ctx.today,
+        `Approbation des comptes de l'exercice ${year} (du ${frenchDate(period.from)} au ${frenchDate(period.to)})`,
+      ),
       producedOn: ctx.today,
       content,
     }),

@@ -1,5 +1,5 @@
 import type { DocumentQuery } from '@orvane/contract/documents_center';
-import { FRENCH_MONTH_NAMES } from '../kernel/dates';
+import { FRENCH_MONTH_NAMES, frenchDate, yearOf } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
 import {
   firstDayOf,
@@ -49,11 +49,44 @@ export function periodOf(query: DocumentQuery, today: string, fallback: () => Pe
   return fallback();
 }
 
-/** The fiscal year of today. */
-export const currentYear = (today: string) => () => fiscalYearOf(today);
+/** The last day to file a year's accounts and its corporate tax: the end of the third month after it. */
+export function filingDeadlineOf(year: number): string {
+  return `${year + 1}-03-31`;
+}
 
-/** The last closed fiscal year: the one whose accounts are approved and taxed. */
-export const previousYear = (today: string) => () => fiscalYearOf(`${Number(today.slice(0, 4)) - 1}-01-01`);
+/**
+ * The year every annual document covers unless asked: the last year while its accounts are still
+ * being drawn up and filed, the current year once that deadline has passed.
+ */
+export function defaultFiscalYear(today: string): number {
+  const year = yearOf(today);
+  return today <= filingDeadlineOf(year - 1) ? year - 1 : year;
+}
+
+/** A fiscal year as an annual document covers it: a year still running stops at today. */
+export function fiscalYearSoFar(year: number, today: string): Period {
+  const whole = fiscalYearOf(`${year}-01-01`);
+  return whole.from <= today && today < whole.to ? { from: whole.from, to: today } : whole;
+}
+
+/** An annual document's period: dates or a month when asked, else the year asked, else the default year. */
+export function annualPeriodOf(query: DocumentQuery, today: string): Period {
+  if (query.from !== undefined || query.to !== undefined || query.month !== undefined) {
+    return periodOf(query, today, () => fiscalYearSoFar(defaultFiscalYear(today), today));
+  }
+  return fiscalYearSoFar(yearOfQuery(query) ?? defaultFiscalYear(today), today);
+}
+
+/** What a document covers, led by "Situation provisoire au …" while its year is not over. */
+export function coversOf(period: Period, today: string, text: string): string {
+  const provisional = provisionalNote(period, today);
+  return provisional ? `${provisional} — ${text}` : text;
+}
+
+/** "Situation provisoire au 15/07/2027" while the fiscal year a period ends in is not over, else null. */
+export function provisionalNote(period: Period, today: string): string | null {
+  return `${yearOf(period.to)}-12-31` >= today ? `Situation provisoire au ${frenchDate(today)}` : null;
+}
 
 /** The last month wholly past. */
 export const lastCompleteMonth = (today: string): Period => {

@@ -8,6 +8,7 @@ import { currentCompanyId } from '../kernel/request_company';
 import { renderPdf } from '../pdf/pdfmake';
 import { catalogAnswerOf, producibleOf } from './catalog';
 import type { DocumentContext, ProducedDocument } from './context';
+import { periodChoices } from './period_choices';
 import { companyEmployee } from './repository';
 
 export interface DocumentsCenterDeps {
@@ -55,8 +56,8 @@ export function documentsCenterRoutes(deps: DocumentsCenterDeps): FastifyPluginA
       '/documents-center/catalog',
       { schema: { response: { 200: catalogAnswer } } },
       async (request) => {
-        currentCompanyId(request);
-        return catalogAnswerOf();
+        const companyId = currentCompanyId(request);
+        return catalogAnswerOf(await periodChoices(deps.db, companyId, deps.clock.today()));
       },
     );
 

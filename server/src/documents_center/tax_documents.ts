@@ -11,7 +11,14 @@ import { incomeStatement } from '../reports/service';
 import type { DocumentContext, ProducedDocument } from './context';
 import { composeCorporateTax } from './corporate_tax';
 import { amount, documentJob, headCell, longTable, mad, periodText, right, table } from './layout';
-import { lastCompleteMonth, lastCompleteQuarter, periodOf, previousYear, vatPeriodLabel } from './periods';
+import {
+  annualPeriodOf,
+  coversOf,
+  lastCompleteMonth,
+  lastCompleteQuarter,
+  periodOf,
+  vatPeriodLabel,
+} from './periods';
 import * as repo from './repository';
 import { composeVatReturn, type VatRegime, type VatReturn } from './vat_return';
 
@@ -200,7 +207,7 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
 }
 
 export async function calculIs(ctx: DocumentContext): Promise<ProducedDocument> {
-  const period = periodOf(ctx.query, ctx.today, previousYear(ctx.today));
+  const period = annualPeriodOf(ctx.query, ctx.today);
   const year = Number(period.from.slice(0, 4));
   const [is, paid] = await Promise.all([
     incomeStatement(ctx.db, ctx.companyId, period),
@@ -263,7 +270,11 @@ export async function calculIs(ctx: DocumentContext): Promise<ProducedDocument> 
     job: documentJob({
       company: ctx.company,
       title: "Calcul de l'impôt sur les sociétés",
-      covers: `Exercice ${year} (${periodText(period.from, period.to).toLowerCase()})`,
+      covers: coversOf(
+        period,
+        ctx.today,
+        `Exercice ${year} (${periodText(period.from, period.to).toLowerCase()})`,
+      ),
       producedOn: ctx.today,
       content,
     }),

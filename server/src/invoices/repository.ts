@@ -213,13 +213,16 @@ export async function findPayments(db: Db, invoiceId: number): Promise<PaymentRo
     .execute();
 }
 
-export async function entryReferenceOf(db: Db, entryId: number): Promise<string | undefined> {
-  const row = await db
+/** The reference and the date of the entry that posted an invoice. */
+export async function postingOf(
+  db: Db,
+  entryId: number,
+): Promise<{ reference: string; date: string } | undefined> {
+  return db
     .selectFrom('journal_entries')
-    .select('reference')
+    .select(['reference', 'date'])
     .where('id', '=', entryId)
     .executeTakeFirst();
-  return row?.reference;
 }
 
 export async function insertReminder(db: Db, row: Insertable<InvoiceRemindersTable>): Promise<number> {

@@ -1,7 +1,13 @@
 import type { InvoiceDetail, InvoiceSummary } from '@orvane/contract/invoices';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { type EntryInput, type EntryLineInput, type FieldErrors, refuse } from '../accounting/entry_rules';
-import { invoiceDateError, type LedgerCalendar, ledgerCalendar } from '../accounting/periods';
+import {
+  invoiceDateError,
+  type LedgerCalendar,
+  lateBookingNote,
+  ledgerCalendar,
+  purchaseBookingDate,
+} from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
 import { findAccounts, nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
@@ -91,11 +97,11 @@ export async function getInvoice(
   today: string,
 ): Promise<InvoiceDetail> {
   const row = await findInvoiceOrFail(db, companyId, id);
-  const [party, lines, payments, entryReference, reminders] = await Promise.all([
+  const [party, lines, payments, posting, reminders] = await Promise.all([
     findThirdParty(db, companyId, row.third_party_id),
     repo.findInvoiceLines(db, id),
     repo.findPayments(db, id),
-    repo.entryReferenceOf(db, row.entry_id),
+    repo.postingOf(db, row.entry_id),
     repo.reminderStats(db, id),
   ]);
   const totals = totalsFromLineAmounts(lines.map((l) => ({ totalHt: l.total_ht, vatRate: l.vat_rate })));
@@ -134,7 +140,9 @@ export async function getInvoice(
       method: p.method,
       reference: p.reference,
     })),
-    entry_reference: entryReference ?? null,
+    entry_reference: posting?.reference ?? null,
+    entry_date: posting?.date ?? row.date,
+    booking_note: posting ? lateBookingNote(row.date, posting.date) : null,
     reminders: { count: reminders.count, last_at: reminders.last },
   };
 }
@@ -144,6 +152,8 @@ interface CheckedInvoice {
   input: InvoiceInput;
   party: ThirdParty;
   date: string;
+  /** The day its entry is dated: its own date, or for a supplier's invoice of a closed period the first open day. */
+  entryDate: string;
   dueDate: string;
   /** Each line's account, the default one filled in. */
   accountCodes: string[];
@@ -175,7 +185,10 @@ async function checkInvoice(
   const dueDate = input.due_date ?? addDays(date, DEFAULT_PAYMENT_DAYS);
   if (dueDate < date) errors.due_date = "L'échéance ne peut pas précéder la date de la facture.";
   const calendar = await ledgerCalendar(trx, companyId, moment.today);
-  const wrongDate = invoiceDateError(date, null, calendar);
+  // Our own invoices are dated in an open period; a supplier's invoice carries the date its supplier
+  // gave it, and one that arrives after its period was closed is booked in the first open one.
+  const entryDate = type === 'achat' ? purchaseBookingDate(date, calendar) : date;
+  const wrongDate = entryDate === null ? invoiceDateError(date, null, calendar) : null;
   if (wrongDate) errors.date = wrongDate;
 
   const classPrefix = type === 'vente' ? '7' : '6';
@@ -213,8 +226,8 @@ async function checkInvoice(
   if (type === 'vente' && input.supplier_reference) {
     errors.supplier_reference = "La référence fournisseur ne concerne que les factures d'achat.";
   }
-  if (Object.keys(errors).length > 0 || !party) throw refuse(errors);
-  return { input, party, date, dueDate, accountCodes, totals, calendar };
+  if (Object.keys(errors).length > 0 || !party || entryDate === null) throw refuse(errors);
+  return { input, party, date, entryDate, dueDate, accountCodes, totals, calendar };
 }
 
 /**
@@ -288,7 +301,7 @@ function invoicePostings(invoice: CheckedInvoice, number: string): EntryInput {
   const supplierRef = input.supplier_reference ? ` (réf. ${input.supplier_reference})` : '';
   return {
     journalCode: series[type].journal,
-    date: invoice.date,
+    date: invoice.entryDate,
     description: `Facture ${number}${supplierRef} — ${party.name}`,
     lines,
     source: 'invoice',
@@ -349,15 +362,19 @@ export async function issueInvoice(
 ): Promise<number> {
   const invoice = await checkInvoice(trx, companyId, input, moment);
   const { date } = invoice;
+  // A late supplier invoice takes its number in the year it is booked in: a closed year's register
+  // gets nothing new.
+  const year = yearOf(invoice.entryDate);
   // Taking the number locks the series: the last invoice read next is the last there is.
-  const rank = await nextSequenceValue(trx, companyId, `invoice:${input.type}`, yearOf(date));
-  const number = invoiceNumber(input.type, yearOf(date), rank);
+  const rank = await nextSequenceValue(trx, companyId, `invoice:${input.type}`, year);
+  const number = invoiceNumber(input.type, year, rank);
   // Only the invoices we issue form a chronological series; a supplier's invoice carries the date
   // its supplier gave it and may reach us after a later one.
-  const lastOfSeries =
-    input.type === 'vente' ? await repo.lastDateOfSeries(trx, companyId, input.type, yearOf(date)) : null;
-  const outOfOrder = invoiceDateError(date, lastOfSeries, invoice.calendar);
-  if (outOfOrder) throw refuse({ date: outOfOrder });
+  if (input.type === 'vente') {
+    const lastOfSeries = await repo.lastDateOfSeries(trx, companyId, input.type, yearOf(date));
+    const outOfOrder = invoiceDateError(date, lastOfSeries, invoice.calendar);
+    if (outOfOrder) throw refuse({ date: outOfOrder });
+  }
 
   const entry = await postEntry(trx, companyId, invoicePostings(invoice, number), moment.at);
   return storeInvoice(trx, companyId, invoice, number, entry.id, moment.at);

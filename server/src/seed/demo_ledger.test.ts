@@ -92,13 +92,13 @@ describe.each(dialects)('demo year on %s', { timeout: 120_000 }, (dialect) => {
     expect(await grossOf('2025-07-31')).toBe(others + 450_000);
   });
 
-  it('locks the earlier year once it is written', async () => {
+  it('locks only the years long filed: last year stays open while its accounts are drawn up', async () => {
     const row = await t.db
       .selectFrom('ledger_settings')
       .select('lock_date')
       .where('company_id', '=', company)
       .executeTakeFirstOrThrow();
-    expect(row.lock_date).toBe('2025-12-31');
+    expect(row.lock_date).toBe('2024-12-31');
   });
 
   it('books a payroll every closed month', async () => {

@@ -1,5 +1,6 @@
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import type { EntryLineInput } from '../accounting/entry_rules';
+import { closedForGoodUntil } from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
 import { updateLedgerSettings } from '../accounting/repository';
 import { dateInZone } from '../clock';
@@ -451,9 +452,9 @@ export async function seedDemoLedger(
     planMonths(plan, staff);
     await playYear(trx, companyId, plan, moment);
 
-    // The earlier year is closed, as an accountant would have done by now.
-    const year = Number(today.slice(0, 4));
-    if (plan.start < `${year}-01-01`)
-      await updateLedgerSettings(trx, companyId, { lock_date: `${year - 1}-12-31` });
+    // Closed as an accountant would have it: the years long filed. The last year stays open, its
+    // accounts still to be drawn up and its corporate tax to be booked, and so do the twelve months
+    // played above, whatever the day of the year the demo is made on.
+    await updateLedgerSettings(trx, companyId, { lock_date: closedForGoodUntil(today) });
   });
 }
