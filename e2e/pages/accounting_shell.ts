@@ -21,10 +21,13 @@ export const DEMO_COMPANY = 'Atlas Négoce SARL';
  * Signs the demo account in as the same device in every test: each worker's server has one demo
  * account, whose device limit the tests would otherwise spend between them.
  */
+/** The one device the demo account signs in from, so its device limit is never reached. */
+export const DEMO_DEVICE = 'dev-e2e-demo';
+
 export async function signInDemo(page: Page, demo: { email: string; password: string }): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('orvane.device_id')) localStorage.setItem('orvane.device_id', 'dev-e2e-demo');
-  });
+  await page.addInitScript((device) => {
+    if (!localStorage.getItem('orvane.device_id')) localStorage.setItem('orvane.device_id', device);
+  }, DEMO_DEVICE);
   await signInToCompany(page, demo, DEMO_COMPANY);
 }
 

@@ -1,6 +1,7 @@
 import type { EntryDetail, EntrySummary } from '@orvane/contract/accounting';
 import type { Page } from '@playwright/test';
 import { TestApi } from '../fixtures/api';
+import { businessToday } from '../fixtures/dates';
 import { expect, test } from '../fixtures/test';
 import { openSection, signInDemo, signInToCompany } from '../pages/accounting_shell';
 import { EntriesPage, unbalancedMessage } from '../pages/entries_page';
@@ -39,7 +40,7 @@ async function postEntry(api: TestApi, journal: string, description: string, amo
   const credit = journal === 'VE' ? '7111' : '1111';
   return api.post<EntryRow>('/entries', {
     journal_code: journal,
-    date: '2025-02-10',
+    date: businessToday(),
     description,
     lines: [
       { account_code: debit, label: description, debit: amount, credit: 0 },
@@ -287,7 +288,7 @@ test.describe('journal entries', () => {
     await page.route(/\/api\/entries$/, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { data: unknown[] };
-      body.data.splice(1, 0, { id: 'x-1', reference: 'CASSÉE', date: '2025-02-10' });
+      body.data.splice(1, 0, { id: 'x-1', reference: 'CASSÉE', date: businessToday() });
       await route.fulfill({ response, json: body });
     });
 

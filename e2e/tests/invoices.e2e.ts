@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { InvoiceDetail } from '@orvane/contract/invoices';
 import type { ThirdPartyAnswer } from '@orvane/contract/third_parties';
 import { TestApi } from '../fixtures/api';
+import { addDays, businessToday, frenchDate } from '../fixtures/dates';
 import type { RunningServer } from '../fixtures/server';
 import { expect, test } from '../fixtures/test';
 import { openSection, signInToCompany } from '../pages/accounting_shell';
@@ -11,6 +12,10 @@ type InvoiceAnswer = InvoiceDetail;
 
 const nbsp = '\u00a0';
 const narrow = '\u202f';
+
+// Issued today, due in 45 days: dates taken from the clock the suite runs under.
+const ISSUED = businessToday();
+const DUE = addDays(ISSUED, 45);
 
 /** A company with one customer and, unless told otherwise, no purchase invoice at all. */
 async function arrange(server: RunningServer, account: { email: string; password: string }) {
@@ -27,8 +32,8 @@ async function arrange(server: RunningServer, account: { email: string; password
     api.post<InvoiceAnswer>('/invoices', {
       type: 'vente',
       third_party_id: customer.id,
-      date: '2026-11-02',
-      due_date: '2026-12-31',
+      date: ISSUED,
+      due_date: DUE,
       lines: [{ label, quantity: 1, unit_price: unitPrice, vat_rate: 20 }],
     });
   return { api, name, customer, sale };
@@ -99,7 +104,9 @@ test.describe('invoices', () => {
     const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
     await invoices.waitLoaded();
     const detail = await invoices.open(invoice.number);
-    await expect(page.getByText('Date : 02/11/2026 — Échéance : 31/12/2026')).toBeVisible();
+    await expect(
+      page.getByText(`Date : ${frenchDate(ISSUED)} — Échéance : ${frenchDate(DUE)}`),
+    ).toBeVisible();
     await expect(page.getByText('1 × 1000 MAD')).toBeVisible();
     await expect(detail.totals).toContainText(`Total HT1${narrow}000,00${nbsp}MAD`);
     await expect(detail.totals).toContainText(`TVA200,00${nbsp}MAD`);
@@ -133,7 +140,7 @@ test.describe('invoices', () => {
     await invoices.pullDown();
     await expect(card).toContainText('Partielle');
     await expect(card).toContainText(`Reste : 799,50${nbsp}MAD`);
-    await expect(card).toContainText('02/11/2026 — échéance 31/12/2026');
+    await expect(card).toContainText(`${frenchDate(ISSUED)} — échéance ${frenchDate(DUE)}`);
     const filled = await card.getByRole('progressbar').getAttribute('aria-valuenow');
     expect(Number(filled)).toBeCloseTo((400.5 / 1200) * 100, 5);
   });
