@@ -4,8 +4,12 @@ import { isJsonObject, type JsonValue } from '../services/api_service';
 // The documents center's rules, apart from its views: reading the catalogue, the badge of a
 // document, the download path and the saved file's name, the category styles.
 
-/** A document as the screen reads it: `nature` and `param` may carry any text, or none. */
-export type CenterDocument = Omit<CatalogDocument, 'nature' | 'param'> & { nature?: string; param?: string };
+/** A document as the screen reads it: `nature`, `param` and `period` may carry any text, or none. */
+export type CenterDocument = Omit<CatalogDocument, 'nature' | 'param' | 'period'> & {
+  nature?: string;
+  param?: string;
+  period?: string;
+};
 export type CenterCategory = Omit<CatalogCategory, 'id' | 'documents'> & {
   id?: string;
   documents: CenterDocument[];
@@ -29,12 +33,14 @@ function readDocument(value: JsonValue): CenterDocument {
   if (!isJsonObject(value)) throw new TypeError('Catalogue illisible : document attendu.');
   const nature = optionalText(value.nature);
   const param = optionalText(value.param);
+  const period = optionalText(value.period);
   return {
     key: requiredText(value.key, 'key'),
     titre: requiredText(value.titre, 'titre'),
     description: requiredText(value.description, 'description'),
     ...(nature !== undefined && { nature }),
     ...(param !== undefined && { param }),
+    ...(period !== undefined && { period }),
   };
 }
 
@@ -82,15 +88,99 @@ export function badgeOf(document: CenterDocument): { label: string; color: strin
 export const needsEmployee = (document: CenterDocument) =>
   !document.key.startsWith(REDIRECT) && document.param === 'employee';
 
-/** The download path; `employeeId` is the one chosen for an employee document. */
-export function downloadPath(document: CenterDocument, employeeId?: number): string {
+export interface VatChoice {
+  from: string;
+  to: string;
+  label: string;
+}
+
+/**
+ * The periods the user may choose, each part absent when the answer offers none readable: an
+ * older or stranger catalogue then downloads every document on the server's defaults.
+ */
+export interface CenterPeriods {
+  year: { choices: number[]; default: number } | null;
+  vat: { choices: VatChoice[]; default: VatChoice | null } | null;
+}
+
+/** What the user picked in the period selects; nothing picked leaves the defaults. */
+export interface PeriodSelection {
+  year?: number;
+  vat?: VatChoice;
+}
+
+function readVatChoice(value: JsonValue | undefined): VatChoice | null {
+  if (!isJsonObject(value)) return null;
+  const { from, to, label } = value;
+  return typeof from === 'string' && typeof to === 'string' && typeof label === 'string'
+    ? { from, to, label }
+    : null;
+}
+
+export const vatKeyOf = (choice: Pick<VatChoice, 'from' | 'to'>) => `${choice.from}/${choice.to}`;
+
+function readYears(years: JsonValue | undefined, fallback: JsonValue | undefined): CenterPeriods['year'] {
+  if (!Array.isArray(years) || years.length === 0) return null;
+  if (!years.every((year): year is number => Number.isInteger(year))) return null;
+  // A default the list does not hold could not be shown as the select's value.
+  return typeof fallback === 'number' && years.includes(fallback)
+    ? { choices: years, default: fallback }
+    : null;
+}
+
+function readVat(periods: JsonValue | undefined, fallback: JsonValue | undefined): CenterPeriods['vat'] {
+  if (!Array.isArray(periods) || periods.length === 0) return null;
+  const choices = periods.map(readVatChoice);
+  if (!choices.every((choice): choice is VatChoice => choice !== null)) return null;
+  const wanted = readVatChoice(fallback);
+  const found = wanted === null ? undefined : choices.find((c) => vatKeyOf(c) === vatKeyOf(wanted));
+  return { choices, default: found ?? null };
+}
+
+/** The catalogue's `periods`, read leniently: what is missing or malformed is simply not offered. */
+export function readPeriods(answer: JsonValue): CenterPeriods | null {
+  if (!isJsonObject(answer) || !isJsonObject(answer.periods)) return null;
+  const { years, default_year, vat, default_vat } = answer.periods;
+  const periods = { year: readYears(years, default_year), vat: readVat(vat, default_vat) };
+  return periods.year === null && periods.vat === null ? null : periods;
+}
+
+/**
+ * The query a document's period adds to its path: only a pick that differs from the default, so
+ * that without a choice the server prints the period it takes by default.
+ */
+function periodQuery(document: CenterDocument, periods: CenterPeriods | null, picked: PeriodSelection) {
+  if (document.period === 'exercice' && periods?.year && picked.year !== undefined) {
+    if (picked.year !== periods.year.default) return new URLSearchParams({ year: String(picked.year) });
+  }
+  if (document.period === 'tva' && periods?.vat && picked.vat !== undefined) {
+    const fallback = periods.vat.default;
+    if (fallback === null || vatKeyOf(picked.vat) !== vatKeyOf(fallback)) {
+      return new URLSearchParams({ from: picked.vat.from, to: picked.vat.to });
+    }
+  }
+  return null;
+}
+
+/**
+ * The download path; `employeeId` is the one chosen for an employee document, `periods` and
+ * `picked` the periods offered and those the user picked.
+ */
+export function downloadPath(
+  document: CenterDocument,
+  employeeId?: number,
+  periods: CenterPeriods | null = null,
+  picked: PeriodSelection = {},
+): string {
   const { key } = document;
   if (key.startsWith(REDIRECT)) return `/${key.slice(REDIRECT.length)}?format=pdf`;
+  let path = `/documents-center/${key}/pdf`;
   if (needsEmployee(document)) {
     if (employeeId === undefined) throw new Error('an employee document needs an employee');
-    return `/documents-center/${key}/pdf?employee_id=${employeeId}`;
+    path += `?employee_id=${employeeId}`;
   }
-  return `/documents-center/${key}/pdf`;
+  const query = periodQuery(document, periods, picked);
+  return query === null ? path : `${path}${path.includes('?') ? '&' : '?'}${query}`;
 }
 
 /** The saved file's name: the key without its first "redirect:", then ".pdf". */

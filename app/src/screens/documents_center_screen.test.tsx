@@ -1,15 +1,20 @@
+import type { CatalogAnswer } from '@orvane/contract/documents_center';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PageStack } from '../platform/page_stack';
+import type { JsonValue } from '../services/api_service';
 import {
   badgeOf,
   type CenterDocument,
+  type CenterPeriods,
   categoryStyleOf,
   downloadPath,
   fileNameOf,
   needsEmployee,
+  type PeriodSelection,
   readCatalog,
+  readPeriods,
 } from './documents_center_logic';
 import { DocumentsCenterScreen } from './documents_center_screen';
 import {
@@ -28,6 +33,16 @@ const doc = (key: string, extra: Partial<CenterDocument> = {}): CenterDocument =
   description: 'Description',
   ...extra,
 });
+
+// The answer's periods as the server sends them: years and VAT quarters, newest first.
+const q4 = { from: '2026-10-01', to: '2026-12-31', label: '4e trimestre 2026' };
+const q3 = { from: '2026-07-01', to: '2026-09-30', label: '3e trimestre 2026' };
+const periodsAnswer: CatalogAnswer['periods'] = {
+  years: [2027, 2026, 2025],
+  default_year: 2026,
+  vat: [q4, q3],
+  default_vat: q4,
+};
 
 describe('download path and file name', () => {
   it.each([
@@ -64,6 +79,99 @@ describe('download path and file name', () => {
     expect(downloadPath(document, employee)).toBe(path);
     expect(fileNameOf(document.key)).toBe(name);
     expect(needsEmployee(document)).toBe(employee !== undefined);
+  });
+
+  const offered = readPeriods({ categories: [], periods: periodsAnswer });
+  it.each<[string, CenterDocument, PeriodSelection, CenterPeriods | null, string]>([
+    [
+      'a year document on the default',
+      doc('bilan', { period: 'exercice' }),
+      {},
+      offered,
+      '/documents-center/bilan/pdf',
+    ],
+    [
+      'a year picked back onto the default',
+      doc('bilan', { period: 'exercice' }),
+      { year: 2026, vat: q3 },
+      offered,
+      '/documents-center/bilan/pdf',
+    ],
+    [
+      'a year document with another year',
+      doc('bilan', { period: 'exercice' }),
+      { year: 2025, vat: q3 },
+      offered,
+      '/documents-center/bilan/pdf?year=2025',
+    ],
+    [
+      'a VAT return with another period',
+      doc('declaration-tva', { period: 'tva' }),
+      { year: 2025, vat: q3 },
+      offered,
+      '/documents-center/declaration-tva/pdf?from=2026-07-01&to=2026-09-30',
+    ],
+    [
+      'a VAT return picked back onto the default',
+      doc('declaration-tva', { period: 'tva' }),
+      { year: 2025, vat: q4 },
+      offered,
+      '/documents-center/declaration-tva/pdf',
+    ],
+    [
+      'an employee document over a year',
+      doc('livre-paie', { period: 'exercice', param: 'employee' }),
+      { year: 2025 },
+      offered,
+      '/documents-center/livre-paie/pdf?employee_id=42&year=2025',
+    ],
+    [
+      'a document without a period',
+      doc('statuts-sarl'),
+      { year: 2025, vat: q3 },
+      offered,
+      '/documents-center/statuts-sarl/pdf',
+    ],
+    [
+      'a period the document does not have',
+      doc('mystere', { period: 'mois' }),
+      { year: 2025, vat: q3 },
+      offered,
+      '/documents-center/mystere/pdf',
+    ],
+    [
+      'a "redirect:" key',
+      doc('redirect:reports/balance', { period: 'exercice' }),
+      { year: 2025 },
+      offered,
+      '/reports/balance?format=pdf',
+    ],
+    [
+      'a catalogue without periods',
+      doc('bilan', { period: 'exercice' }),
+      { year: 2025 },
+      null,
+      '/documents-center/bilan/pdf',
+    ],
+  ])('period of %s', (_, document, picked, periods, path) => {
+    expect(downloadPath(document, needsEmployee(document) ? 42 : undefined, periods, picked)).toBe(path);
+  });
+
+  it('reads the periods leniently: what is missing or malformed is not offered', () => {
+    expect(offered).toEqual({
+      year: { choices: [2027, 2026, 2025], default: 2026 },
+      vat: { choices: [q4, q3], default: q4 },
+    });
+    const read = (periods?: JsonValue) =>
+      readPeriods(periods === undefined ? { categories: [] } : { categories: [], periods });
+    expect(read(undefined)).toBeNull();
+    expect(read('2026')).toBeNull();
+    expect(read({ ...periodsAnswer, years: [], vat: [] })).toBeNull();
+    expect(read({ ...periodsAnswer, years: [2026, '2025'] })?.year).toBeNull();
+    expect(read({ ...periodsAnswer, default_year: 2024 })?.year).toBeNull();
+    expect(read({ ...periodsAnswer, vat: [q4, { from: '2026-07-01' }] })?.vat).toBeNull();
+    // A list without a known default is offered with nothing preselected.
+    expect(read({ ...periodsAnswer, default_vat: null })?.vat).toEqual({ choices: [q4, q3], default: null });
   });
 
   it.each([
@@ -114,12 +222,28 @@ const catalog = {
       titre: 'Financier',
       description: 'États',
       documents: [
-        doc('bilan', { titre: 'Bilan' }),
+        doc('bilan', { titre: 'Bilan', period: 'exercice' }),
         doc('redirect:reports/balance', { titre: 'Balance générale', param: 'employee' }),
       ],
     },
     { id: 'archives', titre: 'Archives', description: 'Vide', documents: [] },
   ],
+};
+
+// The same kind of catalogue with the periods a user may choose.
+const periodCatalog = {
+  categories: [
+    {
+      id: 'fiscal',
+      titre: 'Fiscal',
+      description: 'Déclarations',
+      documents: [
+        doc('bilan', { titre: 'Bilan', period: 'exercice' }),
+        doc('declaration-tva', { titre: 'Déclaration de TVA', period: 'tva' }),
+      ],
+    },
+  ],
+  periods: periodsAnswer,
 };
 
 type Reply = BackendReply | typeof DROP;
@@ -194,7 +318,48 @@ describe('DocumentsCenterScreen', () => {
     expect(within(cards[3]).getByText('Archives')).toBeTruthy();
     const badges = screen.getAllByTestId('document-badge').map((b) => b.textContent);
     expect(badges).toEqual(['Modèle', 'Données réelles', 'Données réelles', 'Données réelles']);
+    // A catalogue without periods offers no choice of period.
+    expect(screen.queryByTestId('period-row')).toBeNull();
+    expect(screen.queryByRole('combobox')).toBeNull();
   });
+
+  it.each([
+    ['Exercice', '2025', 'Bilan', '/documents-center/bilan/pdf?year=2025'],
+    [
+      'Période de TVA',
+      '3e trimestre 2026',
+      'Déclaration de TVA',
+      '/documents-center/declaration-tva/pdf?from=2026-07-01&to=2026-09-30',
+    ],
+  ])(
+    'after choosing %s "%s", downloads the %s of that period, the other on its default',
+    async (label, option, title, path) => {
+      const defaults = {
+        Bilan: '/documents-center/bilan/pdf',
+        'Déclaration de TVA': '/documents-center/declaration-tva/pdf',
+      };
+      const other = title === 'Bilan' ? 'Déclaration de TVA' : 'Bilan';
+      open({
+        '/documents-center/catalog': { status: 200, body: periodCatalog },
+        [path]: PDF,
+        [defaults[other]]: PDF,
+      });
+      const row = await screen.findByTestId('period-row');
+      // Both selects open on the defaults the server takes unasked.
+      const selects = within(row).getAllByRole('combobox');
+      expect(selects.map((c) => c.textContent)).toEqual(['2026', '4e trimestre 2026']);
+      const select = within(row).getByRole('combobox', { name: new RegExp(`^${label}`) });
+      await userEvent.click(select);
+      await userEvent.click(await screen.findByRole('option', { name: option }));
+      expect(select.textContent).toBe(option);
+      await userEvent.click(await downloadButton(title));
+      await waitFor(() => expect(backend.requests).toHaveLength(2));
+      await userEvent.click(await downloadButton(other));
+      await waitFor(() => expect(backend.requests).toHaveLength(3));
+      expect(backend.requests).toEqual(['/documents-center/catalog', path, defaults[other]]);
+      await waitFor(() => expect(saved).toHaveLength(2));
+    },
+  );
 
   it('downloads a plain document with its spinner and says where it was saved', async () => {
     const held = heldReply<BackendReply>();

@@ -24,8 +24,10 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
@@ -44,12 +46,16 @@ import {
   type CenterCategory,
   type CenterDocument,
   type CenterEmployee,
+  type CenterPeriods,
   categoryStyleOf,
   downloadPath,
   fileNameOf,
   needsEmployee,
+  type PeriodSelection,
   readCatalog,
   readEmployees,
+  readPeriods,
+  vatKeyOf,
 } from './documents_center_logic';
 
 const icons: Record<CategoryIcon, SvgIconComponent> = {
@@ -63,7 +69,15 @@ const icons: Record<CategoryIcon, SvgIconComponent> = {
 
 const NO_EMPLOYEE = "Aucun salarié enregistré. Ajoutez-en d'abord.";
 
-const readCenter = async () => readCatalog(await ApiService.instance.get('/documents-center/catalog'));
+interface Center {
+  categories: CenterCategory[];
+  periods: CenterPeriods | null;
+}
+
+const readCenter = async (): Promise<Center> => {
+  const answer = await ApiService.instance.get('/documents-center/catalog');
+  return { categories: readCatalog(answer), periods: readPeriods(answer) };
+};
 
 interface Message {
   id: number;
@@ -87,6 +101,7 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
   const [downloadingKey, setDownloadingKey] = useState<string | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [employeeRequest, setEmployeeRequest] = useState<EmployeeRequest | null>(null);
+  const [picked, setPicked] = useState<PeriodSelection>({});
   const messages = useRef(0);
 
   const show = (text: string) => {
@@ -112,6 +127,8 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
     });
   };
 
+  const periods = catalog.data?.periods ?? null;
+
   const _download = async (document: CenterDocument) => {
     const { key } = document;
     let path: string;
@@ -119,9 +136,9 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
       if (needsEmployee(document)) {
         const employeeId = await _pickEmployee();
         if (employeeId === null) return;
-        path = downloadPath(document, employeeId);
+        path = downloadPath(document, employeeId, periods, picked);
       } else {
-        path = downloadPath(document);
+        path = downloadPath(document, undefined, periods, picked);
       }
     } catch (failure) {
       // The staff list could not be read: say why rather than doing nothing.
@@ -153,8 +170,15 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
     >
       {asPage && <PageAppBar title="Documents" />}
       <Loaded load={catalog} label="Chargement du catalogue de documents">
-        {(categories) => (
-          <CatalogView categories={categories} downloadingKey={downloadingKey} onDownload={_download} />
+        {({ categories, periods }) => (
+          <CatalogView
+            categories={categories}
+            periods={periods}
+            picked={picked}
+            onPick={setPicked}
+            downloadingKey={downloadingKey}
+            onDownload={_download}
+          />
         )}
       </Loaded>
       <EmployeeDialog request={employeeRequest} />
@@ -174,11 +198,14 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
 
 interface CatalogViewProps {
   categories: CenterCategory[];
+  periods: CenterPeriods | null;
+  picked: PeriodSelection;
+  onPick: (picked: PeriodSelection) => void;
   downloadingKey: string | null;
   onDownload: (document: CenterDocument) => Promise<void>;
 }
 
-function CatalogView({ categories, downloadingKey, onDownload }: CatalogViewProps) {
+function CatalogView({ categories, periods, picked, onPick, downloadingKey, onDownload }: CatalogViewProps) {
   const { scheme } = useTheme();
   return (
     <Box
@@ -215,6 +242,7 @@ function CatalogView({ categories, downloadingKey, onDownload }: CatalogViewProp
           faites-les valider par votre fiduciaire ou avocat.
         </Typography>
       </Box>
+      {periods !== null && <PeriodRow periods={periods} picked={picked} onPick={onPick} />}
       {categories.map((category, index) => (
         <CategoryCard
           // Titles may repeat; the position keeps each card's own expanded state.
@@ -226,6 +254,57 @@ function CatalogView({ categories, downloadingKey, onDownload }: CatalogViewProp
           onDownload={onDownload}
         />
       ))}
+    </Box>
+  );
+}
+
+interface PeriodRowProps {
+  periods: CenterPeriods;
+  picked: PeriodSelection;
+  onPick: (picked: PeriodSelection) => void;
+}
+
+/** The year of the annual documents and the period of the VAT return, on their defaults until changed. */
+function PeriodRow({ periods, picked, onPick }: PeriodRowProps) {
+  const { year, vat } = periods;
+  const shownVat = picked.vat ?? vat?.default ?? null;
+  return (
+    <Box data-testid="period-row" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+      {year !== null && (
+        <TextField
+          select
+          size="small"
+          label="Exercice"
+          value={String(picked.year ?? year.default)}
+          onChange={(event) => onPick({ ...picked, year: Number(event.target.value) })}
+          sx={{ flex: '1 1 120px' }}
+        >
+          {year.choices.map((choice) => (
+            <MenuItem key={choice} value={String(choice)}>
+              {choice}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      {vat !== null && (
+        <TextField
+          select
+          size="small"
+          label="Période de TVA"
+          value={shownVat === null ? '' : vatKeyOf(shownVat)}
+          onChange={(event) => {
+            const choice = vat.choices.find((c) => vatKeyOf(c) === event.target.value);
+            if (choice !== undefined) onPick({ ...picked, vat: choice });
+          }}
+          sx={{ flex: '2 1 200px' }}
+        >
+          {vat.choices.map((choice) => (
+            <MenuItem key={vatKeyOf(choice)} value={vatKeyOf(choice)}>
+              {choice.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
     </Box>
   );
 }
