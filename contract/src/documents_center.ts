@@ -52,8 +52,9 @@ const digits = (label: string, max: number) =>
     .max(max, { error: `${label} : nombre entier attendu.` });
 
 /**
- * Optional choices of another period for the API's other users; the application sends none and gets
- * the defaults printed on each document. `from`/`to` are dates, `year` a fiscal year, `month` 1 to 12.
+ * Optional choices of another period; without them each document takes its default. The application
+ * sends `year` for a fiscal year and `from`/`to` for a VAT period the user chose other than the default;
+ * other users of the API may also send a `year` and `month` (1 to 12).
  */
 export const documentQuery = z.object({
   employee_id: digits('employee_id', 10).optional(),

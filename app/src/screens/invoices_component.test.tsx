@@ -115,6 +115,21 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
       path === '/invoices/7' ? { status: 200, body: invoice(7, 'FA-2026-0007') } : actions(path),
     );
 
+  it.each([
+    [null, 0],
+    ['Comptabilisée au 01/04/2026 : la période du 05/03/2026 est clôturée', 1],
+  ])('says why a purchase is booked on another day than its own (%s)', async (note, shown) => {
+    backend.answer(() => ({
+      status: 200,
+      body: invoice(8, 'FF-2026-0008', { type: 'achat', booking_note: note }),
+    }));
+    showPage(<InvoiceDetailScreen invoiceId={8} />);
+    expect(await screen.findByRole('heading', { name: 'Facture FF-2026-0008' })).toBeTruthy();
+    const notes = screen.queryAllByTestId('booking-note');
+    expect(notes).toHaveLength(shown);
+    if (note) expect(notes[0].textContent).toBe(note);
+  });
+
   it('shows the invoice and records a payment typed the French way', async () => {
     let paid = 0;
     backend.answer((path) => {

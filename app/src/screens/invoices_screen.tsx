@@ -680,6 +680,11 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
       <Typography sx={{ color: 'text.secondary' }}>
         {`Date : ${dateOf(detail.date)} — Échéance : ${dateOf(detail.due_date)}`}
       </Typography>
+      {typeof detail.booking_note === 'string' && (
+        <Typography data-testid="booking-note" sx={{ color: 'text.secondary', fontSize: 13 }}>
+          {detail.booking_note}
+        </Typography>
+      )}
       <List dense disablePadding aria-label="Lignes de la facture">
         {rows.map((row, index) => (
           // The amount keeps its own column: a long label wraps beside it instead of running under it.

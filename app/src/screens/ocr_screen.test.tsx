@@ -284,6 +284,24 @@ describe('OcrScreen', () => {
     expect(field('Total HT (MAD)').disabled).toBe(true);
   });
 
+  it('says when a late invoice of a closed period was booked on the first open day', async () => {
+    const note = 'Comptabilisée au 01/01/2027 : la période du 21/03/2026 est clôturée';
+    const booked = { ...readDoc, review_status: 'valide', invoice_id: 43, booking_note: note };
+    await showWith(readDoc, (call) =>
+      call.path === '/documents/7/validate'
+        ? { status: 200, body: booked }
+        : call.path.startsWith('/third-parties')
+          ? { status: 200, body: { data: [] } }
+          : undefined,
+    );
+    await userEvent.click(screen.getByRole('checkbox', { name: /Comptabiliser en facture d'achat/ }));
+    await userEvent.click(button('Valider'));
+    await screen.findByText('Validé');
+    expect(
+      screen.getByText(`Document validé et comptabilisé (facture d'achat créée). ${note}.`),
+    ).toBeTruthy();
+  });
+
   it('sends the supplier chosen, even after the box is unticked', async () => {
     await showWith(readDoc, (call) => {
       if (call.path === '/third-parties?type=fournisseur') {

@@ -138,9 +138,11 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
       const answer = await ApiService.instance.validateDocument(id, createInvoice, thirdPartyId);
       if (!shown.current) return;
       setDoc(answer);
+      // A late invoice of a closed period is booked on the first open day: the user is told so.
+      const late = typeof answer.booking_note === 'string' ? ` ${answer.booking_note}.` : '';
       setMessage(
         answer.invoice_id !== undefined && answer.invoice_id !== null
-          ? "Document validé et comptabilisé (facture d'achat créée)."
+          ? `Document validé et comptabilisé (facture d'achat créée).${late}`
           : 'Document validé.',
       );
     } catch (failure) {

@@ -1,7 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { localIsoDay } from '../models/iso_date';
 import { ApiService } from '../services/api_service';
+import { frenchDay } from './ledger_settings_section';
 import { apiUrlOf, deviceRow, INVALID_API_URL, maxDevicesOf, SettingsScreen } from './settings_screen';
 import { type BackendReply, DROP, expectFailureShown, loadFailureCases, suiteBackend } from './test_backend';
 import { heldReply, showPage } from './test_page';
@@ -135,6 +137,111 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
     await userEvent.click(choice);
     await userEvent.click(await screen.findByRole('option', { name: 'Sur les débits (à la facturation)' }));
     expect((await screen.findByRole('status')).textContent).toBe('Aucune société sélectionnée.');
+  });
+
+  describe('closing the books', () => {
+    // Dates from the clock the suite runs under: the screen closes up to the day before today.
+    const today = localIsoDay(new Date());
+    const shift = (date: string, days: number) => {
+      const t = Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
+      return new Date(t + days * 86_400_000).toISOString().slice(0, 10);
+    };
+    const year = Number(today.slice(0, 4));
+    const minimum = `${year - 2}-12-31`;
+    const settings = (lockDate: string | null): BackendReply => ({
+      status: 200,
+      body: {
+        vat_regime: 'encaissement',
+        vat_period: 'trimestrielle',
+        lock_date: lockDate,
+        lock_date_min: minimum,
+        open_from: shift(lockDate && lockDate > minimum ? lockDate : minimum, 1),
+      },
+    });
+
+    it('shows the VAT period and the closed period, asks before closing, then closes', async () => {
+      let lock: string | null = null;
+      backend.answer((path) => (path === '/ledger/settings' ? settings(lock) : me));
+      showPage(<SettingsScreen />);
+      await waitFor(() =>
+        expect(screen.getByTestId('vat-period').textContent).toBe('Déclaration trimestrielle'),
+      );
+      const row = await screen.findByTestId('lock-row');
+      await waitFor(() =>
+        expect(row.textContent).toContain(
+          `Clôturée jusqu'au ${frenchDay(minimum)} : écritures possibles à partir du ${frenchDay(shift(minimum, 1))}`,
+        ),
+      );
+      await userEvent.click(within(row).getByRole('button', { name: "Clôturer jusqu'au …" }));
+      const dialog = await screen.findByRole('dialog', { name: 'Clôturer les comptes' });
+      const yesterday = shift(today, -1);
+      expect((within(dialog).getByLabelText("Clôturer jusqu'au (inclus)") as HTMLInputElement).value).toBe(
+        yesterday,
+      );
+      expect(dialog.textContent).toContain(`jusqu'au ${frenchDay(yesterday)} inclus`);
+      const closings = () =>
+        backend.received.filter((r) => r.method === 'PUT' && r.path === '/ledger/settings');
+      const sentBefore = closings().length;
+      lock = yesterday;
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Clôturer' }));
+      expect((await screen.findByRole('status')).textContent).toBe(
+        `Comptabilité clôturée jusqu'au ${frenchDay(yesterday)} inclus.`,
+      );
+      expect(closings().slice(sentBefore)).toEqual([
+        { method: 'PUT', path: '/ledger/settings', body: { lock_date: yesterday } },
+      ]);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(row.textContent).toContain(`Clôturée jusqu'au ${frenchDay(yesterday)}`));
+    });
+
+    it.each([
+      ['today', () => today, "antérieure à aujourd'hui"],
+      [
+        'a day before the years closed for good',
+        () => shift(minimum, -1),
+        `précéder le ${frenchDay(minimum)}`,
+      ],
+    ])('refuses %s before sending anything', async (_, dateOf, words) => {
+      backend.answer((path) => (path === '/ledger/settings' ? settings(null) : me));
+      showPage(<SettingsScreen />);
+      const row = await screen.findByTestId('lock-row');
+      await waitFor(() =>
+        expect((within(row).getByRole('button') as HTMLButtonElement).disabled).toBe(false),
+      );
+      await userEvent.click(within(row).getByRole('button'));
+      const dialog = await screen.findByRole('dialog');
+      const field = within(dialog).getByLabelText("Clôturer jusqu'au (inclus)");
+      await userEvent.clear(field);
+      await userEvent.type(field, dateOf());
+      expect(dialog.textContent).toContain(words);
+      expect((within(dialog).getByRole('button', { name: 'Clôturer' }) as HTMLButtonElement).disabled).toBe(
+        true,
+      );
+    });
+
+    it('keeps the dialog open with the ledger’s words when the closing is refused', async () => {
+      let refuse = false;
+      backend.answer((path) =>
+        path !== '/ledger/settings'
+          ? me
+          : refuse
+            ? { status: 422, body: { message: 'La date de verrouillage ne convient pas.' } }
+            : settings(null),
+      );
+      showPage(<SettingsScreen />);
+      const row = await screen.findByTestId('lock-row');
+      await waitFor(() =>
+        expect((within(row).getByRole('button') as HTMLButtonElement).disabled).toBe(false),
+      );
+      await userEvent.click(within(row).getByRole('button'));
+      const dialog = await screen.findByRole('dialog');
+      refuse = true;
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Clôturer' }));
+      expect((await within(dialog).findByRole('alert')).textContent).toBe(
+        'La date de verrouillage ne convient pas.',
+      );
+      expect(screen.getByRole('dialog', { name: 'Clôturer les comptes' })).toBe(dialog);
+    });
   });
 
   it('shows no VAT regime without a current company, and never asks for it', async () => {

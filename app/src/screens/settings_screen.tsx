@@ -3,7 +3,6 @@ import DarkMode from '@mui/icons-material/DarkMode';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import LightMode from '@mui/icons-material/LightMode';
 import Logout from '@mui/icons-material/Logout';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import Smartphone from '@mui/icons-material/Smartphone';
 import Box from '@mui/material/Box';
@@ -15,7 +14,6 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
@@ -24,6 +22,7 @@ import Typography from '@mui/material/Typography';
 import type { Device } from '@orvane/contract/auth';
 import { type ReactNode, useState } from 'react';
 import { formatMomentFr } from '../format/dates';
+import { localIsoDay } from '../models/iso_date';
 import { fieldOf, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
@@ -32,6 +31,7 @@ import { useLoad, useShown } from '../services/use_load';
 import { useThemeController } from '../theme/theme_controller';
 import { LoadFailureView } from '../widgets/load_failure_view';
 import { ScreenHeader } from '../widgets/screen_header';
+import { LedgerSettingsSection } from './ledger_settings_section';
 import { LoginScreen } from './login_screen';
 
 /** The device limit of the account's plan; 2 when the answer does not say. */
@@ -225,7 +225,9 @@ export function SettingsScreen() {
           <>
             <Heading>Comptabilité</Heading>
             <Card>
-              <VatRegimeRow onMessage={setMessage} />
+              <List disablePadding>
+                <LedgerSettingsSection onMessage={setMessage} today={localIsoDay(new Date())} />
+              </List>
             </Card>
           </>
         )}
@@ -283,65 +285,6 @@ export function SettingsScreen() {
         </Button>
       </Box>
     </Box>
-  );
-}
-
-/** How VAT falls due, as the backend names the two regimes. */
-export const VAT_REGIME_LABELS: Record<string, string> = {
-  encaissement: 'Sur les encaissements',
-  debits: 'Sur les débits (à la facturation)',
-};
-
-/** The company's VAT regime, read from the ledger settings and changed at once when chosen. */
-function VatRegimeRow({ onMessage }: { onMessage: (text: string) => void }) {
-  const settings = useLoad(() => ApiService.instance.ledgerSettings(), null);
-  const [saving, setSaving] = useState(false);
-  const shown = useShown();
-  const regime = textOf(settings.data?.vat_regime);
-
-  const choose = async (value: string) => {
-    setSaving(true);
-    try {
-      await ApiService.instance.updateLedgerSettings({ vat_regime: value });
-      if (!shown.current) return;
-      onMessage('Régime de TVA enregistré.');
-      void settings.reload();
-    } catch (error) {
-      if (shown.current) onMessage(failureMessage(error));
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
-
-  return (
-    <ListItem data-testid="vat-regime-row" sx={{ gap: 2, flexWrap: 'wrap' }}>
-      <ListItemIcon sx={{ minWidth: 44 }}>
-        <ReceiptLongOutlined />
-      </ListItemIcon>
-      <ListItemText
-        primary="Régime de TVA"
-        secondary={
-          settings.failure !== null
-            ? failureMessage(settings.failure)
-            : 'TVA due sur les encaissements ou sur les débits'
-        }
-      />
-      <TextField
-        select
-        size="small"
-        label="Régime"
-        value={regime ?? ''}
-        disabled={regime === null || saving}
-        onChange={(event) => void choose(event.target.value)}
-        sx={{ minWidth: 240 }}
-      >
-        {Object.entries(VAT_REGIME_LABELS).map(([value, label]) => (
-          <MenuItem key={value} value={value}>
-            {label}
-          </MenuItem>
-        ))}
-      </TextField>
-    </ListItem>
   );
 }
 
