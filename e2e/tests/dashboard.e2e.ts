@@ -2,6 +2,7 @@ import type { InvoiceCreateAnswer, InvoiceCreateRequest, PaymentRequest } from '
 import type { DashboardAnswer } from '@orvane/contract/reports';
 import type { ThirdPartyAnswer, ThirdPartyCreateRequest } from '@orvane/contract/third_parties';
 import { TestApi } from '../fixtures/api';
+import { fiveCustomersThisYear } from '../fixtures/demo_year';
 import { expect, test } from '../fixtures/test';
 import { openSection, signInDemo, signInToCompany } from '../pages/accounting_shell';
 import { DashboardPage, dirhams, KEY_FIGURES } from '../pages/dashboard_page';
@@ -12,6 +13,7 @@ test.describe('dashboard', () => {
     server,
   }, testInfo) => {
     test.skip(!server.demo, 'the server printed no demo account');
+    await fiveCustomersThisYear(server);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/dashboard') && r.status() === 200);
     await signInDemo(page, server.demo as { email: string; password: string });
     const figures = (await (await answered).json()) as DashboardAnswer;
@@ -100,6 +102,7 @@ test.describe('dashboard without its charts library', () => {
       refused += 1;
       return route.abort('connectionrefused');
     });
+    await fiveCustomersThisYear(server);
     await signInDemo(page, server.demo as { email: string; password: string });
     const dashboard = new DashboardPage(page, false);
     await dashboard.waitLoaded();

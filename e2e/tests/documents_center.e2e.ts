@@ -26,7 +26,9 @@ test.describe('documents center', () => {
     expect(await buttons.count()).toBeGreaterThan(20);
     for (const button of await buttons.all()) {
       await button.scrollIntoViewIfNeeded();
-      await expect(button).toBeInViewport({ ratio: 1 });
+      // Whole to the pixel: rows of text 18.75 px high put some buttons a quarter pixel past a
+      // scroll position, which the browser keeps whole.
+      await expect(button).toBeInViewport({ ratio: 0.98 });
     }
 
     const bilan = await center.download('Bilan');
@@ -37,6 +39,18 @@ test.describe('documents center', () => {
     expect(bilanText).toContain('BILAN (MODÈLE NORMAL)');
     expect(bilanText).toMatch(/Total actif = total passif = [\d ]+,\d\d MAD/);
     await expect(center.message).toHaveText('PDF enregistré : bilan.pdf');
+
+    // The other year the books hold, chosen above the cards, is the one the bilan then covers.
+    const yearChoice = page.getByRole('combobox', { name: 'Exercice' });
+    const shownYear = Number((await yearChoice.innerText()).trim());
+    await yearChoice.click();
+    const years = (await page.getByRole('option').allInnerTexts()).map((y) => Number(y.trim()));
+    const other = years.find((y) => y !== shownYear);
+    expect(other).toBeDefined();
+    await page.getByRole('option', { name: String(other) }).click();
+    const chosenBilan = await pdfTextOf(await center.download('Bilan'));
+    expect(chosenBilan).toContain(`Exercice du 01/01/${other} au`);
+    expect(bilanText).toContain(`Exercice du 01/01/${shownYear} au`);
 
     let chosen = '';
     const payslip = await center.download('Bulletin de paie', async (dialog) => {

@@ -318,12 +318,19 @@ test.describe('journal entries', () => {
     const today = await shown();
     const calendar = page.getByRole('dialog', { name: "Date de l'écriture" });
 
+    // The day shown selected in the grid of its own month: on the first of a month the day before
+    // lies in the month before, and while the calendar slides between months both grids are there.
+    const selectedIn = (day: Date) =>
+      calendar
+        .getByRole('grid', { name: day.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' }) })
+        .getByRole('gridcell', { selected: true });
+
     await dateButton.click();
     const month = today.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' });
     await expect(calendar.getByRole('grid', { name: month })).toBeVisible();
-    await expect(calendar.getByRole('gridcell', { selected: true })).toHaveText(String(today.getDate()));
+    await expect(selectedIn(today)).toHaveText(String(today.getDate()));
     // From the dialog to the selected day, the day before it, then OK.
-    await calendar.getByRole('gridcell', { selected: true }).focus();
+    await selectedIn(today).focus();
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await calendar.getByRole('button', { name: 'OK' }).click();
@@ -333,14 +340,14 @@ test.describe('journal entries', () => {
 
     // A day picked and then dropped with Escape changes nothing, and the next opening starts afresh.
     await dateButton.click();
-    await calendar.getByRole('gridcell', { selected: true }).focus();
+    await selectedIn(dayBefore).focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Escape');
     await expect(calendar).toHaveCount(0);
     await expect(dateButton).toHaveAttribute('aria-label', written(dayBefore));
     await dateButton.click();
-    await expect(calendar.getByRole('gridcell', { selected: true })).toHaveText(String(dayBefore.getDate()));
+    await expect(selectedIn(dayBefore)).toHaveText(String(dayBefore.getDate()));
   });
 });
 
@@ -353,6 +360,9 @@ test.describe('a fast fling on a slow phone', () => {
     server,
   }) => {
     test.skip(!server.demo, 'the server printed no demo account');
+    // Chromium's CPU throttling paces itself on clocks that faketime shifts as well: under a faked
+    // date the throttled page stops drawing frames. This one is about frames, not dates.
+    test.skip(process.env.FAKETIME !== undefined, 'CPU throttling does not run under faketime');
     await signInDemo(page, server.demo as { email: string; password: string });
     await openSection(page, 'Écritures');
     const entries = new EntriesPage(page);

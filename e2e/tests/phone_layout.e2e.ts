@@ -1,15 +1,7 @@
-import type { DashboardAnswer } from '@orvane/contract/reports';
-import type { ThirdPartyListAnswer } from '@orvane/contract/third_parties';
 import type { Locator, Page } from '@playwright/test';
-import { TestApi } from '../fixtures/api';
-import type { RunningServer } from '../fixtures/server';
+import { fiveCustomersThisYear } from '../fixtures/demo_year';
 import { expect, test } from '../fixtures/test';
-import {
-  DEMO_COMPANY,
-  DEMO_DEVICE,
-  openSection,
-  signInDemo as signInDemoAccount,
-} from '../pages/accounting_shell';
+import { DEMO_COMPANY, openSection, signInDemo as signInDemoAccount } from '../pages/accounting_shell';
 import { contrastRatio, paintOf } from '../pages/contrast';
 import { EntriesPage } from '../pages/entries_page';
 import { HomePage } from '../pages/home_page';
@@ -30,28 +22,6 @@ async function clipped(elements: Locator): Promise<string[]> {
 async function signInDemo(page: Page, server: { demo: { email: string; password: string } | null }) {
   test.skip(!server.demo, 'the server printed no demo account');
   await signInDemoAccount(page, server.demo as { email: string; password: string });
-}
-
-/**
- * Five customers invoiced this year, whatever the day: early in January the year holds few sales.
- * Signed in from the browser's own device, whose sign-in then ends this session.
- */
-async function fiveCustomersThisYear(server: RunningServer): Promise<void> {
-  test.skip(!server.demo, 'the server printed no demo account');
-  const api = await TestApi.signIn(server, server.demo as { email: string; password: string }, DEMO_DEVICE);
-  const [company] = (await api.get<{ data: { id: number }[] }>('/companies')).data;
-  await api.switchCompany(company.id);
-  const invoiced = new Set(
-    (await api.get<DashboardAnswer>('/dashboard')).charts.top_clients.map((c) => c.nom),
-  );
-  const customers = (await api.get<ThirdPartyListAnswer>('/third-parties?type=client')).data;
-  for (const customer of customers.filter((c) => !invoiced.has(c.name)).slice(0, 5 - invoiced.size)) {
-    await api.post('/invoices', {
-      type: 'vente',
-      third_party_id: customer.id,
-      lines: [{ label: 'Thé vert', quantity: 1, unit_price: 150, vat_rate: 20 }],
-    });
-  }
 }
 
 test.describe('at 360 pixels', () => {

@@ -1,4 +1,5 @@
 import { TestApi } from '../fixtures/api';
+import { businessToday } from '../fixtures/dates';
 import { expect, test } from '../fixtures/test';
 import { signInToCompany } from '../pages/accounting_shell';
 import { dirhams } from '../pages/dashboard_page';
@@ -16,7 +17,7 @@ test.describe('reports', () => {
     const name = `Souk Digital ${Math.random().toString(36).slice(2, 7)}`;
     const company = await api.createCompany({ name, city: 'Tanger' });
     await api.switchCompany(company.id);
-    const year = new Date().getFullYear();
+    const year = businessToday().slice(0, 4);
     const entry = (date: string, debit: string, credit: string, amount: number) =>
       api.post('/entries', {
         journal_code: 'OD',
