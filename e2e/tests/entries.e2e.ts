@@ -318,19 +318,23 @@ test.describe('journal entries', () => {
     const today = await shown();
     const calendar = page.getByRole('dialog', { name: "Date de l'écriture" });
 
-    // The day shown selected in the grid of its own month: on the first of a month the day before
-    // lies in the month before, and while the calendar slides between months both grids are there.
-    const selectedIn = (day: Date) =>
-      calendar
+    // The day shown selected in the grid of its own month, once the calendar has stopped sliding: on
+    // the first of a month the day before lies in the month before, and while the calendar slides
+    // between months the leaving month is drawn too.
+    const selectedIn = async (day: Date) => {
+      const selected = calendar
         .getByRole('grid', { name: day.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' }) })
         .getByRole('gridcell', { selected: true });
+      await expect(selected).toHaveCount(1);
+      return selected;
+    };
 
     await dateButton.click();
     const month = today.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' });
     await expect(calendar.getByRole('grid', { name: month })).toBeVisible();
-    await expect(selectedIn(today)).toHaveText(String(today.getDate()));
+    await expect(await selectedIn(today)).toHaveText(String(today.getDate()));
     // From the dialog to the selected day, the day before it, then OK.
-    await selectedIn(today).focus();
+    await (await selectedIn(today)).focus();
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await calendar.getByRole('button', { name: 'OK' }).click();
@@ -340,14 +344,14 @@ test.describe('journal entries', () => {
 
     // A day picked and then dropped with Escape changes nothing, and the next opening starts afresh.
     await dateButton.click();
-    await selectedIn(dayBefore).focus();
+    await (await selectedIn(dayBefore)).focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Escape');
     await expect(calendar).toHaveCount(0);
     await expect(dateButton).toHaveAttribute('aria-label', written(dayBefore));
     await dateButton.click();
-    await expect(selectedIn(dayBefore)).toHaveText(String(dayBefore.getDate()));
+    await expect(await selectedIn(dayBefore)).toHaveText(String(dayBefore.getDate()));
   });
 });
 

@@ -208,7 +208,11 @@ function LockDialog({
   /** Answers why the server refused, shown in the dialog, which stays open. */
   onConfirm: (date: string) => Promise<string | null>;
 }) {
-  const [date, setDate] = useState(state.lockDate ?? dayBefore(today));
+  // A month is what is usually closed: the last one over, unless the books are closed later already.
+  const lastMonthEnd = dayBefore(`${today.slice(0, 7)}-01`);
+  const [date, setDate] = useState(
+    state.lockDate && state.lockDate > lastMonthEnd ? state.lockDate : lastMonthEnd,
+  );
   const [refusal, setRefusal] = useState<string | null>(null);
   const problem = lockDateProblem(date, state, today);
   return (

@@ -174,11 +174,14 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
       );
       await userEvent.click(within(row).getByRole('button', { name: "Clôturer jusqu'au …" }));
       const dialog = await screen.findByRole('dialog', { name: 'Clôturer les comptes' });
+      const lastMonthEnd = shift(`${today.slice(0, 7)}-01`, -1);
+      const field = within(dialog).getByLabelText("Clôturer jusqu'au (inclus)") as HTMLInputElement;
+      expect(field.value).toBe(lastMonthEnd);
+      expect(dialog.textContent).toContain(`jusqu'au ${frenchDay(lastMonthEnd)} inclus`);
+      // Up to yesterday may be closed; the day still running may not.
       const yesterday = shift(today, -1);
-      expect((within(dialog).getByLabelText("Clôturer jusqu'au (inclus)") as HTMLInputElement).value).toBe(
-        yesterday,
-      );
-      expect(dialog.textContent).toContain(`jusqu'au ${frenchDay(yesterday)} inclus`);
+      await userEvent.clear(field);
+      await userEvent.type(field, yesterday);
       const closings = () =>
         backend.received.filter((r) => r.method === 'PUT' && r.path === '/ledger/settings');
       const sentBefore = closings().length;
