@@ -159,6 +159,17 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
       },
     });
 
+    /** The screen shown, its settings loaded, and the closing dialog opened. */
+    const openLockDialog = async () => {
+      showPage(<SettingsScreen />);
+      const row = await screen.findByTestId('lock-row');
+      await waitFor(() =>
+        expect((within(row).getByRole('button') as HTMLButtonElement).disabled).toBe(false),
+      );
+      await userEvent.click(within(row).getByRole('button'));
+      return screen.findByRole('dialog');
+    };
+
     it('shows the VAT period and the closed period, asks before closing, then closes', async () => {
       let lock: string | null = null;
       backend.answer((path) => (path === '/ledger/settings' ? settings(lock) : me));
@@ -206,13 +217,7 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
       ],
     ])('refuses %s before sending anything', async (_, dateOf, words) => {
       backend.answer((path) => (path === '/ledger/settings' ? settings(null) : me));
-      showPage(<SettingsScreen />);
-      const row = await screen.findByTestId('lock-row');
-      await waitFor(() =>
-        expect((within(row).getByRole('button') as HTMLButtonElement).disabled).toBe(false),
-      );
-      await userEvent.click(within(row).getByRole('button'));
-      const dialog = await screen.findByRole('dialog');
+      const dialog = await openLockDialog();
       const field = within(dialog).getByLabelText("Clôturer jusqu'au (inclus)");
       await userEvent.clear(field);
       await userEvent.type(field, dateOf());
@@ -231,13 +236,7 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
             ? { status: 422, body: { message: 'La date de verrouillage ne convient pas.' } }
             : settings(null),
       );
-      showPage(<SettingsScreen />);
-      const row = await screen.findByTestId('lock-row');
-      await waitFor(() =>
-        expect((within(row).getByRole('button') as HTMLButtonElement).disabled).toBe(false),
-      );
-      await userEvent.click(within(row).getByRole('button'));
-      const dialog = await screen.findByRole('dialog');
+      const dialog = await openLockDialog();
       refuse = true;
       await userEvent.click(within(dialog).getByRole('button', { name: 'Clôturer' }));
       expect((await within(dialog).findByRole('alert')).textContent).toBe(
