@@ -207,7 +207,7 @@ const customer = check(
     payload: {
       type: 'client',
       name: 'Café de la Médina',
-      ice: '002233445000067',
+      ice: '002233445000042',
       city: 'Fès',
       address: '4, rue Talaa',
     },

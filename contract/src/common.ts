@@ -2,7 +2,8 @@ import { z } from 'zod';
 
 // Pieces every domain's answers are made of. The server validates requests and serialises answers
 // through these schemas; the client and the end-to-end tests import only the inferred types
-// (`import type`), so zod never reaches the bundle.
+// (`import type`), so zod never reaches the bundle. Rules both sides must compute alike live in
+// modules of their own without zod (`invoice_totals`), which the client imports as code.
 //
 // Requests are described as the client sends them (their wire shape): the server reads each one with
 // its own field rules and French messages, bound to these keys so that a renamed field cannot go

@@ -18,6 +18,8 @@ export const thirdParty = z.object({
   city: z.string().nullable(),
   phone: z.string().nullable(),
   email: z.string().nullable(),
+  /** Days between an invoice and its due date; null: the default of sixty days. */
+  payment_terms_days: z.number().int().nullable(),
 });
 export type ThirdParty = z.infer<typeof thirdParty>;
 
@@ -39,9 +41,17 @@ export const thirdPartyCreateRequest = z.object({
   city: z.string().nullish(),
   phone: z.string().nullish(),
   email: z.string().nullish(),
+  payment_terms_days: z.number().int().nullish(),
 });
 export type ThirdPartyCreateRequest = z.input<typeof thirdPartyCreateRequest>;
 
-/** GET /third-parties/:id, and the 201 of POST /third-parties */
+/**
+ * PUT /third-parties/:id: the party's whole card, a field left out is emptied; its type stays. The
+ * invoices already issued keep the party as they printed it.
+ */
+export const thirdPartyUpdateRequest = thirdPartyCreateRequest.omit({ type: true });
+export type ThirdPartyUpdateRequest = z.input<typeof thirdPartyUpdateRequest>;
+
+/** GET /third-parties/:id, the 201 of POST /third-parties and the answer of PUT /third-parties/:id */
 export const thirdPartyAnswer = thirdParty;
 export type ThirdPartyAnswer = z.infer<typeof thirdPartyAnswer>;

@@ -108,7 +108,7 @@ describe.each(dialects)('documents center on %s', (dialect) => {
     const cafe = await party('client', 'Café Médina');
     const rif = await party('fournisseur', 'Fournitures Rif', {
       identifiant_fiscal: '1234567',
-      ice: '002233445000067',
+      ice: '002233445000042',
     });
     await entry('2026-01-02', '5141', '1111', 100_000);
     await entry('2026-01-05', '2340', '5141', 12_000);
@@ -284,7 +284,7 @@ describe.each(dialects)('documents center on %s', (dialect) => {
       expect(text).toContain('TVA déductible sur charges (34552) 600,00');
       // One row for the one supplier invoice paid in the quarter; the unpaid one is not deducted.
       expect(text).toMatch(
-        /Fournitures Rif 1234567 002233445000067 F-778 01\/02\/2026 3 000,00 20 % 600,00 3 600,00 05\/03\/2026 virement/,
+        /Fournitures Rif 1234567 002233445000042 F-778 01\/02\/2026 3 000,00 20 % 600,00 3 600,00 05\/03\/2026 virement/,
       );
       expect(text).not.toContain('01/03/2026 1 000,00 10 %');
     },

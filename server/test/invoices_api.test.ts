@@ -24,7 +24,7 @@ describe.each(dialects)('invoices API on %s', (dialect) => {
       body: {
         type: 'client',
         name: 'Café de la Médina',
-        ice: '002233445000067',
+        ice: '002233445000042',
         phone: '06 12 34 56 78',
         city: 'Fès',
       },
@@ -60,13 +60,13 @@ describe.each(dialects)('invoices API on %s', (dialect) => {
       body: {
         type: 'client',
         name: 'Café de la Médina',
-        ice: '002 233 445 000 067',
+        ice: '002 233 445 000 042',
         phone: '06 12 34 56 78',
         city: 'Fès',
       },
     });
     expect(customer.statusCode).toBe(201);
-    expect(customer.json()).toMatchObject({ name: 'Café de la Médina', ice: '002233445000067' });
+    expect(customer.json()).toMatchObject({ name: 'Café de la Médina', ice: '002233445000042' });
     await t.inject('POST', '/api/third-parties', {
       token,
       body: { type: 'fournisseur', name: 'Grossiste du Rif' },

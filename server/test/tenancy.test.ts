@@ -44,6 +44,7 @@ const FAMILIES: [RegExp, keyof Owned][] = [
 const BODIES: Record<string, unknown> = {
   'POST /api/invoices/:id/payments': { amount: 1, date: '2026-03-02', method: 'cheque' },
   'PUT /api/documents/:id': { fournisseur: 'Autre' },
+  'PUT /api/third-parties/:id': { name: 'Autre nom' },
   'POST /api/documents/:id/validate': { create_invoice: false },
 };
 

@@ -95,6 +95,8 @@ export interface ThirdPartiesTable {
   city: string | null;
   phone: string | null;
   email: string | null;
+  /** Days from an invoice to its due date; null: the default of sixty days. */
+  payment_terms_days: number | null;
   created_at: string;
 }
 
@@ -196,6 +198,16 @@ export interface InvoicesTable {
   entry_id: number;
   cancel_entry_id: number | null;
   created_at: string;
+  // The customer or supplier as it stood when the invoice was issued: the printed invoice shows this
+  // copy, so a later correction of the party never rewrites a document already issued.
+  party_name: string;
+  party_ice: string | null;
+  party_identifiant_fiscal: string | null;
+  party_rc: string | null;
+  party_address: string | null;
+  party_city: string | null;
+  party_phone: string | null;
+  party_email: string | null;
 }
 
 export interface InvoiceLinesTable {

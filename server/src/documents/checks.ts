@@ -1,6 +1,7 @@
 import type { AlertLevel, DocumentAlert } from '@orvane/contract/documents';
 import { VAT_RATES } from '../invoices/totals';
 import { isIsoDate } from '../kernel/dates';
+import { iceKeyIsValid } from '../kernel/ice';
 import { formatMad, mulDivRound } from '../kernel/money';
 import type { Fields } from './fields';
 
@@ -40,10 +41,7 @@ const missing: Record<keyof Fields, [AlertLevel, string]> = {
   tva_rate: ['erreur', 'Taux de TVA manquant : 0, 7, 10, 14 ou 20.'],
 };
 
-/** ISO 7064 style check: a well-formed ICE is a multiple of 97. */
-export function iceKeyIsValid(ice: string): boolean {
-  return /^\d{15}$/.test(ice) && BigInt(ice) % 97n === 0n;
-}
+export { iceKeyIsValid };
 
 /** 20 written the French way in messages: 5.5 gives "5,5". */
 function rateText(rate: number): string {

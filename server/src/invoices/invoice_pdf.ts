@@ -2,8 +2,7 @@ import type { Db } from '../db/database';
 import { companyIdentity } from '../kernel/company';
 import { type InvoicePdfData, invoiceDocument, type PdfParty } from '../pdf/invoice_document';
 import { ensurePdfRoom, renderPdf } from '../pdf/pdfmake';
-import { findThirdParty } from '../third_parties/repository';
-import { findInvoiceLines } from './repository';
+import { findInvoiceLines, printedPartyOf } from './repository';
 import { findInvoiceOrFail } from './service';
 import { totalsFromLineAmounts } from './totals';
 
@@ -16,20 +15,21 @@ async function requiredIdentity(db: Db, companyId: number): Promise<PdfParty> {
 /** What the legal PDF of one invoice shows, read from the database. */
 export async function invoicePdfData(db: Db, companyId: number, invoiceId: number): Promise<InvoicePdfData> {
   const invoice = await findInvoiceOrFail(db, companyId, invoiceId);
+  // The party as it was when the invoice was issued, not as its card reads today.
   const [company, party, lines] = await Promise.all([
     requiredIdentity(db, companyId),
-    findThirdParty(db, companyId, invoice.third_party_id),
+    printedPartyOf(db, companyId, invoiceId),
     findInvoiceLines(db, invoiceId),
   ]);
   const other: PdfParty = {
-    name: invoice.third_party_name,
-    address: party?.address,
-    city: party?.city,
-    phone: party?.phone,
-    email: party?.email,
-    ice: party?.ice,
-    identifiantFiscal: party?.identifiant_fiscal,
-    rc: party?.rc,
+    name: party.party_name,
+    address: party.party_address,
+    city: party.party_city,
+    phone: party.party_phone,
+    email: party.party_email,
+    ice: party.party_ice,
+    identifiantFiscal: party.party_identifiant_fiscal,
+    rc: party.party_rc,
   };
   const sale = invoice.type === 'vente';
   const totals = totalsFromLineAmounts(lines.map((l) => ({ totalHt: l.total_ht, vatRate: l.vat_rate })));

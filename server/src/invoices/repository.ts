@@ -100,19 +100,56 @@ export async function lastDateOfSeries(
   return row?.last ?? null;
 }
 
-/** A new invoice: issued, nothing paid yet. */
+/** A new invoice: issued, nothing paid yet; its copy of the party is taken here. */
 export type NewInvoiceRow = Omit<
   Insertable<InvoicesTable>,
-  'id' | 'status' | 'paid' | 'vat_paid' | 'cancel_entry_id'
+  'id' | 'status' | 'paid' | 'vat_paid' | 'cancel_entry_id' | PrintedPartyColumn
 >;
 
+const printedParty = {
+  party_name: 'name',
+  party_ice: 'ice',
+  party_identifiant_fiscal: 'identifiant_fiscal',
+  party_rc: 'rc',
+  party_address: 'address',
+  party_city: 'city',
+  party_phone: 'phone',
+  party_email: 'email',
+} as const;
+
+type PrintedPartyColumn = keyof typeof printedParty;
+export type PrintedParty = Pick<InvoiceColumns, PrintedPartyColumn>;
+
+/**
+ * Stores an issued invoice with the party copied from its card as it stands now, in the issuing
+ * transaction: a later correction of the card leaves this invoice as it was printed.
+ */
 export async function insertInvoice(db: Db, row: NewInvoiceRow): Promise<number> {
+  const party = await db
+    .selectFrom('third_parties')
+    .select(Object.values(printedParty))
+    .where('company_id', '=', row.company_id)
+    .where('id', '=', row.third_party_id)
+    .executeTakeFirstOrThrow();
+  const copy = Object.fromEntries(
+    Object.entries(printedParty).map(([column, source]) => [column, party[source]]),
+  ) as PrintedParty;
   const inserted = await db
     .insertInto('invoices')
-    .values({ ...row, status: 'emise', paid: 0, vat_paid: 0, cancel_entry_id: null })
+    .values({ ...row, ...copy, status: 'emise', paid: 0, vat_paid: 0, cancel_entry_id: null })
     .returning('id')
     .executeTakeFirstOrThrow();
   return inserted.id;
+}
+
+/** The party as the invoice printed it when it was issued. */
+export async function printedPartyOf(db: Db, companyId: number, id: number): Promise<PrintedParty> {
+  return db
+    .selectFrom('invoices')
+    .select(Object.keys(printedParty) as PrintedPartyColumn[])
+    .where('company_id', '=', companyId)
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 }
 
 export type NewInvoiceLineRow = Insertable<InvoiceLinesTable>;

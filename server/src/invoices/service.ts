@@ -117,6 +117,7 @@ export async function getInvoice(
       city: party?.city ?? null,
       phone: party?.phone ?? null,
       email: party?.email ?? null,
+      payment_terms_days: party?.payment_terms_days ?? null,
     },
     payment_terms: row.payment_terms,
     supplier_reference: row.supplier_reference,
@@ -182,7 +183,8 @@ async function checkInvoice(
   }
 
   const date = input.date ?? moment.today;
-  const dueDate = input.due_date ?? addDays(date, DEFAULT_PAYMENT_DAYS);
+  // The party's own terms when it has some, else the default.
+  const dueDate = input.due_date ?? addDays(date, party?.payment_terms_days ?? DEFAULT_PAYMENT_DAYS);
   if (dueDate < date) errors.due_date = "L'échéance ne peut pas précéder la date de la facture.";
   const calendar = await ledgerCalendar(trx, companyId, moment.today);
   // Our own invoices are dated in an open period; a supplier's invoice carries the date its supplier

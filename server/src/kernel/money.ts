@@ -93,22 +93,5 @@ export function formatMad(centimes: number): string {
   return `${sign}${whole},${String(abs % 100).padStart(2, '0')}${NBSP}MAD`;
 }
 
-/**
- * a × b ÷ d rounded to the nearest integer, halves away from zero, computed exactly (the product of a
- * quantity and a price can pass 2^53 before the division brings it back).
- */
-export function mulDivRound(a: number, b: number, d: number): number {
-  if (d === 0) throw new RangeError('division by zero');
-  let num = BigInt(a) * BigInt(b);
-  let den = BigInt(d);
-  if (den < 0n) {
-    num = -num;
-    den = -den;
-  }
-  const negative = num < 0n;
-  const abs = negative ? -num : num;
-  const q = abs / den;
-  const r = abs % den;
-  const rounded = r * 2n >= den ? q + 1n : q;
-  return Number(negative ? -rounded : rounded);
-}
+// Exact a × b ÷ d, halves away from zero: the same function the invoice totals rule uses on both sides.
+export { mulDivRound } from '@orvane/contract/invoice_totals';

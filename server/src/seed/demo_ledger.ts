@@ -12,8 +12,7 @@ import type { InvoiceInput, PaymentMethod } from '../invoices/schemas';
 import { issueInvoice, type Moment } from '../invoices/service';
 import { computeTotals } from '../invoices/totals';
 import { addDays, FRENCH_MONTH_NAMES } from '../kernel/dates';
-import { insertThirdParties } from '../third_parties/repository';
-import type { ThirdPartyInput } from '../third_parties/schemas';
+import { insertThirdParties, type NewThirdParty } from '../third_parties/repository';
 import { CITIES, CUSTOMER_NAMES, EMPLOYEES, PRODUCTS, SUPPLIERS } from './demo_data';
 import { Random } from './random';
 
@@ -135,7 +134,7 @@ function paymentPlan(
 /** The customers, suppliers and staff of the demo company. */
 async function seedCast(trx: Db, companyId: number, plan: YearPlan, at: string) {
   const { rng, today } = plan;
-  const customers: ThirdPartyInput[] = CUSTOMER_NAMES.map((name, i) => ({
+  const customers: NewThirdParty[] = CUSTOMER_NAMES.map((name, i) => ({
     type: 'client',
     name,
     ice: demoIce(rng),
@@ -147,7 +146,7 @@ async function seedCast(trx: Db, companyId: number, plan: YearPlan, at: string) 
     phone: i % 9 === 4 ? null : `06${String(rng.int(10_000_000, 99_999_999))}`,
     email: null,
   }));
-  const suppliers: ThirdPartyInput[] = SUPPLIERS.map((s) => ({
+  const suppliers: NewThirdParty[] = SUPPLIERS.map((s) => ({
     type: 'fournisseur',
     name: s.name,
     ice: demoIce(rng),

@@ -3,8 +3,8 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
-import { thirdPartyBody, thirdPartyListQuery } from './schemas';
-import { createThirdParty, getThirdParty, listThirdParties } from './service';
+import { thirdPartyBody, thirdPartyListQuery, thirdPartyUpdateBody } from './schemas';
+import { createThirdParty, getThirdParty, listThirdParties, updateThirdParty } from './service';
 
 /** Customers and suppliers; registered inside the guarded scope. */
 export function thirdPartyRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
@@ -35,6 +35,13 @@ export function thirdPartyRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
         );
         return reply.status(201).send(created);
       },
+    );
+
+    app.put(
+      '/third-parties/:id',
+      { schema: { params: idParams, body: thirdPartyUpdateBody, response: { 200: thirdPartyAnswer } } },
+      async (request) =>
+        updateThirdParty(deps.db, currentCompanyId(request), request.params.id, request.body),
     );
   };
 }

@@ -3,19 +3,29 @@ import {
   type ThirdPartyType,
   thirdPartiesQuery,
   thirdPartyCreateRequest,
+  thirdPartyUpdateRequest,
 } from '@orvane/contract/third_parties';
 import { z } from 'zod';
 import { bodyOf, optionalEmail, optionalIce, optionalText, queryOf, requiredText } from '../http/validation';
+import { iceKeyIsValid } from '../kernel/ice';
 import { listWindowQuery } from '../kernel/list_window';
 
 export { THIRD_PARTY_TYPES, type ThirdPartyType };
 
+/** Payment terms may be agreed up to 120 days; past that the law forbids them. */
+export const MAX_PAYMENT_TERMS_DAYS = 120;
+
 const typeField = z.enum(THIRD_PARTY_TYPES, { error: 'Type : « client » ou « fournisseur » attendu.' });
 
-export const thirdPartyBody = bodyOf(thirdPartyCreateRequest, {
-  type: typeField,
+const termsMessage = `Délai de paiement : nombre entier de jours, de 0 à ${MAX_PAYMENT_TERMS_DAYS}.`;
+
+// The card of a customer or supplier as the app types it. The ICE is checked with its key: a party's
+// ICE is printed on every invoice issued to it, and a wrong digit would be printed each time.
+const cardFields = {
   name: requiredText('Nom', 200),
-  ice: optionalIce(),
+  ice: optionalIce().refine((v) => v === null || iceKeyIsValid(v), {
+    error: "Clé de contrôle de l'ICE incorrecte : vérifiez les 15 chiffres.",
+  }),
   identifiant_fiscal: optionalText('Identifiant fiscal', 30),
   rc: optionalText('Registre de commerce', 50),
   address: optionalText('Adresse', 300),
@@ -24,9 +34,22 @@ export const thirdPartyBody = bodyOf(thirdPartyCreateRequest, {
     error: 'Téléphone : chiffres, espaces et « + » seulement.',
   }),
   email: optionalEmail(),
-});
+  payment_terms_days: z
+    .number({ error: termsMessage })
+    .int({ error: termsMessage })
+    .min(0, { error: termsMessage })
+    .max(MAX_PAYMENT_TERMS_DAYS, { error: termsMessage })
+    .nullish()
+    .transform((v) => v ?? null),
+};
+
+export const thirdPartyBody = bodyOf(thirdPartyCreateRequest, { type: typeField, ...cardFields });
 
 export type ThirdPartyInput = z.output<typeof thirdPartyBody>;
+
+export const thirdPartyUpdateBody = bodyOf(thirdPartyUpdateRequest, cardFields);
+
+export type ThirdPartyCard = z.output<typeof thirdPartyUpdateBody>;
 
 export const thirdPartyListQuery = queryOf(thirdPartiesQuery, {
   type: z.enum(THIRD_PARTY_TYPES, { error: 'type : « client » ou « fournisseur » attendu.' }).optional(),

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { notFound } from '../kernel/errors';
 import * as repo from './repository';
-import type { ThirdPartyInput, ThirdPartyType } from './schemas';
+import type { ThirdPartyCard, ThirdPartyInput, ThirdPartyType } from './schemas';
 
 export type { ThirdParty } from './repository';
 
@@ -10,10 +10,24 @@ export const THIRD_PARTY_NOT_FOUND = 'Tiers introuvable.';
 export async function createThirdParty(
   db: Db,
   companyId: number,
-  input: ThirdPartyInput,
+  input: ThirdPartyInput | repo.NewThirdParty,
   at: string,
 ): Promise<repo.ThirdParty> {
   const id = await repo.insertThirdParty(db, companyId, input, at);
+  return getThirdParty(db, companyId, id);
+}
+
+/**
+ * Corrects a party's card. What was issued before keeps what it printed: invoices carry their own copy
+ * of the party, taken when they were issued.
+ */
+export async function updateThirdParty(
+  db: Db,
+  companyId: number,
+  id: number,
+  card: ThirdPartyCard,
+): Promise<repo.ThirdParty> {
+  if (!(await repo.updateThirdParty(db, companyId, id, card))) throw notFound(THIRD_PARTY_NOT_FOUND);
   return getThirdParty(db, companyId, id);
 }
 
