@@ -3,6 +3,7 @@ import {
   emptyAmountMessage,
   invalidAmountMessage,
   parseTypedAmount,
+  parseTypedDecimal,
   typedAmountOrZero,
 } from './typed_amount';
 
@@ -70,5 +71,29 @@ describe('typedAmountOrZero', () => {
     expect(typedAmountOrZero(' ')).toEqual({ ok: true, value: 0 });
     expect(typedAmountOrZero('1 000,5')).toEqual({ ok: true, value: 1000.5 });
     expect(typedAmountOrZero('douze')).toMatchObject({ ok: false, reason: 'invalid' });
+  });
+});
+
+describe('parseTypedDecimal', () => {
+  it.each<[string, number, ReturnType<typeof parseTypedDecimal>]>([
+    ['150,50', 2, { ok: true, units: 15050, text: '150.5' }],
+    ['1 234,56', 2, { ok: true, units: 123456, text: '1234.56' }],
+    ['1\u202f234.5', 2, { ok: true, units: 123450, text: '1234.5' }],
+    ['0,10 MAD', 2, { ok: true, units: 10, text: '0.1' }],
+    ['1,5', 3, { ok: true, units: 1500, text: '1.5' }],
+    ['1,333', 3, { ok: true, units: 1333, text: '1.333' }],
+    ['007', 3, { ok: true, units: 7000, text: '7' }],
+    ['2,500', 2, { ok: true, units: 250, text: '2.5' }],
+    [',5', 2, { ok: true, units: 50, text: '0.5' }],
+    ['1,234', 2, { ok: false, reason: 'too_many_decimals' }],
+    ['0,0005', 3, { ok: false, reason: 'too_many_decimals' }],
+    ['', 2, { ok: false, reason: 'empty' }],
+    ['  ', 2, { ok: false, reason: 'empty' }],
+    ['-5', 2, { ok: false, reason: 'invalid' }],
+    ['1.234,50', 2, { ok: false, reason: 'invalid' }],
+    ['12a', 2, { ok: false, reason: 'invalid' }],
+    ['MAD', 2, { ok: false, reason: 'invalid' }],
+  ])('reads %j with %i decimals', (typed, decimals, expected) => {
+    expect(parseTypedDecimal(typed, decimals)).toEqual(expected);
   });
 });

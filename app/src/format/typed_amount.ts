@@ -43,3 +43,27 @@ export function typedAmountOrZero(text: string): TypedAmount {
   const read = parseTypedAmount(text);
   return !read.ok && read.reason === 'empty' ? { ok: true, value: 0 } : read;
 }
+
+export type TypedDecimal =
+  | { ok: true; units: number; text: string }
+  | { ok: false; reason: 'empty' | 'invalid' | 'too_many_decimals' };
+
+/**
+ * A positive decimal typed the French way ("1 234,5", "2.25") read exactly into whole units of
+ * 10^-decimals (centimes for a price, thousandths for a quantity), with its text written with a point
+ * for the wire: no binary fraction stands between what was typed and what is computed and sent.
+ */
+export function parseTypedDecimal(text: string, decimals: number): TypedDecimal {
+  const rest = text.replace(CURRENCY, '').replace(SPACES, ' ').trim();
+  if (rest === '') return { ok: false, reason: text.trim() === '' ? 'empty' : 'invalid' };
+  const match = GROUPED.exec(rest);
+  if (!match || !/\d/.test(rest)) return { ok: false, reason: 'invalid' };
+  const [whole = '', fraction = ''] = rest.replaceAll(' ', '').split(/[,.]/);
+  const kept = fraction.replace(/0+$/, '');
+  if (kept.length > decimals) return { ok: false, reason: 'too_many_decimals' };
+  const wholeDigits = whole.replace(/^0+(?=\d)/, '') || '0';
+  // Past a thousand billion no amount of ours is meant: the server refuses it with its own words.
+  if (wholeDigits.length > 13) return { ok: false, reason: 'invalid' };
+  const units = Number(wholeDigits) * 10 ** decimals + Number(kept.padEnd(decimals, '0') || '0');
+  return { ok: true, units, text: kept === '' ? wholeDigits : `${wholeDigits}.${kept}` };
+}

@@ -52,3 +52,19 @@ export function twoDigits(value: number): string {
 export function localIsoDay(date: Date): string {
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
+
+/** A YYYY-MM-DD day moved by whole days, on the calendar (no time zone can shift it). */
+export function addIsoDays(day: string, days: number): string {
+  const date = new Date(
+    Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))),
+  );
+  date.setUTCDate(date.getUTCDate() + days);
+  return `${String(date.getUTCFullYear()).padStart(4, '0')}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())}`;
+}
+
+/** Whether a text is a real YYYY-MM-DD day (2024-02-30 is not). */
+export function isIsoDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const day = isoCalendarDay(text);
+  return day !== null;
+}

@@ -1,4 +1,5 @@
 import type { SvgIconComponent } from '@mui/icons-material';
+import Add from '@mui/icons-material/Add';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -43,9 +44,12 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SwipePanels } from '../widgets/swipe_panels';
 import { CardList, narrowCard, stripedCard, UnreadableCard, useCardRecord } from './card_list';
+import { lazyScreen } from './lazy_screen';
 import { type PaymentChoice, PaymentDialog, type PaymentRequest, useIdleOnce } from './payment_dialog';
 
 export type InvoiceKind = 'vente' | 'achat';
+
+const invoiceForm = lazyScreen(() => import('./invoice_form_screen'), 'InvoiceFormScreen');
 const kinds: readonly InvoiceKind[] = ['vente', 'achat'];
 const panelIds = kinds.map((kind) => ({ panel: `invoices-panel-${kind}`, tab: `invoices-tab-${kind}` }));
 
@@ -128,11 +132,28 @@ export function InvoicesScreen() {
     await reloadSales();
     await reloadPurchases();
   }, [reloadSales, reloadPurchases]);
+  const navigator = useNavigator();
+  const shown = useShown();
+
+  useEffect(() => {
+    // The form's code arrives while the list is read, so "Nouvelle facture" opens at once.
+    const timer = setTimeout(() => invoiceForm.preload().catch(() => {}), 600);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // The form closes with the id of the invoice it issued: the list takes it in and its detail opens.
+  const openNewInvoice = useCallback(async () => {
+    const issued = await navigator.push<number>(invoiceForm.element());
+    if (typeof issued !== 'number' || !shown.current) return;
+    setTab(0);
+    void reloadSales();
+    void navigator.push(<InvoiceDetailScreen invoiceId={issued} />);
+  }, [navigator, shown, reloadSales]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <InvoiceCardSheet />
-      <InvoicesHeader />
+      <InvoicesHeader onNewInvoice={openNewInvoice} />
       <InvoiceTabs tab={tab} onChange={setTab} />
       <SwipePanels index={tab} onIndexChange={setTab} panelIds={panelIds}>
         {kinds.map((kind, index) => (
@@ -151,13 +172,24 @@ export function InvoicesScreen() {
 }
 
 // Memoised: the title and the tabs stay as they are while the lists load and land.
-const InvoicesHeader = memo(function InvoicesHeader() {
+const InvoicesHeader = memo(function InvoicesHeader({ onNewInvoice }: { onNewInvoice: () => void }) {
   const theme = useTheme();
   return (
     <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: theme.scheme.onSurface }}>
-        Factures
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: theme.scheme.onSurface }}>
+          Factures
+        </Typography>
+        <Button
+          variant="contained"
+          size="small"
+          startIcon={<Add />}
+          onClick={onNewInvoice}
+          sx={{ flexShrink: 0 }}
+        >
+          Nouvelle facture
+        </Button>
+      </Box>
       <Typography sx={{ fontSize: 13, color: theme.scheme.onSurfaceVariant }}>
         Ventes et achats — cliquez sur une facture pour voir le détail ou télécharger le PDF légal (ICE, TVA).
       </Typography>

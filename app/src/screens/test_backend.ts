@@ -29,6 +29,12 @@ export type AnswerLike<T> = { [K in keyof T]?: unknown };
 /** Closes the connection without an answer, as a server that went away does. */
 export const DROP = Symbol('drop the connection');
 
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
 export type BackendHandler = (
   path: string,
 ) => BackendReply | typeof DROP | Promise<BackendReply | typeof DROP>;
@@ -37,7 +43,9 @@ export interface TestBackend {
   /** Paths requested, with their query, in order. */
   readonly requests: string[];
   /** The same requests with their method and JSON body (null when there is none). */
-  readonly received: { method: string; path: string; body: unknown }[];
+  readonly received: ReceivedRequest[];
+  /** The same again, each with its headers (names in lower case). */
+  readonly receivedWithHeaders: (ReceivedRequest & { headers: Record<string, string> })[];
   answer(handler: BackendHandler): void;
   close(): Promise<void>;
 }
@@ -54,6 +62,7 @@ function parsedOrText(text: string): unknown {
 export async function startTestBackend(): Promise<TestBackend> {
   const requests: string[] = [];
   const received: TestBackend['received'] = [];
+  const receivedWithHeaders: TestBackend['receivedWithHeaders'] = [];
   let handler: BackendHandler = () => ({ status: 404, body: {} });
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
@@ -68,7 +77,12 @@ export async function startTestBackend(): Promise<TestBackend> {
     );
     void body
       .then((parsed) => {
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(req.headers)) {
+          if (typeof value === 'string') headers[name] = value;
+        }
         received.push({ method: req.method ?? '', path, body: parsed });
+        receivedWithHeaders.push({ method: req.method ?? '', path, body: parsed, headers });
         return handler(path);
       })
       .then((reply) => {
@@ -86,6 +100,7 @@ export async function startTestBackend(): Promise<TestBackend> {
   return {
     requests,
     received,
+    receivedWithHeaders,
     answer(next) {
       handler = next;
     },
@@ -152,6 +167,9 @@ export function suiteBackend(options: { phoneLayout?: boolean } = {}): TestBacke
     },
     get received() {
       return started().received;
+    },
+    get receivedWithHeaders() {
+      return started().receivedWithHeaders;
     },
     answer: (handler) => started().answer(handler),
     close: () => started().close(),

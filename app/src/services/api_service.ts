@@ -1,5 +1,11 @@
 import type { AccountListAnswer, JournalListAnswer } from '@orvane/contract/accounting';
-import type { ThirdPartyListAnswer } from '@orvane/contract/third_parties';
+import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
+import type {
+  ThirdPartyCreateRequest,
+  ThirdPartyListAnswer,
+  ThirdPartyType,
+  ThirdPartyUpdateRequest,
+} from '@orvane/contract/third_parties';
 import {
   isJsonObject,
   type JsonObject,
@@ -105,6 +111,7 @@ export class ApiService {
   private _baseUrl: string;
   private _token: string | null = null;
   private _deviceId: string | null = null;
+  private _companyId: number | null = null;
   private readonly preferences: Preferences;
   private readonly credentials: CredentialStore;
   private readonly now: () => number;
@@ -129,6 +136,11 @@ export class ApiService {
 
   get deviceId(): string | null {
     return this._deviceId;
+  }
+
+  /** The company switched to in this visit: what is kept on the device (drafts) is kept per company. */
+  get companyId(): number | null {
+    return this._companyId;
   }
 
   async init(): Promise<void> {
@@ -185,8 +197,13 @@ export class ApiService {
     return new URL(this._baseUrl + path);
   }
 
-  private async send(method: Method, path: string, body?: string): Promise<Response> {
-    return this.fetch(this.url(path), { method, headers: this.headers(), body });
+  private async send(
+    method: Method,
+    path: string,
+    body?: string,
+    extraHeaders: [string, string][] = [],
+  ): Promise<Response> {
+    return this.fetch(this.url(path), { method, headers: [...this.headers(), ...extraHeaders], body });
   }
 
   private async fetch(url: URL, init: RequestInit): Promise<Response> {
@@ -238,11 +255,17 @@ export class ApiService {
     path: string,
     body?: JsonObject,
     onRefusedToken?: OnRefusedToken,
+    extraHeaders?: [string, string][],
   ): Promise<JsonValue> {
     // A write may change what an answer fetched ahead would have said.
     if (method !== 'GET') this.early.clear();
     const token = this._token;
-    const response = await this.send(method, path, body === undefined ? undefined : JSON.stringify(body));
+    const response = await this.send(
+      method,
+      path,
+      body === undefined ? undefined : JSON.stringify(body),
+      extraHeaders,
+    );
     return this.decode(response, token, onRefusedToken);
   }
 
@@ -363,10 +386,12 @@ export class ApiService {
   }
 
   async switchCompany(companyId: number): Promise<JsonObject> {
-    return requireObject(
+    const answer = requireObject(
       await this.post('/companies/switch', { company_id: companyId }),
       '/companies/switch',
     );
+    this._companyId = companyId;
+    return answer;
   }
 
   scanCompanyDocument(file: PickedFile): Promise<JsonObject> {
@@ -410,6 +435,17 @@ export class ApiService {
 
   async invoice(id: number): Promise<JsonObject> {
     return this.getObject(`/invoices/${idSegment(id)}`);
+  }
+
+  /**
+   * Issues an invoice. The key names this issue: a server that keeps keys answers a repeated request
+   * (a retry after a lost answer) with the invoice already issued instead of a second one.
+   */
+  async createInvoice(body: InvoiceCreateRequest, idempotencyKey: string): Promise<JsonObject> {
+    const answer = await this.call('POST', '/invoices', body as JsonObject, undefined, [
+      ['Idempotency-Key', idempotencyKey],
+    ]);
+    return requireObject(answer, '/invoices');
   }
 
   async addPayment(invoiceId: number, amount: number, date: string, method: string): Promise<JsonObject> {
@@ -462,8 +498,21 @@ export class ApiService {
     return requireObject(await this.post(path, body), path);
   }
 
-  async thirdParties(): Promise<JsonValue[]> {
-    const answer = requireObject(await this.get('/third-parties?type=fournisseur'), '/third-parties');
+  async thirdParties(type: ThirdPartyType = 'fournisseur'): Promise<JsonValue[]> {
+    const answer = requireObject(await this.get(`/third-parties?type=${queryValue(type)}`), '/third-parties');
     return requireList<ThirdPartyListAnswer>(answer, 'data');
+  }
+
+  async thirdParty(id: number): Promise<JsonObject> {
+    return requireObject(await this.get(`/third-parties/${idSegment(id)}`), '/third-parties/:id');
+  }
+
+  async createThirdParty(body: ThirdPartyCreateRequest): Promise<JsonObject> {
+    return requireObject(await this.post('/third-parties', body as JsonObject), '/third-parties');
+  }
+
+  async updateThirdParty(id: number, body: ThirdPartyUpdateRequest): Promise<JsonObject> {
+    const path = `/third-parties/${idSegment(id)}`;
+    return requireObject(await this.put(path, body as JsonObject), path);
   }
 }
