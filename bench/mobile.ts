@@ -4,7 +4,7 @@
 // 1.6 Mbit/s down and 750 kbit/s up). Each run starts from a fresh browser context (empty cache) and
 // goes: sign-in form visible and largest contentful paint, tap the demo company (once the page is
 // quiet) until its figures and its charts are drawn, open Écritures and Factures, the second invoice
-// tab, an invoice's payment dialog, the entry form's date picker. A second, shorter run taps the
+// tab, an invoice's payment dialog, the new invoice form, the entry form's date picker. A second, shorter run taps the
 // company one second after the list shows. Then fast scrolling of the 10,000-row Écritures at 4x CPU.
 // Every figure is the median of RUNS runs (times from the tap, or from navigation for the first two).
 //
@@ -13,9 +13,10 @@
 //                                       SCROLL_ONLY=1 for the scrolling rows alone,
 //                                       SCROLL_TRACE=file.json for a Chromium trace of the first
 //                                       scrolling run, to open in the DevTools performance panel,
-//                                       INTERACT_ONLY=1 for the payment dialog and date picker rows
-//                                       alone, INTERACT_TRACE=file.json with it for a trace of the
-//                                       first of those runs, with the sampling profiler)
+//                                       INTERACT_ONLY=1 for the payment dialog, invoice form
+//                                       and date picker rows alone, INTERACT_TRACE=file.json
+//                                       with it for a trace of the first of those runs, with
+//                                       the sampling profiler)
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -294,7 +295,8 @@ type Row = Record<string, number>;
 type Quiet = ReturnType<typeof trackRequests>;
 
 /**
- * From Factures d'achat on screen: an invoice's payment dialog, then the new entry's date picker.
+ * From Factures d'achat on screen: an invoice's payment dialog, the new invoice form, then the new
+ * entry's date picker.
  * Neither needs the network; what they time is the page's own work from the tap to the frame.
  */
 async function interactions(browser: Browser, page: Page, quiet: Quiet, tracePath?: string): Promise<Row> {
@@ -309,6 +311,13 @@ async function interactions(browser: Browser, page: Page, quiet: Quiet, tracePat
   row['payment dialog'] = await seen(page, 'dialog');
   await page.getByRole('button', { name: 'Annuler' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  // The sales invoice form, whose code the list fetched ahead: from the tap to its totals drawn.
+  await quiet(1000);
+  await watch(page, 'invoice form', '[data-testid="invoice-form-totals"]');
+  await page.getByRole('button', { name: 'Nouvelle facture' }).click();
+  row['invoice form'] = await seen(page, 'invoice form');
   await page.getByRole('button', { name: 'Retour' }).click();
 
   await menu(page, 'Écritures').click();
