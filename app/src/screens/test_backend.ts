@@ -1,6 +1,6 @@
 // A real HTTP server on 127.0.0.1 for screen tests: the screens talk to it through the real ApiService,
 // so a test sees the requests exactly as they leave the client.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { within } from '@testing-library/react';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -36,8 +36,8 @@ export type BackendHandler = (
 export interface TestBackend {
   /** Paths requested, with their query, in order. */
   readonly requests: string[];
-  /** The same requests with their method and JSON body (null when there is none). */
-  readonly received: { method: string; path: string; body: unknown }[];
+  /** The same requests with their method, JSON body (null when there is none) and headers. */
+  readonly received: { method: string; path: string; body: unknown; headers: IncomingHttpHeaders }[];
   answer(handler: BackendHandler): void;
   close(): Promise<void>;
 }
@@ -68,7 +68,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     );
     void body
       .then((parsed) => {
-        received.push({ method: req.method ?? '', path, body: parsed });
+        received.push({ method: req.method ?? '', path, body: parsed, headers: req.headers });
         return handler(path);
       })
       .then((reply) => {
