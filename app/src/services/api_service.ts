@@ -469,14 +469,17 @@ export class ApiService {
     return requireObject(await this.put(path, fields), path);
   }
 
+  /** Validates the document; with `fields`, the backend books those values and nothing else. */
   async validateDocument(
     id: number,
     createInvoice: boolean,
     thirdPartyId?: number | null,
+    fields?: JsonObject,
   ): Promise<JsonObject> {
     const path = `/documents/${idSegment(id)}/validate`;
     const body: JsonObject = { create_invoice: createInvoice };
     if (thirdPartyId !== undefined && thirdPartyId !== null) body.third_party_id = thirdPartyId;
+    if (fields !== undefined) body.fields = fields;
     return requireObject(await this.post(path, body), path);
   }
 
