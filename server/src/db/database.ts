@@ -24,10 +24,23 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
       return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
     }
     case 'postgres': {
-      const pool = new pg.Pool({ connectionString: target.url, max: 10 });
-      // An idle connection cut by the server (restart, admin termination) is dropped by the pool and
-      // replaced on next use; without a listener its error event would bring the whole process down.
+      const pool = new pg.Pool({
+        connectionString: target.url,
+        max: 10,
+        // A server that does not answer (a network cut rather than a refusal) fails the request
+        // within seconds instead of holding it forever; keepalive finds such dead connections.
+        connectionTimeoutMillis: 10_000,
+        keepAlive: true,
+      });
+      // A connection cut by the server (restart, admin termination, network) emits 'error' on its
+      // client, idle in the pool or lent to a request; an 'error' event nobody listens to ends the
+      // process. The pool's own listener covers idle clients; this one covers lent clients too. The
+      // request using a cut connection fails with the error (a 503, see isDatabaseUnavailable), the
+      // pool drops that client, and the next request opens a fresh one: nothing else to do.
       pool.on('error', () => {});
+      pool.on('connect', (client) => {
+        client.on('error', () => {});
+      });
       return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     }
     case 'pglite': {
