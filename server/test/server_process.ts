@@ -6,7 +6,6 @@ import { join, resolve } from 'node:path';
 // that it stays up, and what it holds while it runs.
 
 const serverDir = resolve(import.meta.dirname, '..');
-const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx');
 
 export async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -32,7 +31,9 @@ export interface ServerProcess {
 /** Starts `src/main.ts` with `env` over the defaults and waits until it answers. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(tsx, [join(serverDir, 'src', 'main.ts')], {
+  // Node itself with tsx's loader, not the tsx command: that one runs the server in a child of its
+  // own, which a SIGKILL of the command would leave running.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
     env: {
       ...process.env,

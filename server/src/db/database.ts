@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { holdOpenLock } from './sqlite_lock';
 import { cachedStatements } from './sqlite_statements';
 
 export type Db = Kysely<Database>;
@@ -17,11 +18,20 @@ pg.types.setTypeParser(1700, (value) => Number(value));
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   switch (target.kind) {
     case 'sqlite': {
-      const sqlite = new SQLite(target.file);
-      sqlite.pragma('journal_mode = WAL');
-      sqlite.pragma('foreign_keys = ON');
-      sqlite.pragma('busy_timeout = 5000');
-      return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+      // Held for as long as the base is open, so that a restore knows it is (see sqlite_lock.ts).
+      const held = target.file === ':memory:' ? null : holdOpenLock(target.file);
+      let sqlite: SQLite.Database;
+      try {
+        sqlite = new SQLite(target.file);
+        sqlite.pragma('journal_mode = WAL');
+        sqlite.pragma('foreign_keys = ON');
+        sqlite.pragma('busy_timeout = 5000');
+      } catch (error) {
+        held?.release();
+        throw error;
+      }
+      const database = cachedStatements(sqlite, () => held?.release());
+      return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
     }
     case 'postgres': {
       const pool = new pg.Pool({
