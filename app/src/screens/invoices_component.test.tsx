@@ -176,11 +176,15 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
     expect(sent).not.toContain('/invoices/7/payments');
   });
 
-  const paymentsSent = () => backend.received.filter((request) => request.path === '/invoices/7/payments');
+  const paymentsSent = () =>
+    backend.received.flatMap((request, i) =>
+      request.path === '/invoices/7/payments' ? [{ ...request, headers: backend.receivedHeaders[i] }] : [],
+    );
 
   it('keeps a failed payment in its dialog, and its retry sends the same key as the first try', async () => {
     await quiet();
     backend.received.length = 0;
+    backend.receivedHeaders.length = 0;
     let tries = 0;
     detailAnd(() => {
       tries += 1;
@@ -199,6 +203,7 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
     const [first, retry] = paymentsSent();
     expect(first.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
     expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(retry.body).toEqual(first.body);
 
     // Another opening is another attempt, with a key of its own.
     await userEvent.click(screen.getByRole('button', { name: /Règlement/ }));
@@ -211,6 +216,7 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
   it('records one payment for Enter pressed again and again, then leaves the focus on its outcome', async () => {
     await quiet();
     backend.received.length = 0;
+    backend.receivedHeaders.length = 0;
     const held = heldReply<BackendReply>();
     backend.answer((path) =>
       path === '/invoices/7' ? { status: 200, body: invoice(7, 'FA-2026-0007') } : held.reply,

@@ -544,8 +544,10 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     openings.current += 1;
     const id = openings.current;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // One key per opening: the same attempt sent again after a failure is recorded at most once.
+    // One key per opening: the same attempt sent again after a failure is recorded at most once. Its
+    // day is fixed at its first sending, so that a retry past midnight is still the same request.
     const attemptKey = newAttemptKey();
+    let day: string | null = null;
     let recording = false;
     const close = (focus: () => void) => {
       focusAfterDialog.current = focus;
@@ -559,14 +561,9 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
       },
       record: async (choice) => {
         recording = true;
+        day ??= localIsoDay(new Date());
         try {
-          await ApiService.instance.addPayment(
-            invoiceId,
-            choice.amount,
-            localIsoDay(new Date()),
-            choice.method,
-            attemptKey,
-          );
+          await ApiService.instance.addPayment(invoiceId, choice.amount, day, choice.method, attemptKey);
         } catch (failure) {
           recording = false;
           return failureMessage(failure);

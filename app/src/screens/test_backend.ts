@@ -36,8 +36,10 @@ export type BackendHandler = (
 export interface TestBackend {
   /** Paths requested, with their query, in order. */
   readonly requests: string[];
-  /** The same requests with their method, JSON body (null when there is none) and headers. */
-  readonly received: { method: string; path: string; body: unknown; headers: IncomingHttpHeaders }[];
+  /** The same requests with their method and JSON body (null when there is none). */
+  readonly received: { method: string; path: string; body: unknown }[];
+  /** The headers of each request of `received`, at the same index. */
+  readonly receivedHeaders: IncomingHttpHeaders[];
   answer(handler: BackendHandler): void;
   close(): Promise<void>;
 }
@@ -54,6 +56,7 @@ function parsedOrText(text: string): unknown {
 export async function startTestBackend(): Promise<TestBackend> {
   const requests: string[] = [];
   const received: TestBackend['received'] = [];
+  const receivedHeaders: IncomingHttpHeaders[] = [];
   let handler: BackendHandler = () => ({ status: 404, body: {} });
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
@@ -68,7 +71,8 @@ export async function startTestBackend(): Promise<TestBackend> {
     );
     void body
       .then((parsed) => {
-        received.push({ method: req.method ?? '', path, body: parsed, headers: req.headers });
+        received.push({ method: req.method ?? '', path, body: parsed });
+        receivedHeaders.push(req.headers);
         return handler(path);
       })
       .then((reply) => {
@@ -86,6 +90,7 @@ export async function startTestBackend(): Promise<TestBackend> {
   return {
     requests,
     received,
+    receivedHeaders,
     answer(next) {
       handler = next;
     },
@@ -152,6 +157,9 @@ export function suiteBackend(options: { phoneLayout?: boolean } = {}): TestBacke
     },
     get received() {
       return started().received;
+    },
+    get receivedHeaders() {
+      return started().receivedHeaders;
     },
     answer: (handler) => started().answer(handler),
     close: () => started().close(),
