@@ -17,7 +17,13 @@ import { type ServerProcess, startServerProcess } from './server_process';
 
 describe('restore while a server runs', { timeout: 120_000 }, () => {
   let dir: string;
-  let server: ServerProcess | null = null;
+  // Every server started, so that a failed test leaves none running.
+  const started: ServerProcess[] = [];
+  const start = async () => {
+    const server = await startServerProcess({ DATA_DIR: dir });
+    started.push(server);
+    return server;
+  };
   const base = () => join(dir, 'orvane.sqlite');
   const settings = () => loadSettings({ DATA_DIR: dir });
   const command = async (name: 'backup' | 'restore', args: string[]) => {
@@ -46,7 +52,7 @@ describe('restore while a server runs', { timeout: 120_000 }, () => {
     await db.destroy();
   });
   afterAll(async () => {
-    await server?.stop();
+    for (const server of started) await server.stop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -61,7 +67,7 @@ describe('restore while a server runs', { timeout: 120_000 }, () => {
     });
     await db.destroy();
 
-    server = await startServerProcess({ DATA_DIR: dir });
+    const server = await start();
     // Idle since it started: nothing written, nothing in its log.
     const refused = await command('restore', [copy]);
     expect(refused).toEqual({
@@ -86,7 +92,7 @@ describe('restore while a server runs', { timeout: 120_000 }, () => {
   });
 
   it('is done at once after a server was killed mid-work: its lock went with it', async () => {
-    server = await startServerProcess({ DATA_DIR: dir });
+    const server = await start();
     // A write, so that the killed server leaves its write-ahead log behind.
     const login = await fetch(`${server.api}/login`, {
       method: 'POST',
@@ -95,7 +101,7 @@ describe('restore while a server runs', { timeout: 120_000 }, () => {
     });
     expect(login.status).toBe(200);
     expect((await command('restore', [join(dir, 'copie.sqlite')])).code).toBe(1);
-    const gone = new Promise((done) => server?.child.once('exit', done));
+    const gone = new Promise((done) => server.child.once('exit', done));
     server.child.kill('SIGKILL');
     await gone;
     const restored = await command('restore', [join(dir, 'copie.sqlite')]);
