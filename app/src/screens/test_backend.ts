@@ -1,6 +1,6 @@
 // A real HTTP server on 127.0.0.1 for screen tests: the screens talk to it through the real ApiService,
 // so a test sees the requests exactly as they leave the client.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { within } from '@testing-library/react';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -38,6 +38,8 @@ export interface TestBackend {
   readonly requests: string[];
   /** The same requests with their method and JSON body (null when there is none). */
   readonly received: { method: string; path: string; body: unknown }[];
+  /** The headers of each request of `received`, at the same index. */
+  readonly receivedHeaders: IncomingHttpHeaders[];
   answer(handler: BackendHandler): void;
   close(): Promise<void>;
 }
@@ -54,6 +56,7 @@ function parsedOrText(text: string): unknown {
 export async function startTestBackend(): Promise<TestBackend> {
   const requests: string[] = [];
   const received: TestBackend['received'] = [];
+  const receivedHeaders: IncomingHttpHeaders[] = [];
   let handler: BackendHandler = () => ({ status: 404, body: {} });
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
@@ -69,6 +72,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     void body
       .then((parsed) => {
         received.push({ method: req.method ?? '', path, body: parsed });
+        receivedHeaders.push(req.headers);
         return handler(path);
       })
       .then((reply) => {
@@ -86,6 +90,7 @@ export async function startTestBackend(): Promise<TestBackend> {
   return {
     requests,
     received,
+    receivedHeaders,
     answer(next) {
       handler = next;
     },
@@ -152,6 +157,9 @@ export function suiteBackend(options: { phoneLayout?: boolean } = {}): TestBacke
     },
     get received() {
       return started().received;
+    },
+    get receivedHeaders() {
+      return started().receivedHeaders;
     },
     answer: (handler) => started().answer(handler),
     close: () => started().close(),

@@ -225,6 +225,17 @@ export interface PaymentsTable {
   created_at: string;
 }
 
+/** The client's key of a recorded payment: a request repeating it answers that payment again. */
+export interface PaymentKeysTable {
+  company_id: number;
+  key: string;
+  /** SHA-256 of what the first request asked, to refuse the key with other values. */
+  request_hash: string;
+  /** Null only inside the transaction that records the payment. */
+  payment_id: number | null;
+  created_at: string;
+}
+
 export interface InvoiceRemindersTable {
   id: Generated<number>;
   invoice_id: number;
@@ -371,6 +382,7 @@ export interface Database {
   invoices: InvoicesTable;
   invoice_lines: InvoiceLinesTable;
   payments: PaymentsTable;
+  payment_keys: PaymentKeysTable;
   invoice_reminders: InvoiceRemindersTable;
   employees: EmployeesTable;
   payment_months: PaymentMonthsTable;

@@ -38,7 +38,7 @@ export async function installSecurity(app: FastifyInstance, corsOrigins: string[
   await app.register(cors, {
     origin: corsOrigins.length > 0 ? corsOrigins : false,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-Device-Id'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-Device-Id', 'Idempotency-Key'],
     exposedHeaders: ['X-Request-Id', 'Content-Disposition', 'Retry-After'],
     maxAge: 600,
   });
