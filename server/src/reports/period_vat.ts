@@ -1,8 +1,9 @@
 import type { VatPeriod } from '@orvane/contract/accounting';
 import type { VatRegime } from '@orvane/contract/reports';
 import type { Db } from '../db/database';
+import { vatSettingsOf } from '../kernel/company';
 import { yearOf } from '../kernel/dates';
-import { movementsBetween } from './ledger_repository';
+import { monthlyMovements, movementsBetween } from './ledger_repository';
 
 // The VAT of a period. VAT collected falls due when the customer pays (régime de l'encaissement, the
 // default) or when the invoice is issued (régime des débits, on option); the right to deduct arises
@@ -12,10 +13,23 @@ import { movementsBetween } from './ledger_repository';
 export interface PeriodVatSums {
   /** VAT on the customer payments received in the period: needed on receipts. */
   receipts?: number;
-  /** VAT of the sales invoices dated in the period, cancelled ones left out: needed on invoicing. */
+  /**
+   * VAT of the sales invoices dated in the period less that of the invoices cancelled in it: needed
+   * on invoicing. A cancellation counts on its reversal's date, so a return once filed stays true.
+   */
   salesInvoices?: number;
-  /** VAT on the supplier payments made in the period. */
+  /** VAT on the supplier payments made in the period that may be deducted. */
   supplierPayments: number;
+}
+
+/**
+ * A purchase of 5 000 MAD TTC or more paid in cash gives no right to deduct (CGI art. 106-II): what
+ * is paid of it in cash is left out of the deductions, whatever the rest is paid by.
+ */
+export const CASH_DEDUCTION_LIMIT = 500_000;
+
+export function cashRefused(method: string, invoiceTtc: number): boolean {
+  return method === 'especes' && invoiceTtc >= CASH_DEDUCTION_LIMIT;
 }
 
 export interface PeriodVat {
@@ -64,4 +78,38 @@ export async function vatFilingPeriod(
   let turnover = 0;
   for (const m of sales.values()) turnover += m.credit - m.debit;
   return turnover >= MONTHLY_VAT_THRESHOLD ? 'mensuelle' : 'trimestrielle';
+}
+
+/** What a company files its VAT on in a month: the regime and how often it files. */
+export interface VatTerms {
+  regime: VatRegime;
+  period: VatPeriod;
+}
+
+/** The terms of each month. */
+export type VatSchedule = (month: string) => VatTerms;
+
+/**
+ * The company's terms month by month: its regime, and its period as chosen, else as the year
+ * before's taxable turnover sets it. Reads the turnover of every year at once, from the monthly
+ * balances.
+ */
+export async function vatScheduleOf(db: Db, companyId: number): Promise<VatSchedule> {
+  const [settings, sales] = await Promise.all([
+    vatSettingsOf(db, companyId),
+    monthlyMovements(db, companyId, '0000-01', '9999-12', TAXABLE_TURNOVER),
+  ]);
+  const turnover = new Map<number, number>();
+  for (const m of sales) {
+    const year = Number(m.month.slice(0, 4));
+    turnover.set(year, (turnover.get(year) ?? 0) + m.credit - m.debit);
+  }
+  return (month) => ({
+    regime: settings.regime,
+    period:
+      settings.period ??
+      ((turnover.get(Number(month.slice(0, 4)) - 1) ?? 0) >= MONTHLY_VAT_THRESHOLD
+        ? 'mensuelle'
+        : 'trimestrielle'),
+  });
 }

@@ -451,6 +451,9 @@ export async function seedDemoLedger(
     planMonths(plan, staff);
     await playYear(trx, companyId, plan, moment);
 
+    // It files monthly by choice: a first year has no turnover of the year before to require it, and
+    // a turnover past 1 000 000 MAD will require it from the next year on.
+    await updateLedgerSettings(trx, companyId, { vat_period: 'mensuelle', vat_period_chosen: 1 });
     // The earlier year is closed, as an accountant would have done by now.
     const year = Number(today.slice(0, 4));
     if (plan.start < `${year}-01-01`)
