@@ -99,6 +99,11 @@ export const ledgerSettingsAnswer = z.object({
   vat_period: vatPeriod,
   /** Nothing may be written on or before it; null when nothing is locked. */
   lock_date: isoDate.nullable(),
+  /**
+   * The first day the VAT regime and period apply from: a change takes effect from the first open
+   * return and leaves the returns before it as they were. Null when they were never changed.
+   */
+  vat_terms_from: isoDate.nullable().optional(),
 });
 export type LedgerSettingsAnswer = z.infer<typeof ledgerSettingsAnswer>;
 

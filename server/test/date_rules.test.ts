@@ -365,14 +365,22 @@ describe.each(dialects)('date rules on %s', (dialect) => {
       vat_regime: 'encaissement',
       vat_period: 'trimestrielle',
       lock_date: null,
+      vat_terms_from: null,
     });
+    // Nothing locked: the new terms apply from the first open year.
     const changed = await c.settings({ vat_regime: 'debits', vat_period: 'trimestrielle' });
-    expect(changed.json()).toEqual({ vat_regime: 'debits', vat_period: 'trimestrielle', lock_date: null });
+    expect(changed.json()).toEqual({
+      vat_regime: 'debits',
+      vat_period: 'trimestrielle',
+      lock_date: null,
+      vat_terms_from: '2025-01-01',
+    });
     const locked = await c.settings({ lock_date: '2025-12-31' });
     expect(locked.json()).toEqual({
       vat_regime: 'debits',
       vat_period: 'trimestrielle',
       lock_date: '2025-12-31',
+      vat_terms_from: '2025-01-01',
     });
     expect((await c.settings({ lock_date: null })).json().lock_date).toBeNull();
     const wrong = await c.settings({ vat_regime: 'forfait', vat_period: 'annuelle' });

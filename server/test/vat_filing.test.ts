@@ -25,6 +25,11 @@ import { pdfLayoutText } from './pdf_text';
 //   S1 10 000 HT at 20 % (10/11), S2 1 000 HT at 20 % (20/11): November collects 2 200
 //   S3 5 000 HT at 20 % (02/12); the books are locked to 30/11; S2 is cancelled on 05/12.
 //   November still collects 2 200; December collects 1 000 - 200 = 800.
+//
+// Souss Conseil, monthly, 2026: S1 10 000 HT at 20 % (10/03) and S2 5 000 HT at 20 % (10/04), both
+// unpaid. Locked to 31/03, it moves to the débits regime: March stays on receipts (nothing
+// collected), April collects S2's 1 000. Locked to 30/04, it moves to quarterly filing: May is open
+// but starts no quarter, so the change waits for July and May is still a monthly return.
 
 const amountIn = (text: string, label: string): string => {
   const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -281,6 +286,43 @@ describe.each(dialects)('VAT returns on %s', (dialect) => {
         /Factures annulées sur la période, retirées du chiffre d’affaires facturé N° facture Date Annulée le HT TVA FA-2026-0002 20\/11\/2026 05\/12\/2026 -1 000,00 -200,00/,
       );
       expect((await t.inject('GET', '/api/dashboard', { token })).json().tva_du_mois).toBe(800);
+    });
+  });
+
+  describe('a change of regime or period, from the first open return on', () => {
+    const settings = (body: object) => t.inject('PUT', '/api/ledger/settings', { token, body });
+
+    beforeAll(async () => {
+      at('2026-05-10');
+      ({ token } = await userWithCompany(t, 'Souss Conseil SARL'));
+      expect((await settings({ vat_period: 'mensuelle' })).statusCode).toBe(200);
+      const customer = await party('client', 'Coopérative Argane');
+      await invoice('vente', customer, '2026-03-10', [{ label: 'Conseil', unit_price: 10_000 }]);
+      await invoice('vente', customer, '2026-04-10', [{ label: 'Conseil', unit_price: 5_000 }]);
+    });
+
+    it('changes the regime from the first open month, leaving the locked one as filed', async () => {
+      expect((await settings({ lock_date: '2026-03-31' })).statusCode).toBe(200);
+      const changed = await settings({ vat_regime: 'debits' });
+      expect(changed.json()).toMatchObject({ vat_regime: 'debits', vat_terms_from: '2026-04-01' });
+      const march = await vatReturn(3);
+      expect(march).toContain("Régime de l'encaissement");
+      expect(figures(march).collected).toBe('0,00');
+      const april = await vatReturn(4);
+      expect(april).toContain('Régime des débits');
+      expect(figures(april)).toMatchObject({ collected: '1 000,00', due: '1 000,00' });
+    });
+
+    it('moves to quarterly filing from the next quarter when the first open month starts none', async () => {
+      expect((await settings({ lock_date: '2026-04-30' })).statusCode).toBe(200);
+      const changed = await settings({ vat_period: 'trimestrielle' });
+      expect(changed.json()).toMatchObject({
+        vat_regime: 'debits',
+        vat_period: 'trimestrielle',
+        vat_terms_from: '2026-07-01',
+      });
+      expect(await vatReturn(5)).toContain('Déclaration mensuelle');
+      expect(figures(await vatReturn(4))).toMatchObject({ collected: '1 000,00', due: '1 000,00' });
     });
   });
 });

@@ -6,14 +6,14 @@ import { type LongTable, pdfText } from '../pdf/pdfmake';
 import { vatByMonth } from '../reports/invoices_repository';
 import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
 import { monthOf, type Period, shiftMonth } from '../reports/period';
-import { CASH_DEDUCTION_LIMIT, vatScheduleOf } from '../reports/period_vat';
+import { CASH_DEDUCTION_LIMIT, returnStart, vatScheduleOf } from '../reports/period_vat';
 import { incomeStatement } from '../reports/service';
 import type { DocumentContext, ProducedDocument } from './context';
 import { composeCorporateTax } from './corporate_tax';
 import { amount, documentJob, headCell, longTable, mad, periodText, right, table } from './layout';
 import { lastCompleteMonth, lastCompleteQuarter, periodOf, previousYear, vatPeriodLabel } from './periods';
 import * as repo from './repository';
-import { creditCarriedInto, returnStart } from './vat_credit';
+import { creditCarriedInto } from './vat_credit';
 import { composeVatReturn, type DeductionRow, type VatRegime, type VatReturn } from './vat_return';
 
 // The tax documents: the VAT return with its relevé des déductions, and the corporate income tax

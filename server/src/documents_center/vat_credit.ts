@@ -1,21 +1,11 @@
 import type { VatOfMonth } from '../reports/invoices_repository';
 import { shiftMonth } from '../reports/period';
-import type { VatSchedule, VatTerms } from '../reports/period_vat';
+import { returnStart, type VatSchedule, type VatTerms } from '../reports/period_vat';
 
 // The credit a VAT return carries from the one before it. Each return's credit is what the return
 // before it left to carry, so the credit of a period is a fold over every earlier return, from the
 // first month with VAT. It is computed from the VAT of each month (the returns as they stand), not
 // read from a ledger account: a settlement booked or not, the figures are the same. Centimes.
-
-/** The first month of the quarter holding a month. */
-export function quarterStart(month: string): string {
-  return shiftMonth(month, -((Number(month.slice(5, 7)) - 1) % 3));
-}
-
-/** The first month of the return that holds a month, under the terms of that month. */
-export function returnStart(month: string, schedule: VatSchedule): string {
-  return schedule(month).period === 'mensuelle' ? month : quarterStart(month);
-}
 
 export interface FilingPeriod {
   months: string[];

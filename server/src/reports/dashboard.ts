@@ -1,6 +1,5 @@
 import type { StatusCounts } from '@orvane/contract/reports';
 import type { Db } from '../db/database';
-import { vatSettingsOf } from '../kernel/company';
 import { daysBetween, FRENCH_MONTH_NAMES, frenchDate } from '../kernel/dates';
 import { formatMad, toDirhams } from '../kernel/money';
 import * as invoices from './invoices_repository';
@@ -15,7 +14,7 @@ import {
   shiftMonth,
   shortMonthLabel,
 } from './period';
-import { CASH_DEDUCTION_LIMIT, periodVat, vatFilingPeriod } from './period_vat';
+import { CASH_DEDUCTION_LIMIT, periodVat, vatScheduleOf } from './period_vat';
 
 // The dashboard's figures for one company on one day, in centimes until the answer is shaped. The
 // turnover (classes 71), the result (7 minus 6), the treasury (51) and the income and expenses come
@@ -150,11 +149,9 @@ export async function dashboard(db: Db, companyId: number, today: string) {
       receipts: await invoices.paymentsByMonth(db, companyId, 'vente', months[0], month),
       vatOfMonth: (await invoices.vatByMonth(db, companyId, month, month, CASH_DEDUCTION_LIMIT)).get(month),
       vat: await (async () => {
-        const settings = await vatSettingsOf(db, companyId);
-        return {
-          regime: settings.regime,
-          filing: await vatFilingPeriod(db, companyId, today, settings.period),
-        };
+        const schedule = await vatScheduleOf(db, companyId);
+        // The return due this month is last month's, filed on that month's terms.
+        return { regime: schedule(month).regime, filing: schedule(shiftMonth(month, -1)).period };
       })(),
       recent: await invoices.recentInvoices(db, companyId, 5),
     }))(),
