@@ -39,7 +39,8 @@ async function postEntry(api: TestApi, journal: string, description: string, amo
   const credit = journal === 'VE' ? '7111' : '1111';
   return api.post<EntryRow>('/entries', {
     journal_code: journal,
-    date: '2025-02-10',
+    // Today on the test's clock: always within the open years, whatever day the suite runs.
+    date: new Date().toISOString().slice(0, 10),
     description,
     lines: [
       { account_code: debit, label: description, debit: amount, credit: 0 },

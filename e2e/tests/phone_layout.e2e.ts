@@ -1,3 +1,4 @@
+import type { DashboardAnswer } from '@orvane/contract/reports';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { DEMO_COMPANY, openSection, signInDemo as signInDemoAccount } from '../pages/accounting_shell';
@@ -70,15 +71,22 @@ test.describe('at 360 pixels', () => {
     expect(await clipped(page.locator('.orvane-entry-card .row'))).toEqual([]);
   });
 
-  test('the dashboard shows all five top customers and whole names in the recent activity', async ({
+  test('the dashboard shows its top customers, up to five, and whole names in the recent activity', async ({
     page,
     server,
   }) => {
+    const dashboard = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/dashboard' && r.request().method() === 'GET',
+    );
     await signInDemo(page, server);
+    // The customers of the year so far: in its first days the demo has fewer than five.
+    const { charts } = (await (await dashboard).json()) as DashboardAnswer;
+    const topClients = charts.top_clients;
+    expect(topClients.length).toBeGreaterThan(0);
     const top = page.getByRole('img', { name: 'Top 5 clients' });
     await top.scrollIntoViewIfNeeded();
     const rows = top.locator('[data-part="client"]');
-    await expect(rows).toHaveCount(5);
+    await expect(rows).toHaveCount(Math.min(5, topClients.length));
     // None hidden behind an inner scroll: each row lies inside the box that shows them. Measured in
     // one frame, as the card may still be sliding in.
     const outside = await top.evaluate((box) => {
