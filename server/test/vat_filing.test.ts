@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemoLedger } from '../src/seed/demo_ledger';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
 import { userWithCompany } from './ledger_fixtures';
@@ -323,6 +324,19 @@ describe.each(dialects)('VAT returns on %s', (dialect) => {
       });
       expect(await vatReturn(5)).toContain('Déclaration mensuelle');
       expect(figures(await vatReturn(4))).toMatchObject({ collected: '1 000,00', due: '1 000,00' });
+    });
+  });
+
+  describe('the demo company', () => {
+    // A whole year is seeded: slow on a loaded machine.
+    it('carries its February credit into March', { timeout: 120_000 }, async () => {
+      at('2027-01-03');
+      let companyId: number;
+      ({ token, companyId } = await userWithCompany(t, 'Atlas Négoce SARL'));
+      await seedDemoLedger(t.db, companyId, () => t.clock.now());
+      const [february, march] = [figures(await vatReturn(2)), figures(await vatReturn(3))];
+      expect(february.toCarry).toBe('4 379,44');
+      expect(march).toMatchObject({ carried: '4 379,44', due: '7 735,73' });
     });
   });
 });
