@@ -24,6 +24,25 @@ async function signInDemo(page: Page, server: { demo: { email: string; password:
   await signInDemoAccount(page, server.demo as { email: string; password: string });
 }
 
+/** The top customers' chart holds its rows whole, none behind an inner scroll. */
+async function topCustomersWhole(page: Page, count: number): Promise<void> {
+  const top = page.getByRole('img', { name: 'Top 5 clients' });
+  await top.scrollIntoViewIfNeeded();
+  const rows = top.locator('[data-part="client"]');
+  await expect(rows).toHaveCount(count);
+  // None hidden behind an inner scroll: each row lies inside the box that shows them. Measured in
+  // one frame, as the card may still be sliding in.
+  const outside = await top.evaluate((box) => {
+    const frame = box.getBoundingClientRect();
+    return Array.from(box.querySelectorAll('[data-part="client"]'))
+      .map((row) => row.getBoundingClientRect())
+      .filter((row) => row.top < frame.top - 0.5 || row.bottom > frame.bottom + 0.5).length;
+  });
+  expect(outside).toBe(0);
+  expect(await top.evaluate((box) => box.scrollHeight <= box.clientHeight)).toBe(true);
+  expect(await clipped(rows.locator('p'))).toEqual([]);
+}
+
 test.describe('at 360 pixels', () => {
   // Measured once, in the touch project: the desktop project would only repeat it at the same width.
   // biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
@@ -79,25 +98,11 @@ test.describe('at 360 pixels', () => {
       (r) => new URL(r.url()).pathname === '/api/dashboard' && r.request().method() === 'GET',
     );
     await signInDemo(page, server);
-    // The customers of the year so far: in its first days the demo has fewer than five.
+    // The customers of the year so far: in its first days the demo has fewer than five, and on the
+    // first day none, when the chart is not drawn at all.
     const { charts } = (await (await dashboard).json()) as DashboardAnswer;
     const topClients = charts.top_clients;
-    expect(topClients.length).toBeGreaterThan(0);
-    const top = page.getByRole('img', { name: 'Top 5 clients' });
-    await top.scrollIntoViewIfNeeded();
-    const rows = top.locator('[data-part="client"]');
-    await expect(rows).toHaveCount(Math.min(5, topClients.length));
-    // None hidden behind an inner scroll: each row lies inside the box that shows them. Measured in
-    // one frame, as the card may still be sliding in.
-    const outside = await top.evaluate((box) => {
-      const frame = box.getBoundingClientRect();
-      return Array.from(box.querySelectorAll('[data-part="client"]'))
-        .map((row) => row.getBoundingClientRect())
-        .filter((row) => row.top < frame.top - 0.5 || row.bottom > frame.bottom + 0.5).length;
-    });
-    expect(outside).toBe(0);
-    expect(await top.evaluate((box) => box.scrollHeight <= box.clientHeight)).toBe(true);
-    expect(await clipped(rows.locator('p'))).toEqual([]);
+    if (topClients.length > 0) await topCustomersWhole(page, Math.min(5, topClients.length));
 
     const recent = page.getByRole('list', { name: 'Activité récente' });
     await recent.scrollIntoViewIfNeeded();
