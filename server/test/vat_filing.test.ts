@@ -28,9 +28,10 @@ import { pdfLayoutText } from './pdf_text';
 //   November still collects 2 200; December collects 1 000 - 200 = 800.
 //
 // Souss Conseil, monthly, 2026: S1 10 000 HT at 20 % (10/03) and S2 5 000 HT at 20 % (10/04), both
-// unpaid. Locked to 31/03, it moves to the débits regime: March stays on receipts (nothing
-// collected), April collects S2's 1 000. Locked to 30/04, it moves to quarterly filing: May is open
-// but starts no quarter, so the change waits for July and May is still a monthly return.
+// unpaid, and a desk bought 7 200 TTC in April, paid in cash. Locked to 31/03, it moves to the
+// débits regime: March stays on receipts (nothing collected), April collects S2's 1 000 and deducts
+// nothing. Locked to 30/04, it moves to quarterly filing: May is open but starts no quarter, so the
+// change waits for July and May is still a monthly return.
 
 const amountIn = (text: string, label: string): string => {
   const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -300,6 +301,14 @@ describe.each(dialects)('VAT returns on %s', (dialect) => {
       const customer = await party('client', 'Coopérative Argane');
       await invoice('vente', customer, '2026-03-10', [{ label: 'Conseil', unit_price: 10_000 }]);
       await invoice('vente', customer, '2026-04-10', [{ label: 'Conseil', unit_price: 5_000 }]);
+      // April's one supplier payment is 7 200 in cash: nothing to deduct.
+      const supplier = await party('fournisseur', 'Meubles du Souss');
+      await pay(
+        await invoice('achat', supplier, '2026-04-20', [{ label: 'Bureau', unit_price: 6_000 }]),
+        '2026-04-25',
+        7_200,
+        'especes',
+      );
     });
 
     it('changes the regime from the first open month, leaving the locked one as filed', async () => {
@@ -311,7 +320,10 @@ describe.each(dialects)('VAT returns on %s', (dialect) => {
       expect(figures(march).collected).toBe('0,00');
       const april = await vatReturn(4);
       expect(april).toContain('Régime des débits');
-      expect(figures(april)).toMatchObject({ collected: '1 000,00', due: '1 000,00' });
+      expect(figures(april)).toMatchObject({ collected: '1 000,00', onCharges: '0,00', due: '1 000,00' });
+      expect(april).toMatch(
+        /Relevé des déductions Aucune facture fournisseur déductible réglée sur la période\. .*Exclus de la déduction : .* 7 200,00 25\/04\/2026 espèces/,
+      );
     });
 
     it('moves to quarterly filing from the next quarter when the first open month starts none', async () => {

@@ -60,8 +60,7 @@ export async function vatReturnOf(
 }
 
 /** Why some supplier payments are on the relevé but not in the deductions. */
-const REFUSED_HEADING =
-  'Exclus de la déduction : achats de 5 000,00 MAD TTC ou plus réglés en espèces (CGI art. 106-II)';
+const REFUSED_HEADING = `Exclus de la déduction : achats de ${mad(CASH_DEDUCTION_LIMIT)} TTC ou plus réglés en espèces (CGI art. 106-II)`;
 
 const rateText = (rates: number[]) => (rates.length === 0 ? '—' : rates.map((r) => `${r} %`).join(' / '));
 const methodText = (method: PaymentMethod) => methodLabels[method];
@@ -204,7 +203,13 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
   if (vat.deductions.length === 0) {
     content.push(
       { text: releve, style: 'section', pageBreak: 'before' },
-      { text: 'Aucune facture fournisseur réglée sur la période.', italics: true },
+      {
+        text:
+          vat.refused.length > 0
+            ? 'Aucune facture fournisseur déductible réglée sur la période.'
+            : 'Aucune facture fournisseur réglée sur la période.',
+        italics: true,
+      },
     );
   }
   const job = documentJob({
