@@ -163,6 +163,16 @@ export interface AccountBalancesTable {
   credit: number;
 }
 
+/** The VAT terms in force from a month on (see the vat_terms migration). */
+export interface VatTermsTable {
+  company_id: number;
+  /** 'YYYY-MM'; '0000-01' for the terms a company had before its first change. */
+  from_month: string;
+  vat_regime: VatRegime;
+  /** null: as the year before's taxable turnover sets it. */
+  vat_period: VatPeriod | null;
+}
+
 export interface LedgerSettingsTable {
   company_id: number;
   /** 'encaissement' (VAT due on receipt, the default) or 'debits' (due on invoicing). */
@@ -379,6 +389,7 @@ export interface Database {
   entry_lines: EntryLinesTable;
   account_balances: AccountBalancesTable;
   ledger_settings: LedgerSettingsTable;
+  vat_terms: VatTermsTable;
   invoices: InvoicesTable;
   invoice_lines: InvoiceLinesTable;
   payments: PaymentsTable;

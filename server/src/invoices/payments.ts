@@ -6,7 +6,8 @@ import { postEntry } from '../accounting/posting';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import { refuseWhole } from '../kernel/errors';
-import { formatMad } from '../kernel/money';
+import { formatMad, mulDivRound } from '../kernel/money';
+import type { InvoiceRow } from './repository';
 import * as repo from './repository';
 import type { PaymentInput, PaymentMethod } from './schemas';
 import { findInvoiceOrFail, getInvoice, type InvoiceDetail, lockInvoiceOrFail, type Moment } from './service';
@@ -26,6 +27,30 @@ export const methodLabels: Record<PaymentMethod, string> = {
   carte: 'carte bancaire',
   paypal: 'PayPal',
 };
+
+/**
+ * What a supplier payment settles on each account the invoice is owed on: 4481 for its fixed assets,
+ * 4411 for the rest, in proportion. Each account's share is taken on what is paid so far, so the
+ * payment that settles the invoice clears both accounts to the centime.
+ */
+async function supplierShares(
+  trx: Db,
+  invoice: InvoiceRow,
+  paidBefore: number,
+  amount: number,
+): Promise<{ accountCode: string; amount: number }[]> {
+  const lines = await repo.entryLinesOf(trx, invoice.entry_id);
+  const onAssets = lines
+    .filter((l) => l.account_code === POSTING_ACCOUNTS.fixedAssetSuppliers)
+    .reduce((s, l) => s + Number(l.credit) - Number(l.debit), 0);
+  if (onAssets <= 0) return [{ accountCode: POSTING_ACCOUNTS.suppliers, amount }];
+  const settledOnAssets = (paid: number) => mulDivRound(paid, onAssets, invoice.total_ttc);
+  const assets = settledOnAssets(paidBefore + amount) - settledOnAssets(paidBefore);
+  return [
+    { accountCode: POSTING_ACCOUNTS.fixedAssetSuppliers, amount: assets },
+    { accountCode: POSTING_ACCOUNTS.suppliers, amount: amount - assets },
+  ].filter((s) => s.amount > 0);
+}
 
 /**
  * Records a payment inside the caller's transaction: the invoice's paid amount and status move in one
@@ -66,8 +91,10 @@ export async function recordPayment(
 
   const treasury = treasuryOf(input.method);
   const sale = invoice.type === 'vente';
-  const counterpart = sale ? POSTING_ACCOUNTS.customers : POSTING_ACCOUNTS.suppliers;
   const partyLabel = `${sale ? 'Client' : 'Fournisseur'} ${invoice.third_party_name}`;
+  const owed = sale
+    ? [{ accountCode: POSTING_ACCOUNTS.customers, amount: input.amount }]
+    : await supplierShares(trx, invoice, before.paidBefore, input.amount);
   const entry = await postEntry(
     trx,
     companyId,
@@ -78,22 +105,22 @@ export async function recordPayment(
       lines: sale
         ? [
             { accountCode: treasury.account, label: invoice.number, debit: input.amount, credit: 0 },
-            {
-              accountCode: counterpart,
+            ...owed.map((o) => ({
+              accountCode: o.accountCode,
               label: partyLabel,
               debit: 0,
-              credit: input.amount,
+              credit: o.amount,
               thirdPartyId: invoice.third_party_id,
-            },
+            })),
           ]
         : [
-            {
-              accountCode: counterpart,
+            ...owed.map((o) => ({
+              accountCode: o.accountCode,
               label: partyLabel,
-              debit: input.amount,
+              debit: o.amount,
               credit: 0,
               thirdPartyId: invoice.third_party_id,
-            },
+            })),
             { accountCode: treasury.account, label: invoice.number, debit: 0, credit: input.amount },
           ],
       source: 'payment',
