@@ -22,7 +22,11 @@ import { periodChoices } from '../server/src/documents_center/period_choices';
 import { lineCount } from '../server/src/documents_center/repository';
 import { prepareDocument } from '../server/src/documents_center/routes';
 import { vatReturnOf } from '../server/src/documents_center/tax_documents';
+import { creditCarriedInto } from '../server/src/documents_center/vat_credit';
 import { closePdfWorkers, renderPdf } from '../server/src/pdf/pdfmake';
+import { vatByMonth } from '../server/src/reports/invoices_repository';
+import { shiftMonth } from '../server/src/reports/period';
+import { CASH_DEDUCTION_LIMIT, returnStart, vatScheduleOf } from '../server/src/reports/period_vat';
 import { seedDemoLedger } from '../server/src/seed/demo_ledger';
 import { BENCH_IDENTITY, benchHasher, benchUserAndCompany } from './bench_company';
 import { loadLedger } from './million_ledger';
@@ -170,6 +174,23 @@ const { period: vatPeriod, vat } = await vatReturnOf(vatCtx);
 console.log(
   `    declaration-tva covers ${vatPeriod.from} to ${vatPeriod.to}: ${vat.deductions.length} rows in its relevé des déductions`,
 );
+// The credit it carries folds every earlier return: the monthly VAT sums of all the years before it.
+{
+  const samples: number[] = [];
+  let months = 0;
+  for (let i = 0; i <= RUNS; i++) {
+    const t0 = performance.now();
+    const schedule = await vatScheduleOf(db, big.id);
+    const start = returnStart(vatPeriod.from.slice(0, 7), schedule);
+    const sums = await vatByMonth(db, big.id, '1900-01', shiftMonth(start, -1), CASH_DEDUCTION_LIMIT);
+    creditCarriedInto(start, sums, schedule);
+    if (i > 0) samples.push(performance.now() - t0);
+    months = sums.size;
+  }
+  console.log(
+    `    credit carried into it, from ${months} earlier months: ${median(samples).toFixed(1)} ms (carried ${vat.creditCarried / 100} MAD)`,
+  );
+}
 const year = systemClock.now().toISOString().slice(0, 4);
 const yearLines = await lineCount(db, big.id, { from: `${year}-01-01`, to: `${year}-12-31` });
 const refused = yearLines > MAX_BOOK_LINES;

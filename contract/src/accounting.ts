@@ -103,6 +103,11 @@ export const ledgerSettingsAnswer = z.object({
   lock_date_min: isoDate,
   /** The first day on which anything may be written, with the lock date and that bound together. */
   open_from: isoDate,
+  /**
+   * The first day the VAT regime and period apply from: a change takes effect from the first open
+   * return and leaves the returns before it as they were. Null when they were never changed.
+   */
+  vat_terms_from: isoDate.nullable().optional(),
 });
 export type LedgerSettingsAnswer = z.infer<typeof ledgerSettingsAnswer>;
 

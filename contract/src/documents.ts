@@ -76,27 +76,34 @@ const fieldNumber = (label: string) =>
     .nullable()
     .optional();
 
-/** PUT /documents/:id: the nine values as the user left them; absent counts as empty. */
-export const updateDocumentBody = z.object(
-  {
-    date: fieldText('Date', 30),
-    numero_facture: fieldText('N° de facture', 60),
-    fournisseur: fieldText('Fournisseur', 200),
-    ice: fieldText('ICE', 40),
-    identifiant_fiscal: fieldText('Identifiant fiscal', 30),
-    total_ht: fieldNumber('Total HT'),
-    tva: fieldNumber('TVA'),
-    total_ttc: fieldNumber('Total TTC'),
-    tva_rate: fieldNumber('Taux de TVA'),
-  },
-  { error: 'Le corps de la requête doit être un objet JSON.' },
-);
+/** The nine values as the user left them; absent counts as empty. */
+const reviewedFields = {
+  date: fieldText('Date', 30),
+  numero_facture: fieldText('N° de facture', 60),
+  fournisseur: fieldText('Fournisseur', 200),
+  ice: fieldText('ICE', 40),
+  identifiant_fiscal: fieldText('Identifiant fiscal', 30),
+  total_ht: fieldNumber('Total HT'),
+  tva: fieldNumber('TVA'),
+  total_ttc: fieldNumber('Total TTC'),
+  tva_rate: fieldNumber('Taux de TVA'),
+};
+
+/** PUT /documents/:id */
+export const updateDocumentBody = z.object(reviewedFields, {
+  error: 'Le corps de la requête doit être un objet JSON.',
+});
 export type UpdateDocumentBody = z.infer<typeof updateDocumentBody>;
 
+/**
+ * POST /documents/:id/validate. With `fields`, those values (the ones on screen) are stored, checked
+ * and booked in the validation's own transaction; without, the values last stored are.
+ */
 export const validateDocumentBody = z.object(
   {
     create_invoice: z.boolean({ error: 'create_invoice : vrai ou faux attendu.' }),
     third_party_id: id.nullable().optional(),
+    fields: z.object(reviewedFields, { error: 'fields : objet des valeurs du document attendu.' }).optional(),
   },
   { error: 'Le corps de la requête doit être un objet JSON.' },
 );

@@ -114,6 +114,13 @@ export type InvoiceCreateAnswer = z.infer<typeof invoiceCreateAnswer>;
 export const invoiceCancelAnswer = invoiceDetail;
 export type InvoiceCancelAnswer = z.infer<typeof invoiceCancelAnswer>;
 
+/**
+ * Header of POST /invoices/:id/payments: one key per attempt of the user (1 to 200 visible ASCII
+ * characters). The same key sent again answers the payment it first recorded, never a second one;
+ * with other values it is refused.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 /** POST /invoices/:id/payments */
 export const paymentRequest = z.object({
   amount: dirhamsIn,

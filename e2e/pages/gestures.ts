@@ -43,3 +43,19 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   const from = await centreOf(target);
   await touchDrag(page, from, { x: from.x + dx, y: from.y + 4 });
 }
+
+/**
+ * Two taps on `target` 60 ms apart, by finger on touch devices and by the mouse elsewhere, at its
+ * centre whatever it becomes after the first (a button disabled or gone is still tapped there).
+ */
+export async function doubleTap(page: Page, target: Locator, touch: boolean): Promise<void> {
+  const at = await centreOf(target);
+  if (!touch) {
+    await page.mouse.dblclick(at.x, at.y, { delay: 20 });
+    return;
+  }
+  for (let i = 0; i < 2; i++) {
+    await page.touchscreen.tap(at.x, at.y);
+    if (i === 0) await page.waitForTimeout(60);
+  }
+}

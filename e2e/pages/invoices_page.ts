@@ -106,12 +106,18 @@ export class InvoiceDetailPage {
     return dialog;
   }
 
-  async pay(amount: string, method: string): Promise<void> {
+  /** Fills the dialog and presses "Enregistrer"; answers the dialog, still open while the payment is sent. */
+  async submitPayment(amount: string, method: string): Promise<Locator> {
     const dialog = await this.openPayment();
     await dialog.getByLabel('Montant (MAD)').fill(amount);
     await dialog.getByRole('combobox', { name: 'Mode de règlement' }).click();
     await this.page.getByRole('option', { name: method, exact: true }).click();
     await dialog.getByRole('button', { name: 'Enregistrer' }).click();
-    await expect(dialog).toHaveCount(0);
+    return dialog;
+  }
+
+  /** A payment the ledger records: the dialog closes once it is. */
+  async pay(amount: string, method: string): Promise<void> {
+    await expect(await this.submitPayment(amount, method)).toHaveCount(0);
   }
 }

@@ -89,6 +89,52 @@ test.describe('document capture', () => {
     ]);
   });
 
+  test('"Valider" over corrections never saved books the values on screen', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const api = await TestApi.signIn(server, account);
+    const name = `Client Test ${Math.random().toString(36).slice(2, 7)}`;
+    const company = await api.createCompany({ name, ice: '001525489000034', city: 'Casablanca' });
+    await api.switchCompany(company.id);
+    const pdf = supplierInvoicePdf({
+      supplier: 'Atlas Emballages SARL',
+      supplierIce: '003311220000020',
+      supplierIf: '15234567',
+      number: 'F-2026/115',
+      date: recentDate().printed,
+      buyer: name,
+      buyerIce: '001525489000034',
+      ht: '1 000,00',
+      tva: '200,00',
+      ttc: '1 200,00',
+      rate: 20,
+    });
+
+    await signInToCompany(page, account, name);
+    await openSection(page, 'OCR');
+    const ocr = new OcrPage(page);
+    await ocr.upload({ name: 'facture-atlas.pdf', buffer: pdf });
+    await expect(ocr.field('Total HT (MAD)')).toHaveValue('1000');
+
+    // Corrected on screen, then straight to "Valider": no "Enregistrer les corrections" in between.
+    await ocr.field('Total HT (MAD)').fill('2000');
+    await ocr.field('TVA (MAD)').fill('400');
+    await ocr.field('Total TTC (MAD)').fill('2 400,00');
+    await ocr.book.check();
+    await ocr.validate.click();
+    await expect(page.getByText("Document validé et comptabilisé (facture d'achat créée).")).toBeVisible();
+    await expect(ocr.field('Total TTC (MAD)')).toHaveValue('2 400,00');
+
+    const purchases = await api.get<{ data: { id: number }[] }>('/invoices?type=achat');
+    expect(purchases.data).toHaveLength(1);
+    const booked = await api.get<{ total_ht: number; total_tva: number; total_ttc: number }>(
+      `/invoices/${purchases.data[0].id}`,
+    );
+    expect(booked).toMatchObject({ total_ht: 2000, total_tva: 400, total_ttc: 2400 });
+  });
+
   test('fills the company form from a company paper, under the scan card', async ({ page, account }) => {
     const login = new LoginPage(page);
     await login.open();

@@ -6,6 +6,7 @@ import { addDays, businessToday, frenchDate } from '../fixtures/dates';
 import type { RunningServer } from '../fixtures/server';
 import { expect, test } from '../fixtures/test';
 import { openSection, signInToCompany } from '../pages/accounting_shell';
+import { doubleTap } from '../pages/gestures';
 import { InvoicesPage } from '../pages/invoices_page';
 
 type InvoiceAnswer = InvoiceDetail;
@@ -176,15 +177,69 @@ test.describe('invoices', () => {
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await expect(dialog).toHaveCount(0);
 
-    // More than is due, typed with a grouping space: read as 5000 and refused by the ledger.
+    // More than is due, typed with a grouping space: read as 5000 and refused by the ledger, in the
+    // dialog, which stays open with what was typed so it can be corrected.
     const answer = page.waitForResponse((r) => r.url().endsWith(`/api/invoices/${invoice.id}/payments`));
-    await detail.pay('5 000', 'Virement');
+    const open = await detail.submitPayment('5 000', 'Virement');
     const refused = await answer;
     expect(refused.request().postDataJSON()).toMatchObject({ amount: 5000, method: 'virement' });
     expect(refused.status()).toBe(422);
     const { message } = (await refused.json()) as { message: string };
-    await expect(detail.message).toHaveText(message);
+    await expect(open.getByRole('alert')).toHaveText(message);
+    await expect(open.getByLabel('Montant (MAD)')).toHaveValue('5 000');
+    await open.getByRole('button', { name: 'Annuler' }).click();
+    await expect(open).toHaveCount(0);
+    await expect(detail.payButton).toBeFocused();
     expect((await api.get<InvoiceAnswer>(`/invoices/${invoice.id}`)).payments).toEqual([]);
+  });
+
+  test('Enter pressed twice, or a double tap, records one payment and shows it', async ({
+    page,
+    server,
+    account,
+  }, testInfo) => {
+    const touch = testInfo.project.name === 'phone';
+    const { api, name, sale } = await arrange(server, account);
+    const invoice = await sale(1000);
+    await signInToCompany(page, account, name);
+    await openSection(page, 'Factures');
+    const detail = await new InvoicesPage(page, touch).open(invoice.number);
+
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/payments')) posts.push(r.url());
+    });
+    // Each payment takes a moment on its way, as on a phone network: the second press lands meanwhile.
+    await page.route(`**/api/invoices/${invoice.id}/payments`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    const recorded = async (amounts: number[]) => {
+      await expect(detail.message).toHaveText('Règlement enregistré.');
+      await expect(detail.message).toBeFocused();
+      const stored = await api.get<InvoiceAnswer>(`/invoices/${invoice.id}`);
+      expect(stored.payments.map((p) => p.amount)).toEqual(amounts);
+      expect(posts).toHaveLength(amounts.length);
+    };
+
+    const dialog = await detail.openPayment();
+    await dialog.getByLabel('Montant (MAD)').fill('1');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await recorded([1]);
+    // Enter again once the dialog has gone opens nothing over the outcome.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await expect(dialog).toHaveCount(0);
+    await expect(detail.settlement).toContainText(`Déjà réglé1,00${nbsp}MAD`);
+
+    const again = await detail.openPayment();
+    await again.getByLabel('Montant (MAD)').fill('2');
+    await doubleTap(page, again.getByRole('button', { name: 'Enregistrer' }), touch);
+    await expect(again).toHaveCount(0);
+    await recorded([1, 2]);
+    await expect(detail.settlement).toContainText(`Déjà réglé3,00${nbsp}MAD`);
   });
 
   test('the reminder says what was prepared and offers to open WhatsApp', async ({

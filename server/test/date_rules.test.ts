@@ -509,13 +509,16 @@ describe.each(dialects)('date rules on %s', (dialect) => {
       vat_period: 'trimestrielle',
       lock_date: null,
       ...bounds,
+      vat_terms_from: null,
     });
+    // Nothing locked: the new terms apply from the first open year.
     const changed = await c.settings({ vat_regime: 'debits', vat_period: 'trimestrielle' });
     expect(changed.json()).toEqual({
       vat_regime: 'debits',
       vat_period: 'trimestrielle',
       lock_date: null,
       ...bounds,
+      vat_terms_from: '2025-01-01',
     });
     const locked = await c.settings({ lock_date: '2025-12-31' });
     expect(locked.json()).toEqual({
@@ -524,6 +527,7 @@ describe.each(dialects)('date rules on %s', (dialect) => {
       lock_date: '2025-12-31',
       lock_date_min: '2024-12-31',
       open_from: '2026-01-01',
+      vat_terms_from: '2025-01-01',
     });
     expect((await c.settings({ lock_date: null })).json().lock_date).toBeNull();
     const wrong = await c.settings({ vat_regime: 'forfait', vat_period: 'annuelle' });

@@ -410,6 +410,66 @@ describe.each(dialects)('documents API on %s', (dialect) => {
     });
   });
 
+  // Each in a company of its own: the booking tests above count the first company's invoices.
+  describe('validation with the values on screen', () => {
+    const ownCompany = async (seed: string) => {
+      const own = await userWithCompany(t, 'Saisie Écran SARL');
+      const res = await upload(t, own.token, Buffer.from(`%PDF-1.4\n% ${seed}\n`), `${seed}.pdf`);
+      expect(res.statusCode).toBe(201);
+      return { ...own, id: res.json().id as number };
+    };
+
+    it('books the values the validation carries, not those last stored, and keeps them', async () => {
+      const own = await ownCompany('carried-1');
+      const id = own.id;
+      await put(id, { ...corrected, numero_facture: 'F-CARRIED-1' }, own.token);
+      const before = await ledgerTotals(t.db, own.companyId);
+      const onScreen = {
+        ...corrected,
+        numero_facture: 'F-CARRIED-1',
+        total_ht: 2000,
+        tva: 400,
+        total_ttc: 2400,
+      };
+      const res = await validate(id, { create_invoice: true, fields: onScreen }, own.token);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ review_status: 'valide', fields: onScreen, validation: {} });
+      const invoice = (
+        await t.inject('GET', `/api/invoices/${res.json().invoice_id}`, { token: own.token })
+      ).json();
+      expect(invoice).toMatchObject({ total_ht: 2000, total_tva: 400, total_ttc: 2400 });
+      const after = await ledgerTotals(t.db, own.companyId);
+      expect(after.debit - before.debit).toBe(240_000);
+    });
+
+    it.each([
+      ['after a save that refused their shape', { total_ht: '2000', total_ttc: 2400 }, true, /^Total HT : /],
+      [
+        'with totals that do not agree, never saved',
+        { total_ht: 2000, total_ttc: 2500 },
+        false,
+        /^Validation impossible : /,
+      ],
+    ])(
+      'books nothing of values on screen sent %s, and keeps what was stored',
+      async (_case, change, savedFirst, refusal) => {
+        const seed = `carried-${savedFirst}`;
+        const { id, token: ownToken, companyId: ownCompanyId } = await ownCompany(seed);
+        const stored = { ...corrected, numero_facture: `F-${seed}` };
+        await put(id, stored, ownToken);
+        const before = await ledgerTotals(t.db, ownCompanyId);
+        const onScreen = { ...stored, ...change };
+        if (savedFirst) expect((await put(id, onScreen, ownToken)).statusCode).toBe(422);
+        const res = await validate(id, { create_invoice: true, fields: onScreen }, ownToken);
+        expect(res.statusCode).toBe(422);
+        expect(res.json().message).toMatch(refusal);
+        const doc = (await t.inject('GET', `/api/documents/${id}`, { token: ownToken })).json();
+        expect(doc).toMatchObject({ review_status: 'a_verifier', invoice_id: null, fields: stored });
+        expect(await ledgerTotals(t.db, ownCompanyId)).toEqual(before);
+      },
+    );
+  });
+
   it('gives the reading the buyer, the known suppliers and what was corrected on their documents', async () => {
     const seen: ReadingContext[] = [];
     const reader: DocumentDeps['reader'] = {

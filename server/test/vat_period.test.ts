@@ -14,6 +14,8 @@ interface Case {
   /** Last year's sales, in dirhams. */
   turnover: number;
   chosen?: VatPeriod;
+  /** The refusal of the choice, when the law does not allow it. */
+  refused?: string;
   period: VatPeriod;
 }
 
@@ -23,10 +25,12 @@ const cases: Case[] = [
   { name: 'at the threshold, no choice', turnover: 1_000_000, period: 'mensuelle' },
   { name: 'no turnover, monthly chosen', turnover: 0, chosen: 'mensuelle', period: 'mensuelle' },
   {
-    name: 'over the threshold, quarterly chosen',
+    name: 'over the threshold, quarterly refused',
     turnover: 1_500_000,
     chosen: 'trimestrielle',
-    period: 'trimestrielle',
+    refused:
+      "Période de TVA : la déclaration trimestrielle n'est pas possible, le chiffre d'affaires taxable de 2025 (1 500 000,00 MAD) atteint 1 000 000,00 MAD : la déclaration mensuelle est obligatoire (CGI art. 108).",
+    period: 'mensuelle',
   },
 ];
 
@@ -39,7 +43,7 @@ describe.each(dialects)('VAT period on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  it.each(cases)('$name: $period', async ({ turnover, chosen, period }) => {
+  it.each(cases)('$name: $period', async ({ turnover, chosen, refused, period }) => {
     const { token } = await userWithCompany(t, 'Atlas Négoce SARL');
     if (turnover > 0) {
       const sale = await t.inject('POST', '/api/entries', {
@@ -57,7 +61,13 @@ describe.each(dialects)('VAT period on %s', (dialect) => {
     }
     if (chosen) {
       const set = await t.inject('PUT', '/api/ledger/settings', { token, body: { vat_period: chosen } });
-      expect(set.json().vat_period).toBe(chosen);
+      if (refused) {
+        expect(set.statusCode).toBe(422);
+        // Amounts are grouped with no-break spaces.
+        expect(set.json().errors.vat_period.replace(/\u00a0/g, ' ')).toBe(refused);
+      } else {
+        expect(set.json().vat_period).toBe(chosen);
+      }
     }
     const settings = (await t.inject('GET', '/api/ledger/settings', { token })).json();
     expect(settings.vat_period).toBe(period);

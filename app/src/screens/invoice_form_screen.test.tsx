@@ -53,7 +53,9 @@ describe('InvoiceFormScreen', { timeout: 30_000 }, () => {
   }
 
   const issues = () =>
-    backend.receivedWithHeaders.filter((r) => r.method === 'POST' && r.path === '/invoices');
+    backend.received.flatMap((r, i) =>
+      r.method === 'POST' && r.path === '/invoices' ? [{ ...r, headers: backend.receivedHeaders[i] }] : [],
+    );
 
   async function openForm() {
     const view = showPage(<p>Factures</p>);

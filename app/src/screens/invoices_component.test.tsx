@@ -191,13 +191,78 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
     expect(sent).not.toContain('/invoices/7/payments');
   });
 
-  it('ends a payment the server fails with a message', async () => {
-    detailAnd(() => ({ status: 503, body: {} }));
+  const paymentsSent = () =>
+    backend.received.flatMap((request, i) =>
+      request.path === '/invoices/7/payments' ? [{ ...request, headers: backend.receivedHeaders[i] }] : [],
+    );
+
+  it('keeps a failed payment in its dialog, and its retry sends the same key as the first try', async () => {
+    await quiet();
+    backend.received.length = 0;
+    backend.receivedHeaders.length = 0;
+    let tries = 0;
+    detailAnd(() => {
+      tries += 1;
+      return tries === 1 ? { status: 503, body: {} } : { status: 201, body: { id: 1 } };
+    });
     showPage(<InvoiceDetailScreen invoiceId={7} />);
     await userEvent.click(await screen.findByRole('button', { name: /Règlement/ }));
     await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '100');
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
-    expect((await screen.findByTestId('invoice-message')).textContent).toBe(serverErrorMessage(503));
+    const dialog = screen.getByRole('dialog');
+    expect((await within(dialog).findByRole('alert')).textContent).toBe(serverErrorMessage(503));
+    expect(screen.queryByTestId('invoice-message')).toBeNull();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
+    expect((await screen.findByTestId('invoice-message')).textContent).toBe('Règlement enregistré.');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const [first, retry] = paymentsSent();
+    expect(first.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(retry.body).toEqual(first.body);
+
+    // Another opening is another attempt, with a key of its own.
+    await userEvent.click(screen.getByRole('button', { name: /Règlement/ }));
+    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '5');
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(paymentsSent()).toHaveLength(3));
+    expect(paymentsSent()[2].headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
+  });
+
+  it('records one payment for Enter pressed again and again, then leaves the focus on its outcome', async () => {
+    await quiet();
+    backend.received.length = 0;
+    backend.receivedHeaders.length = 0;
+    const held = heldReply<BackendReply>();
+    backend.answer((path) =>
+      path === '/invoices/7' ? { status: 200, body: invoice(7, 'FA-2026-0007') } : held.reply,
+    );
+    showPage(<InvoiceDetailScreen invoiceId={7} />);
+    await userEvent.click(await screen.findByRole('button', { name: /Règlement/ }));
+    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '1');
+    await userEvent.keyboard('{Enter}{Enter}{Enter}');
+    // Escape while it is on its way does not drop it.
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    held.release({ status: 201, body: { id: 1 } });
+    const outcome = await screen.findByTestId('invoice-message');
+    expect(outcome.textContent).toBe('Règlement enregistré.');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(outcome);
+    // Another Enter, once the dialog has gone, opens nothing.
+    await userEvent.keyboard('{Enter}');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(paymentsSent()).toHaveLength(1);
+  });
+
+  it('gives the focus back to "Règlement" when the dialog is cancelled', async () => {
+    detailAnd(() => ({ status: 201, body: { id: 1 } }));
+    showPage(<InvoiceDetailScreen invoiceId={7} />);
+    const pay = await screen.findByRole('button', { name: /Règlement/ });
+    await userEvent.click(pay);
+    await screen.findByRole('dialog');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(document.activeElement).toBe(pay));
   });
 
   it.each(loadFailureCases)('after %s shows the failure with a retry', async (_case, reply, message) => {

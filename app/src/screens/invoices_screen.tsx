@@ -26,7 +26,7 @@ import { type Theme, useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { formatMad, parseAmount } from '../format/amounts';
 import { Invoice } from '../models/invoice';
 import { type InvoiceStatus, invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
@@ -34,6 +34,7 @@ import { isoCalendarDay, localIsoDay, twoDigits } from '../models/iso_date';
 import { shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
+import { newAttemptKey } from '../services/attempt_key';
 import { failureMessage } from '../services/load_failure';
 import { savePdf } from '../services/pdf_download';
 import { type Load, useLoad, useShown } from '../services/use_load';
@@ -45,7 +46,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SwipePanels } from '../widgets/swipe_panels';
 import { CardList, narrowCard, stripedCard, UnreadableCard, useCardRecord } from './card_list';
 import { lazyScreen } from './lazy_screen';
-import { type PaymentChoice, PaymentDialog, type PaymentRequest, useIdleOnce } from './payment_dialog';
+import { PaymentDialog, type PaymentRequest, useIdleOnce } from './payment_dialog';
 
 export type InvoiceKind = 'vente' | 'achat';
 
@@ -561,30 +562,52 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   const [paymentRequest, setPaymentRequest] = useState<PaymentRequest | null>(null);
   const openings = useRef(0);
   const dialogReady = useIdleOnce();
+  const messageLine = useRef<HTMLElement>(null);
+  // Where the focus goes once the dialog has closed: its opener after a cancel, the outcome after a
+  // payment (left on the "Règlement" button, a second Enter would open the dialog again over it).
+  const focusAfterDialog = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (paymentRequest !== null) return;
+    focusAfterDialog.current?.();
+    focusAfterDialog.current = null;
+  }, [paymentRequest]);
 
-  const askPayment = () =>
-    new Promise<PaymentChoice | null>((resolve) => {
-      openings.current += 1;
-      setPaymentRequest({
-        id: openings.current,
-        answer: (choice) => {
-          setPaymentRequest(null);
-          resolve(choice);
-        },
-      });
+  const _addPayment = () => {
+    openings.current += 1;
+    const id = openings.current;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // One key per opening: the same attempt sent again after a failure is recorded at most once. Its
+    // day is fixed at its first sending, so that a retry past midnight is still the same request.
+    const attemptKey = newAttemptKey();
+    let day: string | null = null;
+    let recording = false;
+    const close = (focus: () => void) => {
+      focusAfterDialog.current = focus;
+      setPaymentRequest((current) => (current?.id === id ? null : current));
+    };
+    setPaymentRequest({
+      id,
+      cancel: () => {
+        // A payment on its way is not abandoned halfway: its outcome closes the dialog.
+        if (!recording) close(() => opener?.focus());
+      },
+      record: async (choice) => {
+        recording = true;
+        day ??= localIsoDay(new Date());
+        try {
+          await ApiService.instance.addPayment(invoiceId, choice.amount, day, choice.method, attemptKey);
+        } catch (failure) {
+          recording = false;
+          return failureMessage(failure);
+        }
+        if (shown.current) {
+          setMessage('Règlement enregistré.');
+          close(() => messageLine.current?.focus());
+          void _load();
+        }
+        return null;
+      },
     });
-
-  const _addPayment = async () => {
-    const choice = await askPayment();
-    if (!choice || !shown.current) return;
-    try {
-      await ApiService.instance.addPayment(invoiceId, choice.amount, localIsoDay(new Date()), choice.method);
-      if (!shown.current) return;
-      setMessage('Règlement enregistré.');
-      await _load();
-    } catch (failure) {
-      if (shown.current) setMessage(failureMessage(failure));
-    }
   };
 
   const _remind = async () => {
@@ -637,6 +660,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
         <InvoiceDetailBody
           detail={detail}
           message={message}
+          messageLine={messageLine}
           whatsappLink={whatsappLink}
           onPay={onPay}
           onRemind={onRemind}
@@ -668,6 +692,7 @@ function lineRowsOf(detail: JsonObject): { title: string; subtitle: string; amou
 const InvoiceDetailBody = memo(function InvoiceDetailBody({
   detail,
   message,
+  messageLine,
   whatsappLink,
   onPay,
   onRemind,
@@ -675,6 +700,7 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
 }: {
   detail: JsonObject;
   message: string | null;
+  messageLine: RefObject<HTMLElement | null>;
   whatsappLink: string | null;
   onPay: () => void;
   onRemind: () => void;
@@ -751,7 +777,7 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
         )}
       </Box>
       {message !== null && (
-        <Typography data-testid="invoice-message" role="status">
+        <Typography data-testid="invoice-message" role="status" ref={messageLine} tabIndex={-1}>
           {message}
         </Typography>
       )}

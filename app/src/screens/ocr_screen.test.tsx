@@ -111,10 +111,15 @@ function show(filePicker: FilePicker) {
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
+/** Unless `extra` answers otherwise, a save stores what it is sent and finds nothing to say. */
 async function showWith(document: JsonObject, extra?: (call: Call) => Reply | undefined) {
   replies = (call) =>
     extra?.(call) ??
-    (call.path === '/documents' ? { status: 201, body: document } : { status: 404, body: {} });
+    (call.path === '/documents'
+      ? { status: 201, body: document }
+      : call.method === 'PUT' && call.path === `/documents/${document.id}`
+        ? { status: 200, body: { ...document, fields: JSON.parse(call.body), validation: {} } }
+        : { status: 404, body: {} });
   const view = show(picker([file('a.pdf')]));
   await userEvent.click(button('Choisir un document'));
   await screen.findByText(typeof document.original_name === 'string' ? document.original_name : 'Document');
@@ -277,7 +282,10 @@ describe('OcrScreen', () => {
     await userEvent.click(button('Valider'));
     await screen.findByText('Validé');
     const sent = calls.find((c) => c.path === '/documents/7/validate');
-    expect(JSON.parse(sent?.body ?? '')).toEqual({ create_invoice: true });
+    expect(JSON.parse(sent?.body ?? '')).toEqual({
+      create_invoice: true,
+      fields: collectFields(textsOf(readDoc)),
+    });
     expect(screen.getByText("Document validé et comptabilisé (facture d'achat créée).")).toBeTruthy();
     expect(screen.getByText("Facture d'achat liée : n° interne 42")).toBeTruthy();
     expect(screen.queryByRole('checkbox')).toBeNull();
@@ -323,7 +331,68 @@ describe('OcrScreen', () => {
     expect(JSON.parse(calls.find((c) => c.path === '/documents/7/validate')?.body ?? '')).toEqual({
       create_invoice: false,
       third_party_id: 3,
+      fields: collectFields(textsOf(readDoc)),
     });
+  });
+
+  it('books what the screen shows: corrections not yet saved are saved, then validated as sent', async () => {
+    await showWith(readDoc, (call) =>
+      call.path === '/documents/7/validate'
+        ? { status: 200, body: { ...readDoc, review_status: 'valide', invoice_id: 9 } }
+        : call.path.startsWith('/third-parties')
+          ? { status: 200, body: { data: [] } }
+          : undefined,
+    );
+    for (const [label, typed] of [
+      ['Total HT (MAD)', '2000'],
+      ['TVA (MAD)', '400'],
+      ['Total TTC (MAD)', '2 400,00'],
+    ]) {
+      await userEvent.clear(field(label));
+      await userEvent.type(field(label), typed);
+    }
+    await userEvent.click(screen.getByRole('checkbox', { name: /Comptabiliser/ }));
+    await userEvent.click(button('Valider'));
+    await screen.findByText("Document validé et comptabilisé (facture d'achat créée).");
+    const writes = calls.filter((c) => c.method !== 'GET');
+    expect(writes.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'POST /documents',
+      'PUT /documents/7',
+      'POST /documents/7/validate',
+    ]);
+    const saved = JSON.parse(writes[1].body);
+    expect(saved).toMatchObject({ total_ht: 2000, tva: 400, total_ttc: 2400 });
+    expect(JSON.parse(writes[2].body)).toEqual({ create_invoice: true, fields: saved });
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a save the server refuses',
+      { status: 422, body: { message: 'Total HT : nombre attendu (ou null).' } },
+      'Total HT : nombre attendu (ou null).',
+    ],
+    ['a save that cannot reach the server', 'drop', OFFLINE_MESSAGE],
+    [
+      'a save whose checks find an error',
+      {
+        status: 200,
+        body: {
+          ...readDoc,
+          validation: { total_ttc: { level: 'erreur', message: 'Les totaux ne concordent pas.' } },
+        },
+      },
+      'Corrigez les erreurs en rouge avant de valider.',
+    ],
+  ])('books nothing after %s', async (_case, reply, shownText) => {
+    await showWith(readDoc, (call) => (call.method === 'PUT' ? reply : undefined));
+    await userEvent.clear(field('Total TTC (MAD)'));
+    await userEvent.type(field('Total TTC (MAD)'), '2500');
+    await userEvent.click(button('Valider'));
+    expect(await screen.findByText(shownText)).toBeTruthy();
+    await waitFor(() => expect(button('Enregistrer les corrections').disabled).toBe(false));
+    expect(calls.filter((c) => c.path === '/documents/7/validate')).toEqual([]);
+    expect(field('Total TTC (MAD)').value).toBe('2500');
+    expect(screen.queryByText('Validé')).toBeNull();
   });
 
   it('after a 422 shows the refusal and reloads the document, keeping what is typed', async () => {

@@ -109,6 +109,12 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
     }
   };
 
+  /** Shows a saved document: its alerts and message; the typed texts stay as they are. */
+  const showSaved = (answer: JsonObject) => {
+    setDoc({ ...answer, fields: answer.fields && typeof answer.fields === 'object' ? answer.fields : {} });
+    setMessage(typeof answer.message === 'string' ? answer.message : null);
+  };
+
   const saveCorrections = async () => {
     if (!doc) return;
     setBusy(true);
@@ -118,10 +124,7 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
         Number(doc.id),
         collectFields(textsRef.current),
       );
-      if (!shown.current) return;
-      // The typed texts stay as they are: only the document (alerts, confidence, chip) is replaced.
-      setDoc({ ...answer, fields: answer.fields && typeof answer.fields === 'object' ? answer.fields : {} });
-      setMessage(typeof answer.message === 'string' ? answer.message : null);
+      if (shown.current) showSaved(answer);
     } catch (failure) {
       if (shown.current) setError(errorText(failure));
     } finally {
@@ -129,26 +132,35 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
     }
   };
 
+  // What is booked is what the screen shows: the texts are saved first, and the validation, which
+  // carries the same values, goes only once the save is accepted with no error left among its checks.
   const validate = async () => {
     if (!doc) return;
     const id = Number(doc.id);
+    const fields = collectFields(textsRef.current);
     setBusy(true);
     setError(null);
+    let saved = false;
     try {
-      const answer = await ApiService.instance.validateDocument(id, createInvoice, thirdPartyId);
+      const answer = await ApiService.instance.updateDocument(id, fields);
       if (!shown.current) return;
-      setDoc(answer);
+      showSaved(answer);
+      if (hasErrors(answer)) return;
+      saved = true;
+      const validated = await ApiService.instance.validateDocument(id, createInvoice, thirdPartyId, fields);
+      if (!shown.current) return;
+      setDoc(validated);
       // A late invoice of a closed period is booked on the first open day: the user is told so.
-      const late = typeof answer.booking_note === 'string' ? ` ${answer.booking_note}.` : '';
+      const late = typeof validated.booking_note === 'string' ? ` ${validated.booking_note}.` : '';
       setMessage(
-        answer.invoice_id !== undefined && answer.invoice_id !== null
+        validated.invoice_id !== undefined && validated.invoice_id !== null
           ? `Document validé et comptabilisé (facture d'achat créée).${late}`
           : 'Document validé.',
       );
     } catch (failure) {
       if (!shown.current) return;
       setError(errorText(failure));
-      if (failure instanceof ApiException && failure.statusCode === 422) {
+      if (saved && failure instanceof ApiException && failure.statusCode === 422) {
         // The backend's current status and alerts, without touching what is typed.
         ApiService.instance.document(id).then(
           (current) => {

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { buildTheme } from '../theme/theme_controller';
 import { type PaymentChoice, PaymentDialog, type PaymentRequest } from './payment_dialog';
+import { heldReply } from './test_page';
 
 // The product's own theme: its dialogs come in with their own entrance, which these tests go through.
 const theme = buildTheme('light');
@@ -16,9 +17,12 @@ function dialog(request: PaymentRequest | null) {
   );
 }
 
-function opening(id: number) {
-  const answer = vi.fn<(choice: PaymentChoice | null) => void>();
-  return { id, answer };
+/** An opening whose payments answer as `outcomes` says, one after the other (recorded once it runs out). */
+function opening(id: number, ...outcomes: Promise<string | null>[]) {
+  const record = vi.fn<(choice: PaymentChoice) => Promise<string | null>>(
+    () => outcomes.shift() ?? Promise.resolve(null),
+  );
+  return { id, record, cancel: vi.fn<() => void>() };
 }
 
 const amountField = () => screen.getByRole('textbox', { name: 'Montant (MAD)' }) as HTMLInputElement;
@@ -38,7 +42,7 @@ describe('PaymentDialog', () => {
     await userEvent.click(screen.getByRole('combobox', { name: 'Mode de règlement' }));
     await userEvent.click(screen.getByRole('option', { name: 'Chèque' }));
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
-    expect(first.answer).toHaveBeenCalledWith({ amount: 1234.5, method: 'cheque' });
+    expect(first.record).toHaveBeenCalledWith({ amount: 1234.5, method: 'cheque' });
   });
 
   it.each([
@@ -51,7 +55,8 @@ describe('PaymentDialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(screen.getByText(/Montant invalide/)).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
-    expect(first.answer).toHaveBeenLastCalledWith(null);
+    expect(first.cancel).toHaveBeenCalledTimes(1);
+    expect(first.record).not.toHaveBeenCalled();
 
     view.rerender(dialog(null));
     if (waitForExit) await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -67,14 +72,52 @@ describe('PaymentDialog', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     await userEvent.type(amountField(), '5');
     await userEvent.keyboard('{Enter}');
-    expect(second.answer).toHaveBeenCalledWith({ amount: 5, method: 'virement' });
+    expect(second.record).toHaveBeenCalledWith({ amount: 5, method: 'virement' });
   });
 
-  it('answers null on Escape', async () => {
+  it('cancels on Escape', async () => {
     const first = opening(1);
     render(dialog(first));
     await screen.findByRole('dialog');
     await userEvent.keyboard('{Escape}');
-    expect(first.answer).toHaveBeenCalledWith(null);
+    expect(first.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends once while a payment is on its way, however often Enter or the button is pressed', async () => {
+    const held = heldReply<string | null>();
+    const first = opening(1, held.reply);
+    render(dialog(first));
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Montant (MAD)' }), '1');
+    // Two presses in one instant, before any render: the second must find the first already sent.
+    act(() => {
+      for (let i = 0; i < 2; i++) {
+        amountField().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      }
+    });
+    await userEvent.keyboard('{Enter}');
+    const save = screen.getByRole('button', { name: 'Enregistrement…' }) as HTMLButtonElement;
+    expect(save.disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Annuler' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(first.record).toHaveBeenCalledTimes(1);
+
+    // Recorded: the form stays locked while its page closes the dialog.
+    await act(async () => held.release(null));
+    await userEvent.keyboard('{Enter}');
+    expect(first.record).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failure in the dialog and sends the same choice again on the next press', async () => {
+    const first = opening(1, Promise.resolve('Erreur serveur (503).'));
+    render(dialog(first));
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Montant (MAD)' }), '250,5');
+    await userEvent.keyboard('{Enter}');
+    expect((await screen.findByRole('alert')).textContent).toBe('Erreur serveur (503).');
+    expect(amountField().value).toBe('250,5');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(first.record.mock.calls).toEqual([
+      [{ amount: 250.5, method: 'virement' }],
+      [{ amount: 250.5, method: 'virement' }],
+    ]);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 });

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { parseTypedAmount } from '../format/typed_amount';
 
@@ -26,7 +27,13 @@ export interface PaymentChoice {
 /** One opening of the payment dialog and the way to answer it. */
 export interface PaymentRequest {
   id: number;
-  answer: (choice: PaymentChoice | null) => void;
+  /**
+   * Records the choice. Answers null once it is recorded (the dialog is then closed by its page), or
+   * the failure to show in the dialog, which stays open with what was typed so it can be sent again.
+   */
+  record: (choice: PaymentChoice) => Promise<string | null>;
+  /** Closes the dialog with nothing recorded by it (Annuler, Escape, a tap beside it). */
+  cancel: () => void;
 }
 
 /** The form on screen, and the opening that has used it (null while it is still untouched). */
@@ -36,11 +43,12 @@ interface FormSlot {
 }
 
 /**
- * Open while a request is pending; answers the typed amount and method, or null for a cancel.
- * Mounted closed once the page is idle, and kept: the dialog and a fresh form are built before the
- * tap, which then only shows them (built on the tap, they took a third of a second on a slow phone).
- * Once an opening is over and the dialog has gone, the next fresh form is built while nobody waits;
- * an opening that comes before that gets a fresh form at once.
+ * Open while a request is pending; sends the typed amount and method through the request and stays
+ * open until they are recorded. Mounted closed once the page is idle, and kept: the dialog and a
+ * fresh form are built before the tap, which then only shows them (built on the tap, they took a
+ * third of a second on a slow phone). Once an opening is over and the dialog has gone, the next fresh
+ * form is built while nobody waits; an opening that comes before that gets a fresh form at once.
+ * Focus is not put back by the dialog: its page says where it goes (after a payment, to its outcome).
  */
 export function PaymentDialog({ request }: { request: PaymentRequest | null }) {
   const [form, setForm] = useState<FormSlot>({ key: 0, usedBy: null });
@@ -51,12 +59,17 @@ export function PaymentDialog({ request }: { request: PaymentRequest | null }) {
   const latest = useRef(request);
   latest.current = request;
   // Stable, so the form is not drawn again when the dialog opens.
-  const onClose = useCallback((choice: PaymentChoice | null) => latest.current?.answer(choice), []);
+  const onRecord = useCallback(
+    (choice: PaymentChoice) => latest.current?.record(choice) ?? Promise.resolve(null),
+    [],
+  );
+  const onCancel = useCallback(() => latest.current?.cancel(), []);
   return (
     <Dialog
       open={request !== null}
       keepMounted
-      onClose={() => onClose(null)}
+      disableRestoreFocus
+      onClose={onCancel}
       fullWidth
       maxWidth="xs"
       // The field was built while hidden, when it could not take the focus: it takes it as the dialog
@@ -69,7 +82,7 @@ export function PaymentDialog({ request }: { request: PaymentRequest | null }) {
         },
       }}
     >
-      <PaymentForm key={form.key} amountRef={amount} onClose={onClose} />
+      <PaymentForm key={form.key} amountRef={amount} onRecord={onRecord} onCancel={onCancel} />
     </Dialog>
   );
 }
@@ -90,19 +103,38 @@ export function useIdleOnce(): boolean {
 
 const PaymentForm = memo(function PaymentForm({
   amountRef,
-  onClose,
+  onRecord,
+  onCancel,
 }: {
   amountRef: RefObject<HTMLInputElement | null>;
-  onClose: (choice: PaymentChoice | null) => void;
+  onRecord: (choice: PaymentChoice) => Promise<string | null>;
+  onCancel: () => void;
 }) {
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState('virement');
   const [amountError, setAmountError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  // Set at once, not at the next render: a second Enter or tap in the same instant finds it set.
+  // Once a payment is recorded it stays set: this form is not used again.
+  const sent = useRef(false);
   // The amount is read as the user wrote it; one that cannot be read keeps the dialog open.
   const submit = () => {
+    if (sent.current) return;
     const read = parseTypedAmount(amountText);
-    if (read.ok) onClose({ amount: read.value, method });
-    else setAmountError(read.message);
+    if (!read.ok) {
+      setAmountError(read.message);
+      return;
+    }
+    sent.current = true;
+    setSending(true);
+    setFailure(null);
+    void onRecord({ amount: read.value, method }).then((outcome) => {
+      if (outcome === null) return;
+      sent.current = false;
+      setSending(false);
+      setFailure(outcome);
+    });
   };
   return (
     <>
@@ -117,16 +149,20 @@ const PaymentForm = memo(function PaymentForm({
             setAmountError(null);
           }}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') submit();
+            if (event.key !== 'Enter') return;
+            // Enter is this field's: it must not also press a button that has the focus once the dialog is gone.
+            event.preventDefault();
+            submit();
           }}
           error={amountError !== null}
           helperText={amountError ?? undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal', readOnly: sending } }}
         />
         <TextField
           select
           label="Mode de règlement"
           value={method}
+          disabled={sending}
           onChange={(event) => {
             if (event.target.value) setMethod(event.target.value);
           }}
@@ -137,11 +173,18 @@ const PaymentForm = memo(function PaymentForm({
             </MenuItem>
           ))}
         </TextField>
+        {failure !== null && (
+          <Typography role="alert" sx={{ color: 'error.main' }}>
+            {failure}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>Annuler</Button>
-        <Button variant="contained" onClick={submit}>
-          Enregistrer
+        <Button onClick={onCancel} disabled={sending}>
+          Annuler
+        </Button>
+        <Button variant="contained" onClick={submit} disabled={sending}>
+          {sending ? 'Enregistrement…' : 'Enregistrer'}
         </Button>
       </DialogActions>
     </>

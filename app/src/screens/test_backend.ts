@@ -1,6 +1,6 @@
 // A real HTTP server on 127.0.0.1 for screen tests: the screens talk to it through the real ApiService,
 // so a test sees the requests exactly as they leave the client.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { within } from '@testing-library/react';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -29,12 +29,6 @@ export type AnswerLike<T> = { [K in keyof T]?: unknown };
 /** Closes the connection without an answer, as a server that went away does. */
 export const DROP = Symbol('drop the connection');
 
-export interface ReceivedRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
 export type BackendHandler = (
   path: string,
 ) => BackendReply | typeof DROP | Promise<BackendReply | typeof DROP>;
@@ -43,9 +37,9 @@ export interface TestBackend {
   /** Paths requested, with their query, in order. */
   readonly requests: string[];
   /** The same requests with their method and JSON body (null when there is none). */
-  readonly received: ReceivedRequest[];
-  /** The same again, each with its headers (names in lower case). */
-  readonly receivedWithHeaders: (ReceivedRequest & { headers: Record<string, string> })[];
+  readonly received: { method: string; path: string; body: unknown }[];
+  /** The headers of each request of `received`, at the same index. */
+  readonly receivedHeaders: IncomingHttpHeaders[];
   answer(handler: BackendHandler): void;
   close(): Promise<void>;
 }
@@ -62,7 +56,7 @@ function parsedOrText(text: string): unknown {
 export async function startTestBackend(): Promise<TestBackend> {
   const requests: string[] = [];
   const received: TestBackend['received'] = [];
-  const receivedWithHeaders: TestBackend['receivedWithHeaders'] = [];
+  const receivedHeaders: IncomingHttpHeaders[] = [];
   let handler: BackendHandler = () => ({ status: 404, body: {} });
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
@@ -77,12 +71,8 @@ export async function startTestBackend(): Promise<TestBackend> {
     );
     void body
       .then((parsed) => {
-        const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(req.headers)) {
-          if (typeof value === 'string') headers[name] = value;
-        }
         received.push({ method: req.method ?? '', path, body: parsed });
-        receivedWithHeaders.push({ method: req.method ?? '', path, body: parsed, headers });
+        receivedHeaders.push(req.headers);
         return handler(path);
       })
       .then((reply) => {
@@ -100,7 +90,7 @@ export async function startTestBackend(): Promise<TestBackend> {
   return {
     requests,
     received,
-    receivedWithHeaders,
+    receivedHeaders,
     answer(next) {
       handler = next;
     },
@@ -168,8 +158,8 @@ export function suiteBackend(options: { phoneLayout?: boolean } = {}): TestBacke
     get received() {
       return started().received;
     },
-    get receivedWithHeaders() {
-      return started().receivedWithHeaders;
+    get receivedHeaders() {
+      return started().receivedHeaders;
     },
     answer: (handler) => started().answer(handler),
     close: () => started().close(),

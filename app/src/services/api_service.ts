@@ -260,12 +260,8 @@ export class ApiService {
     // A write may change what an answer fetched ahead would have said.
     if (method !== 'GET') this.early.clear();
     const token = this._token;
-    const response = await this.send(
-      method,
-      path,
-      body === undefined ? undefined : JSON.stringify(body),
-      extraHeaders,
-    );
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const response = await this.send(method, path, text, extraHeaders);
     return this.decode(response, token, onRefusedToken);
   }
 
@@ -448,9 +444,20 @@ export class ApiService {
     return requireObject(answer, '/invoices');
   }
 
-  async addPayment(invoiceId: number, amount: number, date: string, method: string): Promise<JsonObject> {
+  /**
+   * Records a payment. `attemptKey` names the user's attempt: sent again (a retry after a lost
+   * answer), the server answers the payment it already recorded instead of recording another.
+   */
+  async addPayment(
+    invoiceId: number,
+    amount: number,
+    date: string,
+    method: string,
+    attemptKey?: string,
+  ): Promise<JsonObject> {
     const path = `/invoices/${idSegment(invoiceId)}/payments`;
-    return requireObject(await this.post(path, { amount, date, method }), path);
+    const headers: [string, string][] = attemptKey === undefined ? [] : [['Idempotency-Key', attemptKey]];
+    return requireObject(await this.call('POST', path, { amount, date, method }, undefined, headers), path);
   }
 
   async remindInvoice(invoiceId: number): Promise<JsonObject> {
@@ -487,14 +494,17 @@ export class ApiService {
     return requireObject(await this.put(path, fields), path);
   }
 
+  /** Validates the document; with `fields`, the backend books those values and nothing else. */
   async validateDocument(
     id: number,
     createInvoice: boolean,
     thirdPartyId?: number | null,
+    fields?: JsonObject,
   ): Promise<JsonObject> {
     const path = `/documents/${idSegment(id)}/validate`;
     const body: JsonObject = { create_invoice: createInvoice };
     if (thirdPartyId !== undefined && thirdPartyId !== null) body.third_party_id = thirdPartyId;
+    if (fields !== undefined) body.fields = fields;
     return requireObject(await this.post(path, body), path);
   }
 

@@ -99,8 +99,10 @@ export const defaultChart: readonly ChartAccount[] = [
 export const POSTING_ACCOUNTS = {
   customers: '3421',
   suppliers: '4411',
+  fixedAssetSuppliers: '4481',
   vatCollected: '4455',
   vatDeductibleOnCharges: '34552',
+  vatDeductibleOnFixedAssets: '34551',
   bank: '5141',
   cash: '5161',
   salesOfGoods: '7111',

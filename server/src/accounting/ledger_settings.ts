@@ -1,11 +1,27 @@
-import { type LedgerSettingsAnswer, ledgerSettingsRequest, VAT_PERIODS } from '@orvane/contract/accounting';
+import {
+  type LedgerSettingsAnswer,
+  ledgerSettingsRequest,
+  VAT_PERIODS,
+  type VatPeriod,
+} from '@orvane/contract/accounting';
 import { VAT_REGIMES } from '@orvane/contract/reports';
 import { z } from 'zod';
 import type { Db } from '../db/database';
 import { bodyOf } from '../http/validation';
-import { vatSettingsOf } from '../kernel/company';
-import { isIsoDate } from '../kernel/dates';
-import { vatFilingPeriod } from '../reports/period_vat';
+import { vatSettingsOf, vatTermsHistory } from '../kernel/company';
+import { isIsoDate, yearOf } from '../kernel/dates';
+import { formatMad } from '../kernel/money';
+import { monthOf, shiftMonth } from '../reports/period';
+import {
+  MONTHLY_VAT_THRESHOLD,
+  periodOfYear,
+  quarterStart,
+  returnStart,
+  scheduleOf,
+  taxableTurnoverByYear,
+  type VatSchedule,
+  vatScheduleOf,
+} from '../reports/period_vat';
 import { refuse } from './entry_rules';
 import { closedForGoodUntil, firstOpenDate, lockDateError } from './periods';
 import * as repo from './repository';
@@ -25,23 +41,70 @@ export const ledgerSettingsBody = bodyOf(ledgerSettingsRequest, {
 });
 export type LedgerSettingsInput = z.output<typeof ledgerSettingsBody>;
 
-/** The settings as they stand; the VAT period as chosen, else as last year's turnover sets it. */
+/**
+ * The settings as they stand: the VAT terms in force this month, or those of a change still to come
+ * (a quarterly period waits for the next quarter), with the first day they apply from.
+ */
 export async function ledgerSettings(
   db: Db,
   companyId: number,
   today: string,
 ): Promise<LedgerSettingsAnswer> {
-  const [vat, lockDate] = await Promise.all([vatSettingsOf(db, companyId), repo.findLockDate(db, companyId)]);
+  const [schedule, history, lockDate] = await Promise.all([
+    vatScheduleOf(db, companyId),
+    vatTermsHistory(db, companyId),
+    repo.findLockDate(db, companyId),
+  ]);
+  const latest = history.at(-1)?.fromMonth ?? FROM_THE_START;
+  const terms = schedule([latest, monthOf(today)].sort()[1]);
   return {
-    vat_regime: vat.regime,
-    vat_period: await vatFilingPeriod(db, companyId, today, vat.period),
+    vat_regime: terms.regime,
+    vat_period: terms.period,
     lock_date: lockDate,
     lock_date_min: closedForGoodUntil(today),
     open_from: firstOpenDate({ today, lockDate }),
+    vat_terms_from: latest === FROM_THE_START ? null : `${latest}-01`,
   };
 }
 
-/** Changes the fields given; a lock date must be in the past and no earlier than the end of the year before last. */
+const FROM_THE_START = '0000-01';
+
+/**
+ * The first month new VAT terms may apply from: the first return still open under the terms in
+ * force, moved on to the next quarter when the new terms file quarterly and that return starts
+ * within a quarter. A locked return is never filed again on other terms.
+ */
+export function vatTermsStart(
+  firstOpen: string,
+  current: VatSchedule,
+  period: VatPeriod | null,
+  turnover: Map<number, number>,
+): string {
+  let month = returnStart(monthOf(firstOpen), current);
+  while (
+    periodOfYear(yearOf(`${month}-01`), period, turnover) === 'trimestrielle' &&
+    quarterStart(month) !== month
+  )
+    month = shiftMonth(month, 1);
+  return month;
+}
+
+/** Why a quarterly period is refused from a month on, or null (CGI art. 108). */
+export function quarterlyRefusal(from: string, today: string, turnover: Map<number, number>): string | null {
+  for (let year = yearOf(`${from}-01`); year <= yearOf(today); year++) {
+    const sales = turnover.get(year - 1) ?? 0;
+    if (sales >= MONTHLY_VAT_THRESHOLD) {
+      return `Période de TVA : la déclaration trimestrielle n'est pas possible, le chiffre d'affaires taxable de ${year - 1} (${formatMad(sales)}) atteint ${formatMad(MONTHLY_VAT_THRESHOLD)} : la déclaration mensuelle est obligatoire (CGI art. 108).`;
+    }
+  }
+  return null;
+}
+
+/**
+ * Changes the fields given; a lock date must be in the past and no earlier than the end of the year
+ * before last.
+ * New VAT terms take effect from the first open return, after the lock date given with them if any.
+ */
 export async function changeLedgerSettings(
   db: Db,
   companyId: number,
@@ -59,6 +122,27 @@ export async function changeLedgerSettings(
     if (wrong) throw refuse({ lock_date: wrong });
     changes.lock_date = input.lock_date;
   }
-  await repo.updateLedgerSettings(db, companyId, changes);
+  await db.transaction().execute(async (trx) => {
+    if (input.vat_regime !== undefined || input.vat_period !== undefined) {
+      const [settings, history, turnover, lockDate] = await Promise.all([
+        vatSettingsOf(trx, companyId),
+        vatTermsHistory(trx, companyId),
+        taxableTurnoverByYear(trx, companyId),
+        repo.findLockDate(trx, companyId),
+      ]);
+      const latest = history.at(-1) ?? settings;
+      const next = { regime: input.vat_regime ?? latest.regime, period: input.vat_period ?? latest.period };
+      if (next.regime !== latest.regime || next.period !== latest.period) {
+        const calendar = { today, lockDate: input.lock_date !== undefined ? input.lock_date : lockDate };
+        const current = scheduleOf(settings, history, turnover);
+        const from = vatTermsStart(firstOpenDate(calendar), current, next.period, turnover);
+        const refused = input.vat_period === 'trimestrielle' ? quarterlyRefusal(from, today, turnover) : null;
+        if (refused) throw refuse({ vat_period: refused });
+        await repo.recordVatTerms(trx, companyId, settings, from, next);
+      }
+    }
+    // Written with the terms, so the counter of the kept answers moves with them.
+    await repo.updateLedgerSettings(trx, companyId, changes);
+  });
   return ledgerSettings(db, companyId, today);
 }

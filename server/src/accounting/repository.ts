@@ -1,3 +1,4 @@
+import type { VatPeriod } from '@orvane/contract/accounting';
 import type { VatRegime } from '@orvane/contract/reports';
 import { type Insertable, type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database';
@@ -84,6 +85,38 @@ export async function updateLedgerSettings(
     .insertInto('ledger_settings')
     .values({ company_id: companyId, ...changes })
     .onConflict((oc) => oc.column('company_id').doUpdateSet(changes))
+    .execute();
+}
+
+/**
+ * Puts VAT terms in force from a month on, replacing any change from that month or later. The first
+ * change also records the terms the company had until then, from '0000-01'.
+ */
+export async function recordVatTerms(
+  db: Db,
+  companyId: number,
+  before: { regime: VatRegime; period: VatPeriod | null },
+  from: string,
+  terms: { regime: VatRegime; period: VatPeriod | null },
+): Promise<void> {
+  await db
+    .insertInto('vat_terms')
+    .values({
+      company_id: companyId,
+      from_month: '0000-01',
+      vat_regime: before.regime,
+      vat_period: before.period,
+    })
+    .onConflict((oc) => oc.columns(['company_id', 'from_month']).doNothing())
+    .execute();
+  await db
+    .deleteFrom('vat_terms')
+    .where('company_id', '=', companyId)
+    .where('from_month', '>=', from)
+    .execute();
+  await db
+    .insertInto('vat_terms')
+    .values({ company_id: companyId, from_month: from, vat_regime: terms.regime, vat_period: terms.period })
     .execute();
 }
 

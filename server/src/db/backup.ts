@@ -1,5 +1,6 @@
 import { closeSync, existsSync, fsyncSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
+import { whileNobodyHasItOpen } from './sqlite_lock';
 
 // Copies of the SQLite file. A backup goes through SQLite's online backup, page by page from a
 // connection of its own, so it is consistent while the server keeps writing (WAL lets both run);
@@ -61,9 +62,10 @@ export async function backupSqlite(source: string, target: string): Promise<void
 }
 
 /**
- * Puts a backup in place of `target`. The server must be stopped: a file still in use (its write-ahead
- * log present) is left alone. The backup is checked first, then copied beside the target and renamed
- * over it, so an interruption leaves either the old file or the new one, never a mix.
+ * Puts a backup in place of `target`. Every server must be stopped: while any process has the base
+ * open (it holds the lock of sqlite_lock.ts for as long), the restore is refused and the file left
+ * alone. The backup is checked first, then copied beside the target and renamed over it, so an
+ * interruption leaves either the old file or the new one, never a mix.
  */
 export async function restoreSqlite(backup: string, target: string): Promise<void> {
   if (!existsSync(backup)) throw new Error(`Sauvegarde introuvable : ${backup}`);
@@ -78,12 +80,11 @@ export async function restoreSqlite(backup: string, target: string): Promise<voi
   } finally {
     check.close();
   }
+  await whileNobodyHasItOpen(target, () => putInPlace(backup, target));
+}
+
+async function putInPlace(backup: string, target: string): Promise<void> {
   const wal = `${target}-wal`;
-  if (existsSync(wal) && statSync(wal).size > 0) {
-    throw new Error(
-      'La base est encore ouverte (journal en cours) : arrêtez le serveur avant de restaurer une sauvegarde.',
-    );
-  }
   const staging = `${target}.restauration`;
   rmSync(staging, { force: true });
   const source = new SQLite(backup, { readonly: true, fileMustExist: true });
@@ -98,6 +99,7 @@ export async function restoreSqlite(backup: string, target: string): Promise<voi
   } finally {
     closeSync(fd);
   }
+  // Nobody has the base open: a log left beside it is a crashed server's, and belongs to the old base.
   for (const stale of [wal, `${target}-shm`]) rmSync(stale, { force: true });
   renameSync(staging, target);
 }

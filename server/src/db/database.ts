@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { holdOpenLock } from './sqlite_lock';
 import { cachedStatements } from './sqlite_statements';
 
 export type Db = Kysely<Database>;
@@ -17,17 +18,39 @@ pg.types.setTypeParser(1700, (value) => Number(value));
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   switch (target.kind) {
     case 'sqlite': {
-      const sqlite = new SQLite(target.file);
-      sqlite.pragma('journal_mode = WAL');
-      sqlite.pragma('foreign_keys = ON');
-      sqlite.pragma('busy_timeout = 5000');
-      return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+      // Held for as long as the base is open, so that a restore knows it is (see sqlite_lock.ts).
+      const held = target.file === ':memory:' ? null : holdOpenLock(target.file);
+      let sqlite: SQLite.Database;
+      try {
+        sqlite = new SQLite(target.file);
+        sqlite.pragma('journal_mode = WAL');
+        sqlite.pragma('foreign_keys = ON');
+        sqlite.pragma('busy_timeout = 5000');
+      } catch (error) {
+        held?.release();
+        throw error;
+      }
+      const database = cachedStatements(sqlite, () => held?.release());
+      return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
     }
     case 'postgres': {
-      const pool = new pg.Pool({ connectionString: target.url, max: 10 });
-      // An idle connection cut by the server (restart, admin termination) is dropped by the pool and
-      // replaced on next use; without a listener its error event would bring the whole process down.
+      const pool = new pg.Pool({
+        connectionString: target.url,
+        max: 10,
+        // A server that does not answer (a network cut rather than a refusal) fails the request
+        // within seconds instead of holding it forever; keepalive finds such dead connections.
+        connectionTimeoutMillis: 10_000,
+        keepAlive: true,
+      });
+      // A connection cut by the server (restart, admin termination, network) emits 'error' on its
+      // client, idle in the pool or lent to a request; an 'error' event nobody listens to ends the
+      // process. The pool's own listener covers idle clients; this one covers lent clients too. The
+      // request using a cut connection fails with the error (a 503, see isDatabaseUnavailable), the
+      // pool drops that client, and the next request opens a fresh one: nothing else to do.
       pool.on('error', () => {});
+      pool.on('connect', (client) => {
+        client.on('error', () => {});
+      });
       return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     }
     case 'pglite': {

@@ -165,6 +165,16 @@ export interface AccountBalancesTable {
   credit: number;
 }
 
+/** The VAT terms in force from a month on (see the vat_terms migration). */
+export interface VatTermsTable {
+  company_id: number;
+  /** 'YYYY-MM'; '0000-01' for the terms a company had before its first change. */
+  from_month: string;
+  vat_regime: VatRegime;
+  /** null: as the year before's taxable turnover sets it. */
+  vat_period: VatPeriod | null;
+}
+
 export interface LedgerSettingsTable {
   company_id: number;
   /** 'encaissement' (VAT due on receipt, the default) or 'debits' (due on invoicing). */
@@ -234,6 +244,17 @@ export interface PaymentsTable {
   vat_amount: number;
   method: PaymentMethod;
   entry_id: number;
+  created_at: string;
+}
+
+/** The client's key of a recorded payment: a request repeating it answers that payment again. */
+export interface PaymentKeysTable {
+  company_id: number;
+  key: string;
+  /** SHA-256 of what the first request asked, to refuse the key with other values. */
+  request_hash: string;
+  /** Null only inside the transaction that records the payment. */
+  payment_id: number | null;
   created_at: string;
 }
 
@@ -380,9 +401,11 @@ export interface Database {
   entry_lines: EntryLinesTable;
   account_balances: AccountBalancesTable;
   ledger_settings: LedgerSettingsTable;
+  vat_terms: VatTermsTable;
   invoices: InvoicesTable;
   invoice_lines: InvoiceLinesTable;
   payments: PaymentsTable;
+  payment_keys: PaymentKeysTable;
   invoice_reminders: InvoiceRemindersTable;
   employees: EmployeesTable;
   payment_months: PaymentMonthsTable;

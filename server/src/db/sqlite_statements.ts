@@ -8,7 +8,8 @@ import type { SqliteDatabase } from 'kysely';
 const MAX_STATEMENTS = 500;
 const MAX_KEPT_TEXT = 4000;
 
-export function cachedStatements(sqlite: SQLite.Database): SqliteDatabase {
+/** `onClose` runs once the base is closed (what was held for it is let go then). */
+export function cachedStatements(sqlite: SQLite.Database, onClose: () => void = () => {}): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -17,6 +18,7 @@ export function cachedStatements(sqlite: SQLite.Database): SqliteDatabase {
     close: () => {
       statements.clear();
       sqlite.close();
+      onClose();
     },
     prepare(sql: string) {
       const kept = statements.get(sql);

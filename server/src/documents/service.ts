@@ -329,9 +329,10 @@ const DUPLICATE_RACE =
   'Doublon : cette facture du même fournisseur vient d’être validée dans un autre document.';
 
 /**
- * Validates what was last stored (never what the screen shows unsaved) and, when asked, books it as a
- * purchase invoice in the same transaction: the invoice, its entry and the document's new state
- * stand or fall together.
+ * Validates the values the request carries, stored in the same transaction, or else what was last
+ * stored, and, when asked, books them as a purchase invoice: the values, the invoice, its entry and
+ * the document's new state stand or fall together. Carried values are what the user saw, whatever
+ * another save did meanwhile; values that fail their checks are refused and nothing of them is kept.
  */
 export async function validateDocument(
   deps: DocumentDeps,
@@ -344,9 +345,18 @@ export async function validateDocument(
     await deps.db.transaction().execute(async (trx) => {
       const row = await findOrFail(trx, companyId, id);
       if (row.review_status === 'valide') throw conflict('Ce document est déjà validé.');
-      const fields = parseStoredFields(row.fields);
+      const fields = body.fields ? fieldsFromWire(body.fields) : parseStoredFields(row.fields);
       const alerts = await alertsFor(trx, companyId, id, fields, moment.today);
       if (hasErrors(alerts)) throw refusal(alerts);
+      if (body.fields) {
+        await repo.updateFields(trx, companyId, id, {
+          fields: JSON.stringify(fields),
+          number_key: numberKey(fields.numero_facture),
+          supplier_key: supplierKey(fields),
+          message: 'Corrections enregistrées : le document peut être validé.',
+          at: moment.at,
+        });
+      }
 
       let supplierId: number | null = null;
       let invoice: { id: number; number: string; bookingNote: string | null } | null = null;

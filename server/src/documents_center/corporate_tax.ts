@@ -1,6 +1,5 @@
-import { mulDivRound } from '../kernel/money';
+import { allocate, mulDivRound } from '../kernel/money';
 import type { IncomeStatement } from '../reports/income_statement';
-import { allocate } from './vat_return';
 
 // Corporate income tax (IS) of a fiscal year: the tax at the year's rate on the profit before tax,
 // the cotisation minimale on the turnover and other taxable income, the larger of the two being due;

@@ -1,10 +1,9 @@
 import type { PeriodChoices } from '@orvane/contract/documents_center';
 import type { Db } from '../db/database';
-import { vatSettingsOf } from '../kernel/company';
 import { yearOf } from '../kernel/dates';
-import { firstDayOf, lastDayOf, type Period, shiftMonth } from '../reports/period';
-import { vatFilingPeriod } from '../reports/period_vat';
-import { defaultFiscalYear, lastCompleteMonth, lastCompleteQuarter, vatPeriodLabel } from './periods';
+import { firstDayOf, lastDayOf, monthOf, type Period, shiftMonth } from '../reports/period';
+import { returnStart, type VatSchedule, vatScheduleOf } from '../reports/period_vat';
+import { defaultFiscalYear, vatPeriodLabel } from './periods';
 
 // The periods the documents center offers: the years the books hold, for the annual documents, and
 // the VAT periods of those years the company files for, newest first, each with the default the
@@ -22,27 +21,27 @@ async function firstBookedYear(db: Db, companyId: number): Promise<number | null
   return row?.first ? yearOf(row.first) : null;
 }
 
-function vatPeriods(monthly: boolean, firstYear: number, today: string): Period[] {
-  const last = monthly ? lastCompleteMonth(today) : lastCompleteQuarter(today);
-  const step = monthly ? 1 : 3;
+/** The returns filed before the one running today, newest first, each under the terms of its months. */
+function vatPeriods(schedule: VatSchedule, firstYear: number, today: string): Period[] {
   const periods: Period[] = [];
-  for (let start = last.from.slice(0, 7); periods.length < MAX_VAT_PERIODS; ) {
-    if (yearOf(start) < firstYear) break;
-    periods.push({ from: firstDayOf(start), to: lastDayOf(shiftMonth(start, step - 1)) });
-    start = shiftMonth(start, -step);
+  let next = returnStart(monthOf(today), schedule);
+  while (periods.length < MAX_VAT_PERIODS) {
+    const start = returnStart(shiftMonth(next, -1), schedule);
+    if (yearOf(`${start}-01`) < firstYear) break;
+    periods.push({ from: firstDayOf(start), to: lastDayOf(shiftMonth(next, -1)) });
+    next = start;
   }
   return periods;
 }
 
 export async function periodChoices(db: Db, companyId: number, today: string): Promise<PeriodChoices> {
-  const [first, settings] = await Promise.all([firstBookedYear(db, companyId), vatSettingsOf(db, companyId)]);
-  const monthly = (await vatFilingPeriod(db, companyId, today, settings.period)) === 'mensuelle';
+  const [first, schedule] = await Promise.all([firstBookedYear(db, companyId), vatScheduleOf(db, companyId)]);
   const current = yearOf(today);
   const defaultYear = defaultFiscalYear(today);
   const firstYear = Math.min(first ?? defaultYear, defaultYear);
   const years: number[] = [];
   for (let year = current; year >= firstYear; year -= 1) years.push(year);
-  const vat = vatPeriods(monthly, firstYear, today).map((p) => ({
+  const vat = vatPeriods(schedule, firstYear, today).map((p) => ({
     ...p,
     label: vatPeriodLabel(p),
   }));

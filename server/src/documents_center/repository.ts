@@ -159,7 +159,11 @@ export async function receiptsInPeriod(db: Db, companyId: number, period: Period
   return rows.map((r) => ({ id: r.invoice_id, amount: Number(r.amount), vatAmount: Number(r.vat_amount) }));
 }
 
-/** Invoices of one kind dated in the period, cancelled ones left out (VAT on invoicing). */
+/**
+ * Invoices of one kind dated in the period (VAT on invoicing), cancelled ones included: a
+ * cancellation counts in the period of its reversal, so the return of the invoice's period stays
+ * as it was filed.
+ */
 export async function invoicesInPeriod(
   db: Db,
   companyId: number,
@@ -174,11 +178,38 @@ export async function invoicesInPeriod(
     .where('i.type', '=', type)
     .where('i.date', '>=', period.from)
     .where('i.date', '<=', period.to)
-    .where('i.status', '<>', 'annulee')
     .orderBy('i.date')
     .orderBy('i.id')
     .execute();
   return rows.map(invoiceFacts);
+}
+
+export interface CancellationFacts extends InvoiceFacts {
+  /** The date of the reversal entry. */
+  cancelledOn: string;
+}
+
+/** Sales invoices whose cancellation (the reversal entry) is dated in the period. */
+export async function cancellationsInPeriod(
+  db: Db,
+  companyId: number,
+  period: Period,
+): Promise<CancellationFacts[]> {
+  const rows = await db
+    .selectFrom('invoices as i')
+    .innerJoin('journal_entries as e', 'e.id', 'i.cancel_entry_id')
+    .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+    .select([...INVOICE_FACT_COLUMNS, 'e.date as cancelled_on'])
+    .where('i.company_id', '=', companyId)
+    .where('i.type', '=', 'vente')
+    // Written into the statement so the partial index of cancelled invoices serves it.
+    .where(sql<boolean>`i.status = 'annulee'`)
+    .where('e.date', '>=', period.from)
+    .where('e.date', '<=', period.to)
+    .orderBy('e.date')
+    .orderBy('i.id')
+    .execute();
+  return rows.map((r) => ({ ...invoiceFacts(r), cancelledOn: r.cancelled_on }));
 }
 
 function invoiceFacts(r: {

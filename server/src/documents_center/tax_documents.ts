@@ -1,12 +1,12 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { methodLabels } from '../invoices/payments';
 import type { PaymentMethod } from '../invoices/schemas';
-import { vatSettingsOf } from '../kernel/company';
-import { addDays, frenchDate } from '../kernel/dates';
+import { frenchDate } from '../kernel/dates';
 import { type LongTable, pdfText } from '../pdf/pdfmake';
+import { vatByMonth } from '../reports/invoices_repository';
 import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
-import type { Period } from '../reports/period';
-import { vatFilingPeriod } from '../reports/period_vat';
+import { monthOf, type Period, shiftMonth } from '../reports/period';
+import { CASH_DEDUCTION_LIMIT, returnStart, vatScheduleOf } from '../reports/period_vat';
 import { incomeStatement } from '../reports/service';
 import type { DocumentContext, ProducedDocument } from './context';
 import { composeCorporateTax } from './corporate_tax';
@@ -20,52 +20,54 @@ import {
   vatPeriodLabel,
 } from './periods';
 import * as repo from './repository';
-import { composeVatReturn, type VatRegime, type VatReturn } from './vat_return';
+import { creditCarriedInto } from './vat_credit';
+import { composeVatReturn, type DeductionRow, type VatRegime, type VatReturn } from './vat_return';
 
 // The tax documents: the VAT return with its relevé des déductions, and the corporate income tax
 // with the cotisation minimale and the next year's instalments.
 
-const VAT_CREDIT = { from: '3456', below: '3457' };
 const IS_INSTALMENTS = { from: '3453', below: '3454' };
 
 export async function vatReturnOf(
   ctx: DocumentContext,
 ): Promise<{ period: Period; vat: VatReturn; monthly: boolean }> {
+  const schedule = await vatScheduleOf(ctx.db, ctx.companyId);
   // The period left to the default is the last one the company files for, monthly or quarterly.
-  const settings = await vatSettingsOf(ctx.db, ctx.companyId);
-  const monthly = (await vatFilingPeriod(ctx.db, ctx.companyId, ctx.today, settings.period)) === 'mensuelle';
   const period = periodOf(ctx.query, ctx.today, () =>
-    monthly ? lastCompleteMonth(ctx.today) : lastCompleteQuarter(ctx.today),
+    schedule(monthOf(ctx.today)).period === 'mensuelle'
+      ? lastCompleteMonth(ctx.today)
+      : lastCompleteQuarter(ctx.today),
   );
-  const regime: VatRegime = settings.regime;
-  const [sales, supplierPayments, credit] = await Promise.all([
+  const terms = schedule(monthOf(period.from));
+  const regime: VatRegime = terms.regime;
+  // The credit carried comes from every return before the one this period starts.
+  const start = returnStart(monthOf(period.from), schedule);
+  const [sales, supplierPayments, earlier] = await Promise.all([
     regime === 'debits'
-      ? repo.invoicesInPeriod(ctx.db, ctx.companyId, 'vente', period).then((invoices) => ({ invoices }))
+      ? Promise.all([
+          repo.invoicesInPeriod(ctx.db, ctx.companyId, 'vente', period),
+          repo.cancellationsInPeriod(ctx.db, ctx.companyId, period),
+        ]).then(([invoices, cancellations]) => ({ invoices, cancellations }))
       : repo.receiptsInPeriod(ctx.db, ctx.companyId, period).then((receipts) => ({ receipts })),
     repo.paymentsInPeriod(ctx.db, ctx.companyId, 'achat', period),
-    period.from > LEDGER_START
-      ? movementsBetween(
-          ctx.db,
-          ctx.companyId,
-          { from: LEDGER_START, to: addDays(period.from, -1) },
-          VAT_CREDIT,
-        )
-      : Promise.resolve(new Map()),
+    vatByMonth(ctx.db, ctx.companyId, monthOf(LEDGER_START), shiftMonth(start, -1), CASH_DEDUCTION_LIMIT),
   ]);
   const ids = new Set<number>(supplierPayments.map((p) => p.id));
-  for (const s of 'invoices' in sales ? sales.invoices : sales.receipts) ids.add(s.id);
+  for (const s of 'invoices' in sales ? [...sales.invoices, ...sales.cancellations] : sales.receipts)
+    ids.add(s.id);
   const bases = await repo.rateBases(ctx.db, [...ids]);
-  let creditCarried = 0;
-  for (const m of credit.values()) creditCarried += m.debit - m.credit;
   const vat = composeVatReturn({
     regime,
     sales,
     supplierPayments,
     bases,
-    creditCarried: Math.max(0, creditCarried),
+    creditCarried: creditCarriedInto(start, earlier, schedule),
   });
-  return { period, vat, monthly };
+  return { period, vat, monthly: terms.period === 'mensuelle' };
 }
+
+/** Why some supplier payments are on the relevé but not in the deductions. */
+const REFUSED_HEADING = `Exclus de la déduction : achats de ${mad(CASH_DEDUCTION_LIMIT)} TTC ou plus réglés en espèces (CGI art. 106-II)`;
 
 const rateText = (rates: number[]) => (rates.length === 0 ? '—' : rates.map((r) => `${r} %`).join(' / '));
 const methodText = (method: PaymentMethod) => methodLabels[method];
@@ -108,12 +110,7 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
       {},
       right(amount(vat.deductibleOnFixedAssets)),
     ],
-    [
-      { text: 'Crédit de TVA de la période précédente (3456)', colSpan: 3 },
-      {},
-      {},
-      right(amount(vat.creditCarried)),
-    ],
+    [{ text: 'Crédit de la période précédente', colSpan: 3 }, {}, {}, right(amount(vat.creditCarried))],
     [
       { text: 'B. Total des déductions', style: 'total', colSpan: 3 },
       {},
@@ -127,13 +124,13 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
       right(amount(vat.due), { bold: true, fillColor: '#f0fdfa' }),
     ],
     [
-      { text: 'Crédit de TVA à reporter', style: 'total', colSpan: 3 },
+      { text: 'Crédit à reporter', style: 'total', colSpan: 3 },
       {},
       {},
       right(amount(vat.creditToCarry), { bold: true }),
     ],
   ];
-  const deductions: TableCell[][] = [
+  const paymentTable = (rows: DeductionRow[], totalVat: number): TableCell[][] => [
     [
       headCell('Fournisseur'),
       headCell('IF'),
@@ -147,7 +144,7 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
       headCell('Paiement'),
       headCell('Mode'),
     ],
-    ...vat.deductions.map((d): TableCell[] => [
+    ...rows.map((d): TableCell[] => [
       pdfText(d.supplier),
       d.supplierIf ?? '—',
       d.supplierIce ?? '—',
@@ -166,10 +163,10 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
       {},
       {},
       {},
-      right(amount(vat.deductions.reduce((s, d) => s + d.ht, 0)), { bold: true }),
+      right(amount(rows.reduce((s, d) => s + d.ht, 0)), { bold: true }),
       '',
-      right(amount(vat.totalDeductible), { bold: true }),
-      right(amount(vat.deductions.reduce((s, d) => s + d.ttc, 0)), { bold: true }),
+      right(amount(totalVat), { bold: true }),
+      right(amount(rows.reduce((s, d) => s + d.ttc, 0)), { bold: true }),
       '',
       '',
     ],
@@ -181,12 +178,45 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
     },
     table(['*', 50, 100, 100], summary),
   ];
+  if (vat.cancellations.length > 0) {
+    content.push(
+      {
+        text: 'Factures annulées sur la période, retirées du chiffre d’affaires facturé',
+        style: 'section',
+      },
+      table(
+        ['*', 80, 80, 100, 100],
+        [
+          [
+            headCell('N° facture'),
+            headCell('Date'),
+            headCell('Annulée le'),
+            headCell('HT', 'right'),
+            headCell('TVA', 'right'),
+          ],
+          ...vat.cancellations.map((c): TableCell[] => [
+            pdfText(c.invoiceNumber),
+            frenchDate(c.invoiceDate),
+            frenchDate(c.cancelledOn),
+            right(amount(-c.ht)),
+            right(amount(-c.vat)),
+          ]),
+        ],
+      ),
+    );
+  }
   // The relevé runs to hundreds of rows on a busy month: a long table, on pages of its own.
   const releve = 'Relevé des déductions';
   if (vat.deductions.length === 0) {
     content.push(
       { text: releve, style: 'section', pageBreak: 'before' },
-      { text: 'Aucune facture fournisseur réglée sur la période.', italics: true },
+      {
+        text:
+          vat.refused.length > 0
+            ? 'Aucune facture fournisseur déductible réglée sur la période.'
+            : 'Aucune facture fournisseur réglée sur la période.',
+        italics: true,
+      },
     );
   }
   const job = documentJob({
@@ -199,10 +229,23 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
     landscape: true,
     content,
   });
-  if (vat.deductions.length > 0) {
-    const widths: LongTable['widths'] = ['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48];
-    job.longTables = { pageBreakBefore: true, tables: [longTable(widths, deductions, releve)] };
+  const widths: LongTable['widths'] = ['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48];
+  const tables: LongTable[] = [];
+  if (vat.deductions.length > 0)
+    tables.push(longTable(widths, paymentTable(vat.deductions, vat.totalDeductible), releve));
+  if (vat.refused.length > 0) {
+    tables.push(
+      longTable(
+        widths,
+        paymentTable(
+          vat.refused,
+          vat.refused.reduce((s, d) => s + d.vat, 0),
+        ),
+        REFUSED_HEADING,
+      ),
+    );
   }
+  if (tables.length > 0) job.longTables = { pageBreakBefore: vat.deductions.length > 0, tables };
   return { fileName: `declaration-tva-${period.from}_${period.to}.pdf`, job };
 }
 

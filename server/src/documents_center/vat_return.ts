@@ -1,16 +1,20 @@
 import type { PaymentMethod } from '@orvane/contract/invoices';
 import type { VatRegime } from '@orvane/contract/reports';
 import { vatOn } from '../invoices/totals';
-import { periodVat } from '../reports/period_vat';
-import type { InvoiceFacts, PaymentFacts, RateBase, ReceiptFacts } from './repository';
+import { allocate } from '../kernel/money';
+import { cashRefused, periodVat } from '../reports/period_vat';
+import type { CancellationFacts, InvoiceFacts, PaymentFacts, RateBase, ReceiptFacts } from './repository';
 
 // The VAT return of a period. VAT collected is due when the customer pays (the default regime,
 // "encaissement") or when the invoice is issued (the "débits" regime the company may opt for). The
 // right to deduct arises when the supplier is paid, whatever the regime (CGI art. 101), so the
-// deductions are always the VAT of the supplier payments of the period: one row each on the relevé.
-// Amounts are centimes.
+// deductions are always the VAT of the supplier payments of the period: one row each on the relevé,
+// except cash paid on a purchase of 5 000 MAD TTC or more, listed apart with the reason. Under the
+// débits regime a cancelled invoice counts where it was issued and again, negatively, where its
+// reversal is dated. Amounts are centimes.
 
 export type { VatRegime };
+export { allocate };
 
 export interface RateLine {
   rate: number;
@@ -33,6 +37,15 @@ export interface DeductionRow {
   fixedAssets: boolean;
 }
 
+/** A sales invoice cancelled in the period: its VAT comes off the VAT invoiced. */
+export interface CancelledSale {
+  invoiceNumber: string;
+  invoiceDate: string;
+  cancelledOn: string;
+  ht: number;
+  vat: number;
+}
+
 export interface VatReturn {
   regime: VatRegime;
   collected: RateLine[];
@@ -46,28 +59,9 @@ export interface VatReturn {
   /** What is left to carry to the next period, when the deductions exceed the VAT collected. */
   creditToCarry: number;
   deductions: DeductionRow[];
-}
-
-/**
- * Shares `total` in proportion to `weights`, to the centime, the largest remainders taking the odd
- * centimes so the shares add up exactly. Without any weight everything goes to the first share.
- */
-export function allocate(total: number, weights: number[]): number[] {
-  if (total < 0) return allocate(-total, weights).map((x) => -x);
-  if (weights.length === 0) return [];
-  // One share takes it all, weighted or not: most invoices have a single rate.
-  if (weights.length === 1) return [total];
-  // Exact integers: a product of two amounts can pass 2^53.
-  const sumOfWeights = weights.reduce((s, w) => s + BigInt(w), 0n);
-  if (sumOfWeights === 0n) return weights.map((_, i) => (i === 0 ? total : 0));
-  const parts = weights.map((w, i) => {
-    const scaled = BigInt(total) * BigInt(w);
-    return { i, share: scaled / sumOfWeights, rest: scaled % sumOfWeights };
-  });
-  let left = BigInt(total) - parts.reduce((s, p) => s + p.share, 0n);
-  const order = [...parts].sort((a, b) => (b.rest > a.rest ? 1 : b.rest < a.rest ? -1 : a.i - b.i));
-  for (let k = 0; left > 0n; k = (k + 1) % order.length, left--) order[k].share += 1n;
-  return parts.map((p) => Number(p.share));
+  /** Supplier payments left out of the deductions: paid in cash on a purchase of 5 000 MAD TTC or more. */
+  refused: DeductionRow[];
+  cancellations: CancelledSale[];
 }
 
 interface Bucket {
@@ -88,7 +82,10 @@ function bucketsByInvoice(bases: RateBase[]): Map<number, Bucket[]> {
   // fixed-asset and expense parts of that rate.
   for (const list of out.values()) {
     for (const rate of new Set(list.map((b) => b.rate))) {
-      const same = list.filter((b) => b.rate === rate);
+      // The fixed-asset part first, as the invoice's entry shares it, so an odd centime lands alike.
+      const same = list
+        .filter((b) => b.rate === rate)
+        .sort((a, b) => Number(b.fixedAsset) - Number(a.fixedAsset));
       const vat = vatOn(
         same.reduce((s, b) => s + b.base, 0),
         rate,
@@ -120,11 +117,14 @@ function spread(buckets: Bucket[], ht: number, vat: number): Bucket[] {
 
 export interface VatReturnInput {
   regime: VatRegime;
-  /** Receipts of the period (encaissement) or its sales invoices (débits). */
-  sales: { receipts: ReceiptFacts[] } | { invoices: InvoiceFacts[] };
+  /**
+   * Receipts of the period (encaissement), or its sales invoices and the sales invoices cancelled in
+   * it (débits).
+   */
+  sales: { receipts: ReceiptFacts[] } | { invoices: InvoiceFacts[]; cancellations?: CancellationFacts[] };
   supplierPayments: PaymentFacts[];
   bases: RateBase[];
-  /** The credit of VAT standing on 3456 when the period opens. */
+  /** What the return before this one left to carry. */
   creditCarried: number;
 }
 
@@ -143,19 +143,26 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
     for (const p of input.sales.receipts) collect(p.id, p.amount - p.vatAmount, p.vatAmount);
   } else {
     for (const i of input.sales.invoices) collect(i.id, i.totalHt, i.totalTva);
+    for (const c of input.sales.cancellations ?? []) collect(c.id, -c.totalHt, -c.totalTva);
   }
   const collected = [...byRate.values()].sort((a, b) => b.rate - a.rate);
 
   let onCharges = 0;
   let onFixedAssets = 0;
   const deductions: DeductionRow[] = [];
+  const refused: DeductionRow[] = [];
+  const deducted: PaymentFacts[] = [];
   for (const p of input.supplierPayments) {
     const own = buckets.get(p.id) ?? [];
-    const parts = spread(own, p.amount - p.vatAmount, p.vatAmount);
-    const fixed = parts.filter((b) => b.fixedAsset).reduce((s, b) => s + b.vat, 0);
-    onFixedAssets += fixed;
-    onCharges += p.vatAmount - fixed;
-    deductions.push({
+    const left = cashRefused(p.method, p.totalTtc);
+    if (!left) {
+      const parts = spread(own, p.amount - p.vatAmount, p.vatAmount);
+      const fixed = parts.filter((b) => b.fixedAsset).reduce((s, b) => s + b.vat, 0);
+      onFixedAssets += fixed;
+      onCharges += p.vatAmount - fixed;
+      deducted.push(p);
+    }
+    (left ? refused : deductions).push({
       supplier: p.party,
       supplierIf: p.partyIf,
       supplierIce: p.partyIce,
@@ -172,10 +179,14 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
   }
   // The totals come from the amounts as paid or invoiced; the lines above share them out exactly.
   const sum = (values: number[]) => values.reduce((s, v) => s + v, 0);
+  const cancellations = 'invoices' in input.sales ? (input.sales.cancellations ?? []) : [];
   const period = periodVat(input.regime, {
     receipts: 'receipts' in input.sales ? sum(input.sales.receipts.map((p) => p.vatAmount)) : undefined,
-    salesInvoices: 'invoices' in input.sales ? sum(input.sales.invoices.map((i) => i.totalTva)) : undefined,
-    supplierPayments: sum(input.supplierPayments.map((p) => p.vatAmount)),
+    salesInvoices:
+      'invoices' in input.sales
+        ? sum(input.sales.invoices.map((i) => i.totalTva)) - sum(cancellations.map((c) => c.totalTva))
+        : undefined,
+    supplierPayments: sum(deducted.map((p) => p.vatAmount)),
   });
   const totalCollected = period.collected;
   const totalDeductible = period.deductible;
@@ -191,5 +202,13 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
     due: Math.max(balance, 0),
     creditToCarry: Math.max(-balance, 0),
     deductions,
+    refused,
+    cancellations: cancellations.map((c) => ({
+      invoiceNumber: c.number,
+      invoiceDate: c.date,
+      cancelledOn: c.cancelledOn,
+      ht: c.totalHt,
+      vat: c.totalTva,
+    })),
   };
 }

@@ -1,11 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { ZodError } from 'zod';
+import { isDatabaseUnavailable } from '../db/errors';
 import { DomainError, type RefusalKind, validationSummary } from '../kernel/errors';
 import { HttpError } from './errors';
 import { fieldErrors, fromZodError } from './validation';
 
 export const GENERIC_500 = 'Une erreur interne est survenue. Veuillez réessayer plus tard.';
+export const DATABASE_UNAVAILABLE =
+  'La base de données est momentanément indisponible. Réessayez dans quelques instants.';
 
 const byCode: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Corps de requête JSON invalide.'],
@@ -84,6 +87,9 @@ function answerFor(error: unknown): Answer {
   if (error instanceof ZodError) {
     const http = fromZodError(error);
     return { status: 422, message: http.message, errors: http.errors };
+  }
+  if (isDatabaseUnavailable(error)) {
+    return { status: 503, message: DATABASE_UNAVAILABLE, headers: { 'Retry-After': '5' } };
   }
   const fastifyError = error as Partial<FastifyError>;
   const known = fastifyError.code ? byCode[fastifyError.code] : undefined;

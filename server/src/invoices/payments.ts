@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { refuse } from '../accounting/entry_rules';
 import { ledgerCalendar, paymentDateError } from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
 import type { Db } from '../db/database';
-import { formatMad } from '../kernel/money';
+import { isUniqueViolation } from '../db/errors';
+import { refuseWhole } from '../kernel/errors';
+import { formatMad, mulDivRound } from '../kernel/money';
+import type { InvoiceRow } from './repository';
 import * as repo from './repository';
 import type { PaymentInput, PaymentMethod } from './schemas';
 import { findInvoiceOrFail, getInvoice, type InvoiceDetail, lockInvoiceOrFail, type Moment } from './service';
@@ -23,6 +27,30 @@ export const methodLabels: Record<PaymentMethod, string> = {
   carte: 'carte bancaire',
   paypal: 'PayPal',
 };
+
+/**
+ * What a supplier payment settles on each account the invoice is owed on: 4481 for its fixed assets,
+ * 4411 for the rest, in proportion. Each account's share is taken on what is paid so far, so the
+ * payment that settles the invoice clears both accounts to the centime.
+ */
+async function supplierShares(
+  trx: Db,
+  invoice: InvoiceRow,
+  paidBefore: number,
+  amount: number,
+): Promise<{ accountCode: string; amount: number }[]> {
+  const lines = await repo.entryLinesOf(trx, invoice.entry_id);
+  const onAssets = lines
+    .filter((l) => l.account_code === POSTING_ACCOUNTS.fixedAssetSuppliers)
+    .reduce((s, l) => s + Number(l.credit) - Number(l.debit), 0);
+  if (onAssets <= 0) return [{ accountCode: POSTING_ACCOUNTS.suppliers, amount }];
+  const settledOnAssets = (paid: number) => mulDivRound(paid, onAssets, invoice.total_ttc);
+  const assets = settledOnAssets(paidBefore + amount) - settledOnAssets(paidBefore);
+  return [
+    { accountCode: POSTING_ACCOUNTS.fixedAssetSuppliers, amount: assets },
+    { accountCode: POSTING_ACCOUNTS.suppliers, amount: amount - assets },
+  ].filter((s) => s.amount > 0);
+}
 
 /**
  * Records a payment inside the caller's transaction: the invoice's paid amount and status move in one
@@ -63,8 +91,10 @@ export async function recordPayment(
 
   const treasury = treasuryOf(input.method);
   const sale = invoice.type === 'vente';
-  const counterpart = sale ? POSTING_ACCOUNTS.customers : POSTING_ACCOUNTS.suppliers;
   const partyLabel = `${sale ? 'Client' : 'Fournisseur'} ${invoice.third_party_name}`;
+  const owed = sale
+    ? [{ accountCode: POSTING_ACCOUNTS.customers, amount: input.amount }]
+    : await supplierShares(trx, invoice, before.paidBefore, input.amount);
   const entry = await postEntry(
     trx,
     companyId,
@@ -75,22 +105,22 @@ export async function recordPayment(
       lines: sale
         ? [
             { accountCode: treasury.account, label: invoice.number, debit: input.amount, credit: 0 },
-            {
-              accountCode: counterpart,
+            ...owed.map((o) => ({
+              accountCode: o.accountCode,
               label: partyLabel,
               debit: 0,
-              credit: input.amount,
+              credit: o.amount,
               thirdPartyId: invoice.third_party_id,
-            },
+            })),
           ]
         : [
-            {
-              accountCode: counterpart,
+            ...owed.map((o) => ({
+              accountCode: o.accountCode,
               label: partyLabel,
-              debit: input.amount,
+              debit: o.amount,
               credit: 0,
               thirdPartyId: invoice.third_party_id,
-            },
+            })),
             { accountCode: treasury.account, label: invoice.number, debit: 0, credit: input.amount },
           ],
       source: 'payment',
@@ -109,16 +139,77 @@ export async function recordPayment(
   });
 }
 
+export const PAYMENT_KEY_REUSED =
+  'Cette demande de règlement a déjà été enregistrée avec d’autres valeurs (même clé Idempotency-Key) : vérifiez la facture avant de saisir un nouveau règlement.';
+
+/** What a request asks, so that a key sent again with other values is told apart. */
+function requestHash(invoiceId: number, input: PaymentInput): string {
+  const asked = [invoiceId, input.amount, input.date ?? null, input.method];
+  return createHash('sha256').update(JSON.stringify(asked)).digest('hex');
+}
+
+/**
+ * Records the payment once per key: the key is claimed in the payment's own transaction, so a retry
+ * finds the payment of the first try, and a concurrent twin waits on the key's primary key until the
+ * first commits, fails, and then finds it. A refused payment leaves no key behind: it can be retried.
+ */
+async function recordOnce(
+  db: Db,
+  companyId: number,
+  invoiceId: number,
+  input: PaymentInput,
+  moment: Moment,
+  key: string,
+): Promise<{ paymentId: number; replayed: boolean }> {
+  const hash = requestHash(invoiceId, input);
+  const attempt = () =>
+    db.transaction().execute(async (trx) => {
+      const earlier = await repo.findPaymentKey(trx, companyId, key);
+      if (earlier) {
+        if (earlier.request_hash !== hash || earlier.payment_id === null)
+          throw refuseWhole(PAYMENT_KEY_REUSED);
+        return { paymentId: earlier.payment_id, replayed: true };
+      }
+      await repo.insertPaymentKey(trx, {
+        company_id: companyId,
+        key,
+        request_hash: hash,
+        created_at: moment.at,
+      });
+      const paymentId = await recordPayment(trx, companyId, invoiceId, input, moment);
+      await repo.setPaymentOfKey(trx, companyId, key, paymentId);
+      return { paymentId, replayed: false };
+    });
+  try {
+    return await attempt();
+  } catch (error) {
+    // The twin committed first: this run, started afresh, reads its payment.
+    if (isUniqueViolation(error)) return attempt();
+    throw error;
+  }
+}
+
+/**
+ * Records a payment and answers it with the invoice as it now stands. With a key, the same key
+ * answers the first payment again (`replayed`) instead of recording another.
+ */
 export async function addPayment(
   db: Db,
   companyId: number,
   invoiceId: number,
   input: PaymentInput,
   moment: Moment,
-): Promise<{ message: string; payment_id: number; invoice: InvoiceDetail }> {
-  const paymentId = await db
-    .transaction()
-    .execute((trx) => recordPayment(trx, companyId, invoiceId, input, moment));
+  key: string | null = null,
+): Promise<{ message: string; payment_id: number; invoice: InvoiceDetail; replayed: boolean }> {
+  const { paymentId, replayed } =
+    key === null
+      ? {
+          paymentId: await db
+            .transaction()
+            .execute((trx) => recordPayment(trx, companyId, invoiceId, input, moment)),
+          replayed: false,
+        }
+      : await recordOnce(db, companyId, invoiceId, input, moment, key);
   const invoice = await getInvoice(db, companyId, invoiceId, moment.today);
-  return { message: 'Règlement enregistré.', payment_id: paymentId, invoice };
+  return { message: 'Règlement enregistré.', payment_id: paymentId, invoice, replayed };
 }

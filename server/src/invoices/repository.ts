@@ -234,6 +234,44 @@ export async function insertPayment(db: Db, row: NewPaymentRow): Promise<number>
   return inserted.id;
 }
 
+export async function findPaymentKey(
+  db: Db,
+  companyId: number,
+  key: string,
+): Promise<{ request_hash: string; payment_id: number | null } | undefined> {
+  return db
+    .selectFrom('payment_keys')
+    .select(['request_hash', 'payment_id'])
+    .where('company_id', '=', companyId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+}
+
+/** Claims the key; a concurrent transaction claiming the same one waits, then fails on the primary key. */
+export async function insertPaymentKey(
+  db: Db,
+  row: { company_id: number; key: string; request_hash: string; created_at: string },
+): Promise<void> {
+  await db
+    .insertInto('payment_keys')
+    .values({ ...row, payment_id: null })
+    .execute();
+}
+
+export async function setPaymentOfKey(
+  db: Db,
+  companyId: number,
+  key: string,
+  paymentId: number,
+): Promise<void> {
+  await db
+    .updateTable('payment_keys')
+    .set({ payment_id: paymentId })
+    .where('company_id', '=', companyId)
+    .where('key', '=', key)
+    .execute();
+}
+
 export type PaymentRow = Pick<
   Selectable<PaymentsTable>,
   'id' | 'date' | 'amount' | 'vat_amount' | 'method'

@@ -14,7 +14,7 @@ import { currentCompanyId } from '../kernel/request_company';
 import { invoicePdf } from './invoice_pdf';
 import { addPayment } from './payments';
 import { remindInvoice } from './reminders';
-import { invoiceBody, invoiceListQuery, paymentBody } from './schemas';
+import { invoiceBody, invoiceListQuery, paymentBody, paymentKeyOf } from './schemas';
 import { cancelInvoice, createInvoice, getInvoice, listInvoices, type Moment } from './service';
 
 /** Sales and purchase invoices, their payments, reminders and PDF; registered inside the guarded scope. */
@@ -53,13 +53,15 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       '/invoices/:id/payments',
       { schema: { params: idParams, body: paymentBody, response: { 201: paymentAnswer } } },
       async (request, reply) => {
-        const answer = await addPayment(
+        const { replayed, ...answer } = await addPayment(
           deps.db,
           currentCompanyId(request),
           request.params.id,
           request.body,
           moment(),
+          paymentKeyOf(request.headers),
         );
+        if (replayed) reply.header('Idempotent-Replayed', 'true');
         return reply.status(201).send(answer);
       },
     );

@@ -1,4 +1,5 @@
 import {
+  IDEMPOTENCY_KEY_HEADER,
   INVOICE_TYPES,
   type InvoiceType,
   invoiceCreateRequest,
@@ -11,6 +12,7 @@ import {
 import { z } from 'zod';
 import { bodyOf, fieldsOf, optionalText, queryOf, requiredId, requiredText } from '../http/validation';
 import { isIsoDate } from '../kernel/dates';
+import { refuse } from '../kernel/errors';
 import { listWindowQuery } from '../kernel/list_window';
 import { type AmountProblem, MAX_AMOUNT_CENTIMES, parseScaled } from '../kernel/money';
 import { VAT_RATES } from './totals';
@@ -98,6 +100,20 @@ export const paymentBody = bodyOf(paymentRequest, {
 });
 
 export type PaymentInput = z.output<typeof paymentBody>;
+
+const PAYMENT_KEY = /^[\x21-\x7e]{1,200}$/;
+
+/** The client's key of a payment attempt, or null when it sent none. */
+export function paymentKeyOf(headers: Record<string, string | string[] | undefined>): string | null {
+  const value = headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !PAYMENT_KEY.test(value)) {
+    throw refuse({
+      [IDEMPOTENCY_KEY_HEADER]: `En-tête ${IDEMPOTENCY_KEY_HEADER} invalide : une seule valeur de 1 à 200 caractères visibles (lettres, chiffres, tirets).`,
+    });
+  }
+  return value;
+}
 
 export const invoiceListQuery = queryOf(invoicesQuery, {
   type: z.enum(INVOICE_TYPES, { error: 'Type : « vente » ou « achat » attendu.' }).optional(),

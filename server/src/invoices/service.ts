@@ -17,7 +17,14 @@ import { formatMad, MAX_AMOUNT_CENTIMES, toDirhams } from '../kernel/money';
 import { findThirdParty, type ThirdParty } from '../third_parties/repository';
 import * as repo from './repository';
 import type { InvoiceInput, InvoiceType } from './schemas';
-import { amountBreach, computeTotals, type InvoiceTotals, totalsFromLineAmounts } from './totals';
+import {
+  amountBreach,
+  computeTotals,
+  type InvoiceTotals,
+  isFixedAssetAccount,
+  splitFixedAssets,
+  totalsFromLineAmounts,
+} from './totals';
 
 export type { InvoiceDetail, InvoiceSummary };
 
@@ -193,7 +200,9 @@ async function checkInvoice(
   const wrongDate = entryDate === null ? invoiceDateError(date, null, calendar) : null;
   if (wrongDate) errors.date = wrongDate;
 
-  const classPrefix = type === 'vente' ? '7' : '6';
+  // A purchase is an expense (class 6) or a fixed asset (class 2), whose VAT is deducted apart.
+  const allowed = (code: string) =>
+    type === 'vente' ? code.startsWith('7') : code.startsWith('6') || isFixedAssetAccount(code);
   const fallbackAccount =
     type === 'vente' ? POSTING_ACCOUNTS.salesOfGoods : POSTING_ACCOUNTS.purchasesOfGoods;
   const accountCodes = input.lines.map((l) => l.account_code ?? fallbackAccount);
@@ -202,11 +211,11 @@ async function checkInvoice(
     if (!known.has(code)) {
       errors[`lines.${i}.account_code`] =
         `Ligne ${i + 1} : le compte « ${code} » n'existe pas dans le plan comptable.`;
-    } else if (!code.startsWith(classPrefix)) {
+    } else if (!allowed(code)) {
       errors[`lines.${i}.account_code`] =
         type === 'vente'
           ? `Ligne ${i + 1} : une vente se comptabilise dans un compte de produits (classe 7).`
-          : `Ligne ${i + 1} : un achat se comptabilise dans un compte de charges (classe 6).`;
+          : `Ligne ${i + 1} : un achat se comptabilise dans un compte de charges (classe 6) ou d'immobilisations (classe 2, hors amortissements et provisions).`;
     }
   });
 
@@ -234,7 +243,9 @@ async function checkInvoice(
 
 /**
  * The entry of an invoice: the party for its total, one line per account for the amounts excluding
- * tax (the entry reads like the invoice's summary, not a copy of its lines), and the VAT.
+ * tax (the entry reads like the invoice's summary, not a copy of its lines), and the VAT. A purchase
+ * of fixed assets owes its supplier on 4481 and deducts its VAT on 34551; the rest of a purchase on
+ * 4411 and 34552.
  */
 function invoicePostings(invoice: CheckedInvoice, number: string): EntryInput {
   const { input, party, totals, accountCodes } = invoice;
@@ -282,23 +293,7 @@ function invoicePostings(invoice: CheckedInvoice, number: string): EntryInput {
             debit: l.amount,
             credit: 0,
           })),
-          ...(totals.totalTva > 0
-            ? [
-                {
-                  accountCode: POSTING_ACCOUNTS.vatDeductibleOnCharges,
-                  label: `TVA ${number}`,
-                  debit: totals.totalTva,
-                  credit: 0,
-                },
-              ]
-            : []),
-          {
-            accountCode: POSTING_ACCOUNTS.suppliers,
-            label: partyLabel,
-            debit: 0,
-            credit: totals.totalTtc,
-            thirdPartyId: party.id,
-          },
+          ...purchaseCounterparts(invoice, number, partyLabel),
         ];
   const supplierRef = input.supplier_reference ? ` (réf. ${input.supplier_reference})` : '';
   return {
@@ -308,6 +303,28 @@ function invoicePostings(invoice: CheckedInvoice, number: string): EntryInput {
     lines,
     source: 'invoice',
   };
+}
+
+/** A purchase's VAT lines and its supplier lines, the fixed-asset part apart from the rest. */
+function purchaseCounterparts(invoice: CheckedInvoice, number: string, partyLabel: string): EntryLineInput[] {
+  const { party, totals, accountCodes } = invoice;
+  const split = splitFixedAssets(
+    invoice.input.lines.map((l, i) => ({
+      totalHt: totals.lineTotals[i],
+      vatRate: l.vat_rate,
+      fixedAsset: isFixedAssetAccount(accountCodes[i]),
+    })),
+  );
+  const vat = (accountCode: string, amount: number): EntryLineInput[] =>
+    amount > 0 ? [{ accountCode, label: `TVA ${number}`, debit: amount, credit: 0 }] : [];
+  const owed = (accountCode: string, amount: number): EntryLineInput[] =>
+    amount > 0 ? [{ accountCode, label: partyLabel, debit: 0, credit: amount, thirdPartyId: party.id }] : [];
+  return [
+    ...vat(POSTING_ACCOUNTS.vatDeductibleOnFixedAssets, split.fixedAssets.vat),
+    ...vat(POSTING_ACCOUNTS.vatDeductibleOnCharges, split.charges.vat),
+    ...owed(POSTING_ACCOUNTS.fixedAssetSuppliers, split.fixedAssets.ht + split.fixedAssets.vat),
+    ...owed(POSTING_ACCOUNTS.suppliers, split.charges.ht + split.charges.vat),
+  ];
 }
 
 /** Stores the invoice and its lines, tied to the entry that posted it. */

@@ -1,6 +1,6 @@
-import type { PricedLine } from '@orvane/contract/invoice_totals';
+import { type PricedLine, vatOn } from '@orvane/contract/invoice_totals';
 import { VAT_RATES, type VatRate } from '@orvane/contract/invoices';
-import { MAX_AMOUNT_CENTIMES, mulDivRound } from '../kernel/money';
+import { allocate, MAX_AMOUNT_CENTIMES, mulDivRound } from '../kernel/money';
 
 // The totals rule itself lives beside the contract, shared with the invoice form; the server adds the
 // bound every stored amount keeps and the VAT share of a payment. The printed invoice shows the VAT per
@@ -51,4 +51,40 @@ export function vatShareOfPayment(
   if (invoice.paidBefore + amount >= invoice.totalTtc) return vatLeft;
   if (invoice.totalTtc === 0) return 0;
   return Math.min(vatLeft, Math.max(0, mulDivRound(amount, invoice.totalTva, invoice.totalTtc)));
+}
+
+/**
+ * Whether a purchase line is booked to a fixed asset: class 2, save the depreciation, the provisions
+ * and the conversion differences (27, 28, 29), which nobody buys.
+ */
+export function isFixedAssetAccount(code: string): boolean {
+  return code.startsWith('2') && !/^2[789]/.test(code);
+}
+
+export interface AmountsOfKind {
+  ht: number;
+  vat: number;
+}
+
+/**
+ * A purchase's amounts split between its fixed assets (VAT on 34551) and the rest (on 34552). VAT
+ * is computed per rate, as on the invoice, then shared by base between the two, the fixed-asset part
+ * first so an odd centime always lands on the same side.
+ */
+export function splitFixedAssets(lines: { totalHt: number; vatRate: number; fixedAsset: boolean }[]): {
+  fixedAssets: AmountsOfKind;
+  charges: AmountsOfKind;
+} {
+  const fixedAssets = { ht: 0, vat: 0 };
+  const charges = { ht: 0, vat: 0 };
+  for (const rate of new Set(lines.map((l) => l.vatRate))) {
+    const fixed = lines.filter((l) => l.vatRate === rate && l.fixedAsset).reduce((s, l) => s + l.totalHt, 0);
+    const rest = lines.filter((l) => l.vatRate === rate && !l.fixedAsset).reduce((s, l) => s + l.totalHt, 0);
+    const [fixedVat, restVat] = allocate(vatOn(fixed + rest, rate), [fixed, rest]);
+    fixedAssets.ht += fixed;
+    fixedAssets.vat += fixedVat;
+    charges.ht += rest;
+    charges.vat += restVat;
+  }
+  return { fixedAssets, charges };
 }

@@ -82,3 +82,24 @@ export async function vatSettingsOf(db: Db, companyId: number): Promise<VatSetti
 export async function vatRegimeOf(db: Db, companyId: number): Promise<VatRegime> {
   return (await vatSettingsOf(db, companyId)).regime;
 }
+
+/** VAT terms in force from a month on: `period` null follows the year before's turnover. */
+export interface VatTermsFrom extends VatSettings {
+  /** 'YYYY-MM'; '0000-01' for the terms before the first change. */
+  fromMonth: string;
+}
+
+/** The company's changes of VAT terms, oldest first; none when it never changed them. */
+export async function vatTermsHistory(db: Db, companyId: number): Promise<VatTermsFrom[]> {
+  const rows = await db
+    .selectFrom('vat_terms')
+    .select(['from_month', 'vat_regime', 'vat_period'])
+    .where('company_id', '=', companyId)
+    .orderBy('from_month')
+    .execute();
+  return rows.map((r) => ({
+    fromMonth: r.from_month,
+    regime: r.vat_regime === 'debits' ? 'debits' : 'encaissement',
+    period: r.vat_period === 'mensuelle' || r.vat_period === 'trimestrielle' ? r.vat_period : null,
+  }));
+}

@@ -95,3 +95,25 @@ export function formatMad(centimes: number): string {
 
 // Exact a × b ÷ d, halves away from zero: the same function the invoice totals rule uses on both sides.
 export { mulDivRound } from '@orvane/contract/invoice_totals';
+
+/**
+ * Shares `total` in proportion to `weights`, to the centime, the largest remainders taking the odd
+ * centimes so the shares add up exactly. Without any weight everything goes to the first share.
+ */
+export function allocate(total: number, weights: number[]): number[] {
+  if (total < 0) return allocate(-total, weights).map((x) => -x);
+  if (weights.length === 0) return [];
+  // One share takes it all, weighted or not: most invoices have a single rate.
+  if (weights.length === 1) return [total];
+  // Exact integers: a product of two amounts can pass 2^53.
+  const sumOfWeights = weights.reduce((s, w) => s + BigInt(w), 0n);
+  if (sumOfWeights === 0n) return weights.map((_, i) => (i === 0 ? total : 0));
+  const parts = weights.map((w, i) => {
+    const scaled = BigInt(total) * BigInt(w);
+    return { i, share: scaled / sumOfWeights, rest: scaled % sumOfWeights };
+  });
+  let left = BigInt(total) - parts.reduce((s, p) => s + p.share, 0n);
+  const order = [...parts].sort((a, b) => (b.rest > a.rest ? 1 : b.rest < a.rest ? -1 : a.i - b.i));
+  for (let k = 0; left > 0n; k = (k + 1) % order.length, left--) order[k].share += 1n;
+  return parts.map((p) => Number(p.share));
+}

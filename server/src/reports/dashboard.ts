@@ -1,6 +1,5 @@
 import type { StatusCounts } from '@orvane/contract/reports';
 import type { Db } from '../db/database';
-import { vatSettingsOf } from '../kernel/company';
 import { daysBetween, FRENCH_MONTH_NAMES, frenchDate } from '../kernel/dates';
 import { formatMad, toDirhams } from '../kernel/money';
 import * as invoices from './invoices_repository';
@@ -15,7 +14,7 @@ import {
   shiftMonth,
   shortMonthLabel,
 } from './period';
-import { collectedOn, periodVat, vatFilingPeriod } from './period_vat';
+import { CASH_DEDUCTION_LIMIT, periodVat, vatScheduleOf } from './period_vat';
 
 // The dashboard's figures for one company on one day, in centimes until the answer is shaped. The
 // turnover (classes 71), the result (7 minus 6), the treasury (51) and the income and expenses come
@@ -148,13 +147,11 @@ export async function dashboard(db: Db, companyId: number, today: string) {
         TREASURY,
       ),
       receipts: await invoices.paymentsByMonth(db, companyId, 'vente', months[0], month),
-      supplierPayments: await invoices.paymentsByMonth(db, companyId, 'achat', month, month),
+      vatOfMonth: (await invoices.vatByMonth(db, companyId, month, month, CASH_DEDUCTION_LIMIT)).get(month),
       vat: await (async () => {
-        const settings = await vatSettingsOf(db, companyId);
-        return {
-          regime: settings.regime,
-          filing: await vatFilingPeriod(db, companyId, today, settings.period),
-        };
+        const schedule = await vatScheduleOf(db, companyId);
+        // The return due this month is last month's, filed on that month's terms.
+        return { regime: schedule(month).regime, filing: schedule(shiftMonth(month, -1)).period };
       })(),
       recent: await invoices.recentInvoices(db, companyId, 5),
     }))(),
@@ -175,7 +172,7 @@ export async function dashboard(db: Db, companyId: number, today: string) {
       };
     })(),
   ]);
-  const { monthly, monthSoFar, treasuryBefore, receipts, supplierPayments, vat, recent } = books;
+  const { monthly, monthSoFar, treasuryBefore, receipts, vatOfMonth: monthVat, vat, recent } = books;
   const { regime } = vat;
   const openSales = open.sales;
   const openPurchases = open.purchases;
@@ -204,13 +201,12 @@ export async function dashboard(db: Db, companyId: number, today: string) {
   }
   const caTotal = [...sales].filter(([m]) => m.startsWith(yearNumber)).reduce((sum, [, v]) => sum + v, 0);
 
+  // Counted as the VAT return counts it: cancellations on their reversal's month, cash paid on a
+  // purchase of 5 000 MAD TTC or more left out of the deductions.
   const vatOfMonth = periodVat(regime, {
-    receipts: receipts.get(month)?.vat ?? 0,
-    salesInvoices:
-      collectedOn(regime) === 'salesInvoices'
-        ? await invoices.invoicedVatOfMonth(db, companyId, 'vente', month)
-        : undefined,
-    supplierPayments: supplierPayments.get(month)?.vat ?? 0,
+    receipts: monthVat?.receipts ?? 0,
+    salesInvoices: (monthVat?.invoiced ?? 0) - (monthVat?.cancelled ?? 0),
+    supplierPayments: (monthVat?.paidToSuppliers ?? 0) - (monthVat?.refused ?? 0),
   }).balance;
 
   const repartition: StatusCounts = { payee: 0, partielle: 0, emise: 0, annulee: 0 };

@@ -281,3 +281,95 @@ export async function partyNames(db: Db, companyId: number, ids: number[]): Prom
     .execute();
   return new Map(rows.map((r) => [r.id, r.name]));
 }
+
+/** The VAT figures of one month a return is made of, in centimes. */
+export interface VatOfMonth {
+  /** VAT on the customer payments received. */
+  receipts: number;
+  /** VAT of the sales invoices dated in the month, cancelled ones included. */
+  invoiced: number;
+  /** VAT of the sales invoices whose cancellation is dated in the month. */
+  cancelled: number;
+  /** VAT on the supplier payments made. */
+  paidToSuppliers: number;
+  /** The part of it that may not be deducted: cash paid on a purchase of 5 000 MAD TTC or more. */
+  refused: number;
+}
+
+const noVat = (): VatOfMonth => ({ receipts: 0, invoiced: 0, cancelled: 0, paidToSuppliers: 0, refused: 0 });
+
+/**
+ * The VAT of each month from `firstMonth` to `lastMonth`, read from the monthly sums the triggers
+ * keep and, for the few cash payments and cancellations, from their partial indexes: the cost
+ * follows the number of months, not of invoices. Months without VAT are absent.
+ */
+export async function vatByMonth(
+  db: Db,
+  companyId: number,
+  firstMonth: string,
+  lastMonth: string,
+  cashLimit: number,
+): Promise<Map<string, VatOfMonth>> {
+  const out = new Map<string, VatOfMonth>();
+  const at = (month: string) => {
+    let m = out.get(month);
+    if (!m) {
+      m = noVat();
+      out.set(month, m);
+    }
+    return m;
+  };
+  const from = `${firstMonth}-01`;
+  const to = `${lastMonth}-31`;
+  const payments = await db
+    .selectFrom('payment_months')
+    .select(['invoice_type', 'period', 'vat_amount'])
+    .where('company_id', '=', companyId)
+    .where('period', '>=', firstMonth)
+    .where('period', '<=', lastMonth)
+    .execute();
+  for (const r of payments) {
+    if (r.invoice_type === 'vente') at(r.period).receipts += Number(r.vat_amount);
+    else at(r.period).paidToSuppliers += Number(r.vat_amount);
+  }
+  const invoiced = await db
+    .selectFrom('invoice_months')
+    .select((eb) => ['period', eb.fn.sum<number>('total_tva').as('vat')])
+    .where('company_id', '=', companyId)
+    .where('invoice_type', '=', 'vente')
+    .where('period', '>=', firstMonth)
+    .where('period', '<=', lastMonth)
+    .groupBy('period')
+    .execute();
+  for (const r of invoiced) at(r.period).invoiced += Number(r.vat);
+  // The status and the method are written into the statements, not bound: a planner only uses a
+  // partial index whose condition it can read in the query.
+  const cancelledMonth = sql<string>`substr(e.date, 1, 7)`;
+  const cancelled = await db
+    .selectFrom('invoices as i')
+    .innerJoin('journal_entries as e', 'e.id', 'i.cancel_entry_id')
+    .select((eb) => [cancelledMonth.as('period'), eb.fn.sum<number>('i.total_tva').as('vat')])
+    .where('i.company_id', '=', companyId)
+    .where('i.type', '=', 'vente')
+    .where(sql<boolean>`i.status = 'annulee'`)
+    .where('e.date', '>=', from)
+    .where('e.date', '<=', to)
+    .groupBy(cancelledMonth)
+    .execute();
+  for (const r of cancelled) at(r.period).cancelled += Number(r.vat);
+  const paidMonth = sql<string>`substr(p.date, 1, 7)`;
+  const refused = await db
+    .selectFrom('payments as p')
+    .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
+    .select((eb) => [paidMonth.as('period'), eb.fn.sum<number>('p.vat_amount').as('vat')])
+    .where('p.company_id', '=', companyId)
+    .where(sql<boolean>`p.method = 'especes'`)
+    .where('p.date', '>=', from)
+    .where('p.date', '<=', to)
+    .where('i.type', '=', 'achat')
+    .where('i.total_ttc', '>=', cashLimit)
+    .groupBy(paidMonth)
+    .execute();
+  for (const r of refused) at(r.period).refused += Number(r.vat);
+  return out;
+}

@@ -451,6 +451,9 @@ export async function seedDemoLedger(
     planMonths(plan, staff);
     await playYear(trx, companyId, plan, moment);
 
+    // It files monthly by choice: a first year has no turnover of the year before to require it, and
+    // a turnover past 1 000 000 MAD will require it from the next year on.
+    await updateLedgerSettings(trx, companyId, { vat_period: 'mensuelle', vat_period_chosen: 1 });
     // Closed as an accountant would have it: the years long filed. The last year stays open, its
     // accounts still to be drawn up and its corporate tax to be booked, and so do the twelve months
     // played above, whatever the day of the year the demo is made on.

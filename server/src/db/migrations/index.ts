@@ -13,6 +13,9 @@ import { invoiceAggregates } from './2026-12-20_60_invoice_aggregates';
 import { vatPeriodChoice } from './2026-12-20_70_vat_period_choice';
 import { companyVersions } from './2026-12-20_80_company_versions';
 import { partyTermsAndPrintedParties } from './2027-01-03_10_party_terms_and_printed_parties';
+import { vatReturnIndexes } from './2027-01-03_10_vat_return_indexes';
+import { vatTerms } from './2027-01-03_20_vat_terms';
+import { paymentKeys } from './2027-01-03_90_payment_keys';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -31,4 +34,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_70_vat_period_choice': vatPeriodChoice,
   '2026-12-20_80_company_versions': companyVersions,
   '2027-01-03_10_party_terms_and_printed_parties': partyTermsAndPrintedParties,
+  '2027-01-03_10_vat_return_indexes': vatReturnIndexes,
+  '2027-01-03_20_vat_terms': vatTerms,
+  '2027-01-03_90_payment_keys': paymentKeys,
 };
