@@ -213,6 +213,9 @@ describe('InvoiceFormScreen', { timeout: 30_000 }, () => {
       `${OFFLINE_MESSAGE} La facture est gardée en brouillon.`,
     );
     await waitFor(() => expect(emit).toHaveProperty('disabled', false));
+    // Sent with its date: opened again tomorrow, the draft keeps it, so the same key asks the same.
+    const stored = JSON.parse(localStorage.getItem('orvane.invoice_draft.sans_societe') ?? '{}');
+    expect(stored).toMatchObject({ date: today(), dateEdited: true });
     await userEvent.click(emit);
     // The server's words, under the date and above the button.
     await waitFor(() => expect(screen.getAllByText(refusal)).toHaveLength(2));

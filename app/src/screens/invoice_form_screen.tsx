@@ -170,8 +170,10 @@ function InvoiceForm({
       if (!shown.current) return;
       // A refusal issued nothing: the next try is a new request. After a lost answer or a server
       // fault the invoice may exist, and the same key lets the server say so instead of issuing twice.
+      // Its date is then kept as sent, even if the draft is opened again another day: the same key
+      // must carry the same request.
       const refused = failure instanceof ApiException && failure.statusCode < 500;
-      if (refused) update((d) => ({ ...d, idempotencyKey: newIdempotencyKey() }));
+      update((d) => (refused ? { ...d, idempotencyKey: newIdempotencyKey() } : { ...d, dateEdited: true }));
       setErrors(failure instanceof ApiException ? { ...failure.errors } : {});
       setMessage(
         failure instanceof ConnectionFailure

@@ -434,8 +434,8 @@ export class ApiService {
   }
 
   /**
-   * Issues an invoice. The key names this issue: a server that keeps keys answers a repeated request
-   * (a retry after a lost answer) with the invoice already issued instead of a second one.
+   * Issues an invoice. The key names this issue: sent again (a retry after a lost answer), the server
+   * answers the invoice it already issued instead of issuing another.
    */
   async createInvoice(body: InvoiceCreateRequest, idempotencyKey: string): Promise<JsonObject> {
     const answer = await this.call('POST', '/invoices', body as JsonObject, undefined, [

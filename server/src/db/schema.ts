@@ -248,6 +248,16 @@ export interface PaymentsTable {
 }
 
 /** The client's key of a recorded payment: a request repeating it answers that payment again. */
+export interface InvoiceKeysTable {
+  company_id: number;
+  key: string;
+  /** SHA-256 of what the first request asked, to refuse the key with other values. */
+  request_hash: string;
+  /** Null only inside the transaction that issues the invoice. */
+  invoice_id: number | null;
+  created_at: string;
+}
+
 export interface PaymentKeysTable {
   company_id: number;
   key: string;
@@ -406,6 +416,7 @@ export interface Database {
   invoice_lines: InvoiceLinesTable;
   payments: PaymentsTable;
   payment_keys: PaymentKeysTable;
+  invoice_keys: InvoiceKeysTable;
   invoice_reminders: InvoiceRemindersTable;
   employees: EmployeesTable;
   payment_months: PaymentMonthsTable;

@@ -334,3 +334,41 @@ export async function entryLinesOf(db: Db, entryId: number): Promise<EntryLineFo
     .orderBy('line_no')
     .execute();
 }
+
+export async function findInvoiceKey(
+  db: Db,
+  companyId: number,
+  key: string,
+): Promise<{ request_hash: string; invoice_id: number | null } | undefined> {
+  return db
+    .selectFrom('invoice_keys')
+    .select(['request_hash', 'invoice_id'])
+    .where('company_id', '=', companyId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+}
+
+/** Claims the key; a concurrent transaction claiming the same one waits, then fails on the primary key. */
+export async function insertInvoiceKey(
+  db: Db,
+  row: { company_id: number; key: string; request_hash: string; created_at: string },
+): Promise<void> {
+  await db
+    .insertInto('invoice_keys')
+    .values({ ...row, invoice_id: null })
+    .execute();
+}
+
+export async function setInvoiceOfKey(
+  db: Db,
+  companyId: number,
+  key: string,
+  invoiceId: number,
+): Promise<void> {
+  await db
+    .updateTable('invoice_keys')
+    .set({ invoice_id: invoiceId })
+    .where('company_id', '=', companyId)
+    .where('key', '=', key)
+    .execute();
+}

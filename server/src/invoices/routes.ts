@@ -12,6 +12,7 @@ import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
 import { invoicePdf } from './invoice_pdf';
+import { issueInvoiceOnce } from './issue_once';
 import { addPayment } from './payments';
 import { remindInvoice } from './reminders';
 import { invoiceBody, invoiceListQuery, paymentBody, paymentKeyOf } from './schemas';
@@ -38,7 +39,12 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       '/invoices',
       { schema: { body: invoiceBody, response: { 201: invoiceCreateAnswer } } },
       async (request, reply) => {
-        const invoice = await createInvoice(deps.db, currentCompanyId(request), request.body, moment());
+        const companyId = currentCompanyId(request);
+        const key = paymentKeyOf(request.headers);
+        if (key === null)
+          return reply.status(201).send(await createInvoice(deps.db, companyId, request.body, moment()));
+        const { invoice, replayed } = await issueInvoiceOnce(deps.db, companyId, request.body, moment(), key);
+        if (replayed) reply.header('Idempotent-Replayed', 'true');
         return reply.status(201).send(invoice);
       },
     );
