@@ -13,6 +13,7 @@ import { invoiceAggregates } from './2026-12-20_60_invoice_aggregates';
 import { vatPeriodChoice } from './2026-12-20_70_vat_period_choice';
 import { companyVersions } from './2026-12-20_80_company_versions';
 import { paymentKeys } from './2027-01-03_90_payment_keys';
+import { removedDevices } from './2027-01-03_95_removed_devices';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_70_vat_period_choice': vatPeriodChoice,
   '2026-12-20_80_company_versions': companyVersions,
   '2027-01-03_90_payment_keys': paymentKeys,
+  '2027-01-03_95_removed_devices': removedDevices,
 };
