@@ -48,3 +48,10 @@ export type MeAnswer = z.infer<typeof meAnswer>;
 /** DELETE /devices/:id */
 export const removeDeviceAnswer = messageAnswer;
 export type RemoveDeviceAnswer = z.infer<typeof removeDeviceAnswer>;
+
+/** PUT /me/password */
+export const changePasswordRequest = z.object({ current_password: z.string(), new_password: z.string() });
+export type ChangePasswordRequest = z.input<typeof changePasswordRequest>;
+
+export const changePasswordAnswer = messageAnswer;
+export type ChangePasswordAnswer = z.infer<typeof changePasswordAnswer>;

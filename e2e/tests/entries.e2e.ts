@@ -149,14 +149,41 @@ test.describe('journal entries', () => {
     expect(posts).toEqual([]);
     expect(await listed(api)).toEqual([]);
 
-    // Leaving without saving does not reload the list.
+    // Leaving a filled form asks first, by "Retour" or by the browser's back; once left, without
+    // saving, the list is not reloaded.
     let reloads = 0;
     page.on('request', (request) => {
       if (request.method() === 'GET' && request.url().includes('/api/entries')) reloads += 1;
     });
+    const leave = page.getByRole('dialog', { name: "Abandonner l'écriture ?" });
     await form.back.click();
+    await leave.getByRole('button', { name: 'Continuer la saisie' }).click();
+    await expect(leave).toHaveCount(0);
+    await expect(form.lines.nth(1).getByLabel('Crédit')).toHaveValue('1OO');
+    await page.goBack();
+    await leave.getByRole('button', { name: 'Abandonner' }).click();
     await expect(entries.empty).toBeVisible();
+    await expect(form.title).toHaveCount(0);
     expect(reloads).toBe(0);
+  });
+
+  test('negative amounts that balance show red totals and their own message; nothing is sent', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const { api, form } = await formOfFreshCompany(page, server, account);
+    await form.fillLine(1, { debit: '-5' });
+    await form.fillLine(2, { credit: '-5' });
+    await expect(form.totals).toHaveText('Total débit : -5.00 — Total crédit : -5.00');
+    expect(await form.totalsColor()).toBe(RED);
+    await form.save.click();
+    await expect(form.error).toHaveText(/^Les montants doivent être positifs \(ligne 1, débit\)/);
+    await form.fillLine(1, { debit: '5' });
+    await form.fillLine(2, { credit: '5' });
+    await expect(form.totals).toHaveText('Total débit : 5.00 — Total crédit : 5.00');
+    expect(await form.totalsColor()).toBe(GREEN);
+    expect(await listed(api)).toEqual([]);
   });
 
   test('the ledger’s refusal is shown under the totals and the form stays as typed', async ({

@@ -77,6 +77,41 @@ test.describe('settings', () => {
     await expect(api.get('/me')).rejects.toThrow(/401/);
   });
 
+  test('"Changer le mot de passe" ends the other device\'s session, keeps this one, and the new password signs in', async ({
+    page,
+    account,
+    server,
+  }) => {
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('Paramètres');
+    const settings = new SettingsPage(page);
+    await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Changer le mot de passe' });
+    const fresh = `${account.password}-neuf`;
+    await dialog.getByLabel('Mot de passe actuel', { exact: true }).fill('pas le bon');
+    await dialog.getByLabel('Nouveau mot de passe', { exact: true }).fill(fresh);
+    await dialog.getByLabel('Confirmer le nouveau mot de passe', { exact: true }).fill(fresh);
+    await dialog.getByRole('button', { name: 'Changer le mot de passe' }).click();
+    await expect(dialog).toContainText('Mot de passe actuel incorrect.');
+
+    await dialog.getByLabel('Mot de passe actuel', { exact: true }).fill(account.password);
+    await dialog.getByRole('button', { name: 'Changer le mot de passe' }).click();
+    await expect(settings.message).toHaveText(
+      'Mot de passe modifié. Les autres appareils devront se reconnecter.',
+    );
+    await expect(dialog).toHaveCount(0);
+
+    // The API client's session (another device) is over; this browser's goes on.
+    await expect(api.get('/me')).rejects.toThrow(/401/);
+    await page.reload();
+    await expect(new CompanySelectPage(page).heading).toBeVisible();
+    // Both places are taken: the new password is tried from this browser's own device.
+    const browserId = (await page.evaluate(() => localStorage.getItem('orvane.device_id'))) ?? '';
+    await expect(TestApi.signIn(server, account, browserId)).rejects.toThrow(/401/);
+    const again = await TestApi.signIn(server, { ...account, password: fresh }, browserId);
+    expect((await again.get<{ user: { email: string } }>('/me')).user.email).toBe(account.email);
+  });
+
   test('saving the base URL unchanged still confirms it', async ({ page, account, server }) => {
     const home = await openHome(page, account, 'Atlas Conseil');
     await home.open('Paramètres');

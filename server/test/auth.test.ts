@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_LIMIT, WRONG_CREDENTIALS } from '../src/auth/service';
+import { PASSWORD_CHANGED, WRONG_CURRENT_PASSWORD } from '../src/auth/password_change';
+import { DEVICE_LIMIT, REMOVED_DEVICE, WRONG_CREDENTIALS } from '../src/auth/service';
 import { PASSWORD, startApp, type TestApp, testHasher } from './app_helpers';
 import { dialects } from './databases';
 
@@ -282,6 +283,179 @@ describe.each(dialects)('sign-in and sessions on %s', (dialect) => {
       } finally {
         await three.close();
       }
+    });
+  });
+
+  describe('PUT /api/me/password', () => {
+    const NEW_PASSWORD = 'une phrase toute neuve';
+    const change = (token: string, body: unknown, ip?: string) =>
+      t.inject('PUT', '/api/me/password', { token, body, ...(ip ? { ip } : {}) });
+    const signIn = (email: string, password: string, device_id: string) =>
+      t.inject('POST', '/api/login', { body: loginBody(email, { password, device_id }) });
+
+    it('ends every other session of the user and keeps this one; the new password signs in', async () => {
+      const user = await t.user();
+      const other = await t.user();
+      const here = await t.login(user.email, 'dev-here');
+      const phone = await t.login(user.email, 'dev-phone');
+      const stranger = await t.login(other.email, 'dev-here');
+
+      const res = await change(here, { current_password: PASSWORD, new_password: NEW_PASSWORD });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ message: PASSWORD_CHANGED });
+
+      const statuses = async (tokens: string[]) =>
+        Promise.all(tokens.map(async (token) => (await t.inject('GET', '/api/me', { token })).statusCode));
+      expect(await statuses([here, phone, stranger])).toEqual([200, 401, 200]);
+      // The devices stay authorised: they sign in again, with the new password only.
+      expect((await signIn(user.email, PASSWORD, 'dev-phone')).statusCode).toBe(401);
+      expect((await signIn(user.email, NEW_PASSWORD, 'dev-phone')).statusCode).toBe(200);
+      expect(t.logs.join('')).not.toContain(NEW_PASSWORD);
+    });
+
+    it.each([
+      [
+        'a wrong current password',
+        { current_password: 'pas le bon', new_password: NEW_PASSWORD },
+        { current_password: WRONG_CURRENT_PASSWORD },
+      ],
+      [
+        'a new password of 7 characters',
+        { current_password: PASSWORD, new_password: 'ab€defg' },
+        { new_password: 'Le mot de passe doit comporter au moins 8 caractères.' },
+      ],
+      [
+        'no current password',
+        { new_password: NEW_PASSWORD },
+        { current_password: 'Mot de passe actuel : obligatoire.' },
+      ],
+      [
+        'no new password',
+        { current_password: PASSWORD },
+        { new_password: 'Nouveau mot de passe : obligatoire.' },
+      ],
+    ])('refuses %s with 422 and changes nothing', async (_case, body, errors) => {
+      const user = await t.user();
+      const here = await t.login(user.email, 'dev-here');
+      const phone = await t.login(user.email, 'dev-phone');
+      const res = await change(here, body);
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ message: Object.values(errors).join(' '), errors });
+      // Both sessions go on, and the old password still signs in.
+      expect((await t.inject('GET', '/api/me', { token: here })).statusCode).toBe(200);
+      expect((await t.inject('GET', '/api/me', { token: phone })).statusCode).toBe(200);
+      expect((await signIn(user.email, PASSWORD, 'dev-phone')).statusCode).toBe(200);
+    });
+
+    it('needs a session', async () => {
+      const res = await t.inject('PUT', '/api/me/password', {
+        body: { current_password: PASSWORD, new_password: NEW_PASSWORD },
+      });
+      expect(res.statusCode).toBe(401);
+    });
+
+    it('counts wrong current passwords with the sign-ins of this device, checking none past the limit', async () => {
+      const user = await t.user();
+      const here = await t.login(user.email, 'dev-here');
+      const checked = vi.spyOn(testHasher, 'verify');
+      try {
+        for (let i = 0; i < 5; i++) {
+          const res = await change(
+            here,
+            { current_password: `faux-${i}`, new_password: NEW_PASSWORD },
+            `10.9.0.${i}`,
+          );
+          expect(res.statusCode).toBe(422);
+        }
+        const blocked = await change(
+          here,
+          { current_password: PASSWORD, new_password: NEW_PASSWORD },
+          '10.9.1.1',
+        );
+        expect(blocked.statusCode).toBe(429);
+        expect(blocked.json()).toEqual({
+          message: 'Trop de tentatives de mot de passe. Réessayez dans 15 minutes.',
+        });
+        expect(blocked.headers['retry-after']).toBe('900');
+        // The same count as a sign-in from this device: no extra guesses by switching route.
+        const login = await t.inject('POST', '/api/login', {
+          body: loginBody(user.email, { device_id: 'dev-here' }),
+          ip: '10.9.1.2',
+        });
+        expect(login.statusCode).toBe(429);
+        expect(checked).toHaveBeenCalledTimes(5);
+      } finally {
+        checked.mockRestore();
+      }
+      expect((await t.inject('GET', '/api/me', { token: here })).statusCode).toBe(200);
+      t.clock.advance(15 * 60_000);
+      const after = await change(
+        here,
+        { current_password: PASSWORD, new_password: NEW_PASSWORD },
+        '10.9.1.3',
+      );
+      expect(after.statusCode).toBe(200);
+    });
+  });
+
+  describe('removed devices', () => {
+    it('refuses a removed device at sign-in until the password changes, and frees its place at once', async () => {
+      const user = await t.user();
+      const here = await t.login(user.email, 'dev-here');
+      await t.login(user.email, 'dev-lost');
+      const lost = (await t.inject('GET', '/api/me', { token: here }))
+        .json()
+        .devices.find((d: { device_id: string }) => d.device_id === 'dev-lost');
+      expect((await t.inject('DELETE', `/api/devices/${lost.id}`, { token: here })).statusCode).toBe(200);
+
+      const back = await t.inject('POST', '/api/login', {
+        body: loginBody(user.email, { device_id: 'dev-lost' }),
+      });
+      expect(back.statusCode).toBe(403);
+      expect(back.json()).toEqual({ message: REMOVED_DEVICE });
+      // A wrong password learns nothing of it: the same answer as for any wrong password.
+      const guess = await t.inject('POST', '/api/login', {
+        body: loginBody(user.email, { device_id: 'dev-lost', password: 'pas le bon' }),
+      });
+      expect(guess.json()).toEqual({ message: WRONG_CREDENTIALS });
+      const devices = (await t.inject('GET', '/api/me', { token: here })).json().devices;
+      expect(devices.map((d: { device_id: string }) => d.device_id)).toEqual(['dev-here']);
+
+      // Its place is free for a new device; a new password lets the removed one in again.
+      expect(await t.login(user.email, 'dev-new')).toBeTruthy();
+      const changed = await t.inject('PUT', '/api/me/password', {
+        token: here,
+        body: { current_password: PASSWORD, new_password: 'une phrase toute neuve' },
+      });
+      expect(changed.statusCode).toBe(200);
+      // Room for it: the new device goes.
+      const newcomer = (await t.inject('GET', '/api/me', { token: here })).json().devices[1];
+      await t.inject('DELETE', `/api/devices/${newcomer.id}`, { token: here });
+      const again = await t.inject('POST', '/api/login', {
+        body: loginBody(user.email, { device_id: 'dev-lost', password: 'une phrase toute neuve' }),
+      });
+      expect(again.statusCode).toBe(200);
+    });
+
+    it('lets the device a user removed herself from sign in again: that was a sign-out', async () => {
+      const user = await t.user();
+      const here = await t.login(user.email, 'dev-here');
+      const me = (await t.inject('GET', '/api/me', { token: here })).json();
+      expect((await t.inject('DELETE', `/api/devices/${me.devices[0].id}`, { token: here })).statusCode).toBe(
+        200,
+      );
+      expect((await t.inject('GET', '/api/me', { token: here })).statusCode).toBe(401);
+      expect(await t.login(user.email, 'dev-here')).toBeTruthy();
+    });
+
+    it("keeps one user's removal to her account", async () => {
+      const owner = await t.user();
+      const other = await t.user();
+      const here = await t.login(owner.email, 'dev-here');
+      await t.login(owner.email, 'dev-shared-id');
+      const shared = (await t.inject('GET', '/api/me', { token: here })).json().devices[1];
+      await t.inject('DELETE', `/api/devices/${shared.id}`, { token: here });
+      expect(await t.login(other.email, 'dev-shared-id')).toBeTruthy();
     });
   });
 

@@ -37,9 +37,11 @@ import {
   shownCountText,
   useMorePages,
 } from './entries_paging';
+import { LeaveEntryDialog, useBackGuard } from './entry_form_leave';
 import {
   balancedColor,
   buildEntryBody,
+  entryIsFilled,
   entrySaveRefusal,
   entryTotals,
   totalsBalanced,
@@ -50,6 +52,7 @@ import {
   EntryDateField,
   EntryLineCard,
   JournalSelect,
+  JournalsFailure,
   useEntryLines,
   useJournalChoices,
   useWarmDatePicker,
@@ -407,13 +410,29 @@ export function EntryFormScreen() {
   const [entryDate, setEntryDate] = useState(() => new Date());
   const [descriptionText, setDescriptionText] = useState('');
   const { lines, updateLine, removeLine, addLine } = useEntryLines();
-  const journalChoices = useJournalChoices();
+  const journals = useJournalChoices();
   const pickerReady = useWarmDatePicker();
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  const [askingToLeave, setAskingToLeave] = useState(false);
 
   const totals = entryTotals(lines);
+  const filled = entryIsFilled(descriptionText, lines);
+
+  // Whatever closes the page lets go of the back guard first.
+  const close = (result?: boolean) => {
+    guard.release();
+    navigator.pop(result);
+  };
+  // Retour and the browser's back: a filled entry asks first; asked already, back means stay.
+  const leaveOrAsk = () => {
+    if (askingToLeave) setAskingToLeave(false);
+    else if (filled) setAskingToLeave(true);
+    else return close();
+    guard.rearm();
+  };
+  const guard = useBackGuard(leaveOrAsk);
 
   const _save = async () => {
     if (savingRef.current) return;
@@ -428,7 +447,7 @@ export function EntryFormScreen() {
     try {
       const body = buildEntryBody(journalCode, entryDate, descriptionText, lines);
       await ApiService.instance.createEntry(body);
-      if (shown.current) navigator.pop(true);
+      if (shown.current) close(true);
     } catch (failure) {
       // The form stays as typed, ready to send again, and says why it was not saved.
       if (shown.current) setError(failureMessage(failure));
@@ -447,7 +466,8 @@ export function EntryFormScreen() {
         bgcolor: theme.brand.pageBackground,
       }}
     >
-      <PageAppBar title="Nouvelle écriture" />
+      <PageAppBar title="Nouvelle écriture" onBack={leaveOrAsk} />
+      {askingToLeave && <LeaveEntryDialog onStay={() => setAskingToLeave(false)} onLeave={() => close()} />}
       <Box
         component="form"
         noValidate
@@ -466,9 +486,12 @@ export function EntryFormScreen() {
         }}
       >
         <Box sx={{ display: 'flex', gap: 2 }}>
-          <JournalSelect choices={journalChoices} value={journalCode} onChange={setJournalCode} />
+          <JournalSelect choices={journals.choices} value={journalCode} onChange={setJournalCode} />
           <EntryDateField value={entryDate} onChange={setEntryDate} pickerReady={pickerReady} />
         </Box>
+        {journals.failure !== null && (
+          <JournalsFailure message={journals.failure} onRetry={() => void journals.retry()} />
+        )}
         <TextField
           label="Description"
           value={descriptionText}

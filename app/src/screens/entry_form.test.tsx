@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { OFFLINE_MESSAGE } from '../services/load_failure';
 import { EntryFormScreen } from './entries_screen';
+import { balancedColor, unbalancedColor } from './entry_form_logic';
 import { type BackendReply, DROP, suiteBackend } from './test_backend';
 import { heldReply, showPage } from './test_page';
 
@@ -99,4 +100,111 @@ describe('EntryFormScreen', { timeout: 20_000 }, () => {
     expect(screen.queryByRole('option', { name: '5000 — Compte 5000' })).toBeNull();
     expect(screen.getAllByRole('option')).toHaveLength(2);
   });
+
+  it('says the journals could not be read, and lists them after "Réessayer"', async () => {
+    let journalsDown = true;
+    backend.answer((path) => {
+      if (path === '/journals') return journalsDown ? DROP : journals;
+      return accounts('5141');
+    });
+    await openForm();
+    const failure = await screen.findByTestId('journals-failure');
+    expect(within(failure).getByRole('alert').textContent).toBe(
+      `Les journaux n'ont pas pu être chargés : ${OFFLINE_MESSAGE}`,
+    );
+    journalsDown = false;
+    await userEvent.click(within(failure).getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.queryByTestId('journals-failure')).toBeNull());
+    await userEvent.click(screen.getByRole('combobox', { name: 'Journal' }));
+    expect(await screen.findByRole('option', { name: 'OD — Opérations diverses' })).toBeTruthy();
+  });
+
+  it('names a negative amount, never shows the totals green for it, and sends nothing', async () => {
+    ledger({ status: 201, body: { id: 9 } });
+    const start = backend.received.length;
+    await openForm();
+    const [first, second] = screen.getAllByTestId('entry-line');
+    const totals = screen.getByTestId('entry-totals');
+    await userEvent.clear(within(first).getByLabelText('Débit'));
+    await userEvent.type(within(first).getByLabelText('Débit'), '-5');
+    await userEvent.clear(within(second).getByLabelText('Crédit'));
+    await userEvent.type(within(second).getByLabelText('Crédit'), '-5');
+    expect(totals.textContent).toBe('Total débit : -5.00 — Total crédit : -5.00');
+    expect(getComputedStyle(totals).color).toBe(hexToRgb(unbalancedColor));
+    expect(within(first).getByText('Montant négatif')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: "Valider l'écriture" }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "Les montants doivent être positifs (ligne 1, débit) : un montant en sens inverse se saisit dans l'autre colonne.",
+    );
+    // Put on the sides they belong to, the same amounts balance.
+    await userEvent.clear(within(first).getByLabelText('Débit'));
+    await userEvent.type(within(first).getByLabelText('Débit'), '5');
+    await userEvent.clear(within(second).getByLabelText('Crédit'));
+    await userEvent.type(within(second).getByLabelText('Crédit'), '5');
+    expect(getComputedStyle(totals).color).toBe(hexToRgb(balancedColor));
+    expect(backend.received.slice(start).filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  describe('leaving', () => {
+    const back = () => userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    const leaveDialog = () => screen.findByRole('dialog', { name: "Abandonner l'écriture ?" });
+
+    it('closes an untouched form at once', async () => {
+      ledger({ status: 201, body: {} });
+      const { closed } = await openForm();
+      await back();
+      expect(await closed).toBeUndefined();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    it('asks before dropping a filled entry on "Retour": "Continuer la saisie" keeps it, "Abandonner" drops it', async () => {
+      ledger({ status: 201, body: {} });
+      const start = backend.received.length;
+      const { closed, stack } = await openForm();
+      const [first] = screen.getAllByTestId('entry-line');
+      await userEvent.type(within(first).getByLabelText('Libellé'), 'Dépôt');
+      await back();
+      await userEvent.click(within(await leaveDialog()).getByRole('button', { name: 'Continuer la saisie' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(stack.pages).toHaveLength(2);
+      expect(within(first).getByLabelText('Libellé')).toHaveProperty('value', 'Dépôt');
+
+      await back();
+      await userEvent.click(within(await leaveDialog()).getByRole('button', { name: 'Abandonner' }));
+      expect(await closed).toBeUndefined();
+      await waitFor(() => expect(screen.getByText('Écritures')).toBeTruthy());
+      expect(backend.received.slice(start).filter((r) => r.method === 'POST')).toEqual([]);
+    });
+
+    it("asks on the browser's back too; back again closes the question, and the form is left after it", async () => {
+      ledger({ status: 201, body: {} });
+      const { closed, stack } = await openForm();
+      await userEvent.type(screen.getByLabelText('Description'), 'Loyer');
+      // The guard takes its history entry a moment after the form shows.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      window.history.back();
+      await leaveDialog();
+      window.history.back();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(stack.pages).toHaveLength(2);
+      window.history.back();
+      await userEvent.click(within(await leaveDialog()).getByRole('button', { name: 'Abandonner' }));
+      expect(await closed).toBeUndefined();
+      expect(stack.pages).toHaveLength(1);
+    });
+
+    it("leaves an untouched form on the browser's back", async () => {
+      ledger({ status: 201, body: {} });
+      const { closed } = await openForm();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      window.history.back();
+      expect(await closed).toBeUndefined();
+    });
+  });
 });
+
+/** #4CAF50 as the browser computes it: rgb(76, 175, 80). */
+function hexToRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}

@@ -33,8 +33,12 @@ describe('totals line and balance check', () => {
     [['0.1', '0.2'], ['0', '0.3'], 'Total débit : 0.30 — Total crédit : 0.30', true, true],
     // blank cells are zero; text that is no amount is left out of the totals (and blocks saving)
     [[' 1000 ', 'abc'], ['', '1000'], 'Total débit : 1000.00 — Total crédit : 1000.00', true, true],
-    // negative and balanced: the ledger is not asked to book an entry that debits nothing
-    [['-50', '0'], ['0', '-50'], 'Total débit : -50.00 — Total crédit : -50.00', true, false],
+    // negative and balanced: never green, and not saved
+    [['-50', '0'], ['0', '-50'], 'Total débit : -50.00 — Total crédit : -50.00', false, false],
+    [['10', '-5'], ['0', '5'], 'Total débit : 5.00 — Total crédit : 5.00', false, false],
+    [['150', '0'], ['−50', '200'], 'Total débit : 150.00 — Total crédit : 150.00', false, false],
+    // a typed minus zero is zero
+    [['100', '-0'], ['0', '100'], 'Total débit : 100.00 — Total crédit : 100.00', true, true],
     // an overflowing amount is no amount
     [['9'.repeat(400), '0'], ['0', '0'], 'Total débit : 0.00 — Total crédit : 0.00', true, false],
   ])('debits %j and credits %j', (debits, credits, text, green, saved) => {
@@ -141,6 +145,31 @@ describe('entrySaveRefusal', () => {
         ['', '99'],
       ],
       unbalancedMessage,
+    ],
+    [
+      'debit −5 and credit −5, which balance',
+      [
+        ['-5', ''],
+        ['', '-5'],
+      ],
+      "Les montants doivent être positifs (ligne 1, débit) : un montant en sens inverse se saisit dans l'autre colonne.",
+    ],
+    [
+      'a negative credit on the second line of a balanced entry',
+      [
+        ['100', '0'],
+        ['200', '-100'],
+        ['0', '200'],
+      ],
+      "Les montants doivent être positifs (ligne 2, crédit) : un montant en sens inverse se saisit dans l'autre colonne.",
+    ],
+    [
+      'an amount that cannot be read before a negative one',
+      [
+        ['-5', ''],
+        ['', '5x'],
+      ],
+      'Ligne 2, crédit : montant invalide. Saisissez un nombre, par exemple 1 234,50.',
     ],
     [
       'an entry of zeros',

@@ -17,6 +17,8 @@ export function newEntryLine(): EntryLineRow {
 export interface EntryTotals {
   debit: number;
   credit: number;
+  /** Some amount is below zero: the totals may agree, the entry still is not one. */
+  negative?: boolean;
 }
 
 /** A blank debit or credit means nothing on that side; anything else must read as an amount. */
@@ -29,30 +31,50 @@ export function amountIsValid(text: string): boolean {
   return typedAmountOrZero(text).ok;
 }
 
+/** An amount that reads, below zero. */
+export function amountIsNegative(text: string): boolean {
+  return typedOrZero(text) < 0;
+}
+
 /** Totals of what reads as an amount; a wrong field is flagged on its own and blocks saving. */
 export function entryTotals(lines: readonly EntryLineRow[]): EntryTotals {
   let debit = 0;
   let credit = 0;
+  let negative = false;
   for (const line of lines) {
-    debit += typedOrZero(line.debitText);
-    credit += typedOrZero(line.creditText);
+    const [d, c] = [typedOrZero(line.debitText), typedOrZero(line.creditText)];
+    debit += d;
+    credit += c;
+    negative ||= d < 0 || c < 0;
   }
-  return { debit, credit };
+  return { debit, credit, negative };
+}
+
+/** Each amount cell with its line number and column, in screen order. */
+function amountCells(lines: readonly EntryLineRow[]) {
+  return lines.flatMap((line, index) => [
+    { position: index + 1, side: 'débit', text: line.debitText },
+    { position: index + 1, side: 'crédit', text: line.creditText },
+  ]);
 }
 
 /** The first amount that cannot be read, said so that the user finds it: the line and the column. */
 export function entryAmountError(lines: readonly EntryLineRow[]): string | null {
-  for (const [index, line] of lines.entries()) {
-    for (const [side, text] of [
-      ['débit', line.debitText],
-      ['crédit', line.creditText],
-    ] as const) {
-      if (!amountIsValid(text)) {
-        return `Ligne ${index + 1}, ${side} : montant invalide. Saisissez un nombre, par exemple 1 234,50.`;
-      }
-    }
-  }
-  return null;
+  const wrong = amountCells(lines).find((cell) => !amountIsValid(cell.text));
+  return wrong
+    ? `Ligne ${wrong.position}, ${wrong.side} : montant invalide. Saisissez un nombre, par exemple 1 234,50.`
+    : null;
+}
+
+/**
+ * The first amount below zero. A debit of −5 against a credit of −5 balances on paper, but an entry
+ * moves amounts to one side or the other: the opposite sense is the other column.
+ */
+export function entryNegativeError(lines: readonly EntryLineRow[]): string | null {
+  const negative = amountCells(lines).find((cell) => amountIsNegative(cell.text));
+  return negative
+    ? `Les montants doivent être positifs (ligne ${negative.position}, ${negative.side}) : un montant en sens inverse se saisit dans l'autre colonne.`
+    : null;
 }
 
 // Sums of typed decimals carry binary noise (100.001 − 100 is 0.00100000000000477), so the difference is
@@ -61,9 +83,9 @@ function difference({ debit, credit }: EntryTotals): number {
   return Math.round(Math.abs(debit - credit) * 1e9) / 1e9;
 }
 
-/** Green only strictly below 0.001: a difference of exactly 0.001 shows red. */
+/** Green only strictly below 0.001 (a difference of exactly 0.001 shows red), and never with an amount below zero. */
 export function totalsBalanced(totals: EntryTotals): boolean {
-  return difference(totals) < 0.001;
+  return difference(totals) < 0.001 && !totals.negative;
 }
 
 /**
@@ -71,7 +93,7 @@ export function totalsBalanced(totals: EntryTotals): boolean {
  * a non-finite total (a typed 1e999) is refused rather than slipping through a NaN comparison.
  */
 export function canSaveEntry(totals: EntryTotals): boolean {
-  return difference(totals) <= 0.001 && totals.debit > 0 && Number.isFinite(totals.debit);
+  return difference(totals) <= 0.001 && totals.debit > 0 && Number.isFinite(totals.debit) && !totals.negative;
 }
 
 export const unbalancedMessage = 'Écriture déséquilibrée : le total débit doit être égal au total crédit.';
@@ -134,9 +156,28 @@ export function accountCodeOf(suggestion: string): string {
   return at < 0 ? suggestion : suggestion.slice(0, at);
 }
 
-/** Why the entry cannot be sent as it is (an amount that is not one, sides that do not balance); null when it can. */
+/**
+ * Why the entry cannot be sent as it is (an amount that is not one, an amount below zero, sides that
+ * do not balance); null when it can.
+ */
 export function entrySaveRefusal(lines: readonly EntryLineRow[]): string | null {
-  const amountError = entryAmountError(lines);
-  if (amountError !== null) return amountError;
+  const refusal = entryAmountError(lines) ?? entryNegativeError(lines);
+  if (refusal !== null) return refusal;
   return canSaveEntry(entryTotals(lines)) ? null : unbalancedMessage;
+}
+
+/** Whether anything was typed that leaving would lose: the description, a line's content, a line added. */
+export function entryIsFilled(description: string, lines: readonly EntryLineRow[]): boolean {
+  const blank = newEntryLine();
+  return (
+    description.trim() !== '' ||
+    lines.length > 2 ||
+    lines.some(
+      (line) =>
+        line.accountCode !== '' ||
+        line.label.trim() !== '' ||
+        ![blank.debitText, ''].includes(line.debitText.trim()) ||
+        ![blank.creditText, ''].includes(line.creditText.trim()),
+    )
+  );
 }

@@ -1,5 +1,6 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,11 +9,13 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { lazy, memo, Suspense, useCallback, useEffect, useState } from 'react';
 import { ApiService, isJsonObject, type JsonValue } from '../services/api_service';
 import { useLoad, useShown } from '../services/use_load';
 import {
   accountCodeOf,
+  amountIsNegative,
   amountIsValid,
   dayMonthYear,
   type EntryLineRow,
@@ -113,9 +116,35 @@ async function readJournals(): Promise<readonly JournalChoice[]> {
   return journalChoicesOf(await ApiService.instance.journals());
 }
 
-/** The journals to choose from; without them the chooser stays empty and the entry goes to "OD". */
-export function useJournalChoices(): readonly JournalChoice[] {
-  return useLoad(readJournals, null).data ?? noJournals;
+/**
+ * The journals to choose from; without them the chooser stays empty and the entry goes to "OD", and
+ * a failure is said with a way to ask again.
+ */
+export function useJournalChoices() {
+  const load = useLoad(readJournals, null);
+  return {
+    choices: load.data ?? noJournals,
+    failure: load.failure !== null && !load.loading ? load.failure.message : null,
+    retry: load.reload,
+  };
+}
+
+/** Under the journal chooser when the journals could not be read. */
+export function JournalsFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="journals-failure"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}
+    >
+      <Typography role="alert" sx={{ color: theme.scheme.error, fontSize: 14, flex: 1, minWidth: 200 }}>
+        {`Les journaux n'ont pas pu être chargés : ${message}`}
+      </Typography>
+      <Button size="small" startIcon={<RefreshRounded />} onClick={onRetry}>
+        Réessayer
+      </Button>
+    </Box>
+  );
 }
 
 /**
@@ -186,6 +215,12 @@ interface EntryLineCardProps {
   onRemove: ((key: number) => void) | null;
 }
 
+/** What is wrong with a typed amount, said under its field. */
+function amountProblem(text: string): string | undefined {
+  if (!amountIsValid(text)) return 'Montant invalide';
+  return amountIsNegative(text) ? 'Montant négatif' : undefined;
+}
+
 export const EntryLineCard = memo(function EntryLineCard({
   line,
   position,
@@ -194,8 +229,8 @@ export const EntryLineCard = memo(function EntryLineCard({
 }: EntryLineCardProps) {
   const theme = useTheme();
   const { key } = line;
-  const debitValid = amountIsValid(line.debitText);
-  const creditValid = amountIsValid(line.creditText);
+  const debitProblem = amountProblem(line.debitText);
+  const creditProblem = amountProblem(line.creditText);
   return (
     <Card
       data-testid="entry-line"
@@ -226,8 +261,8 @@ export const EntryLineCard = memo(function EntryLineCard({
           label="Débit"
           value={line.debitText}
           onChange={(event) => onChange(key, { debitText: event.target.value })}
-          error={!debitValid}
-          helperText={debitValid ? undefined : 'Montant invalide'}
+          error={debitProblem !== undefined}
+          helperText={debitProblem}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           sx={{ flex: 1, minWidth: 0 }}
         />
@@ -235,8 +270,8 @@ export const EntryLineCard = memo(function EntryLineCard({
           label="Crédit"
           value={line.creditText}
           onChange={(event) => onChange(key, { creditText: event.target.value })}
-          error={!creditValid}
-          helperText={creditValid ? undefined : 'Montant invalide'}
+          error={creditProblem !== undefined}
+          helperText={creditProblem}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           sx={{ flex: 1, minWidth: 0 }}
         />

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { localIsoDay } from '../models/iso_date';
 import { ApiService } from '../services/api_service';
 import { frenchDay } from './ledger_settings_section';
+import { NOT_THE_SAME, TOO_SHORT } from './password_dialog';
 import { apiUrlOf, deviceRow, INVALID_API_URL, maxDevicesOf, SettingsScreen } from './settings_screen';
 import { type BackendReply, DROP, expectFailureShown, loadFailureCases, suiteBackend } from './test_backend';
 import { heldReply, showPage } from './test_page';
@@ -253,6 +254,119 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
     await screen.findByTestId('account-block');
     expect(screen.queryByTestId('vat-regime-row')).toBeNull();
     expect(backend.requests.slice(before)).toEqual(['/me']);
+  });
+
+  describe('changing the password', () => {
+    const changed = 'Mot de passe modifié. Les autres appareils devront se reconnecter.';
+    // The suite's backend keeps every request: each test counts from its own start.
+    let start = 0;
+    const openDialog = async () => {
+      start = backend.received.length;
+      showPage(<SettingsScreen />);
+      await userEvent.click(await screen.findByRole('button', { name: 'Changer le mot de passe' }));
+      return screen.findByRole('dialog', { name: 'Changer le mot de passe' });
+    };
+    const fill = async (dialog: HTMLElement, current: string, next: string, confirmation: string) => {
+      for (const [label, text] of [
+        ['Mot de passe actuel', current],
+        ['Nouveau mot de passe', next],
+        ['Confirmer le nouveau mot de passe', confirmation],
+      ]) {
+        const field = within(dialog).getByLabelText(label);
+        await userEvent.clear(field);
+        if (text) await userEvent.type(field, text);
+      }
+    };
+    const submit = (dialog: HTMLElement) =>
+      userEvent.click(within(dialog).getByRole('button', { name: 'Changer le mot de passe' }));
+    const sentChanges = () => backend.received.slice(start).filter((r) => r.path === '/me/password');
+
+    it('sends the current and the new password, closes and says so', async () => {
+      backend.answer((path) => (path === '/me/password' ? { status: 200, body: { message: changed } } : me));
+      const dialog = await openDialog();
+      await fill(dialog, 'ancien secret', 'une phrase neuve', 'une phrase neuve');
+      await userEvent.keyboard('{Enter}');
+      expect((await screen.findByRole('status')).textContent).toBe(changed);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(sentChanges()).toEqual([
+        {
+          method: 'PUT',
+          path: '/me/password',
+          body: { current_password: 'ancien secret', new_password: 'une phrase neuve' },
+        },
+      ]);
+    });
+
+    it.each([
+      [
+        'no current password',
+        ['', 'une phrase neuve', 'une phrase neuve'],
+        'Mot de passe actuel',
+        'Saisissez votre mot de passe actuel.',
+      ],
+      [
+        'a new one of 7 characters',
+        ['ancien secret', 'abcdefg', 'abcdefg'],
+        'Nouveau mot de passe',
+        TOO_SHORT,
+      ],
+      [
+        'a confirmation that differs',
+        ['ancien secret', 'une phrase neuve', 'une phrase neuvE'],
+        'Confirmer le nouveau mot de passe',
+        NOT_THE_SAME,
+      ],
+    ])(
+      'sends nothing for %s and says why under its field',
+      async (_case, [current, next, again], label, words) => {
+        backend.answer(() => me);
+        const dialog = await openDialog();
+        await fill(dialog, current, next, again);
+        await submit(dialog);
+        const field = within(dialog).getByLabelText(label);
+        expect(field.getAttribute('aria-invalid')).toBe('true');
+        expect(dialog.textContent).toContain(words);
+        expect(sentChanges()).toEqual([]);
+      },
+    );
+
+    it('keeps the dialog open with the refusal under the field it names, or under all of them', async () => {
+      let reply: BackendReply = {
+        status: 422,
+        body: {
+          message: 'Mot de passe actuel incorrect.',
+          errors: { current_password: 'Mot de passe actuel incorrect.' },
+        },
+      };
+      backend.answer((path) => (path === '/me/password' ? reply : me));
+      const dialog = await openDialog();
+      await fill(dialog, 'pas le bon', 'une phrase neuve', 'une phrase neuve');
+      await submit(dialog);
+      const current = within(dialog).getByLabelText('Mot de passe actuel');
+      await waitFor(() => expect(current.getAttribute('aria-invalid')).toBe('true'));
+      expect(dialog.textContent).toContain('Mot de passe actuel incorrect.');
+      // A refusal that names no field, a throttled try, is said in the dialog.
+      reply = {
+        status: 429,
+        body: { message: 'Trop de tentatives de mot de passe. Réessayez dans 15 minutes.' },
+      };
+      await fill(dialog, 'encore faux', 'une phrase neuve', 'une phrase neuve');
+      await submit(dialog);
+      expect((await within(dialog).findByRole('alert')).textContent).toBe(
+        'Trop de tentatives de mot de passe. Réessayez dans 15 minutes.',
+      );
+      expect(screen.getByRole('dialog', { name: 'Changer le mot de passe' })).toBe(dialog);
+      expect(sentChanges()).toHaveLength(2);
+    });
+
+    it('closes on Annuler, sending nothing', async () => {
+      backend.answer(() => me);
+      const dialog = await openDialog();
+      await fill(dialog, 'ancien secret', 'une phrase neuve', 'une phrase neuve');
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(sentChanges()).toEqual([]);
+    });
   });
 
   it('marks this device, whose identifier the app stored, and no other', async () => {

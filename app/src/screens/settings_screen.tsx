@@ -3,6 +3,7 @@ import DarkMode from '@mui/icons-material/DarkMode';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import LightMode from '@mui/icons-material/LightMode';
 import Logout from '@mui/icons-material/Logout';
+import PasswordRounded from '@mui/icons-material/PasswordRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import Smartphone from '@mui/icons-material/Smartphone';
 import Box from '@mui/material/Box';
@@ -33,6 +34,7 @@ import { LoadFailureView } from '../widgets/load_failure_view';
 import { ScreenHeader } from '../widgets/screen_header';
 import { LedgerSettingsSection } from './ledger_settings_section';
 import { LoginScreen } from './login_screen';
+import { PasswordDialog } from './password_dialog';
 
 /** The device limit of the account's plan; 2 when the answer does not say. */
 export function maxDevicesOf(me: JsonObject | null): number {
@@ -91,6 +93,7 @@ export function SettingsScreen() {
   const load = me.reload;
   const [urlText, setUrlText] = useState(() => ApiService.instance.baseUrl);
   const [message, setMessage] = useState<string | null>(null);
+  const [changingPassword, setChangingPassword] = useState(false);
   const shown = useShown();
 
   const removeDevice = async (id: number) => {
@@ -220,6 +223,30 @@ export function SettingsScreen() {
             })}
           </List>
         </Card>
+
+        <Card sx={{ mt: 1.5 }}>
+          {/* A row on its own, not an item of a list. */}
+          <ListItem component="div" sx={{ gap: 2, flexWrap: 'wrap' }}>
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <PasswordRounded />
+            </ListItemIcon>
+            <ListItemText primary="Mot de passe" secondary="Le changer déconnecte vos autres appareils." />
+            <Button variant="outlined" onClick={() => setChangingPassword(true)}>
+              Changer le mot de passe
+            </Button>
+          </ListItem>
+        </Card>
+        {changingPassword && (
+          <PasswordDialog
+            change={(current, next) => ApiService.instance.changePassword(current, next)}
+            onCancel={() => setChangingPassword(false)}
+            onDone={(done) => {
+              if (!shown.current) return;
+              setChangingPassword(false);
+              setMessage(done);
+            }}
+          />
+        )}
 
         {company !== undefined && company !== null && (
           <>

@@ -1,4 +1,5 @@
 import type { AccountListAnswer, JournalListAnswer } from '@orvane/contract/accounting';
+import type { ChangePasswordRequest } from '@orvane/contract/auth';
 import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
 import type {
   ThirdPartyCreateRequest,
@@ -392,6 +393,16 @@ export class ApiService {
 
   scanCompanyDocument(file: PickedFile): Promise<JsonObject> {
     return this.upload('/companies/scan', file);
+  }
+
+  /** Changes the password; the backend ends the account's other sessions. Answers its message. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<string> {
+    const body = {
+      current_password: currentPassword,
+      new_password: newPassword,
+    } satisfies ChangePasswordRequest;
+    const answer = requireObject(await this.put('/me/password', body), '/me/password');
+    return typeof answer.message === 'string' ? answer.message : 'Mot de passe modifié.';
   }
 
   async removeDevice(deviceId: number): Promise<void> {

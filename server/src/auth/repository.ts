@@ -112,18 +112,70 @@ export async function touchDevice(
     .execute();
 }
 
-/** Deletes a device of this user and its sessions; false when the user has no such device. */
-export async function deleteDevice(db: Db, userId: number, id: number): Promise<boolean> {
+/** Deletes a device of this user and its sessions; answers its identifier, or null when she has none. */
+export async function deleteDevice(db: Db, userId: number, id: number): Promise<string | null> {
   const device = await db
     .selectFrom('devices')
-    .select('id')
+    .select(['id', 'device_id'])
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!device) return false;
+  if (!device) return null;
   await db.deleteFrom('sessions').where('device_row_id', '=', id).execute();
   await db.deleteFrom('devices').where('id', '=', id).execute();
-  return true;
+  return device.device_id;
+}
+
+export function findDeviceByRowId(db: Db, userId: number, id: number): Promise<DeviceRow | undefined> {
+  return db
+    .selectFrom('devices')
+    .select(['id', 'device_id', 'name', 'platform', 'last_seen_at'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function markDeviceRemoved(db: Db, userId: number, deviceId: string, at: string): Promise<void> {
+  await db
+    .insertInto('removed_devices')
+    .values({ user_id: userId, device_id: deviceId, removed_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'device_id']).doUpdateSet({ removed_at: at }))
+    .execute();
+}
+
+export async function isDeviceRemoved(db: Db, userId: number, deviceId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('removed_devices')
+    .select('device_id')
+    .where('user_id', '=', userId)
+    .where('device_id', '=', deviceId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * A new password: stored, the removed devices allowed again (whoever signs in now knows it), and the
+ * user's sessions ended, all but `keepSessionId` when one is given.
+ */
+export async function replacePassword(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  keepSessionId: number | null,
+): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  await db.deleteFrom('removed_devices').where('user_id', '=', userId).execute();
+  let sessions = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepSessionId !== null) sessions = sessions.where('id', '!=', keepSessionId);
+  await sessions.execute();
+}
+
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'email', 'name', 'password_hash'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function insertSession(

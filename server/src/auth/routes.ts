@@ -1,4 +1,12 @@
-import { loginAnswer, loginRequest, logoutAnswer, meAnswer, removeDeviceAnswer } from '@orvane/contract/auth';
+import {
+  changePasswordAnswer,
+  changePasswordRequest,
+  loginAnswer,
+  loginRequest,
+  logoutAnswer,
+  meAnswer,
+  removeDeviceAnswer,
+} from '@orvane/contract/auth';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentCompany } from '../companies/service';
@@ -6,7 +14,9 @@ import { bodyOf, optionalText, rawText, requiredText } from '../http/validation'
 import { notFound } from '../kernel/errors';
 import { sessionOf } from './guard';
 import { MAX_PASSWORD_LENGTH } from './password';
+import { changePassword, PASSWORD_CHANGED } from './password_change';
 import { type AuthDeps, listDevices, login, logout, plan, removeDevice } from './service';
+import { newPasswordText } from './users';
 
 const loginBody = bodyOf(loginRequest, {
   email: requiredText('Adresse e-mail', 254),
@@ -14,6 +24,11 @@ const loginBody = bodyOf(loginRequest, {
   device_id: requiredText("Identifiant d'appareil", 200),
   device_name: optionalText("Nom d'appareil", 100),
   platform: optionalText('Plateforme', 30),
+});
+
+const changePasswordBody = bodyOf(changePasswordRequest, {
+  current_password: rawText('Mot de passe actuel', MAX_PASSWORD_LENGTH),
+  new_password: newPasswordText('Nouveau mot de passe'),
 });
 
 /** POST /login: the one route open without a token. */
@@ -43,6 +58,15 @@ export function sessionRoutes(deps: AuthDeps): FastifyPluginAsyncZod {
         subscription: { plan: plan(deps) },
       };
     });
+
+    app.put(
+      '/me/password',
+      { schema: { body: changePasswordBody, response: { 200: changePasswordAnswer } } },
+      async (request) => {
+        await changePassword(deps, sessionOf(request), request.body, request.ip);
+        return { message: PASSWORD_CHANGED };
+      },
+    );
 
     app.delete(
       '/devices/:id',

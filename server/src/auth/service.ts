@@ -51,12 +51,13 @@ const SESSION_IDLE_MS = 90 * 24 * 3600_000;
 // However busy, a session ends a year after its sign-in: a stolen token does not live for ever.
 const SESSION_MAX_MS = 365 * 24 * 3600_000;
 
-function tooManyAttempts(seconds: number): DomainError {
+export const REMOVED_DEVICE =
+  "Cet appareil a été retiré du compte. Pour l'autoriser à nouveau, changez le mot de passe depuis un appareil autorisé (Paramètres), puis connectez-vous ici avec le nouveau.";
+
+/** A throttled attempt: `lead` says what was tried ("Trop de tentatives de connexion."). */
+export function tooManyAttempts(seconds: number, lead = 'Trop de tentatives de connexion.'): DomainError {
   const minutes = Math.ceil(seconds / 60);
-  return refuseAttempts(
-    `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    seconds,
-  );
+  return refuseAttempts(`${lead} Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`, seconds);
 }
 
 export async function login(
@@ -88,6 +89,8 @@ export async function login(
   const at = isoNow(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     await repo.lockUser(trx, user.id);
+    // Told only to whoever gave the right password: it says nothing about the account to others.
+    if (await repo.isDeviceRemoved(trx, user.id, input.device_id)) throw forbidden(REMOVED_DEVICE);
     const device = await repo.findDevice(trx, user.id, input.device_id);
     let deviceRowId: number;
     if (device) {
@@ -168,9 +171,20 @@ export async function listDevices(deps: AuthDeps, auth: AuthContext) {
   }));
 }
 
-/** Removes one of the user's own devices and ends its sessions (another user's device: 404). */
+/**
+ * Removes one of the user's own devices and ends its sessions (another user's device: 404). Another
+ * device removed stays refused at sign-in until the password changes, so that one taken from her
+ * cannot sign back in with a password its browser remembers; removing the device she is on is a
+ * sign-out, and it may sign in again.
+ */
 export async function removeDevice(deps: AuthDeps, auth: AuthContext, id: number): Promise<void> {
-  const removed = await deps.db.transaction().execute((trx) => repo.deleteDevice(trx, auth.user.id, id));
+  const removed = await deps.db.transaction().execute(async (trx) => {
+    const deviceId = await repo.deleteDevice(trx, auth.user.id, id);
+    if (deviceId !== null && id !== auth.deviceRowId) {
+      await repo.markDeviceRemoved(trx, auth.user.id, deviceId, isoNow(deps.clock));
+    }
+    return deviceId !== null;
+  });
   if (!removed) throw notFound('Appareil introuvable.');
 }
 

@@ -24,6 +24,11 @@ export const knownDeviceKey = (email: string, deviceId: string) =>
   `device:${digest(`${email}\n${deviceId}`)}`;
 export const addressKey = (address: string) => `address:${digest(address)}`;
 
+/** Clears the counts under these keys (an operator's reset of the account). */
+export async function forgetAttempts(db: Db, keys: string[]): Promise<void> {
+  if (keys.length > 0) await db.deleteFrom('login_attempts').where('key', 'in', keys).execute();
+}
+
 /**
  * Sign-in attempts counted per account and per client address in fixed windows, in the database so
  * that every server process on it shares the counts. An attempt is counted before its password is

@@ -15,20 +15,27 @@ export function normalizeEmail(email: string): string {
   return email.normalize('NFC').trim().toLowerCase();
 }
 
+/** A password being set (an account, a change, a reset): the same rule everywhere. */
+export function newPasswordText(label = 'Mot de passe') {
+  return (
+    z
+      .string({ error: `${label} : obligatoire.` })
+      // Counted in characters, not UTF-16 units; no composition rules, long passwords welcome.
+      .refine((p) => [...p].length >= MIN_PASSWORD_LENGTH, {
+        error: `Le mot de passe doit comporter au moins ${MIN_PASSWORD_LENGTH} caractères.`,
+      })
+      .refine((p) => p.length <= MAX_PASSWORD_LENGTH, {
+        error: `Le mot de passe ne doit pas dépasser ${MAX_PASSWORD_LENGTH} caractères.`,
+      })
+  );
+}
+
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const newUserSchema = z.object({
   email: requiredText('Adresse e-mail', 254).regex(EMAIL_SHAPE, { error: 'Adresse e-mail invalide.' }),
   name: requiredText('Nom', 100),
-  password: z
-    .string({ error: 'Mot de passe : obligatoire.' })
-    // Counted in characters, not UTF-16 units; no composition rules, long passwords welcome.
-    .refine((p) => [...p].length >= MIN_PASSWORD_LENGTH, {
-      error: `Le mot de passe doit comporter au moins ${MIN_PASSWORD_LENGTH} caractères.`,
-    })
-    .refine((p) => p.length <= MAX_PASSWORD_LENGTH, {
-      error: `Le mot de passe ne doit pas dépasser ${MAX_PASSWORD_LENGTH} caractères.`,
-    }),
+  password: newPasswordText(),
 });
 
 export type NewUser = z.input<typeof newUserSchema>;

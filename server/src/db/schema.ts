@@ -31,6 +31,13 @@ export interface DevicesTable {
   last_seen_at: string;
 }
 
+/** A device removed by its user: refused at sign-in until her password changes. */
+export interface RemovedDevicesTable {
+  user_id: number;
+  device_id: string;
+  removed_at: string;
+}
+
 /** Sign-in attempts per key (account, address or known device) in a fixed window. */
 export interface LoginAttemptsTable {
   key: string;
@@ -401,6 +408,7 @@ export interface Database {
   devices: DevicesTable;
   sessions: SessionsTable;
   login_attempts: LoginAttemptsTable;
+  removed_devices: RemovedDevicesTable;
   companies: CompaniesTable;
   company_members: CompanyMembersTable;
   third_parties: ThirdPartiesTable;

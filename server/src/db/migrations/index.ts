@@ -17,6 +17,7 @@ import { vatReturnIndexes } from './2027-01-03_10_vat_return_indexes';
 import { vatTerms } from './2027-01-03_20_vat_terms';
 import { paymentKeys } from './2027-01-03_90_payment_keys';
 import { invoiceKeys } from './2027-01-03_91_invoice_keys';
+import { removedDevices } from './2027-01-03_95_removed_devices';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03_20_vat_terms': vatTerms,
   '2027-01-03_90_payment_keys': paymentKeys,
   '2027-01-03_91_invoice_keys': invoiceKeys,
+  '2027-01-03_95_removed_devices': removedDevices,
 };
