@@ -106,6 +106,11 @@ export class ReadingPool {
     return this.slots.flatMap((s) => (s.child.pid === undefined ? [] : [s.child.pid]));
   }
 
+  /** Page images being decoded or read right now, and readers waiting for their turn to. */
+  get pageImages(): { held: number; waiting: number } {
+    return { held: this.heavyInUse, waiting: this.heavyWaiting.length };
+  }
+
   /** Reads a document for the company `key`, within `limitMs` of now. */
   read(
     key: string,
