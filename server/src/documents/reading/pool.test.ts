@@ -51,10 +51,10 @@ describe('readers shared between companies', () => {
       expect(raw.source).toBe('pdf_text');
       expect(raw.lines.some((l) => l.cells.some((c) => c.text.includes('FA-2026-0147')))).toBe(true);
       expect(waited).toBeLessThan(5_000);
-      // The flood's documents were being read, none refused; those left are stopped with the pool.
+      // The flood's documents are read meanwhile, none refused; those left are stopped with the pool.
+      expect(await flood[0]).toBe('read');
       await readers.close();
       const outcomes = await Promise.all(flood);
-      expect(outcomes).toContain('read');
       expect(outcomes.every((o) => o === 'read' || o === 'unreadable')).toBe(true);
     },
     2 * MINUTE,
