@@ -83,16 +83,23 @@ describe('readers shared between companies', () => {
   );
 
   it(
-    'ends its readers once idle, and starts a fresh one for the next document',
+    'ends the readers that read once idle, keeping one fresh reader for the next document',
     async () => {
-      const readers = pool({ readers: 2, heavyPages: 1, perCompany: 1, idleMs: 200 });
-      await readers.read('company:1', light, PDF, 3, MINUTE);
-      expect(readers.readers).toBe(1);
+      const readers = pool({ readers: 2, heavyPages: 1, perCompany: 2, idleMs: 200 });
+      await Promise.all([1, 2].map(() => readers.read('company:1', light, PDF, 3, MINUTE)));
+      const used = readers.readerPids;
+      expect(used).toHaveLength(2);
+      const replaced = () => readers.readers === 1 && !used.includes(readers.readerPids[0]);
       const deadline = Date.now() + 10_000;
-      while (readers.readers > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-      expect(readers.readers).toBe(0);
+      while (!replaced() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(replaced()).toBe(true);
+      // The fresh one is kept however long it stays idle, and reads the next document.
+      const fresh = readers.readerPids[0];
+      await new Promise((r) => setTimeout(r, 600));
+      expect(readers.readerPids).toEqual([fresh]);
       const again = await readers.read('company:1', light, PDF, 3, MINUTE);
       expect(again.source).toBe('pdf_text');
+      expect(readers.readerPids).toEqual([fresh]);
     },
     MINUTE,
   );

@@ -8,7 +8,8 @@ import type { FileKind, RawReading } from './types';
 // in a few reader processes, one document at a time each, so that the API keeps answering meanwhile.
 // Processes rather than threads: the memory a page image took goes back to the system when its
 // reader ends, which a thread's native allocations (canvas, image library, OCR) did not do. Readers
-// end after a while idle, so a flood leaves no reader holding its peak behind.
+// that have read end after a while idle, so a flood leaves no reader holding its peak behind; the
+// last one is replaced by a fresh reader, which answers the next document without a start.
 //
 // Waiting documents are served company by company in turn, and one company never holds every
 // reader: a newcomer's one-page document starts as soon as a reader frees, or at once. Only a few
@@ -55,6 +56,8 @@ interface Job {
 
 interface Slot {
   child: ChildProcess;
+  /** Has read a document: a fresh reader holds nothing and is kept while idle. */
+  used: boolean;
   job: Job | null;
   idle: NodeJS.Timeout | null;
 }
@@ -158,6 +161,7 @@ export class ReadingPool {
     if (slot.idle) clearTimeout(slot.idle);
     slot.idle = null;
     slot.job = job;
+    slot.used = true;
     job.slot = slot;
     job.started = performance.now();
     this.running.set(job.key, (this.running.get(job.key) ?? 0) + 1);
@@ -234,7 +238,7 @@ export class ReadingPool {
     });
     child.unref();
     child.channel?.unref();
-    const slot: Slot = { child, job: null, idle: null };
+    const slot: Slot = { child, used: false, job: null, idle: null };
     child.on('message', (msg: ReaderMessage) => this.answer(slot, msg));
     child.on('error', (error) => this.crashed(slot, error));
     child.on('exit', (code, signal) => this.crashed(slot, new Error(`Lecteur arrêté (${signal ?? code})`)));
@@ -264,7 +268,9 @@ export class ReadingPool {
 
   private idleLater(slot: Slot): void {
     slot.idle = setTimeout(() => {
-      if (slot.job === null) this.retire(slot);
+      if (slot.job !== null) return;
+      this.retire(slot);
+      if (this.slots.length === 0) this.spawn();
     }, this.options.idleMs);
     slot.idle.unref();
   }

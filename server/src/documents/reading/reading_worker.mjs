@@ -442,6 +442,9 @@ async function handle(msg) {
   return readImage(bytes, turn);
 }
 
+// Loaded while the reader waits for its first document, not when it comes.
+pdfjs().catch(() => {});
+
 // A server that ends, however it ends, closes the channel: its readers end with it.
 process.on('disconnect', () => process.exit(0));
 
