@@ -99,7 +99,7 @@ describe('readers shared between companies', () => {
       expect(readers.readerPids).toEqual([fresh]);
       const again = await readers.read('company:1', light, PDF, 3, MINUTE);
       expect(again.source).toBe('pdf_text');
-      expect(readers.readerPids).toEqual([fresh]);
+      expect(readers.readerPids[0]).toBe(fresh);
     },
     MINUTE,
   );

@@ -8,8 +8,9 @@ import type { FileKind, RawReading } from './types';
 // in a few reader processes, one document at a time each, so that the API keeps answering meanwhile.
 // Processes rather than threads: the memory a page image took goes back to the system when its
 // reader ends, which a thread's native allocations (canvas, image library, OCR) did not do. Readers
-// that have read end after a while idle, so a flood leaves no reader holding its peak behind; the
-// last one is replaced by a fresh reader, which answers the next document without a start.
+// that have read end after a while idle, so a flood leaves no reader holding its peak behind. One
+// fresh reader is kept ready while there is room for it, so that the next document, a newcomer's
+// during a flood included, waits for no start.
 //
 // Waiting documents are served company by company in turn, and one company never holds every
 // reader: a newcomer's one-page document starts as soon as a reader frees, or at once. Only a few
@@ -93,6 +94,8 @@ export class ReadingPool {
   private heavyInUse = 0;
   private heavyWaiting: Job[] = [];
   private nextId = 1;
+  /** A reader died before reading anything: no other is started in advance until one answers. */
+  private spareFailed = false;
   private readonly options: PoolOptions;
 
   constructor(options: Partial<PoolOptions> = {}) {
@@ -152,8 +155,11 @@ export class ReadingPool {
       const free = this.slots.find((s) => s.job === null);
       if (!free && this.slots.length >= readers) return;
       const job = this.queue.take((key) => (this.running.get(key) ?? 0) < perCompany);
-      if (!job) return;
+      if (!job) break;
       this.start(free ?? this.spawn(), job);
+    }
+    if (!this.spareFailed && this.slots.length < readers && this.slots.every((s) => s.job !== null)) {
+      this.spawn();
     }
   }
 
@@ -260,6 +266,7 @@ export class ReadingPool {
       return;
     }
     this.finish(job);
+    this.spareFailed = false;
     if (msg.ok) job.resolve(msg.result);
     else job.reject(new ReadingFailed(msg.code, msg.message));
     this.dispatch();
@@ -270,7 +277,7 @@ export class ReadingPool {
     slot.idle = setTimeout(() => {
       if (slot.job !== null) return;
       this.retire(slot);
-      if (this.slots.length === 0) this.spawn();
+      this.dispatch();
     }, this.options.idleMs);
     slot.idle.unref();
   }
@@ -278,6 +285,7 @@ export class ReadingPool {
   private crashed(slot: Slot, error: Error): void {
     if (!this.slots.includes(slot)) return;
     this.slots = this.slots.filter((s) => s !== slot);
+    if (!slot.used) this.spareFailed = true;
     if (slot.idle) clearTimeout(slot.idle);
     const job = slot.job;
     if (job) {
