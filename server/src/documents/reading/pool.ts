@@ -43,7 +43,6 @@ interface Job {
   kind: FileKind;
   maxPages: number;
   limitMs: number;
-  arrived: number;
   started: number;
   /** Time spent waiting for a page image turn once started, which is not the document's own. */
   heldUpMs: number;
@@ -133,7 +132,6 @@ export class ReadingPool {
         kind,
         maxPages,
         limitMs,
-        arrived: performance.now(),
         started: 0,
         heldUpMs: 0,
         askedHeavyAt: null,
