@@ -442,8 +442,29 @@ async function handle(msg) {
   return readImage(bytes, turn);
 }
 
-// Loaded while the reader waits for its first document, not when it comes.
-pdfjs().catch(() => {});
+// A one-page text PDF read once while the reader waits for its first document, so that this one
+// finds the PDF code loaded and compiled (a fresh reader's first reading took 80 ms, the next 10).
+const WARM_UP_PDF = `%PDF-1.4
+1 0 obj <</Type/Catalog/Pages 2 0 R>> endobj
+2 0 obj <</Type/Pages/Kids[3 0 R]/Count 1>> endobj
+3 0 obj <</Type/Page/Parent 2 0 R/MediaBox[0 0 300 200]/Contents 4 0 R/Resources<</Font<</F1 5 0 R>>>>>> endobj
+4 0 obj <</Length 72>> stream
+BT /F1 12 Tf 20 100 Td (FACTURE FA-1 Total TTC 1 980,00 MAD) Tj ET
+endstream endobj
+5 0 obj <</Type/Font/Subtype/Type1/BaseFont/Helvetica>> endobj
+trailer <</Root 1 0 R>>
+%%EOF
+`;
+
+async function warmUp() {
+  const doc = await openPdf(new TextEncoder().encode(WARM_UP_PDF));
+  try {
+    linesFromRuns(await pdfPageText(await doc.getPage(1)), 1);
+  } finally {
+    await doc.destroy();
+  }
+}
+warmUp().catch(() => {});
 
 // A server that ends, however it ends, closes the channel: its readers end with it.
 process.on('disconnect', () => process.exit(0));
