@@ -109,7 +109,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         await guarded.register(employeeRoutes({ db, clock }));
         await guarded.register(reportsRoutes({ db, clock }));
         await guarded.register(documentsCenterRoutes({ db, clock }));
-        await guarded.register(documentRoutes({ db, clock, reader: reading }));
+        await guarded.register(
+          documentRoutes({ db, clock, reader: reading, readingTimeoutMs: settings.readingTimeoutMs }),
+        );
       });
     },
     { prefix: '/api' },

@@ -27,6 +27,8 @@ export interface Settings {
   };
   /** The plan's limit of devices per user. */
   maxDevices: number;
+  /** Time a document may take from its arrival to its reading, its wait included. */
+  readingTimeoutMs: number;
   /** IANA zone whose calendar day is "today" for every business rule. */
   timeZone: string;
 }
@@ -121,6 +123,7 @@ const envSchema = z.object({
   LOGIN_MAX_FAILURES_PER_ADDRESS: intVar('LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 100000, 20),
   LOGIN_WINDOW_MINUTES: intVar('LOGIN_WINDOW_MINUTES', 1, 24 * 60, 15),
   MAX_DEVICES: intVar('MAX_DEVICES', 1, 1000, 2),
+  READING_TIMEOUT_SECONDS: intVar('READING_TIMEOUT_SECONDS', 1, 600, 30),
   TIME_ZONE: z.preprocess(
     unset,
     z.string().trim().default('Africa/Casablanca').refine(isTimeZone, {
@@ -174,6 +177,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       windowMinutes: e.LOGIN_WINDOW_MINUTES,
     },
     maxDevices: e.MAX_DEVICES,
+    readingTimeoutMs: e.READING_TIMEOUT_SECONDS * 1000,
     timeZone: e.TIME_ZONE,
   };
 }

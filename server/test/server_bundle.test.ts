@@ -1,5 +1,6 @@
 // The server as `npm start` runs it: bundled into one ES module, started as a plain Node process,
-// answering over HTTP and making a PDF in its worker thread (started from the sources' .mjs file).
+// answering over HTTP, making a PDF in its worker thread and reading a document in its reader
+// process (both started from the sources' .mjs files).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -79,7 +80,7 @@ describe('the bundled server', () => {
     return res;
   }
 
-  it('signs in, lists, and makes an invoice PDF in its worker', async () => {
+  it('signs in, lists, makes an invoice PDF in its worker and reads it back in its reader', async () => {
     const login = await call('/api/login', undefined, {
       email: 'demo@orvane.ma',
       password,
@@ -102,5 +103,16 @@ describe('the bundled server', () => {
     const bytes = Buffer.from(await pdf.arrayBuffer());
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
     expect(bytes.length).toBeGreaterThan(2000);
+
+    // Its reader process starts from the bundle too: the PDF just made, read back as a document.
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'facture.pdf');
+    const read = await fetch(`${origin}/api/documents`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(read.status).toBe(201);
+    expect(await read.json()).toMatchObject({ status: 'extrait', source: 'pdf_text' });
   });
 });

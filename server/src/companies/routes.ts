@@ -35,9 +35,10 @@ export function companyRoutes(deps: CompanyDeps): FastifyPluginAsyncZod {
 
     // A company's own paper, read for the company form; nothing is stored and no company is needed.
     app.post('/companies/scan', { schema: { response: { 200: companyScanAnswer } } }, async (request) => {
-      sessionOf(request);
+      const { user } = sessionOf(request);
       const file = await receiveFile(request);
-      return scanCompanyPaper(readCompanyPaper, file);
+      // No company yet: the user's papers take their turn under the user's name.
+      return scanCompanyPaper(readCompanyPaper, file, { queue: `user:${user.id}` });
     });
   };
 }

@@ -1,5 +1,6 @@
 import { COMPANY_PAPER_KEYS, type CompanyScanAnswer } from '@orvane/contract/documents';
-import type { FileKind } from './reading';
+import { DomainError } from '../kernel/errors';
+import type { FileKind, ReadingOptions } from './reading';
 
 // Reading a company's own paper for the company form. Nothing of it is kept: the form fills its
 // empty fields with what was found and the user checks them before creating the company.
@@ -7,6 +8,7 @@ import type { FileKind } from './reading';
 export type CompanyPaperReader = (
   bytes: Uint8Array,
   kind: FileKind,
+  opts?: ReadingOptions,
 ) => Promise<{ found: Partial<Record<string, string>>; text: string }>;
 
 export const NOTHING_FOUND =
@@ -15,11 +17,14 @@ export const NOTHING_FOUND =
 export async function scanCompanyPaper(
   read: CompanyPaperReader,
   file: { bytes: Uint8Array; kind: FileKind },
+  opts?: ReadingOptions,
 ): Promise<CompanyScanAnswer> {
   let found: Partial<Record<string, string>> = {};
   try {
-    found = (await read(file.bytes, file.kind)).found;
-  } catch {
+    found = (await read(file.bytes, file.kind, opts)).found;
+  } catch (error) {
+    // Too busy to read it now: the user is asked to send it again.
+    if (error instanceof DomainError) throw error;
     found = {};
   }
   const extracted: Record<string, string> = {};

@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { Moment } from '../invoices/service';
 import { companyIdentity } from '../kernel/company';
-import { conflict, type DomainError, notFound, refuse } from '../kernel/errors';
+import { conflict, DomainError, notFound, refuse } from '../kernel/errors';
 import { bookableFields, bookPurchaseInvoice, resolveSupplier } from './booking';
 import { type Alerts, checkFields, type DuplicateHit, hasErrors } from './checks';
 import {
@@ -20,7 +20,14 @@ import {
   parseStoredFields,
   supplierKey,
 } from './fields';
-import type { CaptureFields, FileKind, KnownSupplier, ReadingContext, ReadingResult } from './reading';
+import type {
+  CaptureFields,
+  FileKind,
+  KnownSupplier,
+  ReadingContext,
+  ReadingOptions,
+  ReadingResult,
+} from './reading';
 import * as repo from './repository';
 
 export const DOCUMENT_NOT_FOUND = 'Document introuvable.';
@@ -28,13 +35,20 @@ export const DOCUMENT_LOCKED = 'Ce document est validé : il ne peut plus être 
 
 /** The reading, behind the two calls the documents domain makes of it. */
 export interface DocumentReader {
-  readSupplierDocument(bytes: Uint8Array, kind: FileKind, ctx: ReadingContext): Promise<ReadingResult>;
+  readSupplierDocument(
+    bytes: Uint8Array,
+    kind: FileKind,
+    ctx: ReadingContext,
+    opts?: ReadingOptions,
+  ): Promise<ReadingResult>;
 }
 
 export interface DocumentDeps {
   db: Db;
   clock: BusinessClock;
   reader: DocumentReader;
+  /** Time a document may take from its arrival, waiting for its turn included. */
+  readingTimeoutMs?: number;
 }
 
 export interface Upload {
@@ -204,14 +218,20 @@ async function findOrFail(db: Db, companyId: number, id: number): Promise<repo.D
   return row;
 }
 
+/** The reading, or null when it failed unexpectedly; a refusal (too busy) is passed on, nothing kept. */
 async function readSafely(
   deps: DocumentDeps,
+  companyId: number,
   upload: Upload,
   ctx: ReadingContext,
 ): Promise<ReadingResult | null> {
   try {
-    return await deps.reader.readSupplierDocument(upload.bytes, upload.kind, ctx);
-  } catch {
+    return await deps.reader.readSupplierDocument(upload.bytes, upload.kind, ctx, {
+      queue: `company:${companyId}`,
+      timeoutMs: deps.readingTimeoutMs,
+    });
+  } catch (error) {
+    if (error instanceof DomainError) throw error;
     return null;
   }
 }
@@ -239,7 +259,7 @@ export async function uploadDocument(
   const known = await again();
   if (known) return known;
 
-  const result = await readSafely(deps, upload, await readingContext(deps.db, companyId));
+  const result = await readSafely(deps, companyId, upload, await readingContext(deps.db, companyId));
   const extracted = result ? fieldsFromReading(result.fields) : emptyStoredFields();
   const row: repo.NewDocument = {
     company_id: companyId,

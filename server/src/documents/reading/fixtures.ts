@@ -171,3 +171,22 @@ export function ublInvoice(opts: {
   <cac:LegalMonetaryTotal><cbc:TaxExclusiveAmount currencyID="MAD">${opts.ht}</cbc:TaxExclusiveAmount><cbc:TaxInclusiveAmount currencyID="MAD">${opts.ttc}</cbc:TaxInclusiveAmount></cac:LegalMonetaryTotal>
 </Invoice>`;
 }
+
+/**
+ * A small PDF (a few hundred kB) whose one page is a 7000×7000 picture of an invoice: reading it
+ * decodes about 150 MB of pixels and runs OCR, the heaviest ordinary document there is. `label`
+ * changes its text, so that copies are different files.
+ */
+export async function heavyPicturePdf(label = 'FA-2026-0147'): Promise<Uint8Array> {
+  const side = 7000;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}">
+    <text x="500" y="900" font-size="260" font-family="sans-serif">${SUPPLIER.name}</text>
+    <text x="500" y="1500" font-size="220" font-family="sans-serif">FACTURE N° ${label}</text>
+    <text x="500" y="2100" font-size="220" font-family="sans-serif">Total TTC : 1 980,00</text>
+  </svg>`;
+  const jpeg = await sharp({ create: { width: side, height: side, channels: 3, background: '#ffffff' } })
+    .composite([{ input: Buffer.from(svg) }])
+    .jpeg({ quality: 70 })
+    .toBuffer();
+  return pdfOf([{ image: `data:image/jpeg;base64,${jpeg.toString('base64')}`, width: 515 }]);
+}

@@ -1,3 +1,4 @@
+import { busy, DomainError } from '../../kernel/errors';
 import { type CompanyKey, readCompanyLines } from './company';
 import { parseEInvoice } from './einvoice';
 import { extractFields } from './extract';
@@ -28,6 +29,7 @@ export type {
   KnownSupplier,
   Line,
   ReadingContext,
+  ReadingOptions,
   ReadingResult,
 } from './types';
 export { FIELD_KEYS } from './types';
@@ -35,6 +37,10 @@ export { FIELD_KEYS } from './types';
 /** Only the first pages of a long PDF are read: the totals of an invoice are on them. */
 export const MAX_PAGES = 3;
 export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** Answered (503) when a document could not be read in time because of the others: not kept. */
+export const READING_BUSY = 'Trop de documents sont en cours de lecture : réessayez dans quelques instants.';
+const BUSY_RETRY_SECONDS = 15;
 
 const FAILURE_MESSAGES: Record<ReadingFailed['code'], string> = {
   encrypted:
@@ -44,6 +50,7 @@ const FAILURE_MESSAGES: Record<ReadingFailed['code'], string> = {
   unreadable: 'Ce document n’a pas pu être lu : saisissez les valeurs à la main.',
   ocr_unavailable: 'La lecture des images est indisponible sur ce serveur : saisissez les valeurs à la main.',
   timeout: 'La lecture de ce document a pris trop de temps : saisissez les valeurs à la main.',
+  busy: READING_BUSY,
 };
 
 function failure(code: ReadingFailed['code'], text = ''): ReadingResult {
@@ -57,11 +64,26 @@ function failure(code: ReadingFailed['code'], text = ''): ReadingResult {
   };
 }
 
+/** The pool's answer; a document that others kept from being read in time is a refusal (503). */
 async function readRaw(bytes: Uint8Array, kind: FileKind, opts?: ReadingOptions) {
-  return readingPool.read(bytes, kind, MAX_PAGES, opts?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  try {
+    return await readingPool.read(
+      opts?.queue ?? '',
+      bytes,
+      kind,
+      MAX_PAGES,
+      opts?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    );
+  } catch (error) {
+    if (error instanceof ReadingFailed && error.code === 'busy') throw busy(READING_BUSY, BUSY_RETRY_SECONDS);
+    throw error;
+  }
 }
 
-/** Reads a supplier's invoice or receipt. Never throws for a bad file: its status is then "echec". */
+/**
+ * Reads a supplier's invoice or receipt. Never throws for a bad file: its status is then "echec".
+ * Throws a "busy" refusal when the other documents waiting kept it from being read in time.
+ */
 export async function readSupplierDocument(
   bytes: Uint8Array,
   kind: FileKind,
@@ -72,6 +94,7 @@ export async function readSupplierDocument(
   try {
     raw = await readRaw(bytes, kind, opts);
   } catch (error) {
+    if (error instanceof DomainError) throw error;
     if (error instanceof ReadingFailed) return failure(error.code);
     return failure('unreadable');
   }
@@ -122,7 +145,8 @@ function interpret(raw: RawReading, ctx: ReadingContext): ReadingResult {
   };
 }
 
-/** Reads a company's own paper (ICE certificate, register extract, letterhead) for its form. */
+/** Reads a company's own paper (ICE certificate, register extract, letterhead) for its form. Throws
+ * the "busy" refusal as the supplier documents do; any other failure finds nothing. */
 export async function readCompanyPaper(
   bytes: Uint8Array,
   kind: FileKind,
@@ -131,7 +155,8 @@ export async function readCompanyPaper(
   try {
     const raw = await readRaw(bytes, kind, opts);
     return { found: readCompanyLines(raw.lines), text: linesText(raw.lines) };
-  } catch {
+  } catch (error) {
+    if (error instanceof DomainError) throw error;
     return { found: {}, text: '' };
   }
 }

@@ -1,6 +1,8 @@
 // Turns a document's bytes into positioned text, off the event loop: the embedded e-invoice XML of
 // a PDF, else its own text with positions, else OCR of its page images (or of the photo itself).
 // Plain JavaScript so that it starts the same under tsx, under the test runner and in production.
+// It runs as a child process of the server and talks to it over the IPC channel; before it decodes
+// a page image it asks for a turn, since only a few readers may hold one at a time.
 //
 // Every answer describes lines of "cells" (runs of text separated by a wide gap), with coordinates
 // scaled so that a page is 1000 units wide and y grows downwards, whatever the source: the field
@@ -9,7 +11,6 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, statSync } from 'node:
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { parentPort, threadId } from 'node:worker_threads';
 
 const require = createRequire(import.meta.url);
 const MAX_PIXELS = 50_000_000;
@@ -168,7 +169,7 @@ async function renderPdfPage(doc, page) {
     .toBuffer();
 }
 
-async function readPdf(bytes, maxPages) {
+async function readPdf(bytes, maxPages, heavyTurn) {
   const doc = await openPdf(bytes);
   try {
     const einvoice = await embeddedInvoiceXml(doc);
@@ -187,6 +188,7 @@ async function readPdf(bytes, maxPages) {
       if (!picture) {
         lines.push(...linesFromRuns(runs, p));
       } else {
+        await heavyTurn();
         const png = await renderPdfPage(doc, page);
         const prepared = await prepareImage(png);
         lines.push(...(await ocrLines(prepared, p)));
@@ -357,7 +359,7 @@ function languageFolder() {
     if (!existsSync(source)) throw new ReadingError('ocr_unavailable', `Données OCR absentes : ${name}`);
     const target = path.join(folder, name);
     if (existsSync(target) && statSync(target).size === statSync(source).size) continue;
-    const partial = `${target}.${process.pid}.${threadId}`;
+    const partial = `${target}.${process.pid}`;
     copyFileSync(source, partial);
     renameSync(partial, target);
   }
@@ -415,25 +417,69 @@ async function ocrLines(prepared, page) {
   return linesFromRuns(runs, page);
 }
 
-async function readImage(bytes) {
+async function readImage(bytes, heavyTurn) {
+  await heavyTurn();
   const prepared = await prepareImage(bytes);
   return { source: 'ocr', xml: null, pageCount: 1, lines: await ocrLines(prepared, 1) };
 }
 
 // ---------------------------------------------------------------------------------------------
 
-async function handle(msg) {
-  const bytes = new Uint8Array(msg.bytes);
-  if (msg.kind === 'application/pdf') return readPdf(bytes, msg.maxPages ?? 3);
-  return readImage(bytes);
+const turns = new Map();
+
+/** Resolves once the server lets this reader decode a page image. */
+function heavyTurn(id) {
+  return new Promise((resolve) => {
+    turns.set(id, resolve);
+    process.send({ id, heavy: true });
+  });
 }
 
-parentPort.on('message', async (msg) => {
+async function handle(msg) {
+  const bytes = new Uint8Array(msg.bytes);
+  const turn = () => heavyTurn(msg.id);
+  if (msg.kind === 'application/pdf') return readPdf(bytes, msg.maxPages ?? 3, turn);
+  return readImage(bytes, turn);
+}
+
+// A one-page text PDF read once while the reader waits for its first document, so that this one
+// finds the PDF code loaded and compiled (a fresh reader's first reading took 80 ms, the next 10).
+const WARM_UP_PDF = `%PDF-1.4
+1 0 obj <</Type/Catalog/Pages 2 0 R>> endobj
+2 0 obj <</Type/Pages/Kids[3 0 R]/Count 1>> endobj
+3 0 obj <</Type/Page/Parent 2 0 R/MediaBox[0 0 300 200]/Contents 4 0 R/Resources<</Font<</F1 5 0 R>>>>>> endobj
+4 0 obj <</Length 72>> stream
+BT /F1 12 Tf 20 100 Td (FACTURE FA-1 Total TTC 1 980,00 MAD) Tj ET
+endstream endobj
+5 0 obj <</Type/Font/Subtype/Type1/BaseFont/Helvetica>> endobj
+trailer <</Root 1 0 R>>
+%%EOF
+`;
+
+async function warmUp() {
+  const doc = await openPdf(new TextEncoder().encode(WARM_UP_PDF));
+  try {
+    linesFromRuns(await pdfPageText(await doc.getPage(1)), 1);
+  } finally {
+    await doc.destroy();
+  }
+}
+warmUp().catch(() => {});
+
+// A server that ends, however it ends, closes the channel: its readers end with it.
+process.on('disconnect', () => process.exit(0));
+
+process.on('message', async (msg) => {
+  if (msg.heavy === 'go') {
+    turns.get(msg.id)?.();
+    turns.delete(msg.id);
+    return;
+  }
   try {
     const result = await handle(msg);
-    parentPort.postMessage({ id: msg.id, ok: true, result });
+    process.send({ id: msg.id, ok: true, result });
   } catch (error) {
-    parentPort.postMessage({
+    process.send({
       id: msg.id,
       ok: false,
       code: error instanceof ReadingError ? error.code : 'unreadable',

@@ -76,7 +76,10 @@ export interface ReadingResult {
 }
 
 export interface ReadingOptions {
+  /** Time from arrival to answer, waiting included. */
   timeoutMs?: number;
+  /** Whose turn it is in the shared readers: the company's key (documents of one key queue together). */
+  queue?: string;
 }
 
 /** A run of text on one line, set apart from its neighbours by a wide gap (a label, a value). */
