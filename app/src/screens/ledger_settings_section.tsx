@@ -13,6 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { addIsoDays } from '../models/iso_date';
 import { shownText } from '../models/json_reader';
 import { ApiService, type JsonObject } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
@@ -37,16 +38,6 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 /** 2026-12-31 written 31/12/2026. */
 export const frenchDay = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
 
-function dayAfter(date: string): string {
-  const t = Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
-  return new Date(t + 86_400_000).toISOString().slice(0, 10);
-}
-
-function dayBefore(date: string): string {
-  const t = Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
-  return new Date(t - 86_400_000).toISOString().slice(0, 10);
-}
-
 const isoOrNull = (value: string | null) => (value !== null && ISO_DATE.test(value) ? value : null);
 
 export interface LockState {
@@ -69,12 +60,12 @@ export function lockStateOf(settings: JsonObject | null): LockState {
 /** The sentence under "Clôture des comptes". */
 export function lockSummary(state: LockState): string {
   if (state.openFrom === null) return 'Période ouverte inconnue';
-  return `Clôturée jusqu'au ${frenchDay(dayBefore(state.openFrom))} : écritures possibles à partir du ${frenchDay(state.openFrom)}`;
+  return `Clôturée jusqu'au ${frenchDay(addIsoDays(state.openFrom, -1))} : écritures possibles à partir du ${frenchDay(state.openFrom)}`;
 }
 
 /** What closing up to `date` freezes, said before it is done. */
 export function lockWarning(date: string): string {
-  return `Plus rien ne pourra être enregistré, corrigé ou annulé jusqu'au ${frenchDay(date)} inclus : écritures, factures et règlements de cette période resteront tels qu'ils sont. Une facture fournisseur de cette période reçue plus tard sera comptabilisée au ${frenchDay(dayAfter(date))}.`;
+  return `Plus rien ne pourra être enregistré, corrigé ou annulé jusqu'au ${frenchDay(date)} inclus : écritures, factures et règlements de cette période resteront tels qu'ils sont. Une facture fournisseur de cette période reçue plus tard sera comptabilisée au ${frenchDay(addIsoDays(date, 1))}.`;
 }
 
 /** The VAT regime, the VAT period and the lock date, read once and changed in place. */
@@ -209,7 +200,7 @@ function LockDialog({
   onConfirm: (date: string) => Promise<string | null>;
 }) {
   // A month is what is usually closed: the last one over, unless the books are closed later already.
-  const lastMonthEnd = dayBefore(`${today.slice(0, 7)}-01`);
+  const lastMonthEnd = addIsoDays(`${today.slice(0, 7)}-01`, -1);
   const [date, setDate] = useState(
     state.lockDate && state.lockDate > lastMonthEnd ? state.lockDate : lastMonthEnd,
   );
@@ -231,7 +222,7 @@ function LockDialog({
           helperText={problem ?? ' '}
           slotProps={{
             inputLabel: { shrink: true },
-            htmlInput: { min: state.minimum ?? undefined, max: dayBefore(today) },
+            htmlInput: { min: state.minimum ?? undefined, max: addIsoDays(today, -1) },
           }}
           sx={{ mt: 1 }}
         />

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { localIsoDay } from '../models/iso_date';
+import { addIsoDays, localIsoDay } from '../models/iso_date';
 import { ApiService } from '../services/api_service';
 import { frenchDay } from './ledger_settings_section';
 import { NOT_THE_SAME, TOO_SHORT } from './password_dialog';
@@ -143,10 +143,7 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
   describe('closing the books', () => {
     // Dates from the clock the suite runs under: the screen closes up to the day before today.
     const today = localIsoDay(new Date());
-    const shift = (date: string, days: number) => {
-      const t = Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
-      return new Date(t + days * 86_400_000).toISOString().slice(0, 10);
-    };
+    const shift = addIsoDays;
     const year = Number(today.slice(0, 4));
     const minimum = `${year - 2}-12-31`;
     const settings = (lockDate: string | null): BackendReply => ({

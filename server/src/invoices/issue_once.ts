@@ -1,7 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
-import { isUniqueViolation } from '../db/errors';
-import { refuseWhole } from '../kernel/errors';
+import { onceByKey, requestHash } from '../kernel/once_by_key';
 import * as repo from './repository';
 import type { InvoiceInput } from './schemas';
 import { getInvoice, type InvoiceDetail, issueInvoice, type Moment } from './service';
@@ -9,16 +7,7 @@ import { getInvoice, type InvoiceDetail, issueInvoice, type Moment } from './ser
 export const INVOICE_KEY_REUSED =
   'Une facture a déjà été émise avec cette clé Idempotency-Key et d’autres valeurs : vérifiez la liste des factures avant d’en émettre une nouvelle.';
 
-/** What a request asks, so that a key sent again with other values is told apart. */
-function requestHash(input: InvoiceInput): string {
-  return createHash('sha256').update(JSON.stringify(input)).digest('hex');
-}
-
-/**
- * Issues the invoice once per key: the key is claimed in the issuing transaction, so a retry finds
- * the invoice of the first try, and a concurrent twin waits on the key's primary key until the first
- * commits, fails, and then finds it. A refused invoice leaves no key behind: it can be sent again.
- */
+/** Issues the invoice once per key (see `onceByKey`), and answers it as it now stands. */
 export async function issueInvoiceOnce(
   db: Db,
   companyId: number,
@@ -26,32 +15,11 @@ export async function issueInvoiceOnce(
   moment: Moment,
   key: string,
 ): Promise<{ invoice: InvoiceDetail; replayed: boolean }> {
-  const hash = requestHash(input);
-  const attempt = () =>
-    db.transaction().execute(async (trx) => {
-      const earlier = await repo.findInvoiceKey(trx, companyId, key);
-      if (earlier) {
-        if (earlier.request_hash !== hash || earlier.invoice_id === null)
-          throw refuseWhole(INVOICE_KEY_REUSED);
-        return { id: earlier.invoice_id, replayed: true };
-      }
-      await repo.insertInvoiceKey(trx, {
-        company_id: companyId,
-        key,
-        request_hash: hash,
-        created_at: moment.at,
-      });
-      const id = await issueInvoice(trx, companyId, input, moment);
-      await repo.setInvoiceOfKey(trx, companyId, key, id);
-      return { id, replayed: false };
-    });
-  let issued: { id: number; replayed: boolean };
-  try {
-    issued = await attempt();
-  } catch (error) {
-    // The twin committed first: this run, started afresh, reads its invoice.
-    if (!isUniqueViolation(error)) throw error;
-    issued = await attempt();
-  }
+  const issued = await onceByKey(
+    db,
+    repo.invoiceKeys,
+    { companyId, key, hash: requestHash(input), at: moment.at, reused: INVOICE_KEY_REUSED },
+    (trx) => issueInvoice(trx, companyId, input, moment),
+  );
   return { invoice: await getInvoice(db, companyId, issued.id, moment.today), replayed: issued.replayed };
 }

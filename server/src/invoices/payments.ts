@@ -1,12 +1,10 @@
-import { createHash } from 'node:crypto';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { refuse } from '../accounting/entry_rules';
 import { ledgerCalendar, paymentDateError } from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
 import type { Db } from '../db/database';
-import { isUniqueViolation } from '../db/errors';
-import { refuseWhole } from '../kernel/errors';
 import { formatMad, mulDivRound } from '../kernel/money';
+import { onceByKey, requestHash } from '../kernel/once_by_key';
 import type { InvoiceRow } from './repository';
 import * as repo from './repository';
 import type { PaymentInput, PaymentMethod } from './schemas';
@@ -142,53 +140,6 @@ export async function recordPayment(
 export const PAYMENT_KEY_REUSED =
   'Cette demande de règlement a déjà été enregistrée avec d’autres valeurs (même clé Idempotency-Key) : vérifiez la facture avant de saisir un nouveau règlement.';
 
-/** What a request asks, so that a key sent again with other values is told apart. */
-function requestHash(invoiceId: number, input: PaymentInput): string {
-  const asked = [invoiceId, input.amount, input.date ?? null, input.method];
-  return createHash('sha256').update(JSON.stringify(asked)).digest('hex');
-}
-
-/**
- * Records the payment once per key: the key is claimed in the payment's own transaction, so a retry
- * finds the payment of the first try, and a concurrent twin waits on the key's primary key until the
- * first commits, fails, and then finds it. A refused payment leaves no key behind: it can be retried.
- */
-async function recordOnce(
-  db: Db,
-  companyId: number,
-  invoiceId: number,
-  input: PaymentInput,
-  moment: Moment,
-  key: string,
-): Promise<{ paymentId: number; replayed: boolean }> {
-  const hash = requestHash(invoiceId, input);
-  const attempt = () =>
-    db.transaction().execute(async (trx) => {
-      const earlier = await repo.findPaymentKey(trx, companyId, key);
-      if (earlier) {
-        if (earlier.request_hash !== hash || earlier.payment_id === null)
-          throw refuseWhole(PAYMENT_KEY_REUSED);
-        return { paymentId: earlier.payment_id, replayed: true };
-      }
-      await repo.insertPaymentKey(trx, {
-        company_id: companyId,
-        key,
-        request_hash: hash,
-        created_at: moment.at,
-      });
-      const paymentId = await recordPayment(trx, companyId, invoiceId, input, moment);
-      await repo.setPaymentOfKey(trx, companyId, key, paymentId);
-      return { paymentId, replayed: false };
-    });
-  try {
-    return await attempt();
-  } catch (error) {
-    // The twin committed first: this run, started afresh, reads its payment.
-    if (isUniqueViolation(error)) return attempt();
-    throw error;
-  }
-}
-
 /**
  * Records a payment and answers it with the invoice as it now stands. With a key, the same key
  * answers the first payment again (`replayed`) instead of recording another.
@@ -201,15 +152,22 @@ export async function addPayment(
   moment: Moment,
   key: string | null = null,
 ): Promise<{ message: string; payment_id: number; invoice: InvoiceDetail; replayed: boolean }> {
-  const { paymentId, replayed } =
+  const record = (trx: Db) => recordPayment(trx, companyId, invoiceId, input, moment);
+  const { id, replayed } =
     key === null
-      ? {
-          paymentId: await db
-            .transaction()
-            .execute((trx) => recordPayment(trx, companyId, invoiceId, input, moment)),
-          replayed: false,
-        }
-      : await recordOnce(db, companyId, invoiceId, input, moment, key);
+      ? { id: await db.transaction().execute(record), replayed: false }
+      : await onceByKey(
+          db,
+          repo.paymentKeys,
+          {
+            companyId,
+            key,
+            hash: requestHash([invoiceId, input.amount, input.date ?? null, input.method]),
+            at: moment.at,
+            reused: PAYMENT_KEY_REUSED,
+          },
+          record,
+        );
   const invoice = await getInvoice(db, companyId, invoiceId, moment.today);
-  return { message: 'Règlement enregistré.', payment_id: paymentId, invoice, replayed };
+  return { message: 'Règlement enregistré.', payment_id: id, invoice, replayed };
 }

@@ -8,6 +8,7 @@ import type {
   InvoicesTable,
   PaymentsTable,
 } from '../db/schema';
+import type { KeyStore } from '../kernel/once_by_key';
 
 type InvoiceColumns = Selectable<InvoicesTable>;
 
@@ -372,3 +373,25 @@ export async function setInvoiceOfKey(
     .where('key', '=', key)
     .execute();
 }
+
+/** The keys of payments, for `onceByKey`. */
+export const paymentKeys: KeyStore = {
+  find: async (trx, companyId, key) => {
+    const row = await findPaymentKey(trx, companyId, key);
+    return row && { hash: row.request_hash, madeId: row.payment_id };
+  },
+  claim: (trx, companyId, key, hash, at) =>
+    insertPaymentKey(trx, { company_id: companyId, key, request_hash: hash, created_at: at }),
+  bind: setPaymentOfKey,
+};
+
+/** The keys of issued invoices, for `onceByKey`. */
+export const invoiceKeys: KeyStore = {
+  find: async (trx, companyId, key) => {
+    const row = await findInvoiceKey(trx, companyId, key);
+    return row && { hash: row.request_hash, madeId: row.invoice_id };
+  },
+  claim: (trx, companyId, key, hash, at) =>
+    insertInvoiceKey(trx, { company_id: companyId, key, request_hash: hash, created_at: at }),
+  bind: setInvoiceOfKey,
+};
