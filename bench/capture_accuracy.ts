@@ -114,6 +114,8 @@ async function pingLatency(durationMs: number, work: () => Promise<unknown>): Pr
 }
 
 async function main(): Promise<void> {
+  // The readers are unreferenced child processes: something must hold the loop while they work.
+  const hold = setInterval(() => {}, 1000);
   if (args.includes('--regenerate') || !existsSync(path.join(dir, 'index.json'))) {
     console.log(`generating the development set into ${dir} ...`);
     await generateDevSet(dir);
@@ -230,6 +232,7 @@ async function main(): Promise<void> {
   );
   if (args.includes('--failures')) console.log(`\nwrong or missing values\n${failures.join('\n')}`);
   await closeReaders();
+  clearInterval(hold);
 }
 
 await main();

@@ -59,4 +59,19 @@ describe("a company's letterhead", () => {
   it('finds nothing on an empty page', () => {
     expect(readCompanyLines([])).toEqual({});
   });
+
+  it('reads the issuer of an invoice it sent, never its customer printed on it', () => {
+    // The customer's block comes first, with its own ICE and form; the issuer's are in the footer.
+    const found = readCompanyLines(
+      page([
+        ['Atlas Industrie', 30],
+        ['FACTURE N° 2026-318', 18],
+        ['Facturé à : Rif Négoce SARL'],
+        ['ICE : 000000000000194'],
+        ['Total TTC 12 000,00'],
+        ['Société Anonyme au capital de 3 000 000 DH - ICE 000000000000097 - IF 1234567'],
+      ]),
+    );
+    expect(found).toMatchObject({ name: 'Atlas Industrie', legal_form: 'SA', ice: '000000000000097' });
+  });
 });

@@ -1,4 +1,4 @@
-import { type PlacedCell, placeCells, rightOf } from './layout';
+import { markBuyer, type PlacedCell, placeCells, rightOf } from './layout';
 import { digitsOf, fold, iceKeyOk } from './text';
 import type { Line } from './types';
 
@@ -36,7 +36,10 @@ const LABELS: Array<[CompanyKey, RegExp]> = [
   ],
   [
     'name',
-    re(`^(raison sociale|denomination( sociale)?|nom commercial|societe|الاسم التجاري|التسمية)\\s*:?${END}`),
+    // "Société :" names the company; "Société anonyme au capital…" states its form.
+    re(
+      `^(raison sociale|denomination( sociale)?|nom commercial|societe(?=\\s*:)|الاسم التجاري|التسمية)\\s*:?${END}`,
+    ),
   ],
   ['legal_form', re(`^(forme juridique|الشكل القانوني)\\s*:?${END}`)],
   ['address', re(`^(adresse|siege( social)?|العنوان|المقر)\\s*:?${END}`)],
@@ -123,14 +126,33 @@ function identifier(key: CompanyKey, raw: string): string | null {
   return digits.length >= 4 && digits.length <= 12 ? digits : null;
 }
 
+/** The form a name ends with ("Atlas Industrie SA"), or its "Forme juridique" line. */
+function legalFormOf(text: string): string | null {
+  const folded = fold(text);
+  for (const [pattern, form] of FORMS) if (pattern.test(folded)) return form;
+  return null;
+}
+
 export function readCompanyLines(lines: Line[]): Partial<Record<CompanyKey, string>> {
   const found: Partial<Record<CompanyKey, string>> = {};
   if (lines.length === 0) return found;
   const page = placeCells(lines);
-  const text = lines.map((l) => l.cells.map((c) => c.text).join('  ')).join('\n');
-  for (const cell of page.cells) {
+  // An invoice the company issued also prints its customer ("Client", "Facturé à"…): nothing of
+  // that block is the company's own, neither its identifiers nor its legal form.
+  markBuyer(page, '');
+  const own = page.cells.filter((c) => !c.buyer);
+  const text = page.lines
+    .map((l) =>
+      l
+        .filter((c) => !c.buyer)
+        .map((c) => c.text)
+        .join('  '),
+    )
+    .join('\n');
+  for (const cell of own) {
     for (const [key, label] of LABELS) {
       if (found[key] || !label.test(cell.folded)) continue;
+      if (/client|acheteur|العميل|الزبون/.test(cell.folded)) continue;
       const raw = valueAfter(page, cell, label);
       if (!raw) continue;
       if (
@@ -165,16 +187,9 @@ export function readCompanyLines(lines: Line[]): Partial<Record<CompanyKey, stri
     const m = /(?<!\d)(\+?212[\s.-]?|0)[5-7](?:[\s.-]?\d){8}(?!\d)/.exec(text);
     if (m) found.phone = m[0].replace(/[\s.-]/g, '').replace(/^\+?212/, '0');
   }
-  const formText = fold(found.legal_form ?? found.name ?? text);
-  for (const [pattern, form] of FORMS) {
-    if (pattern.test(formText)) {
-      found.legal_form = form;
-      break;
-    }
-  }
   if (!found.name) {
     // The heading: the tallest text among the first lines, preferring one with a legal form.
-    const top = page.cells.filter((c) => c.page === 1 && c.line < 8 && /\p{L}{3}/u.test(c.text));
+    const top = own.filter((c) => c.page === 1 && c.line < 8 && /\p{L}{3}/u.test(c.text));
     const scored = top
       .map((c) => ({
         c,
@@ -188,6 +203,13 @@ export function readCompanyLines(lines: Line[]): Partial<Record<CompanyKey, stri
       .sort((a, b) => b.s - a.s);
     if (scored[0]) found.name = scored[0].c.text.trim();
   }
+  // The form its own line states, else the one its name ends with, else one printed elsewhere on
+  // the company's part of the page.
+  const form =
+    (found.legal_form ? legalFormOf(found.legal_form) : null) ??
+    (found.name ? legalFormOf(found.name) : null) ??
+    legalFormOf(text);
+  if (form) found.legal_form = form;
   if (!found.city) {
     const source = `${found.address ?? ''}\n${text}`;
     const city = CITIES.find((c) => new RegExp(`(^|[^\\p{L}])${c}(?![\\p{L}])`, 'iu').test(source));

@@ -295,3 +295,70 @@ describe('a supplier already known', () => {
     expect(fields.date).toBe('2026-04-09');
   });
 });
+
+describe('papers laid out by others', () => {
+  it.each([
+    [
+      'a seller named only in its letterhead line, the buyer first and large',
+      [
+        `ZAGORA DISTRIBUTION SARL - 4 rue Ibn Batouta, Agadir - ICE ${SUPPLIER_ICE}`,
+        'Facturé à : | @600:BOUSKOURA TRAVAUX SA',
+        '@600:Zone industrielle, Bouskoura',
+        'Facture N° 2026/118 | @600:Date : 09/06/2026',
+        '@500:Total HT | 1 000,00',
+        '@500:TVA 20 % | 200,00',
+        '@500:Total TTC | 1 200,00',
+      ],
+      'ZAGORA DISTRIBUTION SARL',
+    ],
+    [
+      'a buyer block under "Adresse de livraison"',
+      [
+        'Adresse de livraison : | @600:Facture N° 77',
+        'TANGER MARINE SA',
+        'Port de Tanger Med',
+        '@500:Total TTC | 600,00',
+        `Vendeur : ATLAS FROID SARL - ICE ${SUPPLIER_ICE}`,
+      ],
+      'ATLAS FROID SARL',
+    ],
+  ])('finds the supplier with %s', (_label, rows, supplier) => {
+    expect(read(rows).fields.fournisseur).toBe(supplier);
+  });
+
+  it('never takes the capital for the VAT, and keeps the decimals of amounts written with a currency sign', () => {
+    const { fields } = read([
+      'LYON TECHNIQUE SAS au capital de 100 000,00 €',
+      'Facture N° LT-5512 | @600:Date : 02/01/2027',
+      '@500:Total HT | 1 028,80 €',
+      '@500:TVA 20 % | 205,76 €',
+      '@500:Total TTC | 1 234,56 €',
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([
+      1028.8, 205.76, 1234.56, 20,
+    ]);
+  });
+
+  it('reads a till receipt: the name under a logo OCR made nothing of, the total proved by cash and change', () => {
+    const rows = [
+      '@300:Kx0>I',
+      '@200:MARCHE CENTRAL EPICERIE',
+      '@200:12, Bd Mohammed V, Rabat',
+      'Tel : 0537 70 70 70',
+      'Date 05/03/2026 22:52',
+      'Pain | 2 | 3,00',
+      'Lait | 1 | 7,50',
+      'Total (TVA incluse) | 80,90',
+      'GST SUMMARY / Total : | 80,91',
+      'ESPECES | 100,00',
+      'RENDU | 19,10',
+    ];
+    const lined = lines(rows, 93);
+    lined[0].cells[0].conf = 12;
+    lined[0].y1 += 20;
+    const { fields } = extractFields(lined, ctx);
+    expect(fields.fournisseur).toBe('MARCHE CENTRAL EPICERIE');
+    expect(fields.total_ttc).toBe(80.9);
+    expect(fields.date).toBe('2026-03-05');
+  });
+});

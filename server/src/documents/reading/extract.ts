@@ -49,7 +49,7 @@ export const LABELS = {
 };
 
 const LEGAL_FORM =
-  /(^|[^\p{L}])(s\.?a\.?r\.?l\.?(\s*a\.?u\.?)?|sarlau|s\.a\.?|sa|snc|scs|sas|ste|societe|ets|etablissements?|entreprise|group(e)?|ش\.?م\.?م|شركة)(?![\p{L}])/u;
+  /(^|[^\p{L}])(s\.?a\.?r\.?l\.?(\s*a\.?u\.?)?|sarlau|s\.a\.?|sa|snc|scs|sas|ste|societe|ets|etablissements?|entreprise|group(e)?|ltd|limited|inc|llc|gmbh|plc|bhd|s\/b|ش\.?م\.?م|شركة)(?![\p{L}])/u;
 // Words that mark a line as something other than a company's name: as whole words for the short
 // ones ("ice" is in "services"), as word starts for the others.
 const NOT_A_NAME = new RegExp(
@@ -387,20 +387,88 @@ function pickNumber(page: Page, hints: Hints): Pick<string> | null {
 // Supplier name
 
 function cleanName(text: string): string {
-  return text
-    .replace(/^[\s:\-–|•*]+|[\s:\-–|•*,]+$/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    text
+      // A registration number printed after the name, "(126926-H)", is not part of it.
+      .replace(/\s*[([][^)\]]*\d{4,}[^)\]]*[)\]]?\s*$/u, '')
+      .replace(/^[\s:\-–|•*]+|[\s:\-–|•*,]+$/g, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
+}
+
+// Trade words that name a shop or a firm on a letterhead or a till receipt.
+const TRADE =
+  /(^|[^\p{L}])(ltd|limited|inc|llc|gmbh|plc|bhd|sdn|s\/b|enterprise|trading|restaurant|restoran|cafe|hotel|pharmacie|pharmacy|farmasi|boulangerie|patisserie|bakery|bakeries|librairie|bookstores?|stationery|papeterie|supermarche|hypermarche|market|mart|shop|store|epicerie|droguerie|quincaillerie|hardware|station|garage|relais|marketing|holding|industries|distribution)(?![\p{L}])/u;
+
+/** A text that OCR made of a logo or a stain: letters and digits mixed inside words, stray signs. */
+function looksGarbled(text: string): boolean {
+  const words = text.split(/\s+/).filter((w) => w.length >= 3);
+  const mixed = words.filter((w) => /\p{L}/u.test(w) && /\d/.test(w) && !/^\d+[\p{L}]{1,2}$/u.test(w));
+  return /[<>{}\\~^]/.test(text) || (words.length > 0 && mixed.length * 2 >= words.length);
+}
+
+interface NameCandidate {
+  value: string;
+  score: number;
+  cell: PlacedCell;
+}
+
+/** How much a cell (or a run of cells read as one) looks like the issuer's name on its letterhead. */
+function nameScore(
+  page: Page,
+  text: string,
+  folded: string,
+  cells: PlacedCell[],
+  iceCell: PlacedCell | null,
+) {
+  const first = cells[0];
+  const legal = LEGAL_FORM.test(folded);
+  const trade = TRADE.test(folded);
+  if (NOT_A_NAME.test(folded) && !legal && !trade) return null;
+  const letters = text.replace(/[^\p{L}]/gu, '').length;
+  if (letters < 3 || letters < text.length * 0.5) return null;
+  // Signs OCR found beside the name ("*", "|") do not make the name itself doubtful.
+  const worded = cells.filter((c) => /\p{L}/u.test(c.text));
+  const conf = Math.min(...(worded.length > 0 ? worded : cells).map((c) => c.conf));
+  const height =
+    (Math.max(...cells.map((c) => c.y1)) - Math.min(...cells.map((c) => c.y0))) / page.medianHeight;
+  let score = 0;
+  if (legal) score += 2.5;
+  else if (trade) score += 1.2;
+  score += Math.min(3, Math.max(0, (height - 1) * 3));
+  if (first.line <= 2) score += 1.5;
+  else if (first.y0 < 250) score += 0.5;
+  else score -= 1;
+  if (text === text.toUpperCase() && /\p{Lu}/u.test(text)) score += 0.5;
+  // Handwriting over a receipt, or a slogan: a name is printed in capitals or in title case.
+  if (text === text.toLowerCase()) score -= 1.5;
+  if (text.split(/\s+/).length > 7) score -= 2;
+  if (NOT_A_NAME.test(folded)) score -= 1.5;
+  // An address line: a house number with commas, or a number first.
+  if (/\d/.test(text) && /,/.test(text)) score -= 2;
+  else if (/^(no\.?|n°|unit|lot)?\s*\d/i.test(text)) score -= 1.5;
+  else if (/\d/.test(text.replace(/\([^)]*\)/g, ''))) score -= 0.7;
+  if (letters < 4) score -= 1.5;
+  // A name has words of its own: "SDN BHD" or "RESTAURANT" alone is the end of a name split by OCR.
+  const own = folded
+    .replace(new RegExp(LEGAL_FORM.source, 'gu'), ' ')
+    .replace(new RegExp(TRADE.source, 'gu'), ' ');
+  if (!/\p{L}{2}/u.test(own.replace(/\b(co|m|the|of|and|et|de|du|des|la|le|les)\b/g, ''))) score -= 3;
+  if (text.includes(',')) score -= 1.5;
+  // The issuer heads the page: a text from the lower two thirds is rarely its name.
+  if (first.line > page.lines.length / 3) score -= 2;
+  // What OCR made of a logo: letters mixed with digits and signs, or a word or two read with little
+  // confidence. A long name keeps its chance when one of its words was misread.
+  if (looksGarbled(text) || (conf < 50 && text.split(/\s+/).length <= 2)) score -= 4;
+  else if (conf < 70) score -= 1;
+  if (iceCell && iceCell.line === first.line) score += 1.5;
+  return score;
 }
 
 function pickSupplierName(page: Page, ctx: ReadingContext, iceCell: PlacedCell | null): Pick<string> | null {
   const ownKey = nameKey(ctx.ownCompany.name);
-  interface C {
-    value: string;
-    score: number;
-    cell: PlacedCell;
-  }
-  const cands: C[] = [];
+  const cands: NameCandidate[] = [];
   const consider = (value: string, score: number, cell: PlacedCell) => {
     const name = cleanName(value);
     const key = nameKey(name);
@@ -410,10 +478,16 @@ function pickSupplierName(page: Page, ctx: ReadingContext, iceCell: PlacedCell |
     if (/\d{4,}/.test(name)) score -= 2;
     cands.push({ value: name, score, cell });
   };
+  const scored = (raw: string, cells: PlacedCell[]) => {
+    const text = cleanName(raw);
+    const score = nameScore(page, text, fold(text), cells, iceCell);
+    if (score !== null) consider(text, score, cells[0]);
+  };
   for (const cell of page.cells) {
     if (cell.buyer) continue;
     if (LABELS.supplier.test(cell.folded)) {
-      const rest = afterLabel(cell, LABELS.supplier);
+      // "Vendeur : Atlas Froid SARL - ICE …": the name ends where the letterhead's next part begins.
+      const rest = afterLabel(cell, LABELS.supplier).split(/\s+[-–|•·]\s+/)[0];
       if (rest) consider(rest, 6, cell);
       else {
         const next = rightOf(page, cell)[0] ?? below(page, cell, 1)[0];
@@ -422,27 +496,31 @@ function pickSupplierName(page: Page, ctx: ReadingContext, iceCell: PlacedCell |
       continue;
     }
     if (cell.page !== 1) continue;
-    const legal = LEGAL_FORM.test(cell.folded);
-    if (NOT_A_NAME.test(cell.folded) && !legal) continue;
-    const letters = cell.text.replace(/[^\p{L}]/gu, '').length;
-    if (letters < 3 || letters < cell.text.length * 0.5) continue;
-    const height = (cell.y1 - cell.y0) / page.medianHeight;
-    let score = 0;
-    if (legal) score += 2.5;
-    score += Math.min(3, Math.max(0, (height - 1) * 3));
-    if (cell.line <= 2) score += 1.5;
-    else if (cell.y0 < 250) score += 0.5;
-    else score -= 1;
-    if (cell.text === cell.text.toUpperCase() && /\p{Lu}/u.test(cell.text)) score += 0.5;
-    if (cell.text.split(/\s+/).length > 7) score -= 2;
-    if (NOT_A_NAME.test(cell.folded)) score -= 1.5;
-    if (iceCell && iceCell.line === cell.line) score += 1.5;
-    consider(cell.text, score, cell);
+    // A letterhead line, "Atlas Negoce SARL - 12 rue ... - ICE ...": its first part is the name.
+    const parts = cell.text.split(/\s+[-–|•·]\s+/);
+    if (parts.length > 1 && LEGAL_FORM.test(fold(parts[0]))) scored(parts[0], [cell]);
+    scored(cell.text, [cell]);
+  }
+  // A name OCR split in words over one line, or printed over two lines ("POPULAR BOOK" above
+  // "CO. (M) SDN BHD"): the whole line, and a line with the next one, are candidates too.
+  const top = page.lines.slice(0, Math.max(6, Math.ceil(page.lines.length / 3)));
+  for (const [l, row] of top.entries()) {
+    if (row.length === 0 || row[0].page !== 1 || row.some((c) => c.buyer)) continue;
+    const text = row.map((c) => c.text).join(' ');
+    if (row.length > 1) scored(text, row);
+    const next = top[l + 1];
+    if (!next || next.length === 0 || next.some((c) => c.buyer)) continue;
+    const nextText = next.map((c) => c.text).join(' ');
+    const ends = (t: string) => LEGAL_FORM.test(fold(t)) || TRADE.test(fold(t));
+    if (!LEGAL_FORM.test(fold(text)) && ends(nextText) && !/\d/.test(text) && text !== text.toLowerCase())
+      scored(`${text} ${nextText}`, [...row, ...next]);
   }
   if (cands.length === 0) return null;
   cands.sort((a, b) => b.score - a.score);
   const best = cands[0];
-  const rival = cands.find((c) => nameKey(c.value) !== nameKey(best.value));
+  const rival = cands.find(
+    (c) => nameKey(c.value) !== nameKey(best.value) && !nameKey(best.value).includes(nameKey(c.value)),
+  );
   const margin = rival ? best.score - rival.score : 4;
   const conf = (best.score >= 5.5 ? 90 : best.score >= 4 && margin >= 1.5 ? 80 : 60) * ocrFactor([best.cell]);
   return { value: best.value, conf: margin < 0.5 ? Math.min(conf, 55) : conf };
@@ -453,17 +531,17 @@ function pickSupplierName(page: Page, ctx: ReadingContext, iceCell: PlacedCell |
 
 export const AMOUNT_LABELS = {
   ht: ar(
-    `(total|montant|base|net|prix|sous[ -]?total)\\s*(h\\.?\\s?t\\.?|hors[ -]?tax)|^h\\.?t\\.?${END}|hors[ -]?taxes?|^sous[ -]?total|total\\s*(brut|net)\\s*h|المجموع (بدون|دون|خارج)|دون احتساب|خارج (الرسوم|الضريبة)|بدون (رسوم|ضريبة)|المبلغ الصافي`,
+    `(total|montant|base|net|prix|sous[ -]?total)\\s*(h\\.?\\s?t\\.?|hors[ -]?tax)|^h\\.?t\\.?${END}|hors[ -]?taxes?|^sous[ -]?total|^sub[ -]?total|excl(\\.|uding|usive)?\\s*(of\\s*)?(gst|vat|tax)|before (gst|vat|tax)|total\\s*(brut|net)\\s*h|المجموع (بدون|دون|خارج)|دون احتساب|خارج (الرسوم|الضريبة)|بدون (رسوم|ضريبة)|المبلغ الصافي`,
   ),
   tva: ar(
-    `(^|[^\\p{L}])(montant|total)?\\s*(de\\s*la\\s*)?t\\.?\\s?v\\.?\\s?a\\.?${END}|taxe sur la valeur|الضريبة على القيمة المضافة|ض\\.?\\s?ق\\.?\\s?م`,
+    `(^|[^\\p{L}])(montant|total)?\\s*(de\\s*la\\s*)?t\\.?\\s?v\\.?\\s?a\\.?${END}|(^|[^\\p{L}])(total\\s*)?(gst|vat)${END}|taxe sur la valeur|الضريبة على القيمة المضافة|ض\\.?\\s?ق\\.?\\s?م`,
   ),
   ttc: ar(
-    `t\\.?\\s?t\\.?\\s?c\\.?${END}|toutes taxes|total general|montant total|^total${END}(?!.*(h\\.?t|tva|remise))|total a payer|المجموع (مع|بما في|شامل)|شامل|المبلغ الإجمالي|^المجموع$`,
+    `t\\.?\\s?t\\.?\\s?c\\.?${END}|toutes taxes|total general|montant total|^total${END}(?!.*(h\\.?t|tva|remise|gst|vat|tax|qty|quantit|items?${END}|disc|saving))|total a payer|incl(\\.|uding|usive)?\\s*(of\\s*)?(gst|vat|tax)|grand total|total (amount|due|payable)|amount (due|payable)|nett? total|total nett?|rounded total|total rounded|المجموع (مع|بما في|شامل)|شامل|المبلغ الإجمالي|^المجموع$`,
   ),
   net: ar(`net a payer|reste a payer|montant a payer|solde a payer|الصافي للأداء|المبلغ المستحق|الباقي`),
   other: ar(
-    `acompte|avance|deja (paye|regle|verse)|versement|remise|rabais|ristourne|escompte|timbre|especes|rendu|monnaie|recu|carte|frais|port|consigne|retenue|cheque|quantite|qte|p\\.?u\\.?|prix unitaire|تسبيق|خصم|تخفيض|الطابع|نقدا`,
+    `acompte|avance|deja (paye|regle|verse)|versement|remise|rabais|ristourne|escompte|timbre|especes|rendu|monnaie|recu|carte|frais|port|consigne|retenue|cheque|quantite|qte|p\\.?u\\.?|prix unitaire|capital|(^|[^\\p{L}])(cash|change|tendered|qty|quantity|items?|count|disc(ount)?|rounding|adjustment|saving|points)${END}|تسبيق|خصم|تخفيض|الطابع|نقدا`,
   ),
   rate: ar(`taux|t\\.?v\\.?a|نسبة|معدل`),
 };
@@ -559,6 +637,7 @@ function totalsCandidates(page: Page, hints: Hints): TotalsCandidates {
         c.loose.push({ value: cents(t.value), score: 0, conf: cell.conf, cell });
     }
   }
+  paidEvidence(page, c);
   for (const key of ['total_ht', 'tva', 'total_ttc'] as const) {
     const v = hints[key];
     if (v !== undefined && v !== null) {
@@ -569,6 +648,50 @@ function totalsCandidates(page: Page, hints: Hints): TotalsCandidates {
   if (hints.tva_rate !== undefined && hints.tva_rate !== null)
     c.rate.push({ value: hints.tva_rate, score: 5, conf: 100, cell: page.cells[0] });
   return c;
+}
+
+const TENDERED = ar(`^(especes|espece|cash|tendered|montant recu|recu|paiement|paid)${END}`);
+const GIVEN_BACK = ar(`^(rendu|monnaie|a rendre|change|reste)${END}`);
+const ROUNDING = ar(`^(arrondi|rounding)`);
+
+/** The amount printed with a label: after it in its cell, or in the next cells of its line. */
+function amountAfter(page: Page, cell: PlacedCell, re: RegExp): number | null {
+  let tokens = amountsIn(afterLabel(cell, re));
+  for (const next of rightOf(page, cell).slice(0, 2)) {
+    if (tokens.length > 0) break;
+    tokens = amountsIn(next.text);
+  }
+  const last = tokens[tokens.length - 1];
+  return last ? cents(last.value) : null;
+}
+
+/**
+ * A till receipt proves its total by what was handed over: cash tendered less the change given back
+ * is what was paid, and a rounding line turns the total before it into the one paid. A total that
+ * equals what was paid gains weight; none found, what was paid stands in.
+ */
+function paidEvidence(page: Page, c: TotalsCandidates): void {
+  let tendered: number | null = null;
+  let back: number | null = null;
+  let rounding: number | null = null;
+  for (const cell of page.cells) {
+    const f = cell.folded.replace(/^[^\p{L}]+/u, '');
+    if (tendered === null && TENDERED.test(f)) tendered = amountAfter(page, cell, TENDERED);
+    else if (back === null && GIVEN_BACK.test(f)) back = amountAfter(page, cell, GIVEN_BACK);
+    else if (rounding === null && ROUNDING.test(f)) rounding = amountAfter(page, cell, ROUNDING);
+  }
+  if (tendered === null || tendered <= 0) return;
+  let paid: number | null = null;
+  if (back !== null && back >= 0 && back < tendered) paid = cents(tendered - back);
+  else if (back === null) {
+    // Tendered without change: the exact amount, if a total (rounded or not) says the same.
+    const totals = c.ttc.flatMap((x) => [x.value, rounding === null ? x.value : cents(x.value + rounding)]);
+    if (totals.some((t) => Math.abs(t - tendered) < 0.005)) paid = tendered;
+  }
+  if (paid === null) return;
+  const same = c.ttc.filter((x) => Math.abs(x.value - paid) < 0.005);
+  if (same.length > 0) for (const x of same) x.score += 2.5;
+  else c.ttc.push({ value: paid, score: 4.5, conf: 80, cell: page.cells[0] });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -73,7 +73,9 @@ export function below(page: Page, cell: PlacedCell, depth = 2): PlacedCell[] {
 }
 
 const BUYER_LABEL =
-  /^(client|clients?\s*:|facture a|factures? a|facturer a|adresse de facturation|destinataire|adresse a|acheteur|doit|a l'attention|livre a|livrer a|code client|nom du client|raison sociale client|customer|bill to|sold to|العميل|الزبون|المشتري|فاتورة إلى)(?![\p{L}\p{N}])/u;
+  /^(client|clients?\s*:|facture a|factures? a|facturer a|adresse de facturation|destinataire|adresse a|acheteur|doit|a l'attention|livre a|livrer a|adresse de livraison|lieu de livraison|livraison a|code client|ship to|deliver(ed)? to|delivery address|invoice to|billed to|nom du client|raison sociale client|customer|bill to|sold to|العميل|الزبون|المشتري|فاتورة إلى)(?![\p{L}\p{N}])/u;
+const PAST_BLOCK =
+  /^(total|montant|sous[ -]?total|net a payer|designation|description|quantite|qte|reference|ref\.?)(?![\p{L}])|capital|(^|[^\p{L}])(r\.?c|i\.?f|patente|cnss)[\s.:]+\d/u;
 const SUPPLIER_LABEL = /^(fournisseur|vendeur|emetteur|prestataire|المورد|البائع)(?![\p{L}\p{N}])/u;
 
 /**
@@ -108,6 +110,8 @@ export function markBuyer(page: Page, ownName: string): void {
       // A row reaching across the page (a table, the totals) is past the block.
       if (row.some((c) => c.x0 >= start.x0 + 330 || c.x1 > start.x0 + 480) && row.length > 1) break;
       if (inColumn.some((c) => SUPPLIER_LABEL.test(c.folded) || BUYER_LABEL.test(c.folded))) break;
+      // The lines, the totals or the footer's legal mentions begin: the block ended before them.
+      if (row.some((c) => PAST_BLOCK.test(c.folded))) break;
       for (const c of inColumn) c.buyer = true;
       last = inColumn[0];
     }

@@ -21,8 +21,10 @@ const NUMBER = new RegExp(
   `(?<![\\d.,])-?(?:\\d{1,3}(?:${GROUP_SEP}\\d{3})+(?:[.,]\\d{1,3})?|\\d+(?:[.,]\\d{1,3})?)(?![\\d])`,
   'g',
 );
-const CURRENCY = /^\s*(?:dhs?\b|mad\b|dirhams?\b|د\.?\s?م\.?|درهم)/iu;
-const CURRENCY_BEFORE = /(?:dhs?|mad|د\.?\s?م\.?|درهم)\s*$/iu;
+// Dirhams first, then the currencies foreign suppliers invoice in, written as words, codes or signs.
+const CURRENCY =
+  /^\s*(?:dhs?(?![\p{L}])|mad(?![\p{L}])|dirhams?(?![\p{L}])|د\.?\s?م\.?|درهم|€|eur(?:os?)?(?![\p{L}])|usd(?![\p{L}])|\$|£|gbp(?![\p{L}])|rm(?![\p{L}]))/iu;
+const CURRENCY_BEFORE = /(?:(?<![\p{L}])(?:dhs?|mad|eur|usd|gbp|rm)|د\.?\s?م\.?|درهم|€|\$|£)\s*$/iu;
 
 /** The value of one written number, or null when it is not one. */
 export function parseAmount(text: string): number | null {
@@ -30,7 +32,7 @@ export function parseAmount(text: string): number | null {
   if (tokens.length !== 1) return null;
   const t = tokens[0];
   const rest = (text.slice(0, t.index) + text.slice(t.end))
-    .replace(/(?:dhs?|mad|dirhams?|د\.?\s?م\.?|درهم|ttc|ht|[%:=\s])/giu, '')
+    .replace(/(?:dhs?|mad|dirhams?|د\.?\s?م\.?|درهم|euros?|eur|€|\$|ttc|ht|[%:=\s])/giu, '')
     .trim();
   return rest === '' ? t.value : null;
 }
@@ -90,9 +92,11 @@ export function findAmounts(text: string): AmountToken[] {
     // OCR often reads the decimal comma of "33.156,27 DH" as a space: a grouped amount followed by
     // a lone pair of digits (and a currency or nothing) has those digits as its centimes.
     if (parsed.decimals === 0) {
-      const cents = /^[ \u00a0](\d{2})(?![\d.,])(?=\s*(?:dhs?\b|mad\b|د|$))/iu.exec(normal.slice(end));
+      const cents = /^[ \u00a0](\d{2})(?![\d.,])(?=\s*(?:dhs?\b|mad\b|eur\b|€|د|$))/iu.exec(
+        normal.slice(end),
+      );
       const grouped = /[ \u00a0\u202f.,']/.test(raw);
-      if (cents && (grouped || /^[ \u00a0]\d{2}\s*(?:dhs?\b|mad\b)/iu.test(normal.slice(end)))) {
+      if (cents && (grouped || /^[ \u00a0]\d{2}\s*(?:dhs?\b|mad\b|eur\b|€)/iu.test(normal.slice(end)))) {
         parsed = {
           value: parsed.value + Math.sign(parsed.value || 1) * (Number(cents[1]) / 100),
           decimals: 2,
