@@ -128,6 +128,24 @@ describe('reading images by OCR', () => {
     const result = await read(new Uint8Array(askew));
     expect(result.fields).toMatchObject({ total_ht: 1650, total_ttc: 1980, ice: SUPPLIER.ice });
   }, 60_000);
+
+  it('reads a page printed in Arabic, in its reading order, though French is read first', async () => {
+    // Drawn by the system's text engine (shaping and right-to-left order), as a printer would.
+    const rows = [
+      'شركة الأطلس للتوزيع',
+      'فاتورة رقم 318',
+      'المجموع دون احتساب الرسوم 1000,00',
+      'الضريبة على القيمة المضافة 200,00',
+    ];
+    const text = rows
+      .map((r, i) => `<text x="80" y="${120 + i * 110}" font-family="DejaVu Sans" font-size="44">${r}</text>`)
+      .join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1240" height="700"><rect width="100%" height="100%" fill="white"/>${text}</svg>`;
+    const png = await sharp(Buffer.from(svg)).png().toBuffer();
+    const result = await read(new Uint8Array(png));
+    expect(result.text).toContain('المجموع دون احتساب الرسوم');
+    expect(result.fields).toMatchObject({ fournisseur: 'شركة الأطلس للتوزيع', total_ht: 1000, tva: 200 });
+  }, 60_000);
 });
 
 describe('files that cannot be read give "echec", never an exception', () => {

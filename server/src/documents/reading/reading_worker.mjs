@@ -442,7 +442,18 @@ async function ocrLines(prepared, page) {
   if (doubtfulShare(french) < ARABIC_RETRY_SHARE) return linesFromRuns(french, page);
   const both = await recognizeRuns(['fra', 'ara'], prepared);
   const mean = (runs) => runs.reduce((sum, r) => sum + r.conf, 0) / Math.max(1, runs.length);
-  return linesFromRuns(mean(both) > mean(french) ? both : french, page);
+  if (mean(both) <= mean(french)) return linesFromRuns(french, page);
+  return linesFromRuns(both, page).map((line) => ({
+    ...line,
+    cells: line.cells.map((c) => ({ ...c, text: readingOrder(c.text) })),
+  }));
+}
+
+/** OCR words come left to right: an Arabic cell is read right to left, numbers and all. */
+function readingOrder(text) {
+  const arabic = (text.match(/[\u0600-\u06ff]/g) ?? []).length;
+  const latin = (text.match(/[A-Za-z]/g) ?? []).length;
+  return arabic > latin ? text.split(' ').reverse().join(' ') : text;
 }
 
 async function readImage(bytes, heavyTurn) {
