@@ -537,7 +537,7 @@ export const AMOUNT_LABELS = {
     `(^|[^\\p{L}])(montant|total)?\\s*(de\\s*la\\s*)?t\\.?\\s?v\\.?\\s?a\\.?${END}|(^|[^\\p{L}])(total\\s*)?(gst|vat)${END}|taxe sur la valeur|الضريبة على القيمة المضافة|ض\\.?\\s?ق\\.?\\s?م`,
   ),
   ttc: ar(
-    `t\\.?\\s?t\\.?\\s?c\\.?${END}|toutes taxes|total general|montant total|^total${END}(?!.*(h\\.?t|tva|remise|gst|vat|tax|qty|quantit|items?${END}|disc|saving))|total a payer|incl(\\.|uding|usive)?\\s*(of\\s*)?(gst|vat|tax)|grand total|total (amount|due|payable)|amount (due|payable)|nett? total|total nett?|rounded total|total rounded|المجموع (مع|بما في|شامل)|شامل|المبلغ الإجمالي|^المجموع$`,
+    `t\\.?\\s?t\\.?\\s?c\\.?${END}|toutes taxes|total general|montant total|^total${END}(?!.*(h\\.?t|tva|remise|gst|vat|tax|qty|quantit|items?${END}|disc|saving))|total a payer|incl(\\.|uding|usive)?\\s*(of\\s*)?(gst|vat|tax)|grand total|total (amount|due|payable)|(amount|balance) (due|payable)|nett? total|total nett?|rounded total|total rounded|المجموع (مع|بما في|شامل)|شامل|المبلغ الإجمالي|^المجموع$`,
   ),
   net: ar(`net a payer|reste a payer|montant a payer|solde a payer|الصافي للأداء|المبلغ المستحق|الباقي`),
   other: ar(
@@ -650,7 +650,7 @@ function totalsCandidates(page: Page, hints: Hints): TotalsCandidates {
   return c;
 }
 
-const TENDERED = ar(`^(especes|espece|cash|tendered|montant recu|recu|paiement|paid)${END}`);
+const TENDERED = ar(`^(especes|espece|cash|tendered|montant recu|recu|paiement|payment|paid)${END}`);
 const GIVEN_BACK = ar(`^(rendu|monnaie|a rendre|change|reste)${END}`);
 const ROUNDING = ar(`^(arrondi|rounding)`);
 
@@ -680,6 +680,14 @@ function paidEvidence(page: Page, c: TotalsCandidates): void {
     else if (back === null && GIVEN_BACK.test(f)) back = amountAfter(page, cell, GIVEN_BACK);
     else if (rounding === null && ROUNDING.test(f)) rounding = amountAfter(page, cell, ROUNDING);
   }
+  // A rounding of a few centimes turns each total before it into the amount due.
+  if (rounding !== null && rounding !== 0 && Math.abs(rounding) < 0.1) {
+    for (const x of [...c.ttc]) {
+      const due = cents(x.value + rounding);
+      if (!c.ttc.some((y) => Math.abs(y.value - due) < 0.005))
+        c.ttc.push({ ...x, value: due, score: x.score + 0.5 });
+    }
+  }
   if (tendered === null || tendered <= 0) return;
   let paid: number | null = null;
   if (back !== null && back >= 0 && back < tendered) paid = cents(tendered - back);
@@ -691,6 +699,7 @@ function paidEvidence(page: Page, c: TotalsCandidates): void {
   if (paid === null) return;
   const same = c.ttc.filter((x) => Math.abs(x.value - paid) < 0.005);
   if (same.length > 0) for (const x of same) x.score += 2.5;
+  // What was handed over weighs as much as a labelled total, which OCR often garbles on a receipt.
   else c.ttc.push({ value: paid, score: 4.5, conf: 80, cell: page.cells[0] });
 }
 
