@@ -87,7 +87,7 @@ export const bankLine = z.object({
 });
 export type BankLine = z.infer<typeof bankLine>;
 
-export const bankLinesQuery = z.object({ status: z.string().optional() });
+export const bankLinesQuery = z.object({ status: bankLineStatus.optional() });
 export type BankLinesQuery = z.input<typeof bankLinesQuery>;
 
 export const bankLineListAnswer = z.object({ data: z.array(bankLine) });

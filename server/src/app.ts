@@ -10,6 +10,7 @@ import { publicAuthRoutes, sessionRoutes } from './auth/routes';
 import type { AuthDeps } from './auth/service';
 import { LoginThrottle } from './auth/throttle';
 import { businessClock, type Clock, systemClock } from './clock';
+import { bankRoutes } from './bank/routes';
 import { companyRoutes } from './companies/routes';
 import type { Db } from './db/database';
 import * as reading from './documents/reading';
@@ -109,6 +110,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         await guarded.register(employeeRoutes({ db, clock }));
         await guarded.register(reportsRoutes({ db, clock }));
         await guarded.register(documentsCenterRoutes({ db, clock }));
+        await guarded.register(bankRoutes({ db, clock }));
         await guarded.register(
           documentRoutes({ db, clock, reader: reading, readingTimeoutMs: settings.readingTimeoutMs }),
         );

@@ -59,7 +59,12 @@ export function readCamt(xml: string): ParsedStatement {
           .filter((s) => s !== '');
         const label = cleanLabel([str(n.AddtlNtryInf), ...info].filter((s) => s !== '').join(' '));
         const ref = str(n.AcctSvcrRef) || str(((details[0]?.Refs as Node) ?? {}).EndToEndId);
-        return { date, amount: signed(n), label: label || '(sans libellé)', reference: ref && ref !== 'NOTPROVIDED' ? ref : null };
+        return {
+          date,
+          amount: signed(n),
+          label: label || '(sans libellé)',
+          reference: ref && ref !== 'NOTPROVIDED' ? ref : null,
+        };
       }),
   );
   return {

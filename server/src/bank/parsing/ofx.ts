@@ -25,9 +25,15 @@ export function readOfx(source: string): ParsedStatement {
   const lines: StatementLine[] = asList(list.STMTTRN).map((t, i) => {
     const date = ofxDate(t.DTPOSTED);
     const amount = parseBankAmount(text(t.TRNAMT));
-    if (!date || amount === null) throw new StatementError(`Opération ${i + 1} du fichier OFX : date ou montant illisible.`);
+    if (!date || amount === null)
+      throw new StatementError(`Opération ${i + 1} du fichier OFX : date ou montant illisible.`);
     const label = cleanLabel([text(t.NAME), text(t.MEMO)].filter((s) => s !== '').join(' '));
-    return { date, amount, label: label || '(sans libellé)', reference: text(t.CHECKNUM) || text(t.REFNUM) || null };
+    return {
+      date,
+      amount,
+      label: label || '(sans libellé)',
+      reference: text(t.CHECKNUM) || text(t.REFNUM) || null,
+    };
   });
   const closing = parseBankAmount(text((rs.LEDGERBAL as Node | undefined)?.BALAMT));
   const sum = lines.reduce((s, l) => s + l.amount, 0);

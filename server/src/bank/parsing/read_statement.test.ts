@@ -6,7 +6,8 @@ import { parseBankAmount, parseBankDate } from './values';
 
 // Statements of each format, written here as small files the way banks export them.
 
-const bytes = (text: string, encoding: 'utf-8' | 'latin1' = 'utf-8') => new Uint8Array(Buffer.from(text, encoding));
+const bytes = (text: string, encoding: 'utf-8' | 'latin1' = 'utf-8') =>
+  new Uint8Array(Buffer.from(text, encoding));
 
 const CSV_SEPARATE = `Relevé de compte;;;;
 Compte;007 780 0001234567890123 45;;;
@@ -154,13 +155,29 @@ describe('reading statements', () => {
   it.each([
     ['a PDF', bytes('%PDF-1.4\n\u0000\u0001binary'), NOT_A_STATEMENT],
     ['an HTML page', bytes('<html><body>Erreur</body></html>'), NOT_A_STATEMENT],
-    ['a CSV without a header', bytes('a;b;c\n1;2;3\n'), 'aucune ligne d\'en-tête'],
-    ['a CSV with an unreadable date', bytes('Date;Libellé;Montant\n31/02/2026;X;10,00\n'), 'Ligne 2 : date illisible'],
-    ['a CSV with an unreadable amount', bytes('Date;Libellé;Montant\n01/02/2026;X;dix\n'), 'Ligne 2 : montant illisible'],
+    ['a CSV without a header', bytes('a;b;c\n1;2;3\n'), "aucune ligne d'en-tête"],
+    [
+      'a CSV with an unreadable date',
+      bytes('Date;Libellé;Montant\n31/02/2026;X;10,00\n'),
+      'Ligne 2 : date illisible',
+    ],
+    [
+      'a CSV with an unreadable amount',
+      bytes('Date;Libellé;Montant\n01/02/2026;X;dix\n'),
+      'Ligne 2 : montant illisible',
+    ],
     ['a CSV with only a header', bytes('Date;Libellé;Débit;Crédit\n'), 'aucune opération'],
-    ['an MT940 whose second statement breaks the chain', bytes(MT940_BROKEN_CHAIN), 'ne part pas du solde final'],
+    [
+      'an MT940 whose second statement breaks the chain',
+      bytes(MT940_BROKEN_CHAIN),
+      'ne part pas du solde final',
+    ],
     ['a truncated CAMT', bytes(CAMT.slice(0, 400)), 'CAMT.053'],
-    ['a zip that is no workbook', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), 'classeur Excel est illisible'],
+    [
+      'a zip that is no workbook',
+      new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]),
+      'classeur Excel est illisible',
+    ],
   ])('refuses %s with a French message', async (_name, file, message) => {
     const error = await readStatement(file, null).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StatementError);
@@ -169,9 +186,18 @@ describe('reading statements', () => {
 
   it('reads amounts and dates as banks write them', () => {
     expect(
-      ['1 234,50 DH', '1\u202f234,50', '-45,00', '1.234,50', '1234.5', '(120,00)', '12,00-', '7 MAD', 'abc', ''].map(
-        parseBankAmount,
-      ),
+      [
+        '1 234,50 DH',
+        '1\u202f234,50',
+        '-45,00',
+        '1.234,50',
+        '1234.5',
+        '(120,00)',
+        '12,00-',
+        '7 MAD',
+        'abc',
+        '',
+      ].map(parseBankAmount),
     ).toEqual([123_450, 123_450, -4_500, 123_450, 123_450, -12_000, -1_200, 700, null, null]);
     expect(['05/03/2026', '5-3-26', '2026-03-05', '29/02/2027', '13/13/2026'].map(parseBankDate)).toEqual([
       '2026-03-05',

@@ -18,7 +18,10 @@ function decode(bytes: Uint8Array): string {
 }
 
 /** Reads a statement whatever its format, found from its content rather than its name. */
-export async function readStatement(bytes: Uint8Array, remembered: ColumnProfile | null): Promise<ParsedStatement> {
+export async function readStatement(
+  bytes: Uint8Array,
+  remembered: ColumnProfile | null,
+): Promise<ParsedStatement> {
   let parsed: ParsedStatement;
   if (bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04) {
     parsed = await readXlsx(bytes, remembered);

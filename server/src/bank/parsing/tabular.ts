@@ -1,4 +1,10 @@
-import { type ColumnProfile, cleanLabel, type ParsedStatement, StatementError, type StatementLine } from './statement';
+import {
+  type ColumnProfile,
+  cleanLabel,
+  type ParsedStatement,
+  StatementError,
+  type StatementLine,
+} from './statement';
 import { parseBankAmount, parseBankDate, requireDate } from './values';
 
 // Spreadsheets as banks export them: some lines about the account, a header row, the operations,
@@ -76,7 +82,11 @@ const TRAILER = /^(solde|total|nouveau solde|ancien solde)/;
 
 const blank = (c: Cell) => c === null || (typeof c === 'string' && c.trim() === '');
 
-export function readTable(rows: Cell[][], format: 'csv' | 'xlsx', remembered: ColumnProfile | null): ParsedStatement {
+export function readTable(
+  rows: Cell[][],
+  format: 'csv' | 'xlsx',
+  remembered: ColumnProfile | null,
+): ParsedStatement {
   let opening: number | null = null;
   let closing: number | null = null;
   let headerAt = -1;
@@ -111,7 +121,8 @@ export function readTable(rows: Cell[][], format: 'csv' | 'xlsx', remembered: Co
     const date = requireDate(dateCell, where);
     const amount = amountOf(row, profile, where);
     const label = cleanLabel(String(row[profile.label] ?? ''));
-    const reference = profile.reference === null ? null : cleanLabel(String(row[profile.reference] ?? '')) || null;
+    const reference =
+      profile.reference === null ? null : cleanLabel(String(row[profile.reference] ?? '')) || null;
     if (amount === 0 && label === '') continue;
     lines.push({ date, label: label || '(sans libellé)', reference, amount });
     if (profile.balance !== null) {
@@ -135,7 +146,8 @@ function amountOf(row: Cell[], profile: ColumnProfile, where: string): number {
     const cell = row[index] ?? null;
     if (blank(cell)) return 0;
     const amount = parseBankAmount(cell);
-    if (amount === null) throw new StatementError(`${where} : ${what} illisible (« ${String(cell).slice(0, 30)} »).`);
+    if (amount === null)
+      throw new StatementError(`${where} : ${what} illisible (« ${String(cell).slice(0, 30)} »).`);
     return amount;
   };
   if (profile.amount !== null) return read(profile.amount, 'montant');

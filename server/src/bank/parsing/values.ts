@@ -45,7 +45,9 @@ function iso(y: number, m: number, d: number): string | null {
 export function parseBankDate(raw: unknown): string | null {
   if (raw instanceof Date) {
     // Spreadsheet dates carry no zone: their UTC fields are the day written in the cell.
-    return Number.isNaN(raw.getTime()) ? null : iso(raw.getUTCFullYear(), raw.getUTCMonth() + 1, raw.getUTCDate());
+    return Number.isNaN(raw.getTime())
+      ? null
+      : iso(raw.getUTCFullYear(), raw.getUTCMonth() + 1, raw.getUTCDate());
   }
   if (typeof raw !== 'string') return null;
   const text = raw.trim();
@@ -61,6 +63,9 @@ export function parseBankDate(raw: unknown): string | null {
 
 export function requireDate(raw: unknown, where: string): string {
   const date = parseBankDate(raw);
-  if (!date) throw new StatementError(`${where} : date illisible (« ${String(raw).slice(0, 30)} »), JJ/MM/AAAA attendu.`);
+  if (!date)
+    throw new StatementError(
+      `${where} : date illisible (« ${String(raw).slice(0, 30)} »), JJ/MM/AAAA attendu.`,
+    );
   return date;
 }

@@ -13,12 +13,17 @@ function plain(value: ExcelJS.CellValue): Cell {
 }
 
 /** The first sheet of an XLSX export. */
-export async function readXlsx(bytes: Uint8Array, remembered: ColumnProfile | null): Promise<ParsedStatement> {
+export async function readXlsx(
+  bytes: Uint8Array,
+  remembered: ColumnProfile | null,
+): Promise<ParsedStatement> {
   const workbook = new ExcelJS.Workbook();
   try {
-    await workbook.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
+    await workbook.xlsx.load(
+      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer,
+    );
   } catch {
-    throw new StatementError("Ce classeur Excel est illisible : enregistrez-le à nouveau au format .xlsx.");
+    throw new StatementError('Ce classeur Excel est illisible : enregistrez-le à nouveau au format .xlsx.');
   }
   const sheet = workbook.worksheets[0];
   if (!sheet) throw new StatementError('Ce classeur ne contient aucune feuille.');
