@@ -14,7 +14,9 @@ interface Company {
   numbers: Record<string, { id: number; number: string }>;
 }
 
-const csv = (opening: string, rows: [string, string, string][]) =>
+type Row = [date: string, label: string, debit: string, credit: string];
+
+const csv = (opening: string, rows: Row[]) =>
   new Uint8Array(
     Buffer.from(
       [`Solde initial;;;${opening}`, 'Date;Libellé;Débit;Crédit', ...rows.map((r) => r.join(';'))].join('\n'),
@@ -258,8 +260,8 @@ describe.each(dialects)('bank on %s', (dialect) => {
 
   it('skips what an overlapping statement repeats and refuses one that breaks the balance chain', async () => {
     const c = await company();
-    const a = [frenchDay(day(-10)), 'FRAIS TENUE DE COMPTE', '25,00', ''] as [string, string, string];
-    const b = [frenchDay(day(-10)), 'FRAIS TENUE DE COMPTE', '25,00', ''] as [string, string, string];
+    const a = [frenchDay(day(-10)), 'FRAIS TENUE DE COMPTE', '25,00', ''] as Row;
+    const b = [frenchDay(day(-10)), 'FRAIS TENUE DE COMPTE', '25,00', ''] as Row;
     const first = await importCsv(c, csv('1 000,00', [a, b]));
     expect(first.json()).toMatchObject({ imported: 2, closing_balance: 950 });
     const overlap = await importCsv(

@@ -119,9 +119,9 @@ function partyIndex(invoices: OpenInvoice[]): PartyIndex {
       .filter((w) => w.length > 2 && !STOP.has(w));
     words.set(inv.third_party_id, ws);
     for (const w of ws) {
-      let set = byWord.get(w);
-      if (!set) byWord.set(w, (set = new Set()));
+      const set = byWord.get(w) ?? new Set<number>();
       set.add(inv.third_party_id);
+      byWord.set(w, set);
     }
   }
   return { words, byWord };
@@ -244,10 +244,11 @@ export class Matcher {
       if (exact.length === 1)
         one(exact[0] as OpenInvoice, 0.95, 'Tiers reconnu, montant égal au reste à payer');
       // Two invoices of the same amount: the oldest is the likelier, but the user decides.
-      exact.forEach(
-        (inv, i) =>
-          exact.length > 1 && one(inv, 0.7 - i * 0.05, 'Tiers reconnu, même montant que plusieurs factures'),
-      );
+      if (exact.length > 1) {
+        for (const [i, inv] of exact.entries()) {
+          one(inv, 0.7 - i * 0.05, 'Tiers reconnu, même montant que plusieurs factures');
+        }
+      }
       if (exact.length === 0) {
         let total = 0;
         const covered: OpenInvoice[] = [];
@@ -265,15 +266,10 @@ export class Matcher {
 
     // The amount alone: likely when one invoice only is left with it.
     const same = this.byAmount.get(`${type}:${amount}`) ?? [];
-    same
-      .slice(0, MAX_CANDIDATES)
-      .forEach((inv) =>
-        one(
-          inv,
-          same.length === 1 ? 0.75 : 0.5 / same.length,
-          same.length === 1 ? 'Seule facture de ce montant' : 'Même montant',
-        ),
-      );
+    for (const inv of same.slice(0, MAX_CANDIDATES)) {
+      if (same.length === 1) one(inv, 0.75, 'Seule facture de ce montant');
+      else one(inv, 0.5 / same.length, 'Même montant');
+    }
   }
 
   private movementCandidates(line: LineToMatch, add: (c: BankCandidate) => void) {

@@ -58,7 +58,7 @@ export function readCamt(xml: string): ParsedStatement {
           .concat(details.map((t) => str(((t.RltdPties as Node)?.Cdtr as Node)?.Nm)))
           .filter((s) => s !== '');
         const label = cleanLabel([str(n.AddtlNtryInf), ...info].filter((s) => s !== '').join(' '));
-        const ref = str(n.AcctSvcrRef) || str(((details[0]?.Refs as Node) ?? {}).EndToEndId);
+        const ref = str(n.AcctSvcrRef) || str((details[0]?.Refs as Node | undefined)?.EndToEndId);
         return {
           date,
           amount: signed(n),
