@@ -4,6 +4,7 @@ import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
 import { upload } from './document_fixtures';
 import { userWithCompany } from './ledger_fixtures';
+import { pdfTexts } from './pdf_text';
 
 // The bank end to end on every database: a statement imported, its lines matched to the invoices,
 // nothing booked until confirmed, and the account reconciled. Dates follow the test clock's day.
@@ -346,6 +347,23 @@ describe.each(dialects)('bank on %s', (dialect) => {
       not_in_ledger: [{ date: day(-3), label: 'AGIOS', amount: -12 }],
       not_at_bank: [{ date: day(-1), amount: -4000 }],
     });
+    const pdf = await t.inject('GET', `/api/documents-center/rapprochement-bancaire/pdf?to=${today}`, {
+      token: c.token,
+    });
+    expect(pdf.statusCode).toBe(200);
+    const { text } = pdfTexts(pdf.rawPayload);
+    for (const part of [
+      `État de rapprochement au ${frenchDay(today)}`,
+      '5141 — Compte courant',
+      'Solde selon relevé 288,00',
+      `${frenchDay(day(-3))} AGIOS -12,00`,
+      `${frenchDay(day(-1))} BQ-`,
+      'Solde rapproché -3 700,00',
+      'Solde selon la comptabilité -3 700,00',
+      'Compte rapproché : aucun écart.',
+    ]) {
+      expect(text).toContain(part);
+    }
     const accounts = (await t.inject('GET', '/api/bank-accounts', { token: c.token })).json().data;
     expect(accounts[0]).toMatchObject({
       last_import: day(-3),

@@ -50,7 +50,9 @@ export const bank: Migration = {
       .addColumn('bank_account_id', 'integer', (c) =>
         c.notNull().references('bank_accounts.id').onDelete('cascade'),
       )
-      .addColumn('statement_id', 'integer', (c) => c.notNull().references('bank_statements.id').onDelete('cascade'))
+      .addColumn('statement_id', 'integer', (c) =>
+        c.notNull().references('bank_statements.id').onDelete('cascade'),
+      )
       .addColumn('date', 'varchar(10)', (c) => c.notNull())
       .addColumn('label', 'varchar(300)', (c) => c.notNull())
       .addColumn('reference', 'varchar(100)')
@@ -72,9 +74,13 @@ export const bank: Migration = {
     // The entries that reconcile a line: a payment's, a booking's, or an entry typed before.
     await db.schema
       .createTable('bank_line_entries')
-      .addColumn('bank_line_id', 'integer', (c) => c.notNull().references('bank_lines.id').onDelete('cascade'))
+      .addColumn('bank_line_id', 'integer', (c) =>
+        c.notNull().references('bank_lines.id').onDelete('cascade'),
+      )
       .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id').onDelete('cascade'))
-      .addColumn('entry_id', 'integer', (c) => c.notNull().references('journal_entries.id').onDelete('cascade'))
+      .addColumn('entry_id', 'integer', (c) =>
+        c.notNull().references('journal_entries.id').onDelete('cascade'),
+      )
       .addPrimaryKeyConstraint('bank_line_entries_pk', ['bank_line_id', 'entry_id'])
       .execute();
     // One entry reconciles one line at most.
