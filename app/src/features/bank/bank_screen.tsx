@@ -285,7 +285,7 @@ function LineCard({ line, onConfirmed, onBook }: LineCardProps) {
       {!done &&
         line.candidates.slice(0, 3).map((candidate, i) => (
           <Box
-            key={`${candidate.kind}-${candidate.id ?? candidate.account_code}-${i}`}
+            key={`${candidate.kind}-${candidate.id ?? candidate.account_code}-${candidate.split?.map((p) => p.invoice_id).join('+') ?? ''}`}
             sx={{
               display: 'flex',
               gap: 1,
