@@ -127,14 +127,36 @@ function partyIndex(invoices: OpenInvoice[]): PartyIndex {
   return { words, byWord };
 }
 
-/** Parties whose every significant name word is in the label. */
+/**
+ * Parties whose every significant name word is in the label. Banks cut labels short: the label's
+ * last word may be the start of the name's last word ("TAFILALET DISTRIBUTI").
+ */
 function partiesNamed(label: string, index: PartyIndex): Set<number> {
-  const present = new Set(foldLabel(label).split(' '));
+  const words = foldLabel(label).split(' ');
+  const present = new Set(words);
+  const cut = words[words.length - 1] ?? '';
+  const has = (w: string) => present.has(w) || (cut.length >= 4 && w.startsWith(cut));
   const found = new Set<number>();
   for (const w of present) {
     for (const party of index.byWord.get(w) ?? []) {
       const ws = index.words.get(party) ?? [];
-      if (ws.length > 0 && ws.every((x) => present.has(x))) found.add(party);
+      if (ws.length > 0 && ws.every(has)) found.add(party);
+    }
+  }
+  return found;
+}
+
+/** Two of the invoices that make the amount together, when exactly one pair does. */
+function onePairMaking(amount: number, open: OpenInvoice[]): [OpenInvoice, OpenInvoice] | null {
+  let found: [OpenInvoice, OpenInvoice] | null = null;
+  const few = open.slice(0, 40);
+  for (let i = 0; i < few.length; i++) {
+    for (let j = i + 1; j < few.length; j++) {
+      const a = few[i] as OpenInvoice;
+      const b = few[j] as OpenInvoice;
+      if (a.remaining + b.remaining !== amount) continue;
+      if (found) return null;
+      found = [a, b];
     }
   }
   return found;
@@ -232,35 +254,52 @@ export class Matcher {
       else for (const inv of named) one(inv, 0.5, `Numéro ${inv.number} dans le libellé`);
     }
 
-    // The party, by its name in the label or by the label it paid with before.
-    const parties = partiesNamed(line.label, this.parties);
-    for (const h of this.historyByKey.get(labelKey(line.label)) ?? []) {
-      if (h.third_party_id !== null && this.byParty.has(h.third_party_id)) parties.add(h.third_party_id);
+    // The party, by its name in the label or, less surely, by the label it paid with before: a
+    // label that always came from one party says who pays, a generic one ("REMISE CHEQUE") does not.
+    const parties = new Map<number, number>([...partiesNamed(line.label, this.parties)].map((p) => [p, 1]));
+    const paidBefore = (this.historyByKey.get(labelKey(line.label)) ?? []).filter(
+      (h) => h.third_party_id !== null,
+    );
+    const payers = new Set(paidBefore.map((h) => h.third_party_id as number));
+    if (payers.size === 1) {
+      const payer = [...payers][0] as number;
+      if (!parties.has(payer) && this.byParty.has(payer))
+        parties.set(payer, paidBefore.length >= 2 ? 0.97 : 0.88);
     }
-    for (const party of parties) {
+    for (const [party, sureness] of parties) {
       const open = (this.byParty.get(party) ?? []).filter((i) => i.type === type);
       if (open.length === 0) continue;
+      const how = sureness === 1 ? 'Tiers reconnu' : 'Libellé déjà payé par ce tiers';
       const exact = open.filter((i) => i.remaining === amount);
       if (exact.length === 1)
-        one(exact[0] as OpenInvoice, 0.95, 'Tiers reconnu, montant égal au reste à payer');
+        one(exact[0] as OpenInvoice, 0.95 * sureness, `${how}, montant égal au reste à payer`);
       // Two invoices of the same amount: the oldest is the likelier, but the user decides.
       if (exact.length > 1) {
         for (const [i, inv] of exact.entries()) {
-          one(inv, 0.7 - i * 0.05, 'Tiers reconnu, même montant que plusieurs factures');
+          one(inv, (0.7 - i * 0.05) * sureness, `${how}, même montant que plusieurs factures`);
         }
       }
-      if (exact.length === 0) {
-        let total = 0;
-        const covered: OpenInvoice[] = [];
-        for (const inv of open) {
-          if (total >= amount) break;
-          total += inv.remaining;
-          covered.push(inv);
-        }
-        if (covered.length > 1 && total === amount)
-          several(covered, 0.93, 'Tiers reconnu, montant égal à ses plus anciennes factures');
-        else if (amount < (open[0] as OpenInvoice).remaining)
-          one(open[0] as OpenInvoice, 0.7, 'Tiers reconnu, règlement partiel de sa plus ancienne facture');
+      if (exact.length > 0) continue;
+      let total = 0;
+      const covered: OpenInvoice[] = [];
+      for (const inv of open) {
+        if (total >= amount) break;
+        total += inv.remaining;
+        covered.push(inv);
+      }
+      if (covered.length > 1 && total === amount) {
+        several(covered, 0.93 * sureness, `${how}, montant égal à ses plus anciennes factures`);
+        continue;
+      }
+      const pair = onePairMaking(amount, open);
+      if (pair) {
+        several(pair, 0.85 * sureness, `${how}, montant égal à deux de ses factures`);
+        continue;
+      }
+      // A part payment: of the oldest invoice it fits, the others after it.
+      const fits = open.filter((i) => amount < i.remaining);
+      for (const [i, inv] of fits.slice(0, 3).entries()) {
+        one(inv, (0.7 - i * 0.1) * sureness, `${how}, règlement partiel`);
       }
     }
 

@@ -1,3 +1,4 @@
+/// <reference path="./mt940js.d.ts" />
 import mt940 from 'mt940js';
 import { cleanLabel, type ParsedStatement, StatementError, type StatementLine } from './statement';
 
