@@ -220,7 +220,7 @@ async function accuracy(): Promise<void> {
   const planned: PlannedLine[] = [];
   const later = (date: string, min: number, spread: number) => {
     const d = addDays(date, min + Math.floor(rnd() * spread));
-    return d > today ? today : d;
+    return d.localeCompare(today) > 0 ? today : d;
   };
   const pending = [...issued];
   while (pending.length > 0) {
@@ -327,7 +327,7 @@ async function accuracy(): Promise<void> {
     const base = addDays(start, 30 * m + 28);
     for (const [label, amount, account_code, text] of monthly) {
       planned.push({
-        date: base > today ? today : base,
+        date: base.localeCompare(today) > 0 ? today : base,
         label: `${label} ${String((m % 12) + 1).padStart(2, '0')}`,
         amount,
         truth: { kind: 'compte', account_code, label: text },
