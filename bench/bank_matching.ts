@@ -131,6 +131,37 @@ function csv(lines: PlannedLine[], opening: number): Uint8Array {
   );
 }
 
+/** Issues one invoice of a single line at 20 % VAT and answers its number and total. */
+async function issueOne(
+  trx: Db,
+  companyId: number,
+  today: string,
+  invoice: { sale: boolean; partyId: number; date: string; ht: number; ref: string | null },
+): Promise<{ id: number; number: string; ttc: number }> {
+  const id = await issueInvoice(
+    trx,
+    companyId,
+    {
+      type: invoice.sale ? 'vente' : 'achat',
+      third_party_id: invoice.partyId,
+      date: invoice.date,
+      due_date: undefined,
+      payment_terms: null,
+      supplier_reference: invoice.ref,
+      lines: [
+        { label: 'Prestation', quantity: 1000, unit_price: invoice.ht, vat_rate: 20, account_code: null },
+      ],
+    },
+    { today, at: at() },
+  );
+  const row = await trx
+    .selectFrom('invoices')
+    .select(['number', 'total_ttc'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return { id, number: row.number, ttc: Number(row.total_ttc) };
+}
+
 async function accuracy(): Promise<void> {
   const { db, companyId, today } = await freshCompany();
   const rnd = random(2026);
@@ -192,28 +223,10 @@ async function accuracy(): Promise<void> {
     const ht =
       rnd() < 0.3 ? pick([100_000, 250_000, 500_000, 120_000]) : Math.round(50_000 + rnd() * 2_000_000);
     const ref = sale ? null : `F${Math.floor(1000 + rnd() * 9000)}`;
-    const id = await db.transaction().execute((trx) =>
-      issueInvoice(
-        trx,
-        companyId,
-        {
-          type: sale ? 'vente' : 'achat',
-          third_party_id: party.id,
-          date,
-          due_date: undefined,
-          payment_terms: null,
-          supplier_reference: ref,
-          lines: [{ label: 'Prestation', quantity: 1000, unit_price: ht, vat_rate: 20, account_code: null }],
-        },
-        { today, at: at() },
-      ),
-    );
-    const row = await db
-      .selectFrom('invoices')
-      .select(['number', 'total_ttc'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    issued.push({ id, number: row.number, ttc: Number(row.total_ttc), date, party, sale, ref });
+    const one = await db
+      .transaction()
+      .execute((trx) => issueOne(trx, companyId, today, { sale, partyId: party.id, date, ht, ref }));
+    issued.push({ ...one, date, party, sale, ref });
   }
 
   // What the bank shows over the year.
@@ -510,34 +523,14 @@ async function timing(): Promise<void> {
     for (let i = 0; i < 2000; i++) {
       const party = parties[i % parties.length] as { id: number; name: string };
       const sale = i % 4 !== 0;
-      const id = await issueInvoice(
-        trx,
-        companyId,
-        {
-          type: sale ? 'vente' : 'achat',
-          third_party_id: party.id,
-          date: addDays(start, Math.floor((i * 290) / 2000)),
-          due_date: undefined,
-          payment_terms: null,
-          supplier_reference: null,
-          lines: [
-            {
-              label: 'Prestation',
-              quantity: 1000,
-              unit_price: Math.round(10_000 + rnd() * 1_000_000),
-              vat_rate: 20,
-              account_code: null,
-            },
-          ],
-        },
-        { today, at: at() },
-      );
-      const row = await trx
-        .selectFrom('invoices')
-        .select(['number', 'total_ttc'])
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
-      numbers.push({ number: row.number, ttc: Number(row.total_ttc), name: party.name, sale });
+      const one = await issueOne(trx, companyId, today, {
+        sale,
+        partyId: party.id,
+        date: addDays(start, Math.floor((i * 290) / 2000)),
+        ht: Math.round(10_000 + rnd() * 1_000_000),
+        ref: null,
+      });
+      numbers.push({ number: one.number, ttc: one.ttc, name: party.name, sale });
     }
   });
   console.log(`2 000 open invoices issued in ${((Date.now() - issuedAt) / 1000).toFixed(1)} s (setup)`);

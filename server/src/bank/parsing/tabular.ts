@@ -1,3 +1,4 @@
+import { foldLabel } from '../label_key';
 import {
   type ColumnProfile,
   cleanLabel,
@@ -12,14 +13,8 @@ import { parseBankAmount, parseBankDate, requireDate } from './values';
 
 export type Cell = string | number | Date | null;
 
-export function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim();
-}
+/** Header cells and balance lines folded: small letters, no accents, words split by single spaces. */
+export const fold = (text: string): string => foldLabel(text).toLowerCase();
 
 const COLUMN_WORDS: Record<Exclude<keyof ColumnProfile, 'header'>, RegExp> = {
   date: /^(date( (d )?operation| op| comptable)?|date valeur|date val)$/,
