@@ -289,6 +289,9 @@ describe.each(dialects)('bank on %s', (dialect) => {
     );
     expect(notStatement.statusCode).toBe(422);
     expect(notStatement.json().message).toContain("n'est pas un relevé bancaire");
+    const huge = await importCsv(c, new Uint8Array(6 * 1024 * 1024).fill(0x41));
+    expect(huge.statusCode).toBe(413);
+    expect(huge.json().message).toContain('5 Mo');
     expect(await lines(c)).toHaveLength(3);
   });
 

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { NOT_A_STATEMENT, readStatement } from './read_statement';
-import { StatementError } from './statement';
+import { MAX_STATEMENT_LINES, StatementError } from './statement';
 import { parseBankAmount, parseBankDate } from './values';
 
 // Statements of each format, written here as small files the way banks export them.
@@ -182,6 +182,14 @@ describe('reading statements', () => {
     const error = await readStatement(file, null).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StatementError);
     expect((error as Error).message).toContain(message);
+  });
+
+  it('refuses a statement of more lines than one import takes', async () => {
+    const rows = Array.from({ length: MAX_STATEMENT_LINES + 1 }, (_, i) => `01/02/2026;VIR ${i};1,00`);
+    const error = await readStatement(bytes(['Date;Libellé;Montant', ...rows].join('\n')), null).catch(
+      (e: unknown) => e,
+    );
+    expect((error as Error).message).toContain(`${MAX_STATEMENT_LINES} au plus par import`);
   });
 
   it('reads amounts and dates as banks write them', () => {
