@@ -8,11 +8,11 @@
 // along the year count as they would in use. Dates are counted back from today.
 
 import type { BankCandidate } from '@orvane/contract/bank';
+import { postEntry } from '../server/src/accounting/posting';
 import { createBankAccount } from '../server/src/bank/accounts';
 import { confirmLine } from '../server/src/bank/confirm';
 import { listLines } from '../server/src/bank/lines';
 import { importStatement } from '../server/src/bank/statements';
-import { postEntry } from '../server/src/accounting/posting';
 import { type Db, openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { issueInvoice } from '../server/src/invoices/service';

@@ -18,8 +18,8 @@ import { ApiService } from '../../services/api_service';
 import { useLoad, useShown } from '../../services/use_load';
 import { Loaded } from '../../widgets/load_failure_view';
 import { ScreenHeader } from '../../widgets/screen_header';
-import { BookingDialog } from './booking_dialog';
 import { confirmationOf, dayText, STATEMENT_EXTENSIONS } from './bank_choice';
+import { BookingDialog } from './booking_dialog';
 
 const errorText = (failure: unknown) =>
   failure instanceof Error && failure.message ? failure.message : 'Une erreur est survenue, réessayez.';
