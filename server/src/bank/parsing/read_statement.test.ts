@@ -74,6 +74,22 @@ VERSION:102
 <LEDGERBAL><BALAMT>750.00<DTASOF>20260331</LEDGERBAL>
 </STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>`;
 
+/** A zip whose one entry says it unpacks to `size` bytes: its central directory is all that is read. */
+function zipClaiming(size: number): Uint8Array {
+  const local = Buffer.alloc(30 + 1);
+  local.writeUInt32LE(0x04034b50, 0);
+  const central = Buffer.alloc(46 + 1);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt32LE(size, 24);
+  central.writeUInt16LE(1, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length, 12);
+  end.writeUInt32LE(local.length, 16);
+  return new Uint8Array(Buffer.concat([local, central, end]));
+}
+
 async function xlsx(): Promise<Uint8Array> {
   const wb = new ExcelJS.Workbook();
   const ws = wb.addWorksheet('Relevé');
@@ -177,6 +193,11 @@ describe('reading statements', () => {
       'a zip that is no workbook',
       new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]),
       'classeur Excel est illisible',
+    ],
+    [
+      'a zip that unpacks to far more than a statement',
+      zipClaiming(200 * 1024 * 1024),
+      'trop volumineux une fois décompressé',
     ],
   ])('refuses %s with a French message', async (_name, file, message) => {
     const error = await readStatement(file, null).catch((e: unknown) => e);
