@@ -10,7 +10,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
-import { createBankAccount, listBankAccounts } from './accounts';
+import { createBankAccount, findAccountOrFail, listBankAccounts } from './accounts';
 import { confirmLine } from './confirm';
 import { listLines } from './lines';
 import { reconciliation } from './reconciliation';
@@ -40,6 +40,8 @@ export function bankRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       { schema: { params: idParams, response: { 200: statementImportAnswer, 201: statementImportAnswer } } },
       async (request, reply) => {
         const companyId = currentCompanyId(request);
+        // Another company's account is refused before its upload is read.
+        await findAccountOrFail(deps.db, companyId, request.params.id);
         const file = await receiveStatement(request);
         const answer = await importStatement(deps.db, companyId, request.params.id, file, moment().at);
         return reply.status(answer.imported > 0 ? 201 : 200).send(answer);
