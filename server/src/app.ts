@@ -9,6 +9,7 @@ import { PasswordHasher } from './auth/password';
 import { publicAuthRoutes, sessionRoutes } from './auth/routes';
 import type { AuthDeps } from './auth/service';
 import { LoginThrottle } from './auth/throttle';
+import { bankRoutes } from './bank/routes';
 import { businessClock, type Clock, systemClock } from './clock';
 import { companyRoutes } from './companies/routes';
 import type { Db } from './db/database';
@@ -109,6 +110,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         await guarded.register(employeeRoutes({ db, clock }));
         await guarded.register(reportsRoutes({ db, clock }));
         await guarded.register(documentsCenterRoutes({ db, clock }));
+        await guarded.register(bankRoutes({ db, clock }));
         await guarded.register(
           documentRoutes({ db, clock, reader: reading, readingTimeoutMs: settings.readingTimeoutMs }),
         );

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
+import { upload } from './document_fixtures';
 import { userWithCompany } from './ledger_fixtures';
 
 // Every registered route that names a record by id, called by another company's user with this
@@ -38,6 +39,8 @@ const FAMILIES: [RegExp, keyof Owned][] = [
   [/^\/api\/third-parties\/:id/, 'party'],
   [/^\/api\/documents\/:id/, 'document'],
   [/^\/api\/devices\/:id/, 'device'],
+  [/^\/api\/bank-accounts\/:id/, 'bankAccount'],
+  [/^\/api\/bank-lines\/:id/, 'bankLine'],
 ];
 
 /** A body each write would accept from its owner, so that only ownership can refuse it. */
@@ -46,6 +49,7 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/documents/:id': { fournisseur: 'Autre' },
   'PUT /api/third-parties/:id': { name: 'Autre nom' },
   'POST /api/documents/:id/validate': { create_invoice: false },
+  'POST /api/bank-lines/:id/confirm': { account_code: '6147', label: 'Frais bancaires' },
 };
 
 interface Owned {
@@ -54,6 +58,8 @@ interface Owned {
   party: number;
   document: number;
   device: number;
+  bankAccount: number;
+  bankLine: number;
 }
 
 describe.each(dialects)('tenancy on %s', (dialect) => {
@@ -129,12 +135,28 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       .values({ document_id: document.id, content: new TextEncoder().encode('%PDF') })
       .execute();
     const devices = (await t.inject('GET', '/api/me', { token: owner.token })).json().devices;
+    const bankAccount = (
+      await as({ account_code: '5141', name: 'Compte courant' }, '/api/bank-accounts')
+    ).json();
+    const statement = 'Date;Libellé;Débit;Crédit\n01/03/2026;FRAIS TENUE DE COMPTE;25,00;\n';
+    await upload(
+      t,
+      owner.token,
+      new TextEncoder().encode(statement),
+      'releve.csv',
+      `/api/bank-accounts/${bankAccount.id}/statements`,
+    );
+    const bankLine = (
+      await t.inject('GET', `/api/bank-accounts/${bankAccount.id}/lines`, { token: owner.token })
+    ).json().data[0];
     owned = {
       entry: entry.id,
       invoice: invoice.id,
       party: party.id,
       document: document.id,
       device: devices[0].id,
+      bankAccount: bankAccount.id,
+      bankLine: bankLine.id,
     };
   });
   afterAll(() => t.close());
@@ -149,7 +171,9 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
         | 'journal_entries'
         | 'third_parties'
         | 'documents'
-        | 'invoice_reminders',
+        | 'invoice_reminders'
+        | 'bank_accounts'
+        | 'bank_lines',
     ) =>
       JSON.stringify(
         await t.db.selectFrom(table).selectAll().where('company_id', '=', c).orderBy('id').execute(),
@@ -161,6 +185,8 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       parties: await rows('third_parties'),
       documents: await rows('documents'),
       reminders: await rows('invoice_reminders'),
+      bankAccounts: await rows('bank_accounts'),
+      bankLines: await rows('bank_lines'),
       devices: JSON.stringify(
         await t.db.selectFrom('devices').select(['id', 'device_id']).orderBy('id').execute(),
       ),
@@ -207,6 +233,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       ['/api/invoices/:id', 'invoice'],
       ['/api/third-parties/:id', 'party'],
       ['/api/documents/:id', 'document'],
+      ['/api/bank-accounts/:id/lines', 'bankAccount'],
     ] as const) {
       const res = await t.inject('GET', path.replace(':id', String(owned[key])), { token: owner.token });
       expect(res.statusCode, path).toBe(200);

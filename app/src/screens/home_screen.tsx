@@ -1,3 +1,5 @@
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import Business from '@mui/icons-material/Business';
@@ -98,6 +100,13 @@ export const sections: readonly Section[] = [
     title: 'Rapports',
     description: 'Bilan, CPC, balance, TVA, IS… documents officiels prêts à imprimer.',
     screen: lazyScreen(() => import('./reports_screen'), 'ReportsScreen'),
+  },
+  {
+    outlinedIcon: AccountBalanceOutlined,
+    filledIcon: AccountBalanceRounded,
+    title: 'Banque',
+    description: 'Relevés bancaires importés, rapprochés de vos factures et écritures.',
+    screen: lazyScreen(() => import('../features/bank/bank_screen'), 'BankScreen'),
   },
   {
     outlinedIcon: SettingsOutlined,

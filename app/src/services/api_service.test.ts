@@ -329,6 +329,21 @@ describe('requests', () => {
       { create_invoice: true, third_party_id: 7 },
     ],
     ['thirdParties', (api) => api.thirdParties(), 'GET', '/api/third-parties?type=fournisseur', undefined],
+    ['bankAccounts', (api) => api.bankAccounts(), 'GET', '/api/bank-accounts', undefined],
+    [
+      'bankLines',
+      (api) => api.bankLines(3, 'propose'),
+      'GET',
+      '/api/bank-accounts/3/lines?status=propose',
+      undefined,
+    ],
+    [
+      'confirmBankLine',
+      (api) => api.confirmBankLine(9, { account_code: '6147', label: 'Frais', rule: true }),
+      'POST',
+      '/api/bank-lines/9/confirm',
+      { account_code: '6147', label: 'Frais', rule: true },
+    ],
   ])('%s', async (_name, call, method, url, body) => {
     const { api } = await client({ token: 't' });
     await call(api);
@@ -545,6 +560,7 @@ describe('file transfer', () => {
   >([
     ['uploadDocument', (api, file) => api.uploadDocument(file), '/api/documents'],
     ['scanCompanyDocument', (api, file) => api.scanCompanyDocument(file), '/api/companies/scan'],
+    ['importStatement', (api, file) => api.importStatement(3, file), '/api/bank-accounts/3/statements'],
   ])('%s sends one part "file" with the picked bytes, signed out', async (_name, call, url) => {
     reply = () => json(201, { id: 1, status: 'extrait' });
     const { api } = await client({ deviceId: 'dev-9' });

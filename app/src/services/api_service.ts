@@ -1,5 +1,6 @@
 import type { AccountListAnswer, JournalListAnswer } from '@orvane/contract/accounting';
 import type { ChangePasswordRequest } from '@orvane/contract/auth';
+import type { BankAccountListAnswer, BankLineListAnswer } from '@orvane/contract/bank';
 import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
 import type {
   ThirdPartyCreateRequest,
@@ -488,6 +489,34 @@ export class ApiService {
 
   report(key: string): Promise<JsonObject> {
     return this.getObject(`/reports/${encodeURIComponent(key)}`);
+  }
+
+  // Bank
+
+  async bankAccounts(): Promise<JsonValue[]> {
+    return requireList<BankAccountListAnswer>(
+      requireObject(await this.get('/bank-accounts'), '/bank-accounts'),
+      'data',
+    );
+  }
+
+  async createBankAccount(fields: JsonObject): Promise<JsonObject> {
+    return requireObject(await this.post('/bank-accounts', fields), '/bank-accounts');
+  }
+
+  importStatement(accountId: number, file: PickedFile): Promise<JsonObject> {
+    return this.upload(`/bank-accounts/${idSegment(accountId)}/statements`, file);
+  }
+
+  async bankLines(accountId: number, status?: string): Promise<JsonValue[]> {
+    const path = `/bank-accounts/${idSegment(accountId)}/lines${status ? `?status=${queryValue(status)}` : ''}`;
+    return requireList<BankLineListAnswer>(requireObject(await this.get(path), path), 'data');
+  }
+
+  /** Confirms what a bank line is: an invoice, a split, an entry, or an account with a label. */
+  async confirmBankLine(lineId: number, choice: JsonObject): Promise<JsonObject> {
+    const path = `/bank-lines/${idSegment(lineId)}/confirm`;
+    return requireObject(await this.post(path, choice), path);
   }
 
   // Documents

@@ -43,7 +43,10 @@ export async function backupSqlite(source: string, target: string): Promise<void
   const db = new SQLite(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    await db.backup(target);
+    // In one step: a base written to between two steps makes SQLite start the copy again, which under
+    // steady writes never ends once the base outgrows one step's hundred pages. Writers are not held
+    // up meanwhile: the write-ahead log takes their writes while the copy reads.
+    await db.backup(target, { progress: ({ totalPages }) => totalPages });
   } finally {
     db.close();
   }

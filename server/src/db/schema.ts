@@ -397,6 +397,68 @@ export interface OpenInvoiceDuesTable {
   remaining: number;
 }
 
+// --- bank --------------------------------------------------------------------------------------
+
+export interface BankAccountsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** A 514x account of the company's chart. */
+  account_code: string;
+  name: string;
+  bank: string | null;
+  iban: string | null;
+  /** JSON of the column profile of the spreadsheet last imported, with the header it was read from. */
+  column_profile: string | null;
+  created_at: string;
+}
+
+export interface BankStatementsTable {
+  id: Generated<number>;
+  company_id: number;
+  bank_account_id: number;
+  format: string;
+  file_name: string;
+  start_date: string;
+  end_date: string;
+  opening_balance: number;
+  closing_balance: number;
+  imported: number;
+  skipped: number;
+  created_at: string;
+}
+
+export interface BankLinesTable {
+  id: Generated<number>;
+  company_id: number;
+  bank_account_id: number;
+  statement_id: number;
+  date: string;
+  label: string;
+  reference: string | null;
+  /** Signed centimes: money in is positive. */
+  amount: number;
+  /** Date, amount, label and rank among identical lines of its statement, hashed. */
+  fingerprint: string;
+  status: 'a_rapprocher' | 'rapproche';
+  matched: string | null;
+  matched_at: string | null;
+}
+
+export interface BankLineEntriesTable {
+  bank_line_id: number;
+  company_id: number;
+  entry_id: number;
+}
+
+export interface BankRulesTable {
+  id: Generated<number>;
+  company_id: number;
+  label_key: string;
+  account_code: string;
+  label: string;
+  created_at: string;
+}
+
 /** Moves with every write to a company's books (kept by triggers); cached answers are keyed by it. */
 export interface CompanyVersionsTable {
   company_id: number;
@@ -435,4 +497,9 @@ export interface Database {
   documents: DocumentsTable;
   document_files: DocumentFilesTable;
   company_versions: CompanyVersionsTable;
+  bank_accounts: BankAccountsTable;
+  bank_statements: BankStatementsTable;
+  bank_lines: BankLinesTable;
+  bank_line_entries: BankLineEntriesTable;
+  bank_rules: BankRulesTable;
 }

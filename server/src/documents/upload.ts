@@ -30,24 +30,38 @@ export function cleanFileName(raw: string | undefined): string {
   return clean === '' ? 'Document' : [...clean].slice(0, 200).join('');
 }
 
-export async function receiveFile(request: FastifyRequest): Promise<ReceivedFile> {
+/** One multipart part named "file" of at most `maxBytes`, refused whole (413) when larger. */
+export async function receiveFilePart(
+  request: FastifyRequest,
+  limits: { maxBytes: number; tooLarge: string; noFile: string },
+): Promise<{ name: string; bytes: Buffer }> {
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES + ENVELOPE_BYTES) {
-    throw new HttpError(413, TOO_LARGE);
+  if (Number.isFinite(declared) && declared > limits.maxBytes + ENVELOPE_BYTES) {
+    throw new HttpError(413, limits.tooLarge);
   }
-  const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  if (part?.fieldname !== 'file') throw new HttpError(400, NO_FILE);
+  const part = await request.file({ limits: { fileSize: limits.maxBytes, files: 1 } });
+  if (part?.fieldname !== 'file') throw new HttpError(400, limits.noFile);
   let bytes: Buffer;
   try {
     bytes = await part.toBuffer();
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE);
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new HttpError(413, limits.tooLarge);
     throw error;
   }
-  if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
+  if (part.file.truncated) throw new HttpError(413, limits.tooLarge);
+  return { name: cleanFileName(part.filename), bytes };
+}
+
+export async function receiveFile(request: FastifyRequest): Promise<ReceivedFile> {
+  const { name, bytes } = await receiveFilePart(request, {
+    maxBytes: MAX_UPLOAD_BYTES,
+    tooLarge: TOO_LARGE,
+    noFile: NO_FILE,
+  });
   const kind = sniffFileKind(bytes);
   if (!kind) throw new HttpError(415, WRONG_TYPE);
-  return { name: cleanFileName(part.filename), kind, bytes };
+  return { name, kind, bytes };
 }
 
 const extensions: Record<string, string> = {

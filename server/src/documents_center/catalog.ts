@@ -1,4 +1,5 @@
 import type { CatalogAnswer, CatalogDocument, PeriodChoices } from '@orvane/contract/documents_center';
+import { rapprochementBancaire } from './bank_reconciliation';
 import type { Producer } from './context';
 import { releveClients } from './customer_statement';
 import { bilan, cpc, etatTresorerie, grandLivre, journalGeneral } from './financial_documents';
@@ -144,6 +145,12 @@ const CATEGORIES: Category[] = [
           'Soldes des banques et caisses, encaissements et décaissements de l’exercice',
           etatTresorerie,
         ),
+      ),
+      data(
+        'rapprochement-bancaire',
+        'Rapprochement bancaire',
+        'Solde selon relevé et selon la comptabilité, opérations en suspens de chaque compte bancaire',
+        rapprochementBancaire,
       ),
     ],
   },

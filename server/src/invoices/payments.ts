@@ -61,6 +61,8 @@ export async function recordPayment(
   invoiceId: number,
   input: PaymentInput,
   moment: Moment,
+  /** The bank account the money went through, when the bank's statement says which. */
+  treasury = treasuryOf(input.method),
 ): Promise<number> {
   const invoice = await lockInvoiceOrFail(trx, companyId, invoiceId);
   if (invoice.status === 'annulee') {
@@ -87,7 +89,6 @@ export async function recordPayment(
   const vat = vatShareOfPayment(input.amount, before);
   if (vat !== 0) await repo.addVatPaid(trx, invoiceId, vat);
 
-  const treasury = treasuryOf(input.method);
   const sale = invoice.type === 'vente';
   const partyLabel = `${sale ? 'Client' : 'Fournisseur'} ${invoice.third_party_name}`;
   const owed = sale
