@@ -43,7 +43,8 @@ export function lastServiceDay(asset: DepreciableAsset): string {
   const end = planEndDate(asset.acquisitionDate, asset.durationYears);
   if (asset.disposalDate === null) return end;
   const beforeDisposal = addDays(asset.disposalDate, -1);
-  return beforeDisposal < end ? beforeDisposal : end;
+  if (beforeDisposal >= end) return end;
+  return beforeDisposal;
 }
 
 /** Every year of the asset's depreciation, from its acquisition to its plan's end or its disposal. */
