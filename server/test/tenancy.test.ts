@@ -38,6 +38,7 @@ const FAMILIES: [RegExp, keyof Owned][] = [
   [/^\/api\/third-parties\/:id/, 'party'],
   [/^\/api\/documents\/:id/, 'document'],
   [/^\/api\/devices\/:id/, 'device'],
+  [/^\/api\/fixed-assets\/:id/, 'asset'],
 ];
 
 /** A body each write would accept from its owner, so that only ownership can refuse it. */
@@ -46,6 +47,7 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/documents/:id': { fournisseur: 'Autre' },
   'PUT /api/third-parties/:id': { name: 'Autre nom' },
   'POST /api/documents/:id/validate': { create_invoice: false },
+  'PUT /api/fixed-assets/:id': { disposal_date: '2026-03-02', disposal_price: 1 },
 };
 
 interface Owned {
@@ -54,6 +56,7 @@ interface Owned {
   party: number;
   document: number;
   device: number;
+  asset: number;
 }
 
 describe.each(dialects)('tenancy on %s', (dialect) => {
@@ -129,12 +132,25 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       .values({ document_id: document.id, content: new TextEncoder().encode('%PDF') })
       .execute();
     const devices = (await t.inject('GET', '/api/me', { token: owner.token })).json().devices;
+    const asset = (
+      await as(
+        {
+          label: 'Ordinateur',
+          category: 'materiel_informatique',
+          acquisition_date: '2026-03-01',
+          cost: 8_000,
+          duration_years: 5,
+        },
+        '/api/fixed-assets',
+      )
+    ).json();
     owned = {
       entry: entry.id,
       invoice: invoice.id,
       party: party.id,
       document: document.id,
       device: devices[0].id,
+      asset: asset.id,
     };
   });
   afterAll(() => t.close());
@@ -149,7 +165,8 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
         | 'journal_entries'
         | 'third_parties'
         | 'documents'
-        | 'invoice_reminders',
+        | 'invoice_reminders'
+        | 'fixed_assets',
     ) =>
       JSON.stringify(
         await t.db.selectFrom(table).selectAll().where('company_id', '=', c).orderBy('id').execute(),
@@ -161,6 +178,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       parties: await rows('third_parties'),
       documents: await rows('documents'),
       reminders: await rows('invoice_reminders'),
+      assets: await rows('fixed_assets'),
       devices: JSON.stringify(
         await t.db.selectFrom('devices').select(['id', 'device_id']).orderBy('id').execute(),
       ),
