@@ -266,6 +266,55 @@ describe.each(dialects)('fixed assets on %s', (dialect) => {
     expect(printer.depreciation_account_code).toBe('28352');
   });
 
+  const pdf = async (key: string, year: number) => {
+    const res = await call('GET', `/api/documents-center/${key}/pdf?year=${year}`);
+    expect(res.statusCode, res.body).toBe(200);
+    return pdfTexts(res.rawPayload).text;
+  };
+
+  it('prints the gross values of 2026 in the état des immobilisations', async () => {
+    const text = await pdf('etat-immobilisations', 2026);
+    expect(text).toContain('ÉTAT DES IMMOBILISATIONS');
+    expect(text).toContain('Exercice 2026 (du 01/01/2026 au 31/12/2026)');
+    for (const row of [
+      'Fourgonnette 2340 01/07/2026 0,00 120 000,00 0,00 120 000,00',
+      'Bureau et armoires 2351 01/01/2025 10 000,00 0,00 10 000,00 0,00',
+      'Imprimante 2352 01/12/2026 0,00 3 650,00 0,00 3 650,00',
+      'Ordinateur portable 2355 15/03/2026 0,00 30 000,00 0,00 30 000,00',
+      'TOTAUX 10 000,00 153 650,00 10 000,00 153 650,00',
+    ]) {
+      expect(text).toContain(row);
+    }
+    expect(text).toContain('Cession : Bureau et armoires, le 01/07/2026 pour 8 000,00 MAD.');
+  });
+
+  it('prints each asset’s depreciation of 2026 in the tableau des amortissements, as booked', async () => {
+    const text = await pdf('tableau-amortissements', 2026);
+    for (const row of [
+      'Fourgonnette 2834 01/07/2026 5 ans 120 000,00 0,00 12 098,63 0,00 12 098,63 107 901,37',
+      'Bureau et armoires 28351 01/01/2025 10 ans 10 000,00 1 000,00 495,89 1 495,89 0,00 0,00',
+      'Imprimante 28352 01/12/2026 10 ans 3 650,00 0,00 31,00 0,00 31,00 3 619,00',
+      'Ordinateur portable 28355 15/03/2026 5 ans 30 000,00 0,00 4 800,00 0,00 4 800,00 25 200,00',
+      'TOTAUX 163 650,00 1 000,00 17 425,52 1 495,89 16 929,63 136 720,37',
+    ]) {
+      expect(text).toContain(row);
+    }
+    expect(text).toMatch(
+      /Dotations de 2026 comptabilisées : OD-2026-\d+ du 31\/12\/2026 \(17 394,52 MAD\), OD-2026-\d+ du 31\/12\/2026 \(31,00 MAD\)\./,
+    );
+    expect(text).toContain('28355 Matériel informatique');
+    expect(text).not.toContain('Reste à comptabiliser');
+  });
+
+  it('says what of a year is left to book: the printer came after 2027 was booked', async () => {
+    const text = await pdf('tableau-amortissements', 2027);
+    expect(text).toContain('Situation provisoire au 15/01/2027');
+    expect(text).toContain('Reste à comptabiliser pour 2027 : 365,00 MAD');
+    expect(await pdf('etat-immobilisations', 2024)).toContain(
+      "Aucune immobilisation détenue au cours de l'exercice 2024.",
+    );
+  });
+
   it.each([
     [2028, "avant l'exercice 2028"],
     [2024, 'exercice clos'],

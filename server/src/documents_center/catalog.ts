@@ -2,6 +2,7 @@ import type { CatalogAnswer, CatalogDocument, PeriodChoices } from '@orvane/cont
 import type { Producer } from './context';
 import { releveClients } from './customer_statement';
 import { bilan, cpc, etatTresorerie, grandLivre, journalGeneral } from './financial_documents';
+import { etatImmobilisations, tableauAmortissements } from './fixed_asset_documents';
 import {
   attestationSalaire,
   attestationTravail,
@@ -135,6 +136,22 @@ const CATEGORIES: Category[] = [
           'Journal général',
           'Toutes les écritures dans l’ordre chronologique',
           journalGeneral,
+        ),
+      ),
+      ofYear(
+        data(
+          'etat-immobilisations',
+          'État des immobilisations',
+          "Valeurs brutes de l'exercice : au début, acquisitions, cessions, à la fin",
+          etatImmobilisations,
+        ),
+      ),
+      ofYear(
+        data(
+          'tableau-amortissements',
+          'Tableau des amortissements',
+          "Cumuls au début et à la fin, dotations de l'exercice et valeurs nettes, immobilisation par immobilisation",
+          tableauAmortissements,
         ),
       ),
       ofYear(

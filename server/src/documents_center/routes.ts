@@ -43,6 +43,7 @@ export async function prepareDocument(
     company,
     // The business's calendar day, not the host's: the documents are dated as the invoices are.
     today: deps.clock.today(),
+    at: deps.clock.now().toISOString(),
     query,
     employee: employee ?? null,
   };

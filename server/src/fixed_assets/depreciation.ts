@@ -82,3 +82,47 @@ export function depreciationOfYear(
   }
   return { amount: 0, accumulated };
 }
+
+/** An asset's movements over one year, as the annual statements show them. */
+export interface AssetYearFigures {
+  /** Gross value held on 1 January, bought during the year, taken out by a disposal, held on 31 December. */
+  grossStart: number;
+  additions: number;
+  disposals: number;
+  grossEnd: number;
+  /** Depreciation accumulated on 1 January, the year's allowance, what left with a disposal, and at year end. */
+  depreciationStart: number;
+  allowance: number;
+  depreciationOut: number;
+  depreciationEnd: number;
+  netEnd: number;
+}
+
+/** The year's figures of an asset, or null when it was not held at any time of that year. */
+export function yearFigures(asset: DepreciableAsset, year: number): AssetYearFigures | null {
+  const first = `${year}-01-01`;
+  const last = `${year}-12-31`;
+  if (asset.acquisitionDate > last) return null;
+  if (asset.disposalDate !== null && asset.disposalDate < first) return null;
+  const boughtBefore = asset.acquisitionDate < first;
+  const disposed = asset.disposalDate !== null && asset.disposalDate <= last;
+  const grossStart = boughtBefore ? asset.cost : 0;
+  const additions = boughtBefore ? 0 : asset.cost;
+  const disposals = disposed ? asset.cost : 0;
+  const depreciationStart = depreciationOfYear(asset, year - 1).accumulated;
+  const { amount: allowance, accumulated } = depreciationOfYear(asset, year);
+  const depreciationOut = disposed ? accumulated : 0;
+  const grossEnd = grossStart + additions - disposals;
+  const depreciationEnd = accumulated - depreciationOut;
+  return {
+    grossStart,
+    additions,
+    disposals,
+    grossEnd,
+    depreciationStart,
+    allowance,
+    depreciationOut,
+    depreciationEnd,
+    netEnd: grossEnd - depreciationEnd,
+  };
+}

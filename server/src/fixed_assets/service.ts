@@ -13,7 +13,12 @@ import { frenchDate, yearOf } from '../kernel/dates';
 import { conflict, type FieldErrors, notFound, refuse } from '../kernel/errors';
 import { formatMad, toDirhams } from '../kernel/money';
 import { CATEGORIES, categoryOfAccount } from './categories';
-import { type DepreciableAsset, depreciationOfYear } from './depreciation';
+import {
+  type AssetYearFigures,
+  type DepreciableAsset,
+  depreciationOfYear,
+  yearFigures,
+} from './depreciation';
 import * as repo from './repository';
 import type { DepreciationInput, FixedAssetInput, FixedAssetUpdate } from './schemas';
 
@@ -349,4 +354,52 @@ export async function bookDepreciation(
     if (isUniqueViolation(error)) return bookedAnswer(db, companyId, year, false);
     throw error;
   }
+}
+
+/** An entry that booked depreciation; its total in centimes. */
+export interface Booking {
+  reference: string;
+  date: string;
+  total: number;
+}
+
+export interface AssetOfYear {
+  row: repo.FixedAssetRow;
+  depreciationAccount: string;
+  figures: AssetYearFigures;
+}
+
+/** The assets held during a year with their figures, and the entries that booked its depreciation. */
+export async function registerOfYear(
+  db: Db,
+  companyId: number,
+  year: number,
+  at: string,
+): Promise<{ assets: AssetOfYear[]; bookings: Booking[]; unbooked: number }> {
+  await registerPurchasedAssets(db, companyId, at);
+  const [rows, booked] = await Promise.all([
+    repo.listAssets(db, companyId, `${year}-12-31`),
+    repo.depreciationsOfYear(db, companyId, year),
+  ]);
+  const bookedAssets = new Set(booked.map((b) => b.asset_id));
+  const assets: AssetOfYear[] = [];
+  let unbooked = 0;
+  for (const row of rows) {
+    const figures = yearFigures(depreciableOf(row), year);
+    if (!figures) continue;
+    if (figures.allowance > 0 && !bookedAssets.has(row.id)) unbooked += figures.allowance;
+    assets.push({ row, depreciationAccount: CATEGORIES[row.category].depreciationAccount, figures });
+  }
+  assets.sort(
+    (a, b) =>
+      a.row.account_code.localeCompare(b.row.account_code) ||
+      a.row.acquisition_date.localeCompare(b.row.acquisition_date) ||
+      a.row.id - b.row.id,
+  );
+  const entries = await repo.entriesByIds(db, companyId, [...new Set(booked.map((b) => b.entry_id))]);
+  return {
+    assets,
+    bookings: entries.map((e) => ({ reference: e.reference, date: e.date, total: e.total_debit })),
+    unbooked,
+  };
 }
