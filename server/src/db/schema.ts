@@ -316,6 +316,15 @@ export interface FixedAssetDepreciationsTable {
   created_at: string;
 }
 
+export interface CorporateTaxBookingsTable {
+  company_id: number;
+  year: number;
+  /** The IS booked, in centimes. */
+  amount: number;
+  entry_id: number;
+  created_at: string;
+}
+
 export interface EmployeesTable {
   id: Generated<number>;
   company_id: number;
@@ -459,6 +468,7 @@ export interface Database {
   employees: EmployeesTable;
   fixed_assets: FixedAssetsTable;
   fixed_asset_depreciations: FixedAssetDepreciationsTable;
+  corporate_tax_bookings: CorporateTaxBookingsTable;
   payment_months: PaymentMonthsTable;
   invoice_months: InvoiceMonthsTable;
   invoice_party_years: InvoicePartyYearsTable;

@@ -7,7 +7,7 @@ import {
   fixedAssetUpdateRequest,
 } from '@orvane/contract/fixed_assets';
 import { z } from 'zod';
-import { bodyOf, optionalText, queryOf, requiredText } from '../http/validation';
+import { bodyOf, fiscalYear, fiscalYearQuery, optionalText, queryOf, requiredText } from '../http/validation';
 import { isoDate, scaled } from '../invoices/schemas';
 import { MAX_AMOUNT_CENTIMES } from '../kernel/money';
 
@@ -55,19 +55,12 @@ export const fixedAssetUpdateBody = bodyOf(fixedAssetUpdateRequest, {
 });
 export type FixedAssetUpdate = z.output<typeof fixedAssetUpdateBody>;
 
-const yearMessage = 'Exercice : année comprise entre 1900 et 2999 attendue.';
-const year = z
-  .number({ error: yearMessage })
-  .int({ error: yearMessage })
-  .min(1900, { error: yearMessage })
-  .max(2999, { error: yearMessage });
-
 export const fixedAssetsListQuery = queryOf(fixedAssetsQuery, {
-  year: z.coerce.number({ error: yearMessage }).pipe(year).optional(),
+  year: fiscalYearQuery().optional(),
 });
 
 export const depreciationBody = bodyOf(depreciationRequest, {
-  year,
+  year: fiscalYear(),
   expected_total: scaled('Le total attendu', 2, MAX_AMOUNT_CENTIMES)
     .optional()
     .transform((t) => t ?? null),
@@ -75,5 +68,5 @@ export const depreciationBody = bodyOf(depreciationRequest, {
 export type DepreciationInput = z.output<typeof depreciationBody>;
 
 export const depreciationPreviewQueryOf = queryOf(depreciationPreviewQuery, {
-  year: z.coerce.number({ error: yearMessage }).pipe(year),
+  year: fiscalYearQuery(),
 });

@@ -19,6 +19,7 @@ import { paymentKeys } from './2027-01-03_90_payment_keys';
 import { invoiceKeys } from './2027-01-03_91_invoice_keys';
 import { removedDevices } from './2027-01-03_95_removed_devices';
 import { fixedAssets } from './2027-01-04_20_fixed_assets';
+import { corporateTaxBookings } from './2027-01-04_21_corporate_tax_bookings';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03_91_invoice_keys': invoiceKeys,
   '2027-01-03_95_removed_devices': removedDevices,
   '2027-01-04_20_fixed_assets': fixedAssets,
+  '2027-01-04_21_corporate_tax_bookings': corporateTaxBookings,
 };
