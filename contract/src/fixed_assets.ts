@@ -1,19 +1,11 @@
 import { z } from 'zod';
 import { dirhams, dirhamsIn, id, isoDate, listAnswer } from './common';
+import { FIXED_ASSET_CATEGORY_KEYS } from './fixed_asset_categories';
 
 // The register of fixed assets and the booking of a year's depreciation.
 
 /** What an asset is: each category has its asset account, its depreciation account and a usual duration. */
-export const FIXED_ASSET_CATEGORIES = [
-  'constructions',
-  'materiel_outillage',
-  'materiel_transport',
-  'mobilier_bureau',
-  'materiel_bureau',
-  'materiel_informatique',
-  'agencements',
-  'autres',
-] as const;
+export const FIXED_ASSET_CATEGORIES = FIXED_ASSET_CATEGORY_KEYS;
 export const fixedAssetCategory = z.enum(FIXED_ASSET_CATEGORIES);
 export type FixedAssetCategory = z.infer<typeof fixedAssetCategory>;
 

@@ -1,66 +1,11 @@
+import {
+  type CategoryAccounts,
+  FIXED_ASSET_CATEGORIES_BOOKING,
+} from '@orvane/contract/fixed_asset_categories';
 import type { FixedAssetCategory } from '@orvane/contract/fixed_assets';
 
-export interface CategoryAccounts {
-  label: string;
-  /** The CGNC account the asset is recorded on, and the one its depreciation accumulates on. */
-  assetAccount: string;
-  depreciationAccount: string;
-  /** Straight-line duration usually admitted for it, in years: the default of an asset bought on an invoice. */
-  usualYears: number;
-}
-
-// Durations are those the tax administration usually admits (constructions 5 %, equipment and
-// furniture 10 %, vehicles and computers 20 %); the user may change an asset's before booking it.
-export const CATEGORIES: Record<FixedAssetCategory, CategoryAccounts> = {
-  constructions: {
-    label: 'Constructions',
-    assetAccount: '2321',
-    depreciationAccount: '2832',
-    usualYears: 20,
-  },
-  materiel_outillage: {
-    label: 'Matériel et outillage',
-    assetAccount: '2332',
-    depreciationAccount: '2833',
-    usualYears: 10,
-  },
-  materiel_transport: {
-    label: 'Matériel de transport',
-    assetAccount: '2340',
-    depreciationAccount: '2834',
-    usualYears: 5,
-  },
-  mobilier_bureau: {
-    label: 'Mobilier de bureau',
-    assetAccount: '2351',
-    depreciationAccount: '28351',
-    usualYears: 10,
-  },
-  materiel_bureau: {
-    label: 'Matériel de bureau',
-    assetAccount: '2352',
-    depreciationAccount: '28352',
-    usualYears: 10,
-  },
-  materiel_informatique: {
-    label: 'Matériel informatique',
-    assetAccount: '2355',
-    depreciationAccount: '28355',
-    usualYears: 5,
-  },
-  agencements: {
-    label: 'Agencements et aménagements',
-    assetAccount: '2356',
-    depreciationAccount: '28356',
-    usualYears: 10,
-  },
-  autres: {
-    label: 'Autres immobilisations corporelles',
-    assetAccount: '2380',
-    depreciationAccount: '2838',
-    usualYears: 5,
-  },
-};
+/** Each category's label, accounts and usual duration, shared with the client. */
+export const CATEGORIES: Record<FixedAssetCategory, CategoryAccounts> = FIXED_ASSET_CATEGORIES_BOOKING;
 
 /**
  * The category of an asset account: the category whose account it is or falls under (23211 under
