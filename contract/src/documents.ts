@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { id } from './common';
+import { PURCHASE_CATEGORY_KEYS } from './purchase_categories';
 
 // Captured supplier documents (invoices, receipts): the nine reviewable fields, the document object
 // every /documents answer carries, and the company-paper scan of the company form.
@@ -104,6 +105,14 @@ export const validateDocumentBody = z.object(
     create_invoice: z.boolean({ error: 'create_invoice : vrai ou faux attendu.' }),
     third_party_id: id.nullable().optional(),
     fields: z.object(reviewedFields, { error: 'fields : objet des valeurs du document attendu.' }).optional(),
+    /**
+     * What the purchase is, picked on the review; absent or null, the supplier's earlier invoices say,
+     * else it is booked as goods (6111).
+     */
+    category: z
+      .enum(PURCHASE_CATEGORY_KEYS, { error: "category : catégorie d'achat inconnue." })
+      .nullable()
+      .optional(),
   },
   { error: 'Le corps de la requête doit être un objet JSON.' },
 );

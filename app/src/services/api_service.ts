@@ -507,17 +507,22 @@ export class ApiService {
     return requireObject(await this.put(path, fields), path);
   }
 
-  /** Validates the document; with `fields`, the backend books those values and nothing else. */
+  /**
+   * Validates the document; with `fields`, the backend books those values and nothing else, on the
+   * `category` picked when there is one.
+   */
   async validateDocument(
     id: number,
     createInvoice: boolean,
     thirdPartyId?: number | null,
     fields?: JsonObject,
+    category?: string | null,
   ): Promise<JsonObject> {
     const path = `/documents/${idSegment(id)}/validate`;
     const body: JsonObject = { create_invoice: createInvoice };
     if (thirdPartyId !== undefined && thirdPartyId !== null) body.third_party_id = thirdPartyId;
     if (fields !== undefined) body.fields = fields;
+    if (category !== undefined && category !== null) body.category = category;
     return requireObject(await this.post(path, body), path);
   }
 

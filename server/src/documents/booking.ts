@@ -1,3 +1,4 @@
+import { PURCHASE_CATEGORIES, type PurchaseCategory } from '@orvane/contract/purchase_categories';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import {
   invoiceDateError,
@@ -10,13 +11,13 @@ import { nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
 import * as invoicesRepo from '../invoices/repository';
 import { DEFAULT_PAYMENT_DAYS, defaultPaymentTerms, invoiceNumber, type Moment } from '../invoices/service';
-import { VAT_RATES, type VatRate } from '../invoices/totals';
+import { isFixedAssetAccount, VAT_RATES, type VatRate } from '../invoices/totals';
 import { addDays, yearOf } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
 import { insertThirdParty } from '../third_parties/repository';
 import type { Fields } from './fields';
 import { nameKey } from './fields';
-import { suppliersOf } from './repository';
+import { lastPurchaseAccount, suppliersOf } from './repository';
 
 // Booking a validated document as a purchase invoice: the supplier's stated totals are booked as
 // they are (the VAT to deduct is the one on the supplier's invoice, even when it was rounded line by
@@ -119,25 +120,46 @@ export async function bookableFields(
   return { date, entryDate, ht, tva, ttc, rate, reference };
 }
 
-/** Books the document's totals; the caller has checked them (no "erreur" stands, `bookableFields`). */
+/**
+ * The account a purchase is booked on: the category the user picked, else the one of the supplier's
+ * latest purchase invoice (a supplier's invoices are usually of one kind), else goods.
+ */
+export async function purchaseAccountOf(
+  trx: Db,
+  companyId: number,
+  supplierId: number,
+  category: PurchaseCategory | null,
+): Promise<string> {
+  if (category !== null) return PURCHASE_CATEGORIES[category].account;
+  return (await lastPurchaseAccount(trx, companyId, supplierId)) ?? POSTING_ACCOUNTS.purchasesOfGoods;
+}
+
+/**
+ * Books the document's totals on `account`; the caller has checked them (no "erreur" stands,
+ * `bookableFields`). A fixed asset's VAT is deducted on 34551 and its supplier owed on 4481.
+ */
 export async function bookPurchaseInvoice(
   trx: Db,
   companyId: number,
   fields: BookableFields,
   supplier: Supplier,
+  account: string,
   moment: Moment,
 ): Promise<{ id: number; number: string; bookingNote: string | null }> {
   const { date, entryDate, ht, tva, ttc, rate, reference } = fields;
+  const fixedAsset = isFixedAssetAccount(account);
   // Numbered in the year it is booked in: a closed year's register gets nothing new.
   const year = yearOf(entryDate);
   const number = invoiceNumber('achat', year, await nextSequenceValue(trx, companyId, 'invoice:achat', year));
   const partyLabel = `Fournisseur ${supplier.name}`;
   const lines = [
-    { accountCode: POSTING_ACCOUNTS.purchasesOfGoods, label: number, debit: ht, credit: 0 },
+    { accountCode: account, label: number, debit: ht, credit: 0 },
     ...(tva > 0
       ? [
           {
-            accountCode: POSTING_ACCOUNTS.vatDeductibleOnCharges,
+            accountCode: fixedAsset
+              ? POSTING_ACCOUNTS.vatDeductibleOnFixedAssets
+              : POSTING_ACCOUNTS.vatDeductibleOnCharges,
             label: `TVA ${number}`,
             debit: tva,
             credit: 0,
@@ -145,7 +167,7 @@ export async function bookPurchaseInvoice(
         ]
       : []),
     {
-      accountCode: POSTING_ACCOUNTS.suppliers,
+      accountCode: fixedAsset ? POSTING_ACCOUNTS.fixedAssetSuppliers : POSTING_ACCOUNTS.suppliers,
       label: partyLabel,
       debit: 0,
       credit: ttc,
@@ -189,7 +211,7 @@ export async function bookPurchaseInvoice(
       unit_price: ht,
       vat_rate: rate,
       total_ht: ht,
-      account_code: POSTING_ACCOUNTS.purchasesOfGoods,
+      account_code: account,
     },
   ]);
   return { id, number, bookingNote: lateBookingNote(date, entryDate) };

@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db/errors';
 import type { Moment } from '../invoices/service';
 import { companyIdentity } from '../kernel/company';
 import { conflict, DomainError, notFound, refuse } from '../kernel/errors';
-import { bookableFields, bookPurchaseInvoice, resolveSupplier } from './booking';
+import { bookableFields, bookPurchaseInvoice, purchaseAccountOf, resolveSupplier } from './booking';
 import { type Alerts, checkFields, type DuplicateHit, hasErrors } from './checks';
 import {
   emptyStoredFields,
@@ -390,7 +390,8 @@ export async function validateDocument(
           moment.at,
         );
         supplierId = supplier.id;
-        invoice = await bookPurchaseInvoice(trx, companyId, bookable, supplier, moment);
+        const account = await purchaseAccountOf(trx, companyId, supplier.id, body.category ?? null);
+        invoice = await bookPurchaseInvoice(trx, companyId, bookable, supplier, account, moment);
       }
       const supplier = supplierKey(fields);
       const number = numberKey(fields.numero_facture);
