@@ -113,6 +113,25 @@ export const validateDocumentBody = z.object(
       .enum(PURCHASE_CATEGORY_KEYS, { error: "category : catégorie d'achat inconnue." })
       .nullable()
       .optional(),
+    /**
+     * An invoice at several VAT rates: HT and VAT of each rate, which must add up to the totals. It is
+     * booked with one line per rate, and the single rate may then be left empty.
+     */
+    rate_lines: z
+      .array(
+        z.object(
+          {
+            rate: z.number({ error: 'rate_lines : taux de TVA attendu.' }),
+            total_ht: z.union([z.number(), z.string()], { error: 'rate_lines : total HT attendu.' }),
+            tva: z.union([z.number(), z.string()], { error: 'rate_lines : TVA attendue.' }),
+          },
+          { error: 'rate_lines : chaque taux est un objet { rate, total_ht, tva }.' },
+        ),
+        { error: 'rate_lines : liste des taux attendue.' },
+      )
+      .min(1, { error: 'rate_lines : au moins un taux.' })
+      .max(5, { error: 'rate_lines : cinq taux au plus.' })
+      .optional(),
   },
   { error: 'Le corps de la requête doit être un objet JSON.' },
 );

@@ -3,6 +3,7 @@ import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
 import { upload } from './document_fixtures';
 import { userWithCompany } from './ledger_fixtures';
+import { pdfTexts } from './pdf_text';
 
 // Where a captured supplier invoice is booked: the category picked on the review, else the account of
 // the supplier's latest purchase invoice, else goods. The frozen clock of the test app reads 2026-03-02.
@@ -105,6 +106,103 @@ describe.each(dialects)('booking a captured purchase on %s', (dialect) => {
     expect(register).toMatchObject([
       { category: 'materiel_informatique', cost: 1000, acquisition_date: '2026-02-10' },
     ]);
+  });
+
+  const twoRates = (numero: string) => ({
+    ...onScreen(numero, 'Droguerie du Port'),
+    total_ht: 1500,
+    tva: 250,
+    total_ttc: 1750,
+    tva_rate: null,
+  });
+
+  it('books an invoice at two rates line by line, and its return deducts each rate', async () => {
+    const res = await capture({
+      create_invoice: true,
+      fields: twoRates('MR-1'),
+      rate_lines: [
+        { rate: 20, total_ht: 1000, tva: 200 },
+        { rate: 10, total_ht: '500.00', tva: '50' },
+      ],
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const invoice = (await t.inject('GET', `/api/invoices/${res.json().invoice_id}`, { token })).json();
+    expect(
+      invoice.lines.map((l: { vat_rate: number; total_ht: number }) => [l.vat_rate, l.total_ht]),
+    ).toEqual([
+      [20, 1000],
+      [10, 500],
+    ]);
+    expect(invoice.vat_breakdown).toEqual([
+      { rate: 10, base: 500, vat: 50 },
+      { rate: 20, base: 1000, vat: 200 },
+    ]);
+    const { entry } = await bookedLines(invoice.id);
+    expect(entry).toEqual([
+      { account_code: '6111', debit: 150_000, credit: 0 },
+      { account_code: '34552', debit: 25_000, credit: 0 },
+      { account_code: '4411', debit: 0, credit: 175_000 },
+    ]);
+    const paid = await t.inject('POST', `/api/invoices/${invoice.id}/payments`, {
+      token,
+      body: { amount: 1750, date: '2026-02-20', method: 'virement' },
+    });
+    expect(paid.statusCode, paid.body).toBe(201);
+    const pdf = await t.inject('GET', '/api/documents-center/declaration-tva/pdf?year=2026&month=2', {
+      token,
+    });
+    // Both rates on its relevé row (the narrow rate column may carry the last "%" to a second line).
+    expect(pdfTexts(pdf.rawPayload).text).toMatch(/MR-1 10\/02\/2026 1 500,00 20 % \/ 10 (% )?250,00 1 750,00/);
+  });
+
+  it.each([
+    [
+      'a breakdown that misses the totals',
+      [
+        { rate: 20, total_ht: 1000, tva: 200 },
+        { rate: 10, total_ht: 400, tva: 40 },
+      ],
+      'rate_lines',
+      'ne correspond pas aux totaux',
+    ],
+    [
+      'a rate given twice',
+      [
+        { rate: 20, total_ht: 1000, tva: 200 },
+        { rate: 20, total_ht: 500, tva: 50 },
+      ],
+      'rate_lines.1',
+      'figure deux fois',
+    ],
+    [
+      'a rate unknown in Morocco',
+      [
+        { rate: 20, total_ht: 1000, tva: 200 },
+        { rate: 5.5, total_ht: 500, tva: 50 },
+      ],
+      'rate_lines.1',
+      '0, 7, 10, 14 ou 20',
+    ],
+    [
+      'a VAT that is not its rate',
+      [
+        { rate: 20, total_ht: 1000, tva: 150 },
+        { rate: 10, total_ht: 500, tva: 100 },
+      ],
+      'rate_lines.0',
+      'font 200,00',
+    ],
+    ['no breakdown and no rate', undefined, 'tva_rate', 'Taux de TVA manquant'],
+  ])('refuses %s and books nothing', async (_name, lines, field, message) => {
+    const before = (await t.inject('GET', '/api/invoices?type=achat', { token })).json().data.length;
+    const res = await capture({
+      create_invoice: true,
+      fields: twoRates(`MR-${seed + 10}`),
+      rate_lines: lines,
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors[field].replace(/\s/g, ' ')).toContain(message);
+    expect((await t.inject('GET', '/api/invoices?type=achat', { token })).json().data).toHaveLength(before);
   });
 
   it('refuses an unknown category and books nothing', async () => {

@@ -14,7 +14,9 @@ import { DEFAULT_PAYMENT_DAYS, defaultPaymentTerms, invoiceNumber, type Moment }
 import { isFixedAssetAccount, VAT_RATES, type VatRate } from '../invoices/totals';
 import { addDays, yearOf } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
+import { formatMad, mulDivRound, parseAmount } from '../kernel/money';
 import { insertThirdParty } from '../third_parties/repository';
+import { vatTolerance } from './checks';
 import type { Fields } from './fields';
 import { nameKey } from './fields';
 import { lastPurchaseAccount, suppliersOf } from './repository';
@@ -80,6 +82,13 @@ export async function resolveSupplier(
   return { id, name };
 }
 
+/** One rate of the invoice: its amount excluding VAT and its VAT, in centimes. */
+export interface RateLine {
+  rate: VatRate;
+  ht: number;
+  tva: number;
+}
+
 /** What a booking needs of the document, every value present. */
 export interface BookableFields {
   date: string;
@@ -88,8 +97,47 @@ export interface BookableFields {
   ht: number;
   tva: number;
   ttc: number;
-  rate: VatRate;
+  /** One line per VAT rate: the single rate of the document, or its breakdown. */
+  lines: RateLine[];
   reference: string | null;
+}
+
+type WireRateLine = { rate: number; total_ht: number | string; tva: number | string };
+
+/**
+ * An invoice's breakdown by VAT rate as sent with its validation: known rates, each once, each VAT
+ * that of its base within the rounding of line-by-line VAT, adding up to the document's totals.
+ */
+export function rateLinesOf(wire: WireRateLine[], fields: Fields): RateLine[] {
+  const errors: Record<string, string> = {};
+  const lines: RateLine[] = [];
+  wire.forEach((line, i) => {
+    const where = `rate_lines.${i}`;
+    const ht = parseAmount(line.total_ht);
+    const tva = parseAmount(line.tva);
+    if (!isVatRate(line.rate)) errors[where] = `Taux ${i + 1} : 0, 7, 10, 14 ou 20 % attendu.`;
+    else if (lines.some((l) => l.rate === line.rate))
+      errors[where] = `Taux ${i + 1} : le taux de ${line.rate} % figure deux fois.`;
+    else if (!ht.ok || !tva.ok || ht.centimes <= 0 || tva.centimes < 0)
+      errors[where] = `Taux ${i + 1} : montants HT (positif) et TVA attendus, deux décimales au plus.`;
+    else {
+      const expected = mulDivRound(ht.centimes, line.rate, 100);
+      if (Math.abs(expected - tva.centimes) > vatTolerance(expected)) {
+        errors[where] =
+          `Taux ${i + 1} : ${line.rate} % de ${formatMad(ht.centimes)} font ${formatMad(expected)}, et non ${formatMad(tva.centimes)}.`;
+      }
+      lines.push({ rate: line.rate, ht: ht.centimes, tva: tva.centimes });
+    }
+  });
+  if (Object.keys(errors).length === 0) {
+    const ht = lines.reduce((s, l) => s + l.ht, 0);
+    const tva = lines.reduce((s, l) => s + l.tva, 0);
+    if (ht !== fields.total_ht || tva !== fields.tva) {
+      errors.rate_lines = `La ventilation par taux (HT ${formatMad(ht)}, TVA ${formatMad(tva)}) ne correspond pas aux totaux de la facture (HT ${formatMad(fields.total_ht ?? 0)}, TVA ${formatMad(fields.tva ?? 0)}).`;
+    }
+  }
+  if (Object.keys(errors).length > 0) throw refuse(errors);
+  return lines;
 }
 
 /**
@@ -104,11 +152,19 @@ export async function bookableFields(
   companyId: number,
   fields: Fields,
   today: string,
+  breakdown: RateLine[] | null = null,
 ): Promise<BookableFields> {
   const { date, total_ht: ht, tva, total_ttc: ttc, tva_rate: rate } = fields;
-  if (date === null || ht === null || tva === null || ttc === null || !isVatRate(rate)) {
+  if (
+    date === null ||
+    ht === null ||
+    tva === null ||
+    ttc === null ||
+    (breakdown === null && !isVatRate(rate))
+  ) {
     throw refuse({ fields: 'Date, totaux et taux de TVA obligatoires pour comptabiliser la facture.' });
   }
+  const lines = breakdown ?? [{ rate: rate as VatRate, ht, tva }];
   const calendar = await ledgerCalendar(trx, companyId, today);
   const entryDate = purchaseBookingDate(date, calendar);
   if (entryDate === null) {
@@ -117,7 +173,7 @@ export async function bookableFields(
     throw refuse({ date: wrongDate }, `Comptabilisation impossible : ${wrongDate}`);
   }
   const reference = fields.numero_facture ? fields.numero_facture.slice(0, 60) : null;
-  return { date, entryDate, ht, tva, ttc, rate, reference };
+  return { date, entryDate, ht, tva, ttc, lines, reference };
 }
 
 /**
@@ -146,7 +202,7 @@ export async function bookPurchaseInvoice(
   account: string,
   moment: Moment,
 ): Promise<{ id: number; number: string; bookingNote: string | null }> {
-  const { date, entryDate, ht, tva, ttc, rate, reference } = fields;
+  const { date, entryDate, ht, tva, ttc, lines: rates, reference } = fields;
   const fixedAsset = isFixedAssetAccount(account);
   // Numbered in the year it is booked in: a closed year's register gets nothing new.
   const year = yearOf(entryDate);
@@ -202,17 +258,20 @@ export async function bookPurchaseInvoice(
     entry_id: entry.id,
     created_at: moment.at,
   });
-  await invoicesRepo.insertInvoiceLines(trx, [
-    {
+  const label = reference ? `Facture fournisseur n° ${reference}` : 'Facture fournisseur';
+  // One line per rate: the VAT return reads each rate's base from them.
+  await invoicesRepo.insertInvoiceLines(
+    trx,
+    rates.map((line, i) => ({
       invoice_id: id,
-      line_no: 1,
-      label: reference ? `Facture fournisseur n° ${reference}` : 'Facture fournisseur',
+      line_no: i + 1,
+      label: rates.length > 1 ? `${label} — TVA ${line.rate} %` : label,
       quantity_milli: 1000,
-      unit_price: ht,
-      vat_rate: rate,
-      total_ht: ht,
+      unit_price: line.ht,
+      vat_rate: line.rate,
+      total_ht: line.ht,
       account_code: account,
-    },
-  ]);
+    })),
+  );
   return { id, number, bookingNote: lateBookingNote(date, entryDate) };
 }
