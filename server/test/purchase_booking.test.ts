@@ -152,7 +152,9 @@ describe.each(dialects)('booking a captured purchase on %s', (dialect) => {
       token,
     });
     // Both rates on its relevé row (the narrow rate column may carry the last "%" to a second line).
-    expect(pdfTexts(pdf.rawPayload).text).toMatch(/MR-1 10\/02\/2026 1 500,00 20 % \/ 10 (% )?250,00 1 750,00/);
+    expect(pdfTexts(pdf.rawPayload).text).toMatch(
+      /MR-1 10\/02\/2026 1 500,00 20 % \/ 10 (% )?250,00 1 750,00/,
+    );
   });
 
   it.each([

@@ -87,6 +87,7 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
     setMessage(typeof document.message === 'string' ? document.message : null);
     setCreateInvoice(false);
     setThirdPartyId(null);
+    setCategory(null);
   };
 
   const pickAndUpload = async () => {
