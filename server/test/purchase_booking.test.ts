@@ -157,65 +157,41 @@ describe.each(dialects)('booking a captured purchase on %s', (dialect) => {
     );
   });
 
+  const good = { rate: 20, total_ht: 1000, tva: 200 };
   it.each([
     [
       'a breakdown that misses the totals',
-      [
-        { rate: 20, total_ht: 1000, tva: 200 },
-        { rate: 10, total_ht: 400, tva: 40 },
-      ],
+      [good, { rate: 10, total_ht: 400, tva: 40 }],
       'rate_lines',
       'ne correspond pas aux totaux',
     ],
-    [
-      'a rate given twice',
-      [
-        { rate: 20, total_ht: 1000, tva: 200 },
-        { rate: 20, total_ht: 500, tva: 50 },
-      ],
-      'rate_lines.1',
-      'figure deux fois',
-    ],
+    ['a rate given twice', [good, { rate: 20, total_ht: 500, tva: 50 }], 'rate_lines.1', 'figure deux fois'],
     [
       'a rate unknown in Morocco',
-      [
-        { rate: 20, total_ht: 1000, tva: 200 },
-        { rate: 5.5, total_ht: 500, tva: 50 },
-      ],
+      [good, { rate: 5.5, total_ht: 500, tva: 50 }],
       'rate_lines.1',
       '0, 7, 10, 14 ou 20',
     ],
     [
       'a VAT that is not its rate',
       [
-        { rate: 20, total_ht: 1000, tva: 150 },
+        { ...good, tva: 150 },
         { rate: 10, total_ht: 500, tva: 100 },
       ],
       'rate_lines.0',
       'font 200,00',
     ],
     ['no breakdown and no rate', undefined, 'tva_rate', 'Taux de TVA manquant'],
-  ])('refuses %s and books nothing', async (_name, lines, field, message) => {
+    ['an unknown category', 'voyages', 'category', "catégorie d'achat inconnue"],
+  ])('refuses %s and books nothing', async (_name, change, field, message) => {
     const before = (await t.inject('GET', '/api/invoices?type=achat', { token })).json().data.length;
     const res = await capture({
       create_invoice: true,
       fields: twoRates(`MR-${seed + 10}`),
-      rate_lines: lines,
+      ...(typeof change === 'string' ? { category: change } : { rate_lines: change }),
     });
     expect(res.statusCode).toBe(422);
     expect(res.json().errors[field].replace(/\s/g, ' ')).toContain(message);
-    expect((await t.inject('GET', '/api/invoices?type=achat', { token })).json().data).toHaveLength(before);
-  });
-
-  it('refuses an unknown category and books nothing', async () => {
-    const before = (await t.inject('GET', '/api/invoices?type=achat', { token })).json().data.length;
-    const res = await capture({
-      create_invoice: true,
-      fields: onScreen('X-1', 'Inconnu'),
-      category: 'voyages',
-    });
-    expect(res.statusCode).toBe(422);
-    expect(res.json().errors.category).toContain("catégorie d'achat inconnue");
     expect((await t.inject('GET', '/api/invoices?type=achat', { token })).json().data).toHaveLength(before);
   });
 });

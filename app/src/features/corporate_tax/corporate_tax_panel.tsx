@@ -9,9 +9,10 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { formatMad } from '../../format/amounts';
 import { ApiService } from '../../services/api_service';
-import { failureMessage } from '../../services/load_failure';
-import { useLoad, useShown } from '../../services/use_load';
+import { useLoad } from '../../services/use_load';
+import { useSubmit } from '../../services/use_submit';
 import { withAlpha } from '../../theme/scheme';
+import { FailureLine } from '../../widgets/failure_line';
 import { type CorporateTaxStatus, readCorporateTax } from './corporate_tax_logic';
 
 const loadStatus = async (year: number) => readCorporateTax(await ApiService.instance.corporateTax(year));
@@ -68,13 +69,9 @@ interface ConfirmDialogProps {
 }
 
 function ConfirmDialog({ tax, onClose, onBooked }: ConfirmDialogProps) {
-  const shown = useShown();
-  const [sending, setSending] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const confirm = async (confirmed: CorporateTaxStatus) => {
-    setSending(true);
-    setFailure(null);
-    try {
+  const { shown, sending, failure, submit, clearFailure } = useSubmit();
+  const confirm = (confirmed: CorporateTaxStatus) =>
+    submit(async () => {
       const booked = readCorporateTax(
         await ApiService.instance.bookCorporateTax({ year: confirmed.year, expected_due: confirmed.due }),
       );
@@ -84,14 +81,9 @@ function ConfirmDialog({ tax, onClose, onBooked }: ConfirmDialogProps) {
           ? `IS ${confirmed.year} comptabilisé (${booked.entryReference ?? ''}) : ${formatMad(booked.due)}.`
           : `L'IS ${confirmed.year} était déjà comptabilisé${booked.entryReference ? ` (${booked.entryReference})` : ''}.`,
       );
-    } catch (error) {
-      if (shown.current) setFailure(failureMessage(error));
-    } finally {
-      if (shown.current) setSending(false);
-    }
-  };
+    });
   const close = () => {
-    setFailure(null);
+    clearFailure();
     onClose();
   };
   return (
@@ -104,11 +96,7 @@ function ConfirmDialog({ tax, onClose, onBooked }: ConfirmDialogProps) {
             sur les résultats », <strong data-testid="corporate-tax-due">{formatMad(tax.due)}</strong>.
           </Typography>
         )}
-        {failure && (
-          <Typography role="alert" sx={{ color: 'error.main', fontSize: 13.5, mt: 1 }}>
-            {failure}
-          </Typography>
-        )}
+        <FailureLine failure={failure} />
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={sending}>

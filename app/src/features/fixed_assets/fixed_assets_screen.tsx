@@ -19,6 +19,8 @@ import { localIsoDay } from '../../models/iso_date';
 import { ApiService } from '../../services/api_service';
 import { failureMessage } from '../../services/load_failure';
 import { useLoad, useShown } from '../../services/use_load';
+import { useSubmit } from '../../services/use_submit';
+import { FailureLine } from '../../widgets/failure_line';
 import { GradientButton } from '../../widgets/gradient_button';
 import { Loaded } from '../../widgets/load_failure_view';
 import { ScreenHeader } from '../../widgets/screen_header';
@@ -192,31 +194,20 @@ interface AddAssetDialogProps {
 }
 
 function AddAssetDialog({ open, today, onClose, onAdded }: AddAssetDialogProps) {
-  const shown = useShown();
+  const { shown, sending, failure, submit } = useSubmit();
   const [form, setForm] = useState<AssetForm>(() => emptyAssetForm(today));
   const [errors, setErrors] = useState<FormErrors>({});
-  const [failure, setFailure] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
 
-  const submit = async () => {
+  const save = async () => {
     const checked = assetRequestOf(form);
-    if (!checked.ok) {
-      setErrors(checked.errors);
-      return;
-    }
-    setErrors({});
-    setFailure(null);
-    setSending(true);
-    try {
+    setErrors(checked.ok ? {} : checked.errors);
+    if (!checked.ok) return;
+    await submit(async () => {
       await ApiService.instance.createFixedAsset(checked.request);
       if (!shown.current) return;
       setForm(emptyAssetForm(today));
       onAdded(checked.request.label);
-    } catch (error) {
-      if (shown.current) setFailure(failureMessage(error));
-    } finally {
-      if (shown.current) setSending(false);
-    }
+    });
   };
   const field = (key: keyof AssetForm) => ({
     value: form[key],
@@ -251,17 +242,13 @@ function AddAssetDialog({ open, today, onClose, onAdded }: AddAssetDialogProps) 
         />
         <TextField label="Coût hors taxe (MAD)" inputMode="decimal" {...field('cost')} />
         <TextField label="Durée d'amortissement (années)" inputMode="numeric" {...field('durationYears')} />
-        {failure && (
-          <Typography role="alert" sx={{ color: 'error.main', fontSize: 13.5, mt: 1 }}>
-            {failure}
-          </Typography>
-        )}
+        <FailureLine failure={failure} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} disabled={sending}>
           Annuler
         </Button>
-        <Button variant="contained" onClick={() => void submit()} disabled={sending}>
+        <Button variant="contained" onClick={() => void save()} disabled={sending}>
           {sending ? 'Enregistrement…' : 'Ajouter'}
         </Button>
       </DialogActions>
@@ -277,13 +264,9 @@ interface BookingDialogProps {
 
 /** The year's booking as it will be written; confirmed, it books exactly that total or is refused. */
 function BookingDialog({ preview, onClose, onBooked }: BookingDialogProps) {
-  const shown = useShown();
-  const [sending, setSending] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const confirm = async (shownPreview: DepreciationPreview) => {
-    setSending(true);
-    setFailure(null);
-    try {
+  const { shown, sending, failure, submit, clearFailure } = useSubmit();
+  const confirm = (shownPreview: DepreciationPreview) =>
+    submit(async () => {
       const booking = readBooking(
         await ApiService.instance.bookDepreciation({
           year: shownPreview.year,
@@ -297,14 +280,9 @@ function BookingDialog({ preview, onClose, onBooked }: BookingDialogProps) {
           ? `Dotations ${shownPreview.year} comptabilisées (${entries}) : ${formatMad(booking.total)}.`
           : `Les dotations ${shownPreview.year} étaient déjà comptabilisées (${entries}).`,
       );
-    } catch (error) {
-      if (shown.current) setFailure(failureMessage(error));
-    } finally {
-      if (shown.current) setSending(false);
-    }
-  };
+    });
   const close = () => {
-    setFailure(null);
+    clearFailure();
     onClose();
   };
   return (
@@ -353,11 +331,7 @@ function BookingDialog({ preview, onClose, onBooked }: BookingDialogProps) {
             </>
           )
         )}
-        {failure && (
-          <Typography role="alert" sx={{ color: 'error.main', fontSize: 13.5, mt: 1 }}>
-            {failure}
-          </Typography>
-        )}
+        <FailureLine failure={failure} />
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={sending}>
