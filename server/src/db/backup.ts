@@ -43,7 +43,9 @@ export async function backupSqlite(source: string, target: string): Promise<void
   const db = new SQLite(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    await db.backup(target);
+    // All pages in one step: a step of 100 pages at a time starts over whenever the server writes in
+    // between, so the copy of a busy base of more than 100 pages never ended.
+    await db.backup(target, { progress: () => 0x7fffffff });
   } finally {
     db.close();
   }
