@@ -30,6 +30,8 @@ export const ENTRY_SOURCES = [
   'payroll',
   'bank',
   'opening',
+  'depreciation',
+  'corporate_tax',
 ] as const;
 export const entrySource = z.enum(ENTRY_SOURCES);
 export type EntrySource = z.infer<typeof entrySource>;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { id } from './common';
+import { PURCHASE_CATEGORY_KEYS } from './purchase_categories';
 
 // Captured supplier documents (invoices, receipts): the nine reviewable fields, the document object
 // every /documents answer carries, and the company-paper scan of the company form.
@@ -104,6 +105,33 @@ export const validateDocumentBody = z.object(
     create_invoice: z.boolean({ error: 'create_invoice : vrai ou faux attendu.' }),
     third_party_id: id.nullable().optional(),
     fields: z.object(reviewedFields, { error: 'fields : objet des valeurs du document attendu.' }).optional(),
+    /**
+     * What the purchase is, picked on the review; absent or null, the supplier's earlier invoices say,
+     * else it is booked as goods (6111).
+     */
+    category: z
+      .enum(PURCHASE_CATEGORY_KEYS, { error: "category : catégorie d'achat inconnue." })
+      .nullable()
+      .optional(),
+    /**
+     * An invoice at several VAT rates: HT and VAT of each rate, which must add up to the totals. It is
+     * booked with one line per rate, and the single rate may then be left empty.
+     */
+    rate_lines: z
+      .array(
+        z.object(
+          {
+            rate: z.number({ error: 'rate_lines : taux de TVA attendu.' }),
+            total_ht: z.union([z.number(), z.string()], { error: 'rate_lines : total HT attendu.' }),
+            tva: z.union([z.number(), z.string()], { error: 'rate_lines : TVA attendue.' }),
+          },
+          { error: 'rate_lines : chaque taux est un objet { rate, total_ht, tva }.' },
+        ),
+        { error: 'rate_lines : liste des taux attendue.' },
+      )
+      .min(1, { error: 'rate_lines : au moins un taux.' })
+      .max(5, { error: 'rate_lines : cinq taux au plus.' })
+      .optional(),
   },
   { error: 'Le corps de la requête doit être un objet JSON.' },
 );

@@ -64,3 +64,36 @@ export const documentQuery = z.object({
   month: digits('month', 2).optional(),
 });
 export type DocumentQuery = z.infer<typeof documentQuery>;
+
+/**
+ * GET /documents-center/corporate-tax?year= : the year's corporate income tax as the IS computation
+ * gives it, and whether it is booked (an entry on 6701). While it is not, the annual statements show
+ * the result before tax.
+ */
+export const corporateTaxQuery = z.object({ year: z.number().int() });
+export type CorporateTaxQuery = z.input<typeof corporateTaxQuery>;
+
+export const corporateTaxAnswer = z.object({
+  year: z.number().int(),
+  profit_before_tax: z.number(),
+  /** The IS due: the tax on the profit or the cotisation minimale, the larger. */
+  due: z.number(),
+  minimum_applies: z.boolean(),
+  booked: z.boolean(),
+  /** The entry that booked it, when it was booked here. */
+  entry: z.object({ reference: z.string(), date: z.string() }).nullable(),
+  /** Why it cannot be booked now (a year still running, a locked period), or null. */
+  blocked: z.string().nullable(),
+});
+export type CorporateTaxAnswer = z.infer<typeof corporateTaxAnswer>;
+
+/** POST /documents-center/corporate-tax: books 6701 / 4453 on 31 December, once per year. */
+export const corporateTaxBookingRequest = z.object({
+  year: z.number().int(),
+  /** The amount the user confirmed: a different computation now is refused rather than booked. */
+  expected_due: z.union([z.number(), z.string()]),
+});
+export type CorporateTaxBookingRequest = z.input<typeof corporateTaxBookingRequest>;
+
+export const corporateTaxBookingAnswer = corporateTaxAnswer.extend({ booked_now: z.boolean() });
+export type CorporateTaxBookingAnswer = z.infer<typeof corporateTaxBookingAnswer>;

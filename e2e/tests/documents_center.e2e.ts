@@ -75,7 +75,8 @@ test.describe('documents center', () => {
     const center = new DocumentsCenterPage(page);
     await center.waitLoaded();
     const cpc = await center.download('Compte de produits et charges (CPC)');
-    expect(await pdfTextOf(cpc)).toContain('XIII. Résultat net (XI - XII)');
+    // The demo books no IS: its CPC says the result is before tax.
+    expect(await pdfTextOf(cpc)).toContain('XIII. Résultat avant impôt (XI - XII, IS non comptabilisé)');
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(reports.heading).toBeVisible();
   });

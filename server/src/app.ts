@@ -17,6 +17,7 @@ import * as reading from './documents/reading';
 import { documentRoutes } from './documents/routes';
 import { documentsCenterRoutes } from './documents_center/routes';
 import { employeeRoutes } from './employees/routes';
+import { fixedAssetRoutes } from './fixed_assets/routes';
 import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
 import { installCompression } from './http/compression';
 import { installErrorHandler } from './http/error_handler';
@@ -108,6 +109,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         await guarded.register(thirdPartyRoutes({ db, clock }));
         await guarded.register(invoiceRoutes({ db, clock }));
         await guarded.register(employeeRoutes({ db, clock }));
+        await guarded.register(fixedAssetRoutes({ db, clock }));
         await guarded.register(reportsRoutes({ db, clock }));
         await guarded.register(documentsCenterRoutes({ db, clock }));
         await guarded.register(bankRoutes({ db, clock }));

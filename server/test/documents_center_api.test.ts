@@ -235,7 +235,11 @@ describe.each(dialects)('documents center on %s', (dialect) => {
     expect(text).toMatch(/Immobilisations corporelles 12 000,00 1 500,00 10 500,00/);
     expect(text).toMatch(/Trésorerie - actif 103 500,00/);
     expect(text).toMatch(/Capitaux propres 110 500,00/);
-    expect(text).toMatch(/Résultat net de l'exercice 10 500,00/);
+    // No IS booked for 2026: the result is called what it is, and the bilan says why.
+    expect(text).toMatch(/Résultat avant impôt de l'exercice \(IS non comptabilisé\) 10 500,00/);
+    expect(text).toContain(
+      "l'impôt sur les sociétés de l'exercice 2026 (3 000,00 MAD selon le calcul de l'IS) n'est pas comptabilisé",
+    );
     expect(text).toMatch(/Dettes du passif circulant 4 200,00/);
     expect(text).toContain('Total actif = total passif = 114 700,00 MAD');
   });
@@ -246,8 +250,9 @@ describe.each(dialects)('documents center on %s', (dialect) => {
     expect(text).toMatch(/II\. Charges d'exploitation 5 500,00 0,00/);
     expect(text).toMatch(/619 — Dotations d'exploitation 1 500,00/);
     expect(text).toMatch(/III\. Résultat d'exploitation \(I - II\) 10 500,00/);
-    expect(text).toMatch(/XIII\. Résultat net \(XI - XII\) 10 500,00/);
-    expect(text).toContain('Bénéfice : 10 500,00 MAD');
+    expect(text).toMatch(/XIII\. Résultat avant impôt \(XI - XII, IS non comptabilisé\) 10 500,00/);
+    expect(text).toContain('Résultat avant impôt : 10 500,00 MAD');
+    expect(text).toContain('Le résultat présenté est un résultat avant impôt, et non le résultat net');
   });
 
   it.each([
@@ -403,7 +408,10 @@ describe.each(dialects)('documents center on %s', (dialect) => {
 
   it('carries the year result into the PV of the annual meeting', async () => {
     const { text } = await pdf('/api/documents-center/pv-ago/pdf?year=2026');
-    expect(text).toContain('bénéfice net de 10 500,00 MAD');
+    expect(text).toContain('un résultat avant impôt de 10 500,00 MAD');
+    expect(text).toContain(
+      "l'impôt sur les sociétés de l'exercice 2026 (3 000,00 MAD selon le calcul de l'IS) n'est pas comptabilisé",
+    );
     expect(text).toContain('Réserve légale : 525,00 MAD');
     expect(text).toContain('Report à nouveau : 9 975,00 MAD');
   });

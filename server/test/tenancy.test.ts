@@ -41,6 +41,7 @@ const FAMILIES: [RegExp, keyof Owned][] = [
   [/^\/api\/devices\/:id/, 'device'],
   [/^\/api\/bank-accounts\/:id/, 'bankAccount'],
   [/^\/api\/bank-lines\/:id/, 'bankLine'],
+  [/^\/api\/fixed-assets\/:id/, 'asset'],
 ];
 
 /** A body each write would accept from its owner, so that only ownership can refuse it. */
@@ -50,6 +51,7 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/third-parties/:id': { name: 'Autre nom' },
   'POST /api/documents/:id/validate': { create_invoice: false },
   'POST /api/bank-lines/:id/confirm': { account_code: '6147', label: 'Frais bancaires' },
+  'PUT /api/fixed-assets/:id': { disposal_date: '2026-03-02', disposal_price: 1 },
 };
 
 interface Owned {
@@ -60,6 +62,7 @@ interface Owned {
   device: number;
   bankAccount: number;
   bankLine: number;
+  asset: number;
 }
 
 describe.each(dialects)('tenancy on %s', (dialect) => {
@@ -149,6 +152,18 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
     const bankLine = (
       await t.inject('GET', `/api/bank-accounts/${bankAccount.id}/lines`, { token: owner.token })
     ).json().data[0];
+    const asset = (
+      await as(
+        {
+          label: 'Ordinateur',
+          category: 'materiel_informatique',
+          acquisition_date: '2026-03-01',
+          cost: 8_000,
+          duration_years: 5,
+        },
+        '/api/fixed-assets',
+      )
+    ).json();
     owned = {
       entry: entry.id,
       invoice: invoice.id,
@@ -157,6 +172,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       device: devices[0].id,
       bankAccount: bankAccount.id,
       bankLine: bankLine.id,
+      asset: asset.id,
     };
   });
   afterAll(() => t.close());
@@ -173,7 +189,8 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
         | 'documents'
         | 'invoice_reminders'
         | 'bank_accounts'
-        | 'bank_lines',
+        | 'bank_lines'
+        | 'fixed_assets',
     ) =>
       JSON.stringify(
         await t.db.selectFrom(table).selectAll().where('company_id', '=', c).orderBy('id').execute(),
@@ -187,6 +204,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       reminders: await rows('invoice_reminders'),
       bankAccounts: await rows('bank_accounts'),
       bankLines: await rows('bank_lines'),
+      assets: await rows('fixed_assets'),
       devices: JSON.stringify(
         await t.db.selectFrom('devices').select(['id', 'device_id']).orderBy('id').execute(),
       ),

@@ -297,6 +297,9 @@ describe('DocumentsCenterScreen', () => {
     return view;
   }
 
+  // The requests of the catalogue and its downloads, without the year's tax status the screen also reads.
+  const catalogRequests = () =>
+    backend.requests.filter((p) => !p.startsWith('/documents-center/corporate-tax'));
   const downloadButton = (title: string) =>
     screen.findByRole('button', { name: `Télécharger le PDF : ${title}` });
   const bar = () => screen.findByRole('alert');
@@ -353,10 +356,10 @@ describe('DocumentsCenterScreen', () => {
       await userEvent.click(await screen.findByRole('option', { name: option }));
       expect(select.textContent).toBe(option);
       await userEvent.click(await downloadButton(title));
-      await waitFor(() => expect(backend.requests).toHaveLength(2));
+      await waitFor(() => expect(catalogRequests()).toHaveLength(2));
       await userEvent.click(await downloadButton(other));
-      await waitFor(() => expect(backend.requests).toHaveLength(3));
-      expect(backend.requests).toEqual(['/documents-center/catalog', path, defaults[other]]);
+      await waitFor(() => expect(catalogRequests()).toHaveLength(3));
+      expect(catalogRequests()).toEqual(['/documents-center/catalog', path, defaults[other]]);
       await waitFor(() => expect(saved).toHaveLength(2));
     },
   );

@@ -31,6 +31,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { CorporateTaxPanel } from '../features/corporate_tax/corporate_tax_panel';
 import { ApiService } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { savePdf } from '../services/pdf_download';
@@ -178,6 +179,7 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
             onPick={setPicked}
             downloadingKey={downloadingKey}
             onDownload={_download}
+            onMessage={show}
           />
         )}
       </Loaded>
@@ -203,9 +205,18 @@ interface CatalogViewProps {
   onPick: (picked: PeriodSelection) => void;
   downloadingKey: string | null;
   onDownload: (document: CenterDocument) => Promise<void>;
+  onMessage: (text: string) => void;
 }
 
-function CatalogView({ categories, periods, picked, onPick, downloadingKey, onDownload }: CatalogViewProps) {
+function CatalogView({
+  categories,
+  periods,
+  picked,
+  onPick,
+  downloadingKey,
+  onDownload,
+  onMessage,
+}: CatalogViewProps) {
   const { scheme } = useTheme();
   return (
     <Box
@@ -243,6 +254,9 @@ function CatalogView({ categories, periods, picked, onPick, downloadingKey, onDo
         </Typography>
       </Box>
       {periods !== null && <PeriodRow periods={periods} picked={picked} onPick={onPick} />}
+      {periods?.year && (
+        <CorporateTaxPanel year={picked.year ?? periods.year.default} onMessage={onMessage} />
+      )}
       {categories.map((category, index) => (
         <CategoryCard
           // Titles may repeat; the position keeps each card's own expanded state.

@@ -13,6 +13,8 @@ import ElectricBoltOutlined from '@mui/icons-material/ElectricBoltOutlined';
 import ElectricBoltRounded from '@mui/icons-material/ElectricBoltRounded';
 import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
 import FolderCopyRounded from '@mui/icons-material/FolderCopyRounded';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import MenuIcon from '@mui/icons-material/Menu';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
@@ -93,6 +95,13 @@ export const sections: readonly Section[] = [
     title: 'Documents',
     description: 'Centre de documents : statuts, PV, attestations, livre de paie… en PDF.',
     screen: lazyScreen(() => import('./documents_center_screen'), 'DocumentsCenterScreen'),
+  },
+  {
+    outlinedIcon: Inventory2Outlined,
+    filledIcon: Inventory2Rounded,
+    title: 'Immobilisations',
+    description: 'Registre des immobilisations, amortissements et dotations de l’exercice.',
+    screen: lazyScreen(() => import('../features/fixed_assets/fixed_assets_screen'), 'FixedAssetsScreen'),
   },
   {
     outlinedIcon: BarChartOutlined,

@@ -335,6 +335,27 @@ describe('OcrScreen', () => {
     });
   });
 
+  it('sends the purchase category picked with the booking, following the supplier until one is picked', async () => {
+    await showWith(readDoc, (call) => {
+      if (call.path.startsWith('/third-parties')) return { status: 200, body: { data: [] } };
+      if (call.path === '/documents/7/validate')
+        return { status: 200, body: { ...readDoc, review_status: 'valide' } };
+      return undefined;
+    });
+    const box = screen.getByRole('checkbox', { name: /Comptabiliser/ });
+    await userEvent.click(box);
+    const picker = screen.getByRole('combobox', { name: "Catégorie d'achat" });
+    expect(picker.textContent).toBe('Comme les factures précédentes du fournisseur (sinon marchandises)');
+    await userEvent.click(picker);
+    await userEvent.click(await screen.findByRole('option', { name: 'Loyer (6131)' }));
+    await userEvent.click(button('Valider'));
+    await screen.findByText('Validé');
+    expect(JSON.parse(calls.find((c) => c.path === '/documents/7/validate')?.body ?? '')).toMatchObject({
+      create_invoice: true,
+      category: 'loyer',
+    });
+  });
+
   it('books what the screen shows: corrections not yet saved are saved, then validated as sent', async () => {
     await showWith(readDoc, (call) =>
       call.path === '/documents/7/validate'

@@ -17,7 +17,9 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { PurchaseCategory } from '@orvane/contract/purchase_categories';
 import { useEffect, useState } from 'react';
+import { PurchaseCategoryPicker } from '../features/purchase_categories/purchase_category_picker';
 import { browserFilePicker, type FilePicker, type PickedFile } from '../platform/files';
 import { ApiException, ApiService, type JsonObject } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
@@ -71,6 +73,7 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
   const [texts, setTexts] = useState<ReviewTexts>(emptyTexts);
   const [thirdPartyId, setThirdPartyId] = useState<number | null>(null);
   const [createInvoice, setCreateInvoice] = useState(false);
+  const [category, setCategory] = useState<PurchaseCategory | null>(null);
   // A save sends what is typed at the moment it starts, not what was typed when the view last drew.
   // The handlers that change the texts write them here at once; useLatest keeps it in step otherwise.
   const textsRef = useLatest(texts);
@@ -84,6 +87,7 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
     setMessage(typeof document.message === 'string' ? document.message : null);
     setCreateInvoice(false);
     setThirdPartyId(null);
+    setCategory(null);
   };
 
   const pickAndUpload = async () => {
@@ -147,7 +151,13 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
       showSaved(answer);
       if (hasErrors(answer)) return;
       saved = true;
-      const validated = await ApiService.instance.validateDocument(id, createInvoice, thirdPartyId, fields);
+      const validated = await ApiService.instance.validateDocument(
+        id,
+        createInvoice,
+        thirdPartyId,
+        fields,
+        createInvoice ? category : null,
+      );
       if (!shown.current) return;
       setDoc(validated);
       // A late invoice of a closed period is booked on the first open day: the user is told so.
@@ -275,6 +285,7 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
                   }
                 />
                 {createInvoice && <SupplierPicker value={thirdPartyId} onChange={setThirdPartyId} />}
+                {createInvoice && <PurchaseCategoryPicker value={category} onChange={setCategory} />}
               </>
             )}
             {invoice !== null && (

@@ -1,6 +1,8 @@
 import type { AccountListAnswer, JournalListAnswer } from '@orvane/contract/accounting';
 import type { ChangePasswordRequest } from '@orvane/contract/auth';
 import type { BankAccountListAnswer, BankLineListAnswer } from '@orvane/contract/bank';
+import type { CorporateTaxBookingRequest } from '@orvane/contract/documents_center';
+import type { DepreciationRequest, FixedAssetCreateRequest } from '@orvane/contract/fixed_assets';
 import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
 import type {
   ThirdPartyCreateRequest,
@@ -534,17 +536,22 @@ export class ApiService {
     return requireObject(await this.put(path, fields), path);
   }
 
-  /** Validates the document; with `fields`, the backend books those values and nothing else. */
+  /**
+   * Validates the document; with `fields`, the backend books those values and nothing else, on the
+   * `category` picked when there is one.
+   */
   async validateDocument(
     id: number,
     createInvoice: boolean,
     thirdPartyId?: number | null,
     fields?: JsonObject,
+    category?: string | null,
   ): Promise<JsonObject> {
     const path = `/documents/${idSegment(id)}/validate`;
     const body: JsonObject = { create_invoice: createInvoice };
     if (thirdPartyId !== undefined && thirdPartyId !== null) body.third_party_id = thirdPartyId;
     if (fields !== undefined) body.fields = fields;
+    if (category !== undefined && category !== null) body.category = category;
     return requireObject(await this.post(path, body), path);
   }
 
@@ -564,5 +571,37 @@ export class ApiService {
   async updateThirdParty(id: number, body: ThirdPartyUpdateRequest): Promise<JsonObject> {
     const path = `/third-parties/${idSegment(id)}`;
     return requireObject(await this.put(path, body as JsonObject), path);
+  }
+
+  // Fixed assets and the year's closing entries
+
+  /** The register with each asset's depreciation at the end of `year`. */
+  fixedAssets(year: number): Promise<JsonObject> {
+    return this.getObject(`/fixed-assets?year=${year}`);
+  }
+
+  async createFixedAsset(body: FixedAssetCreateRequest): Promise<JsonObject> {
+    return requireObject(await this.post('/fixed-assets', body as JsonObject), '/fixed-assets');
+  }
+
+  /** What booking the year's depreciation would write, for the user to confirm. */
+  depreciationPreview(year: number): Promise<JsonObject> {
+    return this.getObject(`/fixed-assets/depreciation?year=${year}`);
+  }
+
+  /** Books the year's depreciation; sent again, it answers the booking made and writes nothing more. */
+  async bookDepreciation(body: DepreciationRequest): Promise<JsonObject> {
+    const path = '/fixed-assets/depreciation';
+    return requireObject(await this.post(path, body as JsonObject), path);
+  }
+
+  corporateTax(year: number): Promise<JsonObject> {
+    return this.getObject(`/documents-center/corporate-tax?year=${year}`);
+  }
+
+  /** Books the year's IS as confirmed; sent again, it answers the booking made. */
+  async bookCorporateTax(body: CorporateTaxBookingRequest): Promise<JsonObject> {
+    const path = '/documents-center/corporate-tax';
+    return requireObject(await this.post(path, body as JsonObject), path);
   }
 }

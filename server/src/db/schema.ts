@@ -1,5 +1,6 @@
 import type { EntrySource, VatPeriod } from '@orvane/contract/accounting';
 import type { DocumentSource, DocumentStatus, ReviewStatus } from '@orvane/contract/documents';
+import type { FixedAssetCategory } from '@orvane/contract/fixed_assets';
 import type { InvoiceStatus, InvoiceType, PaymentMethod, VatRate } from '@orvane/contract/invoices';
 import type { VatRegime } from '@orvane/contract/reports';
 import type { ThirdPartyType } from '@orvane/contract/third_parties';
@@ -286,6 +287,44 @@ export interface InvoiceRemindersTable {
   created_at: string;
 }
 
+export interface FixedAssetsTable {
+  id: Generated<number>;
+  company_id: number;
+  label: string;
+  /** One of the contract's fixed-asset categories: it names the asset and depreciation accounts. */
+  category: FixedAssetCategory;
+  account_code: string;
+  acquisition_date: string;
+  /** Cost excluding VAT, in centimes. */
+  cost: number;
+  duration_years: number;
+  disposal_date: string | null;
+  disposal_price: number | null;
+  /** The purchase invoice line it was bought on; null when entered by hand. */
+  invoice_id: number | null;
+  invoice_line_no: number | null;
+  created_at: string;
+}
+
+export interface FixedAssetDepreciationsTable {
+  asset_id: number;
+  company_id: number;
+  year: number;
+  /** The year's depreciation as booked, in centimes. */
+  amount: number;
+  entry_id: number;
+  created_at: string;
+}
+
+export interface CorporateTaxBookingsTable {
+  company_id: number;
+  year: number;
+  /** The IS booked, in centimes. */
+  amount: number;
+  entry_id: number;
+  created_at: string;
+}
+
 export interface EmployeesTable {
   id: Generated<number>;
   company_id: number;
@@ -489,6 +528,9 @@ export interface Database {
   invoice_keys: InvoiceKeysTable;
   invoice_reminders: InvoiceRemindersTable;
   employees: EmployeesTable;
+  fixed_assets: FixedAssetsTable;
+  fixed_asset_depreciations: FixedAssetDepreciationsTable;
+  corporate_tax_bookings: CorporateTaxBookingsTable;
   payment_months: PaymentMonthsTable;
   invoice_months: InvoiceMonthsTable;
   invoice_party_years: InvoicePartyYearsTable;

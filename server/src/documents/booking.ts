@@ -1,3 +1,4 @@
+import { PURCHASE_CATEGORIES, type PurchaseCategory } from '@orvane/contract/purchase_categories';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import {
   invoiceDateError,
@@ -10,13 +11,15 @@ import { nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
 import * as invoicesRepo from '../invoices/repository';
 import { DEFAULT_PAYMENT_DAYS, defaultPaymentTerms, invoiceNumber, type Moment } from '../invoices/service';
-import { VAT_RATES, type VatRate } from '../invoices/totals';
+import { isFixedAssetAccount, VAT_RATES, type VatRate } from '../invoices/totals';
 import { addDays, yearOf } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
+import { formatMad, mulDivRound, parseAmount } from '../kernel/money';
 import { insertThirdParty } from '../third_parties/repository';
+import { vatTolerance } from './checks';
 import type { Fields } from './fields';
 import { nameKey } from './fields';
-import { suppliersOf } from './repository';
+import { lastPurchaseAccount, suppliersOf } from './repository';
 
 // Booking a validated document as a purchase invoice: the supplier's stated totals are booked as
 // they are (the VAT to deduct is the one on the supplier's invoice, even when it was rounded line by
@@ -79,6 +82,13 @@ export async function resolveSupplier(
   return { id, name };
 }
 
+/** One rate of the invoice: its amount excluding VAT and its VAT, in centimes. */
+export interface RateLine {
+  rate: VatRate;
+  ht: number;
+  tva: number;
+}
+
 /** What a booking needs of the document, every value present. */
 export interface BookableFields {
   date: string;
@@ -87,8 +97,47 @@ export interface BookableFields {
   ht: number;
   tva: number;
   ttc: number;
-  rate: VatRate;
+  /** One line per VAT rate: the single rate of the document, or its breakdown. */
+  lines: RateLine[];
   reference: string | null;
+}
+
+type WireRateLine = { rate: number; total_ht: number | string; tva: number | string };
+
+/**
+ * An invoice's breakdown by VAT rate as sent with its validation: known rates, each once, each VAT
+ * that of its base within the rounding of line-by-line VAT, adding up to the document's totals.
+ */
+export function rateLinesOf(wire: WireRateLine[], fields: Fields): RateLine[] {
+  const errors: Record<string, string> = {};
+  const lines: RateLine[] = [];
+  wire.forEach((line, i) => {
+    const where = `rate_lines.${i}`;
+    const ht = parseAmount(line.total_ht);
+    const tva = parseAmount(line.tva);
+    if (!isVatRate(line.rate)) errors[where] = `Taux ${i + 1} : 0, 7, 10, 14 ou 20 % attendu.`;
+    else if (lines.some((l) => l.rate === line.rate))
+      errors[where] = `Taux ${i + 1} : le taux de ${line.rate} % figure deux fois.`;
+    else if (!ht.ok || !tva.ok || ht.centimes <= 0 || tva.centimes < 0)
+      errors[where] = `Taux ${i + 1} : montants HT (positif) et TVA attendus, deux décimales au plus.`;
+    else {
+      const expected = mulDivRound(ht.centimes, line.rate, 100);
+      if (Math.abs(expected - tva.centimes) > vatTolerance(expected)) {
+        errors[where] =
+          `Taux ${i + 1} : ${line.rate} % de ${formatMad(ht.centimes)} font ${formatMad(expected)}, et non ${formatMad(tva.centimes)}.`;
+      }
+      lines.push({ rate: line.rate, ht: ht.centimes, tva: tva.centimes });
+    }
+  });
+  if (Object.keys(errors).length === 0) {
+    const ht = lines.reduce((s, l) => s + l.ht, 0);
+    const tva = lines.reduce((s, l) => s + l.tva, 0);
+    if (ht !== fields.total_ht || tva !== fields.tva) {
+      errors.rate_lines = `La ventilation par taux (HT ${formatMad(ht)}, TVA ${formatMad(tva)}) ne correspond pas aux totaux de la facture (HT ${formatMad(fields.total_ht ?? 0)}, TVA ${formatMad(fields.tva ?? 0)}).`;
+    }
+  }
+  if (Object.keys(errors).length > 0) throw refuse(errors);
+  return lines;
 }
 
 /**
@@ -103,11 +152,19 @@ export async function bookableFields(
   companyId: number,
   fields: Fields,
   today: string,
+  breakdown: RateLine[] | null = null,
 ): Promise<BookableFields> {
   const { date, total_ht: ht, tva, total_ttc: ttc, tva_rate: rate } = fields;
-  if (date === null || ht === null || tva === null || ttc === null || !isVatRate(rate)) {
+  if (
+    date === null ||
+    ht === null ||
+    tva === null ||
+    ttc === null ||
+    (breakdown === null && !isVatRate(rate))
+  ) {
     throw refuse({ fields: 'Date, totaux et taux de TVA obligatoires pour comptabiliser la facture.' });
   }
+  const lines = breakdown ?? [{ rate: rate as VatRate, ht, tva }];
   const calendar = await ledgerCalendar(trx, companyId, today);
   const entryDate = purchaseBookingDate(date, calendar);
   if (entryDate === null) {
@@ -116,28 +173,49 @@ export async function bookableFields(
     throw refuse({ date: wrongDate }, `Comptabilisation impossible : ${wrongDate}`);
   }
   const reference = fields.numero_facture ? fields.numero_facture.slice(0, 60) : null;
-  return { date, entryDate, ht, tva, ttc, rate, reference };
+  return { date, entryDate, ht, tva, ttc, lines, reference };
 }
 
-/** Books the document's totals; the caller has checked them (no "erreur" stands, `bookableFields`). */
+/**
+ * The account a purchase is booked on: the category the user picked, else the one of the supplier's
+ * latest purchase invoice (a supplier's invoices are usually of one kind), else goods.
+ */
+export async function purchaseAccountOf(
+  trx: Db,
+  companyId: number,
+  supplierId: number,
+  category: PurchaseCategory | null,
+): Promise<string> {
+  if (category !== null) return PURCHASE_CATEGORIES[category].account;
+  return (await lastPurchaseAccount(trx, companyId, supplierId)) ?? POSTING_ACCOUNTS.purchasesOfGoods;
+}
+
+/**
+ * Books the document's totals on `account`; the caller has checked them (no "erreur" stands,
+ * `bookableFields`). A fixed asset's VAT is deducted on 34551 and its supplier owed on 4481.
+ */
 export async function bookPurchaseInvoice(
   trx: Db,
   companyId: number,
   fields: BookableFields,
   supplier: Supplier,
+  account: string,
   moment: Moment,
 ): Promise<{ id: number; number: string; bookingNote: string | null }> {
-  const { date, entryDate, ht, tva, ttc, rate, reference } = fields;
+  const { date, entryDate, ht, tva, ttc, lines: rates, reference } = fields;
+  const fixedAsset = isFixedAssetAccount(account);
   // Numbered in the year it is booked in: a closed year's register gets nothing new.
   const year = yearOf(entryDate);
   const number = invoiceNumber('achat', year, await nextSequenceValue(trx, companyId, 'invoice:achat', year));
   const partyLabel = `Fournisseur ${supplier.name}`;
   const lines = [
-    { accountCode: POSTING_ACCOUNTS.purchasesOfGoods, label: number, debit: ht, credit: 0 },
+    { accountCode: account, label: number, debit: ht, credit: 0 },
     ...(tva > 0
       ? [
           {
-            accountCode: POSTING_ACCOUNTS.vatDeductibleOnCharges,
+            accountCode: fixedAsset
+              ? POSTING_ACCOUNTS.vatDeductibleOnFixedAssets
+              : POSTING_ACCOUNTS.vatDeductibleOnCharges,
             label: `TVA ${number}`,
             debit: tva,
             credit: 0,
@@ -145,7 +223,7 @@ export async function bookPurchaseInvoice(
         ]
       : []),
     {
-      accountCode: POSTING_ACCOUNTS.suppliers,
+      accountCode: fixedAsset ? POSTING_ACCOUNTS.fixedAssetSuppliers : POSTING_ACCOUNTS.suppliers,
       label: partyLabel,
       debit: 0,
       credit: ttc,
@@ -180,17 +258,20 @@ export async function bookPurchaseInvoice(
     entry_id: entry.id,
     created_at: moment.at,
   });
-  await invoicesRepo.insertInvoiceLines(trx, [
-    {
+  const label = reference ? `Facture fournisseur n° ${reference}` : 'Facture fournisseur';
+  // One line per rate: the VAT return reads each rate's base from them.
+  await invoicesRepo.insertInvoiceLines(
+    trx,
+    rates.map((line, i) => ({
       invoice_id: id,
-      line_no: 1,
-      label: reference ? `Facture fournisseur n° ${reference}` : 'Facture fournisseur',
+      line_no: i + 1,
+      label: rates.length > 1 ? `${label} — TVA ${line.rate} %` : label,
       quantity_milli: 1000,
-      unit_price: ht,
-      vat_rate: rate,
-      total_ht: ht,
-      account_code: POSTING_ACCOUNTS.purchasesOfGoods,
-    },
-  ]);
+      unit_price: line.ht,
+      vat_rate: line.rate,
+      total_ht: line.ht,
+      account_code: account,
+    })),
+  );
   return { id, number, bookingNote: lateBookingNote(date, entryDate) };
 }

@@ -52,7 +52,7 @@ function rateText(rate: number): string {
  * Tolerance between the VAT stated and the rate applied to the total excluding tax: invoices that
  * compute VAT line by line round each line, so a few centimes apart is still the same VAT.
  */
-function vatTolerance(expected: number): number {
+export function vatTolerance(expected: number): number {
   return Math.min(50, Math.max(2, Math.round(Math.abs(expected) / 100)));
 }
 

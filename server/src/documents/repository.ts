@@ -239,3 +239,25 @@ export function suppliersOf(
     .limit(2000)
     .execute();
 }
+
+/** The account of the supplier's latest purchase invoice still standing, or null when it has none. */
+export async function lastPurchaseAccount(
+  db: Db,
+  companyId: number,
+  supplierId: number,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('invoice_lines as l')
+    .innerJoin('invoices as i', 'i.id', 'l.invoice_id')
+    .select('l.account_code')
+    .where('i.company_id', '=', companyId)
+    .where('i.third_party_id', '=', supplierId)
+    .where('i.type', '=', 'achat')
+    .where('i.status', '!=', 'annulee')
+    .orderBy('i.date', 'desc')
+    .orderBy('i.id', 'desc')
+    .orderBy('l.line_no')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.account_code ?? null;
+}

@@ -7,7 +7,13 @@ import { isUniqueViolation } from '../db/errors';
 import type { Moment } from '../invoices/service';
 import { companyIdentity } from '../kernel/company';
 import { conflict, DomainError, notFound, refuse } from '../kernel/errors';
-import { bookableFields, bookPurchaseInvoice, resolveSupplier } from './booking';
+import {
+  bookableFields,
+  bookPurchaseInvoice,
+  purchaseAccountOf,
+  rateLinesOf,
+  resolveSupplier,
+} from './booking';
 import { type Alerts, checkFields, type DuplicateHit, hasErrors } from './checks';
 import {
   emptyStoredFields,
@@ -366,7 +372,10 @@ export async function validateDocument(
       const row = await findOrFail(trx, companyId, id);
       if (row.review_status === 'valide') throw conflict('Ce document est déjà validé.');
       const fields = body.fields ? fieldsFromWire(body.fields) : parseStoredFields(row.fields);
+      const breakdown = body.rate_lines ? rateLinesOf(body.rate_lines, fields) : null;
       const alerts = await alertsFor(trx, companyId, id, fields, moment.today);
+      // A breakdown by rate stands for the single rate: its own checks have passed.
+      if (breakdown && fields.tva_rate === null) delete alerts.tva_rate;
       if (hasErrors(alerts)) throw refusal(alerts);
       if (body.fields) {
         await repo.updateFields(trx, companyId, id, {
@@ -381,7 +390,7 @@ export async function validateDocument(
       let supplierId: number | null = null;
       let invoice: { id: number; number: string; bookingNote: string | null } | null = null;
       if (body.create_invoice) {
-        const bookable = await bookableFields(trx, companyId, fields, moment.today);
+        const bookable = await bookableFields(trx, companyId, fields, moment.today, breakdown);
         const supplier = await resolveSupplier(
           trx,
           companyId,
@@ -390,7 +399,8 @@ export async function validateDocument(
           moment.at,
         );
         supplierId = supplier.id;
-        invoice = await bookPurchaseInvoice(trx, companyId, bookable, supplier, moment);
+        const account = await purchaseAccountOf(trx, companyId, supplier.id, body.category ?? null);
+        invoice = await bookPurchaseInvoice(trx, companyId, bookable, supplier, account, moment);
       }
       const supplier = supplierKey(fields);
       const number = numberKey(fields.numero_facture);

@@ -3,6 +3,7 @@ import { rapprochementBancaire } from './bank_reconciliation';
 import type { Producer } from './context';
 import { releveClients } from './customer_statement';
 import { bilan, cpc, etatTresorerie, grandLivre, journalGeneral } from './financial_documents';
+import { etatImmobilisations, tableauAmortissements } from './fixed_asset_documents';
 import {
   attestationSalaire,
   attestationTravail,
@@ -136,6 +137,22 @@ const CATEGORIES: Category[] = [
           'Journal général',
           'Toutes les écritures dans l’ordre chronologique',
           journalGeneral,
+        ),
+      ),
+      ofYear(
+        data(
+          'etat-immobilisations',
+          'État des immobilisations',
+          "Valeurs brutes de l'exercice : au début, acquisitions, cessions, à la fin",
+          etatImmobilisations,
+        ),
+      ),
+      ofYear(
+        data(
+          'tableau-amortissements',
+          'Tableau des amortissements',
+          "Cumuls au début et à la fin, dotations de l'exercice et valeurs nettes, immobilisation par immobilisation",
+          tableauAmortissements,
         ),
       ),
       ofYear(

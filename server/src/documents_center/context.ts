@@ -9,6 +9,8 @@ export interface DocumentContext {
   companyId: number;
   company: CompanyProfile;
   today: string;
+  /** The request's instant, for what producing a document records (the register it brings up to date). */
+  at: string;
   query: DocumentQuery;
   /** Set for the documents about one employee, already checked to belong to the company. */
   employee: StaffMember | null;

@@ -1,15 +1,26 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
-import { frenchDate } from '../kernel/dates';
+import { frenchDate, yearOf } from '../kernel/dates';
 import { refuseWhole } from '../kernel/errors';
 import { type LongTable, pdfText } from '../pdf/pdfmake';
 import { movementsBetween } from '../reports/ledger_repository';
 import { firstDayOf, lastDayOf, monthOf, nextMonth, type Period } from '../reports/period';
 import { incomeStatement, trialBalance } from '../reports/service';
 import type { TrialBalance } from '../reports/trial_balance';
-import { composeBalanceSheet, type Mass } from './balance_sheet';
+import { composeBalanceSheet, type Mass, YEAR_RESULT } from './balance_sheet';
 import type { DocumentContext, ProducedDocument } from './context';
+import { RESULT_BEFORE_TAX, unbookedTaxNote } from './corporate_tax_booking';
 import { composeCpc } from './cpc';
-import { amount, blankIfZero, documentJob, headCell, longTable, periodText, right, table } from './layout';
+import {
+  amount,
+  blankIfZero,
+  documentJob,
+  headCell,
+  longTable,
+  periodText,
+  right,
+  table,
+  warningBox,
+} from './layout';
 import { annualPeriodOf, coversOf, defaultFiscalYear, fiscalYearSoFar, monthLabel } from './periods';
 import * as repo from './repository';
 
@@ -86,9 +97,22 @@ function liabilityRows(masses: Mass[]): TableCell[][] {
 
 export async function bilan(ctx: DocumentContext): Promise<ProducedDocument> {
   const period = annualPeriodOf(ctx.query, ctx.today);
-  const sheet = composeBalanceSheet(await trialBalance(ctx.db, ctx.companyId, period));
+  const [sheet, taxNote] = await Promise.all([
+    trialBalance(ctx.db, ctx.companyId, period).then(composeBalanceSheet),
+    unbookedTaxNote(ctx.db, ctx.companyId, yearOf(period.to)),
+  ]);
   const balanced = sheet.totalAssets === sheet.totalLiabilities;
+  if (taxNote) {
+    for (const line of sheet.liabilities.flatMap((m) => m.rubrics).flatMap((r) => r.lines)) {
+      if (line.code === YEAR_RESULT.code)
+        line.label = `${RESULT_BEFORE_TAX} de l'exercice (IS non comptabilisé)`;
+    }
+  }
+  const resultName = taxNote
+    ? `${RESULT_BEFORE_TAX} de l'exercice :`
+    : `${sheet.result >= 0 ? 'Bénéfice' : 'Perte'} de l'exercice :`;
   const content: Content[] = [
+    ...(taxNote ? [warningBox(taxNote)] : []),
     { text: 'ACTIF', style: 'section' },
     table(
       ['*', 80, 80, 80],
@@ -122,7 +146,7 @@ export async function bilan(ctx: DocumentContext): Promise<ProducedDocument> {
     ),
     {
       text: balanced
-        ? `Total actif = total passif = ${amount(sheet.totalAssets)} MAD. ${sheet.result >= 0 ? 'Bénéfice' : 'Perte'} de l'exercice : ${amount(Math.abs(sheet.result))} MAD.`
+        ? `Total actif = total passif = ${amount(sheet.totalAssets)} MAD. ${resultName} ${amount(taxNote ? sheet.result : Math.abs(sheet.result))} MAD.`
         : 'Attention : le total de l’actif diffère du total du passif.',
       color: balanced ? '#059669' : '#DC2626',
       bold: true,
@@ -150,11 +174,14 @@ export async function bilan(ctx: DocumentContext): Promise<ProducedDocument> {
 export async function cpc(ctx: DocumentContext): Promise<ProducedDocument> {
   const period = annualPeriodOf(ctx.query, ctx.today);
   const before = yearBefore(period);
-  const [current, previous] = await Promise.all([
+  const [current, previous, taxNote] = await Promise.all([
     incomeStatement(ctx.db, ctx.companyId, period),
     incomeStatement(ctx.db, ctx.companyId, before),
+    unbookedTaxNote(ctx.db, ctx.companyId, yearOf(period.to)),
   ]);
   const now = composeCpc(current);
+  const last = now[now.length - 1];
+  if (taxNote) last.label = `${RESULT_BEFORE_TAX} (XI - XII, IS non comptabilisé)`;
   const then = composeCpc(previous);
   const body: TableCell[][] = [
     [
@@ -186,13 +213,18 @@ export async function cpc(ctx: DocumentContext): Promise<ProducedDocument> {
   });
   const net = current.results.net;
   const content: Content[] = [
+    ...(taxNote ? [warningBox(taxNote)] : []),
     table(['*', 100, 100], body),
     {
       columns: [
         { text: pdfText(`Total des produits : ${amount(current.totalIncome)} MAD`) },
         { text: pdfText(`Total des charges : ${amount(current.totalExpenses)} MAD`), alignment: 'center' },
         {
-          text: pdfText(`${net >= 0 ? 'Bénéfice' : 'Perte'} : ${amount(Math.abs(net))} MAD`),
+          text: pdfText(
+            taxNote
+              ? `${RESULT_BEFORE_TAX} : ${amount(net)} MAD`
+              : `${net >= 0 ? 'Bénéfice' : 'Perte'} : ${amount(Math.abs(net))} MAD`,
+          ),
           alignment: 'right',
           bold: true,
         },

@@ -171,3 +171,15 @@ export function signature(place: string | null, date: string, who: string): Cont
     ],
   };
 }
+
+/** A warning in a box above a statement's figures (a result before tax shown where the net is expected). */
+export function warningBox(text: string): Content {
+  return {
+    table: {
+      widths: ['*'],
+      body: [[{ text: pdfText(text), bold: true, color: '#92400e', fillColor: '#fef3c7' }]],
+    },
+    layout: 'noBorders',
+    margin: [0, 0, 0, 10],
+  };
+}

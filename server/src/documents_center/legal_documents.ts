@@ -5,7 +5,8 @@ import { pdfText } from '../pdf/pdfmake';
 import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
 import { incomeStatement } from '../reports/service';
 import type { DocumentContext, ProducedDocument } from './context';
-import { documentJob, mad, signature } from './layout';
+import { unbookedTaxNote } from './corporate_tax_booking';
+import { documentJob, mad, signature, warningBox } from './layout';
 import { annualPeriodOf, coversOf } from './periods';
 import type { CompanyProfile } from './repository';
 
@@ -44,9 +45,10 @@ export function legalReserveShare(profit: number, capital: number | null, reserv
 export async function pvAgo(ctx: DocumentContext): Promise<ProducedDocument> {
   const period = annualPeriodOf(ctx.query, ctx.today);
   const year = period.from.slice(0, 4);
-  const [is, reserve] = await Promise.all([
+  const [is, reserve, taxNote] = await Promise.all([
     incomeStatement(ctx.db, ctx.companyId, period),
     movementsBetween(ctx.db, ctx.companyId, { from: LEDGER_START, to: period.to }, LEGAL_RESERVE),
+    unbookedTaxNote(ctx.db, ctx.companyId, Number(year)),
   ]);
   let reserveSoFar = 0;
   for (const m of reserve.values()) reserveSoFar += m.credit - m.debit;
@@ -72,7 +74,11 @@ export async function pvAgo(ctx: DocumentContext): Promise<ProducedDocument> {
             `L'assemblée générale décide d'affecter la perte de l'exercice, soit ${mad(-net)}, au compte « Report à nouveau » (solde débiteur).`,
           ),
         ];
+  const resultText = taxNote
+    ? `un résultat avant impôt de ${mad(net)} (l'impôt sur les sociétés de l'exercice n'étant pas comptabilisé)`
+    : `un ${net >= 0 ? 'bénéfice net' : 'déficit net'} de ${mad(Math.abs(net))}`;
   const content: Content[] = [
+    ...(taxNote ? [warningBox(taxNote)] : []),
     paragraph(
       `L'an ${year === ctx.today.slice(0, 4) ? year : String(Number(year) + 1)}, le ${BLANK}, à ${BLANK} heures, les associés de la société ${identitySentence(c)}, se sont réunis en assemblée générale ordinaire annuelle au siège social, sur convocation de la gérance.`,
     ),
@@ -92,7 +98,7 @@ export async function pvAgo(ctx: DocumentContext): Promise<ProducedDocument> {
     },
     article('Première résolution — Approbation des comptes'),
     paragraph(
-      `Après avoir entendu la lecture du rapport de gestion, l'assemblée générale approuve les états de synthèse de l'exercice du ${frenchDate(period.from)} au ${frenchDate(period.to)}, tels qu'ils lui ont été présentés, faisant apparaître un total des produits de ${mad(is.totalIncome)}, un total des charges de ${mad(is.totalExpenses)} et un ${net >= 0 ? 'bénéfice net' : 'déficit net'} de ${mad(Math.abs(net))}.`,
+      `Après avoir entendu la lecture du rapport de gestion, l'assemblée générale approuve les états de synthèse de l'exercice du ${frenchDate(period.from)} au ${frenchDate(period.to)}, tels qu'ils lui ont été présentés, faisant apparaître un total des produits de ${mad(is.totalIncome)}, un total des charges de ${mad(is.totalExpenses)} et ${resultText}.`,
     ),
     paragraph('Cette résolution est adoptée à ……………………'),
     article('Deuxième résolution — Affectation du résultat'),

@@ -1,15 +1,33 @@
-import { catalogAnswer, documentParams, documentQuery } from '@orvane/contract/documents_center';
+import {
+  catalogAnswer,
+  corporateTaxAnswer,
+  corporateTaxBookingAnswer,
+  corporateTaxBookingRequest,
+  corporateTaxQuery,
+  documentParams,
+  documentQuery,
+} from '@orvane/contract/documents_center';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { BusinessClock } from '../clock';
 import type { Db } from '../db/database';
+import { bodyOf, fiscalYear, fiscalYearQuery, queryOf } from '../http/validation';
+import { scaled } from '../invoices/schemas';
 import { companyIdentity } from '../kernel/company';
 import { notFound, refuse } from '../kernel/errors';
+import { MAX_AMOUNT_CENTIMES } from '../kernel/money';
 import { currentCompanyId } from '../kernel/request_company';
 import { renderPdf } from '../pdf/pdfmake';
 import { catalogAnswerOf, producibleOf } from './catalog';
 import type { DocumentContext, ProducedDocument } from './context';
+import { bookCorporateTax, corporateTaxStatus } from './corporate_tax_booking';
 import { periodChoices } from './period_choices';
 import { companyEmployee } from './repository';
+
+const taxQuery = queryOf(corporateTaxQuery, { year: fiscalYearQuery() });
+const taxBooking = bodyOf(corporateTaxBookingRequest, {
+  year: fiscalYear(),
+  expected_due: scaled("Le montant de l'IS", 2, MAX_AMOUNT_CENTIMES),
+});
 
 export interface DocumentsCenterDeps {
   db: Db;
@@ -43,6 +61,7 @@ export async function prepareDocument(
     company,
     // The business's calendar day, not the host's: the documents are dated as the invoices are.
     today: deps.clock.today(),
+    at: deps.clock.now().toISOString(),
     query,
     employee: employee ?? null,
   };
@@ -59,6 +78,23 @@ export function documentsCenterRoutes(deps: DocumentsCenterDeps): FastifyPluginA
         const companyId = currentCompanyId(request);
         return catalogAnswerOf(await periodChoices(deps.db, companyId, deps.clock.today()));
       },
+    );
+
+    app.get(
+      '/documents-center/corporate-tax',
+      { schema: { querystring: taxQuery, response: { 200: corporateTaxAnswer } } },
+      async (request) =>
+        corporateTaxStatus(deps.db, currentCompanyId(request), request.query.year, deps.clock.today()),
+    );
+
+    app.post(
+      '/documents-center/corporate-tax',
+      { schema: { body: taxBooking, response: { 200: corporateTaxBookingAnswer } } },
+      async (request) =>
+        bookCorporateTax(deps.db, currentCompanyId(request), request.body, {
+          today: deps.clock.today(),
+          at: deps.clock.now().toISOString(),
+        }),
     );
 
     app.get(

@@ -143,3 +143,19 @@ export function parseOrThrow<S extends z.ZodType>(schema: S, value: unknown): z.
   if (!result.success) throw fromZodError(result.error);
   return result.data;
 }
+
+const YEAR_MESSAGE = 'Exercice : année comprise entre 1900 et 2999 attendue.';
+
+/** A fiscal year in a body. */
+export function fiscalYear() {
+  return z
+    .number({ error: YEAR_MESSAGE })
+    .int({ error: YEAR_MESSAGE })
+    .min(1900, { error: YEAR_MESSAGE })
+    .max(2999, { error: YEAR_MESSAGE });
+}
+
+/** A fiscal year in a query string, where it arrives as text. */
+export function fiscalYearQuery() {
+  return z.coerce.number({ error: YEAR_MESSAGE }).pipe(fiscalYear());
+}

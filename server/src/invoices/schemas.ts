@@ -28,7 +28,7 @@ const problems: Record<AmountProblem, string> = {
 };
 
 /** A decimal number (JSON number or numeric text) read exactly into integer units of 10^-decimals. */
-function scaled(label: string, decimals: number, max: number) {
+export function scaled(label: string, decimals: number, max: number) {
   return z.unknown().transform((value, ctx) => {
     if (value === undefined || value === null || value === '') {
       ctx.addIssue({ code: 'custom', message: `${label} : obligatoire.` });
@@ -43,7 +43,7 @@ function scaled(label: string, decimals: number, max: number) {
   });
 }
 
-const isoDate = (label: string) =>
+export const isoDate = (label: string) =>
   z
     .string({ error: `${label} : date attendue (AAAA-MM-JJ).` })
     .trim()

@@ -1,0 +1,69 @@
+import {
+  depreciationAnswer,
+  depreciationPreviewAnswer,
+  fixedAssetAnswer,
+  fixedAssetListAnswer,
+} from '@orvane/contract/fixed_assets';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { DomainDeps } from '../kernel/deps';
+import { idParams } from '../kernel/ids';
+import { currentCompanyId } from '../kernel/request_company';
+import {
+  depreciationBody,
+  depreciationPreviewQueryOf,
+  fixedAssetBody,
+  fixedAssetsListQuery,
+  fixedAssetUpdateBody,
+} from './schemas';
+import {
+  bookDepreciation,
+  createFixedAsset,
+  listFixedAssets,
+  type Moment,
+  previewDepreciation,
+  updateFixedAsset,
+} from './service';
+
+/** The register of fixed assets and the booking of their depreciation; registered inside the guarded scope. */
+export function fixedAssetRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
+  const moment = (): Moment => ({ today: deps.clock.today(), at: deps.clock.now().toISOString() });
+
+  return async (app) => {
+    app.get(
+      '/fixed-assets',
+      { schema: { querystring: fixedAssetsListQuery, response: { 200: fixedAssetListAnswer } } },
+      async (request) => ({
+        data: await listFixedAssets(deps.db, currentCompanyId(request), request.query.year, moment()),
+      }),
+    );
+
+    app.post(
+      '/fixed-assets',
+      { schema: { body: fixedAssetBody, response: { 201: fixedAssetAnswer } } },
+      async (request, reply) =>
+        reply
+          .status(201)
+          .send(await createFixedAsset(deps.db, currentCompanyId(request), request.body, moment())),
+    );
+
+    app.put(
+      '/fixed-assets/:id',
+      { schema: { params: idParams, body: fixedAssetUpdateBody, response: { 200: fixedAssetAnswer } } },
+      async (request) =>
+        updateFixedAsset(deps.db, currentCompanyId(request), request.params.id, request.body, moment()),
+    );
+
+    app.get(
+      '/fixed-assets/depreciation',
+      { schema: { querystring: depreciationPreviewQueryOf, response: { 200: depreciationPreviewAnswer } } },
+      async (request) =>
+        previewDepreciation(deps.db, currentCompanyId(request), request.query.year, moment()),
+    );
+
+    app.post(
+      '/fixed-assets/depreciation',
+      { schema: { body: depreciationBody, response: { 200: depreciationAnswer } } },
+      async (request) => bookDepreciation(deps.db, currentCompanyId(request), request.body, moment()),
+    );
+  };
+}
