@@ -7,7 +7,7 @@
 // Run from the repository root: npx tsx bench/server_scale.ts [sizes]   (default 10000,100000,1000000)
 // BENCH_DATABASE_URL=postgres://user@host:port/db also times PostgreSQL (a fresh database per size).
 // PEER_RUNS (default 5; 0 skips ledger and hledger), LOAD_SECONDS (default 10 per wrk run),
-// LOAD_RUNS (default 5). Needs `ledger`, `hledger` and `wrk` (apt-get install ledger hledger wrk).
+// LOAD_RUNS (default 5; 0 skips the wrk runs). Needs `ledger`, `hledger` and `wrk` (apt-get install ledger hledger wrk).
 
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -48,6 +48,7 @@ const REPORTS: [name: string, url: string, afterWrite: boolean][] = [
   ['dashboard, written', '/api/dashboard', true],
   ['aged balance', '/api/reports/balance-agee', false],
   ['aged, written', '/api/reports/balance-agee', true],
+  ["Écritures' first page", '/api/entries', false],
 ];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -223,6 +224,7 @@ function wrk(url: string, authorization: string): Promise<LoadRun> {
 }
 
 async function throughput(label: string, books: Books, url = '/api/dashboard'): Promise<void> {
+  if (LOAD_RUNS === 0) return;
   if (!books.server.app.server.listening) await books.server.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = books.server.app.server.address() as AddressInfo;
   const target = `http://127.0.0.1:${port}${url}`;
@@ -300,7 +302,7 @@ for (const size of SIZES) {
       const runs = await timeRoute(books, url, afterWrite);
       row.ms[name] = median(runs);
       console.log(
-        `    ${name.padEnd(18)} median ${median(runs).toFixed(2).padStart(7)} ms (runs ${spread(runs)})  load ${load()}`,
+        `    ${name.padEnd(22)} median ${median(runs).toFixed(2).padStart(7)} ms (runs ${spread(runs)})  load ${load()}`,
       );
     }
     table.push(row);
@@ -339,7 +341,7 @@ for (const size of SIZES) {
 }
 
 console.log('\nDemo company');
-for (const kind of kinds) {
+for (const kind of LOAD_RUNS === 0 ? [] : kinds) {
   const demo = await openBooks(kind, dir, async (db, companyId) => {
     await seedDemoLedger(db, companyId, () => systemClock.now());
     const lines = await db

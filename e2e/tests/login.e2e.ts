@@ -19,7 +19,7 @@ test.describe('sign-in screen', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const staticEmail = page.locator('#orvane-boot-email');
     await expect(staticEmail).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
     await expect(page.getByText("Chargement de l'application…")).toBeVisible();
     await staticEmail.fill(account.email);
     await page.locator('#orvane-boot-password').fill(account.password);

@@ -158,6 +158,18 @@ export class ApiService {
     }
   }
 
+  /**
+   * Takes over a session signed in before this service existed (the page's static form). Its token
+   * is normally in the store already; where the store could only keep it in memory, it is kept here.
+   */
+  async takeSession(token: string): Promise<void> {
+    if (this._token === token) return;
+    this._token = token;
+    this.early.clear();
+    await this.credentials.write(TOKEN_KEY, token);
+    rememberSignedIn(true);
+  }
+
   async setBaseUrl(url: string): Promise<void> {
     this.early.clear();
     this._baseUrl = url;
