@@ -84,9 +84,9 @@ test.describe('the static sign-in form, before the code arrives', () => {
     release();
     await expect(new CompanySelectPage(page).heading).toBeVisible();
     expect(logins.count).toBe(2);
-    expect(await page.evaluate(() => (window as Window & { appSignInFormSeen?: boolean }).appSignInFormSeen)).toBe(
-      false,
-    );
+    expect(
+      await page.evaluate(() => (window as Window & { appSignInFormSeen?: boolean }).appSignInFormSeen),
+    ).toBe(false);
 
     // The session was stored for good: the next visit opens signed in.
     await page.reload();
@@ -145,8 +145,8 @@ test.describe('the static sign-in form, before the code arrives', () => {
     answerLogin();
     await expect(new CompanySelectPage(page).heading).toBeVisible();
     expect(logins.count).toBe(1);
-    expect(await page.evaluate(() => (window as Window & { appSignInFormSeen?: boolean }).appSignInFormSeen)).toBe(
-      false,
-    );
+    expect(
+      await page.evaluate(() => (window as Window & { appSignInFormSeen?: boolean }).appSignInFormSeen),
+    ).toBe(false);
   });
 });

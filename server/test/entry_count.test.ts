@@ -29,7 +29,10 @@ describe.each(dialects)('the count of entries beside each window on %s', (dialec
       };
     });
     for (let i = 0; i < rows.length; i += 100) {
-      await t.db.insertInto('journal_entries').values(rows.slice(i, i + 100)).execute();
+      await t.db
+        .insertInto('journal_entries')
+        .values(rows.slice(i, i + 100))
+        .execute();
     }
   }
 

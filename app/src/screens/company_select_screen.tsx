@@ -10,6 +10,7 @@ import type { Company } from '@orvane/contract/companies';
 import { useEffect, useState } from 'react';
 import { fieldOf, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
+import { fetchAhead, urgent } from '../services/ahead_fetch';
 import {
   ApiException,
   ApiService,
@@ -25,7 +26,7 @@ import { AppLogo } from '../widgets/app_logo';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
-import { prefetchChartsLibrary, prefetchDashboardAnswers, prefetchDashboardCode } from './dashboard_prefetch';
+import { fetchDashboardAhead, loadDashboardCode, prefetchDashboardAnswers } from './dashboard_prefetch';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
 
@@ -96,14 +97,20 @@ export function CompanySelectScreen() {
   const [switchError, setSwitchError] = useState<string | null>(null);
 
   useEffect(() => {
-    // The next pages' code arrives while the user reads the list, so a tap opens them at once.
+    // The next pages' code arrives while the user reads the list, so a tap opens them at once: in
+    // the order a tap on a company needs them, each behind whatever the user asks for meanwhile.
+    const drops: (() => void)[] = [];
     const timer = setTimeout(() => {
-      home.preload().catch(() => {});
-      companyForm.preload().catch(() => {});
-      prefetchDashboardCode();
-      prefetchChartsLibrary();
+      drops.push(
+        fetchAhead(() => home.preload()),
+        fetchDashboardAhead(),
+        fetchAhead(() => companyForm.preload()),
+      );
     }, 300);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      for (const drop of drops) drop();
+    };
   }, []);
 
   async function _select(company: JsonObject) {
@@ -111,8 +118,8 @@ export function CompanySelectScreen() {
     setSwitchError(null);
     // The dashboard's code is fetched during the switch, and its answers as soon as the switch is
     // done, rather than one after the other once each chunk has arrived.
-    home.preload().catch(() => {});
-    prefetchDashboardCode();
+    urgent(home.preload()).catch(() => {});
+    loadDashboardCode();
     try {
       await ApiService.instance.switchCompany(company.id);
       prefetchDashboardAnswers();

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { readBootInput } from '../platform/boot_shell';
 import { useNavigator } from '../platform/navigator';
+import { fetchAhead } from '../services/ahead_fetch';
 import { ApiService } from '../services/api_service';
 import { CONNECTION_MESSAGE, signInWith } from '../services/sign_in';
 import { useShown } from '../services/use_load';
@@ -29,7 +30,7 @@ import { lazyScreen } from './lazy_screen';
 // Fetched once the user starts on the form, not with the screen: the sign-in page loads only itself.
 const companySelect = lazyScreen(() => import('./company_select_screen'), 'CompanySelectScreen');
 const prefetchNext = () => {
-  companySelect.preload().catch(() => {});
+  if (!companySelect.isLoaded) fetchAhead(() => companySelect.preload());
 };
 
 export { CONNECTION_MESSAGE };

@@ -19,6 +19,7 @@ import { type CredentialStore, defaultCredentialStore } from '../platform/creden
 import { thisDevice } from '../platform/device';
 import type { PickedFile } from '../platform/files';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
+import { urgent } from './ahead_fetch';
 import { decodeBody } from './body_text';
 
 export { isJsonObject, type JsonObject, type JsonValue };
@@ -263,7 +264,8 @@ export class ApiService {
     throw new ApiException(response.status, `Erreur serveur (${response.status}).`);
   }
 
-  private async call(
+  /** Every call is the user's, or made for the screen they opened: code fetched ahead waits for it. */
+  private call(
     method: Method,
     path: string,
     body?: JsonObject,
@@ -274,8 +276,11 @@ export class ApiService {
     if (method !== 'GET') this.early.clear();
     const token = this._token;
     const text = body === undefined ? undefined : JSON.stringify(body);
-    const response = await this.send(method, path, text, extraHeaders);
-    return this.decode(response, token, onRefusedToken);
+    return urgent(
+      this.send(method, path, text, extraHeaders).then((response) =>
+        this.decode(response, token, onRefusedToken),
+      ),
+    );
   }
 
   async get(path: string): Promise<JsonValue> {
@@ -312,7 +317,11 @@ export class ApiService {
   }
 
   /** The raw bytes of a download (a PDF); a refused download never reads the body for a message. */
-  async getBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  getBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    return urgent(this.download(path));
+  }
+
+  private async download(path: string): Promise<Uint8Array<ArrayBuffer>> {
     const token = this._token;
     const response = await this.send('GET', path);
     if (response.status >= 400) {
@@ -323,7 +332,11 @@ export class ApiService {
     return new Uint8Array(await response.arrayBuffer());
   }
 
-  private async upload(path: string, file: PickedFile): Promise<JsonObject> {
+  private upload(path: string, file: PickedFile): Promise<JsonObject> {
+    return urgent(this.sendFile(path, file));
+  }
+
+  private async sendFile(path: string, file: PickedFile): Promise<JsonObject> {
     const form = new FormData();
     form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
     this.early.clear();
