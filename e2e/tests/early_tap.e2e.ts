@@ -59,9 +59,10 @@ test.describe('an early tap on a company', () => {
       await route.continue();
     });
     const events = wireLog(page);
+    // Fetched ahead on the way to the list, and stuck on the line.
+    const asked = page.waitForRequest(CHARTS_LIBRARY);
     const chooser = await signIn(page, account);
-    // Fetched ahead while the list is read, and stuck on the line.
-    await page.waitForRequest(CHARTS_LIBRARY);
+    await asked;
 
     await chooser.choose(name);
     const dashboard = new DashboardPage(page, testInfo.project.name === 'phone');

@@ -88,6 +88,22 @@ export function companyInitial(name: string): string {
   return first === undefined ? '?' : first.toLocaleUpperCase('fr');
 }
 
+/**
+ * The next pages' code, fetched while the user reads the list so that a tap opens them at once: in
+ * the order a tap on a company needs them, each behind whatever the user asks for (the list itself
+ * first). Answers what drops those not started yet.
+ */
+export function fetchNextScreensAhead(): () => void {
+  const drops = [
+    fetchAhead(() => home.preload()),
+    fetchDashboardAhead(),
+    fetchAhead(() => companyForm.preload()),
+  ];
+  return () => {
+    for (const drop of drops) drop();
+  };
+}
+
 export function CompanySelectScreen() {
   const { scheme } = useTheme();
   const navigator = useNavigator();
@@ -96,22 +112,8 @@ export function CompanySelectScreen() {
   const _load = companies.reload;
   const [switchError, setSwitchError] = useState<string | null>(null);
 
-  useEffect(() => {
-    // The next pages' code arrives while the user reads the list, so a tap opens them at once: in
-    // the order a tap on a company needs them, each behind whatever the user asks for meanwhile.
-    const drops: (() => void)[] = [];
-    const timer = setTimeout(() => {
-      drops.push(
-        fetchAhead(() => home.preload()),
-        fetchDashboardAhead(),
-        fetchAhead(() => companyForm.preload()),
-      );
-    }, 300);
-    return () => {
-      clearTimeout(timer);
-      for (const drop of drops) drop();
-    };
-  }, []);
+  // Dropped when the list is left: what is not on its way by then is not needed.
+  useEffect(() => fetchNextScreensAhead(), []);
 
   async function _select(company: JsonObject) {
     if (typeof company.id !== 'number') return;

@@ -28,9 +28,17 @@ import { GradientButton } from '../widgets/gradient_button';
 import { lazyScreen } from './lazy_screen';
 
 // Fetched once the user starts on the form, not with the screen: the sign-in page loads only itself.
+// The way to the dashboard comes next, while the user types: the company list's code, then what
+// the list fetches ahead itself (each piece is fetched once, whoever asks).
 const companySelect = lazyScreen(() => import('./company_select_screen'), 'CompanySelectScreen');
+let nextFetched = false;
 const prefetchNext = () => {
-  if (!companySelect.isLoaded) fetchAhead(() => companySelect.preload());
+  if (nextFetched) return;
+  nextFetched = true;
+  fetchAhead(async () => {
+    await companySelect.preload();
+    (await import('./company_select_screen')).fetchNextScreensAhead();
+  });
 };
 
 export { CONNECTION_MESSAGE };
