@@ -33,7 +33,8 @@ async function start(): Promise<void> {
   }
 
   if (ApiService.instance.token !== null) {
-    // A returning user opens on the company chooser: have its code in hand so it shows at once.
+    // A returning user opens on the company last opened (or the chooser): have its code in hand so
+    // it shows at once.
     await companySelectStart.preload().catch(() => undefined);
   }
 

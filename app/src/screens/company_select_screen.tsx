@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Company } from '@orvane/contract/companies';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { fieldOf, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import { fetchAhead, urgent } from '../services/ahead_fetch';
@@ -89,14 +89,14 @@ export function companyInitial(name: string): string {
 }
 
 /**
- * The next pages' code, fetched while the user reads the list so that a tap opens them at once: in
- * the order a tap on a company needs them, each behind whatever the user asks for (the list itself
- * first). Answers what drops those not started yet.
+ * The next pages' code, fetched while the user reads the list so that a tap opens them at once, one
+ * piece at a time behind whatever the user asks for (the list itself first): the dashboard's, the
+ * home's, then the new company form's. Answers what drops those not started yet.
  */
 export function fetchNextScreensAhead(): () => void {
   const drops = [
-    fetchAhead(() => home.preload()),
     fetchDashboardAhead(),
+    fetchAhead(() => home.preload()),
     fetchAhead(() => companyForm.preload()),
   ];
   return () => {
@@ -104,18 +104,49 @@ export function fetchNextScreensAhead(): () => void {
   };
 }
 
-export function CompanySelectScreen() {
+interface CompanySelectProps {
+  /**
+   * At start with a session: the company last opened on this device (or the only one) opens at
+   * once, on its dashboard; the list stays one tap away from there.
+   */
+  resume?: boolean;
+}
+
+/** The start of a returning user. */
+export function ResumeCompanyScreen() {
+  return <CompanySelectScreen resume />;
+}
+
+export function CompanySelectScreen({ resume = false }: CompanySelectProps) {
   const { scheme } = useTheme();
   const navigator = useNavigator();
   const shown = useShown();
   const companies = useLoad(readCompanies, null);
   const _load = companies.reload;
   const [switchError, setSwitchError] = useState<string | null>(null);
+  // Only the logo while the last company is reopened, rather than a list about to go.
+  const [resuming, setResuming] = useState(() => resume && ApiService.instance.lastCompanyId !== null);
+  const resumeTried = useRef(false);
 
   // Dropped when the list is left: what is not on its way by then is not needed.
   useEffect(() => fetchNextScreensAhead(), []);
 
-  async function _select(company: JsonObject) {
+  useEffect(() => {
+    if (!resume || resumeTried.current) return;
+    const last = ApiService.instance.lastCompanyId;
+    if (last !== null) {
+      resumeTried.current = true;
+      void _select({ id: last }, 'resume');
+      return;
+    }
+    const only = companies.data?.filter(isJsonObject);
+    if (only?.length === 1) {
+      resumeTried.current = true;
+      void _select(only[0], 'resume');
+    }
+  });
+
+  async function _select(company: JsonObject, how: 'tap' | 'resume' = 'tap') {
     if (typeof company.id !== 'number') return;
     setSwitchError(null);
     // The dashboard's code is fetched during the switch, and its answers as soon as the switch is
@@ -127,6 +158,14 @@ export function CompanySelectScreen() {
       prefetchDashboardAnswers();
       if (shown.current) navigator.replace(home.element());
     } catch (failure) {
+      if (how === 'resume') {
+        // A company that is gone or no longer this account's: the list, as on a first start. Any
+        // other failure shows on the list's own load.
+        if (failure instanceof ApiException && failure.statusCode !== 401)
+          await ApiService.instance.forgetLastCompany();
+        if (shown.current) setResuming(false);
+        return;
+      }
       // The list stays as it is and says why, so the user can choose again.
       if (shown.current) setSwitchError(failureMessage(failure));
     }
@@ -153,6 +192,16 @@ export function CompanySelectScreen() {
   }
 
   const rows = (companies.data ?? []).filter(isJsonObject);
+
+  if (resuming) {
+    return (
+      <AnimatedBackground sx={{ height: '100dvh' }}>
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <AppLogo size={84} />
+        </Box>
+      </AnimatedBackground>
+    );
+  }
 
   return (
     <AnimatedBackground sx={{ height: '100dvh' }}>

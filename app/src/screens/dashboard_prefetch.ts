@@ -14,11 +14,12 @@ export function loadDashboardCode(): void {
 
 /**
  * While the user reads the company list, whichever company is chosen next opens on the dashboard:
- * its code, then the charts' library (the largest piece), fetched ahead behind anything the user
- * asks for. Answers what drops those not started yet.
+ * the charts' library first (by far the largest piece: seconds on a slow line, where a tap fetches
+ * the small pieces at once itself), then the dashboard's code, each behind anything the user asks
+ * for. Answers what drops those not started yet.
  */
 export function fetchDashboardAhead(): () => void {
-  const drops = [fetchAhead(dashboardCode), fetchAhead(chartsLibrary)];
+  const drops = [fetchAhead(chartsLibrary), fetchAhead(dashboardCode)];
   return () => {
     for (const drop of drops) drop();
   };

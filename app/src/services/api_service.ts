@@ -62,6 +62,7 @@ export const SESSION_ENDED_MESSAGE = 'Votre session a pris fin. Veuillez vous re
 const TOKEN_KEY = 'api_token';
 const BASE_URL_KEY = 'api_base_url';
 const DEVICE_ID_KEY = 'device_id';
+const LAST_COMPANY_KEY = 'last_company_id';
 
 /** An id placed in a path: only a whole number can go there, so nothing else can shape the URL. */
 function idSegment(id: number): string {
@@ -114,6 +115,7 @@ export class ApiService {
   private _token: string | null = null;
   private _deviceId: string | null = null;
   private _companyId: number | null = null;
+  private _lastCompanyId: number | null = null;
   private readonly preferences: Preferences;
   private readonly credentials: CredentialStore;
   private readonly now: () => number;
@@ -145,9 +147,16 @@ export class ApiService {
     return this._companyId;
   }
 
+  /** The company last switched to on this device, by whoever signed in: the next start opens it. */
+  get lastCompanyId(): number | null {
+    return this._lastCompanyId;
+  }
+
   async init(): Promise<void> {
     this._token = await this.credentials.read(TOKEN_KEY);
     rememberSignedIn(this._token !== null);
+    const last = Number(await this.preferences.get(LAST_COMPANY_KEY));
+    this._lastCompanyId = Number.isSafeInteger(last) && last > 0 ? last : null;
     const storedBaseUrl = await this.preferences.get(BASE_URL_KEY);
     if (storedBaseUrl !== null) this._baseUrl = storedBaseUrl;
     const storedDeviceId = await this.preferences.get(DEVICE_ID_KEY);
@@ -392,6 +401,8 @@ export class ApiService {
     this._token = null;
     await this.credentials.delete(TOKEN_KEY);
     rememberSignedIn(false);
+    // The next person to sign in on this device chooses their own company.
+    await this.forgetLastCompany();
     if (failure) throw failure.error;
   }
 
@@ -413,7 +424,15 @@ export class ApiService {
       '/companies/switch',
     );
     this._companyId = companyId;
+    this._lastCompanyId = companyId;
+    await this.preferences.set(LAST_COMPANY_KEY, String(companyId));
     return answer;
+  }
+
+  /** The last company can no longer be opened (gone, or not this account's): the next start lists them. */
+  async forgetLastCompany(): Promise<void> {
+    this._lastCompanyId = null;
+    await this.preferences.remove(LAST_COMPANY_KEY);
   }
 
   scanCompanyDocument(file: PickedFile): Promise<JsonObject> {
