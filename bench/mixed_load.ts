@@ -16,13 +16,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { businessClock, systemClock } from '../server/src/clock';
 import { type Db, openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoLedger } from '../server/src/seed/demo_ledger';
 import { type ServerProcess, startServerProcess } from '../server/test/server_process';
 import { benchUserAndCompany } from './bench_company';
+import { freshPostgres } from './fresh_postgres';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SECONDS = Number(process.env.SECONDS ?? 10);
@@ -53,21 +53,9 @@ async function freshDatabase(kind: 'sqlite' | 'postgres', dir: string): Promise<
   }
   const adminUrl = process.env.BENCH_DATABASE_URL;
   if (!adminUrl) throw new Error('BENCH_DATABASE_URL is needed for the PostgreSQL rows');
-  const name = `orvane_mixed_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const db = await openDatabase({ kind: 'postgres', url: url.toString() });
-  const drop = async () => {
-    const cleanup = new pg.Client({ connectionString: adminUrl });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cleanup.end();
-  };
-  return { db, target: { kind, env: { DATABASE_URL: url.toString() }, drop } };
+  const fresh = await freshPostgres(adminUrl, 'orvane_mixed');
+  const db = await openDatabase({ kind: 'postgres', url: fresh.url });
+  return { db, target: { kind, env: { DATABASE_URL: fresh.url }, drop: fresh.drop } };
 }
 
 /** Ten users, each with a company holding the demo year; answers their e-mails. */

@@ -19,13 +19,13 @@ import { entryListAnswer } from '@orvane/contract/accounting';
 import { dashboardAnswer } from '@orvane/contract/reports';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { systemClock } from '../server/src/clock';
 import { type Db, openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { closePdfWorkers } from '../server/src/pdf/pdfmake';
 import { seedDemoLedger } from '../server/src/seed/demo_ledger';
 import { benchHasher, benchUserAndCompany } from './bench_company';
+import { freshPostgres } from './fresh_postgres';
 import { exportJournal, loadLedger } from './million_ledger';
 import { type SignedInApp, signedInApp } from './signed_in_app';
 
@@ -81,21 +81,9 @@ async function openBooks(
       file: path.join(dir, `books-${randomBytes(3).toString('hex')}.sqlite`),
     });
   } else {
-    const adminUrl = process.env.BENCH_DATABASE_URL as string;
-    const name = `orvane_scale_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    db = await openDatabase({ kind: 'postgres', url: url.toString() });
-    drop = async () => {
-      const cleanup = new pg.Client({ connectionString: adminUrl });
-      await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.end();
-    };
+    const fresh = await freshPostgres(process.env.BENCH_DATABASE_URL as string, 'orvane_scale');
+    db = await openDatabase({ kind: 'postgres', url: fresh.url });
+    drop = fresh.drop;
   }
   await migrateToLatest(db);
   const email = `banc-${randomBytes(3).toString('hex')}@orvane.ma`;

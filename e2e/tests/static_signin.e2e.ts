@@ -1,23 +1,11 @@
 import type { Page } from '@playwright/test';
+import { holdAppCode } from '../fixtures/held_code';
 import { expect, test } from '../fixtures/test';
 import { CompanySelectPage } from '../pages/company_select_page';
 import { LoginPage } from '../pages/login_page';
 
 // The sign-in form index.html draws works on its own while the application's code is held back on
 // the wire, as on a slow line; the application then takes its session over.
-
-/** Holds the application's main script until `release` is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Notes whether the application's own sign-in form was ever drawn (a flash before the chooser). */
 async function watchForAppSignInForm(page: Page): Promise<void> {
