@@ -139,11 +139,13 @@ export function CompanySelectScreen({ resume = false }: CompanySelectProps) {
       void _select({ id: last }, 'resume');
       return;
     }
+    // Decided on the first list only: one that failed and is loaded again later (the address
+    // corrected) is the user's to choose from.
+    if (companies.failure !== null) resumeTried.current = true;
     const only = companies.data?.filter(isJsonObject);
-    if (only?.length === 1) {
-      resumeTried.current = true;
-      void _select(only[0], 'resume');
-    }
+    if (only === undefined) return;
+    resumeTried.current = true;
+    if (only.length === 1) void _select(only[0], 'resume');
   });
 
   async function _select(company: JsonObject, how: 'tap' | 'resume' = 'tap') {
