@@ -89,14 +89,14 @@ export function companyInitial(name: string): string {
 }
 
 /**
- * The next pages' code, fetched while the user reads the list so that a tap opens them at once, one
- * piece at a time behind whatever the user asks for (the list itself first): the dashboard's, the
- * home's, then the new company form's. Answers what drops those not started yet.
+ * The next pages' code, fetched while the user reads the list so that a tap opens them at once: one
+ * piece at a time, in the order a tap on a company needs them, each behind that tap's requests.
+ * Answers what drops those not started yet.
  */
 export function fetchNextScreensAhead(): () => void {
   const drops = [
-    fetchDashboardAhead(),
     fetchAhead(() => home.preload()),
+    fetchDashboardAhead(),
     fetchAhead(() => companyForm.preload()),
   ];
   return () => {
@@ -156,7 +156,7 @@ export function CompanySelectScreen({ resume = false }: CompanySelectProps) {
     urgent(home.preload()).catch(() => {});
     loadDashboardCode();
     try {
-      await ApiService.instance.switchCompany(company.id);
+      await urgent(ApiService.instance.switchCompany(company.id));
       prefetchDashboardAnswers();
       if (shown.current) navigator.replace(home.element());
     } catch (failure) {

@@ -14,12 +14,11 @@ export function loadDashboardCode(): void {
 
 /**
  * While the user reads the company list, whichever company is chosen next opens on the dashboard:
- * the charts' library first (by far the largest piece: seconds on a slow line, where a tap fetches
- * the small pieces at once itself), then the dashboard's code, each behind anything the user asks
- * for. Answers what drops those not started yet.
+ * its code, then the charts' library (the largest piece), each behind a tap's requests. Answers
+ * what drops those not started yet.
  */
 export function fetchDashboardAhead(): () => void {
-  const drops = [fetchAhead(chartsLibrary), fetchAhead(dashboardCode)];
+  const drops = [fetchAhead(dashboardCode), fetchAhead(chartsLibrary)];
   return () => {
     for (const drop of drops) drop();
   };
@@ -30,7 +29,8 @@ export function fetchDashboardAhead(): () => void {
  * them, in case the list was left before it came.
  */
 export function prefetchDashboardAnswers(): void {
-  ApiService.instance.prefetch('/dashboard');
-  ApiService.instance.prefetch('/me');
+  // What the tap asked for: nothing more is fetched ahead until they are in.
+  urgent(ApiService.instance.prefetch('/dashboard')).catch(() => {});
+  urgent(ApiService.instance.prefetch('/me')).catch(() => {});
   fetchAhead(chartsLibrary);
 }

@@ -28,8 +28,8 @@ import { GradientButton } from '../widgets/gradient_button';
 import { lazyScreen } from './lazy_screen';
 
 // Fetched once the user starts on the form, not with the screen: the sign-in page loads only itself.
-// The way to the dashboard comes next, while the user types: the company list's code, then what
-// the list fetches ahead itself (each piece is fetched once, whoever asks).
+// The way to the dashboard comes next, while the user types and signs in: the company list's code,
+// then what the list fetches ahead itself (each piece is fetched once, whoever asks).
 const companySelect = lazyScreen(() => import('./company_select_screen'), 'CompanySelectScreen');
 let nextFetched = false;
 const prefetchNext = () => {

@@ -1,8 +1,8 @@
 /**
- * Code fetched ahead for screens the user may open next goes one piece at a time, and only while
- * nothing the user asked for is on its way. On a slow line every download in flight shares it: a
- * large piece fetched ahead (the charts' library) would make a tap's own requests wait behind it.
- * A piece already on its way is not stopped; the next one waits.
+ * Code fetched ahead for screens the user may open next goes one piece at a time, and none starts
+ * while what a tap asked for is on its way (`urgent`). On a slow line every download in flight
+ * shares it: pieces fetched ahead all at once (the charts' library among them) would make the tap's
+ * own requests wait behind them. A piece already on its way is not stopped; the next one waits.
  */
 
 let urgentInFlight = 0;
@@ -40,7 +40,7 @@ function pump(): void {
     });
 }
 
-/** Counts `work` as asked for by the user while it runs: nothing fetched ahead starts meanwhile. */
+/** Counts `work` as asked for by a tap while it runs: nothing fetched ahead starts meanwhile. */
 export function urgent<T>(work: Promise<T>): Promise<T> {
   urgentInFlight += 1;
   const settle = () => {

@@ -19,7 +19,6 @@ import { type CredentialStore, defaultCredentialStore } from '../platform/creden
 import { thisDevice } from '../platform/device';
 import type { PickedFile } from '../platform/files';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
-import { urgent } from './ahead_fetch';
 import { decodeBody } from './body_text';
 
 export { isJsonObject, type JsonObject, type JsonValue };
@@ -273,8 +272,7 @@ export class ApiService {
     throw new ApiException(response.status, `Erreur serveur (${response.status}).`);
   }
 
-  /** Every call is the user's, or made for the screen they opened: code fetched ahead waits for it. */
-  private call(
+  private async call(
     method: Method,
     path: string,
     body?: JsonObject,
@@ -285,11 +283,8 @@ export class ApiService {
     if (method !== 'GET') this.early.clear();
     const token = this._token;
     const text = body === undefined ? undefined : JSON.stringify(body);
-    return urgent(
-      this.send(method, path, text, extraHeaders).then((response) =>
-        this.decode(response, token, onRefusedToken),
-      ),
-    );
+    const response = await this.send(method, path, text, extraHeaders);
+    return this.decode(response, token, onRefusedToken);
   }
 
   async get(path: string): Promise<JsonValue> {
@@ -306,11 +301,12 @@ export class ApiService {
    * next `get` of the same path, within a few seconds and with no write in between, takes this
    * answer (or failure) instead of asking again.
    */
-  prefetch(path: string): void {
+  prefetch(path: string): Promise<JsonValue> {
     const answer = this.call('GET', path);
     // Whoever takes it sees the failure; one never taken must not be reported as unhandled.
     answer.catch(() => undefined);
     this.early.set(path, { token: this._token, at: this.now(), answer });
+    return answer;
   }
 
   async post(path: string, body?: JsonObject): Promise<JsonValue> {
@@ -326,11 +322,7 @@ export class ApiService {
   }
 
   /** The raw bytes of a download (a PDF); a refused download never reads the body for a message. */
-  getBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-    return urgent(this.download(path));
-  }
-
-  private async download(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  async getBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     const token = this._token;
     const response = await this.send('GET', path);
     if (response.status >= 400) {
@@ -341,11 +333,7 @@ export class ApiService {
     return new Uint8Array(await response.arrayBuffer());
   }
 
-  private upload(path: string, file: PickedFile): Promise<JsonObject> {
-    return urgent(this.sendFile(path, file));
-  }
-
-  private async sendFile(path: string, file: PickedFile): Promise<JsonObject> {
+  private async upload(path: string, file: PickedFile): Promise<JsonObject> {
     const form = new FormData();
     form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
     this.early.clear();
