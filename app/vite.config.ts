@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { bootScript } from './build/boot_script';
 import { eagerCompile } from './build/eager_compile';
 import { precompress } from './build/precompress';
 
@@ -64,6 +65,7 @@ export default defineConfig({
   // The charts' library is large and runs almost whole as the dashboard draws its first chart.
   plugins: [
     react(),
+    bootScript(),
     eagerCompile(['/src/widgets/dashboard_charts_runtime.ts']),
     shellWorker(),
     precompress(),

@@ -409,9 +409,17 @@ async function oneRun(browser: Browser, profile: Profile): Promise<Row> {
         'input[autocomplete="username"], button[type="submit"]',
         true,
       );
+      // Usable: a sign-in button that takes a tap, the application's or the static form's once it
+      // signs in by itself.
+      (globalThis as unknown as { __probe: { watch(n: string, s: string, e: boolean): void } }).__probe.watch(
+        'usable',
+        'button[aria-label="Se connecter"]:not([aria-disabled]), #orvane-boot-form button:not([disabled])',
+        false,
+      );
     });
     await page.goto(origin, { waitUntil: 'commit' });
     row['sign-in form visible'] = await seen(page, 'signin', true);
+    row['sign-in usable'] = await seen(page, 'usable', true);
     await quiet(1000);
     const lcp = (await probe(page)).lcp;
     row['largest contentful paint'] = lcp.length > 0 ? lcp[lcp.length - 1] : Number.NaN;

@@ -7,7 +7,7 @@
 // Run from the repository root: npx tsx bench/server_scale.ts [sizes]   (default 10000,100000,1000000)
 // BENCH_DATABASE_URL=postgres://user@host:port/db also times PostgreSQL (a fresh database per size).
 // PEER_RUNS (default 5; 0 skips ledger and hledger), LOAD_SECONDS (default 10 per wrk run),
-// LOAD_RUNS (default 5). Needs `ledger`, `hledger` and `wrk` (apt-get install ledger hledger wrk).
+// LOAD_RUNS (default 5; 0 skips the wrk runs). Needs `ledger`, `hledger` and `wrk` (apt-get install ledger hledger wrk).
 
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,13 +19,13 @@ import { entryListAnswer } from '@orvane/contract/accounting';
 import { dashboardAnswer } from '@orvane/contract/reports';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { systemClock } from '../server/src/clock';
 import { type Db, openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { closePdfWorkers } from '../server/src/pdf/pdfmake';
 import { seedDemoLedger } from '../server/src/seed/demo_ledger';
 import { benchHasher, benchUserAndCompany } from './bench_company';
+import { freshPostgres } from './fresh_postgres';
 import { exportJournal, loadLedger } from './million_ledger';
 import { type SignedInApp, signedInApp } from './signed_in_app';
 
@@ -48,6 +48,7 @@ const REPORTS: [name: string, url: string, afterWrite: boolean][] = [
   ['dashboard, written', '/api/dashboard', true],
   ['aged balance', '/api/reports/balance-agee', false],
   ['aged, written', '/api/reports/balance-agee', true],
+  ["Écritures' first page", '/api/entries', false],
 ];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -80,21 +81,9 @@ async function openBooks(
       file: path.join(dir, `books-${randomBytes(3).toString('hex')}.sqlite`),
     });
   } else {
-    const adminUrl = process.env.BENCH_DATABASE_URL as string;
-    const name = `orvane_scale_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    db = await openDatabase({ kind: 'postgres', url: url.toString() });
-    drop = async () => {
-      const cleanup = new pg.Client({ connectionString: adminUrl });
-      await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.end();
-    };
+    const fresh = await freshPostgres(process.env.BENCH_DATABASE_URL as string, 'orvane_scale');
+    db = await openDatabase({ kind: 'postgres', url: fresh.url });
+    drop = fresh.drop;
   }
   await migrateToLatest(db);
   const email = `banc-${randomBytes(3).toString('hex')}@orvane.ma`;
@@ -223,6 +212,7 @@ function wrk(url: string, authorization: string): Promise<LoadRun> {
 }
 
 async function throughput(label: string, books: Books, url = '/api/dashboard'): Promise<void> {
+  if (LOAD_RUNS === 0) return;
   if (!books.server.app.server.listening) await books.server.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = books.server.app.server.address() as AddressInfo;
   const target = `http://127.0.0.1:${port}${url}`;
@@ -300,7 +290,7 @@ for (const size of SIZES) {
       const runs = await timeRoute(books, url, afterWrite);
       row.ms[name] = median(runs);
       console.log(
-        `    ${name.padEnd(18)} median ${median(runs).toFixed(2).padStart(7)} ms (runs ${spread(runs)})  load ${load()}`,
+        `    ${name.padEnd(22)} median ${median(runs).toFixed(2).padStart(7)} ms (runs ${spread(runs)})  load ${load()}`,
       );
     }
     table.push(row);
@@ -339,7 +329,7 @@ for (const size of SIZES) {
 }
 
 console.log('\nDemo company');
-for (const kind of kinds) {
+for (const kind of LOAD_RUNS === 0 ? [] : kinds) {
   const demo = await openBooks(kind, dir, async (db, companyId) => {
     await seedDemoLedger(db, companyId, () => systemClock.now());
     const lines = await db

@@ -8,13 +8,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 let server: Server;
 let apiBase: string;
-const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
+const seen: { method: string; url: string; headers: IncomingHttpHeaders; body: string }[] = [];
+let companies = [{ id: 1, name: 'Atlas Négoce' }];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    seen.push({ url: req.url ?? '', headers: req.headers });
-    res.setHeader('Content-Type', 'application/json');
-    res.end(JSON.stringify({ data: [{ id: 1, name: 'Atlas Négoce' }] }));
+    let body = '';
+    req.on('data', (chunk) => {
+      body += String(chunk);
+    });
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify({ data: companies }));
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   apiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
@@ -27,6 +34,10 @@ afterAll(async () => {
 beforeEach(() => {
   localStorage.clear();
   seen.length = 0;
+  companies = [
+    { id: 1, name: 'Atlas Négoce' },
+    { id: 2, name: 'Rif Distribution' },
+  ];
   document.body.innerHTML = '<div id="root"></div>';
   document.title = '';
   vi.resetModules();
@@ -49,7 +60,7 @@ describe('start-up', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('with a stored token and "sombre" opens the company chooser directly, in the dark theme', async () => {
+  it('with a stored token, several companies and none opened before, opens the chooser directly, in the dark theme', async () => {
     localStorage.setItem('orvane.api_base_url', apiBase);
     localStorage.setItem('orvane.device_id', 'dev-1');
     localStorage.setItem('orvane.theme_mode', 'sombre');
@@ -67,5 +78,22 @@ describe('start-up', () => {
     expect(seen[0].headers.authorization).toBe('Bearer stored-token');
     expect(seen[0].headers['x-device-id']).toBe('dev-1');
     expect(screen.queryByRole('button', { name: 'Se connecter' })).toBeNull();
+  });
+
+  // The last of the file: the pages it opens load their code after the test, which must then find
+  // the same module graph.
+  it('with a stored token reopens the company last opened on this device, without the chooser', async () => {
+    localStorage.setItem('orvane.api_base_url', apiBase);
+    localStorage.setItem('orvane.last_company_id', '7');
+    const { defaultCredentialStore } = await import('./platform/credential_store');
+    await defaultCredentialStore().write('api_token', 'stored-token');
+
+    await import('./main');
+    await screen.findByRole('button', { name: 'Changer de société' });
+    const switched = seen.filter((request) => request.url === '/api/companies/switch');
+    expect(switched.map((request) => [request.method, JSON.parse(request.body)])).toEqual([
+      ['POST', { company_id: 7 }],
+    ]);
+    expect(screen.queryByText('Choisissez une société')).toBeNull();
   });
 });

@@ -7,10 +7,13 @@ import { LoginScreen } from './screens/login_screen';
 import { ApiService } from './services/api_service';
 import { buildTheme, useThemeController } from './theme/theme_controller';
 
-/** The first page of a returning user; start-up fetches its code before the first frame. */
+/**
+ * The first page of a returning user: the company last opened (or the only one) reopens, else the
+ * list. Start-up fetches its code before the first frame.
+ */
 export const companySelectStart = lazyScreen(
   () => import('./screens/company_select_screen'),
-  'CompanySelectScreen',
+  'ResumeCompanyScreen',
 );
 
 /** The root view: the themes, the French texts and the page stack, rebuilt on each theme change. */

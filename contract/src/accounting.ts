@@ -65,8 +65,14 @@ export type EntryDetail = z.infer<typeof entryDetail>;
 export const entriesQuery = listWindowQuery.extend({ journal: z.string().optional() });
 export type EntriesQuery = z.input<typeof entriesQuery>;
 
-/** One window of the entries, and how many the filter holds in all (to page on, and to say so). */
-export const entryListAnswer = listAnswer(entrySummary).extend({ total: z.number().int().nonnegative() });
+/**
+ * One window of the entries, and how many the filter holds (to page on, and to say so): counted to
+ * the end of the window and at least to 500; past that, `total_exact` is false and there are more.
+ */
+export const entryListAnswer = listAnswer(entrySummary).extend({
+  total: z.number().int().nonnegative(),
+  total_exact: z.boolean(),
+});
 export type EntryListAnswer = z.infer<typeof entryListAnswer>;
 
 export const entryLineRequest = z.object({

@@ -33,6 +33,30 @@ test.describe('company chooser', () => {
     await expect(chooser.card('Golf SARL').getByTestId('company-avatar')).toHaveText('G');
   });
 
+  test('a returning user opens on the company last opened, the list one tap away', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const api = await TestApi.signIn(server, account);
+    await api.createCompany({ name: 'Alpha SARL' });
+    await api.createCompany({ name: 'Bravo SARL' });
+    const chooser = await signIn(page, account);
+    await chooser.choose('Bravo SARL');
+    const changeCompany = page.getByRole('button', { name: 'Changer de société' });
+    await expect(changeCompany).toBeVisible();
+
+    const switched = page.waitForRequest((r) => r.url().endsWith('/api/companies/switch'));
+    await page.reload();
+    expect((await switched).postDataJSON()).toMatchObject({ company_id: expect.any(Number) });
+    await expect(page.getByTestId('section-area')).toBeVisible();
+    await expect(page.getByText('Bravo SARL').first()).toBeVisible();
+    await expect(chooser.heading).toHaveCount(0);
+
+    await changeCompany.click();
+    await expect(chooser.cards).toHaveCount(2);
+  });
+
   test('an empty list shows the empty block and the add button', async ({ page, account }) => {
     const chooser = await signIn(page, account);
     await expect(chooser.emptyText).toBeVisible();

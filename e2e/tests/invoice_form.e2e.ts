@@ -46,8 +46,8 @@ test.describe('issuing a sales invoice from the phone', () => {
     });
 
     // A reload in the middle: the draft is on the device, the page comes back as it was typed.
+    // The reload reopens the company last opened.
     await page.reload();
-    await page.getByText(name, { exact: true }).click();
     await page.getByTestId('section-area').waitFor();
     await openSection(page, 'Factures');
     form = await InvoiceFormPage.open(page);

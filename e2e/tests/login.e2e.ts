@@ -1,3 +1,4 @@
+import { holdAppCode } from '../fixtures/held_code';
 import { expect, test } from '../fixtures/test';
 import { CompanySelectPage } from '../pages/company_select_page';
 import { connectionMessage, LoginPage } from '../pages/login_page';
@@ -7,19 +8,11 @@ test.describe('sign-in screen', () => {
     page,
     account,
   }) => {
-    // The application's code held back, as on a slow line.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });
     const staticEmail = page.locator('#orvane-boot-email');
     await expect(staticEmail).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
     await expect(page.getByText("Chargement de l'application…")).toBeVisible();
     await staticEmail.fill(account.email);
     await page.locator('#orvane-boot-password').fill(account.password);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { fiveCustomersThisYear } from '../fixtures/demo_year';
 import { expect, test } from '../fixtures/test';
-import { DEMO_COMPANY, openSection, signInDemo as signInDemoAccount } from '../pages/accounting_shell';
+import { openSection, signInDemo as signInDemoAccount } from '../pages/accounting_shell';
 import { contrastRatio, paintOf } from '../pages/contrast';
 import { EntriesPage } from '../pages/entries_page';
 import { HomePage } from '../pages/home_page';
@@ -127,9 +127,8 @@ test.describe('at 360 pixels', () => {
     await signInDemo(page, server);
     for (const mode of ['clair', 'sombre']) {
       await page.evaluate((value) => localStorage.setItem('orvane.theme_mode', value), mode);
-      // A reload opens on the chooser, as every start with a session does.
+      // A reload reopens the company last opened, as every start with a session does.
       await page.reload();
-      await page.getByText(DEMO_COMPANY, { exact: true }).click();
       await page.getByTestId('section-area').waitFor();
       await openSection(page, 'Écritures');
       const entries = new EntriesPage(page);

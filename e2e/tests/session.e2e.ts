@@ -30,12 +30,13 @@ test.describe('session', () => {
     await login.signIn(account.email, account.password);
     await expect(page.getByText('Choisissez une société')).toBeVisible();
 
+    // A returning user with one company opens on it; the list is one tap away.
     await page.reload();
-    await expect(page.getByText('Choisissez une société')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Changer de société' })).toBeVisible();
+    await expect(page.getByText('Choisissez une société')).toHaveCount(0);
     // The device identifier outlives the reload and the sign-in.
     expect(await page.evaluate(() => localStorage.getItem('orvane.device_id'))).toBe(deviceId);
 
-    await page.getByText('Société Témoin').click();
     if (testInfo.project.name === 'phone') {
       await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
       await page.getByRole('navigation', { name: 'Toutes les sections' }).getByText('Paramètres').click();

@@ -1,6 +1,5 @@
 import { TestApi } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
-import { CompanySelectPage } from '../pages/company_select_page';
 import { LoginPage } from '../pages/login_page';
 import { openHome } from '../pages/session';
 import { SettingsPage } from '../pages/settings_page';
@@ -36,11 +35,11 @@ test.describe('settings', () => {
     // Still on the same page: switching rebuilds the theme, not the page stack.
     await expect(settings.account).toBeVisible();
 
+    // The reload reopens the company last opened, in the dark theme.
     await page.reload();
-    await expect(new CompanySelectPage(page).heading).toBeVisible();
+    await expect(home.changeCompany).toBeVisible();
     await expect.poll(() => bodyBackground(page)).toBe(DARK_PAGE_BACKGROUND);
 
-    await new CompanySelectPage(page).choose('Atlas Conseil');
     await home.open('Paramètres');
     await expect(settings.darkMode).toBeChecked();
     await settings.darkMode.click();
@@ -104,7 +103,7 @@ test.describe('settings', () => {
     // The API client's session (another device) is over; this browser's goes on.
     await expect(api.get('/me')).rejects.toThrow(/401/);
     await page.reload();
-    await expect(new CompanySelectPage(page).heading).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Changer de société' })).toBeVisible();
     // Both places are taken: the new password is tried from this browser's own device.
     const browserId = (await page.evaluate(() => localStorage.getItem('orvane.device_id'))) ?? '';
     await expect(TestApi.signIn(server, account, browserId)).rejects.toThrow(/401/);
@@ -166,7 +165,7 @@ test.describe('settings', () => {
     expect((await api.get('/ledger/settings')).vat_regime).toBe('debits');
 
     await page.reload();
-    await new CompanySelectPage(page).choose('Atlas Conseil');
+    await expect(home.changeCompany).toBeVisible();
     await home.open('Paramètres');
     await expect(settings.vatRegime).toHaveText('Sur les débits (à la facturation)');
   });

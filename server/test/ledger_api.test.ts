@@ -172,6 +172,7 @@ describe.each(dialects)('ledger API on %s', (dialect) => {
     expect((await t.inject('GET', '/api/entries', { token: otherToken })).json()).toEqual({
       data: [],
       total: 0,
+      total_exact: true,
     });
   });
 });

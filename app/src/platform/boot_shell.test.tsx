@@ -8,10 +8,21 @@ import { PageStackView } from './navigator';
 import { PageStack } from './page_stack';
 
 /** The static form of index.html, as the user left it before the code arrived. */
-function staticForm(email: string, password: string, focus: 'email' | 'password' | null) {
+function staticForm(
+  email: string,
+  password: string,
+  focus: 'email' | 'password' | null,
+  refusal: string | null = null,
+) {
   const shell = document.createElement('div');
   shell.innerHTML =
-    '<input id="orvane-boot-email" type="text"><input id="orvane-boot-password" type="password">';
+    '<input id="orvane-boot-email" type="text"><input id="orvane-boot-password" type="password">' +
+    '<p id="orvane-boot-error" role="alert" hidden></p>';
+  const error = shell.querySelector('p');
+  if (error && refusal !== null) {
+    error.textContent = refusal;
+    error.hidden = false;
+  }
   document.body.appendChild(shell);
   const [emailField, passwordField] = shell.querySelectorAll('input');
   emailField.value = email;
@@ -28,16 +39,17 @@ describe('the static first screen', () => {
   });
 
   it.each([
-    ['nothing typed', '', '', null],
-    ['an e-mail, still in its field', 'ana@exemple.ma', '', 'email'],
-    ['both, in the password', 'ana@exemple.ma', 'un mot de passe', 'password'],
-  ] as const)('reads what was typed: %s', (_case, email, password, focus) => {
-    staticForm(email, password, focus);
-    expect(readBootInput()).toEqual({ email, password, focused: focus });
+    ['nothing typed', '', '', null, null],
+    ['an e-mail, still in its field', 'ana@exemple.ma', '', 'email', null],
+    ['both, in the password', 'ana@exemple.ma', 'un mot de passe', 'password', null],
+    ['a refusal it met', 'ana@exemple.ma', 'faux', 'password', 'Identifiants incorrects.'],
+  ] as const)('reads what was typed: %s', (_case, email, password, focus, error) => {
+    staticForm(email, password, focus, error);
+    expect(readBootInput()).toEqual({ email, password, focused: focus, error });
   });
 
   it('reads nothing where there is no static form', () => {
-    expect(readBootInput()).toEqual({ email: '', password: '', focused: null });
+    expect(readBootInput()).toEqual({ email: '', password: '', focused: null, error: null });
   });
 
   it('hands what was typed to the sign-in screen, with the keyboard in the same field', () => {

@@ -101,6 +101,71 @@ describe('CompanySelectScreen', { timeout: 20_000 }, () => {
     expect(stack.top.key).toBe(first);
   });
 
+  describe('at the start of a returning user', () => {
+    const answers =
+      (switched: BackendReply, list = companies) =>
+      (path: string) =>
+        path === '/companies' ? list : switched;
+
+    const switches = () => backend.received.filter((r) => r.path === '/companies/switch');
+
+    it('reopens the company last opened at once, without waiting for the list', async () => {
+      backend.answer(answers({ status: 200, body: { company: sud } }));
+      // Opened once by a tap: remembered for the next start.
+      const tapped = showPage(<CompanySelectScreen />);
+      const before = tapped.stack.top.key;
+      await userEvent.click((await screen.findAllByTestId('company-card'))[1]);
+      await waitFor(() => expect(tapped.stack.top.key).not.toBe(before));
+      expect(ApiService.instance.lastCompanyId).toBe(2);
+
+      backend.received.length = 0;
+      const list = heldReply<BackendReply>();
+      backend.answer((path) =>
+        path === '/companies' ? list.reply : { status: 200, body: { company: sud } },
+      );
+      const { stack } = showPage(<CompanySelectScreen resume />);
+      const first = stack.top.key;
+      await waitFor(() => expect(stack.top.key).not.toBe(first));
+      expect(switches()).toEqual([{ method: 'POST', path: '/companies/switch', body: { company_id: 2 } }]);
+      list.release(companies);
+    });
+
+    it('opens the only company once listed', async () => {
+      await ApiService.instance.forgetLastCompany();
+      backend.answer(
+        answers({ status: 200, body: { company: atlas } }, { status: 200, body: { data: [atlas] } }),
+      );
+      backend.received.length = 0;
+      const { stack } = showPage(<CompanySelectScreen resume />);
+      const first = stack.top.key;
+      await waitFor(() => expect(stack.top.key).not.toBe(first));
+      expect(switches()).toEqual([{ method: 'POST', path: '/companies/switch', body: { company_id: 1 } }]);
+      expect(ApiService.instance.lastCompanyId).toBe(1);
+    });
+
+    it('lists the companies when the last one is refused, and forgets it', async () => {
+      backend.answer(answers({ status: 403, body: { message: 'Société inaccessible.' } }));
+      expect(ApiService.instance.lastCompanyId).not.toBeNull();
+      const { stack } = showPage(<CompanySelectScreen resume />);
+      const first = stack.top.key;
+      expect(await screen.findAllByTestId('company-card')).toHaveLength(2);
+      expect(stack.top.key).toBe(first);
+      // Only a tap's refusal is worth a message: this one was no choice of the user's.
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(ApiService.instance.lastCompanyId).toBeNull();
+    });
+
+    it('with several companies and none opened before, waits for a choice', async () => {
+      await ApiService.instance.forgetLastCompany();
+      backend.answer(answers({ status: 200, body: { company: atlas } }));
+      backend.received.length = 0;
+      showPage(<CompanySelectScreen resume />);
+      expect(await screen.findAllByTestId('company-card')).toHaveLength(2);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(switches()).toEqual([]);
+    });
+  });
+
   it.each(loadFailureCases)(
     'after %s says so with ways out, never "no company"',
     async (_case, reply, message) => {

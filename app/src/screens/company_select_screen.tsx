@@ -7,9 +7,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Company } from '@orvane/contract/companies';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { fieldOf, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
+import { fetchAhead, urgent } from '../services/ahead_fetch';
 import {
   ApiException,
   ApiService,
@@ -25,7 +26,7 @@ import { AppLogo } from '../widgets/app_logo';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
-import { prefetchChartsLibrary, prefetchDashboardAnswers, prefetchDashboardCode } from './dashboard_prefetch';
+import { fetchDashboardAhead, loadDashboardCode, prefetchDashboardAnswers } from './dashboard_prefetch';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
 
@@ -87,37 +88,86 @@ export function companyInitial(name: string): string {
   return first === undefined ? '?' : first.toLocaleUpperCase('fr');
 }
 
-export function CompanySelectScreen() {
+/**
+ * The next pages' code, fetched while the user reads the list so that a tap opens them at once: one
+ * piece at a time, in the order a tap on a company needs them, each behind that tap's requests.
+ * Answers what drops those not started yet.
+ */
+export function fetchNextScreensAhead(): () => void {
+  const drops = [
+    fetchAhead(() => home.preload()),
+    fetchDashboardAhead(),
+    fetchAhead(() => companyForm.preload()),
+  ];
+  return () => {
+    for (const drop of drops) drop();
+  };
+}
+
+interface CompanySelectProps {
+  /**
+   * At start with a session: the company last opened on this device (or the only one) opens at
+   * once, on its dashboard; the list stays one tap away from there.
+   */
+  resume?: boolean;
+}
+
+/** The start of a returning user. */
+export function ResumeCompanyScreen() {
+  return <CompanySelectScreen resume />;
+}
+
+export function CompanySelectScreen({ resume = false }: CompanySelectProps) {
   const { scheme } = useTheme();
   const navigator = useNavigator();
   const shown = useShown();
   const companies = useLoad(readCompanies, null);
   const _load = companies.reload;
   const [switchError, setSwitchError] = useState<string | null>(null);
+  // Only the logo while the last company is reopened, rather than a list about to go.
+  const [resuming, setResuming] = useState(() => resume && ApiService.instance.lastCompanyId !== null);
+  const resumeTried = useRef(false);
+
+  // Dropped when the list is left: what is not on its way by then is not needed.
+  useEffect(() => fetchNextScreensAhead(), []);
 
   useEffect(() => {
-    // The next pages' code arrives while the user reads the list, so a tap opens them at once.
-    const timer = setTimeout(() => {
-      home.preload().catch(() => {});
-      companyForm.preload().catch(() => {});
-      prefetchDashboardCode();
-      prefetchChartsLibrary();
-    }, 300);
-    return () => clearTimeout(timer);
-  }, []);
+    if (!resume || resumeTried.current) return;
+    const last = ApiService.instance.lastCompanyId;
+    if (last !== null) {
+      resumeTried.current = true;
+      void _select({ id: last }, 'resume');
+      return;
+    }
+    // Decided on the first list only: one that failed and is loaded again later (the address
+    // corrected) is the user's to choose from.
+    if (companies.failure !== null) resumeTried.current = true;
+    const only = companies.data?.filter(isJsonObject);
+    if (only === undefined) return;
+    resumeTried.current = true;
+    if (only.length === 1) void _select(only[0], 'resume');
+  });
 
-  async function _select(company: JsonObject) {
+  async function _select(company: JsonObject, how: 'tap' | 'resume' = 'tap') {
     if (typeof company.id !== 'number') return;
     setSwitchError(null);
     // The dashboard's code is fetched during the switch, and its answers as soon as the switch is
     // done, rather than one after the other once each chunk has arrived.
-    home.preload().catch(() => {});
-    prefetchDashboardCode();
+    urgent(home.preload()).catch(() => {});
+    loadDashboardCode();
     try {
-      await ApiService.instance.switchCompany(company.id);
+      await urgent(ApiService.instance.switchCompany(company.id));
       prefetchDashboardAnswers();
       if (shown.current) navigator.replace(home.element());
     } catch (failure) {
+      if (how === 'resume') {
+        // A company that is gone or no longer this account's: the list, as on a first start. Any
+        // other failure shows on the list's own load.
+        if (failure instanceof ApiException && failure.statusCode !== 401)
+          await ApiService.instance.forgetLastCompany();
+        if (shown.current) setResuming(false);
+        return;
+      }
       // The list stays as it is and says why, so the user can choose again.
       if (shown.current) setSwitchError(failureMessage(failure));
     }
@@ -144,6 +194,16 @@ export function CompanySelectScreen() {
   }
 
   const rows = (companies.data ?? []).filter(isJsonObject);
+
+  if (resuming) {
+    return (
+      <AnimatedBackground sx={{ height: '100dvh' }}>
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <AppLogo size={84} />
+        </Box>
+      </AnimatedBackground>
+    );
+  }
 
   return (
     <AnimatedBackground sx={{ height: '100dvh' }}>

@@ -1,25 +1,36 @@
+import { fetchAhead, urgent } from '../services/ahead_fetch';
 import { ApiService } from '../services/api_service';
 
 // Once a company is chosen, everything the dashboard draws is asked for at the same time instead
-// of each piece after the one before: the screen's code, its answers and the charts' library.
+// of each piece after the one before: the screen's code and its answers, then the charts' library.
 
-/** The dashboard's code, while the company switch is on its way. */
-export function prefetchDashboardCode(): void {
-  import('./dashboard_screen').catch(() => {});
+const dashboardCode = () => import('./dashboard_screen');
+const chartsLibrary = () => import('../widgets/dashboard_charts_runtime');
+
+/** The dashboard's code, needed now: a company was just chosen. */
+export function loadDashboardCode(): void {
+  urgent(dashboardCode()).catch(() => {});
 }
 
 /**
- * The charts' library, the largest piece of the dashboard: while the user reads the company list,
- * whichever company is chosen next opens on the dashboard. It is asked for again once the switch is
- * done, in case the list was left before.
+ * While the user reads the company list, whichever company is chosen next opens on the dashboard:
+ * its code, then the charts' library (the largest piece), each behind a tap's requests. Answers
+ * what drops those not started yet.
  */
-export function prefetchChartsLibrary(): void {
-  import('../widgets/dashboard_charts_runtime').catch(() => {});
+export function fetchDashboardAhead(): () => void {
+  const drops = [fetchAhead(dashboardCode), fetchAhead(chartsLibrary)];
+  return () => {
+    for (const drop of drops) drop();
+  };
 }
 
-/** Its answers, once the switch is done (they are the new company's), and the charts' library. */
+/**
+ * Its answers, once the switch is done (they are the new company's); the charts' library after
+ * them, in case the list was left before it came.
+ */
 export function prefetchDashboardAnswers(): void {
-  ApiService.instance.prefetch('/dashboard');
-  ApiService.instance.prefetch('/me');
-  prefetchChartsLibrary();
+  // What the tap asked for: nothing more is fetched ahead until they are in.
+  urgent(ApiService.instance.prefetch('/dashboard')).catch(() => {});
+  urgent(ApiService.instance.prefetch('/me')).catch(() => {});
+  fetchAhead(chartsLibrary);
 }

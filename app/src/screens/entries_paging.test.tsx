@@ -16,26 +16,43 @@ const row = (id: number) => ({
   total_credit: 100,
 });
 const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
-const windowOf = (rows: ReturnType<typeof row>[], total: number): BackendReply => ({
+const windowOf = (rows: ReturnType<typeof row>[], total: number, exact = true): BackendReply => ({
   status: 200,
-  body: { data: rows, total },
+  body: { data: rows, total, total_exact: exact },
 });
 
 describe('entry pages', () => {
   it.each<[string, EntryPages, string | null, boolean]>([
-    ['some of many', { rows: ids(1, 500), total: 655 }, '500 écritures affichées sur 655', true],
-    ['all of them', { rows: ids(1, 655), total: 655 }, '655 écritures', false],
-    ['one of one', { rows: ids(1, 1), total: 1 }, '1 écriture', false],
-    ['one of ten thousand', { rows: ids(1, 1), total: 10_000 }, '1 écriture affichée sur 10\u202f000', true],
-    ['a backend that gives no total', { rows: ids(1, 3), total: null }, null, false],
+    ['some of many', { rows: ids(1, 500), total: 655, exact: true }, '500 écritures affichées sur 655', true],
+    ['all of them', { rows: ids(1, 655), total: 655, exact: true }, '655 écritures', false],
+    ['one of one', { rows: ids(1, 1), total: 1, exact: true }, '1 écriture', false],
+    [
+      'one of ten thousand',
+      { rows: ids(1, 1), total: 10_000, exact: true },
+      '1 écriture affichée sur 10\u202f000',
+      true,
+    ],
+    [
+      'a window as long as the count, more uncounted',
+      { rows: ids(1, 500), total: 500, exact: false },
+      '500 écritures affichées sur plus de 500',
+      true,
+    ],
+    [
+      'a second window past the count',
+      { rows: ids(1, 1000), total: 1000, exact: false },
+      '1\u202f000 écritures affichées sur plus de 1\u202f000',
+      true,
+    ],
+    ['a backend that gives no total', { rows: ids(1, 3), total: null, exact: true }, null, false],
   ])('%s', (_case, pages, text, more) => {
     expect(shownCountText(pages)).toBe(text);
     expect(hasMorePages(pages)).toBe(more);
   });
 
   it('appends the next window, keeping once an entry pushed into it by a write meanwhile', () => {
-    const held: EntryPages = { rows: ids(1, 3), total: 6 };
-    const next = appendPage(held, { rows: ids(3, 5), total: 7 });
+    const held: EntryPages = { rows: ids(1, 3), total: 6, exact: true };
+    const next = appendPage(held, { rows: ids(3, 5), total: 7, exact: true });
     expect(next.rows.map((r) => (r as { id: number }).id)).toEqual([1, 2, 3, 4, 5]);
     expect(next.total).toBe(7);
   });
@@ -62,6 +79,18 @@ describe('Écritures, page after page', () => {
     showPage(<EntriesScreen />);
     await waitFor(() => expect(screen.getByTestId('entries-count').textContent).toBe('5 écritures'));
     expect(screen.getByText('OD-0005')).toBeTruthy();
+    expect(backend.requests).toEqual(['/entries', '/entries?limit=500&offset=3']);
+  });
+
+  it('pages on past a count that stopped at the window, until the backend has counted them all', async () => {
+    backend.requests.length = 0;
+    backend.answer((path) => {
+      if (path === '/entries') return windowOf(ids(1, 3), 3, false);
+      if (path === '/entries?limit=500&offset=3') return windowOf(ids(4, 5), 5);
+      return { status: 404, body: { message: 'Ressource introuvable.' } };
+    });
+    showPage(<EntriesScreen />);
+    await waitFor(() => expect(screen.getByTestId('entries-count').textContent).toBe('5 écritures'));
     expect(backend.requests).toEqual(['/entries', '/entries?limit=500&offset=3']);
   });
 

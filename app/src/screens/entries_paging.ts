@@ -10,6 +10,8 @@ export interface EntryPages {
   rows: readonly JsonValue[];
   /** How many entries the filter holds; null from a backend that does not say (no paging then). */
   total: number | null;
+  /** False when the backend stopped counting at `total`: there are more than that. */
+  exact: boolean;
 }
 
 /** The size of each window after the first. */
@@ -26,11 +28,13 @@ export async function readEntryPages(
   if (total !== undefined && (typeof total !== 'number' || !Number.isInteger(total) || total < 0)) {
     throw new TypeError('entries: total is not a count');
   }
-  return { rows: answer.data, total: total ?? null };
+  // A backend that does not say counted them all.
+  const exact = answer.total_exact !== false;
+  return { rows: answer.data, total: total ?? null, exact };
 }
 
 export function hasMorePages(pages: EntryPages): boolean {
-  return pages.total !== null && pages.rows.length < pages.total;
+  return pages.total !== null && (pages.rows.length < pages.total || !pages.exact);
 }
 
 const idOf = (row: JsonValue) => (isJsonObject(row) ? row.id : undefined);
@@ -45,15 +49,22 @@ export function appendPage(held: EntryPages, next: EntryPages): EntryPages {
     const id = idOf(row);
     return id === undefined || !seen.has(id);
   });
-  return { rows: [...held.rows, ...fresh], total: next.total };
+  return { rows: [...held.rows, ...fresh], total: next.total, exact: next.exact };
 }
 
 const count = new Intl.NumberFormat('fr');
 
-/** "500 écritures affichées sur 655", or "655 écritures" once all are there. */
+/**
+ * "500 écritures affichées sur 655", "… sur plus de 500" while the backend has not counted them all,
+ * or "655 écritures" once all are there.
+ */
 export function shownCountText(pages: EntryPages): string | null {
   if (pages.total === null) return null;
   const shown = pages.rows.length;
+  if (!pages.exact) {
+    const total = Math.max(pages.total, shown);
+    return `${count.format(shown)} écriture${shown > 1 ? 's' : ''} affichée${shown > 1 ? 's' : ''} sur plus de ${count.format(total)}`;
+  }
   if (shown >= pages.total) {
     return `${count.format(pages.total)} écriture${pages.total > 1 ? 's' : ''}`;
   }

@@ -16,8 +16,9 @@ import Typography from '@mui/material/Typography';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { readBootInput } from '../platform/boot_shell';
 import { useNavigator } from '../platform/navigator';
-import { ApiException, ApiService } from '../services/api_service';
-import { OFFLINE_MESSAGE } from '../services/load_failure';
+import { fetchAhead } from '../services/ahead_fetch';
+import { ApiService } from '../services/api_service';
+import { CONNECTION_MESSAGE, signInWith } from '../services/sign_in';
 import { useShown } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
 import { AnimatedBackground } from '../widgets/animated_background';
@@ -27,12 +28,20 @@ import { GradientButton } from '../widgets/gradient_button';
 import { lazyScreen } from './lazy_screen';
 
 // Fetched once the user starts on the form, not with the screen: the sign-in page loads only itself.
+// The way to the dashboard comes next, while the user types and signs in: the company list's code,
+// then what the list fetches ahead itself (each piece is fetched once, whoever asks).
 const companySelect = lazyScreen(() => import('./company_select_screen'), 'CompanySelectScreen');
+let nextFetched = false;
 const prefetchNext = () => {
-  companySelect.preload().catch(() => {});
+  if (nextFetched) return;
+  nextFetched = true;
+  fetchAhead(async () => {
+    await companySelect.preload();
+    (await import('./company_select_screen')).fetchNextScreensAhead();
+  });
 };
 
-export const CONNECTION_MESSAGE = OFFLINE_MESSAGE;
+export { CONNECTION_MESSAGE };
 
 interface LoginScreenProps {
   /** Why the user is here again (a session that ended), shown until the next attempt. */
@@ -48,7 +57,8 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
   const [email, setEmail] = useState(boot.email);
   const [password, setPassword] = useState(boot.password);
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(notice ?? null);
+  // A refusal met in the static form stays in view.
+  const [error, setError] = useState<string | null>(notice ?? boot.error);
   const passwordField = useRef<HTMLInputElement>(null);
   const emailField = useRef<HTMLInputElement>(null);
   const shown = useShown();
@@ -63,15 +73,11 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
     if (loading) return;
     setLoading(true);
     setError(null);
-    try {
-      // The backend decides about empty fields; the password goes exactly as typed.
-      await ApiService.instance.login(email.trim(), password);
-      if (shown.current) navigator.replace(companySelect.element());
-    } catch (failure) {
-      if (shown.current) setError(failure instanceof ApiException ? failure.message : CONNECTION_MESSAGE);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+    const refusal = await signInWith(ApiService.instance, email, password);
+    if (!shown.current) return;
+    setLoading(false);
+    if (refusal === null) navigator.replace(companySelect.element());
+    else setError(refusal);
   }
 
   const dark = theme.palette.mode === 'dark';

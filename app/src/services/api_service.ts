@@ -64,6 +64,7 @@ export const SESSION_ENDED_MESSAGE = 'Votre session a pris fin. Veuillez vous re
 const TOKEN_KEY = 'api_token';
 const BASE_URL_KEY = 'api_base_url';
 const DEVICE_ID_KEY = 'device_id';
+const LAST_COMPANY_KEY = 'last_company_id';
 
 /** An id placed in a path: only a whole number can go there, so nothing else can shape the URL. */
 function idSegment(id: number): string {
@@ -116,6 +117,7 @@ export class ApiService {
   private _token: string | null = null;
   private _deviceId: string | null = null;
   private _companyId: number | null = null;
+  private _lastCompanyId: number | null = null;
   private readonly preferences: Preferences;
   private readonly credentials: CredentialStore;
   private readonly now: () => number;
@@ -147,9 +149,16 @@ export class ApiService {
     return this._companyId;
   }
 
+  /** The company last switched to on this device, by whoever signed in: the next start opens it. */
+  get lastCompanyId(): number | null {
+    return this._lastCompanyId;
+  }
+
   async init(): Promise<void> {
     this._token = await this.credentials.read(TOKEN_KEY);
     rememberSignedIn(this._token !== null);
+    const last = Number(await this.preferences.get(LAST_COMPANY_KEY));
+    this._lastCompanyId = Number.isSafeInteger(last) && last > 0 ? last : null;
     const storedBaseUrl = await this.preferences.get(BASE_URL_KEY);
     if (storedBaseUrl !== null) this._baseUrl = storedBaseUrl;
     const storedDeviceId = await this.preferences.get(DEVICE_ID_KEY);
@@ -159,6 +168,18 @@ export class ApiService {
       this._deviceId = `dev-${Math.trunc(this.now())}`;
       await this.preferences.set(DEVICE_ID_KEY, this._deviceId);
     }
+  }
+
+  /**
+   * Takes over a session signed in before this service existed (the page's static form). Its token
+   * is normally in the store already; where the store could only keep it in memory, it is kept here.
+   */
+  async takeSession(token: string): Promise<void> {
+    if (this._token === token) return;
+    this._token = token;
+    this.early.clear();
+    await this.credentials.write(TOKEN_KEY, token);
+    rememberSignedIn(true);
   }
 
   async setBaseUrl(url: string): Promise<void> {
@@ -283,11 +304,12 @@ export class ApiService {
    * next `get` of the same path, within a few seconds and with no write in between, takes this
    * answer (or failure) instead of asking again.
    */
-  prefetch(path: string): void {
+  prefetch(path: string): Promise<JsonValue> {
     const answer = this.call('GET', path);
     // Whoever takes it sees the failure; one never taken must not be reported as unhandled.
     answer.catch(() => undefined);
     this.early.set(path, { token: this._token, at: this.now(), answer });
+    return answer;
   }
 
   async post(path: string, body?: JsonObject): Promise<JsonValue> {
@@ -370,6 +392,8 @@ export class ApiService {
     this._token = null;
     await this.credentials.delete(TOKEN_KEY);
     rememberSignedIn(false);
+    // The next person to sign in on this device chooses their own company.
+    await this.forgetLastCompany();
     if (failure) throw failure.error;
   }
 
@@ -391,7 +415,15 @@ export class ApiService {
       '/companies/switch',
     );
     this._companyId = companyId;
+    this._lastCompanyId = companyId;
+    await this.preferences.set(LAST_COMPANY_KEY, String(companyId));
     return answer;
+  }
+
+  /** The last company can no longer be opened (gone, or not this account's): the next start lists them. */
+  async forgetLastCompany(): Promise<void> {
+    this._lastCompanyId = null;
+    await this.preferences.remove(LAST_COMPANY_KEY);
   }
 
   scanCompanyDocument(file: PickedFile): Promise<JsonObject> {

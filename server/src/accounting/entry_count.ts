@@ -1,16 +1,34 @@
 import type { Db } from '../db/database';
 
+/** However small the window, entries are counted this far: a short list is always told exactly. */
+export const ENTRY_COUNT_FLOOR = 500;
+
+export interface EntryCount {
+  /** The entries the filter holds, or the count reached when it stopped. */
+  total: number;
+  /** False when there are more than `total`. */
+  exact: boolean;
+}
+
 /**
- * How many entries the list holds for this filter, whatever window of it is asked for: the client
- * says how many it shows out of how many, and knows when it has them all.
+ * How many entries the list holds for this filter, counted up to the end of the window asked for
+ * (and at least ENTRY_COUNT_FLOOR): the first page costs the same at 10k as at 1M lines, and the
+ * client still knows when it has them all.
  */
-export async function countEntries(db: Db, companyId: number, journal?: string): Promise<number> {
-  let query = db
-    .selectFrom('journal_entries')
+export async function countEntries(
+  db: Db,
+  companyId: number,
+  window: { offset: number; limit: number },
+  journal?: string,
+): Promise<EntryCount> {
+  const upTo = Math.max(window.offset + window.limit, ENTRY_COUNT_FLOOR);
+  let rows = db.selectFrom('journal_entries').select('id').where('company_id', '=', companyId);
+  if (journal) rows = rows.where('journal_code', '=', journal);
+  const row = await db
+    .selectFrom(rows.limit(upTo + 1).as('counted'))
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('company_id', '=', companyId);
-  if (journal) query = query.where('journal_code', '=', journal);
-  const row = await query.executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow();
   // pg answers a COUNT as a string.
-  return Number(row.n);
+  const n = Number(row.n);
+  return n > upTo ? { total: upTo, exact: false } : { total: n, exact: true };
 }

@@ -59,11 +59,11 @@ export function accountingRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
         const { limit, offset } = request.query;
         const journal = request.query.journal || undefined;
         const companyId = currentCompanyId(request);
-        const [data, total] = await Promise.all([
+        const [data, count] = await Promise.all([
           listEntries(deps.db, companyId, { journal, limit, offset }),
-          countEntries(deps.db, companyId, journal),
+          countEntries(deps.db, companyId, { limit, offset }, journal),
         ]);
-        return { data, total };
+        return { data, total: count.total, total_exact: count.exact };
       },
     );
 

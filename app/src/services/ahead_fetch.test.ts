@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fetchAhead, resetAheadFetch, urgent } from './ahead_fetch';
+
+/** A load that settles when told, noting when it started. */
+function heldLoad(name: string, started: string[]) {
+  let finish = () => {};
+  const load = () => {
+    started.push(name);
+    return new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+  };
+  return { load, finish: () => finish() };
+}
+
+function deferred() {
+  let resolve = () => {};
+  let reject = (_error: Error) => {};
+  const promise = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('code fetched ahead', () => {
+  afterEach(() => resetAheadFetch());
+
+  it('goes one piece at a time, in the order asked', async () => {
+    const started: string[] = [];
+    const a = heldLoad('a', started);
+    const b = heldLoad('b', started);
+    fetchAhead(a.load);
+    fetchAhead(b.load);
+    await turn();
+    expect(started).toEqual(['a']);
+    a.finish();
+    await turn();
+    expect(started).toEqual(['a', 'b']);
+  });
+
+  it('waits while the user’s requests are on their way, failed ones included, and starts after', async () => {
+    const started: string[] = [];
+    const tap = deferred();
+    const answers = deferred();
+    void urgent(tap.promise);
+    fetchAhead(heldLoad('charts', started).load);
+    await turn();
+    expect(started).toEqual([]);
+    // The answers asked for right after the switch, in the same task as its end, still come first.
+    tap.resolve();
+    void urgent(answers.promise).catch(() => undefined);
+    await turn();
+    expect(started).toEqual([]);
+    answers.reject(new Error('hors ligne'));
+    await turn();
+    expect(started).toEqual(['charts']);
+  });
+
+  it('drops a piece not started yet, and goes on after one that failed', async () => {
+    const started: string[] = [];
+    fetchAhead(() => {
+      started.push('broken');
+      return Promise.reject(new Error('404'));
+    });
+    const drop = fetchAhead(heldLoad('form', started).load);
+    fetchAhead(heldLoad('home', started).load);
+    drop();
+    await turn();
+    await turn();
+    expect(started).toEqual(['broken', 'home']);
+  });
+});
