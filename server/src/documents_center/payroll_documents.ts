@@ -1,6 +1,7 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { PAYROLL_RULES } from '../employees/payroll';
 import { lastRunPeriod, payslipOf, payslipsOf, type StoredPayslip } from '../employees/payroll_repository';
+import { ofMonth } from '../employees/payroll_run';
 import { frenchDate } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
 import { pdfText } from '../pdf/pdfmake';
@@ -26,7 +27,7 @@ const FAMILY_LABELS: Record<StoredPayslip['family_status'], string> = {
   veuf: 'Veuf (veuve)',
 };
 
-const notRun = (month: string) => `La paie de ${monthLabel(month)} n'a pas été lancée : ${HOW_TO_RUN}.`;
+const notRun = (month: string) => `La paie ${ofMonth(month)} n'a pas été lancée : ${HOW_TO_RUN}.`;
 
 /** The payslips of the month asked for, or of the latest run; refused when that month was not run. */
 async function monthSlips(ctx: DocumentContext): Promise<{ month: string; slips: StoredPayslip[] }> {
@@ -38,7 +39,7 @@ async function monthSlips(ctx: DocumentContext): Promise<{ month: string; slips:
 }
 
 const monthCovered = (month: string) =>
-  `Mois de ${monthLabel(month)} (du 01/${month.slice(5, 7)}/${month.slice(0, 4)} au ${frenchDate(lastDayOf(month))})`;
+  `Mois ${ofMonth(month)} (du 01/${month.slice(5, 7)}/${month.slice(0, 4)} au ${frenchDate(lastDayOf(month))})`;
 
 export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocument> {
   const employee = employeeOf(ctx);
@@ -286,7 +287,7 @@ export async function livrePaie(ctx: DocumentContext): Promise<ProducedDocument>
     job: documentJob({
       company: ctx.company,
       title: 'Livre de paie',
-      covers: `Mois de ${monthLabel(month)}`,
+      covers: `Mois ${ofMonth(month)}`,
       producedOn: ctx.today,
       landscape: true,
       content: [
@@ -379,7 +380,7 @@ export async function bordereauCnss(ctx: DocumentContext): Promise<ProducedDocum
     job: documentJob({
       company: ctx.company,
       title: 'Déclaration des salaires CNSS',
-      covers: `Bordereau du mois de ${monthLabel(month)} — affilié n° ${ctx.company.cnss ?? '—'}`,
+      covers: `Bordereau du mois ${ofMonth(month)} — affilié n° ${ctx.company.cnss ?? '—'}`,
       producedOn: ctx.today,
       content: [
         table([70, '*', 40, 80, 80], body),

@@ -7,7 +7,7 @@ import { dateInZone } from '../clock';
 import type { Db } from '../db/database';
 import type { MonthSlip } from '../employees/payroll';
 import { payMonth } from '../employees/payroll_run';
-import { type Employee, insertEmployees } from '../employees/repository';
+import { insertEmployees } from '../employees/repository';
 import { recordPayment } from '../invoices/payments';
 import type { InvoiceInput, PaymentMethod } from '../invoices/schemas';
 import { issueInvoice, type Moment } from '../invoices/service';
@@ -296,7 +296,7 @@ function planPurchases(plan: YearPlan, supplierIds: number[]): void {
 }
 
 /** Every closed month: payroll and its payments, bank fees, the till paid into the bank. */
-function planMonths(plan: YearPlan, staff: Employee[]): void {
+function planMonths(plan: YearPlan): void {
   const { rng, today } = plan;
   for (let period = plan.start.slice(0, 7); lastDayOfMonth(period) < today; period = nextPeriod(period)) {
     const end = lastDayOfMonth(period);
@@ -409,11 +409,11 @@ export async function seedDemoLedger(
   const plan = new YearPlan(new Random(SEED), addDays(monthsBefore(today, 12), 1), today);
 
   await db.transaction().execute(async (trx) => {
-    const { customerIds, supplierIds, staff } = await seedCast(trx, companyId, plan, moment.at);
+    const { customerIds, supplierIds } = await seedCast(trx, companyId, plan, moment.at);
     planOpening(plan);
     planSales(plan, customerIds);
     planPurchases(plan, supplierIds);
-    planMonths(plan, staff);
+    planMonths(plan);
     await playYear(trx, companyId, plan, moment);
 
     // It files monthly by choice: a first year has no turnover of the year before to require it, and
