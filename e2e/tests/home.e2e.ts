@@ -38,6 +38,7 @@ test.describe('home shell', () => {
       'OCR',
       'E-Facture',
       'Documents',
+      'Salariés',
       'Rapports',
       'Paramètres',
     ]);

@@ -426,9 +426,14 @@ describe('DocumentsCenterScreen', () => {
       '/employees': { status: 200, body: { data: [] } },
     });
     await userEvent.click(await downloadButton('Bulletin de paie'));
-    expect((await bar()).textContent).toBe("Aucun salarié enregistré. Ajoutez-en d'abord.");
+    const message = await bar();
+    expect(within(message).getByText("Aucun salarié enregistré. Ajoutez-en d'abord.")).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(backend.requests).toEqual(['/documents-center/catalog', '/employees']);
+    // The message leads to the staff screen, where the first employee is added.
+    await userEvent.click(within(message).getByRole('button', { name: 'Ajouter un salarié' }));
+    expect((await screen.findAllByRole('heading', { name: 'Salariés' })).length).toBeGreaterThan(0);
+    await waitFor(() => expect(backend.requests).toContain('/employees?limit=5000'));
   });
 
   it.each([

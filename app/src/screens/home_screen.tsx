@@ -11,6 +11,8 @@ import ElectricBoltOutlined from '@mui/icons-material/ElectricBoltOutlined';
 import ElectricBoltRounded from '@mui/icons-material/ElectricBoltRounded';
 import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
 import FolderCopyRounded from '@mui/icons-material/FolderCopyRounded';
+import Groups from '@mui/icons-material/Groups';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
@@ -91,6 +93,13 @@ export const sections: readonly Section[] = [
     title: 'Documents',
     description: 'Centre de documents : statuts, PV, attestations, livre de paie… en PDF.',
     screen: lazyScreen(() => import('./documents_center_screen'), 'DocumentsCenterScreen'),
+  },
+  {
+    outlinedIcon: GroupsOutlined,
+    filledIcon: Groups,
+    title: 'Salariés',
+    description: 'Vos salariés, leurs fiches et la paie de chaque mois, comptabilisée.',
+    screen: lazyScreen(() => import('../features/employees/employees_screen'), 'EmployeesScreen'),
   },
   {
     outlinedIcon: BarChartOutlined,

@@ -1,5 +1,6 @@
 import type { AccountListAnswer, JournalListAnswer } from '@orvane/contract/accounting';
 import type { ChangePasswordRequest } from '@orvane/contract/auth';
+import type { EmployeeRequest, PayrollRunRequest } from '@orvane/contract/employees';
 import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
 import type {
   ThirdPartyCreateRequest,
@@ -535,5 +536,19 @@ export class ApiService {
   async updateThirdParty(id: number, body: ThirdPartyUpdateRequest): Promise<JsonObject> {
     const path = `/third-parties/${idSegment(id)}`;
     return requireObject(await this.put(path, body as JsonObject), path);
+  }
+
+  async createEmployee(body: EmployeeRequest): Promise<JsonObject> {
+    return requireObject(await this.post('/employees', body as JsonObject), '/employees');
+  }
+
+  async updateEmployee(id: number, body: EmployeeRequest): Promise<JsonObject> {
+    const path = `/employees/${idSegment(id)}`;
+    return requireObject(await this.put(path, body as JsonObject), path);
+  }
+
+  /** Runs and books a month; the server refuses a month already run, so a second tap books nothing. */
+  async runPayroll(body: PayrollRunRequest): Promise<JsonObject> {
+    return requireObject(await this.post('/payroll-runs', body as JsonObject), '/payroll-runs');
   }
 }
