@@ -342,6 +342,43 @@ describe.each(dialects)('payroll on %s', (dialect) => {
     expect(early.json().message).toBe('Recrue Avril ne figure pas dans la paie de mars 2026.');
   });
 
+  it('keeps the longest amounts whole, each on its row', async () => {
+    const rich = await userWithCompany(t, 'Grande Paie SARL');
+    const res = await call(
+      'POST',
+      '/api/employees',
+      { name: 'Directeur Général', hire_date: '2000-01-01', base_salary: '9876543.21', dependents: 6 },
+      rich.token,
+    );
+    const id = res.json().id;
+    expect((await call('POST', '/api/payroll-runs', { year: 2026, month: 4 }, rich.token)).statusCode).toBe(
+      201,
+    );
+    const slip = await call(
+      'GET',
+      `/api/documents-center/bulletin-paie/pdf?employee_id=${id}`,
+      undefined,
+      rich.token,
+    );
+    const { text } = pdfTexts(slip.rawPayload);
+    // 25 % seniority after 26 years: 2 469 135,80; gross 12 345 679,01.
+    for (const row of [
+      'Salaire de base 9 876 543,21 9 876 543,21',
+      "Prime d'ancienneté (26 ans) 9 876 543,21 25,00 % 2 469 135,80",
+      'Salaire brut 12 345 679,01',
+      'CNSS (plafonnée à 6 000,00) 6 000,00 4,48 % 268,80',
+      'AMO 12 345 679,01 2,26 % 279 012,35',
+      'Frais professionnels (plafonnés) 12 345 679,01 25,00 % (2 916,67)',
+    ]) {
+      expect(text, row).toContain(row);
+    }
+    expect(text).toMatch(/NET À PAYER [\d ]{9,},\d\d MAD/);
+    const livre = pdfTexts(
+      (await call('GET', '/api/documents-center/livre-paie/pdf', undefined, rich.token)).rawPayload,
+    );
+    expect(livre.text).toContain('12 345 679,01 268,80 279 012,35');
+  });
+
   it("answers 404 for another company's employee and run, and lists none of them", async () => {
     const put = await call(
       'PUT',
