@@ -9,21 +9,6 @@ import { HomePage } from '../pages/home_page';
 // The narrowest phones still sold.
 test.use({ viewport: { width: 360, height: 740 } });
 
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 test.describe('payroll from the phone', () => {
   // biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
   test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'phone project only'));
@@ -44,7 +29,11 @@ test.describe('payroll from the phone', () => {
     const month = m === 1 ? 12 : m - 1;
     const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
     const hired = `${year}-${String(month).padStart(2, '0')}-03`;
-    const label = `${MONTHS[month - 1]} ${year}`;
+    const label = new Date(Date.UTC(year, month - 1, 1)).toLocaleDateString('fr-FR', {
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
 
     await signInToCompany(page, account, name);
     await new HomePage(page).open('Documents');

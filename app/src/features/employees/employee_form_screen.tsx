@@ -6,11 +6,10 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Employee, FamilyStatus } from '@orvane/contract/employees';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { useNavigator } from '../../platform/navigator';
-import { ApiException, ApiService } from '../../services/api_service';
-import { failureMessage } from '../../services/load_failure';
-import { useShown } from '../../services/use_load';
+import { ApiService } from '../../services/api_service';
+import { useFormSave } from '../../services/use_form_save';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import {
   type EmployeeTexts,
@@ -39,49 +38,28 @@ const fields: [TextKey, string, 'text' | 'date' | 'decimal' | 'numeric'][] = [
 export function EmployeeFormScreen({ employee = null }: { employee?: Employee | null }) {
   const theme = useTheme();
   const navigator = useNavigator();
-  const shown = useShown();
   const [texts, setTexts] = useState<EmployeeTexts>(() => employeeTextsOf(employee));
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [message, setMessage] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { errors, message, saving, clearError, refuse, save: send } = useFormSave();
 
   const setField = (key: keyof EmployeeTexts, value: string) => {
     setTexts((current) => ({ ...current, [key]: value }));
-    setErrors((current) => {
-      if (!(key in current)) return current;
-      const { [key]: _changed, ...others } = current;
-      return others;
-    });
+    clearError(key);
   };
 
-  const save = async (event: FormEvent) => {
+  const save = (event: FormEvent) => {
     event.preventDefault();
-    if (savingRef.current) return;
     const request = employeeRequestOf(texts);
     if ('errors' in request) {
-      setErrors(request.errors);
-      setMessage(Object.values(request.errors).join(' '));
+      refuse(request.errors);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    setMessage(null);
-    try {
+    void send(async (stillShown) => {
       const saved =
         employee === null
           ? await ApiService.instance.createEmployee(request.body)
           : await ApiService.instance.updateEmployee(employee.id, request.body);
-      if (shown.current) navigator.pop(readEmployee(saved));
-    } catch (failure) {
-      // Everything typed stays; the fields the server names carry its reason.
-      if (!shown.current) return;
-      setErrors(failure instanceof ApiException ? { ...failure.errors } : {});
-      setMessage(failureMessage(failure));
-    } finally {
-      savingRef.current = false;
-      if (shown.current) setSaving(false);
-    }
+      if (stillShown()) navigator.pop(readEmployee(saved));
+    });
   };
 
   return (
@@ -98,7 +76,7 @@ export function EmployeeFormScreen({ employee = null }: { employee?: Employee | 
         component="form"
         noValidate
         aria-label="Fiche du salarié"
-        onSubmit={(event) => void save(event)}
+        onSubmit={save}
         sx={{
           p: 2,
           display: 'flex',

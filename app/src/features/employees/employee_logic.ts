@@ -149,23 +149,10 @@ export function readRunAnswer(value: JsonValue): PayrollRunAnswer {
   };
 }
 
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
+const monthFormat = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
 
 export function monthName(year: number, month: number): string {
-  return `${MONTHS[month - 1]} ${year}`;
+  return monthFormat.format(Date.UTC(year, month - 1, 1));
 }
 
 /** "d'avril 2027", "de mai 2027". */
