@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { dateInZone, systemClock } from '../server/src/clock';
+import { dateInZone } from '../server/src/clock';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { shiftMonth } from '../server/src/reports/period';
