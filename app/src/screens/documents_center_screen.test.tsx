@@ -432,9 +432,12 @@ describe('DocumentsCenterScreen', () => {
     expect(backend.requests).toEqual(['/documents-center/catalog', '/employees']);
     // The message leads to the staff screen, where the first employee is added.
     await userEvent.click(within(message).getByRole('button', { name: 'Ajouter un salarié' }));
-    expect((await screen.findAllByRole('heading', { name: 'Salariés' })).length).toBeGreaterThan(0);
+    // The staff screen's code is fetched on first use: a loaded machine takes seconds.
+    expect(
+      (await screen.findAllByRole('heading', { name: 'Salariés' }, { timeout: 10_000 })).length,
+    ).toBeGreaterThan(0);
     await waitFor(() => expect(backend.requests).toContain('/employees?limit=5000'));
-  });
+  }, 20_000);
 
   it.each([
     [

@@ -57,7 +57,7 @@ describe('defaultMonth', () => {
   });
 });
 
-describe('EmployeesScreen', () => {
+describe('EmployeesScreen', { timeout: 20_000 }, () => {
   let backend: TestBackend;
   let stack: PageStack | null = null;
   let employees: Employee[];
@@ -140,7 +140,7 @@ describe('EmployeesScreen', () => {
     open();
     expect(await screen.findByText(/Aucun salarié enregistré/)).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Ajouter' }));
-    const form = await screen.findByRole('form', { name: 'Fiche du salarié' });
+    const form = await screen.findByRole('form', { name: 'Fiche du salarié' }, { timeout: 5000 });
     await userEvent.type(within(form).getByLabelText('Nom et prénom *'), 'Salma Bennani');
     await userEvent.type(within(form).getByLabelText("Date d'embauche *"), '2026-04-03');
     await userEvent.type(within(form).getByLabelText('Salaire de base mensuel (MAD) *'), '8 000,50');
