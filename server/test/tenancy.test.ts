@@ -38,6 +38,8 @@ const FAMILIES: [RegExp, keyof Owned][] = [
   [/^\/api\/third-parties\/:id/, 'party'],
   [/^\/api\/documents\/:id/, 'document'],
   [/^\/api\/devices\/:id/, 'device'],
+  [/^\/api\/employees\/:id/, 'employee'],
+  [/^\/api\/payroll-runs\/:id/, 'payrollRun'],
 ];
 
 /** A body each write would accept from its owner, so that only ownership can refuse it. */
@@ -46,6 +48,7 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/documents/:id': { fournisseur: 'Autre' },
   'PUT /api/third-parties/:id': { name: 'Autre nom' },
   'POST /api/documents/:id/validate': { create_invoice: false },
+  'PUT /api/employees/:id': { name: 'Autre nom', hire_date: '2025-01-01', base_salary: 1 },
 };
 
 interface Owned {
@@ -54,6 +57,8 @@ interface Owned {
   party: number;
   document: number;
   device: number;
+  employee: number;
+  payrollRun: number;
 }
 
 describe.each(dialects)('tenancy on %s', (dialect) => {
@@ -128,6 +133,10 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       .insertInto('document_files')
       .values({ document_id: document.id, content: new TextEncoder().encode('%PDF') })
       .execute();
+    const employee = (
+      await as({ name: 'Salma Bennani', hire_date: '2025-01-01', base_salary: 8000 }, '/api/employees')
+    ).json();
+    const payrollRun = (await as({ year: 2026, month: 2 }, '/api/payroll-runs')).json();
     const devices = (await t.inject('GET', '/api/me', { token: owner.token })).json().devices;
     owned = {
       entry: entry.id,
@@ -135,6 +144,8 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       party: party.id,
       document: document.id,
       device: devices[0].id,
+      employee: employee.id,
+      payrollRun: payrollRun.id,
     };
   });
   afterAll(() => t.close());
@@ -149,7 +160,10 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
         | 'journal_entries'
         | 'third_parties'
         | 'documents'
-        | 'invoice_reminders',
+        | 'invoice_reminders'
+        | 'employees'
+        | 'payroll_runs'
+        | 'payslips',
     ) =>
       JSON.stringify(
         await t.db.selectFrom(table).selectAll().where('company_id', '=', c).orderBy('id').execute(),
@@ -161,6 +175,9 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       parties: await rows('third_parties'),
       documents: await rows('documents'),
       reminders: await rows('invoice_reminders'),
+      employees: await rows('employees'),
+      payrollRuns: await rows('payroll_runs'),
+      payslips: await rows('payslips'),
       devices: JSON.stringify(
         await t.db.selectFrom('devices').select(['id', 'device_id']).orderBy('id').execute(),
       ),

@@ -43,7 +43,9 @@ export async function backupSqlite(source: string, target: string): Promise<void
   const db = new SQLite(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    await db.backup(target);
+    // All remaining pages in one step: a copy taken 100 pages at a time starts over whenever the base
+    // is written between two steps, so a base past 100 pages under steady writes never finished.
+    await db.backup(target, { progress: () => 0x7fffffff });
   } finally {
     db.close();
   }
