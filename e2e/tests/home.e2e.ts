@@ -39,6 +39,7 @@ test.describe('home shell', () => {
       'E-Facture',
       'Documents',
       'Immobilisations',
+      'Salariés',
       'Rapports',
       'Banque',
       'Paramètres',

@@ -30,6 +30,9 @@ import { pdfTexts } from './pdf_text';
 
 const TODAY = '2026-04-15';
 
+// Their figures come from stored payroll runs, tried in payroll_documents.test.ts.
+const PAYROLL_KEYS = ['bulletin-paie', 'livre-paie', 'bordereau-cnss'];
+
 describe.each(dialects)('documents center on %s', (dialect) => {
   let t: TestApp;
   let token: string;
@@ -205,6 +208,15 @@ describe.each(dialects)('documents center on %s', (dialect) => {
         const url = d.key.startsWith('redirect:')
           ? `/api/${d.key.slice('redirect:'.length)}?format=pdf`
           : `/api/documents-center/${d.key}/pdf${d.param === 'employee' ? `?employee_id=${employeeId}` : ''}`;
+        if (PAYROLL_KEYS.includes(d.key)) {
+          // No month was run in this company: the payroll documents say so rather than invent one.
+          const res = await t.inject('GET', url, { token });
+          expect(res.statusCode, d.key).toBe(422);
+          expect(res.json().message).toBe(
+            "Aucune paie n'a encore été lancée : lancez-la depuis « Salariés » (bouton « Lancer la paie »).",
+          );
+          continue;
+        }
         const { raw, disposition } = await pdf(url);
         expect(raw, d.key).toContain('Atlas Négoce SARL');
         expect(disposition).toMatch(/^attachment; filename="[a-z0-9_.-]+\.pdf"$/);
@@ -313,97 +325,6 @@ describe.each(dialects)('documents center on %s', (dialect) => {
     expect(text).toContain('Cotisation minimale (0,25 %, minimum 3 000,00 MAD) 3 000,00');
     expect(text).toContain('IS dû : la cotisation minimale 3 000,00');
     expect(text).toContain('1er acompte, avant le 31/03/2027 750,00');
-  });
-
-  it('makes the payslip of the worked example, for the last month wholly past', async () => {
-    const { text, disposition } = await pdf(
-      `/api/documents-center/bulletin-paie/pdf?employee_id=${employeeId}`,
-    );
-    expect(disposition).toContain(`bulletin-paie-2026-03-${employeeId}.pdf`);
-    expect(text).toContain('Mois de mars 2026');
-    expect(text).toContain('Salma Bennani');
-    for (const figure of [
-      '8 000,00',
-      '268,80',
-      '180,80',
-      '(2 000,00)',
-      '5 550,40',
-      '193,41',
-      'NET À PAYER 7 356,99 MAD',
-    ]) {
-      expect(text).toContain(figure);
-    }
-  });
-
-  it('pays slips for the month of the latest payroll entry, or the month asked for', async () => {
-    const other = await userWithCompany(t, 'Paie Récente SARL');
-    await t.db
-      .insertInto('journal_entries')
-      .values({
-        company_id: other.companyId,
-        journal_code: 'SA',
-        reference: 'SA-2026-00001',
-        date: '2026-02-28',
-        description: 'Paie du mois de février 2026',
-        total_debit: 0,
-        total_credit: 0,
-        source: 'payroll',
-        created_at: '2026-02-28T00:00:00.000Z',
-      })
-      .execute();
-    const staff = await t.db
-      .insertInto('employees')
-      .values(
-        [
-          ['Nadia Alaoui', '2024-05-01'],
-          ['Recrue Récente', '2026-03-10'],
-        ].map(([name, hired]) => ({
-          company_id: other.companyId,
-          name,
-          position: null,
-          cin: null,
-          cnss_number: null,
-          hire_date: hired,
-          gross_salary: 300_000,
-          dependents: 0,
-          created_at: '2026-01-01T00:00:00.000Z',
-        })),
-      )
-      .returning('id')
-      .execute();
-    const slip = async (query: string) =>
-      (await pdf(`/api/documents-center/bulletin-paie/pdf?employee_id=${staff[0].id}${query}`, other.token))
-        .text;
-    expect(await slip('')).toContain('Mois de février 2026');
-    expect(await slip('&month=1&year=2026')).toContain('Mois de janvier 2026');
-    // Under the first bracket nothing is withheld: 3 000 less CNSS 134,40 and AMO 67,80.
-    expect(await slip('')).toContain('NET À PAYER 2 797,80 MAD');
-    const early = await t.inject(
-      'GET',
-      `/api/documents-center/bulletin-paie/pdf?employee_id=${staff[1].id}`,
-      {
-        token: other.token,
-      },
-    );
-    expect(early.statusCode).toBe(422);
-    expect(early.json().message).toBe("Ce salarié n'était pas encore embauché en février 2026.");
-    // The livre de paie of February leaves out who was hired later.
-    const livre = await pdf('/api/documents-center/livre-paie/pdf', other.token);
-    expect(livre.text).toContain('Nadia');
-    expect(livre.text).not.toContain('Recrue');
-  });
-
-  it('lists the staff in the livre de paie and the CNSS bordereau', async () => {
-    const livre = await pdf('/api/documents-center/livre-paie/pdf');
-    // The name may wrap in its column; the figures read on one line: gross, CNSS, AMO, net taxable, IR,
-    // net, then the employer's 538,80 + 968,80.
-    expect(livre.text).toContain('Salma');
-    expect(livre.text).toContain(
-      '123456789 Comptable 8 000,00 268,80 180,80 5 550,40 193,41 7 356,99 1 507,60',
-    );
-    const cnss = await pdf('/api/documents-center/bordereau-cnss/pdf');
-    expect(cnss.text).toMatch(/123456789 Salma Bennani 26 8 000,00 6 000,00/);
-    expect(cnss.text).not.toContain('Karim Secret');
   });
 
   it('carries the year result into the PV of the annual meeting', async () => {

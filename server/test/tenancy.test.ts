@@ -42,6 +42,8 @@ const FAMILIES: [RegExp, keyof Owned][] = [
   [/^\/api\/bank-accounts\/:id/, 'bankAccount'],
   [/^\/api\/bank-lines\/:id/, 'bankLine'],
   [/^\/api\/fixed-assets\/:id/, 'asset'],
+  [/^\/api\/employees\/:id/, 'employee'],
+  [/^\/api\/payroll-runs\/:id/, 'payrollRun'],
 ];
 
 /** A body each write would accept from its owner, so that only ownership can refuse it. */
@@ -52,6 +54,7 @@ const BODIES: Record<string, unknown> = {
   'POST /api/documents/:id/validate': { create_invoice: false },
   'POST /api/bank-lines/:id/confirm': { account_code: '6147', label: 'Frais bancaires' },
   'PUT /api/fixed-assets/:id': { disposal_date: '2026-03-02', disposal_price: 1 },
+  'PUT /api/employees/:id': { name: 'Autre nom', hire_date: '2025-01-01', base_salary: 1 },
 };
 
 interface Owned {
@@ -63,6 +66,8 @@ interface Owned {
   bankAccount: number;
   bankLine: number;
   asset: number;
+  employee: number;
+  payrollRun: number;
 }
 
 describe.each(dialects)('tenancy on %s', (dialect) => {
@@ -137,6 +142,10 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       .insertInto('document_files')
       .values({ document_id: document.id, content: new TextEncoder().encode('%PDF') })
       .execute();
+    const employee = (
+      await as({ name: 'Salma Bennani', hire_date: '2025-01-01', base_salary: 8000 }, '/api/employees')
+    ).json();
+    const payrollRun = (await as({ year: 2026, month: 2 }, '/api/payroll-runs')).json();
     const devices = (await t.inject('GET', '/api/me', { token: owner.token })).json().devices;
     const bankAccount = (
       await as({ account_code: '5141', name: 'Compte courant' }, '/api/bank-accounts')
@@ -173,6 +182,8 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       bankAccount: bankAccount.id,
       bankLine: bankLine.id,
       asset: asset.id,
+      employee: employee.id,
+      payrollRun: payrollRun.id,
     };
   });
   afterAll(() => t.close());
@@ -190,7 +201,10 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
         | 'invoice_reminders'
         | 'bank_accounts'
         | 'bank_lines'
-        | 'fixed_assets',
+        | 'fixed_assets'
+        | 'employees'
+        | 'payroll_runs'
+        | 'payslips',
     ) =>
       JSON.stringify(
         await t.db.selectFrom(table).selectAll().where('company_id', '=', c).orderBy('id').execute(),
@@ -205,6 +219,9 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       bankAccounts: await rows('bank_accounts'),
       bankLines: await rows('bank_lines'),
       assets: await rows('fixed_assets'),
+      employees: await rows('employees'),
+      payrollRuns: await rows('payroll_runs'),
+      payslips: await rows('payslips'),
       devices: JSON.stringify(
         await t.db.selectFrom('devices').select(['id', 'device_id']).orderBy('id').execute(),
       ),

@@ -429,10 +429,18 @@ describe('DocumentsCenterScreen', () => {
       '/employees': { status: 200, body: { data: [] } },
     });
     await userEvent.click(await downloadButton('Bulletin de paie'));
-    expect((await bar()).textContent).toBe("Aucun salarié enregistré. Ajoutez-en d'abord.");
+    const message = await bar();
+    expect(within(message).getByText("Aucun salarié enregistré. Ajoutez-en d'abord.")).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(backend.requests).toEqual(['/documents-center/catalog', '/employees']);
-  });
+    // The message leads to the staff screen, where the first employee is added.
+    await userEvent.click(within(message).getByRole('button', { name: 'Ajouter un salarié' }));
+    // The staff screen's code is fetched on first use: a loaded machine takes seconds.
+    expect(
+      (await screen.findAllByRole('heading', { name: 'Salariés' }, { timeout: 10_000 })).length,
+    ).toBeGreaterThan(0);
+    await waitFor(() => expect(backend.requests).toContain('/employees?limit=5000'));
+  }, 20_000);
 
   it.each([
     [

@@ -15,6 +15,7 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -30,8 +31,9 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { lazy, useRef, useState } from 'react';
 import { CorporateTaxPanel } from '../features/corporate_tax/corporate_tax_panel';
+import { useNavigator } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { savePdf } from '../services/pdf_download';
@@ -83,7 +85,13 @@ const readCenter = async (): Promise<Center> => {
 interface Message {
   id: number;
   text: string;
+  /** The message offers the staff screen, where employees are added. */
+  toStaff?: boolean;
 }
+
+const EmployeesScreen = lazy(() =>
+  import('../features/employees/employees_screen').then((m) => ({ default: m.EmployeesScreen })),
+);
 
 interface EmployeeRequest {
   employees: CenterEmployee[];
@@ -98,6 +106,7 @@ interface EmployeeRequest {
 export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) {
   const theme = useTheme();
   const shown = useShown();
+  const navigator = useNavigator();
   const catalog = useLoad(readCenter, null);
   const [downloadingKey, setDownloadingKey] = useState<string | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
@@ -105,16 +114,16 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
   const [picked, setPicked] = useState<PeriodSelection>({});
   const messages = useRef(0);
 
-  const show = (text: string) => {
+  const show = (text: string, toStaff = false) => {
     messages.current += 1;
-    setMessage({ id: messages.current, text });
+    setMessage({ id: messages.current, text, toStaff });
   };
 
   const _pickEmployee = async (): Promise<number | null> => {
     const employees = readEmployees(await ApiService.instance.get('/employees'));
     if (!shown.current) return null;
     if (employees.length === 0) {
-      show(NO_EMPLOYEE);
+      show(NO_EMPLOYEE, true);
       return null;
     }
     return new Promise<number | null>((resolve) => {
@@ -188,6 +197,20 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
         key={message?.id}
         open={message !== null}
         message={message?.text}
+        action={
+          message?.toStaff ? (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                setMessage(null);
+                void navigator.push(<EmployeesScreen asPage />);
+              }}
+            >
+              Ajouter un salarié
+            </Button>
+          ) : undefined
+        }
         autoHideDuration={4000}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setMessage(null);

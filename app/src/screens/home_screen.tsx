@@ -13,6 +13,8 @@ import ElectricBoltOutlined from '@mui/icons-material/ElectricBoltOutlined';
 import ElectricBoltRounded from '@mui/icons-material/ElectricBoltRounded';
 import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
 import FolderCopyRounded from '@mui/icons-material/FolderCopyRounded';
+import Groups from '@mui/icons-material/Groups';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -102,6 +104,13 @@ export const sections: readonly Section[] = [
     title: 'Immobilisations',
     description: 'Registre des immobilisations, amortissements et dotations de l’exercice.',
     screen: lazyScreen(() => import('../features/fixed_assets/fixed_assets_screen'), 'FixedAssetsScreen'),
+  },
+  {
+    outlinedIcon: GroupsOutlined,
+    filledIcon: Groups,
+    title: 'Salariés',
+    description: 'Vos salariés, leurs fiches et la paie de chaque mois, comptabilisée.',
+    screen: lazyScreen(() => import('../features/employees/employees_screen'), 'EmployeesScreen'),
   },
   {
     outlinedIcon: BarChartOutlined,

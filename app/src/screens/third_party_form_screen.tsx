@@ -5,11 +5,11 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ThirdPartyType, ThirdPartyUpdateRequest } from '@orvane/contract/third_parties';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
-import { ApiException, ApiService, isJsonObject, type JsonObject } from '../services/api_service';
-import { failureMessage } from '../services/load_failure';
-import { useLoad, useShown } from '../services/use_load';
+import { ApiService, isJsonObject, type JsonObject } from '../services/api_service';
+import { useFormSave } from '../services/use_form_save';
+import { useLoad } from '../services/use_load';
 import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
 
@@ -116,56 +116,36 @@ function PartyForm({
 }) {
   const theme = useTheme();
   const navigator = useNavigator();
-  const shown = useShown();
   const [texts, setTexts] = useState<PartyTexts>(() => partyTextsOf(initial));
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [message, setMessage] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { errors, message, saving, clearError, refuse, save: send } = useFormSave();
 
   const setField = (key: FieldKey, value: string) => {
     setTexts((current) => ({ ...current, [key]: value }));
-    setErrors((current) => {
-      if (!(key in current)) return current;
-      const { [key]: _changed, ...others } = current;
-      return others;
-    });
+    clearError(key);
   };
 
-  const save = async (event: FormEvent) => {
+  const save = (event: FormEvent) => {
     event.preventDefault();
-    if (savingRef.current) return;
     const request = partyRequestOf(texts);
     if ('errors' in request) {
-      setErrors(request.errors);
-      setMessage(Object.values(request.errors).join(' '));
+      refuse(request.errors);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    setMessage(null);
-    try {
+    // Everything typed stays on a refusal; the fields the server names carry its reason.
+    void send(async (stillShown) => {
       const saved =
         partyId === null
           ? await ApiService.instance.createThirdParty({ type, ...request.body })
           : await ApiService.instance.updateThirdParty(partyId, request.body);
-      if (shown.current && isJsonObject(saved)) navigator.pop(saved);
-    } catch (failure) {
-      // Everything typed stays; the fields the server names carry its reason.
-      if (!shown.current) return;
-      setErrors(failure instanceof ApiException ? { ...failure.errors } : {});
-      setMessage(failureMessage(failure));
-    } finally {
-      savingRef.current = false;
-      if (shown.current) setSaving(false);
-    }
+      if (stillShown() && isJsonObject(saved)) navigator.pop(saved);
+    });
   };
 
   return (
     <Box
       component="form"
       noValidate
-      onSubmit={(event) => void save(event)}
+      onSubmit={save}
       sx={{
         p: 2,
         display: 'flex',

@@ -2,6 +2,7 @@ import type { AccountListAnswer, JournalListAnswer } from '@orvane/contract/acco
 import type { ChangePasswordRequest } from '@orvane/contract/auth';
 import type { BankAccountListAnswer, BankLineListAnswer } from '@orvane/contract/bank';
 import type { CorporateTaxBookingRequest } from '@orvane/contract/documents_center';
+import type { EmployeeRequest, PayrollRunRequest } from '@orvane/contract/employees';
 import type { DepreciationRequest, FixedAssetCreateRequest } from '@orvane/contract/fixed_assets';
 import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
 import type {
@@ -635,5 +636,19 @@ export class ApiService {
   async bookCorporateTax(body: CorporateTaxBookingRequest): Promise<JsonObject> {
     const path = '/documents-center/corporate-tax';
     return requireObject(await this.post(path, body as JsonObject), path);
+  }
+
+  async createEmployee(body: EmployeeRequest): Promise<JsonObject> {
+    return requireObject(await this.post('/employees', body as JsonObject), '/employees');
+  }
+
+  async updateEmployee(id: number, body: EmployeeRequest): Promise<JsonObject> {
+    const path = `/employees/${idSegment(id)}`;
+    return requireObject(await this.put(path, body as JsonObject), path);
+  }
+
+  /** Runs and books a month; the server refuses a month already run, so a second tap books nothing. */
+  async runPayroll(body: PayrollRunRequest): Promise<JsonObject> {
+    return requireObject(await this.post('/payroll-runs', body as JsonObject), '/payroll-runs');
   }
 }

@@ -1,5 +1,6 @@
 import type { EntrySource, VatPeriod } from '@orvane/contract/accounting';
 import type { DocumentSource, DocumentStatus, ReviewStatus } from '@orvane/contract/documents';
+import type { FamilyStatus } from '@orvane/contract/employees';
 import type { FixedAssetCategory } from '@orvane/contract/fixed_assets';
 import type { InvoiceStatus, InvoiceType, PaymentMethod, VatRate } from '@orvane/contract/invoices';
 import type { VatRegime } from '@orvane/contract/reports';
@@ -337,7 +338,61 @@ export interface EmployeesTable {
   gross_salary: number;
   /** Dependents for the income-tax reduction (at most 6 count). */
   dependents: number;
+  /** Last day worked; null while employed. */
+  leave_date: string | null;
+  family_status: Generated<FamilyStatus>;
   created_at: string;
+}
+
+/** One month's payroll of a company, run once and booked in one entry. */
+export interface PayrollRunsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** YYYY-MM */
+  period: string;
+  entry_id: number;
+  created_at: string;
+}
+
+/** A payslip as it was computed when its month was run: the file of the day and every figure. */
+export interface PayslipsTable {
+  id: Generated<number>;
+  run_id: number;
+  company_id: number;
+  employee_id: number;
+  name: string;
+  position: string | null;
+  cin: string | null;
+  cnss_number: string | null;
+  hire_date: string;
+  leave_date: string | null;
+  family_status: FamilyStatus;
+  dependents: number;
+  base_salary: number;
+  days_worked: number;
+  days_in_month: number;
+  declared_days: number;
+  base_earned: number;
+  seniority_years: number;
+  /** Percent. */
+  seniority_rate: number;
+  seniority_bonus: number;
+  bonus: number;
+  overtime: number;
+  gross: number;
+  cnss_base: number;
+  employee_cnss: number;
+  employee_amo: number;
+  /** Percent. */
+  professional_expenses_rate: number;
+  professional_expenses: number;
+  net_taxable: number;
+  income_tax: number;
+  net: number;
+  employer_cnss: number;
+  family_allowances: number;
+  employer_amo: number;
+  training: number;
 }
 
 // --- documents -----------------------------------------------------------------------------------
@@ -531,6 +586,8 @@ export interface Database {
   fixed_assets: FixedAssetsTable;
   fixed_asset_depreciations: FixedAssetDepreciationsTable;
   corporate_tax_bookings: CorporateTaxBookingsTable;
+  payroll_runs: PayrollRunsTable;
+  payslips: PayslipsTable;
   payment_months: PaymentMonthsTable;
   invoice_months: InvoiceMonthsTable;
   invoice_party_years: InvoicePartyYearsTable;

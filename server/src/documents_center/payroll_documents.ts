@@ -1,71 +1,65 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
-import { PAYROLL_RULES, type Payslip, payslip } from '../employees/payroll';
+import { PAYROLL_RULES } from '../employees/payroll';
+import { lastRunPeriod, payslipOf, payslipsOf, type StoredPayslip } from '../employees/payroll_repository';
+import { ofMonth } from '../employees/payroll_run';
 import { frenchDate } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
-import { mulDivRound } from '../kernel/money';
 import { pdfText } from '../pdf/pdfmake';
-import { lastDayOf, monthOf, shiftMonth } from '../reports/period';
+import { lastDayOf } from '../reports/period';
 import { type DocumentContext, employeeOf, type ProducedDocument } from './context';
 import { amount, documentJob, headCell, mad, right, signature, table } from './layout';
 import { monthFromQuery, monthLabel } from './periods';
-import * as repo from './repository';
 
-// Payroll documents of one month: the bulletin de paie of an employee, the livre de paie of the whole
-// staff, and the CNSS bordereau. The month is the last one paid (the latest payroll entry), or the
-// last month wholly past when none was booked yet. Figures are those of the payroll rules, centime
-// for centime.
+// Payroll documents of one month, read from the payslips stored when the month was run: the bulletin
+// de paie of an employee, the livre de paie of the whole staff, the CNSS bordereau. A later change of
+// an employee's file never changes a month already run, and the bordereau adds the very contributions
+// that were booked on 4441. The month is the one asked for, else the latest run.
 
-const FULL_MONTH_DAYS = 26;
-const MAX_STAFF = 5_000;
+const NBSP = '\u00a0';
+const HOW_TO_RUN = 'lancez-la depuis « Salariés » (bouton « Lancer la paie »)';
+const NOTHING_RUN = `Aucune paie n'a encore été lancée : ${HOW_TO_RUN}.`;
 
-const percent = (base: number, rate: number) => mulDivRound(base, Math.round(rate * 100), 10_000);
-const rateText = (rate: number) => `${rate.toFixed(2).replace('.', ',')} %`;
+const rateText = (rate: number) => `${rate.toFixed(2).replace('.', ',')}${NBSP}%`;
+const FAMILY_LABELS: Record<StoredPayslip['family_status'], string> = {
+  celibataire: 'Célibataire',
+  marie: 'Marié(e)',
+  divorce: 'Divorcé(e)',
+  veuf: 'Veuf (veuve)',
+};
 
-async function payMonth(ctx: DocumentContext): Promise<string> {
-  const asked = monthFromQuery(ctx.query, ctx.today);
-  if (asked) return asked;
-  const paid = await repo.lastPayrollDate(ctx.db, ctx.companyId, ctx.today);
-  return paid ? monthOf(paid) : shiftMonth(monthOf(ctx.today), -1);
+const notRun = (month: string) => `La paie ${ofMonth(month)} n'a pas été lancée : ${HOW_TO_RUN}.`;
+
+/** The payslips of the month asked for, or of the latest run; refused when that month was not run. */
+async function monthSlips(ctx: DocumentContext): Promise<{ month: string; slips: StoredPayslip[] }> {
+  const month = monthFromQuery(ctx.query, ctx.today) ?? (await lastRunPeriod(ctx.db, ctx.companyId));
+  if (!month) throw refuse({ month: NOTHING_RUN });
+  const slips = await payslipsOf(ctx.db, ctx.companyId, month);
+  if (slips.length === 0) throw refuse({ month: notRun(month) });
+  return { month, slips };
 }
 
-const hiredBy = (e: repo.StaffMember, month: string) => e.hire_date <= lastDayOf(month);
-
-async function staffOf(
-  ctx: DocumentContext,
-  month: string,
-): Promise<{ employee: repo.StaffMember; slip: Payslip }[]> {
-  const all = await repo.staffHiredBy(ctx.db, ctx.companyId, lastDayOf(month), MAX_STAFF);
-  return all.map((employee) => ({ employee, slip: payslip(employee.gross_salary, employee.dependents) }));
-}
-
-/** The contributions of one payslip, each computed on its own base as the CNSS counts them. */
-export function contributions(gross: number) {
-  const r = PAYROLL_RULES;
-  const capped = Math.min(gross, r.cnssCap);
-  return {
-    capped,
-    socialBenefits: percent(
-      capped,
-      r.employee.cnssShortTerm + r.employee.cnssLongTerm + r.employer.cnssShortTerm + r.employer.cnssLongTerm,
-    ),
-    familyAllowances: percent(gross, r.employer.familyAllowances),
-    amo: percent(gross, r.employee.amo + r.employer.amo),
-    training: percent(gross, r.employer.training),
-  };
-}
+const monthCovered = (month: string) =>
+  `Mois ${ofMonth(month)} (du 01/${month.slice(5, 7)}/${month.slice(0, 4)} au ${frenchDate(lastDayOf(month))})`;
 
 export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocument> {
   const employee = employeeOf(ctx);
-  const month = await payMonth(ctx);
-  if (!hiredBy(employee, month)) {
-    throw refuse({ month: `Ce salarié n'était pas encore embauché en ${monthLabel(month)}.` });
+  const asked = monthFromQuery(ctx.query, ctx.today);
+  const slip = await payslipOf(ctx.db, ctx.companyId, employee.id, asked);
+  if (!slip) {
+    const anyRun = asked
+      ? (await payslipsOf(ctx.db, ctx.companyId, asked)).length > 0
+      : await lastRunPeriod(ctx.db, ctx.companyId);
+    if (!anyRun) throw refuse({ month: asked ? notRun(asked) : NOTHING_RUN });
+    throw refuse({
+      month: asked
+        ? `${employee.name} ne figure pas dans la paie de ${monthLabel(asked)}.`
+        : `${employee.name} ne figure dans aucune paie lancée.`,
+    });
   }
-  const slip = payslip(employee.gross_salary, employee.dependents);
+  const month = slip.period;
   const r = PAYROLL_RULES;
-  const capped = Math.min(slip.gross, r.cnssCap);
   const employeeCnssRate = r.employee.cnssShortTerm + r.employee.cnssLongTerm;
   const employerCnssRate = r.employer.cnssShortTerm + r.employer.cnssLongTerm;
-  const employerOtherRate = r.employer.familyAllowances + r.employer.amo + r.employer.training;
   const line = (
     label: string,
     base: string,
@@ -80,6 +74,31 @@ export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocume
     right(gain, { bold }),
     right(deduction, { bold }),
   ];
+  const partial = slip.days_worked < slip.days_in_month;
+  const gains: TableCell[][] = [
+    line(
+      partial ? `Salaire de base (${slip.days_worked}${NBSP}j sur ${slip.days_in_month})` : 'Salaire de base',
+      amount(slip.base_salary),
+      '',
+      amount(slip.base_earned),
+      '',
+    ),
+  ];
+  if (slip.seniority_bonus > 0) {
+    gains.push(
+      line(
+        `Prime d'ancienneté (${slip.seniority_years}${NBSP}ans)`,
+        amount(slip.base_earned),
+        rateText(slip.seniority_rate),
+        amount(slip.seniority_bonus),
+        '',
+      ),
+    );
+  }
+  if (slip.bonus > 0) gains.push(line('Primes', '', '', amount(slip.bonus), ''));
+  if (slip.overtime > 0) gains.push(line('Heures supplémentaires', '', '', amount(slip.overtime), ''));
+  const capped =
+    slip.professional_expenses < Math.round((slip.gross * slip.professional_expenses_rate) / 100);
   const content: Content[] = [
     table(
       ['*', '*'],
@@ -88,16 +107,19 @@ export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocume
         [
           {
             stack: [
-              { text: pdfText(employee.name), bold: true },
-              `CIN : ${employee.cin ?? '—'}`,
-              `N° CNSS : ${employee.cnss_number ?? '—'}`,
+              { text: pdfText(slip.name), bold: true },
+              `CIN : ${slip.cin ?? '—'}`,
+              `N° CNSS : ${slip.cnss_number ?? '—'}`,
+              `Situation familiale : ${FAMILY_LABELS[slip.family_status]}`,
             ],
           },
           {
             stack: [
-              pdfText(employee.position ?? '—'),
-              `Date d'embauche : ${frenchDate(employee.hire_date)}`,
-              `Personnes à charge : ${Math.min(employee.dependents, r.maxDependents)}`,
+              pdfText(slip.position ?? '—'),
+              `Date d'embauche : ${frenchDate(slip.hire_date)}`,
+              ...(slip.leave_date ? [`Date de sortie : ${frenchDate(slip.leave_date)}`] : []),
+              `Personnes à charge : ${Math.min(slip.dependents, r.maxDependents)}`,
+              `Jours déclarés à la CNSS : ${slip.declared_days}`,
             ],
           },
         ],
@@ -114,30 +136,41 @@ export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocume
           headCell('Gains', 'right'),
           headCell('Retenues', 'right'),
         ],
-        line('Salaire de base', amount(slip.gross), '', amount(slip.gross), ''),
+        ...gains,
         line('Salaire brut', '', '', amount(slip.gross), '', true),
         line(
-          'CNSS (prestations sociales, plafonnée à 6 000,00)',
-          amount(capped),
+          `CNSS (plafonnée à${NBSP}${amount(r.cnssCap)})`,
+          amount(slip.cnss_base),
           rateText(employeeCnssRate),
           '',
-          amount(slip.employeeCnss),
+          amount(slip.employee_cnss),
         ),
-        line('AMO', amount(slip.gross), rateText(r.employee.amo), '', amount(slip.employeeAmo)),
-        line('Frais professionnels', amount(slip.gross), '', '', ''),
-        line('   déduits du revenu imposable', '', '', '', pdfText(`(${amount(slip.professionalExpenses)})`)),
-        line('Salaire net imposable', '', '', amount(slip.netTaxable), '', true),
-        line('Impôt sur le revenu (IR)', amount(slip.netTaxable), '', '', amount(slip.incomeTax)),
+        line('AMO', amount(slip.gross), rateText(r.employee.amo), '', amount(slip.employee_amo)),
+        line(
+          capped ? 'Frais professionnels (plafonnés)' : 'Frais professionnels',
+          amount(slip.gross),
+          rateText(slip.professional_expenses_rate),
+          '',
+          `(${amount(slip.professional_expenses)})`,
+        ),
+        line('Salaire net imposable', '', '', amount(slip.net_taxable), '', true),
+        line('Impôt sur le revenu (IR)', amount(slip.net_taxable), '', '', amount(slip.income_tax)),
         line(
           'Total des retenues',
           '',
           '',
           '',
-          amount(slip.employeeCnss + slip.employeeAmo + slip.incomeTax),
+          amount(slip.employee_cnss + slip.employee_amo + slip.income_tax),
           true,
         ),
       ],
     ),
+    {
+      text: 'Les frais professionnels, entre parenthèses, sont déduits du revenu imposable et non du salaire.',
+      color: '#555555',
+      fontSize: 8,
+      margin: [0, 2, 0, 0],
+    },
     {
       table: {
         widths: ['*', 120],
@@ -163,21 +196,35 @@ export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocume
         ],
         [
           pdfText('CNSS, prestations sociales'),
-          right(amount(capped)),
+          right(amount(slip.cnss_base)),
           right(rateText(employerCnssRate)),
-          right(amount(percent(capped, employerCnssRate))),
+          right(amount(slip.employer_cnss)),
         ],
         [
-          pdfText('Allocations familiales, AMO, formation professionnelle'),
+          pdfText('Allocations familiales'),
           right(amount(slip.gross)),
-          right(rateText(employerOtherRate)),
-          right(amount(percent(slip.gross, employerOtherRate))),
+          right(rateText(r.employer.familyAllowances)),
+          right(amount(slip.family_allowances)),
+        ],
+        [
+          pdfText('AMO'),
+          right(amount(slip.gross)),
+          right(rateText(r.employer.amo)),
+          right(amount(slip.employer_amo)),
+        ],
+        [
+          pdfText('Formation professionnelle'),
+          right(amount(slip.gross)),
+          right(rateText(r.employer.training)),
+          right(amount(slip.training)),
         ],
         [
           { text: 'Total des charges patronales', style: 'total', colSpan: 3 },
           {},
           {},
-          right(amount(slip.employerCharges), { bold: true }),
+          right(amount(slip.employer_cnss + slip.family_allowances + slip.employer_amo + slip.training), {
+            bold: true,
+          }),
         ],
       ],
     ),
@@ -192,25 +239,28 @@ export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocume
     job: documentJob({
       company: ctx.company,
       title: 'Bulletin de paie',
-      covers: `Mois de ${monthLabel(month)} (du 01/${month.slice(5, 7)}/${month.slice(0, 4)} au ${frenchDate(lastDayOf(month))})`,
+      covers: monthCovered(month),
       producedOn: ctx.today,
       content,
     }),
   };
 }
 
+const employerCharges = (p: StoredPayslip) =>
+  p.employer_cnss + p.family_allowances + p.employer_amo + p.training;
+const staffCount = (n: number) => `TOTAUX (${n} salarié${n > 1 ? 's' : ''})`;
+
 export async function livrePaie(ctx: DocumentContext): Promise<ProducedDocument> {
-  const month = await payMonth(ctx);
-  const staff = await staffOf(ctx, month);
-  const total = (f: (p: Payslip) => number) => staff.reduce((s, x) => s + f(x.slip), 0);
-  const cols: [string, (p: Payslip) => number][] = [
+  const { month, slips } = await monthSlips(ctx);
+  const total = (f: (p: StoredPayslip) => number) => slips.reduce((s, p) => s + f(p), 0);
+  const cols: [string, (p: StoredPayslip) => number][] = [
     ['Brut', (p) => p.gross],
-    ['CNSS', (p) => p.employeeCnss],
-    ['AMO', (p) => p.employeeAmo],
-    ['Net imposable', (p) => p.netTaxable],
-    ['IR', (p) => p.incomeTax],
+    ['CNSS', (p) => p.employee_cnss],
+    ['AMO', (p) => p.employee_amo],
+    ['Net imposable', (p) => p.net_taxable],
+    ['IR', (p) => p.income_tax],
     ['Net à payer', (p) => p.net],
-    ['Charges patronales', (p) => p.employerCharges],
+    ['Charges patronales', employerCharges],
   ];
   const body: TableCell[][] = [
     [
@@ -219,14 +269,14 @@ export async function livrePaie(ctx: DocumentContext): Promise<ProducedDocument>
       headCell('Emploi'),
       ...cols.map(([label]) => headCell(label, 'right')),
     ],
-    ...staff.map(({ employee, slip }): TableCell[] => [
-      pdfText(employee.name),
-      employee.cnss_number ?? '—',
-      pdfText(employee.position ?? '—'),
+    ...slips.map((slip): TableCell[] => [
+      pdfText(slip.name),
+      slip.cnss_number ?? '—',
+      pdfText(slip.position ?? '—'),
       ...cols.map(([, f]) => right(amount(f(slip)))),
     ]),
     [
-      { text: `TOTAUX (${staff.length} salarié${staff.length > 1 ? 's' : ''})`, style: 'total', colSpan: 3 },
+      { text: staffCount(slips.length), style: 'total', colSpan: 3 },
       {},
       {},
       ...cols.map(([, f]) => right(amount(total(f)), { bold: true })),
@@ -237,13 +287,11 @@ export async function livrePaie(ctx: DocumentContext): Promise<ProducedDocument>
     job: documentJob({
       company: ctx.company,
       title: 'Livre de paie',
-      covers: `Mois de ${monthLabel(month)}`,
+      covers: `Mois ${ofMonth(month)}`,
       producedOn: ctx.today,
       landscape: true,
       content: [
-        staff.length === 0
-          ? { text: 'Aucun salarié enregistré pour ce mois.', italics: true }
-          : table(['*', 60, 80, 62, 56, 56, 66, 56, 66, 70], body),
+        table(['*', 60, 80, 62, 56, 56, 66, 56, 66, 70], body),
         {
           text: 'Livre de paie tenu conformément à l’article 371 du Code du travail.',
           color: '#555555',
@@ -256,11 +304,8 @@ export async function livrePaie(ctx: DocumentContext): Promise<ProducedDocument>
 }
 
 export async function bordereauCnss(ctx: DocumentContext): Promise<ProducedDocument> {
-  const month = await payMonth(ctx);
-  const staff = await staffOf(ctx, month);
-  const rows = staff.map(({ employee }) => ({ employee, c: contributions(employee.gross_salary) }));
-  const sum = (f: (c: ReturnType<typeof contributions>) => number) => rows.reduce((s, x) => s + f(x.c), 0);
-  const grossTotal = staff.reduce((s, x) => s + x.employee.gross_salary, 0);
+  const { month, slips } = await monthSlips(ctx);
+  const sum = (f: (p: StoredPayslip) => number) => slips.reduce((s, p) => s + f(p), 0);
   const body: TableCell[][] = [
     [
       headCell('N° CNSS'),
@@ -269,24 +314,29 @@ export async function bordereauCnss(ctx: DocumentContext): Promise<ProducedDocum
       headCell('Salaire réel', 'right'),
       headCell('Salaire plafonné', 'right'),
     ],
-    ...rows.map(({ employee, c }): TableCell[] => [
-      employee.cnss_number ?? '—',
-      pdfText(employee.name),
-      right(String(FULL_MONTH_DAYS)),
-      right(amount(employee.gross_salary)),
-      right(amount(c.capped)),
+    ...slips.map((p): TableCell[] => [
+      p.cnss_number ?? '—',
+      pdfText(p.name),
+      right(String(p.declared_days)),
+      right(amount(p.gross)),
+      right(amount(p.cnss_base)),
     ]),
     [
-      { text: `TOTAUX (${rows.length} salarié${rows.length > 1 ? 's' : ''})`, style: 'total', colSpan: 2 },
+      { text: staffCount(slips.length), style: 'total', colSpan: 2 },
       {},
-      right(String(FULL_MONTH_DAYS * rows.length), { bold: true }),
-      right(amount(grossTotal), { bold: true }),
-      right(amount(sum((c) => c.capped)), { bold: true }),
+      right(String(sum((p) => p.declared_days)), { bold: true }),
+      right(amount(sum((p) => p.gross)), { bold: true }),
+      right(amount(sum((p) => p.cnss_base)), { bold: true }),
     ],
   ];
   const r = PAYROLL_RULES;
   const socialRate =
     r.employee.cnssShortTerm + r.employee.cnssLongTerm + r.employer.cnssShortTerm + r.employer.cnssLongTerm;
+  const grossTotal = sum((p) => p.gross);
+  const social = sum((p) => p.employee_cnss + p.employer_cnss);
+  const family = sum((p) => p.family_allowances);
+  const amo = sum((p) => p.employee_amo + p.employer_amo);
+  const training = sum((p) => p.training);
   const totals: TableCell[][] = [
     [
       headCell('Cotisation'),
@@ -296,33 +346,33 @@ export async function bordereauCnss(ctx: DocumentContext): Promise<ProducedDocum
     ],
     [
       'Prestations sociales (salarié et employeur)',
-      right(amount(sum((c) => c.capped))),
+      right(amount(sum((p) => p.cnss_base))),
       right(rateText(socialRate)),
-      right(amount(sum((c) => c.socialBenefits))),
+      right(amount(social)),
     ],
     [
       'Allocations familiales',
       right(amount(grossTotal)),
       right(rateText(r.employer.familyAllowances)),
-      right(amount(sum((c) => c.familyAllowances))),
+      right(amount(family)),
     ],
     [
       'Assurance maladie obligatoire (AMO)',
       right(amount(grossTotal)),
       right(rateText(r.employee.amo + r.employer.amo)),
-      right(amount(sum((c) => c.amo))),
+      right(amount(amo)),
     ],
     [
       'Taxe de formation professionnelle',
       right(amount(grossTotal)),
       right(rateText(r.employer.training)),
-      right(amount(sum((c) => c.training))),
+      right(amount(training)),
     ],
     [
       { text: 'TOTAL À VERSER', style: 'total', colSpan: 3 },
       {},
       {},
-      right(amount(sum((c) => c.socialBenefits + c.familyAllowances + c.amo + c.training)), { bold: true }),
+      right(amount(social + family + amo + training), { bold: true }),
     ],
   ];
   return {
@@ -330,12 +380,10 @@ export async function bordereauCnss(ctx: DocumentContext): Promise<ProducedDocum
     job: documentJob({
       company: ctx.company,
       title: 'Déclaration des salaires CNSS',
-      covers: `Bordereau du mois de ${monthLabel(month)} — affilié n° ${ctx.company.cnss ?? '—'}`,
+      covers: `Bordereau du mois ${ofMonth(month)} — affilié n° ${ctx.company.cnss ?? '—'}`,
       producedOn: ctx.today,
       content: [
-        staff.length === 0
-          ? { text: 'Aucun salarié déclaré pour ce mois.', italics: true }
-          : table([70, '*', 40, 80, 80], body),
+        table([70, '*', 40, 80, 80], body),
         { text: 'Cotisations du mois', style: 'section' },
         table(['*', 80, 50, 80], totals),
         signature(ctx.company.city, ctx.today, "L'employeur"),

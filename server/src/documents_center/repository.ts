@@ -306,21 +306,6 @@ export async function openCustomerItems(db: Db, companyId: number): Promise<Open
   }));
 }
 
-/** The date of the latest payroll entry on or before a day, if any. */
-export async function lastPayrollDate(db: Db, companyId: number, onOrBefore: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('journal_entries')
-    .select('date')
-    .where('company_id', '=', companyId)
-    .where('journal_code', '=', 'SA')
-    .where('source', '=', 'payroll')
-    .where('date', '<=', onOrBefore)
-    .orderBy('date', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.date ?? null;
-}
-
 export interface StaffMember {
   id: number;
   name: string;
@@ -363,23 +348,4 @@ export async function companyEmployee(
     .where('id', '=', id)
     .executeTakeFirst();
   return row ? asStaff(row) : undefined;
-}
-
-/** The staff hired on or before a day, by name. */
-export async function staffHiredBy(
-  db: Db,
-  companyId: number,
-  day: string,
-  limit: number,
-): Promise<StaffMember[]> {
-  const rows = await db
-    .selectFrom('employees')
-    .select(staffColumns)
-    .where('company_id', '=', companyId)
-    .where('hire_date', '<=', day)
-    .orderBy('name')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  return rows.map(asStaff);
 }

@@ -86,7 +86,8 @@ describe.each(dialects)('demo year on %s', { timeout: 120_000 }, (dialect) => {
       return Number(row.gross);
     };
     // The storekeeper (4 500,00 a month) starts on 15 June 2025: nothing before, 16 days of 30 in June.
-    const others = 1_400_000 + 950_000 + 800_000 + 600_000;
+    // The deputy manager, hired on 15 March 2023, has the 5 % seniority bonus from March 2025.
+    const others = 1_400_000 * 1.05 + 950_000 + 800_000 + 600_000;
     expect(await grossOf('2025-05-31')).toBe(others);
     expect(await grossOf('2025-06-30')).toBe(others + 240_000);
     expect(await grossOf('2025-07-31')).toBe(others + 450_000);
@@ -109,6 +110,17 @@ describe.each(dialects)('demo year on %s', { timeout: 120_000 }, (dialect) => {
       .where('journal_code', '=', 'SA')
       .execute();
     expect(payrolls).toHaveLength(12);
+    // Each through the payroll service: a stored run per month, its payslips beside it.
+    const runs = await t.db
+      .selectFrom('payroll_runs as r')
+      .innerJoin('payslips as p', 'p.run_id', 'r.id')
+      .select(['r.period', (eb) => eb.fn.countAll<number>().as('slips')])
+      .where('r.company_id', '=', company)
+      .groupBy('r.period')
+      .orderBy('r.period')
+      .execute();
+    expect(runs).toHaveLength(12);
+    expect(runs.map((r) => Number(r.slips))).toEqual([4, 4, 4, 5, 5, 5, 5, 5, 5, 5, 5, 5]);
   });
 
   it('runs once: a second call adds nothing', async () => {

@@ -5,8 +5,9 @@ import { postEntry } from '../accounting/posting';
 import { updateLedgerSettings } from '../accounting/repository';
 import { dateInZone } from '../clock';
 import type { Db } from '../db/database';
-import { payslip } from '../employees/payroll';
-import { type Employee, insertEmployees } from '../employees/repository';
+import type { MonthSlip } from '../employees/payroll';
+import { payMonth } from '../employees/payroll_run';
+import { insertEmployees } from '../employees/repository';
 import { recordPayment } from '../invoices/payments';
 import type { InvoiceInput, PaymentMethod } from '../invoices/schemas';
 import { issueInvoice, type Moment } from '../invoices/service';
@@ -57,7 +58,8 @@ interface InvoicePlan {
 type Action =
   | { kind: 'invoice'; plan: InvoicePlan }
   | { kind: 'payment'; plan: InvoicePlan; amount: number; method: PaymentMethod }
-  | { kind: 'entry'; build: () => Parameters<typeof postEntry>[2] | null };
+  | { kind: 'entry'; build: () => Parameters<typeof postEntry>[2] | null }
+  | { kind: 'payroll'; period: string; done: (slips: MonthSlip[]) => void };
 
 interface Event {
   date: string;
@@ -294,88 +296,49 @@ function planPurchases(plan: YearPlan, supplierIds: number[]): void {
 }
 
 /** Every closed month: payroll and its payments, bank fees, the till paid into the bank. */
-function planMonths(plan: YearPlan, staff: Employee[]): void {
+function planMonths(plan: YearPlan): void {
   const { rng, today } = plan;
   for (let period = plan.start.slice(0, 7); lastDayOfMonth(period) < today; period = nextPeriod(period)) {
     const end = lastDayOfMonth(period);
-    // Nobody is paid before being hired; the month of hiring is paid for the days worked.
-    const first = `${period}-01`;
-    const days = Number(end.slice(8, 10));
-    const slips = staff
-      .filter((e) => e.hire_date <= end)
-      .map((e) => {
-        const worked = e.hire_date > first ? days - Number(e.hire_date.slice(8, 10)) + 1 : days;
-        return payslip(Math.round((e.gross_salary * worked) / days), e.dependents);
-      });
-    const sum = (f: (p: ReturnType<typeof payslip>) => number) => slips.reduce((s, p) => s + f(p), 0);
-    const gross = sum((p) => p.gross);
-    const withheld = sum((p) => p.employeeCnss + p.employeeAmo);
-    const tax = sum((p) => p.incomeTax);
-    const net = sum((p) => p.net);
-    const employer = sum((p) => p.employerCharges);
-    const label = `${FRENCH_MONTH_NAMES[Number(period.slice(5, 7)) - 1]} ${period.slice(0, 4)}`;
+    // The month is run through the payroll service; its payments follow from what it booked.
+    const paid = { net: 0, social: 0, tax: 0 };
     plan.add(end, {
-      kind: 'entry',
-      build: () => ({
-        journalCode: 'SA',
-        date: end,
-        description: `Paie du mois de ${label}`,
-        source: 'payroll',
-        lines: [
-          { accountCode: POSTING_ACCOUNTS.salaries, label: 'Salaires bruts', debit: gross, credit: 0 },
-          {
-            accountCode: POSTING_ACCOUNTS.socialCharges,
-            label: 'Charges patronales',
-            debit: employer,
-            credit: 0,
-          },
-          {
-            accountCode: POSTING_ACCOUNTS.cnss,
-            label: 'CNSS et AMO',
-            debit: 0,
-            credit: withheld + employer,
-          },
-          {
-            accountCode: POSTING_ACCOUNTS.incomeTaxWithheld,
-            label: 'IR retenu à la source',
-            debit: 0,
-            credit: tax,
-          },
-          {
-            accountCode: POSTING_ACCOUNTS.salariesDue,
-            label: 'Salaires nets à payer',
-            debit: 0,
-            credit: net,
-          },
-        ].filter((l) => l.debit > 0 || l.credit > 0),
-      }),
+      kind: 'payroll',
+      period,
+      done: (slips) => {
+        const sum = (f: (p: MonthSlip) => number) => slips.reduce((s, p) => s + f(p), 0);
+        paid.net = sum((p) => p.net);
+        paid.social = sum((p) => p.employeeCnss + p.employeeAmo + p.employerCharges);
+        paid.tax = sum((p) => p.incomeTax);
+      },
     });
-    const settle = (day: number, account: string, amount: number, description: string) => {
+    const label = `${FRENCH_MONTH_NAMES[Number(period.slice(5, 7)) - 1]} ${period.slice(0, 4)}`;
+    const settle = (day: number, account: string, amount: () => number, description: string) => {
       const date = addDays(end, day);
-      if (date > today || amount === 0) return;
+      if (date > today) return;
       plan.add(date, {
         kind: 'entry',
-        build: () => ({
-          journalCode: 'BQ',
-          date,
-          description,
-          source: 'bank',
-          lines: [
-            { accountCode: account, label: description, debit: amount, credit: 0 },
-            { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: 0, credit: amount },
-          ],
-        }),
+        build: () => {
+          const value = amount();
+          if (value === 0) return null;
+          return {
+            journalCode: 'BQ',
+            date,
+            description,
+            source: 'bank',
+            lines: [
+              { accountCode: account, label: description, debit: value, credit: 0 },
+              { accountCode: POSTING_ACCOUNTS.bank, label: 'Banque', debit: 0, credit: value },
+            ],
+          };
+        },
       });
     };
-    settle(2, POSTING_ACCOUNTS.salariesDue, net, `Virement des salaires de ${label}`);
-    settle(10, POSTING_ACCOUNTS.cnss, withheld + employer, `Cotisations CNSS et AMO de ${label}`);
-    settle(20, POSTING_ACCOUNTS.incomeTaxWithheld, tax, `IR retenu sur les salaires de ${label}`);
-    settle(
-      -3,
-      POSTING_ACCOUNTS.bankFees,
-      15_000 + rng.int(0, 60) * 100,
-      `Frais de tenue de compte de ${label}`,
-    );
+    settle(2, POSTING_ACCOUNTS.salariesDue, () => paid.net, `Virement des salaires de ${label}`);
+    settle(10, POSTING_ACCOUNTS.cnss, () => paid.social, `Cotisations CNSS et AMO de ${label}`);
+    settle(20, POSTING_ACCOUNTS.incomeTaxWithheld, () => paid.tax, `IR retenu sur les salaires de ${label}`);
+    const fees = 15_000 + rng.int(0, 60) * 100;
+    settle(-3, POSTING_ACCOUNTS.bankFees, () => fees, `Frais de tenue de compte de ${label}`);
     plan.add(end, {
       kind: 'entry',
       build: () => {
@@ -417,6 +380,8 @@ async function playYear(trx: Db, companyId: number, plan: YearPlan, moment: Mome
         moment,
       );
       if (action.method === 'especes' && action.plan.input.type === 'vente') plan.till += action.amount;
+    } else if (action.kind === 'payroll') {
+      action.done((await payMonth(trx, companyId, action.period, [], moment)).slips);
     } else {
       const input = action.build();
       if (input) await postEntry(trx, companyId, input, moment.at);
@@ -444,11 +409,11 @@ export async function seedDemoLedger(
   const plan = new YearPlan(new Random(SEED), addDays(monthsBefore(today, 12), 1), today);
 
   await db.transaction().execute(async (trx) => {
-    const { customerIds, supplierIds, staff } = await seedCast(trx, companyId, plan, moment.at);
+    const { customerIds, supplierIds } = await seedCast(trx, companyId, plan, moment.at);
     planOpening(plan);
     planSales(plan, customerIds);
     planPurchases(plan, supplierIds);
-    planMonths(plan, staff);
+    planMonths(plan);
     await playYear(trx, companyId, plan, moment);
 
     // It files monthly by choice: a first year has no turnover of the year before to require it, and

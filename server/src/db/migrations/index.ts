@@ -18,6 +18,7 @@ import { vatTerms } from './2027-01-03_20_vat_terms';
 import { paymentKeys } from './2027-01-03_90_payment_keys';
 import { invoiceKeys } from './2027-01-03_91_invoice_keys';
 import { removedDevices } from './2027-01-03_95_removed_devices';
+import { payrollRuns } from './2027-01-04_10_payroll_runs';
 import { fixedAssets } from './2027-01-04_20_fixed_assets';
 import { corporateTaxBookings } from './2027-01-04_21_corporate_tax_bookings';
 import { bank } from './2027-01-04_60_bank';
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03_90_payment_keys': paymentKeys,
   '2027-01-03_91_invoice_keys': invoiceKeys,
   '2027-01-03_95_removed_devices': removedDevices,
+  '2027-01-04_10_payroll_runs': payrollRuns,
   '2027-01-04_20_fixed_assets': fixedAssets,
   '2027-01-04_21_corporate_tax_bookings': corporateTaxBookings,
   '2027-01-04_60_bank': bank,

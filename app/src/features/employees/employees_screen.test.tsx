@@ -1,0 +1,207 @@
+import type { Employee, PayrollRun, PayrollRunAnswer } from '@orvane/contract/employees';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PageStack } from '../../platform/page_stack';
+import { type BackendReply, startTestBackend, type TestBackend } from '../../screens/test_backend';
+import { showPage } from '../../screens/test_page';
+import { defaultMonth, employeeRequestOf, employeeTextsOf } from './employee_logic';
+import { EmployeesScreen } from './employees_screen';
+
+describe('employeeRequestOf', () => {
+  const texts = {
+    ...employeeTextsOf(null),
+    name: ' Salma ',
+    hire_date: '2026-04-03',
+    base_salary: '8 000,50',
+  };
+
+  it('reads the French amount exactly and sends blanks as null', () => {
+    expect(employeeRequestOf(texts)).toEqual({
+      body: {
+        name: 'Salma',
+        position: null,
+        cin: null,
+        cnss_number: null,
+        hire_date: '2026-04-03',
+        leave_date: null,
+        base_salary: 8000.5,
+        dependents: 0,
+        family_status: 'celibataire',
+      },
+    });
+  });
+
+  it.each([
+    ['a salary that is not a number', { base_salary: '8 000 DH x' }, 'base_salary'],
+    ['no salary', { base_salary: '' }, 'base_salary'],
+    ['dependents in letters', { dependents: 'deux' }, 'dependents'],
+  ])('refuses %s before sending anything', (_, change, field) => {
+    const read = employeeRequestOf({ ...texts, ...change });
+    expect('errors' in read && Object.keys(read.errors)).toEqual([field]);
+  });
+});
+
+describe('defaultMonth', () => {
+  // Dates from the clock the suite runs under.
+  const today = new Date();
+  const current = { year: today.getFullYear(), month: today.getMonth() + 1 };
+  const previous =
+    current.month === 1 ? { year: current.year - 1, month: 12 } : { ...current, month: current.month - 1 };
+  const ran = (m: { year: number; month: number }) => ({ year: m.year, month: m.month }) as PayrollRun;
+
+  it('offers the month before, or this one once the month before was run', () => {
+    expect(defaultMonth(today, [])).toEqual(previous);
+    expect(defaultMonth(today, [ran(previous)])).toEqual(current);
+    expect(defaultMonth(today, [ran(previous), ran(current)])).toEqual(previous);
+  });
+});
+
+describe('EmployeesScreen', { timeout: 20_000 }, () => {
+  let backend: TestBackend;
+  let stack: PageStack | null = null;
+  let employees: Employee[];
+  let runs: PayrollRun[];
+  let runReply: () => Promise<BackendReply>;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+  afterEach(() => {
+    stack?.detach();
+    stack = null;
+    backend.received.length = 0;
+  });
+
+  const runAnswer = (year: number, month: number): PayrollRunAnswer => ({
+    id: 1,
+    year,
+    month,
+    entry_reference: `SA-${year}-00001`,
+    entry_date: `${year}-${String(month).padStart(2, '0')}-28`,
+    created_at: new Date().toISOString(),
+    employee_count: 1,
+    gross: 8000,
+    net: 7356.99,
+    income_tax: 193.41,
+    cnss_total: 2137.2,
+    employer_charges: 1507.6,
+    payslips: [
+      {
+        employee_id: 7,
+        name: 'Salma Bennani',
+        days_worked: 28,
+        declared_days: 24,
+        seniority_rate: 0,
+        gross: 8000,
+        income_tax: 193.41,
+        net: 7356.99,
+      },
+    ],
+  });
+
+  function open() {
+    backend.answer(async (path) => {
+      const last = backend.received[backend.received.length - 1];
+      if (path.startsWith('/employees') && last.method === 'GET')
+        return { status: 200, body: { data: employees } };
+      if (path === '/employees' && last.method === 'POST') {
+        const body = last.body as Record<string, unknown>;
+        const created = { id: 7, gross_salary: body.base_salary, ...body } as Employee;
+        employees = [...employees, created];
+        return { status: 201, body: created };
+      }
+      if (path.startsWith('/payroll-runs') && last.method === 'GET')
+        return { status: 200, body: { data: runs } };
+      if (path === '/payroll-runs' && last.method === 'POST') return runReply();
+      return { status: 404, body: { message: `Pas de route ${path}` } };
+    });
+    stack = showPage(<EmployeesScreen />).stack;
+  }
+
+  const salma: Employee = {
+    id: 7,
+    name: 'Salma Bennani',
+    position: 'Comptable',
+    cin: null,
+    cnss_number: null,
+    hire_date: '2025-06-01',
+    leave_date: null,
+    base_salary: 8000,
+    gross_salary: 8000,
+    dependents: 2,
+    family_status: 'marie',
+  };
+
+  it('adds an employee from the empty list and shows it', async () => {
+    employees = [];
+    runs = [];
+    open();
+    expect(await screen.findByText(/Aucun salarié enregistré/)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Ajouter' }));
+    const form = await screen.findByRole('form', { name: 'Fiche du salarié' }, { timeout: 5000 });
+    await userEvent.type(within(form).getByLabelText('Nom et prénom *'), 'Salma Bennani');
+    await userEvent.type(within(form).getByLabelText("Date d'embauche *"), '2026-04-03');
+    await userEvent.type(within(form).getByLabelText('Salaire de base mensuel (MAD) *'), '8 000,50');
+    await userEvent.click(within(form).getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByRole('button', { name: 'Modifier Salma Bennani' })).toBeTruthy();
+    const posted = backend.received.find((r) => r.method === 'POST');
+    expect(posted?.body).toMatchObject({
+      name: 'Salma Bennani',
+      hire_date: '2026-04-03',
+      base_salary: 8000.5,
+    });
+  });
+
+  it('runs the chosen month once, after confirming, and shows what the server booked', async () => {
+    employees = [salma];
+    runs = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const month = defaultMonth(new Date(), []);
+    runReply = async () => {
+      await held;
+      return { status: 201, body: runAnswer(month.year, month.month) };
+    };
+    open();
+    await userEvent.click(await screen.findByRole('button', { name: 'Lancer la paie' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Lancer la paie' }));
+    // While it runs, the button cannot send the month again.
+    expect(await screen.findByRole('button', { name: 'Calcul en cours…' })).toHaveProperty('disabled', true);
+    release();
+    const result = await screen.findByRole('status');
+    expect(result.textContent).toContain(`(écriture SA-${month.year}-00001)`);
+    expect(result.textContent).toContain('7\u202f356,99\u00a0MAD');
+    expect(result.textContent).toContain('Salma Bennani (28 jours)');
+    const posts = backend.received.filter((r) => r.method === 'POST');
+    expect(posts).toEqual([
+      { method: 'POST', path: '/payroll-runs', body: { year: month.year, month: month.month } },
+    ]);
+  });
+
+  it("shows the server's refusal of a month already run, and books nothing", async () => {
+    employees = [salma];
+    runs = [];
+    runReply = async () => ({
+      status: 409,
+      body: {
+        message:
+          "La paie d'avril 2026 a déjà été lancée (écriture SA-2026-00004) : un mois ne se paie qu'une fois.",
+      },
+    });
+    open();
+    await userEvent.click(await screen.findByRole('button', { name: 'Lancer la paie' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Lancer la paie' }),
+    );
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(
+      "La paie d'avril 2026 a déjà été lancée (écriture SA-2026-00004) : un mois ne se paie qu'une fois.",
+    );
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+});
