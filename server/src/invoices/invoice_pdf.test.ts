@@ -7,10 +7,11 @@ import { parseOrThrow } from '../http/validation';
 import { invoiceDocument } from '../pdf/invoice_document';
 import { renderPdf } from '../pdf/pdfmake';
 import { createThirdParty } from '../third_parties/service';
+import { cancelInvoice } from './cancellation';
 import { invoicePdf, invoicePdfData } from './invoice_pdf';
 import { addPayment } from './payments';
 import { invoiceBody, paymentBody } from './schemas';
-import { cancelInvoice, createInvoice } from './service';
+import { createInvoice } from './service';
 
 const require = createRequire(import.meta.url);
 const moment = { today: '2026-03-10', at: '2026-03-10T09:00:00.000Z' };
