@@ -1,11 +1,6 @@
 import type { EntrySource, VatPeriod } from '@orvane/contract/accounting';
 import type { DocumentSource, DocumentStatus, ReviewStatus } from '@orvane/contract/documents';
-import type {
-  InvoiceKind,
-  InvoiceStatus,
-  PaymentMethod,
-  VatRate,
-} from '@orvane/contract/invoices';
+import type { InvoiceKind, InvoiceStatus, PaymentMethod, VatRate } from '@orvane/contract/invoices';
 import type { VatRegime } from '@orvane/contract/reports';
 import type { ThirdPartyType } from '@orvane/contract/third_parties';
 import type { Generated } from 'kysely';

@@ -47,13 +47,13 @@ function scaled(label: string, decimals: number, max: number) {
   });
 }
 
-const isoDate = (label: string) =>
+export const isoDate = (label: string) =>
   z
     .string({ error: `${label} : date attendue (AAAA-MM-JJ).` })
     .trim()
     .refine(isIsoDate, { error: `${label} : date invalide (AAAA-MM-JJ attendu).` });
 
-const invoiceLine = z.object(
+export const invoiceLine = z.object(
   fieldsOf(invoiceLineRequest, {
     label: requiredText('Désignation', 300),
     quantity: scaled('La quantité', 3, 1_000_000_000).refine((q) => q > 0, {

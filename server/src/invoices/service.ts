@@ -208,7 +208,7 @@ async function creditNoteBreakdown(db: Db, invoiceId: number, noteId: number) {
 }
 
 /** An invoice that passed every check, ready to be numbered and posted. */
-interface CheckedInvoice {
+export interface CheckedInvoice {
   input: InvoiceInput;
   party: ThirdParty;
   date: string;
@@ -222,7 +222,7 @@ interface CheckedInvoice {
 }
 
 /** Every rule an invoice must pass before it takes a number, each fault named on its field. */
-async function checkInvoice(
+export async function checkInvoice(
   trx: Db,
   companyId: number,
   input: InvoiceInput,
