@@ -3,6 +3,7 @@ import Add from '@mui/icons-material/Add';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import MoveToInboxRounded from '@mui/icons-material/MoveToInboxRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
@@ -74,6 +75,20 @@ export function statusStyleOf(status: string): StatusStyle {
   return { label, color: colour, Icon: statusIcons[known] };
 }
 
+/**
+ * A supplier's invoice reads as received, not issued: "Reçue" until it falls due, then "À payer"
+ * (also once partly paid), "Payée" once settled.
+ */
+export function purchaseStatusStyleOf(status: string, overdue: boolean): StatusStyle {
+  const known = invoiceStatusOf(status);
+  if (known === 'emise' && !overdue)
+    return { label: 'Reçue', color: semanticColours.info, Icon: MoveToInboxRounded };
+  if (known === 'emise' || known === 'partielle') {
+    return { label: 'À payer', color: semanticColours.warning, Icon: statusIcons.partielle };
+  }
+  return statusStyleOf(known);
+}
+
 const kindStyles: Record<InvoiceKind, { color: string; Icon: SvgIconComponent }> = {
   vente: { color: semanticColours.positive, Icon: NorthEastRounded },
   achat: { color: semanticColours.purchase, Icon: SouthWestRounded },
@@ -100,9 +115,13 @@ export interface PaymentProgress {
   showsRemaining: boolean;
 }
 
-export function paymentProgress(invoice: Pick<Invoice, 'totalTtc' | 'paid' | 'status'>): PaymentProgress {
-  const ratio = invoice.totalTtc > 0 ? invoice.paid / invoice.totalTtc : 0;
-  const remaining = invoice.totalTtc - invoice.paid;
+export function paymentProgress(
+  invoice: Pick<Invoice, 'totalTtc' | 'paid' | 'status'> & { credited?: number },
+): PaymentProgress {
+  // A credit note lowers what is owed: the bar is the share paid of what the customer still owes.
+  const owed = invoice.totalTtc - (invoice.credited ?? 0);
+  const ratio = owed > 0 ? invoice.paid / owed : 0;
+  const remaining = owed - invoice.paid;
   return {
     ratio: Math.min(1, Math.max(0, ratio)),
     remaining,
@@ -420,8 +439,16 @@ const InvoiceCardSheet = memo(function InvoiceCardSheet() {
 
 function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boolean; onTap: () => void }) {
   const kind = kindStyles[isSale ? 'vente' : 'achat'];
-  const status = statusStyleOf(invoice.status);
+  const status = isSale
+    ? statusStyleOf(invoice.status)
+    : purchaseStatusStyleOf(invoice.status, invoice.overdue);
   const progress = paymentProgress(invoice);
+  // A supplier's invoice is known by the supplier's own number; ours follows its name.
+  const supplierNumber = isSale ? undefined : invoice.supplierReference;
+  const partyLine =
+    supplierNumber === undefined
+      ? (invoice.thirdPartyName ?? '—')
+      : `${invoice.thirdPartyName ?? '—'} · ${invoice.number}`;
   const KindIcon = kind.Icon;
   const StatusIcon = status.Icon;
   const dateText = `${_formatDate(invoice.date)}${
@@ -444,8 +471,8 @@ function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boo
             <KindIcon />
           </div>
           <div className="main">
-            <p className="number">{invoice.number}</p>
-            <p className="party">{invoice.thirdPartyName ?? '—'}</p>
+            <p className="number">{supplierNumber === undefined ? invoice.number : `N° ${supplierNumber}`}</p>
+            <p className="party">{partyLine}</p>
           </div>
           <div className="figures">
             <p className="total">{_mad(invoice.totalTtc)}</p>
@@ -577,25 +604,37 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     const id = openings.current;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // One key per opening: the same attempt sent again after a failure is recorded at most once. Its
-    // day is fixed at its first sending, so that a retry past midnight is still the same request.
+    // day is the one in the dialog, fixed at its opening, so that a retry past midnight is still the
+    // same request.
     const attemptKey = newAttemptKey();
-    let day: string | null = null;
     let recording = false;
     const close = (focus: () => void) => {
       focusAfterDialog.current = focus;
       setPaymentRequest((current) => (current?.id === id ? null : current));
     };
+    const shownDetail = detail ?? {};
     setPaymentRequest({
       id,
+      defaults: {
+        remaining: settlementOf(shownDetail).remaining,
+        today: localIsoDay(new Date()),
+        invoiceDate: typeof shownDetail.date === 'string' ? shownDetail.date : null,
+      },
       cancel: () => {
         // A payment on its way is not abandoned halfway: its outcome closes the dialog.
         if (!recording) close(() => opener?.focus());
       },
       record: async (choice) => {
         recording = true;
-        day ??= localIsoDay(new Date());
         try {
-          await ApiService.instance.addPayment(invoiceId, choice.amount, day, choice.method, attemptKey);
+          await ApiService.instance.addPayment(
+            invoiceId,
+            choice.amount,
+            choice.date,
+            choice.method,
+            attemptKey,
+            choice.reference,
+          );
         } catch (failure) {
           recording = false;
           return failureMessage(failure);

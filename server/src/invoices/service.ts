@@ -129,7 +129,7 @@ export async function getInvoice(
   }
   const vatBreakdown =
     row.type === 'avoir' && row.corrects_invoice_id !== null
-      ? await creditNoteBreakdown(db, row.corrects_invoice_id, id)
+      ? await creditNoteVatBreakdown(db, row.corrects_invoice_id, id)
       : totalsFromLineAmounts(lines.map((l) => ({ totalHt: l.total_ht, vatRate: l.vat_rate }))).vat;
   const creditable = (l: repo.InvoiceLineRow) =>
     row.type === 'vente' && row.status !== 'annulee'
@@ -190,7 +190,7 @@ export async function getInvoice(
 }
 
 /** The VAT per rate of one credit note, found again from its invoice's lines and its notes. */
-async function creditNoteBreakdown(db: Db, invoiceId: number, noteId: number) {
+export async function creditNoteVatBreakdown(db: Db, invoiceId: number, noteId: number) {
   const [lines, notes] = await Promise.all([
     repo.findInvoiceLines(db, invoiceId),
     repo.creditNotesOf(db, invoiceId),
