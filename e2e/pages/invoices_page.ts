@@ -11,7 +11,7 @@ export class InvoicesPage {
     this.tabs = page.getByRole('tablist');
   }
 
-  tab(name: 'Ventes' | 'Achats'): Locator {
+  tab(name: 'Ventes' | 'Achats' | 'Devis'): Locator {
     return this.page.getByRole('tab', { name });
   }
 
