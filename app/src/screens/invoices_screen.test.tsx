@@ -65,7 +65,11 @@ describe('payment progress of a credited card', () => {
     [1200, 900, 300, 'payee', 1, 0, false],
   ])('total %s, paid %s, credited %s', (total, paid, credited, status, ratio, remaining, shows) => {
     const invoice = Invoice.fromJson({ ...base, total_ttc: total, paid, credited, status });
-    expect(paymentProgress(invoice)).toEqual({ ratio: expect.closeTo(ratio, 10), remaining, showsRemaining: shows });
+    expect(paymentProgress(invoice)).toEqual({
+      ratio: expect.closeTo(ratio, 10),
+      remaining,
+      showsRemaining: shows,
+    });
   });
 });
 
