@@ -38,11 +38,13 @@ const FAMILIES: [RegExp, keyof Owned][] = [
   [/^\/api\/third-parties\/:id/, 'party'],
   [/^\/api\/documents\/:id/, 'document'],
   [/^\/api\/devices\/:id/, 'device'],
+  [/^\/api\/quotes\/:id/, 'quote'],
 ];
 
 /** A body each write would accept from its owner, so that only ownership can refuse it. */
 const BODIES: Record<string, unknown> = {
   'POST /api/invoices/:id/payments': { amount: 1, date: '2026-03-02', method: 'cheque' },
+  'POST /api/invoices/:id/credit-notes': { lines: [{ line_no: 1, quantity: 1 }] },
   'PUT /api/documents/:id': { fournisseur: 'Autre' },
   'PUT /api/third-parties/:id': { name: 'Autre nom' },
   'POST /api/documents/:id/validate': { create_invoice: false },
@@ -54,6 +56,7 @@ interface Owned {
   party: number;
   document: number;
   device: number;
+  quote: number;
 }
 
 describe.each(dialects)('tenancy on %s', (dialect) => {
@@ -92,6 +95,12 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
           ],
         },
         '/api/entries',
+      )
+    ).json();
+    const quote = (
+      await as(
+        { third_party_id: party.id, lines: [{ label: 'Thé', quantity: 1, unit_price: 100, vat_rate: 20 }] },
+        '/api/quotes',
       )
     ).json();
     const at = '2026-03-02T09:00:00.000Z';
@@ -135,6 +144,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       party: party.id,
       document: document.id,
       device: devices[0].id,
+      quote: quote.id,
     };
   });
   afterAll(() => t.close());
@@ -149,7 +159,8 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
         | 'journal_entries'
         | 'third_parties'
         | 'documents'
-        | 'invoice_reminders',
+        | 'invoice_reminders'
+        | 'quotes',
     ) =>
       JSON.stringify(
         await t.db.selectFrom(table).selectAll().where('company_id', '=', c).orderBy('id').execute(),
@@ -161,6 +172,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       parties: await rows('third_parties'),
       documents: await rows('documents'),
       reminders: await rows('invoice_reminders'),
+      quotes: await rows('quotes'),
       devices: JSON.stringify(
         await t.db.selectFrom('devices').select(['id', 'device_id']).orderBy('id').execute(),
       ),

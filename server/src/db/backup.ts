@@ -43,7 +43,10 @@ export async function backupSqlite(source: string, target: string): Promise<void
   const db = new SQLite(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    await db.backup(target);
+    // The whole base in one step: copied 100 pages at a time, a copy that another connection writes
+    // to between steps starts over, and under steady writes a base past 100 pages is never copied.
+    // One step reads a consistent snapshot (writers go on meanwhile in WAL mode).
+    await db.backup(target, { progress: ({ totalPages }) => totalPages });
   } finally {
     db.close();
   }
