@@ -128,7 +128,7 @@ await db.transaction().execute(async (trx) => {
         trx,
         company.id,
         id,
-        { amount: 1_000, method: 'virement', date },
+        { amount: 1_000, method: 'virement', date, reference: null },
         { today: dayOf(0), at },
       );
     }

@@ -27,6 +27,7 @@ export const ENTRY_SOURCES = [
   'invoice',
   'payment',
   'cancellation',
+  'credit_note',
   'payroll',
   'bank',
   'opening',

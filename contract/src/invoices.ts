@@ -8,11 +8,16 @@ export const INVOICE_TYPES = ['vente', 'achat'] as const;
 export const invoiceType = z.enum(INVOICE_TYPES);
 export type InvoiceType = z.infer<typeof invoiceType>;
 
+/** What a row of the invoices list may be: an invoice, or a credit note (avoir) correcting a sale. */
+export const INVOICE_KINDS = ['vente', 'achat', 'avoir'] as const;
+export const invoiceKind = z.enum(INVOICE_KINDS);
+export type InvoiceKind = z.infer<typeof invoiceKind>;
+
 export const INVOICE_STATUSES = ['emise', 'partielle', 'payee', 'annulee'] as const;
 export const invoiceStatus = z.enum(INVOICE_STATUSES);
 export type InvoiceStatus = z.infer<typeof invoiceStatus>;
 
-export const PAYMENT_METHODS = ['virement', 'cheque', 'especes', 'carte', 'paypal'] as const;
+export const PAYMENT_METHODS = ['virement', 'cheque', 'especes', 'carte', 'paypal', 'effet'] as const;
 export const paymentMethod = z.enum(PAYMENT_METHODS);
 export type PaymentMethod = z.infer<typeof paymentMethod>;
 
@@ -22,7 +27,7 @@ export type VatRate = (typeof VAT_RATES)[number];
 
 export const invoiceSummary = z.object({
   id,
-  type: invoiceType,
+  type: invoiceKind,
   number: z.string(),
   date: isoDate,
   due_date: isoDate,
@@ -30,30 +35,51 @@ export const invoiceSummary = z.object({
   total_tva: dirhams,
   total_ttc: dirhams,
   paid: dirhams,
+  /** TTC of the credit notes issued against it (0 on a credit note itself). */
+  credited: dirhams,
+  /** What is left to pay: the total less the payments and the credit notes (0 on a credit note). */
   remaining: dirhams,
   status: invoiceStatus,
   overdue: z.boolean(),
   third_party: z.object({ id, name: z.string() }),
   third_party_name: z.string(),
+  /** A purchase invoice's number on the supplier's side. */
+  supplier_reference: z.string().nullable(),
+  /** On a credit note, the invoice it corrects. */
+  corrects: z.object({ id, number: z.string(), date: isoDate }).nullable(),
 });
 export type InvoiceSummary = z.infer<typeof invoiceSummary>;
 
 /** GET /invoices?type=&limit=&offset= : newest first. */
-export const invoicesQuery = listWindowQuery.extend({ type: invoiceType.optional() });
+export const invoicesQuery = listWindowQuery.extend({ type: invoiceKind.optional() });
 export type InvoicesQuery = z.input<typeof invoicesQuery>;
 
 export const invoiceListAnswer = listAnswer(invoiceSummary);
 export type InvoiceListAnswer = z.infer<typeof invoiceListAnswer>;
 
 export const invoiceLine = z.object({
+  line_no: z.number().int(),
   label: z.string(),
   quantity: z.number(),
   unit_price: dirhams,
   vat_rate: vatRate,
   total_ht: dirhams,
   account_code: z.string(),
+  /** What of the quantity no credit note has taken back yet (0 on a credit note's own lines). */
+  creditable_quantity: z.number(),
 });
 export type InvoiceLine = z.infer<typeof invoiceLine>;
+
+/** A credit note as its corrected invoice lists it. */
+export const creditNoteSummary = z.object({
+  id,
+  number: z.string(),
+  date: isoDate,
+  total_ht: dirhams,
+  total_tva: dirhams,
+  total_ttc: dirhams,
+});
+export type CreditNoteSummary = z.infer<typeof creditNoteSummary>;
 
 export const invoicePayment = z.object({
   id,
@@ -62,6 +88,8 @@ export const invoicePayment = z.object({
   method: paymentMethod,
   /** The reference of the payment's journal entry. */
   reference: z.string(),
+  /** The payer's own reference (cheque or bill number, transfer reference), when given. */
+  payment_reference: z.string().nullable(),
 });
 export type InvoicePayment = z.infer<typeof invoicePayment>;
 
@@ -80,6 +108,8 @@ export const invoiceDetail = invoiceSummary.extend({
   /** Says why the booking date differs from the invoice's, else null. */
   booking_note: z.string().nullable(),
   reminders: z.object({ count: z.number().int(), last_at: isoDateTime.nullable() }),
+  /** The credit notes issued against this invoice, oldest first. */
+  credit_notes: z.array(creditNoteSummary),
 });
 export type InvoiceDetail = z.infer<typeof invoiceDetail>;
 
@@ -127,6 +157,8 @@ export const paymentRequest = z.object({
   /** Today when absent. */
   date: isoDate.optional(),
   method: paymentMethod,
+  /** The payer's own reference: a cheque or bill number, a transfer reference. */
+  reference: z.string().nullish(),
 });
 export type PaymentRequest = z.input<typeof paymentRequest>;
 
@@ -144,3 +176,23 @@ export const reminderAnswer = z.object({
   reminder: z.object({ id, created_at: isoDateTime, amount_due: dirhams }),
 });
 export type ReminderAnswer = z.infer<typeof reminderAnswer>;
+
+/** One line of POST /invoices/:id/credit-notes: a line of the invoice and the quantity taken back. */
+export const creditNoteLineRequest = z.object({
+  line_no: z.number().int(),
+  /** Up to three decimals, at most what is left to credit on that line. */
+  quantity: dirhamsIn,
+});
+export type CreditNoteLineRequest = z.input<typeof creditNoteLineRequest>;
+
+/** POST /invoices/:id/credit-notes: a credit note for some or all of the invoice's lines, dated today. */
+export const creditNoteRequest = z.object({
+  lines: z.array(creditNoteLineRequest),
+  /** Why the invoice is corrected, printed on the credit note. */
+  reason: z.string().nullish(),
+});
+export type CreditNoteRequest = z.input<typeof creditNoteRequest>;
+
+/** The credit note issued (an invoice of type `avoir`), as GET /invoices/:id answers it. */
+export const creditNoteAnswer = invoiceDetail;
+export type CreditNoteAnswer = z.infer<typeof creditNoteAnswer>;

@@ -11,7 +11,7 @@ export class InvoicesPage {
     this.tabs = page.getByRole('tablist');
   }
 
-  tab(name: 'Ventes' | 'Achats'): Locator {
+  tab(name: 'Ventes' | 'Achats' | 'Devis'): Locator {
     return this.page.getByRole('tab', { name });
   }
 
@@ -99,10 +99,12 @@ export class InvoiceDetailPage {
     await this.payButton.click();
     const dialog = this.page.getByRole('dialog', { name: 'Enregistrer un règlement' });
     await dialog.waitFor();
-    // Every opening starts afresh, ready to type the amount.
+    // Every opening starts afresh, with what is left to pay ready to be typed over.
     const amount = dialog.getByLabel('Montant (MAD)');
     await expect(amount).toBeFocused();
-    await expect(amount).toHaveValue('');
+    const left = (await this.settlement.innerText()).match(/Reste à payer\s*([\d\s\u202f\u00a0]+,\d\d)/)?.[1];
+    const typed = left === undefined ? '' : left.replace(/[\s\u202f\u00a0]/g, '');
+    await expect(amount).toHaveValue(typed === '000' || typed === '0,00' ? '' : typed);
     return dialog;
   }
 

@@ -27,6 +27,7 @@ import { warnOfUntrustedProxy } from './http/proxy_warning';
 import { installSecurity } from './http/security';
 import { installTextGuard } from './http/text_guard';
 import { invoiceRoutes } from './invoices/routes';
+import { quoteRoutes } from './quotes/routes';
 import { reportsRoutes } from './reports/routes';
 import type { Settings } from './settings';
 import { thirdPartyRoutes } from './third_parties/routes';
@@ -108,6 +109,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         await guarded.register(accountingRoutes({ db, clock }));
         await guarded.register(thirdPartyRoutes({ db, clock }));
         await guarded.register(invoiceRoutes({ db, clock }));
+        await guarded.register(quoteRoutes({ db, clock }));
         await guarded.register(employeeRoutes({ db, clock }));
         await guarded.register(fixedAssetRoutes({ db, clock }));
         await guarded.register(reportsRoutes({ db, clock }));

@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { invoiceAggregates } from '../src/db/migrations/2026-12-20_60_invoice_aggregates';
+import { countCreditedInSums } from '../src/db/migrations/2027-01-04_40_credit_notes_and_quotes';
 import { parseOrThrow } from '../src/http/validation';
+import { cancelInvoice } from '../src/invoices/cancellation';
+import { createCreditNote } from '../src/invoices/credit_notes';
 import { addPayment } from '../src/invoices/payments';
-import { invoiceBody, paymentBody } from '../src/invoices/schemas';
-import { cancelInvoice, createInvoice } from '../src/invoices/service';
+import { creditNoteBody, invoiceBody, paymentBody } from '../src/invoices/schemas';
+import { createInvoice } from '../src/invoices/service';
 import { addDays, daysBetween } from '../src/kernel/dates';
 import { DomainError } from '../src/kernel/errors';
 import { AGE_BUCKETS, ageBucket } from '../src/reports/aged_balance';
@@ -15,7 +18,8 @@ import { companyWithLedger } from './ledger_fixtures';
 
 // The sums kept on every invoice written must always equal what the invoices themselves add up to.
 // Five months of a small business are played from a fixed seed (sales and purchases issued, paid in
-// part or in full, cancelled, refused payments and cancellations among them), on two companies at
+// part or in full, credited in part, cancelled, refused payments, credit notes and cancellations among
+// them), on two companies at
 // once, then every kept sum is compared with a recompute from the invoice rows.
 
 const START = '2025-11-01';
@@ -84,43 +88,54 @@ async function playDay(db: TestDatabase['db'], rng: Random, book: Book, day: str
   }
   const open = await db
     .selectFrom('invoices')
-    .select(['id', 'total_ttc', 'paid', 'status'])
+    .select(['id', 'type', 'total_ttc', 'paid', 'credited', 'status'])
     .where('company_id', '=', companyId)
     .where('status', 'in', ['emise', 'partielle'])
+    .where('type', 'in', ['vente', 'achat'])
     .execute();
   for (let n = rng.int(0, 3); n > 0 && open.length > 0; n--) {
     const invoice = rng.pick(open);
-    const left = Number(invoice.total_ttc) - Number(invoice.paid);
+    const left = Number(invoice.total_ttc) - Number(invoice.paid) - Number(invoice.credited);
     if (left <= 0) continue;
     const r = rng.next();
-    // A payment larger than what is left, and a cancellation of a paid invoice, are both refused:
-    // nothing of theirs may reach the sums.
+    // A payment larger than what is left, a cancellation of a paid invoice and a credit note past
+    // what is left are all refused: nothing of theirs may reach the sums.
     const amount = r < 0.1 ? left + 100 : r < 0.55 ? left : rng.int(1, left);
     const attempt =
       r > 0.9
         ? cancelInvoice(db, companyId, invoice.id, now)
-        : addPayment(
-            db,
-            companyId,
-            invoice.id,
-            parseOrThrow(paymentBody, { amount: amount / 100, date: day, method: 'virement' }),
-            now,
-          );
+        : r > 0.78 && invoice.type === 'vente'
+          ? createCreditNote(
+              db,
+              companyId,
+              invoice.id,
+              parseOrThrow(creditNoteBody, { lines: [{ line_no: 1, quantity: rng.pick([0.5, 1]) }] }),
+              now,
+              null,
+            )
+          : addPayment(
+              db,
+              companyId,
+              invoice.id,
+              parseOrThrow(paymentBody, { amount: amount / 100, date: day, method: 'virement' }),
+              now,
+            );
     await attempt.catch((error: unknown) => {
       if (!(error instanceof DomainError)) throw error;
     });
     const after = await db
       .selectFrom('invoices')
-      .select(['paid', 'status'])
+      .select(['paid', 'credited', 'status'])
       .where('id', '=', invoice.id)
       .executeTakeFirstOrThrow();
     invoice.paid = after.paid;
+    invoice.credited = after.credited;
     invoice.status = after.status;
   }
 }
 
 interface InvoiceRow {
-  type: 'vente' | 'achat';
+  type: 'vente' | 'achat' | 'avoir';
   date: string;
   due_date: string;
   status: string;
@@ -143,14 +158,15 @@ async function invoiceRows(db: TestDatabase['db'], companyId: number): Promise<I
       'total_tva',
       'total_ttc',
       'paid',
+      'credited',
     ])
     .where('company_id', '=', companyId)
     .execute();
-  return rows.map((r) => ({
+  return rows.map(({ credited, ...r }) => ({
     ...r,
     total_ht: Number(r.total_ht),
     total_tva: Number(r.total_tva),
-    remaining: Number(r.total_ttc) - Number(r.paid),
+    remaining: Number(r.total_ttc) - Number(r.paid) - Number(credited),
   }));
 }
 
@@ -275,12 +291,13 @@ describe.each(dialects)('invoice sums kept on %s', (dialect: DialectName) => {
   }, 120_000);
   afterAll(() => database.close());
 
-  it('equal a recompute from the invoices after months of issues, payments and cancellations', async () => {
+  it('equal a recompute from the invoices after months of issues, payments, credit notes and cancellations', async () => {
     const { db } = database;
     for (const book of books) {
       const rows = await invoiceRows(db, book.companyId);
       // The sequence reached every status, so that every move between them went through the triggers.
       expect(new Set(rows.map((r) => r.status))).toEqual(new Set(['emise', 'partielle', 'payee', 'annulee']));
+      expect(rows.filter((r) => r.type === 'avoir').length).toBeGreaterThan(3);
       await expectAggregatesMatch(db, book.companyId);
     }
   });
@@ -362,6 +379,7 @@ describe.each(dialects)('invoice sums kept on %s', (dialect: DialectName) => {
     const { db } = database;
     await invoiceAggregates.down?.(db);
     await invoiceAggregates.up(db);
+    await countCreditedInSums(db);
     for (const book of books) await expectAggregatesMatch(db, book.companyId);
   });
 });

@@ -44,11 +44,13 @@ const FAMILIES: [RegExp, keyof Owned][] = [
   [/^\/api\/fixed-assets\/:id/, 'asset'],
   [/^\/api\/employees\/:id/, 'employee'],
   [/^\/api\/payroll-runs\/:id/, 'payrollRun'],
+  [/^\/api\/quotes\/:id/, 'quote'],
 ];
 
 /** A body each write would accept from its owner, so that only ownership can refuse it. */
 const BODIES: Record<string, unknown> = {
   'POST /api/invoices/:id/payments': { amount: 1, date: '2026-03-02', method: 'cheque' },
+  'POST /api/invoices/:id/credit-notes': { lines: [{ line_no: 1, quantity: 1 }] },
   'PUT /api/documents/:id': { fournisseur: 'Autre' },
   'PUT /api/third-parties/:id': { name: 'Autre nom' },
   'POST /api/documents/:id/validate': { create_invoice: false },
@@ -68,6 +70,7 @@ interface Owned {
   asset: number;
   employee: number;
   payrollRun: number;
+  quote: number;
 }
 
 describe.each(dialects)('tenancy on %s', (dialect) => {
@@ -106,6 +109,12 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
           ],
         },
         '/api/entries',
+      )
+    ).json();
+    const quote = (
+      await as(
+        { third_party_id: party.id, lines: [{ label: 'Thé', quantity: 1, unit_price: 100, vat_rate: 20 }] },
+        '/api/quotes',
       )
     ).json();
     const at = '2026-03-02T09:00:00.000Z';
@@ -184,6 +193,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       asset: asset.id,
       employee: employee.id,
       payrollRun: payrollRun.id,
+      quote: quote.id,
     };
   });
   afterAll(() => t.close());
@@ -204,7 +214,8 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
         | 'fixed_assets'
         | 'employees'
         | 'payroll_runs'
-        | 'payslips',
+        | 'payslips'
+        | 'quotes',
     ) =>
       JSON.stringify(
         await t.db.selectFrom(table).selectAll().where('company_id', '=', c).orderBy('id').execute(),
@@ -222,6 +233,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       employees: await rows('employees'),
       payrollRuns: await rows('payroll_runs'),
       payslips: await rows('payslips'),
+      quotes: await rows('quotes'),
       devices: JSON.stringify(
         await t.db.selectFrom('devices').select(['id', 'device_id']).orderBy('id').execute(),
       ),

@@ -285,7 +285,7 @@ describe.each(dialects)('VAT returns on %s', (dialect) => {
       expect(figures(december)).toMatchObject({ collected: '800,00', carried: '0,00', due: '800,00' });
       expect(december).toMatch(/20 % 4 000,00 800,00/);
       expect(december).toMatch(
-        /Factures annulées sur la période, retirées du chiffre d’affaires facturé N° facture Date Annulée le HT TVA FA-2026-0002 20\/11\/2026 05\/12\/2026 -1 000,00 -200,00/,
+        /Factures annulées ou corrigées par avoir sur la période, retirées du chiffre d’affaires facturé N° facture Date Annulée \/ avoir le HT TVA FA-2026-0002 \(avoir AV-2026-0001\) 20\/11\/2026 05\/12\/2026 -1 000,00 -200,00/,
       );
       expect((await t.inject('GET', '/api/dashboard', { token })).json().tva_du_mois).toBe(800);
     });

@@ -16,6 +16,11 @@ export class Invoice {
     /** "emise" when the ledger gives none. */
     readonly status: string,
     readonly thirdPartyName: string | undefined,
+    /** What credit notes have taken off it; 0 when the ledger says nothing of it. */
+    readonly credited: number = 0,
+    /** A purchase invoice's number on the supplier's side. */
+    readonly supplierReference: string | undefined = undefined,
+    readonly overdue: boolean = false,
   ) {}
 
   /** Throws a TypeError for a record that breaks the contract of the invoices list. */
@@ -34,6 +39,9 @@ export class Invoice {
       parseAmount(fieldOf<InvoiceSummary>(record, 'paid')),
       optionalText<InvoiceSummary>(record, 'status') ?? 'emise',
       partyName ?? flatName,
+      parseAmount(fieldOf<InvoiceSummary>(record, 'credited')),
+      optionalText<InvoiceSummary>(record, 'supplier_reference'),
+      fieldOf<InvoiceSummary>(record, 'overdue') === true,
     );
   }
 }

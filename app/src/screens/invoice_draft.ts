@@ -1,13 +1,20 @@
 import { useCallback, useEffect, useState } from 'react';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { ApiService } from '../services/api_service';
-import { type InvoiceDraft, newDraft, parseDraft, serializeDraft } from './invoice_form_logic';
+import {
+  type DueDays,
+  type InvoiceDraft,
+  invoiceDueDays,
+  newDraft,
+  parseDraft,
+  serializeDraft,
+} from './invoice_form_logic';
 
 // The invoice being typed lives in the device's store, one per company, written on every change: leaving
 // the page, a reload or a phone that kills the tab loses nothing typed.
 
-export function draftKey(companyId: number | null): string {
-  return `invoice_draft.${companyId ?? 'sans_societe'}`;
+export function draftKey(companyId: number | null, name = 'invoice_draft'): string {
+  return `${name}.${companyId ?? 'sans_societe'}`;
 }
 
 export interface DraftSlot {
@@ -18,24 +25,28 @@ export interface DraftSlot {
   discard: () => Promise<void>;
 }
 
-export function useInvoiceDraft(preferences: Preferences = defaultPreferences()): DraftSlot {
-  const key = draftKey(ApiService.instance.companyId);
+export function useInvoiceDraft(
+  preferences: Preferences = defaultPreferences(),
+  kind: { draftName: string; dueDays: DueDays } = { draftName: 'invoice_draft', dueDays: invoiceDueDays },
+): DraftSlot {
+  const key = draftKey(ApiService.instance.companyId, kind.draftName);
+  const { dueDays } = kind;
   const [draft, setDraft] = useState<InvoiceDraft | null>(null);
 
   useEffect(() => {
     let live = true;
     preferences.get(key).then(
       (stored) => {
-        if (live) setDraft(parseDraft(stored) ?? newDraft());
+        if (live) setDraft(parseDraft(stored, undefined, dueDays) ?? newDraft(undefined, dueDays));
       },
       () => {
-        if (live) setDraft(newDraft());
+        if (live) setDraft(newDraft(undefined, dueDays));
       },
     );
     return () => {
       live = false;
     };
-  }, [preferences, key]);
+  }, [preferences, key, dueDays]);
 
   useEffect(() => {
     if (draft !== null) void preferences.set(key, serializeDraft(draft)).catch(() => undefined);

@@ -57,16 +57,29 @@ export function newLine(): InvoiceLineDraft {
   return { key: lastLineKey, label: '', quantity: '1', unitPrice: '', vatRate: 20 };
 }
 
-export function dueDateFor(date: string, customer: CustomerChoice | null): string {
-  return addIsoDays(date, customer?.paymentTermsDays ?? DEFAULT_PAYMENT_DAYS);
+/** Days from a document's date to its second date (an invoice's due date, a quote's validity). */
+export type DueDays = (customer: CustomerChoice | null) => number;
+
+/** An invoice falls due after the customer's own terms, else the default. */
+export const invoiceDueDays: DueDays = (customer) => customer?.paymentTermsDays ?? DEFAULT_PAYMENT_DAYS;
+
+export function dueDateFor(
+  date: string,
+  customer: CustomerChoice | null,
+  days: DueDays = invoiceDueDays,
+): string {
+  return addIsoDays(date, days(customer));
 }
 
-export function newDraft(today: string = localIsoDay(new Date())): InvoiceDraft {
+export function newDraft(
+  today: string = localIsoDay(new Date()),
+  days: DueDays = invoiceDueDays,
+): InvoiceDraft {
   return {
     customer: null,
     date: today,
     dateEdited: false,
-    dueDate: dueDateFor(today, null),
+    dueDate: dueDateFor(today, null, days),
     dueDateEdited: false,
     lines: [newLine()],
     idempotencyKey: newIdempotencyKey(),
@@ -74,9 +87,9 @@ export function newDraft(today: string = localIsoDay(new Date())): InvoiceDraft 
 }
 
 /** The draft after a change of date or customer: the due date follows unless it was set by hand. */
-export function withDueDate(draft: InvoiceDraft): InvoiceDraft {
+export function withDueDate(draft: InvoiceDraft, days: DueDays = invoiceDueDays): InvoiceDraft {
   if (draft.dueDateEdited || !isIsoDay(draft.date)) return draft;
-  return { ...draft, dueDate: dueDateFor(draft.date, draft.customer) };
+  return { ...draft, dueDate: dueDateFor(draft.date, draft.customer, days) };
 }
 
 export function customerOf(value: JsonValue): CustomerChoice | null {
@@ -204,7 +217,7 @@ export function invoiceRequestOf(draft: InvoiceDraft): InvoiceCreateRequest {
 
 /** The keys the form shows on a field of its own; the others are said above the button. */
 export function isFieldKey(key: string, lineCount: number): boolean {
-  if (key === 'third_party_id' || key === 'date' || key === 'due_date') return true;
+  if (key === 'third_party_id' || key === 'date' || key === 'due_date' || key === 'valid_until') return true;
   const line = /^lines\.(\d+)\.(label|quantity|unit_price|vat_rate)$/.exec(key);
   return line !== null && Number(line[1]) < lineCount;
 }
@@ -240,6 +253,7 @@ function text(value: unknown): string | null {
 export function parseDraft(
   stored: string | null,
   today: string = localIsoDay(new Date()),
+  days: DueDays = invoiceDueDays,
 ): InvoiceDraft | null {
   if (stored === null) return null;
   let value: unknown;
@@ -279,5 +293,5 @@ export function parseDraft(
     lines,
     idempotencyKey: key,
   };
-  return draft.dateEdited || date === today ? draft : withDueDate({ ...draft, date: today });
+  return draft.dateEdited || date === today ? draft : withDueDate({ ...draft, date: today }, days);
 }

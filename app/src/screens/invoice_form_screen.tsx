@@ -24,19 +24,17 @@ import {
   type CustomerChoice,
   customerOf,
   customersOf,
-  DEFAULT_PAYMENT_DAYS,
-  draftErrors,
   draftTotals,
   type FieldErrors,
   type InvoiceDraft,
   type InvoiceLineDraft,
-  invoiceRequestOf,
   isFieldKey,
   newIdempotencyKey,
   newLine,
   vatChoices,
   withDueDate,
 } from './invoice_form_logic';
+import { invoiceKind, type SalesDocumentKind } from './sales_document_kind';
 import { ThirdPartyFormScreen } from './third_party_form_screen';
 
 // The sales invoice form: a customer, the dates, the lines and their totals as the server will book
@@ -56,9 +54,9 @@ function without(errors: FieldErrors, keys: string[]): FieldErrors {
   return rest;
 }
 
-export function InvoiceFormScreen() {
+export function InvoiceFormScreen({ kind = invoiceKind }: { kind?: SalesDocumentKind }) {
   const theme = useTheme();
-  const { draft, update, discard } = useInvoiceDraft();
+  const { draft, update, discard } = useInvoiceDraft(undefined, kind);
   return (
     <Box
       sx={{
@@ -68,23 +66,25 @@ export function InvoiceFormScreen() {
         bgcolor: theme.brand.pageBackground,
       }}
     >
-      <PageAppBar title="Nouvelle facture" />
+      <PageAppBar title={kind.title} />
       {draft === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Chargement du brouillon" />
         </Box>
       ) : (
-        <InvoiceForm draft={draft} update={update} discard={discard} />
+        <InvoiceForm kind={kind} draft={draft} update={update} discard={discard} />
       )}
     </Box>
   );
 }
 
 function InvoiceForm({
+  kind,
   draft,
   update,
   discard,
 }: {
+  kind: SalesDocumentKind;
   draft: InvoiceDraft;
   update: (change: (draft: InvoiceDraft) => InvoiceDraft) => void;
   discard: () => Promise<void>;
@@ -137,7 +137,7 @@ function InvoiceForm({
   );
 
   const pickCustomer = (customer: CustomerChoice | null) =>
-    change(['third_party_id'], (current) => withDueDate({ ...current, customer }));
+    change(['third_party_id'], (current) => withDueDate({ ...current, customer }, kind.dueDays));
 
   const openPartyForm = async (partyId: number | null) => {
     const saved = await navigator.push<JsonValue>(<ThirdPartyFormScreen type="client" partyId={partyId} />);
@@ -150,20 +150,17 @@ function InvoiceForm({
   const issue = async () => {
     if (sendingRef.current) return;
     const current = latest.current;
-    const refusals = draftErrors(current);
+    const refusals = kind.check(current);
     if (Object.keys(refusals).length > 0) {
       setErrors(refusals);
-      setMessage('Facture non émise : corrigez les champs signalés.');
+      setMessage(kind.notSent);
       return;
     }
     sendingRef.current = true;
     setSending(true);
     setMessage(null);
     try {
-      const issued = await ApiService.instance.createInvoice(
-        invoiceRequestOf(current),
-        current.idempotencyKey,
-      );
+      const issued = await kind.send(current);
       await discard();
       if (shown.current && typeof issued.id === 'number') navigator.pop(issued.id);
     } catch (failure) {
@@ -177,7 +174,7 @@ function InvoiceForm({
       setErrors(failure instanceof ApiException ? { ...failure.errors } : {});
       setMessage(
         failure instanceof ConnectionFailure
-          ? `${failureMessage(failure)} La facture est gardée en brouillon.`
+          ? `${failureMessage(failure)} ${kind.keptAsDraft}`
           : failureMessage(failure),
       );
     } finally {
@@ -223,7 +220,9 @@ function InvoiceForm({
           value={draft.date}
           onChange={(event) => {
             const date = event.target.value;
-            change(['date', 'due_date'], (current) => withDueDate({ ...current, date, dateEdited: true }));
+            change(['date', kind.secondDate.errorKey], (current) =>
+              withDueDate({ ...current, date, dateEdited: true }, kind.dueDays),
+            );
           }}
           error={errors.date !== undefined}
           helperText={errors.date}
@@ -231,15 +230,15 @@ function InvoiceForm({
           sx={{ flex: 1, minWidth: 0 }}
         />
         <TextField
-          label="Échéance"
+          label={kind.secondDate.label}
           type="date"
           value={draft.dueDate}
           onChange={(event) => {
             const dueDate = event.target.value;
-            change(['due_date'], (current) => ({ ...current, dueDate, dueDateEdited: true }));
+            change([kind.secondDate.errorKey], (current) => ({ ...current, dueDate, dueDateEdited: true }));
           }}
-          error={errors.due_date !== undefined}
-          helperText={errors.due_date ?? termsText(draft)}
+          error={errors[kind.secondDate.errorKey] !== undefined}
+          helperText={errors[kind.secondDate.errorKey] ?? kind.secondDate.helper(draft)}
           slotProps={{ inputLabel: { shrink: true } }}
           sx={{ flex: 1, minWidth: 0 }}
         />
@@ -275,16 +274,10 @@ function InvoiceForm({
         </Box>
       )}
       <Button type="submit" variant="contained" size="large" startIcon={<SendRounded />} disabled={sending}>
-        {sending ? 'Émission…' : 'Émettre'}
+        {sending ? kind.sendingLabel : kind.submitLabel}
       </Button>
     </Box>
   );
-}
-
-function termsText(draft: InvoiceDraft): string {
-  if (draft.dueDateEdited) return 'Saisie à la main';
-  const days = draft.customer?.paymentTermsDays;
-  return days == null ? `${DEFAULT_PAYMENT_DAYS} jours par défaut` : `Délai du client : ${days} jours`;
 }
 
 interface LineErrors {

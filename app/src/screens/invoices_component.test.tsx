@@ -33,6 +33,13 @@ const list = (...rows: unknown[]): BackendReply => ({ status: 200, body: { data:
 
 const backend = suiteBackend({ phoneLayout: true });
 
+/** Types an amount over the one the dialog opens with (what is left to pay). */
+async function typeAmount(text: string) {
+  const field = await screen.findByLabelText('Montant (MAD)');
+  await userEvent.clear(field);
+  await userEvent.type(field, text);
+}
+
 describe('InvoicesScreen', { timeout: 20_000 }, () => {
   it('lists the sales, and asks for the purchases only when their tab is first shown', async () => {
     await quiet();
@@ -145,7 +152,7 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
     showPage(<InvoiceDetailScreen invoiceId={7} />);
     expect(await screen.findByRole('heading', { name: 'Facture FA-2026-0007' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: /Règlement/ }));
-    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '500,5');
+    await typeAmount('500,5');
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
     expect((await screen.findByTestId('invoice-message')).textContent).toBe('Règlement enregistré.');
     const sent = backend.received.find((request) => request.path === '/invoices/7/payments');
@@ -180,13 +187,14 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
     const before = backend.received.length;
     showPage(<InvoiceDetailScreen invoiceId={7} />);
     await userEvent.click(await screen.findByRole('button', { name: /Règlement/ }));
-    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '12,5');
+    await typeAmount('12,5');
     await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.queryByRole('textbox', { name: 'Montant (MAD)' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: /Règlement/ }));
     const amount = (await screen.findByRole('textbox', { name: 'Montant (MAD)' })) as HTMLInputElement;
-    expect(amount.value).toBe('');
+    // A fresh form: what is left to pay again, not what was typed before.
+    expect(amount.value).toBe('1200,00');
     const sent = backend.received.slice(before).map((request) => request.path);
     expect(sent).not.toContain('/invoices/7/payments');
   });
@@ -207,7 +215,7 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
     });
     showPage(<InvoiceDetailScreen invoiceId={7} />);
     await userEvent.click(await screen.findByRole('button', { name: /Règlement/ }));
-    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '100');
+    await typeAmount('100');
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
     const dialog = screen.getByRole('dialog');
     expect((await within(dialog).findByRole('alert')).textContent).toBe(serverErrorMessage(503));
@@ -222,7 +230,7 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
 
     // Another opening is another attempt, with a key of its own.
     await userEvent.click(screen.getByRole('button', { name: /Règlement/ }));
-    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '5');
+    await typeAmount('5');
     await userEvent.keyboard('{Enter}');
     await waitFor(() => expect(paymentsSent()).toHaveLength(3));
     expect(paymentsSent()[2].headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
@@ -238,7 +246,7 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
     );
     showPage(<InvoiceDetailScreen invoiceId={7} />);
     await userEvent.click(await screen.findByRole('button', { name: /Règlement/ }));
-    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '1');
+    await typeAmount('1');
     await userEvent.keyboard('{Enter}{Enter}{Enter}');
     // Escape while it is on its way does not drop it.
     await userEvent.keyboard('{Escape}');
@@ -284,7 +292,7 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
     });
     showPage(<InvoiceDetailScreen invoiceId={7} />);
     await userEvent.click(await screen.findByRole('button', { name: /Règlement/ }));
-    await userEvent.type(await screen.findByLabelText('Montant (MAD)'), '100');
+    await typeAmount('100');
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
     expect((await screen.findByTestId('invoice-message')).textContent).toBe('Règlement enregistré.');
     await waitFor(() => expect(backend.requests.filter((path) => path === '/invoices/7')).toHaveLength(2));

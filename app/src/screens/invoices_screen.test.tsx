@@ -3,8 +3,10 @@ import { Invoice } from '../models/invoice';
 import {
   _formatDate,
   _mad,
+  canCredit,
   paymentProgress,
   pdfFileName,
+  purchaseStatusStyleOf,
   reminderSentence,
   settlementOf,
   statusStyleOf,
@@ -55,6 +57,49 @@ describe('payment progress of a card', () => {
   });
 });
 
+describe('payment progress of a credited card', () => {
+  it.each([
+    // total_ttc, paid, credited, status, ratio, remaining, bar and "Reste" shown
+    [1200, 400, 300, 'partielle', 400 / 900, 500, true],
+    [1200, 0, 1200, 'annulee', 0, 0, false],
+    [1200, 900, 300, 'payee', 1, 0, false],
+  ])('total %s, paid %s, credited %s', (total, paid, credited, status, ratio, remaining, shows) => {
+    const invoice = Invoice.fromJson({ ...base, total_ttc: total, paid, credited, status });
+    expect(paymentProgress(invoice)).toEqual({
+      ratio: expect.closeTo(ratio, 10),
+      remaining,
+      showsRemaining: shows,
+    });
+  });
+});
+
+describe('purchaseStatusStyleOf', () => {
+  it.each([
+    ['emise', false, 'Reçue'],
+    ['emise', true, 'À payer'],
+    ['partielle', false, 'À payer'],
+    ['payee', true, 'Payée'],
+    ['annulee', false, 'Annulée'],
+    ['inconnu', false, 'Reçue'],
+  ])('%s (overdue %s) reads %s', (status, overdue, label) => {
+    expect(purchaseStatusStyleOf(status, overdue).label).toBe(label);
+  });
+});
+
+describe('canCredit', () => {
+  const line = (left: number) => ({ line_no: 1, label: 'x', creditable_quantity: left });
+  it.each([
+    [{ type: 'vente', status: 'emise', lines: [line(2)] }, true],
+    [{ type: 'vente', status: 'partielle', lines: [line(0), line(0.5)] }, true],
+    [{ type: 'vente', status: 'emise', lines: [line(0)] }, false],
+    [{ type: 'vente', status: 'annulee', lines: [line(2)] }, false],
+    [{ type: 'achat', status: 'emise', lines: [line(2)] }, false],
+    [{ type: 'avoir', status: 'emise', lines: [line(2)] }, false],
+  ])('%j: %s', (detail, can) => {
+    expect(canCredit(detail)).toBe(can);
+  });
+});
+
 describe('statusStyleOf', () => {
   it.each([
     ['payee', 'Payée', '#10B981'],
@@ -75,6 +120,7 @@ describe('pdfFileName', () => {
     [{}, 'facture-41.pdf'],
     [{ number: null }, 'facture-41.pdf'],
     [null, 'facture-41.pdf'],
+    [{ type: 'avoir', number: 'AV-2027-0003' }, 'avoir-AV-2027-0003.pdf'],
   ])('%j gives %s', (detail, name) => {
     expect(pdfFileName(detail, 41)).toBe(name);
   });

@@ -3,9 +3,11 @@ import Add from '@mui/icons-material/Add';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import MoveToInboxRounded from '@mui/icons-material/MoveToInboxRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Send from '@mui/icons-material/Send';
 import SendRounded from '@mui/icons-material/SendRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
@@ -27,6 +29,9 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { QuoteDetailScreen } from '../features/quotes/quote_detail_screen';
+import { quoteKind } from '../features/quotes/quote_kind';
+import { QuotesTab, readQuotes } from '../features/quotes/quotes_tab';
 import { formatMad, parseAmount } from '../format/amounts';
 import { Invoice } from '../models/invoice';
 import { type InvoiceStatus, invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
@@ -51,8 +56,16 @@ import { PaymentDialog, type PaymentRequest, useIdleOnce } from './payment_dialo
 export type InvoiceKind = 'vente' | 'achat';
 
 const invoiceForm = lazyScreen(() => import('./invoice_form_screen'), 'InvoiceFormScreen');
+const creditNoteForm = lazyScreen(
+  () => import('../features/credit_notes/credit_note_screen'),
+  'CreditNoteScreen',
+);
 const kinds: readonly InvoiceKind[] = ['vente', 'achat'];
-const panelIds = kinds.map((kind) => ({ panel: `invoices-panel-${kind}`, tab: `invoices-tab-${kind}` }));
+const panelIds = [...kinds, 'devis'].map((kind) => ({
+  panel: `invoices-panel-${kind}`,
+  tab: `invoices-tab-${kind}`,
+}));
+const QUOTES_TAB = 2;
 
 interface StatusStyle {
   label: string;
@@ -72,6 +85,20 @@ export function statusStyleOf(status: string): StatusStyle {
   const known = invoiceStatusOf(status);
   const { label, colour } = invoiceStatuses[known];
   return { label, color: colour, Icon: statusIcons[known] };
+}
+
+/**
+ * A supplier's invoice reads as received, not issued: "Reçue" until it falls due, then "À payer"
+ * (also once partly paid), "Payée" once settled.
+ */
+export function purchaseStatusStyleOf(status: string, overdue: boolean): StatusStyle {
+  const known = invoiceStatusOf(status);
+  if (known === 'emise' && !overdue)
+    return { label: 'Reçue', color: semanticColours.info, Icon: MoveToInboxRounded };
+  if (known === 'emise' || known === 'partielle') {
+    return { label: 'À payer', color: semanticColours.warning, Icon: statusIcons.partielle };
+  }
+  return statusStyleOf(known);
 }
 
 const kindStyles: Record<InvoiceKind, { color: string; Icon: SvgIconComponent }> = {
@@ -100,14 +127,23 @@ export interface PaymentProgress {
   showsRemaining: boolean;
 }
 
-export function paymentProgress(invoice: Pick<Invoice, 'totalTtc' | 'paid' | 'status'>): PaymentProgress {
-  const ratio = invoice.totalTtc > 0 ? invoice.paid / invoice.totalTtc : 0;
-  const remaining = invoice.totalTtc - invoice.paid;
+export function paymentProgress(
+  invoice: Pick<Invoice, 'totalTtc' | 'paid' | 'status'> & { credited?: number },
+): PaymentProgress {
+  // A credit note lowers what is owed: the bar is the share paid of what the customer still owes.
+  const owed = invoice.totalTtc - (invoice.credited ?? 0);
+  const ratio = owed > 0 ? invoice.paid / owed : 0;
+  const remaining = owed - invoice.paid;
   return {
     ratio: Math.min(1, Math.max(0, ratio)),
     remaining,
     showsRemaining: remaining > 0 && invoice.status !== 'annulee',
   };
+}
+
+/** The quotes, once their tab has been shown. */
+async function readQuotesWhenShown(shown: boolean): Promise<readonly JsonValue[]> {
+  return shown ? readQuotes() : [];
 }
 
 /** The invoices of one kind; null asks for nothing yet (the purchases wait for the sales). */
@@ -126,6 +162,9 @@ export function InvoicesScreen() {
   const [purchasesShown, setPurchasesShown] = useState(false);
   if (tab === 1 && !purchasesShown) setPurchasesShown(true);
   const purchases = useLoad(readInvoices, purchasesShown ? 'achat' : null);
+  const [quotesShown, setQuotesShown] = useState(false);
+  if (tab === QUOTES_TAB && !quotesShown) setQuotesShown(true);
+  const quotes = useLoad(readQuotesWhenShown, quotesShown);
   const loads: Readonly<Record<InvoiceKind, Load<readonly JsonValue[]>>> = { vente: sales, achat: purchases };
   const reloadSales = sales.reload;
   const reloadPurchases = purchases.reload;
@@ -142,38 +181,65 @@ export function InvoicesScreen() {
     return () => clearTimeout(timer);
   }, []);
 
-  // The form closes with the id of the invoice it issued: the list takes it in and its detail opens.
-  const openNewInvoice = useCallback(async () => {
-    const issued = await navigator.push<number>(invoiceForm.element());
-    if (typeof issued !== 'number' || !shown.current) return;
-    setTab(0);
-    void reloadSales();
-    void navigator.push(<InvoiceDetailScreen invoiceId={issued} />);
-  }, [navigator, shown, reloadSales]);
+  const openInvoice = useCallback(
+    (invoiceId: number) => {
+      if (!shown.current) return;
+      setTab(0);
+      void reloadSales();
+      void navigator.push(<InvoiceDetailScreen invoiceId={invoiceId} />);
+    },
+    [navigator, shown, reloadSales],
+  );
+  const reloadQuotes = quotes.reload;
+
+  // The form closes with the id of what it made: an invoice opens its detail, a quote its page.
+  const openNew = useCallback(async () => {
+    if (tab !== QUOTES_TAB) {
+      const issued = await navigator.push<number>(invoiceForm.element());
+      if (typeof issued === 'number') openInvoice(issued);
+      return;
+    }
+    const created = await navigator.push<number>(invoiceForm.element({ kind: quoteKind }));
+    if (typeof created !== 'number' || !shown.current) return;
+    void reloadQuotes();
+    const invoiced = await navigator.push<number>(<QuoteDetailScreen quoteId={created} />);
+    if (typeof invoiced === 'number') openInvoice(invoiced);
+  }, [navigator, shown, tab, openInvoice, reloadQuotes]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <InvoiceCardSheet />
-      <InvoicesHeader onNewInvoice={openNewInvoice} />
+      <InvoicesHeader onNew={openNew} quotes={tab === QUOTES_TAB} />
       <InvoiceTabs tab={tab} onChange={setTab} />
       <SwipePanels index={tab} onIndexChange={setTab} panelIds={panelIds}>
-        {kinds.map((kind, index) => (
-          <InvoiceTab
-            key={`${kind}-${loads[kind].version}`}
-            kind={kind}
-            active={index === tab}
-            load={loads[kind]}
-            waiting={kind === 'achat' && !purchasesShown}
-            onRefresh={_load}
-          />
-        ))}
+        {[
+          ...kinds.map((kind, index) => (
+            <InvoiceTab
+              key={`${kind}-${loads[kind].version}`}
+              kind={kind}
+              active={index === tab}
+              load={loads[kind]}
+              waiting={kind === 'achat' && !purchasesShown}
+              onRefresh={_load}
+            />
+          )),
+          quotesShown ? (
+            <QuotesTab key="devis" load={quotes} onRefresh={reloadQuotes} onInvoiced={openInvoice} />
+          ) : null,
+        ]}
       </SwipePanels>
     </Box>
   );
 }
 
 // Memoised: the title and the tabs stay as they are while the lists load and land.
-const InvoicesHeader = memo(function InvoicesHeader({ onNewInvoice }: { onNewInvoice: () => void }) {
+const InvoicesHeader = memo(function InvoicesHeader({
+  onNew,
+  quotes,
+}: {
+  onNew: () => void;
+  quotes: boolean;
+}) {
   const theme = useTheme();
   return (
     <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
@@ -181,14 +247,8 @@ const InvoicesHeader = memo(function InvoicesHeader({ onNewInvoice }: { onNewInv
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: theme.scheme.onSurface }}>
           Factures
         </Typography>
-        <Button
-          variant="contained"
-          size="small"
-          startIcon={<Add />}
-          onClick={onNewInvoice}
-          sx={{ flexShrink: 0 }}
-        >
-          Nouvelle facture
+        <Button variant="contained" size="small" startIcon={<Add />} onClick={onNew} sx={{ flexShrink: 0 }}>
+          {quotes ? 'Nouveau devis' : 'Nouvelle facture'}
         </Button>
       </Box>
       <Typography sx={{ fontSize: 13, color: theme.scheme.onSurfaceVariant }}>
@@ -214,6 +274,7 @@ const InvoiceTabs = memo(function InvoiceTabs({
     >
       <Tab label="Ventes" id="invoices-tab-vente" aria-controls="invoices-panel-vente" />
       <Tab label="Achats" id="invoices-tab-achat" aria-controls="invoices-panel-achat" />
+      <Tab label="Devis" id="invoices-tab-devis" aria-controls="invoices-panel-devis" />
     </Tabs>
   );
 });
@@ -420,8 +481,16 @@ const InvoiceCardSheet = memo(function InvoiceCardSheet() {
 
 function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boolean; onTap: () => void }) {
   const kind = kindStyles[isSale ? 'vente' : 'achat'];
-  const status = statusStyleOf(invoice.status);
+  const status = isSale
+    ? statusStyleOf(invoice.status)
+    : purchaseStatusStyleOf(invoice.status, invoice.overdue);
   const progress = paymentProgress(invoice);
+  // A supplier's invoice is known by the supplier's own number; ours follows its name.
+  const supplierNumber = isSale ? undefined : invoice.supplierReference;
+  const partyLine =
+    supplierNumber === undefined
+      ? (invoice.thirdPartyName ?? '—')
+      : `${invoice.thirdPartyName ?? '—'} · ${invoice.number}`;
   const KindIcon = kind.Icon;
   const StatusIcon = status.Icon;
   const dateText = `${_formatDate(invoice.date)}${
@@ -444,8 +513,8 @@ function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boo
             <KindIcon />
           </div>
           <div className="main">
-            <p className="number">{invoice.number}</p>
-            <p className="party">{invoice.thirdPartyName ?? '—'}</p>
+            <p className="number">{supplierNumber === undefined ? invoice.number : `N° ${supplierNumber}`}</p>
+            <p className="party">{partyLine}</p>
           </div>
           <div className="figures">
             <p className="total">{_mad(invoice.totalTtc)}</p>
@@ -500,10 +569,42 @@ export function textForm(value: JsonValue | undefined): string {
   return shownText(value) ?? '';
 }
 
-/** "facture-FA-2024-0012.pdf"; the id stands in for a missing number. */
+/** "facture-FA-2024-0012.pdf" ("avoir-…" for a credit note); the id stands in for a missing number. */
 export function pdfFileName(detail: JsonObject | null, invoiceId: number): string {
   const number = textForm(detail?.number);
-  return `facture-${number === '' ? String(invoiceId) : number}.pdf`;
+  const kind = detail?.type === 'avoir' ? 'avoir' : 'facture';
+  return `${kind}-${number === '' ? String(invoiceId) : number}.pdf`;
+}
+
+/** Whether "Émettre un avoir" has something to take back: a sale not cancelled, a line left to credit. */
+export function canCredit(detail: JsonObject): boolean {
+  if (detail.type !== 'vente' || detail.status === 'annulee' || !Array.isArray(detail.lines)) return false;
+  return detail.lines.some(
+    (l) => isJsonObject(l) && typeof l.creditable_quantity === 'number' && l.creditable_quantity > 0,
+  );
+}
+
+interface CreditNoteRow {
+  id: number;
+  number: string;
+  date: string | null;
+  totalTtc: number;
+}
+
+function creditNotesOf(detail: JsonObject): CreditNoteRow[] {
+  const notes = Array.isArray(detail.credit_notes) ? detail.credit_notes : [];
+  return notes.flatMap((n) =>
+    isJsonObject(n) && typeof n.id === 'number'
+      ? [
+          {
+            id: n.id,
+            number: textForm(n.number),
+            date: typeof n.date === 'string' ? n.date : null,
+            totalTtc: parseAmount(n.total_ttc),
+          },
+        ]
+      : [],
+  );
 }
 
 /** What is settled and what is left, as the ledger answers them; a cancelled invoice owes nothing. */
@@ -552,6 +653,7 @@ function readInvoice(id: number): Promise<JsonObject> {
 
 export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   const shown = useShown();
+  const navigator = useNavigator();
   const theme = useTheme();
   const invoice = useLoad(readInvoice, invoiceId);
   // Once something is shown it stays: a failed reload after a payment keeps the page as it was.
@@ -577,25 +679,37 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     const id = openings.current;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // One key per opening: the same attempt sent again after a failure is recorded at most once. Its
-    // day is fixed at its first sending, so that a retry past midnight is still the same request.
+    // day is the one in the dialog, fixed at its opening, so that a retry past midnight is still the
+    // same request.
     const attemptKey = newAttemptKey();
-    let day: string | null = null;
     let recording = false;
     const close = (focus: () => void) => {
       focusAfterDialog.current = focus;
       setPaymentRequest((current) => (current?.id === id ? null : current));
     };
+    const shownDetail = detail ?? {};
     setPaymentRequest({
       id,
+      defaults: {
+        remaining: settlementOf(shownDetail).remaining,
+        today: localIsoDay(new Date()),
+        invoiceDate: typeof shownDetail.date === 'string' ? shownDetail.date : null,
+      },
       cancel: () => {
         // A payment on its way is not abandoned halfway: its outcome closes the dialog.
         if (!recording) close(() => opener?.focus());
       },
       record: async (choice) => {
         recording = true;
-        day ??= localIsoDay(new Date());
         try {
-          await ApiService.instance.addPayment(invoiceId, choice.amount, day, choice.method, attemptKey);
+          await ApiService.instance.addPayment(
+            invoiceId,
+            choice.amount,
+            choice.date,
+            choice.method,
+            attemptKey,
+            choice.reference,
+          );
         } catch (failure) {
           recording = false;
           return failureMessage(failure);
@@ -633,14 +747,38 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     }
   };
 
+  const _creditNote = async () => {
+    if (detail === null) return;
+    const issued = await navigator.push<string>(creditNoteForm.element({ invoiceId, invoice: detail }));
+    if (typeof issued !== 'string' || !shown.current) return;
+    setMessage(`Avoir ${issued} émis.`);
+    void _load();
+  };
+
+  const _open = (id: number) => void navigator.push(<InvoiceDetailScreen invoiceId={id} />);
+
   // Stable handlers reading the latest render's actions, so the memoised body is left alone.
-  const actions = useRef({ pay: _addPayment, remind: _remind, pdf: _downloadPdf });
-  actions.current = { pay: _addPayment, remind: _remind, pdf: _downloadPdf };
+  const actions = useRef({
+    pay: _addPayment,
+    remind: _remind,
+    pdf: _downloadPdf,
+    credit: _creditNote,
+    open: _open,
+  });
+  actions.current = {
+    pay: _addPayment,
+    remind: _remind,
+    pdf: _downloadPdf,
+    credit: _creditNote,
+    open: _open,
+  };
   const onPay = useCallback(() => void actions.current.pay(), []);
   const onRemind = useCallback(() => void actions.current.remind(), []);
   const onPdf = useCallback(() => void actions.current.pdf(), []);
+  const onCredit = useCallback(() => void actions.current.credit(), []);
+  const onOpen = useCallback((id: number) => actions.current.open(id), []);
 
-  const title = `Facture ${textForm(detail?.number)}`;
+  const title = `${detail?.type === 'avoir' ? 'Avoir' : 'Facture'} ${textForm(detail?.number)}`;
 
   return (
     <Box
@@ -665,6 +803,8 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           onPay={onPay}
           onRemind={onRemind}
           onPdf={onPdf}
+          onCredit={onCredit}
+          onOpen={onOpen}
         />
       )}
       {(dialogReady || paymentRequest !== null) && <PaymentDialog request={paymentRequest} />}
@@ -697,6 +837,8 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   onPay,
   onRemind,
   onPdf,
+  onCredit,
+  onOpen,
 }: {
   detail: JsonObject;
   message: string | null;
@@ -705,7 +847,14 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   onPay: () => void;
   onRemind: () => void;
   onPdf: () => void;
+  onCredit: () => void;
+  /** Opens another invoice or credit note of this one. */
+  onOpen: (id: number) => void;
 }) {
+  const isCreditNote = detail.type === 'avoir';
+  const corrects = isJsonObject(detail.corrects) ? detail.corrects : null;
+  const creditNotes = creditNotesOf(detail);
+  const credited = parseAmount(detail.credited);
   const party = isJsonObject(detail.third_party) ? textForm(detail.third_party.name) : '';
   const dateOf = (value: JsonValue | undefined) => _formatDate(typeof value === 'string' ? value : null);
   const rows = lineRowsOf(detail);
@@ -766,16 +915,47 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
         {totalRow('TVA', parseAmount(detail.total_tva))}
         {totalRow('Total TTC', parseAmount(detail.total_ttc), true)}
       </Box>
-      <Divider />
-      <Box data-testid="invoice-settlement">
-        {totalRow('Déjà réglé', settlement.paid, false, semanticColours.positive)}
-        {totalRow(
-          'Reste à payer',
-          settlement.remaining,
-          true,
-          settlement.remaining > 0 ? '#F59E0B' : undefined,
-        )}
-      </Box>
+      {corrects !== null && typeof corrects.id === 'number' && (
+        <Button
+          variant="text"
+          data-testid="credit-note-corrects"
+          onClick={() => onOpen(Number(corrects.id))}
+          sx={{ alignSelf: 'flex-start', textTransform: 'none', px: 0 }}
+        >
+          {`Avoir sur la facture ${textForm(corrects.number)} du ${dateOf(corrects.date)}`}
+        </Button>
+      )}
+      {!isCreditNote && (
+        <>
+          <Divider />
+          <Box data-testid="invoice-settlement">
+            {totalRow('Déjà réglé', settlement.paid, false, semanticColours.positive)}
+            {credited > 0 && totalRow('Avoirs', credited)}
+            {totalRow(
+              'Reste à payer',
+              settlement.remaining,
+              true,
+              settlement.remaining > 0 ? '#F59E0B' : undefined,
+            )}
+          </Box>
+        </>
+      )}
+      {creditNotes.length > 0 && (
+        <List dense disablePadding aria-label="Avoirs de la facture">
+          {creditNotes.map((note) => (
+            <ListItem key={note.id} disableGutters disablePadding>
+              <CardActionArea onClick={() => onOpen(note.id)} sx={{ display: 'flex', gap: 2, py: 0.5 }}>
+                <ListItemText
+                  primary={`Avoir ${note.number}`}
+                  secondary={_formatDate(note.date)}
+                  sx={{ my: 0 }}
+                />
+                <Typography sx={{ whiteSpace: 'nowrap' }}>{`− ${_mad(note.totalTtc)}`}</Typography>
+              </CardActionArea>
+            </ListItem>
+          ))}
+        </List>
+      )}
       {message !== null && (
         <Typography data-testid="invoice-message" role="status" ref={messageLine} tabIndex={-1}>
           {message}
@@ -793,16 +973,23 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
           Ouvrir WhatsApp
         </Button>
       )}
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button variant="contained" startIcon={<Payments />} onClick={onPay} sx={{ flex: 1, minWidth: 0 }}>
-          Règlement
+      {!isCreditNote && (
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button variant="contained" startIcon={<Payments />} onClick={onPay} sx={{ flex: 1, minWidth: 0 }}>
+            Règlement
+          </Button>
+          <Button variant="outlined" startIcon={<Send />} onClick={onRemind} sx={{ flex: 1, minWidth: 0 }}>
+            Relancer (WhatsApp)
+          </Button>
+        </Box>
+      )}
+      {canCredit(detail) && (
+        <Button variant="outlined" startIcon={<ReceiptLongRounded />} onClick={onCredit}>
+          Émettre un avoir
         </Button>
-        <Button variant="outlined" startIcon={<Send />} onClick={onRemind} sx={{ flex: 1, minWidth: 0 }}>
-          Relancer (WhatsApp)
-        </Button>
-      </Box>
+      )}
       <Button variant="outlined" startIcon={<PictureAsPdf />} onClick={onPdf}>
-        Télécharger la facture PDF
+        {isCreditNote ? "Télécharger l'avoir PDF" : 'Télécharger la facture PDF'}
       </Button>
     </Box>
   );

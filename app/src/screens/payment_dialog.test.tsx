@@ -2,8 +2,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { addIsoDays, localIsoDay } from '../models/iso_date';
 import { buildTheme } from '../theme/theme_controller';
-import { type PaymentChoice, PaymentDialog, type PaymentRequest } from './payment_dialog';
+import {
+  type PaymentChoice,
+  type PaymentDefaults,
+  PaymentDialog,
+  type PaymentRequest,
+  paymentDateProblem,
+  typedAmountOf,
+} from './payment_dialog';
 import { heldReply } from './test_page';
 
 // The product's own theme: its dialogs come in with their own entrance, which these tests go through.
@@ -17,12 +25,20 @@ function dialog(request: PaymentRequest | null) {
   );
 }
 
+// The day the suite runs under, whatever it is: the dialog's default is the device's today.
+const today = localIsoDay(new Date());
+const nothingLeft: PaymentDefaults = { remaining: 0, today, invoiceDate: null };
+
 /** An opening whose payments answer as `outcomes` says, one after the other (recorded once it runs out). */
 function opening(id: number, ...outcomes: Promise<string | null>[]) {
+  return openingWith(id, nothingLeft, ...outcomes);
+}
+
+function openingWith(id: number, defaults: PaymentDefaults, ...outcomes: Promise<string | null>[]) {
   const record = vi.fn<(choice: PaymentChoice) => Promise<string | null>>(
     () => outcomes.shift() ?? Promise.resolve(null),
   );
-  return { id, record, cancel: vi.fn<() => void>() };
+  return { id, defaults, record, cancel: vi.fn<() => void>() };
 }
 
 const amountField = () => screen.getByRole('textbox', { name: 'Montant (MAD)' }) as HTMLInputElement;
@@ -42,7 +58,12 @@ describe('PaymentDialog', () => {
     await userEvent.click(screen.getByRole('combobox', { name: 'Mode de règlement' }));
     await userEvent.click(screen.getByRole('option', { name: 'Chèque' }));
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
-    expect(first.record).toHaveBeenCalledWith({ amount: 1234.5, method: 'cheque' });
+    expect(first.record).toHaveBeenCalledWith({
+      amount: 1234.5,
+      method: 'cheque',
+      date: today,
+      reference: null,
+    });
   });
 
   it.each([
@@ -72,7 +93,12 @@ describe('PaymentDialog', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     await userEvent.type(amountField(), '5');
     await userEvent.keyboard('{Enter}');
-    expect(second.record).toHaveBeenCalledWith({ amount: 5, method: 'virement' });
+    expect(second.record).toHaveBeenCalledWith({
+      amount: 5,
+      method: 'virement',
+      date: today,
+      reference: null,
+    });
   });
 
   it('cancels on Escape', async () => {
@@ -115,9 +141,62 @@ describe('PaymentDialog', () => {
     expect(amountField().value).toBe('250,5');
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(first.record.mock.calls).toEqual([
-      [{ amount: 250.5, method: 'virement' }],
-      [{ amount: 250.5, method: 'virement' }],
+      [{ amount: 250.5, method: 'virement', date: today, reference: null }],
+      [{ amount: 250.5, method: 'virement', date: today, reference: null }],
     ]);
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it('opens with what is left and today, and sends the day, the reference and an Effet / LCN', async () => {
+    const invoiceDate = addIsoDays(today, -40);
+    const first = openingWith(1, { remaining: 1234.5, today, invoiceDate });
+    render(dialog(first));
+    await screen.findByRole('dialog');
+    expect(amountField().value).toBe('1234,50');
+    const day = screen.getByLabelText('Date du règlement') as HTMLInputElement;
+    expect(day.value).toBe(today);
+    expect([day.min, day.max]).toEqual([invoiceDate, today]);
+
+    // A day before the invoice is refused in the dialog, and nothing is sent.
+    await userEvent.clear(day);
+    await userEvent.type(day, addIsoDays(invoiceDate, -1));
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(screen.getByText('La date du règlement ne peut pas précéder celle de la facture.')).toBeTruthy();
+    expect(first.record).not.toHaveBeenCalled();
+
+    await userEvent.clear(day);
+    await userEvent.type(day, addIsoDays(today, -3));
+    await userEvent.click(screen.getByRole('combobox', { name: 'Mode de règlement' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Effet / LCN' }));
+    await userEvent.type(screen.getByRole('textbox', { name: /Référence/ }), ' LCN 0042 ');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(first.record).toHaveBeenCalledWith({
+      amount: 1234.5,
+      method: 'effet',
+      date: addIsoDays(today, -3),
+      reference: 'LCN 0042',
+    });
+  });
+});
+
+describe('payment rules in the dialog', () => {
+  const defaults = { remaining: 10, today: '2028-02-29', invoiceDate: '2028-02-01' };
+  it.each([
+    ['', 'Saisissez la date du règlement.'],
+    ['2028-03-01', "La date du règlement ne peut pas être postérieure à aujourd'hui."],
+    ['2028-01-31', 'La date du règlement ne peut pas précéder celle de la facture.'],
+    ['2028-02-01', null],
+    ['2028-02-29', null],
+  ])('%s gives %s', (date, problem) => {
+    expect(paymentDateProblem(date, defaults)).toBe(problem);
+  });
+
+  it.each([
+    [800, '800,00'],
+    [0.5, '0,50'],
+    [0, ''],
+    [-3, ''],
+  ])('prefills %s as %s', (amount, text) => {
+    expect(typedAmountOf(amount)).toBe(text);
   });
 });

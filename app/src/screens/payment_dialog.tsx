@@ -8,8 +8,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { parseTypedAmount } from '../format/typed_amount';
+import { isIsoDay } from '../models/iso_date';
 
-// The payment dialog of an invoice: the amount as typed and the way it was paid.
+// The payment dialog of an invoice: the amount (what is left, until changed), the day it was paid
+// (today, until changed), the way it was paid and the payer's reference.
 
 export const paymentMethods: readonly { value: string; label: string }[] = [
   { value: 'virement', label: 'Virement' },
@@ -17,16 +19,44 @@ export const paymentMethods: readonly { value: string; label: string }[] = [
   { value: 'especes', label: 'Espèces' },
   { value: 'carte', label: 'Carte bancaire' },
   { value: 'paypal', label: 'PayPal' },
+  { value: 'effet', label: 'Effet / LCN' },
 ];
 
 export interface PaymentChoice {
   amount: number;
   method: string;
+  date: string;
+  /** The cheque, bill or transfer number; null when none was typed. */
+  reference: string | null;
+}
+
+/** What the dialog opens with: the amount left to pay, and the days a payment may be dated between. */
+export interface PaymentDefaults {
+  remaining: number;
+  today: string;
+  /** The invoice's date: a payment is never dated before it. */
+  invoiceDate: string | null;
+}
+
+/** "800,00" for 800: the amount as a French speaker types it, ready to be changed. */
+export function typedAmountOf(amount: number): string {
+  return amount > 0 ? amount.toFixed(2).replace('.', ',') : '';
+}
+
+/** Why the day cannot be the payment's, by the payment rules the server also applies; null when it can. */
+export function paymentDateProblem(date: string, defaults: PaymentDefaults): string | null {
+  if (!isIsoDay(date)) return 'Saisissez la date du règlement.';
+  if (date > defaults.today) return "La date du règlement ne peut pas être postérieure à aujourd'hui.";
+  if (defaults.invoiceDate !== null && date < defaults.invoiceDate) {
+    return 'La date du règlement ne peut pas précéder celle de la facture.';
+  }
+  return null;
 }
 
 /** One opening of the payment dialog and the way to answer it. */
 export interface PaymentRequest {
   id: number;
+  defaults: PaymentDefaults;
   /**
    * Records the choice. Answers null once it is recorded (the dialog is then closed by its page), or
    * the failure to show in the dialog, which stays open with what was typed so it can be sent again.
@@ -82,7 +112,13 @@ export function PaymentDialog({ request }: { request: PaymentRequest | null }) {
         },
       }}
     >
-      <PaymentForm key={form.key} amountRef={amount} onRecord={onRecord} onCancel={onCancel} />
+      <PaymentForm
+        key={form.key}
+        defaults={request?.defaults ?? null}
+        amountRef={amount}
+        onRecord={onRecord}
+        onCancel={onCancel}
+      />
     </Dialog>
   );
 }
@@ -102,17 +138,33 @@ export function useIdleOnce(): boolean {
 }
 
 const PaymentForm = memo(function PaymentForm({
+  defaults,
   amountRef,
   onRecord,
   onCancel,
 }: {
+  /** Null while the form is built ahead of its opening. */
+  defaults: PaymentDefaults | null;
   amountRef: RefObject<HTMLInputElement | null>;
   onRecord: (choice: PaymentChoice) => Promise<string | null>;
   onCancel: () => void;
 }) {
   const [amountText, setAmountText] = useState('');
+  const [date, setDate] = useState('');
+  const [reference, setReference] = useState('');
   const [method, setMethod] = useState('virement');
+  // The form is built before it is opened: it takes its opening's amount and day when they come,
+  // until the user changes them.
+  const [filledFor, setFilledFor] = useState<PaymentDefaults | null>(null);
+  if (defaults !== null && filledFor !== defaults) {
+    setFilledFor(defaults);
+    if (filledFor === null) {
+      setAmountText(typedAmountOf(defaults.remaining));
+      setDate(defaults.today);
+    }
+  }
   const [amountError, setAmountError] = useState<string | null>(null);
+  const [dateError, setDateError] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   // Set at once, not at the next render: a second Enter or tap in the same instant finds it set.
@@ -122,14 +174,20 @@ const PaymentForm = memo(function PaymentForm({
   const submit = () => {
     if (sent.current) return;
     const read = parseTypedAmount(amountText);
-    if (!read.ok) {
-      setAmountError(read.message);
-      return;
-    }
+    const wrongDate = filledFor === null ? null : paymentDateProblem(date, filledFor);
+    if (!read.ok) setAmountError(read.message);
+    setDateError(wrongDate);
+    if (!read.ok || wrongDate !== null) return;
     sent.current = true;
     setSending(true);
     setFailure(null);
-    void onRecord({ amount: read.value, method }).then((outcome) => {
+    const typedReference = reference.trim();
+    void onRecord({
+      amount: read.value,
+      method,
+      date,
+      reference: typedReference === '' ? null : typedReference,
+    }).then((outcome) => {
       if (outcome === null) return;
       sent.current = false;
       setSending(false);
@@ -159,6 +217,21 @@ const PaymentForm = memo(function PaymentForm({
           slotProps={{ htmlInput: { inputMode: 'decimal', readOnly: sending } }}
         />
         <TextField
+          label="Date du règlement"
+          type="date"
+          value={date}
+          onChange={(event) => {
+            setDate(event.target.value);
+            setDateError(null);
+          }}
+          error={dateError !== null}
+          helperText={dateError ?? undefined}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: { readOnly: sending, min: filledFor?.invoiceDate ?? undefined, max: filledFor?.today },
+          }}
+        />
+        <TextField
           select
           label="Mode de règlement"
           value={method}
@@ -173,6 +246,12 @@ const PaymentForm = memo(function PaymentForm({
             </MenuItem>
           ))}
         </TextField>
+        <TextField
+          label="Référence (n° de chèque, d'effet, de virement)"
+          value={reference}
+          onChange={(event) => setReference(event.target.value)}
+          slotProps={{ htmlInput: { maxLength: 60, readOnly: sending } }}
+        />
         {failure !== null && (
           <Typography role="alert" sx={{ color: 'error.main' }}>
             {failure}

@@ -5,6 +5,7 @@ import type { CorporateTaxBookingRequest } from '@orvane/contract/documents_cent
 import type { EmployeeRequest, PayrollRunRequest } from '@orvane/contract/employees';
 import type { DepreciationRequest, FixedAssetCreateRequest } from '@orvane/contract/fixed_assets';
 import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
+import type { QuoteCreateRequest } from '@orvane/contract/quotes';
 import type {
   ThirdPartyCreateRequest,
   ThirdPartyListAnswer,
@@ -501,10 +502,53 @@ export class ApiService {
     date: string,
     method: string,
     attemptKey?: string,
+    reference: string | null = null,
   ): Promise<JsonObject> {
     const path = `/invoices/${idSegment(invoiceId)}/payments`;
     const headers: [string, string][] = attemptKey === undefined ? [] : [['Idempotency-Key', attemptKey]];
-    return requireObject(await this.call('POST', path, { amount, date, method }, undefined, headers), path);
+    const body: JsonObject =
+      reference === null ? { amount, date, method } : { amount, date, method, reference };
+    return requireObject(await this.call('POST', path, body, undefined, headers), path);
+  }
+
+  /**
+   * Issues a credit note against an invoice, for the quantities of its lines given. The key names
+   * this issue: sent again, the server answers the credit note it already issued.
+   */
+  async createCreditNote(
+    invoiceId: number,
+    lines: { line_no: number; quantity: string }[],
+    reason: string | null,
+    idempotencyKey: string,
+  ): Promise<JsonObject> {
+    const path = `/invoices/${idSegment(invoiceId)}/credit-notes`;
+    const body: JsonObject = reason === null ? { lines } : { lines, reason };
+    return requireObject(
+      await this.call('POST', path, body, undefined, [['Idempotency-Key', idempotencyKey]]),
+      path,
+    );
+  }
+
+  quotes(): Promise<JsonObject> {
+    return this.getObject('/quotes');
+  }
+
+  quote(id: number): Promise<JsonObject> {
+    return this.getObject(`/quotes/${idSegment(id)}`);
+  }
+
+  /** Creates a quote, once per key. */
+  async createQuote(body: QuoteCreateRequest, idempotencyKey: string): Promise<JsonObject> {
+    const answer = await this.call('POST', '/quotes', body as JsonObject, undefined, [
+      ['Idempotency-Key', idempotencyKey],
+    ]);
+    return requireObject(answer, '/quotes');
+  }
+
+  /** Turns a quote into an invoice; sent again, answers the invoice it already became. */
+  async invoiceQuote(quoteId: number): Promise<JsonObject> {
+    const path = `/quotes/${idSegment(quoteId)}/invoice`;
+    return requireObject(await this.post(path), path);
   }
 
   async remindInvoice(invoiceId: number): Promise<JsonObject> {

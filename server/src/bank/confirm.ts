@@ -166,7 +166,12 @@ async function payInvoices(
       trx,
       companyId,
       share.invoice_id,
-      { amount: share.amount, date: line.date, method: 'virement' },
+      {
+        amount: share.amount,
+        date: line.date,
+        method: 'virement',
+        reference: line.reference?.slice(0, 60) ?? null,
+      },
       moment,
       { account: bankAccountCode, journal: 'BQ' },
     );

@@ -21,11 +21,11 @@ export async function matchContext(
   return {
     invoices: invoices.map((i) => ({
       id: i.id,
-      type: i.type,
+      type: i.type as 'vente' | 'achat',
       number: i.number,
       supplier_reference: i.supplier_reference,
       date: i.date,
-      remaining: Number(i.total_ttc) - Number(i.paid),
+      remaining: Number(i.total_ttc) - Number(i.paid) - Number(i.credited),
       third_party_id: i.third_party_id,
       party_name: i.party_name,
     })),

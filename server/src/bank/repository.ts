@@ -235,24 +235,29 @@ export function bookedLabels(db: Db, companyId: number) {
 
 /** The open invoices of the company with what is left to pay. */
 export function openInvoices(db: Db, companyId: number) {
-  return db
-    .selectFrom('invoices')
-    .innerJoin('third_parties', 'third_parties.id', 'invoices.third_party_id')
-    .select([
-      'invoices.id',
-      'invoices.type',
-      'invoices.number',
-      'invoices.supplier_reference',
-      'invoices.date',
-      'invoices.total_ttc',
-      'invoices.paid',
-      'invoices.third_party_id',
-      'third_parties.name as party_name',
-    ])
-    .where('invoices.company_id', '=', companyId)
-    .where('invoices.status', '<>', 'annulee')
-    .whereRef('invoices.paid', '<', 'invoices.total_ttc')
-    .execute();
+  return (
+    db
+      .selectFrom('invoices')
+      .innerJoin('third_parties', 'third_parties.id', 'invoices.third_party_id')
+      .select([
+        'invoices.id',
+        'invoices.type',
+        'invoices.number',
+        'invoices.supplier_reference',
+        'invoices.date',
+        'invoices.total_ttc',
+        'invoices.paid',
+        'invoices.credited',
+        'invoices.third_party_id',
+        'third_parties.name as party_name',
+      ])
+      .where('invoices.company_id', '=', companyId)
+      // A credit note is settled against its invoice, never by the bank.
+      .where('invoices.type', 'in', ['vente', 'achat'])
+      .where('invoices.status', '<>', 'annulee')
+      .where(sql<boolean>`invoices.paid + invoices.credited < invoices.total_ttc`)
+      .execute()
+  );
 }
 
 /** Movements typed on the bank's ledger account that no bank line reconciles yet. */

@@ -2,7 +2,7 @@ import type { EntrySource, VatPeriod } from '@orvane/contract/accounting';
 import type { DocumentSource, DocumentStatus, ReviewStatus } from '@orvane/contract/documents';
 import type { FamilyStatus } from '@orvane/contract/employees';
 import type { FixedAssetCategory } from '@orvane/contract/fixed_assets';
-import type { InvoiceStatus, InvoiceType, PaymentMethod, VatRate } from '@orvane/contract/invoices';
+import type { InvoiceKind, InvoiceStatus, PaymentMethod, VatRate } from '@orvane/contract/invoices';
 import type { VatRegime } from '@orvane/contract/reports';
 import type { ThirdPartyType } from '@orvane/contract/third_parties';
 import type { Generated } from 'kysely';
@@ -199,7 +199,7 @@ export interface LedgerSettingsTable {
 export interface InvoicesTable {
   id: Generated<number>;
   company_id: number;
-  type: InvoiceType;
+  type: InvoiceKind;
   number: string;
   third_party_id: number;
   date: string;
@@ -217,6 +217,12 @@ export interface InvoicesTable {
   entry_id: number;
   cancel_entry_id: number | null;
   created_at: string;
+  /** TTC of the credit notes issued against the invoice, and their VAT. */
+  credited: Generated<number>;
+  vat_credited: Generated<number>;
+  /** On a credit note: the invoice it corrects, and why. */
+  corrects_invoice_id: number | null;
+  reason: string | null;
   // The customer or supplier as it stood when the invoice was issued: the printed invoice shows this
   // copy, so a later correction of the party never rewrites a document already issued.
   party_name: string;
@@ -241,6 +247,8 @@ export interface InvoiceLinesTable {
   vat_rate: VatRate;
   total_ht: number;
   account_code: string;
+  /** On a credit note's line: the line of the corrected invoice it takes back. */
+  corrects_line_no: number | null;
 }
 
 export interface PaymentsTable {
@@ -254,6 +262,7 @@ export interface PaymentsTable {
   method: PaymentMethod;
   entry_id: number;
   created_at: string;
+  reference: string | null;
 }
 
 /** The client's key of a recorded payment: a request repeating it answers that payment again. */
@@ -264,6 +273,35 @@ export interface InvoiceKeysTable {
   request_hash: string;
   /** Null only inside the transaction that issues the invoice. */
   invoice_id: number | null;
+  created_at: string;
+}
+
+/** A quote (devis): numbered in its own series, it books nothing until it becomes an invoice. */
+export interface QuotesTable {
+  id: Generated<number>;
+  company_id: number;
+  number: string;
+  third_party_id: number;
+  date: string;
+  valid_until: string;
+  total_ht: number;
+  total_tva: number;
+  total_ttc: number;
+  payment_terms: string | null;
+  /** The invoice it became, once it did. */
+  invoice_id: number | null;
+  created_at: string;
+}
+
+export type QuoteLinesTable = Omit<InvoiceLinesTable, 'invoice_id' | 'corrects_line_no'> & {
+  quote_id: number;
+};
+
+export interface QuoteKeysTable {
+  company_id: number;
+  key: string;
+  request_hash: string;
+  quote_id: number | null;
   created_at: string;
 }
 
@@ -444,7 +482,7 @@ export interface DocumentFilesTable {
 export interface PaymentMonthsTable {
   company_id: number;
   /** 'vente' (received) or 'achat' (paid out). */
-  invoice_type: InvoiceType;
+  invoice_type: InvoiceKind;
   /** 'YYYY-MM'. */
   period: string;
   amount: number;
@@ -454,7 +492,7 @@ export interface PaymentMonthsTable {
 /** Invoices of one type, month ('YYYY-MM') and status: kept by triggers on `invoices`. */
 export interface InvoiceMonthsTable {
   company_id: number;
-  invoice_type: InvoiceType;
+  invoice_type: InvoiceKind;
   period: string;
   status: InvoiceStatus;
   invoice_count: number;
@@ -465,7 +503,7 @@ export interface InvoiceMonthsTable {
 /** Invoices of one party and year ('YYYY'), cancelled ones left out: kept by triggers on `invoices`. */
 export interface InvoicePartyYearsTable {
   company_id: number;
-  invoice_type: InvoiceType;
+  invoice_type: InvoiceKind;
   year: string;
   third_party_id: number;
   invoice_count: number;
@@ -475,7 +513,7 @@ export interface InvoicePartyYearsTable {
 /** What is left to pay on one party's open invoices: kept by triggers on `invoices`. */
 export interface OpenInvoicePartiesTable {
   company_id: number;
-  invoice_type: InvoiceType;
+  invoice_type: InvoiceKind;
   third_party_id: number;
   invoice_count: number;
   remaining: number;
@@ -484,7 +522,7 @@ export interface OpenInvoicePartiesTable {
 /** What is left to pay on the open invoices of one party due on one day: kept by triggers on `invoices`. */
 export interface OpenInvoiceDuesTable {
   company_id: number;
-  invoice_type: InvoiceType;
+  invoice_type: InvoiceKind;
   due_date: string;
   third_party_id: number;
   invoice_count: number;
@@ -581,6 +619,9 @@ export interface Database {
   payments: PaymentsTable;
   payment_keys: PaymentKeysTable;
   invoice_keys: InvoiceKeysTable;
+  quotes: QuotesTable;
+  quote_lines: QuoteLinesTable;
+  quote_keys: QuoteKeysTable;
   invoice_reminders: InvoiceRemindersTable;
   employees: EmployeesTable;
   fixed_assets: FixedAssetsTable;

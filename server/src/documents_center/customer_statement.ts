@@ -46,7 +46,7 @@ export async function releveClients(ctx: DocumentContext): Promise<ProducedDocum
         headCell('Date'),
         headCell('Échéance'),
         headCell('TTC', 'right'),
-        headCell('Réglé', 'right'),
+        headCell('Réglé / avoirs', 'right'),
         headCell('Reste dû', 'right'),
         headCell('Retard', 'right'),
       ],

@@ -189,13 +189,16 @@ export interface CancellationFacts extends InvoiceFacts {
   cancelledOn: string;
 }
 
-/** Sales invoices whose cancellation (the reversal entry) is dated in the period. */
+/**
+ * Sales taken back in the period: the credit notes dated in it (each for its own lines) and the
+ * invoices cancelled in it by a reversal entry before credit notes existed.
+ */
 export async function cancellationsInPeriod(
   db: Db,
   companyId: number,
   period: Period,
 ): Promise<CancellationFacts[]> {
-  const rows = await db
+  const reversed = await db
     .selectFrom('invoices as i')
     .innerJoin('journal_entries as e', 'e.id', 'i.cancel_entry_id')
     .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
@@ -204,12 +207,30 @@ export async function cancellationsInPeriod(
     .where('i.type', '=', 'vente')
     // Written into the statement so the partial index of cancelled invoices serves it.
     .where(sql<boolean>`i.status = 'annulee'`)
+    // A cancellation by credit note is counted with the credit notes.
+    .where('i.credited', '=', 0)
     .where('e.date', '>=', period.from)
     .where('e.date', '<=', period.to)
-    .orderBy('e.date')
-    .orderBy('i.id')
     .execute();
-  return rows.map((r) => ({ ...invoiceFacts(r), cancelledOn: r.cancelled_on }));
+  const credited = await db
+    .selectFrom('invoices as i')
+    .innerJoin('invoices as c', 'c.id', 'i.corrects_invoice_id')
+    .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+    .select([...INVOICE_FACT_COLUMNS, 'c.number as corrected_number', 'c.date as corrected_date'])
+    .where('i.company_id', '=', companyId)
+    .where('i.type', '=', 'avoir')
+    .where('i.date', '>=', period.from)
+    .where('i.date', '<=', period.to)
+    .execute();
+  return [
+    ...reversed.map((r) => ({ ...invoiceFacts(r), cancelledOn: r.cancelled_on })),
+    ...credited.map((r) => ({
+      ...invoiceFacts(r),
+      number: `${r.corrected_number} (avoir ${r.number})`,
+      date: r.corrected_date,
+      cancelledOn: r.date,
+    })),
+  ].sort((a, b) => a.cancelledOn.localeCompare(b.cancelledOn) || a.id - b.id);
 }
 
 function invoiceFacts(r: {
@@ -278,6 +299,7 @@ export interface OpenItem {
   date: string;
   dueDate: string;
   totalTtc: number;
+  /** Payments and credit notes: what has come off the invoice. */
   paid: number;
 }
 
@@ -286,7 +308,16 @@ export async function openCustomerItems(db: Db, companyId: number): Promise<Open
   const rows = await db
     .selectFrom('invoices as i')
     .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
-    .select(['i.third_party_id', 't.name', 'i.number', 'i.date', 'i.due_date', 'i.total_ttc', 'i.paid'])
+    .select([
+      'i.third_party_id',
+      't.name',
+      'i.number',
+      'i.date',
+      'i.due_date',
+      'i.total_ttc',
+      'i.paid',
+      'i.credited',
+    ])
     .where('i.company_id', '=', companyId)
     .where('i.type', '=', 'vente')
     .where(sql<boolean>`i.status in ('emise', 'partielle')`)
@@ -302,7 +333,7 @@ export async function openCustomerItems(db: Db, companyId: number): Promise<Open
     date: r.date,
     dueDate: r.due_date,
     totalTtc: Number(r.total_ttc),
-    paid: Number(r.paid),
+    paid: Number(r.paid) + Number(r.credited),
   }));
 }
 

@@ -181,7 +181,7 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
   if (vat.cancellations.length > 0) {
     content.push(
       {
-        text: 'Factures annulées sur la période, retirées du chiffre d’affaires facturé',
+        text: 'Factures annulées ou corrigées par avoir sur la période, retirées du chiffre d’affaires facturé',
         style: 'section',
       },
       table(
@@ -190,7 +190,7 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
           [
             headCell('N° facture'),
             headCell('Date'),
-            headCell('Annulée le'),
+            headCell('Annulée / avoir le'),
             headCell('HT', 'right'),
             headCell('TVA', 'right'),
           ],

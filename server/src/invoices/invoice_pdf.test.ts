@@ -7,10 +7,12 @@ import { parseOrThrow } from '../http/validation';
 import { invoiceDocument } from '../pdf/invoice_document';
 import { renderPdf } from '../pdf/pdfmake';
 import { createThirdParty } from '../third_parties/service';
+import { cancelInvoice } from './cancellation';
+import { createCreditNote } from './credit_notes';
 import { invoicePdf, invoicePdfData } from './invoice_pdf';
 import { addPayment } from './payments';
-import { invoiceBody, paymentBody } from './schemas';
-import { cancelInvoice, createInvoice } from './service';
+import { creditNoteBody, invoiceBody, paymentBody } from './schemas';
+import { createInvoice } from './service';
 
 const require = createRequire(import.meta.url);
 const moment = { today: '2026-03-10', at: '2026-03-10T09:00:00.000Z' };
@@ -192,6 +194,38 @@ describe.each(dialects)('invoice PDF on %s', (dialect) => {
       expect(text).toContain(words);
     }
     expect(text.indexOf('Huilerie du Saïss')).toBeLessThan(text.indexOf('Atlas Négoce'));
+  });
+
+  it("prints a credit note as a facture d'avoir naming its invoice, and the invoice with what it took off", async () => {
+    const { creditNote } = await createCreditNote(
+      t.db,
+      company,
+      invoiceId,
+      parseOrThrow(creditNoteBody, { lines: [{ line_no: 2, quantity: 2.5 }], reason: 'Sucre livré humide' }),
+      moment,
+      null,
+    );
+    const note = await invoicePdf(t.db, company, creditNote.id);
+    expect(note.fileName).toBe('avoir-AV-2026-0001.pdf');
+    const text = await pdfText(note.bytes);
+    for (const words of [
+      "FACTURE D'AVOIR",
+      'N° AV-2026-0001',
+      'Avoir sur la facture N° FA-2026-0001 du 01/03/2026',
+      'Café de la Médina',
+      'ICE : 002233445000067',
+      'Sucre en pain',
+      'TVA 7 % sur 35,00 MAD 2,45 MAD',
+      'Total TTC 37,45 MAD',
+      'Arrêté le présent avoir à la somme de trente-sept dirhams et quarante-cinq centimes TTC.',
+      'Motif : Sucre livré humide',
+    ]) {
+      expect(text).toContain(words);
+    }
+    expect(text).not.toContain('Échéance');
+    const invoice = await pdfText((await invoicePdf(t.db, company, invoiceId)).bytes);
+    expect(invoice).toContain('Avoir N° AV-2026-0001 du 10/03/2026 : − 37,45 MAD');
+    expect(invoice).toMatch(/Reste à payer : [\d\s]+,\d\d MAD/);
   });
 
   it('answers 404-style for an invoice of another company', async () => {

@@ -2,8 +2,8 @@ import type { Db } from '../db/database';
 import { companyIdentity } from '../kernel/company';
 import { type InvoicePdfData, invoiceDocument, type PdfParty } from '../pdf/invoice_document';
 import { ensurePdfRoom, renderPdf } from '../pdf/pdfmake';
-import { findInvoiceLines, printedPartyOf } from './repository';
-import { findInvoiceOrFail } from './service';
+import { creditNotesOf, findInvoiceLines, printedPartyOf } from './repository';
+import { creditNoteVatBreakdown, findInvoiceOrFail } from './service';
 import { totalsFromLineAmounts } from './totals';
 
 async function requiredIdentity(db: Db, companyId: number): Promise<PdfParty> {
@@ -16,10 +16,11 @@ async function requiredIdentity(db: Db, companyId: number): Promise<PdfParty> {
 export async function invoicePdfData(db: Db, companyId: number, invoiceId: number): Promise<InvoicePdfData> {
   const invoice = await findInvoiceOrFail(db, companyId, invoiceId);
   // The party as it was when the invoice was issued, not as its card reads today.
-  const [company, party, lines] = await Promise.all([
+  const [company, party, lines, notes] = await Promise.all([
     requiredIdentity(db, companyId),
     printedPartyOf(db, companyId, invoiceId),
     findInvoiceLines(db, invoiceId),
+    creditNotesOf(db, invoiceId),
   ]);
   const other: PdfParty = {
     name: party.party_name,
@@ -31,10 +32,13 @@ export async function invoicePdfData(db: Db, companyId: number, invoiceId: numbe
     identifiantFiscal: party.party_identifiant_fiscal,
     rc: party.party_rc,
   };
-  const sale = invoice.type === 'vente';
-  const totals = totalsFromLineAmounts(lines.map((l) => ({ totalHt: l.total_ht, vatRate: l.vat_rate })));
+  const sale = invoice.type !== 'achat';
+  const vat =
+    invoice.type === 'avoir' && invoice.corrects_invoice_id !== null
+      ? await creditNoteVatBreakdown(db, invoice.corrects_invoice_id, invoiceId)
+      : totalsFromLineAmounts(lines.map((l) => ({ totalHt: l.total_ht, vatRate: l.vat_rate }))).vat;
   return {
-    kind: sale ? 'vente' : 'achat',
+    kind: invoice.type,
     number: invoice.number,
     supplierReference: invoice.supplier_reference,
     date: invoice.date,
@@ -50,18 +54,25 @@ export async function invoicePdfData(db: Db, companyId: number, invoiceId: numbe
       vatRate: l.vat_rate,
       totalHt: l.total_ht,
     })),
-    vat: totals.vat,
+    vat,
     totalHt: invoice.total_ht,
     totalTva: invoice.total_tva,
     totalTtc: invoice.total_ttc,
     paid: invoice.paid,
     paymentTerms: invoice.payment_terms,
+    credited: invoice.credited,
+    creditNotes: notes.map((n) => ({ number: n.number, date: n.date, totalTtc: n.total_ttc })),
+    corrects:
+      invoice.corrects_number !== null && invoice.corrects_date !== null
+        ? { number: invoice.corrects_number, date: invoice.corrects_date }
+        : null,
+    reason: invoice.reason,
   };
 }
 
 /** A file name safe in any Content-Disposition: letters, digits, dash, dot, underscore. */
-export function pdfFileName(number: string): string {
-  return `facture-${number.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`;
+export function pdfFileName(number: string, kind: 'facture' | 'avoir' | 'devis' = 'facture'): string {
+  return `${kind}-${number.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`;
 }
 
 export async function invoicePdf(
@@ -72,5 +83,8 @@ export async function invoicePdf(
   // A full queue answers at once, before reading anything for a document that would not be made.
   ensurePdfRoom();
   const data = await invoicePdfData(db, companyId, invoiceId);
-  return { bytes: await renderPdf(invoiceDocument(data)), fileName: pdfFileName(data.number) };
+  return {
+    bytes: await renderPdf(invoiceDocument(data)),
+    fileName: pdfFileName(data.number, data.kind === 'avoir' ? 'avoir' : 'facture'),
+  };
 }

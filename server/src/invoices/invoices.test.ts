@@ -5,10 +5,11 @@ import { getEntry } from '../accounting/service';
 import { parseOrThrow } from '../http/validation';
 import { DomainError } from '../kernel/errors';
 import { createThirdParty } from '../third_parties/service';
+import { cancelInvoice } from './cancellation';
 import { addPayment } from './payments';
 import { remindInvoice, whatsappNumber } from './reminders';
 import { invoiceBody, paymentBody } from './schemas';
-import { cancelInvoice, createInvoice, getInvoice, issueInvoice, listInvoices } from './service';
+import { createInvoice, getInvoice, issueInvoice, listInvoices } from './service';
 
 const moment = { today: '2026-03-10', at: '2026-03-10T09:00:00.000Z' };
 

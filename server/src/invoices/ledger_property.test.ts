@@ -9,9 +9,10 @@ import { parseOrThrow } from '../http/validation';
 import { DomainError } from '../kernel/errors';
 import { Random } from '../seed/random';
 import { createThirdParty } from '../third_parties/service';
+import { cancelInvoice } from './cancellation';
 import { addPayment } from './payments';
 import { invoiceBody, paymentBody } from './schemas';
-import { cancelInvoice, createInvoice } from './service';
+import { createInvoice } from './service';
 
 // Random sequences of every write the ledger knows, valid and invalid mixed: after each one the ledger
 // must balance, a refusal must leave no trace, and invoices must agree with their payments.

@@ -24,6 +24,7 @@ export const methodLabels: Record<PaymentMethod, string> = {
   especes: 'espèces',
   carte: 'carte bancaire',
   paypal: 'PayPal',
+  effet: 'effet (LCN)',
 };
 
 /**
@@ -65,6 +66,11 @@ export async function recordPayment(
   treasury = treasuryOf(input.method),
 ): Promise<number> {
   const invoice = await lockInvoiceOrFail(trx, companyId, invoiceId);
+  if (invoice.type === 'avoir') {
+    throw refuse({
+      status: 'Un avoir ne reçoit pas de règlement : il réduit ce que doit le client sur sa facture.',
+    });
+  }
   if (invoice.status === 'annulee') {
     throw refuse({ status: 'Cette facture est annulée : elle ne peut plus recevoir de règlement.' });
   }
@@ -100,7 +106,7 @@ export async function recordPayment(
     {
       journalCode: treasury.journal,
       date,
-      description: `Règlement ${invoice.number} par ${methodLabels[input.method]} — ${invoice.third_party_name}`,
+      description: `Règlement ${invoice.number} par ${methodLabels[input.method]}${input.reference ? ` n° ${input.reference}` : ''} — ${invoice.third_party_name}`,
       lines: sale
         ? [
             { accountCode: treasury.account, label: invoice.number, debit: input.amount, credit: 0 },
@@ -133,6 +139,7 @@ export async function recordPayment(
     amount: input.amount,
     vat_amount: vat,
     method: input.method,
+    reference: input.reference,
     entry_id: entry.id,
     created_at: moment.at,
   });
@@ -163,7 +170,12 @@ export async function addPayment(
           {
             companyId,
             key,
-            hash: requestHash([invoiceId, input.amount, input.date ?? null, input.method]),
+            // The reference joins the hash only when given, so keys stored before it existed still match.
+            hash: requestHash(
+              input.reference === null
+                ? [invoiceId, input.amount, input.date ?? null, input.method]
+                : [invoiceId, input.amount, input.date ?? null, input.method, input.reference],
+            ),
             at: moment.at,
             reused: PAYMENT_KEY_REUSED,
           },

@@ -1,4 +1,4 @@
-import type { InvoiceStatus, InvoiceType } from '@orvane/contract/invoices';
+import type { InvoiceKind, InvoiceStatus } from '@orvane/contract/invoices';
 import { type Insertable, type Selectable, sql } from 'kysely';
 import { type Db, dialectOf } from '../db/database';
 import type {
@@ -30,12 +30,17 @@ export type InvoiceRow = Pick<
   | 'supplier_reference'
   | 'entry_id'
   | 'cancel_entry_id'
-> & { third_party_name: string };
+  | 'credited'
+  | 'vat_credited'
+  | 'corrects_invoice_id'
+  | 'reason'
+> & { third_party_name: string; corrects_number: string | null; corrects_date: string | null };
 
 function invoiceQuery(db: Db, companyId: number) {
   return db
     .selectFrom('invoices as i')
     .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+    .leftJoin('invoices as c', 'c.id', 'i.corrects_invoice_id')
     .select([
       'i.id',
       'i.type',
@@ -54,6 +59,12 @@ function invoiceQuery(db: Db, companyId: number) {
       'i.supplier_reference',
       'i.entry_id',
       'i.cancel_entry_id',
+      'i.credited',
+      'i.vat_credited',
+      'i.corrects_invoice_id',
+      'i.reason',
+      'c.number as corrects_number',
+      'c.date as corrects_date',
     ])
     .where('i.company_id', '=', companyId);
 }
@@ -61,7 +72,7 @@ function invoiceQuery(db: Db, companyId: number) {
 export async function listInvoices(
   db: Db,
   companyId: number,
-  filter: { type?: InvoiceType; limit: number; offset: number },
+  filter: { type?: InvoiceKind; limit: number; offset: number },
 ): Promise<InvoiceRow[]> {
   let query = invoiceQuery(db, companyId);
   if (filter.type) query = query.where('i.type', '=', filter.type);
@@ -87,7 +98,7 @@ export async function lockInvoice(db: Db, companyId: number, id: number): Promis
 export async function lastDateOfSeries(
   db: Db,
   companyId: number,
-  type: 'vente' | 'achat',
+  type: InvoiceKind,
   year: number,
 ): Promise<string | null> {
   const row = await db
@@ -104,7 +115,7 @@ export async function lastDateOfSeries(
 /** A new invoice: issued, nothing paid yet; its copy of the party is taken here. */
 export type NewInvoiceRow = Omit<
   Insertable<InvoicesTable>,
-  'id' | 'status' | 'paid' | 'vat_paid' | 'cancel_entry_id' | PrintedPartyColumn
+  'id' | 'status' | 'paid' | 'vat_paid' | 'cancel_entry_id' | 'credited' | 'vat_credited' | PrintedPartyColumn
 >;
 
 const printedParty = {
@@ -164,7 +175,16 @@ export type InvoiceLineRow = Omit<Selectable<InvoiceLinesTable>, 'id' | 'invoice
 export async function findInvoiceLines(db: Db, invoiceId: number): Promise<InvoiceLineRow[]> {
   return db
     .selectFrom('invoice_lines')
-    .select(['line_no', 'label', 'quantity_milli', 'unit_price', 'vat_rate', 'total_ht', 'account_code'])
+    .select([
+      'line_no',
+      'label',
+      'quantity_milli',
+      'unit_price',
+      'vat_rate',
+      'total_ht',
+      'account_code',
+      'corrects_line_no',
+    ])
     .where('invoice_id', '=', invoiceId)
     .orderBy('line_no')
     .execute();
@@ -185,20 +205,21 @@ export async function addPaidAmount(
     .updateTable('invoices')
     .set({
       paid: sql<number>`paid + ${amount}`,
-      status: sql<InvoiceStatus>`case when paid + ${amount} = total_ttc then 'payee' else 'partielle' end`,
+      status: sql<InvoiceStatus>`case when paid + credited + ${amount} = total_ttc then 'payee' else 'partielle' end`,
     })
     .where('company_id', '=', companyId)
     .where('id', '=', invoiceId)
     .where('status', '!=', 'annulee')
-    .where(sql<boolean>`paid + ${amount} <= total_ttc`)
-    .returning(['paid', 'vat_paid', 'total_ttc', 'total_tva'])
+    .where(sql<boolean>`paid + credited + ${amount} <= total_ttc`)
+    .returning(['paid', 'vat_paid', 'total_ttc', 'total_tva', 'credited', 'vat_credited'])
     .executeTakeFirst();
   if (!row) return undefined;
+  // What is left after the credit notes is what the payments share the VAT of.
   return {
     paidBefore: Number(row.paid) - amount,
     vatPaidBefore: Number(row.vat_paid),
-    totalTtc: Number(row.total_ttc),
-    totalTva: Number(row.total_tva),
+    totalTtc: Number(row.total_ttc) - Number(row.credited),
+    totalTva: Number(row.total_tva) - Number(row.vat_credited),
   };
 }
 
@@ -210,6 +231,81 @@ export async function addVatPaid(db: Db, invoiceId: number, vat: number): Promis
     .execute();
 }
 
+/**
+ * Takes a credit note off what is left to pay, in one checked update like a payment: never past what
+ * remains. An invoice credited in full is cancelled when nothing was paid on it, else settled.
+ * Answers whether it fitted.
+ */
+export async function addCredited(
+  db: Db,
+  companyId: number,
+  invoiceId: number,
+  ttc: number,
+  vat: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('invoices')
+    .set({
+      credited: sql<number>`credited + ${ttc}`,
+      vat_credited: sql<number>`vat_credited + ${vat}`,
+      status: sql<InvoiceStatus>`case when paid + credited + ${ttc} = total_ttc
+        then (case when paid = 0 then 'annulee' else 'payee' end) else status end`,
+    })
+    .where('company_id', '=', companyId)
+    .where('id', '=', invoiceId)
+    .where('status', 'in', ['emise', 'partielle'])
+    .where(sql<boolean>`paid + credited + ${ttc} <= total_ttc`)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The credit notes of an invoice, oldest first, with each of their lines. */
+export async function creditNotesOf(
+  db: Db,
+  invoiceId: number,
+): Promise<
+  {
+    id: number;
+    number: string;
+    date: string;
+    total_ht: number;
+    total_tva: number;
+    total_ttc: number;
+    lines: { lineNo: number; quantityMilli: number; totalHt: number }[];
+  }[]
+> {
+  const notes = await db
+    .selectFrom('invoices')
+    .select(['id', 'number', 'date', 'total_ht', 'total_tva', 'total_ttc'])
+    .where('corrects_invoice_id', '=', invoiceId)
+    .orderBy('id')
+    .execute();
+  if (notes.length === 0) return [];
+  const lines = await db
+    .selectFrom('invoice_lines')
+    .select(['invoice_id', 'corrects_line_no', 'quantity_milli', 'total_ht'])
+    .where(
+      'invoice_id',
+      'in',
+      notes.map((n) => n.id),
+    )
+    .orderBy('line_no')
+    .execute();
+  return notes.map((n) => ({
+    ...n,
+    total_ht: Number(n.total_ht),
+    total_tva: Number(n.total_tva),
+    total_ttc: Number(n.total_ttc),
+    lines: lines
+      .filter((l) => l.invoice_id === n.id)
+      .map((l) => ({
+        lineNo: Number(l.corrects_line_no),
+        quantityMilli: Number(l.quantity_milli),
+        totalHt: Number(l.total_ht),
+      })),
+  }));
+}
+
 /** Marks an invoice cancelled only while it is still unpaid; answers whether it did. */
 export async function markCancelled(
   db: Db,
@@ -217,12 +313,14 @@ export async function markCancelled(
   invoiceId: number,
   entryId: number,
 ): Promise<boolean> {
+  // A sale's credit note has already cancelled it; a purchase is still as issued.
   const result = await db
     .updateTable('invoices')
     .set({ status: 'annulee', cancel_entry_id: entryId })
     .where('company_id', '=', companyId)
     .where('id', '=', invoiceId)
-    .where('status', '=', 'emise')
+    .where('status', 'in', ['emise', 'annulee'])
+    .where('cancel_entry_id', 'is', null)
     .where('paid', '=', 0)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
@@ -276,13 +374,24 @@ export async function setPaymentOfKey(
 export type PaymentRow = Pick<
   Selectable<PaymentsTable>,
   'id' | 'date' | 'amount' | 'vat_amount' | 'method'
-> & { reference: string };
+> & {
+  reference: string;
+  payment_reference: string | null;
+};
 
 export async function findPayments(db: Db, invoiceId: number): Promise<PaymentRow[]> {
   return db
     .selectFrom('payments as p')
     .innerJoin('journal_entries as e', 'e.id', 'p.entry_id')
-    .select(['p.id', 'p.date', 'p.amount', 'p.vat_amount', 'p.method', 'e.reference'])
+    .select([
+      'p.id',
+      'p.date',
+      'p.amount',
+      'p.vat_amount',
+      'p.method',
+      'e.reference',
+      'p.reference as payment_reference',
+    ])
     .where('p.invoice_id', '=', invoiceId)
     .orderBy('p.date')
     .orderBy('p.id')

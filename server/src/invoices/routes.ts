@@ -1,4 +1,5 @@
 import {
+  creditNoteAnswer,
   invoiceCancelAnswer,
   invoiceCreateAnswer,
   invoiceDetail,
@@ -11,12 +12,14 @@ import { companyIdentity } from '../kernel/company';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
+import { cancelInvoice } from './cancellation';
+import { createCreditNote } from './credit_notes';
 import { invoicePdf } from './invoice_pdf';
 import { issueInvoiceOnce } from './issue_once';
 import { addPayment } from './payments';
 import { remindInvoice } from './reminders';
-import { invoiceBody, invoiceListQuery, paymentBody, paymentKeyOf } from './schemas';
-import { cancelInvoice, createInvoice, getInvoice, listInvoices, type Moment } from './service';
+import { creditNoteBody, invoiceBody, invoiceListQuery, paymentBody, paymentKeyOf } from './schemas';
+import { createInvoice, getInvoice, listInvoices, type Moment } from './service';
 
 /** Sales and purchase invoices, their payments, reminders and PDF; registered inside the guarded scope. */
 export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
@@ -69,6 +72,23 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
         );
         if (replayed) reply.header('Idempotent-Replayed', 'true');
         return reply.status(201).send(answer);
+      },
+    );
+
+    app.post(
+      '/invoices/:id/credit-notes',
+      { schema: { params: idParams, body: creditNoteBody, response: { 201: creditNoteAnswer } } },
+      async (request, reply) => {
+        const { creditNote, replayed } = await createCreditNote(
+          deps.db,
+          currentCompanyId(request),
+          request.params.id,
+          request.body,
+          moment(),
+          paymentKeyOf(request.headers),
+        );
+        if (replayed) reply.header('Idempotent-Replayed', 'true');
+        return reply.status(201).send(creditNote);
       },
     );
 

@@ -1,6 +1,10 @@
 import {
+  creditNoteLineRequest,
+  creditNoteRequest,
   IDEMPOTENCY_KEY_HEADER,
+  INVOICE_KINDS,
   INVOICE_TYPES,
+  type InvoiceKind,
   type InvoiceType,
   invoiceCreateRequest,
   invoiceLineRequest,
@@ -17,7 +21,7 @@ import { listWindowQuery } from '../kernel/list_window';
 import { type AmountProblem, MAX_AMOUNT_CENTIMES, parseScaled } from '../kernel/money';
 import { VAT_RATES } from './totals';
 
-export { INVOICE_TYPES, type InvoiceType, PAYMENT_METHODS, type PaymentMethod };
+export { INVOICE_TYPES, type InvoiceKind, type InvoiceType, PAYMENT_METHODS, type PaymentMethod };
 
 export const MAX_INVOICE_LINES = 200;
 
@@ -49,7 +53,7 @@ export const isoDate = (label: string) =>
     .trim()
     .refine(isIsoDate, { error: `${label} : date invalide (AAAA-MM-JJ attendu).` });
 
-const invoiceLine = z.object(
+export const invoiceLine = z.object(
   fieldsOf(invoiceLineRequest, {
     label: requiredText('Désignation', 300),
     quantity: scaled('La quantité', 3, 1_000_000_000).refine((q) => q > 0, {
@@ -89,7 +93,7 @@ export const invoiceBody = bodyOf(invoiceCreateRequest, {
 
 export type InvoiceInput = z.output<typeof invoiceBody>;
 
-const methodLabels = 'virement, cheque, especes, carte ou paypal';
+const methodLabels = 'virement, cheque, especes, carte, paypal ou effet';
 
 export const paymentBody = bodyOf(paymentRequest, {
   amount: scaled('Le montant', 2, MAX_AMOUNT_CENTIMES).refine((a) => a > 0, {
@@ -97,6 +101,7 @@ export const paymentBody = bodyOf(paymentRequest, {
   }),
   date: isoDate('Date').optional(),
   method: z.enum(PAYMENT_METHODS, { error: `Mode de règlement inconnu : ${methodLabels}.` }),
+  reference: optionalText('Référence du règlement', 60),
 });
 
 export type PaymentInput = z.output<typeof paymentBody>;
@@ -116,6 +121,26 @@ export function paymentKeyOf(headers: Record<string, string | string[] | undefin
 }
 
 export const invoiceListQuery = queryOf(invoicesQuery, {
-  type: z.enum(INVOICE_TYPES, { error: 'Type : « vente » ou « achat » attendu.' }).optional(),
+  type: z.enum(INVOICE_KINDS, { error: 'Type : « vente », « achat » ou « avoir » attendu.' }).optional(),
   ...listWindowQuery,
 });
+
+const creditNoteLine = z.object(
+  fieldsOf(creditNoteLineRequest, {
+    line_no: requiredId('Ligne de la facture'),
+    quantity: scaled('La quantité à créditer', 3, 1_000_000_000).refine((q) => q > 0, {
+      error: 'La quantité à créditer doit être supérieure à zéro.',
+    }),
+  }),
+  { error: 'Chaque ligne doit être un objet.' },
+);
+
+export const creditNoteBody = bodyOf(creditNoteRequest, {
+  lines: z
+    .array(creditNoteLine, { error: 'Lignes : liste attendue.' })
+    .min(1, { error: 'Un avoir doit reprendre au moins une ligne de la facture.' })
+    .max(MAX_INVOICE_LINES, { error: `Un avoir comporte au plus ${MAX_INVOICE_LINES} lignes.` }),
+  reason: optionalText("Motif de l'avoir", 300),
+});
+
+export type CreditNoteInput = z.output<typeof creditNoteBody>;

@@ -15,8 +15,9 @@ import { addDays, daysBetween, frenchDate, yearOf } from '../kernel/dates';
 import { notFound } from '../kernel/errors';
 import { formatMad, MAX_AMOUNT_CENTIMES, toDirhams } from '../kernel/money';
 import { findThirdParty, type ThirdParty } from '../third_parties/repository';
+import { creditNotesVat } from './credit_note_totals';
 import * as repo from './repository';
-import type { InvoiceInput, InvoiceType } from './schemas';
+import type { InvoiceInput, InvoiceKind, InvoiceType } from './schemas';
 import {
   amountBreach,
   computeTotals,
@@ -24,6 +25,7 @@ import {
   isFixedAssetAccount,
   splitFixedAssets,
   totalsFromLineAmounts,
+  type VatRate,
 } from './totals';
 
 export type { InvoiceDetail, InvoiceSummary };
@@ -54,7 +56,8 @@ export function defaultPaymentTerms(date: string, dueDate: string): string {
 }
 
 function summary(row: repo.InvoiceRow, today: string): InvoiceSummary {
-  const remaining = row.total_ttc - row.paid;
+  // A credit note is owed nothing: it is what comes off its invoice.
+  const remaining = row.type === 'avoir' ? 0 : row.total_ttc - row.paid - row.credited;
   return {
     id: row.id,
     type: row.type,
@@ -65,18 +68,24 @@ function summary(row: repo.InvoiceRow, today: string): InvoiceSummary {
     total_tva: toDirhams(row.total_tva),
     total_ttc: toDirhams(row.total_ttc),
     paid: toDirhams(row.paid),
+    credited: toDirhams(row.credited),
     remaining: toDirhams(remaining),
     status: row.status,
     overdue: row.status !== 'annulee' && remaining > 0 && row.due_date < today,
     third_party: { id: row.third_party_id, name: row.third_party_name },
     third_party_name: row.third_party_name,
+    supplier_reference: row.supplier_reference,
+    corrects:
+      row.corrects_invoice_id !== null && row.corrects_number !== null && row.corrects_date !== null
+        ? { id: row.corrects_invoice_id, number: row.corrects_number, date: row.corrects_date }
+        : null,
   };
 }
 
 export async function listInvoices(
   db: Db,
   companyId: number,
-  filter: { type?: InvoiceType; limit: number; offset: number },
+  filter: { type?: InvoiceKind; limit: number; offset: number },
   today: string,
 ): Promise<InvoiceSummary[]> {
   return (await repo.listInvoices(db, companyId, filter)).map((row) => summary(row, today));
@@ -104,14 +113,28 @@ export async function getInvoice(
   today: string,
 ): Promise<InvoiceDetail> {
   const row = await findInvoiceOrFail(db, companyId, id);
-  const [party, lines, payments, posting, reminders] = await Promise.all([
+  const [party, lines, payments, posting, reminders, creditNotes] = await Promise.all([
     findThirdParty(db, companyId, row.third_party_id),
     repo.findInvoiceLines(db, id),
     repo.findPayments(db, id),
     repo.postingOf(db, row.entry_id),
     repo.reminderStats(db, id),
+    repo.creditNotesOf(db, id),
   ]);
-  const totals = totalsFromLineAmounts(lines.map((l) => ({ totalHt: l.total_ht, vatRate: l.vat_rate })));
+  const creditedQuantity = new Map<number, number>();
+  for (const note of creditNotes) {
+    for (const l of note.lines) {
+      creditedQuantity.set(l.lineNo, (creditedQuantity.get(l.lineNo) ?? 0) + l.quantityMilli);
+    }
+  }
+  const vatBreakdown =
+    row.type === 'avoir' && row.corrects_invoice_id !== null
+      ? await creditNoteVatBreakdown(db, row.corrects_invoice_id, id)
+      : totalsFromLineAmounts(lines.map((l) => ({ totalHt: l.total_ht, vatRate: l.vat_rate }))).vat;
+  const creditable = (l: repo.InvoiceLineRow) =>
+    row.type === 'vente' && row.status !== 'annulee'
+      ? (l.quantity_milli - (creditedQuantity.get(l.line_no) ?? 0)) / 1000
+      : 0;
   return {
     ...summary(row, today),
     third_party: {
@@ -129,14 +152,16 @@ export async function getInvoice(
     payment_terms: row.payment_terms,
     supplier_reference: row.supplier_reference,
     lines: lines.map((l) => ({
+      line_no: l.line_no,
       label: l.label,
       quantity: l.quantity_milli / 1000,
       unit_price: toDirhams(l.unit_price),
       vat_rate: l.vat_rate,
       total_ht: toDirhams(l.total_ht),
       account_code: l.account_code,
+      creditable_quantity: creditable(l),
     })),
-    vat_breakdown: totals.vat.map((b) => ({
+    vat_breakdown: vatBreakdown.map((b) => ({
       rate: b.rate,
       base: toDirhams(b.base),
       vat: toDirhams(b.vat),
@@ -147,16 +172,43 @@ export async function getInvoice(
       amount: toDirhams(p.amount),
       method: p.method,
       reference: p.reference,
+      payment_reference: p.payment_reference,
     })),
     entry_reference: posting?.reference ?? null,
     entry_date: posting?.date ?? row.date,
     booking_note: posting ? lateBookingNote(row.date, posting.date) : null,
     reminders: { count: reminders.count, last_at: reminders.last },
+    credit_notes: creditNotes.map((n) => ({
+      id: n.id,
+      number: n.number,
+      date: n.date,
+      total_ht: toDirhams(n.total_ht),
+      total_tva: toDirhams(n.total_tva),
+      total_ttc: toDirhams(n.total_ttc),
+    })),
   };
 }
 
+/** The VAT per rate of one credit note, found again from its invoice's lines and its notes. */
+export async function creditNoteVatBreakdown(db: Db, invoiceId: number, noteId: number) {
+  const [lines, notes] = await Promise.all([
+    repo.findInvoiceLines(db, invoiceId),
+    repo.creditNotesOf(db, invoiceId),
+  ]);
+  const vat = creditNotesVat(
+    lines.map((l) => ({
+      lineNo: l.line_no,
+      quantityMilli: l.quantity_milli,
+      totalHt: l.total_ht,
+      vatRate: l.vat_rate,
+    })),
+    notes.map((n) => n.lines),
+  );
+  return (vat[notes.findIndex((n) => n.id === noteId)] ?? []).map((b) => ({ ...b, rate: b.rate as VatRate }));
+}
+
 /** An invoice that passed every check, ready to be numbered and posted. */
-interface CheckedInvoice {
+export interface CheckedInvoice {
   input: InvoiceInput;
   party: ThirdParty;
   date: string;
@@ -170,7 +222,7 @@ interface CheckedInvoice {
 }
 
 /** Every rule an invoice must pass before it takes a number, each fault named on its field. */
-async function checkInvoice(
+export async function checkInvoice(
   trx: Db,
   companyId: number,
   input: InvoiceInput,
@@ -406,50 +458,5 @@ export async function createInvoice(
   moment: Moment,
 ): Promise<InvoiceDetail> {
   const id = await db.transaction().execute((trx) => issueInvoice(trx, companyId, input, moment));
-  return getInvoice(db, companyId, id, moment.today);
-}
-
-/**
- * Cancels an unpaid invoice by posting the exact reverse of its entry, dated the day of cancellation.
- * Its number stays used (the series keeps no hole) and the invoice itself is never rewritten.
- */
-export async function cancelInvoice(
-  db: Db,
-  companyId: number,
-  id: number,
-  moment: Moment,
-): Promise<InvoiceDetail> {
-  await db.transaction().execute(async (trx) => {
-    const row = await lockInvoiceOrFail(trx, companyId, id);
-    if (row.status === 'annulee') throw refuse({ status: 'Cette facture est déjà annulée.' });
-    if (row.paid > 0) {
-      throw refuse({ status: 'Cette facture a déjà reçu des règlements : elle ne peut plus être annulée.' });
-    }
-    const original = await repo.entryLinesOf(trx, row.entry_id);
-    // Dated the day of cancellation, never before the invoice itself.
-    let date = moment.today;
-    if (date < row.date) date = row.date;
-    const entry = await postEntry(
-      trx,
-      companyId,
-      {
-        journalCode: series[row.type].journal,
-        date,
-        description: `Annulation de la facture ${row.number} — ${row.third_party_name}`,
-        lines: original.map((l) => ({
-          accountCode: l.account_code,
-          label: l.label,
-          debit: l.credit,
-          credit: l.debit,
-          thirdPartyId: l.third_party_id,
-        })),
-        source: 'cancellation',
-      },
-      moment.at,
-    );
-    if (!(await repo.markCancelled(trx, companyId, id, entry.id))) {
-      throw refuse({ status: 'Cette facture a changé entre-temps : rechargez-la et réessayez.' });
-    }
-  });
   return getInvoice(db, companyId, id, moment.today);
 }

@@ -1,4 +1,4 @@
-import type { InvoiceStatus, InvoiceType } from '@orvane/contract/invoices';
+import type { InvoiceKind, InvoiceStatus } from '@orvane/contract/invoices';
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { frenchDate } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
@@ -27,7 +27,7 @@ export interface PdfParty {
 }
 
 export interface InvoicePdfData {
-  kind: InvoiceType;
+  kind: InvoiceKind;
   number: string;
   supplierReference: string | null;
   date: string;
@@ -42,6 +42,12 @@ export interface InvoicePdfData {
   totalTtc: number;
   paid: number;
   paymentTerms: string | null;
+  /** On an invoice: the credit notes issued against it, and their total. */
+  creditNotes?: { number: string; date: string; totalTtc: number }[];
+  credited?: number;
+  /** On a credit note: the invoice it corrects, and why. */
+  corrects?: { number: string; date: string } | null;
+  reason?: string | null;
 }
 
 const ACCENT = '#0d9488';
@@ -119,8 +125,10 @@ function partyBlock(title: string, party: PdfParty, withIdentifiers: boolean): C
 }
 
 export function invoiceDocument(data: InvoicePdfData): PdfJob {
-  const sale = data.kind === 'vente';
-  const title = sale ? 'FACTURE' : 'FACTURE FOURNISSEUR';
+  // A credit note is one of our sales documents, printed like the invoice it corrects.
+  const creditNote = data.kind === 'avoir';
+  const sale = data.kind !== 'achat';
+  const title = creditNote ? "FACTURE D'AVOIR" : sale ? 'FACTURE' : 'FACTURE FOURNISSEUR';
   const header: TableCell[] = ['Désignation', 'Qté', 'Prix unitaire HT', 'TVA', 'Montant HT'].map(
     (text, i) => ({
       text,
@@ -151,12 +159,16 @@ export function invoiceDocument(data: InvoicePdfData): PdfJob {
       { text: formatMad(data.totalTtc), alignment: 'right', bold: true },
     ],
   ];
-  const remaining = data.totalTtc - data.paid;
+  const credited = data.credited ?? 0;
+  const remaining = data.totalTtc - data.paid - credited;
   const references = [
     `N° ${data.number}`,
     data.supplierReference ? `Référence fournisseur : ${data.supplierReference}` : null,
     `Date : ${frenchDate(data.date)}`,
-    `Échéance : ${frenchDate(data.dueDate)}`,
+    creditNote ? null : `Échéance : ${frenchDate(data.dueDate)}`,
+    data.corrects
+      ? `Avoir sur la facture N° ${data.corrects.number} du ${frenchDate(data.corrects.date)}`
+      : null,
   ].filter((s): s is string => s !== null);
 
   const content: Content[] = [
@@ -199,19 +211,41 @@ export function invoiceDocument(data: InvoicePdfData): PdfJob {
         },
       ],
     },
-    { text: pdfText(invoiceAmountSentence(data.totalTtc)), margin: [0, 14, 0, 0], italics: true },
+    {
+      text: pdfText(
+        invoiceAmountSentence(data.totalTtc, creditNote ? 'le présent avoir' : 'la présente facture'),
+      ),
+      margin: [0, 14, 0, 0],
+      italics: true,
+    },
   ];
-  if (data.paid > 0) {
+  if (creditNote) {
+    if (data.reason) content.push({ text: pdfText(`Motif : ${data.reason}`), margin: [0, 8, 0, 0] });
     content.push({
-      text: pdfText(`Déjà réglé : ${formatMad(data.paid)} — Reste à payer : ${formatMad(remaining)}`),
+      text: 'Montant porté au crédit du compte client, en diminution de la facture corrigée.',
       margin: [0, 8, 0, 0],
     });
   }
-  content.push({
-    text: pdfText(`Conditions de paiement : ${data.paymentTerms ?? 'à réception de la facture.'}`),
-    margin: [0, 8, 0, 0],
-  });
-  if (data.status === 'annulee') {
+  for (const note of data.creditNotes ?? []) {
+    content.push({
+      text: pdfText(`Avoir N° ${note.number} du ${frenchDate(note.date)} : − ${formatMad(note.totalTtc)}`),
+      margin: [0, 8, 0, 0],
+    });
+  }
+  if (!creditNote && (data.paid > 0 || credited > 0)) {
+    const paid = data.paid > 0 ? `Déjà réglé : ${formatMad(data.paid)} — ` : '';
+    content.push({
+      text: pdfText(`${paid}Reste à payer : ${formatMad(Math.max(0, remaining))}`),
+      margin: [0, 8, 0, 0],
+    });
+  }
+  if (!creditNote) {
+    content.push({
+      text: pdfText(`Conditions de paiement : ${data.paymentTerms ?? 'à réception de la facture.'}`),
+      margin: [0, 8, 0, 0],
+    });
+  }
+  if (data.status === 'annulee' && !creditNote) {
     content.push({
       text: 'FACTURE ANNULÉE',
       color: '#DC2626',
@@ -224,7 +258,11 @@ export function invoiceDocument(data: InvoicePdfData): PdfJob {
   const footerText = pdfText([nameWithForm(data.issuer), ...identifiers(data.issuer)].join(' — '));
   return {
     doc: {
-      info: { title: `Facture ${data.number}`, author: pdfText(data.issuer.name), subject: title },
+      info: {
+        title: `${creditNote ? 'Avoir' : 'Facture'} ${data.number}`,
+        author: pdfText(data.issuer.name),
+        subject: title,
+      },
       pageSize: 'A4',
       pageMargins: [40, 40, 40, 60],
       defaultStyle: { font: 'Roboto', fontSize: 9 },

@@ -86,9 +86,13 @@ export function amountInWords(centimes: number): string {
 }
 
 /** The closing sentence of a Moroccan invoice. */
-export function invoiceAmountSentence(totalTtcCentimes: number): string {
+export function invoiceAmountSentence(
+  totalTtcCentimes: number,
+  document: 'la présente facture' | 'le présent avoir' | 'le présent devis' = 'la présente facture',
+): string {
   const words = amountInWords(totalTtcCentimes);
   // "la somme d'un million", "d'un dirham": de elides before un.
   const of = /^un\b/.test(words) ? "d'" : 'de ';
-  return `Arrêtée la présente facture à la somme ${of}${words} TTC.`;
+  const stated = document === 'la présente facture' ? 'Arrêtée' : 'Arrêté';
+  return `${stated} ${document} à la somme ${of}${words} TTC.`;
 }

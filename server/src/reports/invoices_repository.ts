@@ -177,17 +177,26 @@ export async function invoicesOpenOn(
         .whereRef('p.invoice_id', '=', 'i.id')
         .where('p.date', '<=', asOf)
         .as('paid_then'),
+      eb
+        .selectFrom('invoices as a')
+        .select((ab) => ab.fn.coalesce(ab.fn.sum<number>('a.total_ttc'), sql<number>`0`).as('credited'))
+        .whereRef('a.corrects_invoice_id', '=', 'i.id')
+        .where('a.date', '<=', asOf)
+        .as('credited_then'),
     ])
     .where('i.company_id', '=', companyId)
     .where('i.type', '=', type)
     .where('i.date', '<=', asOf)
-    .where((eb) => eb.or([eb('i.status', '<>', 'annulee'), eb('c.date', '>', asOf)]))
+    // Cancelled by a credit note, an invoice is open until its credit note, which is taken off below.
+    .where((eb) =>
+      eb.or([eb('i.status', '<>', 'annulee'), eb('c.date', '>', asOf), eb('i.credited', '>', 0)]),
+    )
     .execute();
   return rows
     .map((r) => ({
       party: r.party,
       dueDate: r.due_date,
-      remaining: Number(r.total_ttc) - Number(r.paid_then ?? 0),
+      remaining: Number(r.total_ttc) - Number(r.paid_then ?? 0) - Number(r.credited_then ?? 0),
     }))
     .filter((r) => r.remaining > 0);
 }
@@ -207,12 +216,13 @@ export async function recentInvoices(db: Db, companyId: number, limit: number): 
     .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
     .select(['i.type', 'i.status', 'i.number', 't.name as party', 'i.date', 'i.total_ttc'])
     .where('i.company_id', '=', companyId)
+    .where('i.type', 'in', ['vente', 'achat'])
     .orderBy('i.date', 'desc')
     .orderBy('i.id', 'desc')
     .limit(limit)
     .execute();
   return rows.map((r) => ({
-    type: r.type,
+    type: r.type === 'achat' ? 'achat' : 'vente',
     status: r.status,
     number: r.number,
     party: r.party,
@@ -288,7 +298,7 @@ export interface VatOfMonth {
   receipts: number;
   /** VAT of the sales invoices dated in the month, cancelled ones included. */
   invoiced: number;
-  /** VAT of the sales invoices whose cancellation is dated in the month. */
+  /** VAT of the sales taken back in the month: credit notes, and cancellations before them. */
   cancelled: number;
   /** VAT on the supplier payments made. */
   paidToSuppliers: number;
@@ -352,11 +362,23 @@ export async function vatByMonth(
     .where('i.company_id', '=', companyId)
     .where('i.type', '=', 'vente')
     .where(sql<boolean>`i.status = 'annulee'`)
+    // A cancellation by credit note is counted with the credit notes below.
+    .where('i.credited', '=', 0)
     .where('e.date', '>=', from)
     .where('e.date', '<=', to)
     .groupBy(cancelledMonth)
     .execute();
   for (const r of cancelled) at(r.period).cancelled += Number(r.vat);
+  const credited = await db
+    .selectFrom('invoice_months')
+    .select((eb) => ['period', eb.fn.sum<number>('total_tva').as('vat')])
+    .where('company_id', '=', companyId)
+    .where('invoice_type', '=', 'avoir')
+    .where('period', '>=', firstMonth)
+    .where('period', '<=', lastMonth)
+    .groupBy('period')
+    .execute();
+  for (const r of credited) at(r.period).cancelled += Number(r.vat);
   const paidMonth = sql<string>`substr(p.date, 1, 7)`;
   const refused = await db
     .selectFrom('payments as p')

@@ -376,7 +376,7 @@ async function playYear(trx: Db, companyId: number, plan: YearPlan, moment: Mome
         trx,
         companyId,
         action.plan.id,
-        { amount: action.amount, date, method: action.method },
+        { amount: action.amount, date, method: action.method, reference: null },
         moment,
       );
       if (action.method === 'especes' && action.plan.input.type === 'vente') plan.till += action.amount;
