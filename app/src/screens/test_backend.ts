@@ -8,7 +8,6 @@ import { ApiService, SERVER_UNAVAILABLE_MESSAGE } from '../services/api_service'
 import {
   NOT_THIS_API_MESSAGE,
   OFFLINE_MESSAGE,
-  serverErrorMessage,
   UNREADABLE_MESSAGE,
 } from '../services/load_failure';
 import { givePhoneLayout } from './test_page';
