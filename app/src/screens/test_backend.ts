@@ -5,11 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { within } from '@testing-library/react';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { ApiService, SERVER_UNAVAILABLE_MESSAGE } from '../services/api_service';
-import {
-  NOT_THIS_API_MESSAGE,
-  OFFLINE_MESSAGE,
-  UNREADABLE_MESSAGE,
-} from '../services/load_failure';
+import { NOT_THIS_API_MESSAGE, OFFLINE_MESSAGE, UNREADABLE_MESSAGE } from '../services/load_failure';
 import { givePhoneLayout } from './test_page';
 
 export interface BackendReply {
