@@ -89,6 +89,19 @@ function mimeTypeOf(name: string): { description: string; accept: Record<string,
     : [];
 }
 
+/**
+ * The name a file is saved under: browsers and file systems turn a folder separator or a reserved
+ * character into "_" ("reports/balance-agee.pdf" is saved as "reports_balance-agee.pdf"), so the
+ * name is made so first, and the message names the file that was written.
+ */
+export function savedFileName(suggestedName: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
+  const cleaned = suggestedName
+    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_')
+    .replace(/^[.\s]+|[.\s]+$/g, '');
+  return cleaned === '' ? 'document' : cleaned;
+}
+
 function download(suggestedName: string, bytes: Uint8Array<ArrayBuffer>): string {
   const type = suggestedName.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
   const url = URL.createObjectURL(new Blob([bytes], { type }));
@@ -105,7 +118,8 @@ function download(suggestedName: string, bytes: Uint8Array<ArrayBuffer>): string
 }
 
 export const browserSaveDialog: SaveDialog = {
-  async saveFile(suggestedName, bytes) {
+  async saveFile(requestedName, bytes) {
+    const suggestedName = savedFileName(requestedName);
     const showSaveFilePicker = saveFilePicker();
     if (!showSaveFilePicker) return download(suggestedName, bytes);
     let handle: SaveFileHandle;
