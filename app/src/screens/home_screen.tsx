@@ -146,6 +146,8 @@ export function HomeScreen() {
   const account = useLoad(readAccount, null);
   const companyName = account.data === null ? undefined : companyNameOf(account.data);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Back from a section comes to the dashboard, as a phone's back does in an app, instead of leaving.
+  useBackCloses(selectedIndex !== 0, () => setSelectedIndex(0));
   useBackCloses(drawerOpen && !wide, () => setDrawerOpen(false));
 
   useEffect(() => {
