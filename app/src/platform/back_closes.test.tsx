@@ -123,3 +123,35 @@ describe('useBackCloses, layered', () => {
     expect(shown.section).toBe(0);
   });
 });
+
+describe('useBackCloses, under a page stack', () => {
+  it('leaves alone an entry the page stack wrote over, as a sign-out clearing the pages does', async () => {
+    window.history.replaceState({ orvane: { generation: 0, depth: 0 } }, '');
+    const { unmount } = render(<Shell />);
+    act(() => shell?.choose(4, false));
+    await act(settled);
+    let traversals = 0;
+    const count = () => {
+      traversals += 1;
+    };
+    window.addEventListener('popstate', count);
+    window.history.replaceState({ orvane: { generation: 1, depth: 0 } }, '');
+    unmount();
+    await settled();
+    window.removeEventListener('popstate', count);
+    expect(traversals).toBe(0);
+    expect(window.history.state).toEqual({ orvane: { generation: 1, depth: 0 } });
+  });
+
+  it('gives back both entries when a section and the drawer over it close together', async () => {
+    window.history.replaceState({ orvane: { depth: 0 } }, '');
+    render(<Shell />);
+    act(() => shell?.choose(2, false));
+    act(() => shell?.openDrawer());
+    await act(settled);
+    act(() => shell?.choose(0, true));
+    await act(settled);
+    expect(shown).toEqual({ section: 0, drawer: false });
+    expect(window.history.state).toEqual({ orvane: { depth: 0 } });
+  });
+});

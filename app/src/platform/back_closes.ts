@@ -76,7 +76,10 @@ export function useBackCloses(open: boolean, close: () => void): void {
     return () => {
       cancelled = true;
       window.removeEventListener('popstate', onPopState);
-      if (entryOnTop) giveEntryBack();
+      // Given back only while the browser still shows this layer's entry or one above it: an entry
+      // the page stack wrote over (a sign-out clearing every page) is the stack's own now.
+      const shown = layerOf(window.history.state);
+      if (entryOnTop && shown !== null && shown >= layer) giveEntryBack();
     };
   }, [open]);
 }
