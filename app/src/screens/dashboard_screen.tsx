@@ -24,6 +24,7 @@ import { invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
 import { fieldOf, type KeyOf, objectsIn, shownText } from '../models/json_reader';
 import { ApiService, type JsonObject, type JsonValue } from '../services/api_service';
 import { useLoad } from '../services/use_load';
+import { inkOf } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
 import { semanticColours } from '../theme/semantic_colours';
 import { ChartsSection } from '../widgets/dashboard_charts';
@@ -118,9 +119,11 @@ const listOf = objectsIn;
 const textOf = (value: JsonValue | undefined) => shownText(value) ?? '';
 
 function AlertBanner({ alert }: { alert: JsonObject }) {
+  const theme = useTheme();
   const danger = fieldOf<Alert>(alert, 'niveau') === 'danger';
   const colour = danger ? semanticColours.negative : semanticColours.info;
   const Icon = danger ? ErrorRounded : InfoRounded;
+  const ink = inkOf(theme, colour, 0.08, theme.brand.pageBackground);
   return (
     <Box
       role={danger ? 'alert' : 'status'}
@@ -137,19 +140,16 @@ function AlertBanner({ alert }: { alert: JsonObject }) {
     >
       <Icon sx={{ color: colour }} />
       <Box sx={{ flex: 1, textAlign: 'start', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: colour }}>
-          {textOf(fieldOf<Alert>(alert, 'titre'))}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: withAlpha(colour, 0.85) }}>
-          {textOf(fieldOf<Alert>(alert, 'detail'))}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, color: ink }}>{textOf(fieldOf<Alert>(alert, 'titre'))}</Typography>
+        <Typography sx={{ fontSize: 13, color: ink }}>{textOf(fieldOf<Alert>(alert, 'detail'))}</Typography>
       </Box>
     </Box>
   );
 }
 
 function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
-  const { scheme } = useTheme();
+  const theme = useTheme();
+  const { scheme } = theme;
   const field = (key: keyof RecentInvoice & string) => fieldOf<RecentInvoice>(invoice, key);
   const sale = field('type') === 'vente';
   const tint = sale ? semanticColours.positive : semanticColours.purchase;
@@ -176,7 +176,8 @@ function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
         </Box>
       </ListItemAvatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-part="number" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+        {/* A number reads whole or not at all: it never breaks at a hyphen or mid-digits. */}
+        <Typography data-part="number" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
           {textOf(field('number'))}
         </Typography>
         <Typography data-part="customer" sx={{ fontSize: 13.5, overflowWrap: 'anywhere' }}>
@@ -207,7 +208,7 @@ function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
             borderRadius: 999,
             fontSize: 11,
             fontWeight: 600,
-            color: status.colour,
+            color: inkOf(theme, status.colour, 0.12),
             bgcolor: withAlpha(status.colour, 0.12),
           }}
         >

@@ -162,8 +162,10 @@ export function PullToRefresh({ onRefresh, children, scrollRef, ...rest }: PullT
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PullIndicator pull={pull} refreshing={refreshing} />
+      {/* Reachable by Tab, so that the arrow keys scroll it for someone without a pointer. */}
       <div
         ref={setArea}
+        tabIndex={0}
         {...rest}
         style={{
           flex: 1,
