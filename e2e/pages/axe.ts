@@ -19,8 +19,9 @@ export interface AxeFinding {
 export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }
+    ).axe;
     interface AxeResults {
       violations: {
         id: string;
@@ -39,7 +40,9 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
         rule: v.id,
         impact: v.impact ?? '',
         help: v.help,
-        targets: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`),
+        targets: v.nodes.map(
+          (n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`,
+        ),
       }));
   });
 }

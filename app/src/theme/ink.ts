@@ -69,7 +69,8 @@ export function inkOf(theme: Theme, colour: string, tint = 0, surface = theme.br
       : theme.palette.mode === 'dark'
         ? '#151e32'
         : '#ffffff';
-    ink = readableOn(colour, tint > 0 ? tintOver(solid, colour, tint) : solid);
+    // A little above the threshold: the browser's blending of a tint rounds differently from ours.
+    ink = readableOn(colour, tint > 0 ? tintOver(solid, colour, tint) : solid, TEXT_CONTRAST + 0.25);
     cache.set(key, ink);
   }
   return ink;
