@@ -6,8 +6,9 @@ import { expect, test } from '../fixtures/test';
 import { openSection, signInDemo, signInToCompany } from '../pages/accounting_shell';
 import { EntriesPage, unbalancedMessage } from '../pages/entries_page';
 
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+// #4CAF50 and #F44336 in the shades that read at 4.5:1 on the light page.
+const GREEN = 'rgb(53, 122, 56)';
+const RED = 'rgb(195, 54, 43)';
 
 type EntryRow = EntrySummary;
 

@@ -30,7 +30,7 @@ import { objectsIn, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 import { useLoad } from '../services/use_load';
-import { inkOf } from '../theme/ink';
+import { fillUnderWhite, inkOf, tintOver } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
 import { semanticColours } from '../theme/semantic_colours';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
@@ -374,6 +374,11 @@ function BalanceView({ rows }: { rows: JsonObject[] }) {
   );
 }
 
+/** The result colour at 75 % over a white card, as one opaque colour. */
+function withAlphaOver(colour: string): string {
+  return tintOver('#ffffff', colour, 0.75);
+}
+
 function ResultatBanner({ amount }: { amount: number }) {
   const profit = amount >= 0;
   const colour = profit ? semanticColours.positive : semanticColours.negative;
@@ -388,15 +393,19 @@ function ResultatBanner({ amount }: { amount: number }) {
         p: 2.5,
         borderRadius: '16px',
         color: '#FFFFFF',
-        backgroundImage: `linear-gradient(135deg, ${colour}, ${withAlpha(colour, 0.75)})`,
+        // Deepened so that its white text reads; the fade towards its end stays.
+        backgroundImage: `linear-gradient(135deg, ${fillUnderWhite(colour)}, ${fillUnderWhite(withAlphaOver(colour))})`,
       }}
     >
-      <Icon sx={{ fontSize: 36, color: '#FFFFFF' }} />
-      <Box>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'rgba(255, 255, 255, 0.7)' }}>
+      <Icon sx={{ fontSize: 36, color: '#FFFFFF', flex: 'none' }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'rgba(255, 255, 255, 0.85)' }}>
           {profit ? 'Résultat : BÉNÉFICE' : 'Résultat : PERTE'}
         </Typography>
-        <Typography sx={{ fontSize: 26, fontWeight: 900, color: '#FFFFFF' }}>
+        {/* Smaller on a phone, so that a seven-figure result stays inside the banner, whole. */}
+        <Typography
+          sx={{ fontSize: { xs: 20, sm: 26 }, fontWeight: 900, color: '#FFFFFF', whiteSpace: 'nowrap' }}
+        >
           {_mad(Math.abs(amount))}
         </Typography>
       </Box>

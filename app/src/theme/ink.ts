@@ -75,3 +75,11 @@ export function inkOf(theme: Theme, colour: string, tint = 0, surface = theme.br
   }
   return ink;
 }
+
+/**
+ * A fill under white text (a key-figure card, the result banner): the shade of `colour` nearest to
+ * it on which white, and white at 85 % for captions, still read at 4.5:1.
+ */
+export function fillUnderWhite(colour: string): string {
+  return readableOn(colour, '#ffffff', 5.6);
+}
