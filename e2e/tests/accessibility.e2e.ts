@@ -137,3 +137,38 @@ for (const mode of modes) {
     });
   });
 }
+
+test.describe('keyboard', () => {
+  /** Presses Tab until `target` has the focus (at most 30 times). */
+  async function tabTo(page: Page, target: ReturnType<Page['getByRole']>): Promise<void> {
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      if (await target.evaluate((node) => node === document.activeElement)) return;
+    }
+    throw new Error('never reached by Tab');
+  }
+
+  const ringOf = (target: ReturnType<Page['getByRole']>) =>
+    target.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth) };
+    });
+
+  test('a button reached by Tab shows a ring, one tapped does not', async ({ page, server }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    const address = page.getByRole('button', { name: 'Adresse du serveur' });
+    await address.click();
+    expect((await ringOf(address)).style).toBe('none');
+    await page.mouse.click(5, 5);
+    await tabTo(page, address);
+    const ring = await ringOf(address);
+    expect(ring.style).toBe('solid');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+
+    const home = await openDemo(page, server);
+    const change = home.changeCompany;
+    await tabTo(page, change);
+    expect((await ringOf(change)).style).toBe('solid');
+  });
+});

@@ -361,8 +361,8 @@ test.describe('journal entries', () => {
     const month = today.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' });
     await expect(calendar.getByRole('grid', { name: month })).toBeVisible();
     await expect(await selectedIn(today)).toHaveText(String(today.getDate()));
-    // From the dialog to the selected day, the day before it, then OK.
-    await (await selectedIn(today)).focus();
+    // The selected day has the focus as the calendar opens: the arrow keys move at once.
+    await expect(await selectedIn(today)).toBeFocused();
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await calendar.getByRole('button', { name: 'OK' }).click();
@@ -372,7 +372,7 @@ test.describe('journal entries', () => {
 
     // A day picked and then dropped with Escape changes nothing, and the next opening starts afresh.
     await dateButton.click();
-    await (await selectedIn(dayBefore)).focus();
+    await expect(await selectedIn(dayBefore)).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Escape');

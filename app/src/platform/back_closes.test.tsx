@@ -111,8 +111,14 @@ describe('useBackCloses, layered', () => {
     window.history.replaceState({ orvane: { depth: 0 } }, '');
     render(<Shell />);
     act(() => shell?.choose(2, false));
-    // A page stack pushes its page's entry over the section's.
+    // A page stack pushes its page's entry over the section's, and the page a guard entry of its own.
     window.history.pushState({ orvane: { depth: 1 } }, '');
+    window.history.pushState({ orvane: { depth: 1 } }, '');
+    const toPage = popped();
+    window.history.back();
+    await act(() => toPage);
+    // On the page's own entry, above the section's: the section stays open.
+    expect(shown.section).toBe(2);
     const back = popped();
     window.history.back();
     await act(() => back);

@@ -15,6 +15,13 @@ function layerOf(state: unknown): number | null {
   return typeof layer === 'number' ? layer : null;
 }
 
+/** The page-stack depth an entry belongs to (its copy's too); -1 for an entry that is not the app's. */
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return -1;
+  const mark = (state as { orvane?: { depth?: unknown } }).orvane;
+  return typeof mark?.depth === 'number' ? mark.depth : -1;
+}
+
 function giveEntryBack(): void {
   stepsAsked += 1;
   if (stepsAsked > 1) return;
@@ -53,17 +60,24 @@ export function useBackCloses(open: boolean, close: () => void): void {
   useEffect(() => {
     if (!open) return;
     const layer = nextLayer++;
+    let depth = -1;
     let entryOnTop = false;
     let cancelled = false;
     const onPopState = (event: PopStateEvent) => {
-      // Back from a page pushed over this layer lands on the layer's own entry: still open.
-      if (!entryOnTop || layerOf(event.state) === layer) return;
+      if (!entryOnTop) return;
+      // Still open on the way back through a page pushed over this layer (a deeper entry), and on its
+      // own entry or a later layer's; closed once the browser is below it.
+      const landed = depthOf(event.state);
+      const shownLayer = layerOf(event.state);
+      const below = landed < depth || (landed === depth && (shownLayer === null || shownLayer < layer));
+      if (!below) return;
       entryOnTop = false;
       closeRef.current();
     };
     const claim = () => {
       if (cancelled) return;
       const state: unknown = window.history.state;
+      depth = depthOf(state);
       const copy = typeof state === 'object' && state !== null ? { ...state } : {};
       window.history.pushState({ ...copy, [LAYER_KEY]: layer }, '');
       entryOnTop = true;

@@ -19,7 +19,6 @@ import {
 } from '../services/api_service';
 import { failureMessage, WrongApiAddress } from '../services/load_failure';
 import { useLoad, useShown } from '../services/use_load';
-import { fillUnderWhite } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
 import { AnimatedBackground } from '../widgets/animated_background';
 import { AppLogo } from '../widgets/app_logo';
@@ -280,7 +279,7 @@ function CompanyCard({ company, gradient, onTap }: CompanyCardProps) {
           height: 48,
           flexShrink: 0,
           borderRadius: '14px',
-          backgroundImage: `linear-gradient(to bottom right, ${fillUnderWhite(first)}, ${fillUnderWhite(second)})`,
+          backgroundImage: `linear-gradient(to bottom right, ${first}, ${second})`,
           boxShadow: `0 4px 10px 0 ${withAlpha(first, 0.35)}`,
           display: 'flex',
           alignItems: 'center',

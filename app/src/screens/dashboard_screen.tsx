@@ -18,7 +18,7 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Alert, DashboardAnswer, RecentInvoice } from '@orvane/contract/reports';
-import { useRef } from 'react';
+import { Fragment, useRef } from 'react';
 import { formatMad, parseAmount } from '../format';
 import { invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
 import { fieldOf, type KeyOf, objectsIn, shownText } from '../models/json_reader';
@@ -147,6 +147,23 @@ function AlertBanner({ alert }: { alert: JsonObject }) {
   );
 }
 
+/**
+ * An invoice number that may go onto a second line only after one of its dashes ("FA-2027-" then
+ * "0005"), never between its digits: each part is kept whole.
+ */
+function BreakableNumber({ text }: { text: string }) {
+  const parts = text.split(/(?<=-)/);
+  return parts.map((part, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text, in their order
+    <Fragment key={i}>
+      {i > 0 && <wbr />}
+      <span data-segment style={{ whiteSpace: 'nowrap' }}>
+        {part}
+      </span>
+    </Fragment>
+  ));
+}
+
 function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
   const theme = useTheme();
   const { scheme } = theme;
@@ -176,9 +193,8 @@ function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
         </Box>
       </ListItemAvatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {/* A number reads whole or not at all: it never breaks at a hyphen or mid-digits. */}
-        <Typography data-part="number" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
-          {textOf(field('number'))}
+        <Typography data-part="number" sx={{ fontWeight: 600 }}>
+          <BreakableNumber text={textOf(field('number'))} />
         </Typography>
         <Typography data-part="customer" sx={{ fontSize: 13.5, overflowWrap: 'anywhere' }}>
           {tiers}
