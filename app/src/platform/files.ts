@@ -89,15 +89,19 @@ function mimeTypeOf(name: string): { description: string; accept: Record<string,
     : [];
 }
 
+const RESERVED_IN_NAMES = '/\\:*?"<>|';
+
 /**
  * The name a file is saved under: browsers and file systems turn a folder separator or a reserved
  * character into "_" ("reports/balance-agee.pdf" is saved as "reports_balance-agee.pdf"), so the
  * name is made so first, and the message names the file that was written.
  */
 export function savedFileName(suggestedName: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
-  const cleaned = suggestedName
-    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_')
+  const cleaned = Array.from(suggestedName, (c) => {
+    const code = c.charCodeAt(0);
+    return RESERVED_IN_NAMES.includes(c) || code < 32 || code === 127 ? '_' : c;
+  })
+    .join('')
     .replace(/^[.\s]+|[.\s]+$/g, '');
   return cleaned === '' ? 'document' : cleaned;
 }

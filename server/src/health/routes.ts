@@ -1,4 +1,4 @@
-import { HEALTH_SERVICE, healthAnswer } from '@orvane/contract/health';
+import { HEALTH_SERVICE, type HealthAnswer, healthAnswer } from '@orvane/contract/health';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
@@ -9,7 +9,8 @@ export function healthRoutes(db: Db): FastifyPluginAsyncZod {
     app.get('/health', { schema: { response: { 200: healthAnswer } } }, async () => {
       // A database that does not answer makes this a 503 through the error handler, as any request.
       await sql`select 1`.execute(db);
-      return { service: HEALTH_SERVICE, status: 'ok' as const };
+      const answer: HealthAnswer = { service: HEALTH_SERVICE, status: 'ok' };
+      return answer;
     });
   };
 }
