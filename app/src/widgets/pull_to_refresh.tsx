@@ -165,6 +165,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, ...rest }: PullT
       {/* Reachable by Tab, so that the arrow keys scroll it for someone without a pointer. */}
       <div
         ref={setArea}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area must take the focus for the keyboard to scroll it
         tabIndex={0}
         {...rest}
         style={{
