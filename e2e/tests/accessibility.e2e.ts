@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { DEMO_COMPANY, signInDemo } from '../pages/accounting_shell';
+import { DEMO_COMPANY, DEMO_DEVICE, signInDemo } from '../pages/accounting_shell';
 import { type AxeFinding, seriousFindings } from '../pages/axe';
 import { HomePage } from '../pages/home_page';
 import { InvoiceDetailPage, InvoicesPage } from '../pages/invoices_page';
@@ -14,6 +14,18 @@ const modes: Mode[] = ['clair', 'sombre'];
 
 async function useTheme(page: Page, mode: Mode): Promise<void> {
   await page.addInitScript((value) => localStorage.setItem('orvane.theme_mode', value), mode);
+  await asDemoDevice(page);
+}
+
+/**
+ * This browser is the demo account's one device from its first page on: a sign-in page opened before
+ * would store a device id of its own, and the demo account's two places would be used up for the
+ * other tests of the worker.
+ */
+async function asDemoDevice(page: Page): Promise<void> {
+  await page.addInitScript((device) => {
+    if (!localStorage.getItem('orvane.device_id')) localStorage.setItem('orvane.device_id', device);
+  }, DEMO_DEVICE);
 }
 
 /** Waits until no finite animation runs (entrances, fades, the theme's change), then scans. */
@@ -155,6 +167,7 @@ test.describe('keyboard', () => {
     });
 
   test('a button reached by Tab shows a ring, one tapped does not', async ({ page, server }) => {
+    await asDemoDevice(page);
     const login = new LoginPage(page);
     await login.open();
     const address = page.getByRole('button', { name: 'Adresse du serveur' });
