@@ -132,6 +132,8 @@ test.describe('at 360 pixels', () => {
     page,
     server,
   }) => {
+    // Sales this year whatever the day, so that the income statement has a result to show.
+    await fiveCustomersThisYear(server);
     await signInDemo(page, server);
     // The company chip: the whole name, on two lines if need be, never "Atlas …".
     const chip = new HomePage(page).companyChip;

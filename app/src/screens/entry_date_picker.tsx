@@ -40,7 +40,9 @@ export function EntryDatePicker({ open, value, onClose }: EntryDatePickerProps) 
     // The day shown as chosen takes the focus as the dialog opens, so the arrow keys move through the
     // days at once instead of after a Tab.
     const frame = requestAnimationFrame(() => {
-      const day = paper.current?.querySelector<HTMLElement>('[role="gridcell"][tabindex="0"]');
+      const day =
+        paper.current?.querySelector<HTMLElement>('[role="gridcell"][aria-selected="true"]') ??
+        paper.current?.querySelector<HTMLElement>('[role="gridcell"][tabindex="0"]');
       (day ?? paper.current)?.focus();
     });
     return () => cancelAnimationFrame(frame);
