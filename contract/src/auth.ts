@@ -30,6 +30,8 @@ export const device = z.object({
   device_id: z.string(),
   platform: z.string().nullable(),
   last_seen_at: isoDateTime,
+  /** Its first sign-in: two devices of the same name are told apart by it. */
+  first_seen_at: isoDateTime,
 });
 export type Device = z.infer<typeof device>;
 

@@ -6,8 +6,9 @@ import { expect, test } from '../fixtures/test';
 import { openSection, signInDemo, signInToCompany } from '../pages/accounting_shell';
 import { EntriesPage, unbalancedMessage } from '../pages/entries_page';
 
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+// #4CAF50 and #F44336 in the shades that read at 4.5:1 on the light page.
+const GREEN = 'rgb(53, 122, 56)';
+const RED = 'rgb(195, 54, 43)';
 
 type EntryRow = EntrySummary;
 
@@ -360,8 +361,8 @@ test.describe('journal entries', () => {
     const month = today.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' });
     await expect(calendar.getByRole('grid', { name: month })).toBeVisible();
     await expect(await selectedIn(today)).toHaveText(String(today.getDate()));
-    // From the dialog to the selected day, the day before it, then OK.
-    await (await selectedIn(today)).focus();
+    // The selected day has the focus as the calendar opens: the arrow keys move at once.
+    await expect(await selectedIn(today)).toBeFocused();
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await calendar.getByRole('button', { name: 'OK' }).click();
@@ -371,7 +372,7 @@ test.describe('journal entries', () => {
 
     // A day picked and then dropped with Escape changes nothing, and the next opening starts afresh.
     await dateButton.click();
-    await (await selectedIn(dayBefore)).focus();
+    await expect(await selectedIn(dayBefore)).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Escape');

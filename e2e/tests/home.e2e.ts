@@ -77,6 +77,32 @@ test.describe('home shell', () => {
     await expect(home.bottomBarMarked()).toHaveText('E-Facture');
   });
 
+  test("the browser's back from a section comes to the dashboard, past a page pushed over it", async ({
+    page,
+    account,
+  }) => {
+    const home = await openHome(page, account, 'Atlas Conseil');
+    const dashboard = home.section.getByText(/👋$/);
+    await expect(dashboard).toBeVisible();
+    await home.open('Écritures');
+    await home.open('Rapports');
+    await expect(home.sectionTitle('Analyse en direct')).toBeVisible();
+    // A page over the section: back closes it and leaves the section as it was.
+    await home.section.getByRole('button', { name: 'Documents PDF' }).click();
+    await expect(page.getByText('Centre de documents').first()).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(home.sectionTitle('Analyse en direct')).toBeVisible();
+    // Then back comes to the dashboard, whichever sections were visited in between.
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(dashboard).toBeVisible();
+    await expect(page).toHaveURL(new URL('/', page.url()).href);
+    // The dashboard takes no entry of its own: choosing a section again, back comes home once more.
+    await home.open('Paramètres');
+    await expect(page.getByTestId('account-block')).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(dashboard).toBeVisible();
+  });
+
   test('a menu description shows on a resting pointer but not over the section a click opened', async ({
     page,
     account,

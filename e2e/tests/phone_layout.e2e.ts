@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { fiveCustomersThisYear } from '../fixtures/demo_year';
 import { expect, test } from '../fixtures/test';
-import { openSection, signInDemo as signInDemoAccount } from '../pages/accounting_shell';
+import { DEMO_COMPANY, openSection, signInDemo as signInDemoAccount } from '../pages/accounting_shell';
 import { contrastRatio, paintOf } from '../pages/contrast';
 import { EntriesPage } from '../pages/entries_page';
 import { HomePage } from '../pages/home_page';
@@ -17,6 +17,14 @@ async function clipped(elements: Locator): Promise<string[]> {
       .filter((node) => node.scrollWidth > node.clientWidth + 0.5)
       .map((node) => `${node.textContent} (${node.scrollWidth} > ${node.clientWidth})`),
   );
+}
+
+/** Whether the element lies wholly inside the window's width. */
+async function insideViewport(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    return box.left >= -0.5 && box.right <= window.innerWidth + 0.5;
+  });
 }
 
 async function signInDemo(page: Page, server: { demo: { email: string; password: string } | null }) {
@@ -118,6 +126,80 @@ test.describe('at 360 pixels', () => {
     const amounts = page.locator('[data-bucket] p');
     expect(await amounts.count()).toBeGreaterThan(4);
     expect(await clipped(amounts)).toEqual([]);
+  });
+
+  test('the due dates, the company name, the result and the trial balance are whole at 360 pixels', async ({
+    page,
+    server,
+  }) => {
+    // Sales this year whatever the day, so that the income statement has a result to show.
+    await fiveCustomersThisYear(server);
+    await signInDemo(page, server);
+    // The company chip: the whole name, on two lines if need be, never "Atlas …".
+    const chip = new HomePage(page).companyChip;
+    await expect(chip).toHaveText(DEMO_COMPANY);
+    expect(await clipped(chip.locator('.MuiChip-label'))).toEqual([]);
+    expect(await insideViewport(chip)).toBe(true);
+
+    // Recent activity: an invoice number may go to a second line after a dash, never between digits.
+    const recent = page.getByRole('list', { name: 'Activité récente' });
+    await recent.scrollIntoViewIfNeeded();
+    const segments = recent.locator('[data-part="number"] [data-segment]');
+    expect(await segments.count()).toBeGreaterThan(4);
+    const split = await segments.evaluateAll((nodes) =>
+      nodes.filter((node) => node.getClientRects().length > 1).map((node) => node.textContent),
+    );
+    expect(split).toEqual([]);
+    expect(await clipped(recent.locator('[data-part]'))).toEqual([]);
+
+    await openSection(page, 'Factures');
+    const invoices = new InvoicesPage(page, true);
+    await invoices.waitLoaded();
+    const dates = invoices.panel.locator('.orvane-invoice-card .dates .text');
+    await expect(dates.filter({ hasText: 'échéance' }).first()).toBeVisible();
+    expect(await clipped(dates)).toEqual([]);
+    const dueShown = await dates.filter({ hasText: 'échéance' }).allTextContents();
+    expect(dueShown.length).toBeGreaterThan(0);
+    for (const text of dueShown) expect(text).toMatch(/— échéance \d{2}\/\d{2}\/\d{4}$/);
+
+    await new HomePage(page).open('Rapports');
+    // The trial balance: each account's Débit, Crédit and Solde on screen, with their names.
+    const table = page.getByRole('table', { name: 'Balance générale' });
+    await expect(table).toBeVisible();
+    const cells = table.locator('td[data-label]');
+    expect(await cells.count()).toBeGreaterThan(9);
+    const outside = await cells.evaluateAll(
+      (nodes) =>
+        nodes.filter((node) => {
+          const box = node.getBoundingClientRect();
+          return (
+            box.left < 0 || box.right > window.innerWidth + 0.5 || node.scrollWidth > node.clientWidth + 0.5
+          );
+        }).length,
+    );
+    expect(outside).toBe(0);
+    const shownLabels = await cells.first().evaluate((node) => getComputedStyle(node, '::before').content);
+    expect(shownLabels).toBe('"Débit"');
+    const region = page.getByRole('region', { name: 'Balance générale, tableau des comptes' });
+    expect(await region.evaluate((node) => node.scrollWidth <= node.clientWidth + 0.5)).toBe(true);
+
+    // The income statement's result inside its banner.
+    await page.getByRole('button', { name: /Compte de résultat/ }).click();
+    const banner = page.locator('[data-report="compte-resultat"] [data-colour]').first();
+    await expect(banner).toBeVisible();
+    const spill = await banner.evaluate((box) => {
+      const frame = box.getBoundingClientRect();
+      return Array.from(box.querySelectorAll('p'))
+        .map((p) => ({
+          text: p.textContent,
+          box: p.getBoundingClientRect(),
+          wide: p.scrollWidth > p.clientWidth + 0.5,
+        }))
+        .filter((p) => p.wide || p.box.right > frame.right + 0.5 || p.box.left < frame.left - 0.5)
+        .map((p) => p.text);
+    });
+    expect(spill).toEqual([]);
+    await expect(banner).toContainText(/\d,\d{2}\u00a0MAD/);
   });
 
   test('the selected journal chip stands out, readable at rest, hovered and just tapped, in both themes', async ({

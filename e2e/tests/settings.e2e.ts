@@ -69,7 +69,7 @@ test.describe('settings', () => {
     await expect(settings.devices.first()).toContainText(/^Chrome sur \w+/);
     await expect(settings.devices.first()).toContainText('Cet appareil');
     await expect(settings.devices.first()).toContainText(
-      /dernière activité : \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+      /dernière activité : \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} — première connexion le \d{2}\/\d{2}\/\d{4}$/,
     );
 
     // The removed device's session is over.

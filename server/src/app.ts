@@ -18,6 +18,7 @@ import { documentRoutes } from './documents/routes';
 import { documentsCenterRoutes } from './documents_center/routes';
 import { employeeRoutes } from './employees/routes';
 import { fixedAssetRoutes } from './fixed_assets/routes';
+import { healthRoutes } from './health/routes';
 import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
 import { installCompression } from './http/compression';
 import { installErrorHandler } from './http/error_handler';
@@ -101,6 +102,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      await api.register(healthRoutes(db));
       await api.register(publicAuthRoutes(deps));
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', authGuard(deps));

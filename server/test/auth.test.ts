@@ -227,6 +227,27 @@ describe.each(dialects)('sign-in and sessions on %s', (dialect) => {
       expect(await t.login(user.email, 'dev-laptop')).toBeTruthy();
     });
 
+    it('tells two devices of the same name apart by their first sign-in, which later sign-ins keep', async () => {
+      const user = await t.user();
+      const firstAt = t.clock.now().toISOString();
+      await t.login(user.email, 'dev-office');
+      t.clock.advance(3 * 86_400_000);
+      const secondAt = t.clock.now().toISOString();
+      await t.login(user.email, 'dev-home');
+      t.clock.advance(86_400_000);
+      const token = await t.login(user.email, 'dev-office');
+      const me = (await t.inject('GET', '/api/me', { token })).json();
+      const seen = me.devices.map((d: { device_id: string; first_seen_at: string; last_seen_at: string }) => [
+        d.device_id,
+        d.first_seen_at,
+        d.last_seen_at,
+      ]);
+      expect(seen).toEqual([
+        ['dev-office', firstAt, t.clock.now().toISOString()],
+        ['dev-home', secondAt, secondAt],
+      ]);
+    });
+
     it('lets only one of several new devices signing in at once take the last place', async () => {
       const user = await t.user();
       await t.login(user.email, 'dev-first');
@@ -475,6 +496,7 @@ describe.each(dialects)('sign-in and sessions on %s', (dialect) => {
             device_id: 'dev-1700000000000',
             platform: 'android',
             last_seen_at: t.clock.now().toISOString(),
+            first_seen_at: t.clock.now().toISOString(),
           },
         ],
         subscription: { plan: { name: 'Essentiel', max_devices: 2 } },

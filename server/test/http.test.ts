@@ -99,6 +99,16 @@ describe.each(dialects)('HTTP conventions on %s', (dialect) => {
     expect(entry.err.message).toContain('secret_table');
   });
 
+  it('answers GET /api/health without a token, naming the service, and writes nothing', async () => {
+    const before = await companyCount(t);
+    const res = await t.inject('GET', '/api/health');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ service: 'orvane-api', status: 'ok' });
+    expect(await companyCount(t)).toBe(before);
+    // Another path under /api is still a 404, so a client cannot take any JSON for this answer.
+    expect((await t.inject('GET', '/api/healthz')).statusCode).toBe(404);
+  });
+
   it('answers an HttpError with its own status and message', async () => {
     const res = await t.inject('GET', '/api/test/teapot');
     expect(res.statusCode).toBe(409);

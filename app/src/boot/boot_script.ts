@@ -65,8 +65,8 @@ async function signIn(form: HTMLFormElement): Promise<BootSignInOutcome> {
     const api = await service();
     const refusal = await signInWith(api, email, password);
     if (refusal !== null) {
-      showRefusal(refusal);
-      return { refusal };
+      showRefusal(refusal.message);
+      return { refusal: refusal.message };
     }
     const token = api.token;
     if (token === null) return { refusal: CONNECTION_MESSAGE };

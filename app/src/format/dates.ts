@@ -32,3 +32,8 @@ export function formatMomentFr(text: string, timeZone?: string): string {
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}/${part('month')}/${part('year')} à ${pad(Number(part('hour')))}:${part('minute')}`;
 }
+
+/** The day alone of such a moment, in the device's time: "20/12/2026". */
+export function formatMomentDayFr(text: string, timeZone?: string): string {
+  return formatMomentFr(text, timeZone).replace(/ à \d{2}:\d{2}$/, '');
+}

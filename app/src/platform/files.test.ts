@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserFilePicker, browserSaveDialog, pickFile } from './files';
+import { browserFilePicker, browserSaveDialog, pickFile, savedFileName } from './files';
 
 // The browser's dialogs are edges we do not own: each test stands in for the one it needs.
 
@@ -92,6 +92,15 @@ describe('save dialog', () => {
     await expect(browserSaveDialog.saveFile('x.pdf', bytes)).rejects.toThrow('Disque plein');
   });
 
+  it.each([
+    ['reports/balance-agee.pdf', 'reports_balance-agee.pdf'],
+    ['facture-FA-2027-0001.pdf', 'facture-FA-2027-0001.pdf'],
+    ['a\\b:c*d?"e<f>g|h.pdf', 'a_b_c_d__e_f_g_h.pdf'],
+    ['..', 'document'],
+  ])('saves %j as %j', (requested, saved) => {
+    expect(savedFileName(requested)).toBe(saved);
+  });
+
   it('downloads through a link in an automated browser, whose dialog would never answer', async () => {
     const picker = offerSavePicker(() => new Promise(() => {}));
     Object.defineProperty(navigator, 'webdriver', { value: true, configurable: true });
@@ -112,6 +121,11 @@ describe('save dialog', () => {
     await expect(browserSaveDialog.saveFile('statuts.pdf', bytes)).resolves.toBe('statuts.pdf');
     expect(picker).not.toHaveBeenCalled();
     expect(clicked.map((link) => [link.download, link.href])).toEqual([['statuts.pdf', 'blob:orvane/1']]);
+    // A key with a folder in it: the name answered is the one the file is written under.
+    await expect(browserSaveDialog.saveFile('reports/balance-agee.pdf', bytes)).resolves.toBe(
+      'reports_balance-agee.pdf',
+    );
+    expect(clicked[1].download).toBe('reports_balance-agee.pdf');
     expect(blobs[0].type).toBe('application/pdf');
     expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(bytes);
   });

@@ -89,6 +89,23 @@ function mimeTypeOf(name: string): { description: string; accept: Record<string,
     : [];
 }
 
+const RESERVED_IN_NAMES = '/\\:*?"<>|';
+
+/**
+ * The name a file is saved under: browsers and file systems turn a folder separator or a reserved
+ * character into "_" ("reports/balance-agee.pdf" is saved as "reports_balance-agee.pdf"), so the
+ * name is made so first, and the message names the file that was written.
+ */
+export function savedFileName(suggestedName: string): string {
+  const cleaned = Array.from(suggestedName, (c) => {
+    const code = c.charCodeAt(0);
+    return RESERVED_IN_NAMES.includes(c) || code < 32 || code === 127 ? '_' : c;
+  })
+    .join('')
+    .replace(/^[.\s]+|[.\s]+$/g, '');
+  return cleaned === '' ? 'document' : cleaned;
+}
+
 function download(suggestedName: string, bytes: Uint8Array<ArrayBuffer>): string {
   const type = suggestedName.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
   const url = URL.createObjectURL(new Blob([bytes], { type }));
@@ -105,7 +122,8 @@ function download(suggestedName: string, bytes: Uint8Array<ArrayBuffer>): string
 }
 
 export const browserSaveDialog: SaveDialog = {
-  async saveFile(suggestedName, bytes) {
+  async saveFile(requestedName, bytes) {
+    const suggestedName = savedFileName(requestedName);
     const showSaveFilePicker = saveFilePicker();
     if (!showSaveFilePicker) return download(suggestedName, bytes);
     let handle: SaveFileHandle;

@@ -194,7 +194,10 @@ describe('CompanySelectScreen', { timeout: 20_000 }, () => {
       body: null,
       raw: { contentType: 'text/html', text: '<!doctype html>' },
     }));
-    backend.answer(() => companies);
+    // The address typed is checked for the API's health answer before it is kept.
+    backend.answer((path) =>
+      path === '/health' ? { status: 200, body: { service: 'orvane-api', status: 'ok' } } : companies,
+    );
     try {
       const { container } = showPage(<CompanySelectScreen />);
       await expectFailureShown(NOT_THIS_API_MESSAGE, container);

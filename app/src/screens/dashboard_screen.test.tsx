@@ -3,7 +3,7 @@ import type { Alert, DashboardAnswer, RecentInvoice } from '@orvane/contract/rep
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverErrorMessage } from '../services/load_failure';
+import { SERVER_UNAVAILABLE_MESSAGE } from '../services/api_service';
 import { testTheme } from '../widgets/test_theme';
 import {
   DashboardScreen,
@@ -98,7 +98,7 @@ describe('DashboardScreen', { timeout: 20_000 }, () => {
   it('shows the dashboard once a retry succeeds', async () => {
     backend.answer(() => ({ status: 503, body: {} }));
     const { container } = show();
-    await expectFailureShown(serverErrorMessage(503), container);
+    await expectFailureShown(SERVER_UNAVAILABLE_MESSAGE, container);
     backend.answer(() => ({ status: 200, body: { alertes: [] } satisfies AnswerLike<DashboardAnswer> }));
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText(/👋$/)).toBeTruthy();

@@ -18,12 +18,13 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Alert, DashboardAnswer, RecentInvoice } from '@orvane/contract/reports';
-import { useRef } from 'react';
+import { Fragment, useRef } from 'react';
 import { formatMad, parseAmount } from '../format';
 import { invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
 import { fieldOf, type KeyOf, objectsIn, shownText } from '../models/json_reader';
 import { ApiService, type JsonObject, type JsonValue } from '../services/api_service';
 import { useLoad } from '../services/use_load';
+import { inkOf } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
 import { semanticColours } from '../theme/semantic_colours';
 import { ChartsSection } from '../widgets/dashboard_charts';
@@ -118,9 +119,11 @@ const listOf = objectsIn;
 const textOf = (value: JsonValue | undefined) => shownText(value) ?? '';
 
 function AlertBanner({ alert }: { alert: JsonObject }) {
+  const theme = useTheme();
   const danger = fieldOf<Alert>(alert, 'niveau') === 'danger';
   const colour = danger ? semanticColours.negative : semanticColours.info;
   const Icon = danger ? ErrorRounded : InfoRounded;
+  const ink = inkOf(theme, colour, 0.08, theme.brand.pageBackground);
   return (
     <Box
       role={danger ? 'alert' : 'status'}
@@ -137,19 +140,33 @@ function AlertBanner({ alert }: { alert: JsonObject }) {
     >
       <Icon sx={{ color: colour }} />
       <Box sx={{ flex: 1, textAlign: 'start', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: colour }}>
-          {textOf(fieldOf<Alert>(alert, 'titre'))}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: withAlpha(colour, 0.85) }}>
-          {textOf(fieldOf<Alert>(alert, 'detail'))}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, color: ink }}>{textOf(fieldOf<Alert>(alert, 'titre'))}</Typography>
+        <Typography sx={{ fontSize: 13, color: ink }}>{textOf(fieldOf<Alert>(alert, 'detail'))}</Typography>
       </Box>
     </Box>
   );
 }
 
+/**
+ * An invoice number that may go onto a second line only after one of its dashes ("FA-2027-" then
+ * "0005"), never between its digits: each part is kept whole.
+ */
+function BreakableNumber({ text }: { text: string }) {
+  const parts = text.split(/(?<=-)/);
+  return parts.map((part, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text, in their order
+    <Fragment key={i}>
+      {i > 0 && <wbr />}
+      <span data-segment style={{ whiteSpace: 'nowrap' }}>
+        {part}
+      </span>
+    </Fragment>
+  ));
+}
+
 function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
-  const { scheme } = useTheme();
+  const theme = useTheme();
+  const { scheme } = theme;
   const field = (key: keyof RecentInvoice & string) => fieldOf<RecentInvoice>(invoice, key);
   const sale = field('type') === 'vente';
   const tint = sale ? semanticColours.positive : semanticColours.purchase;
@@ -176,8 +193,8 @@ function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
         </Box>
       </ListItemAvatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-part="number" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {textOf(field('number'))}
+        <Typography data-part="number" sx={{ fontWeight: 600 }}>
+          <BreakableNumber text={textOf(field('number'))} />
         </Typography>
         <Typography data-part="customer" sx={{ fontSize: 13.5, overflowWrap: 'anywhere' }}>
           {tiers}
@@ -207,7 +224,7 @@ function RecentInvoiceTile({ invoice }: { invoice: JsonObject }) {
             borderRadius: 999,
             fontSize: 11,
             fontWeight: 600,
-            color: status.colour,
+            color: inkOf(theme, status.colour, 0.12),
             bgcolor: withAlpha(status.colour, 0.12),
           }}
         >

@@ -383,7 +383,9 @@ describe('DocumentsCenterScreen', () => {
   it('fetches a "redirect:" key from its own path, without asking for an employee', async () => {
     open({ '/documents-center/catalog': { status: 200, body: catalog }, '/reports/balance?format=pdf': PDF });
     await userEvent.click(await downloadButton('Balance générale'));
-    expect((await bar()).textContent).toBe('PDF enregistré : reports/balance.pdf');
+    // Saved as the browser writes it: a folder separator in a file name becomes "_".
+    expect((await bar()).textContent).toBe('PDF enregistré : reports_balance.pdf');
+    expect(saved).toEqual(['reports_balance.pdf']);
     expect(backend.requests).toEqual(['/documents-center/catalog', '/reports/balance?format=pdf']);
   });
 

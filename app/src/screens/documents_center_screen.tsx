@@ -38,6 +38,7 @@ import { ApiService } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { savePdf } from '../services/pdf_download';
 import { useLoad, useShown } from '../services/use_load';
+import { inkOf } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
 import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -414,7 +415,8 @@ interface DocumentTileProps {
 }
 
 function DocumentTile({ document, color, downloading, onDownload }: DocumentTileProps) {
-  const { scheme } = useTheme();
+  const theme = useTheme();
+  const { scheme } = theme;
   const badge = badgeOf(document);
   return (
     <Box
@@ -434,7 +436,7 @@ function DocumentTile({ document, color, downloading, onDownload }: DocumentTile
               borderRadius: '6px',
               fontSize: 10.5,
               fontWeight: 700,
-              color: badge.color,
+              color: inkOf(theme, badge.color, 0.12),
               bgcolor: withAlpha(badge.background, 0.12),
             }}
           >

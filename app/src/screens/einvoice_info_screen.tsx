@@ -11,6 +11,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { type CSSProperties, useMemo } from 'react';
+import { inkOf } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
 import { ScreenHeader } from '../widgets/screen_header';
 
@@ -127,7 +128,8 @@ export function EinvoiceInfoScreen() {
   const theme = useTheme();
   const styles = useMemo(() => pageStyles(theme), [theme]);
   return (
-    <Box sx={styles}>
+    // A page of text alone: focusable, so the keyboard can scroll it.
+    <Box sx={styles} tabIndex={0} role="region" aria-label="Facturation électronique">
       <div className="page">
         <ScreenHeader
           title="Facturation électronique"
@@ -269,12 +271,13 @@ function HeroBanner() {
 }
 
 function KeyFigures() {
+  const theme = useTheme();
   return (
     <div className="figures-frame">
       <div className="figures" data-testid="key-figures">
         {keyFigures.map((item) => (
           <Card key={item.figure}>
-            <p className="figure" style={{ color: item.color }}>
+            <p className="figure" style={{ color: inkOf(theme, item.color) }}>
               {item.figure}
             </p>
             <p className="caption">{item.caption}</p>
@@ -298,6 +301,7 @@ function Timeline() {
 
 function TimelineStep({ label, text, color, reached, isLast }: Step & { isLast: boolean }) {
   const Icon = reached ? CheckCircle : Schedule;
+  const theme = useTheme();
   return (
     <div className={isLast ? 'step last' : 'step'} data-testid="timeline-step">
       <div className="step-rail">
@@ -311,7 +315,7 @@ function TimelineStep({ label, text, color, reached, isLast }: Step & { isLast: 
         )}
       </div>
       <div className="step-body">
-        <p className="step-label" style={{ color }}>
+        <p className="step-label" style={{ color: inkOf(theme, color) }}>
           {label}
         </p>
         <p className="step-text">{text}</p>

@@ -22,6 +22,7 @@ import { useNavigator } from '../platform/navigator';
 import { ApiService, type JsonValue } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { useLoad, useShown } from '../services/use_load';
+import { inkOf } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
 import { semanticColours } from '../theme/semantic_colours';
 import { AmountChip, JournalAvatar, JournalBadge, JournalStyle } from '../widgets/journal_style';
@@ -516,7 +517,15 @@ export function EntryFormScreen() {
         </Box>
         <Typography
           data-testid="entry-totals"
-          sx={{ fontWeight: 700, color: totalsBalanced(totals) ? balancedColor : unbalancedColor }}
+          sx={{
+            fontWeight: 700,
+            color: inkOf(
+              theme,
+              totalsBalanced(totals) ? balancedColor : unbalancedColor,
+              0,
+              theme.brand.pageBackground,
+            ),
+          }}
         >
           {totalsText(totals)}
         </Typography>

@@ -41,4 +41,18 @@ describe('EntryDatePicker', () => {
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(onClose).toHaveBeenLastCalledWith(new Date(2026, 2, 20));
   });
+
+  it('puts the focus on the chosen day as it opens, so the arrow keys move at once', async () => {
+    const onClose = vi.fn();
+    const view = render(picker(false, onClose));
+    view.rerender(picker(true, onClose));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('5'));
+    await userEvent.keyboard('{ArrowRight}{ArrowDown}');
+    // 5 March, one day on, one week down: 13 March.
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('13'));
+    await userEvent.keyboard('{Enter}');
+    expect(selectedDay()).toBe('13');
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(onClose).toHaveBeenLastCalledWith(new Date(2026, 2, 13));
+  });
 });

@@ -6,7 +6,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { fr } from 'date-fns/locale/fr';
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 
 // Kept in its own module: the calendar and its locale data are fetched only when a form needs them.
 
@@ -34,14 +34,28 @@ export function EntryDatePicker({ open, value, onClose }: EntryDatePickerProps) 
     setWasOpen(open);
     if (open && pending.getTime() !== value.getTime()) setPending(value);
   }
+  const paper = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    // The day shown as chosen takes the focus as the dialog opens, so the arrow keys move through the
+    // days at once instead of after a Tab.
+    const frame = requestAnimationFrame(() => {
+      const day =
+        paper.current?.querySelector<HTMLElement>('[role="gridcell"][aria-selected="true"]') ??
+        paper.current?.querySelector<HTMLElement>('[role="gridcell"][tabindex="0"]');
+      (day ?? paper.current)?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
       <Dialog
         open={open}
         keepMounted
+        disableAutoFocus
         onClose={() => onClose(null)}
         // On the element that has the dialog role, so that it is announced by this name.
-        slotProps={{ paper: { 'aria-label': "Date de l'écriture" } }}
+        slotProps={{ paper: { 'aria-label': "Date de l'écriture", ref: paper, tabIndex: -1 } }}
       >
         <DialogContent sx={{ p: 0 }}>
           <MonthCalendar value={pending} onPick={setPending} />

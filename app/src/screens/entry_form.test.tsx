@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { OFFLINE_MESSAGE } from '../services/load_failure';
+import { readableOn, TEXT_CONTRAST } from '../theme/ink';
 import { EntryFormScreen } from './entries_screen';
 import { balancedColor, unbalancedColor } from './entry_form_logic';
 import { type BackendReply, DROP, suiteBackend } from './test_backend';
@@ -130,7 +131,9 @@ describe('EntryFormScreen', { timeout: 20_000 }, () => {
     await userEvent.clear(within(second).getByLabelText('Crédit'));
     await userEvent.type(within(second).getByLabelText('Crédit'), '-5');
     expect(totals.textContent).toBe('Total débit : -5.00 — Total crédit : -5.00');
-    expect(getComputedStyle(totals).color).toBe(hexToRgb(unbalancedColor));
+    expect(getComputedStyle(totals).color).toBe(
+      hexToRgb(readableOn(unbalancedColor, PAGE, TEXT_CONTRAST + 0.25)),
+    );
     expect(within(first).getByText('Montant négatif')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: "Valider l'écriture" }));
     expect((await screen.findByRole('alert')).textContent).toBe(
@@ -141,7 +144,9 @@ describe('EntryFormScreen', { timeout: 20_000 }, () => {
     await userEvent.type(within(first).getByLabelText('Débit'), '5');
     await userEvent.clear(within(second).getByLabelText('Crédit'));
     await userEvent.type(within(second).getByLabelText('Crédit'), '5');
-    expect(getComputedStyle(totals).color).toBe(hexToRgb(balancedColor));
+    expect(getComputedStyle(totals).color).toBe(
+      hexToRgb(readableOn(balancedColor, PAGE, TEXT_CONTRAST + 0.25)),
+    );
     expect(backend.received.slice(start).filter((r) => r.method === 'POST')).toEqual([]);
   });
 
@@ -202,6 +207,9 @@ describe('EntryFormScreen', { timeout: 20_000 }, () => {
     });
   });
 });
+
+/** The light page the form is drawn on: its totals are in a shade of their colour that reads there. */
+const PAGE = '#f1f5f9';
 
 /** #4CAF50 as the browser computes it: rgb(76, 175, 80). */
 function hexToRgb(hex: string): string {

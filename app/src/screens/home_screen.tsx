@@ -173,6 +173,8 @@ export function HomeScreen() {
   const account = useLoad(readAccount, null);
   const companyName = account.data === null ? undefined : companyNameOf(account.data);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Back from a section comes to the dashboard, as a phone's back does in an app, instead of leaving.
+  useBackCloses(selectedIndex !== 0, () => setSelectedIndex(0));
   useBackCloses(drawerOpen && !wide, () => setDrawerOpen(false));
 
   useEffect(() => {
@@ -227,7 +229,17 @@ export function HomeScreen() {
               data-testid="company-chip"
               icon={<Business sx={{ color: `${theme.scheme.primary} !important` }} />}
               label={companyName}
-              sx={{ minWidth: 0, maxWidth: '100%' }}
+              title={companyName}
+              // The name wraps onto a second line rather than ending in "…": with several companies
+              // the user must read which one she is in.
+              sx={{
+                minWidth: 0,
+                maxWidth: '100%',
+                height: 'auto',
+                minHeight: 32,
+                py: 0.5,
+                '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere', lineHeight: 1.25 },
+              }}
             />
           )}
         </Box>

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { SERVER_UNAVAILABLE_MESSAGE } from '../services/api_service';
 import { OFFLINE_MESSAGE, serverErrorMessage } from '../services/load_failure';
 import { InvoiceDetailScreen, InvoicesScreen } from './invoices_screen';
 import { type BackendReply, DROP, expectFailureShown, loadFailureCases, suiteBackend } from './test_backend';
@@ -218,7 +219,7 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
     await typeAmount('100');
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
     const dialog = screen.getByRole('dialog');
-    expect((await within(dialog).findByRole('alert')).textContent).toBe(serverErrorMessage(503));
+    expect((await within(dialog).findByRole('alert')).textContent).toBe(SERVER_UNAVAILABLE_MESSAGE);
     expect(screen.queryByTestId('invoice-message')).toBeNull();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     expect((await screen.findByTestId('invoice-message')).textContent).toBe('Règlement enregistré.');

@@ -43,6 +43,7 @@ import { newAttemptKey } from '../services/attempt_key';
 import { failureMessage } from '../services/load_failure';
 import { savePdf } from '../services/pdf_download';
 import { type Load, useLoad, useShown } from '../services/use_load';
+import { inkOf } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
 import { semanticColours } from '../theme/semantic_colours';
 import { Loaded, LoadFailureView } from '../widgets/load_failure_view';
@@ -425,7 +426,7 @@ const invoiceCardStyles = (theme: Theme) => ({
       padding: '2px 8px',
       borderRadius: '10px',
       backgroundColor: 'var(--status-tint)',
-      color: 'var(--status)',
+      color: 'var(--status-ink-tinted)',
       fontSize: 12,
       fontWeight: 700,
     },
@@ -439,20 +440,16 @@ const invoiceCardStyles = (theme: Theme) => ({
     '& .dates': {
       ...theme.typography.body2,
       display: 'flex',
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: '4px',
       marginTop: '6px',
       fontSize: 12.5,
       color: theme.palette.text.secondary,
     },
-    '& .dates .text': {
-      flex: 1,
-      minWidth: 0,
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    },
-    '& .dates b': { color: 'var(--status)' },
+    // The dates wrap rather than lose the due date; each date stays whole, having no space in it.
+    '& .dates .text': { flex: '1 1 auto', minWidth: 0 },
+    '& .dates b': { color: 'var(--status-ink)' },
     '& .remaining': { whiteSpace: 'nowrap' },
     '& .kind > .MuiSvgIcon-root': { fontSize: 22 },
     '& .status > .MuiSvgIcon-root': { fontSize: 14 },
@@ -480,6 +477,7 @@ const InvoiceCardSheet = memo(function InvoiceCardSheet() {
 });
 
 function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boolean; onTap: () => void }) {
+  const theme = useTheme();
   const kind = kindStyles[isSale ? 'vente' : 'achat'];
   const status = isSale
     ? statusStyleOf(invoice.status)
@@ -503,6 +501,8 @@ function InvoiceCard({ invoice, isSale, onTap }: { invoice: Invoice; isSale: boo
     '--kind-tint': withAlpha(kind.color, 0.12),
     '--status': status.color,
     '--status-tint': withAlpha(status.color, 0.12),
+    '--status-ink': inkOf(theme, status.color),
+    '--status-ink-tinted': inkOf(theme, status.color, 0.12),
   } as CSSProperties;
   return (
     <div className="orvane-invoice-card" data-testid="invoice-card" style={colours}>
@@ -855,6 +855,7 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   const corrects = isJsonObject(detail.corrects) ? detail.corrects : null;
   const creditNotes = creditNotesOf(detail);
   const credited = parseAmount(detail.credited);
+  const theme = useTheme();
   const party = isJsonObject(detail.third_party) ? textForm(detail.third_party.name) : '';
   const dateOf = (value: JsonValue | undefined) => _formatDate(typeof value === 'string' ? value : null);
   const rows = lineRowsOf(detail);
@@ -864,7 +865,13 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
       sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5, fontWeight: bold ? 700 : 400 }}
     >
       <Typography sx={{ fontWeight: 'inherit' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 'inherit', whiteSpace: 'nowrap', color: colour }}>
+      <Typography
+        sx={{
+          fontWeight: 'inherit',
+          whiteSpace: 'nowrap',
+          color: colour && inkOf(theme, colour, 0, theme.brand.pageBackground),
+        }}
+      >
         {_mad(amount)}
       </Typography>
     </Box>

@@ -6,7 +6,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -138,8 +137,11 @@ export function LedgerSettingsSection({
           ))}
         </TextField>
       </ListItem>
-      <Divider component="li" />
-      <ListItem data-testid="lock-row" sx={{ gap: 2, flexWrap: 'wrap' }}>
+      {/* A rule drawn by the row itself: a separator is no item of a list. */}
+      <ListItem
+        data-testid="lock-row"
+        sx={{ gap: 2, flexWrap: 'wrap', borderTop: 1, borderColor: 'divider' }}
+      >
         <ListItemIcon sx={{ minWidth: 44 }}>
           <LockOutlined />
         </ListItemIcon>

@@ -1,11 +1,14 @@
+import DnsOutlined from '@mui/icons-material/DnsOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import LoginRounded from '@mui/icons-material/LoginRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
@@ -14,11 +17,12 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { ApiAddressForm } from '../features/api_address/api_address_form';
 import { readBootInput } from '../platform/boot_shell';
 import { useNavigator } from '../platform/navigator';
 import { fetchAhead } from '../services/ahead_fetch';
-import { ApiService } from '../services/api_service';
-import { CONNECTION_MESSAGE, signInWith } from '../services/sign_in';
+import { ApiException, ApiService, isGatewayStatus } from '../services/api_service';
+import { signInWith } from '../services/sign_in';
 import { useShown } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
 import { AnimatedBackground } from '../widgets/animated_background';
@@ -41,7 +45,7 @@ const prefetchNext = () => {
   });
 };
 
-export { CONNECTION_MESSAGE };
+export { CONNECTION_MESSAGE } from '../services/sign_in';
 
 interface LoginScreenProps {
   /** Why the user is here again (a session that ended), shown until the next attempt. */
@@ -59,6 +63,9 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
   const [loading, setLoading] = useState(false);
   // A refusal met in the static form stays in view.
   const [error, setError] = useState<string | null>(notice ?? boot.error);
+  // What the last failure lets the user do about it, beside typing again.
+  const [errorAction, setErrorAction] = useState<LoginErrorAction>(null);
+  const [addressOpen, setAddressOpen] = useState(false);
   const passwordField = useRef<HTMLInputElement>(null);
   const emailField = useRef<HTMLInputElement>(null);
   const shown = useShown();
@@ -73,11 +80,15 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
     if (loading) return;
     setLoading(true);
     setError(null);
+    setErrorAction(null);
     const refusal = await signInWith(ApiService.instance, email, password);
     if (!shown.current) return;
     setLoading(false);
     if (refusal === null) navigator.replace(companySelect.element());
-    else setError(refusal);
+    else {
+      setError(refusal.message);
+      setErrorAction(loginErrorAction(refusal.failure));
+    }
   }
 
   const dark = theme.palette.mode === 'dark';
@@ -119,7 +130,12 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
                   onSubmit={() => void _login()}
                   inputRef={passwordField}
                 />
-                <LoginError error={error} />
+                <LoginError
+                  error={error}
+                  action={errorAction}
+                  onRetry={() => void _login()}
+                  onCheckAddress={() => setAddressOpen(true)}
+                />
                 <GradientButton
                   label="Se connecter"
                   icon={LoginRounded}
@@ -129,6 +145,14 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
               </Box>
             </Card>
           </FadeSlideIn>
+          <ServerAddress
+            open={addressOpen}
+            onToggle={() => setAddressOpen(!addressOpen)}
+            onSaved={() => {
+              setError(null);
+              setErrorAction(null);
+            }}
+          />
           <SecurityNote />
         </Box>
       </Box>
@@ -254,8 +278,28 @@ function PasswordField({ value, onChange, onSubmit, inputRef }: PasswordFieldPro
   );
 }
 
+/**
+ * Beside the message: "Réessayer" while the server is down behind its proxy (the address is right), the
+ * address to check when nothing, or not this API, answered there.
+ */
+export type LoginErrorAction = 'retry' | 'check-address' | null;
+
+export function loginErrorAction(failure: unknown): LoginErrorAction {
+  if (!(failure instanceof ApiException)) return 'check-address';
+  if (isGatewayStatus(failure.statusCode)) return 'retry';
+  // Every Orvane API has /login: "not found" means the address leads elsewhere.
+  return failure.statusCode === 404 ? 'check-address' : null;
+}
+
+interface LoginErrorProps {
+  error: string | null;
+  action: LoginErrorAction;
+  onRetry: () => void;
+  onCheckAddress: () => void;
+}
+
 /** The error block; it keeps its last text while it folds away, so the message does not vanish first. */
-function LoginError({ error }: { error: string | null }) {
+function LoginError({ error, action, onRetry, onCheckAddress }: LoginErrorProps) {
   const { scheme } = useTheme();
   const [shownError, setShownError] = useState<string | null>(error);
   useEffect(() => {
@@ -265,8 +309,6 @@ function LoginError({ error }: { error: string | null }) {
     // Its gap below folds with it, so an absent error takes no space at all.
     <Collapse in={error !== null} timeout={250} onExited={() => setShownError(null)}>
       <Box
-        data-testid="login-error"
-        role="alert"
         sx={{
           mb: 2,
           display: 'flex',
@@ -279,11 +321,73 @@ function LoginError({ error }: { error: string | null }) {
         }}
       >
         <ErrorOutlineOutlined sx={{ fontSize: 20, mt: '1px' }} />
-        <Typography sx={{ fontSize: 14, color: scheme.error, overflowWrap: 'anywhere' }}>
-          {error ?? shownError}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            data-testid="login-error"
+            role="alert"
+            sx={{ fontSize: 14, color: scheme.error, overflowWrap: 'anywhere' }}
+          >
+            {error ?? shownError}
+          </Typography>
+          {action === 'retry' && (
+            <Button size="small" startIcon={<RefreshRounded />} onClick={onRetry} sx={{ mt: 0.5, ml: -0.75 }}>
+              Réessayer
+            </Button>
+          )}
+          {action === 'check-address' && (
+            <Button
+              size="small"
+              startIcon={<DnsOutlined />}
+              onClick={onCheckAddress}
+              sx={{ mt: 0.5, ml: -0.75 }}
+            >
+              Vérifier l'adresse du serveur
+            </Button>
+          )}
+        </Box>
       </Box>
     </Collapse>
+  );
+}
+
+interface ServerAddressProps {
+  open: boolean;
+  onToggle: () => void;
+  onSaved: () => void;
+}
+
+/**
+ * The API address, reachable before any sign-in: a wrong one saved in Paramètres is corrected here,
+ * checked the same way, without clearing the site's data.
+ */
+function ServerAddress({ open, onToggle, onSaved }: ServerAddressProps) {
+  const { scheme } = useTheme();
+  const [message, setMessage] = useState<string | null>(null);
+  return (
+    <FadeSlideIn delay={360} sx={{ mt: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Button
+          size="small"
+          startIcon={<DnsOutlined />}
+          aria-expanded={open}
+          aria-controls="server-address"
+          onClick={onToggle}
+          sx={{ color: scheme.onSurfaceVariant }}
+        >
+          Adresse du serveur
+        </Button>
+      </Box>
+      <Collapse in={open} timeout={250} unmountOnExit>
+        <Card id="server-address" data-testid="server-address" sx={{ p: 2, mt: 1 }}>
+          <ApiAddressForm autoFocus onMessage={setMessage} onSaved={onSaved} />
+          {message !== null && (
+            <Typography role="status" sx={{ mt: 1.5, fontSize: 14, overflowWrap: 'anywhere' }}>
+              {message}
+            </Typography>
+          )}
+        </Card>
+      </Collapse>
+    </FadeSlideIn>
   );
 }
 

@@ -16,7 +16,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import { useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -30,6 +30,7 @@ import { objectsIn, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
 import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 import { useLoad } from '../services/use_load';
+import { fillUnderWhite, inkOf, tintOver } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
 import { semanticColours } from '../theme/semantic_colours';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
@@ -203,6 +204,7 @@ function EmptyReport({ message }: { message: string }) {
 }
 
 function AccountCodeChip({ code }: { code: string }) {
+  const theme = useTheme();
   const colour = accountClassColours(code);
   return (
     <Box
@@ -215,7 +217,7 @@ function AccountCodeChip({ code }: { code: string }) {
         borderRadius: 999,
         fontSize: 12,
         fontWeight: 700,
-        color: colour,
+        color: inkOf(theme, colour, 0.12),
         bgcolor: withAlpha(colour, 0.12),
       }}
     >
@@ -228,9 +230,10 @@ export const SOLDE_POSITIVE = '#059669';
 export const SOLDE_NEGATIVE = semanticColours.negative;
 
 function SoldeText({ amount }: { amount: number }) {
+  const theme = useTheme();
   const colour = amount >= 0 ? SOLDE_POSITIVE : SOLDE_NEGATIVE;
   return (
-    <Box component="span" data-colour={colour} sx={{ fontWeight: 700, color: colour }}>
+    <Box component="span" data-colour={colour} sx={{ fontWeight: 700, color: inkOf(theme, colour) }}>
       {_mad(Math.abs(amount))}
     </Box>
   );
@@ -243,8 +246,43 @@ function _buildBalance(rows: JsonObject[]) {
   return <BalanceView rows={rows} />;
 }
 
+/**
+ * The trial balance on a phone: five columns do not fit 360 pixels, so each account becomes a block,
+ * its code and label on top, then one line each for Débit, Crédit and Solde with their names.
+ */
+function stackedOnPhone(theme: Theme) {
+  return {
+    [theme.breakpoints.down('sm')]: {
+      display: 'block',
+      '& thead': { display: 'none' },
+      '& tbody': { display: 'block' },
+      '& tr': {
+        display: 'grid',
+        gridTemplateColumns: 'auto minmax(0, 1fr)',
+        alignItems: 'center',
+        columnGap: 1,
+        px: 2,
+        py: 1,
+        borderBottom: `1px solid ${theme.palette.divider}`,
+      },
+      '& td': { display: 'block', border: 0, p: 0 },
+      '& td[data-cell="label"]': { overflowWrap: 'anywhere' },
+      '& td[data-cell="empty"]': { display: 'none' },
+      '& td[data-label]': {
+        gridColumn: '1 / -1',
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 2,
+        pt: 0.5,
+        '&::before': { content: 'attr(data-label)', color: theme.scheme.onSurfaceVariant, fontWeight: 400 },
+      },
+    },
+  } as const;
+}
+
 function BalanceView({ rows }: { rows: JsonObject[] }) {
-  const { scheme } = useTheme();
+  const theme = useTheme();
+  const { scheme } = theme;
   const totals = balanceTotals(rows);
   const colour = totals.balanced ? semanticColours.positive : semanticColours.negative;
   const number = { textAlign: 'right', whiteSpace: 'nowrap' } as const;
@@ -272,7 +310,7 @@ function BalanceView({ rows }: { rows: JsonObject[] }) {
           sx={{
             fontSize: 13,
             fontWeight: 600,
-            color: totals.balanced ? SOLDE_POSITIVE : semanticColours.negative,
+            color: inkOf(theme, totals.balanced ? SOLDE_POSITIVE : semanticColours.negative, 0.1),
           }}
         >
           {totals.balanced
@@ -280,8 +318,14 @@ function BalanceView({ rows }: { rows: JsonObject[] }) {
             : 'Attention : la balance est déséquilibrée.'}
         </Typography>
       </Box>
-      <TableContainer sx={{ overflowX: 'auto' }}>
-        <Table size="small" aria-label="Balance générale">
+      {/* Reachable by Tab where it scrolls sideways; on a phone each account is a stack instead. */}
+      <TableContainer
+        tabIndex={0}
+        role="region"
+        aria-label="Balance générale, tableau des comptes"
+        sx={{ overflowX: 'auto' }}
+      >
+        <Table size="small" aria-label="Balance générale" sx={stackedOnPhone(theme)}>
           <TableHead>
             <TableRow sx={{ bgcolor: withAlpha(scheme.primary, 0.08) }}>
               <TableCell>Compte</TableCell>
@@ -295,29 +339,44 @@ function BalanceView({ rows }: { rows: JsonObject[] }) {
             {rows.map((row, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in the order received, codes may repeat
               <TableRow key={i}>
-                <TableCell>
+                <TableCell data-cell="code">
                   <AccountCodeChip code={textOf(row.code)} />
                 </TableCell>
-                <TableCell>{textOf(row.label)}</TableCell>
-                <TableCell sx={number}>{_mad(parseAmount(row.total_debit))}</TableCell>
-                <TableCell sx={number}>{_mad(parseAmount(row.total_credit))}</TableCell>
-                <TableCell sx={number}>
+                <TableCell data-cell="label">{textOf(row.label)}</TableCell>
+                <TableCell data-label="Débit" sx={number}>
+                  {_mad(parseAmount(row.total_debit))}
+                </TableCell>
+                <TableCell data-label="Crédit" sx={number}>
+                  {_mad(parseAmount(row.total_credit))}
+                </TableCell>
+                <TableCell data-label="Solde" sx={number}>
                   <SoldeText amount={parseAmount(row.solde)} />
                 </TableCell>
               </TableRow>
             ))}
             <TableRow data-row="totaux" sx={{ bgcolor: withAlpha(scheme.primary, 0.06) }}>
-              <TableCell sx={heavy}>TOTAUX</TableCell>
-              <TableCell />
-              <TableCell sx={{ ...number, ...heavy }}>{_mad(totals.debit)}</TableCell>
-              <TableCell sx={{ ...number, ...heavy }}>{_mad(totals.credit)}</TableCell>
-              <TableCell />
+              <TableCell data-cell="code" sx={heavy}>
+                TOTAUX
+              </TableCell>
+              <TableCell data-cell="empty" />
+              <TableCell data-label="Débit" sx={{ ...number, ...heavy }}>
+                {_mad(totals.debit)}
+              </TableCell>
+              <TableCell data-label="Crédit" sx={{ ...number, ...heavy }}>
+                {_mad(totals.credit)}
+              </TableCell>
+              <TableCell data-cell="empty" />
             </TableRow>
           </TableBody>
         </Table>
       </TableContainer>
     </Box>
   );
+}
+
+/** The result colour at 75 % over a white card, as one opaque colour. */
+function withAlphaOver(colour: string): string {
+  return tintOver('#ffffff', colour, 0.75);
 }
 
 function ResultatBanner({ amount }: { amount: number }) {
@@ -334,15 +393,19 @@ function ResultatBanner({ amount }: { amount: number }) {
         p: 2.5,
         borderRadius: '16px',
         color: '#FFFFFF',
-        backgroundImage: `linear-gradient(135deg, ${colour}, ${withAlpha(colour, 0.75)})`,
+        // Deepened so that its white text reads; the fade towards its end stays.
+        backgroundImage: `linear-gradient(135deg, ${fillUnderWhite(colour)}, ${fillUnderWhite(withAlphaOver(colour))})`,
       }}
     >
-      <Icon sx={{ fontSize: 36, color: '#FFFFFF' }} />
-      <Box>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'rgba(255, 255, 255, 0.7)' }}>
+      <Icon sx={{ fontSize: 36, color: '#FFFFFF', flex: 'none' }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'rgba(255, 255, 255, 0.85)' }}>
           {profit ? 'Résultat : BÉNÉFICE' : 'Résultat : PERTE'}
         </Typography>
-        <Typography sx={{ fontSize: 26, fontWeight: 900, color: '#FFFFFF' }}>
+        {/* Smaller on a phone, so that a seven-figure result stays inside the banner, whole. */}
+        <Typography
+          sx={{ fontSize: { xs: 20, sm: 26 }, fontWeight: 900, color: '#FFFFFF', whiteSpace: 'nowrap' }}
+        >
           {_mad(Math.abs(amount))}
         </Typography>
       </Box>
@@ -359,13 +422,14 @@ function SectionTitle({
   colour: string;
   icon: SvgIconComponent;
 }) {
+  const theme = useTheme();
   return (
     <Box
       component="h2"
       sx={{ display: 'flex', alignItems: 'center', gap: 1, m: 0, mt: 2, mb: 1, fontSize: 15 }}
     >
       <Icon sx={{ color: colour, fontSize: 20 }} />
-      <Box component="span" sx={{ fontWeight: 700, color: colour }}>
+      <Box component="span" sx={{ fontWeight: 700, color: inkOf(theme, colour) }}>
         {text}
       </Box>
     </Box>
@@ -373,11 +437,14 @@ function SectionTitle({
 }
 
 function MontantRow({ text, amount, colour }: { text: string; amount: number; colour: string }) {
+  const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour, flex: 'none' }} />
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{text}</Typography>
-      <Typography sx={{ fontWeight: 700, color: colour, whiteSpace: 'nowrap' }}>{_mad(amount)}</Typography>
+      <Typography sx={{ fontWeight: 700, color: inkOf(theme, colour), whiteSpace: 'nowrap' }}>
+        {_mad(amount)}
+      </Typography>
     </Box>
   );
 }
@@ -415,19 +482,20 @@ function _buildCompteResultat(data: JsonObject) {
 }
 
 function AgedRow({ name, amounts }: { name: string; amounts: JsonObject }) {
+  const theme = useTheme();
   return (
     <Card variant="outlined" sx={{ p: 1.5, mb: 1 }}>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{name}</Typography>
       {/* Four columns where they fit, two on a phone: an amount is never cut. */}
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(118px, 1fr))', gap: 1 }}>
         {ageBuckets.map((bucket) => (
-          <Box key={bucket.key} data-bucket={bucket.key} sx={{ minWidth: 0, color: bucket.colour }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 600, color: bucket.colour }}>
-              {bucket.label}
-            </Typography>
-            <Typography
-              sx={{ fontWeight: 700, fontSize: 13, color: bucket.colour, overflowWrap: 'anywhere' }}
-            >
+          <Box
+            key={bucket.key}
+            data-bucket={bucket.key}
+            sx={{ minWidth: 0, color: inkOf(theme, bucket.colour) }}
+          >
+            <Typography sx={{ fontSize: 11, fontWeight: 600, color: 'inherit' }}>{bucket.label}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 13, color: 'inherit', overflowWrap: 'anywhere' }}>
               {_mad(parseAmount(amounts[bucket.key]))}
             </Typography>
           </Box>
@@ -508,7 +576,13 @@ export function ReportsScreen() {
         // On a short phone screen the header and the choices leave little room: the report keeps a
         // readable height and the screen scrolls to it.
         <FadeSlideIn key={report.version} sx={{ flex: 1, minHeight: 360, display: 'flex' }}>
-          <Card data-report={kind} sx={{ flex: 1, overflowY: 'auto' }}>
+          <Card
+            data-report={kind}
+            tabIndex={0}
+            role="region"
+            aria-label={reportKinds.find((k) => k.key === kind)?.title ?? 'Rapport'}
+            sx={{ flex: 1, overflowY: 'auto' }}
+          >
             {reportView(kind, reportData)}
           </Card>
         </FadeSlideIn>

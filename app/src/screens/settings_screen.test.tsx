@@ -1,23 +1,33 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { API_URL_SAVED } from '../features/api_address/api_address_form';
+import {
+  INVALID_API_URL,
+  NO_ANSWER_AT_URL,
+  NOT_ORVANE_AT_URL,
+  UNAVAILABLE_AT_URL,
+} from '../features/api_address/check_api_address';
 import { addIsoDays, localIsoDay } from '../models/iso_date';
 import { ApiService } from '../services/api_service';
 import { frenchDay } from './ledger_settings_section';
 import { NOT_THE_SAME, TOO_SHORT } from './password_dialog';
-import { apiUrlOf, deviceRow, INVALID_API_URL, maxDevicesOf, SettingsScreen } from './settings_screen';
+import { deviceRow, maxDevicesOf, SettingsScreen } from './settings_screen';
 import { type BackendReply, DROP, expectFailureShown, loadFailureCases, suiteBackend } from './test_backend';
 import { heldReply, showPage } from './test_page';
 
 describe('maxDevicesOf', () => {
   it.each([
-    [{ subscription: { plan: { max_devices: 5 } } }, 5],
-    [{ subscription: { plan: {} } }, 2],
-    [{ subscription: null }, 2],
-    [{}, 2],
-    [null, 2],
-  ])('%j gives %i', (me, expected) => {
-    expect(maxDevicesOf(me)).toBe(expected);
+    [{ subscription: { plan: { max_devices: 5 } } }, null, 5],
+    [{ subscription: { plan: { max_devices: 5 } } }, 3, 5],
+    [{ subscription: { plan: {} } }, null, 2],
+    [{ subscription: null }, null, 2],
+    [{}, null, 2],
+    [null, null, 2],
+    // Offline: the limit the server last said, not the 2 of an account that never said one.
+    [null, 5, 5],
+  ])('%j, last known %j, gives %i', (me, lastKnown, expected) => {
+    expect(maxDevicesOf(me, lastKnown)).toBe(expected);
   });
 });
 
@@ -61,21 +71,19 @@ describe('deviceRow', () => {
     expect(deviceRow(device, 'dev-9')).toEqual(expected);
   });
 
+  it('tells two devices of one name apart by the day each first signed in', () => {
+    const rows = [
+      { id: 1, name: 'Chrome sur Linux', platform: 'linux', first_seen_at: '2026-11-02' },
+      { id: 2, name: 'Chrome sur Linux', platform: 'linux', first_seen_at: '2026-12-20T10:36:25.530Z' },
+    ].map((device) => deviceRow(device));
+    expect(rows[0].subtitle).toBe('linux — dernière activité : — — première connexion le 02/11/2026');
+    expect(rows[1].subtitle).toMatch(/première connexion le 20\/12\/2026$/);
+    expect(rows[0].subtitle).not.toBe(rows[1].subtitle);
+  });
+
   it('writes a UTC moment in the device’s time, never the raw text', () => {
     const row = deviceRow({ id: 1, last_seen_at: '2026-12-20T10:36:25.530Z' });
     expect(row.subtitle).toMatch(/^ — dernière activité : 20\/12\/2026 à \d{2}:36$/);
-  });
-});
-
-describe('apiUrlOf', () => {
-  it.each([
-    [' https://compta.example.ma/api ', 'https://compta.example.ma/api'],
-    ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/api'],
-    ['compta.example.ma/api', null],
-    ['ftp://compta.example.ma', null],
-    ['', null],
-  ])('%j gives %j', (text, url) => {
-    expect(apiUrlOf(text)).toBe(url);
   });
 });
 
@@ -420,16 +428,80 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
     },
   );
 
-  it('refuses an address that cannot be called, keeping the one in use', async () => {
-    backend.answer(() => me);
-    const before = ApiService.instance.baseUrl;
-    showPage(<SettingsScreen />);
+  const health: BackendReply = { status: 200, body: { service: 'orvane-api', status: 'ok' } };
+
+  /** Types `text` as the address and presses OK; answers the status line once the check is over. */
+  async function saveAddress(text: string): Promise<string | null> {
     const field = await screen.findByLabelText("URL de base de l'API");
     await userEvent.clear(field);
-    await userEvent.type(field, 'compta.example.ma');
+    await userEvent.type(field, text);
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
-    expect((await screen.findByRole('status')).textContent).toBe(INVALID_API_URL);
+    await screen.findByRole('button', { name: 'OK' });
+    return (await screen.findByRole('status')).textContent;
+  }
+
+  it('keeps an address only once the Orvane API answers its health there, sending it no token', async () => {
+    backend.answer((path) => (path === '/health' ? health : me));
+    const address = ApiService.instance.baseUrl;
+    showPage(<SettingsScreen />);
+    await screen.findByTestId('account-block');
+    // A slash at the end is dropped: the paths that follow begin with one.
+    expect(await saveAddress(`${address}/`)).toBe(API_URL_SAVED);
+    expect(ApiService.instance.baseUrl).toBe(address);
+    const asked = backend.requests.indexOf('/health');
+    expect(asked).toBeGreaterThan(-1);
+    expect(backend.receivedHeaders[asked].authorization).toBeUndefined();
+    expect(backend.receivedHeaders[asked]['x-device-id']).toBeUndefined();
+    // The account is read again at the address now in use.
+    await waitFor(() => expect(backend.requests.slice(asked + 1)).toContain('/me'));
+  });
+
+  it.each<[string, string, BackendReply | typeof DROP, string]>([
+    ['a text that is no URL', 'compta.example.ma', health, INVALID_API_URL],
+    [
+      'a path where another server answers 404',
+      '/autre',
+      { status: 404, body: { message: 'Not Found' } },
+      NOT_ORVANE_AT_URL,
+    ],
+    [
+      'a web page',
+      '/site',
+      { status: 200, body: null, raw: { contentType: 'text/html', text: '<!doctype html><p>Accueil</p>' } },
+      NOT_ORVANE_AT_URL,
+    ],
+    ['JSON of something else', '/autre', { status: 200, body: { status: 'ok' } }, NOT_ORVANE_AT_URL],
+    [
+      "a proxy's 502 page",
+      '',
+      { status: 502, body: null, raw: { contentType: 'text/html', text: '<h1>Bad Gateway</h1>' } },
+      UNAVAILABLE_AT_URL,
+    ],
+    ['no answer at all', '', DROP, NO_ANSWER_AT_URL],
+  ])('refuses %s and keeps the address in use', async (_case, suffix, healthReply, message) => {
+    backend.answer((path) => (path === '/health' ? healthReply : me));
+    const before = ApiService.instance.baseUrl;
+    showPage(<SettingsScreen />);
+    await screen.findByTestId('account-block');
+    const typed =
+      suffix.startsWith('/') || suffix === '' ? `${before.replace(/\/api$/, '')}${suffix || '/api'}` : suffix;
+    expect(await saveAddress(typed)).toBe(message);
     expect(ApiService.instance.baseUrl).toBe(before);
+  });
+
+  it('shows the device limit the server last said when it cannot be asked', async () => {
+    backend.answer(() => ({
+      ...me,
+      body: { ...(me.body as object), subscription: { plan: { max_devices: 5 } } },
+    }));
+    const first = showPage(<SettingsScreen />);
+    await screen.findByTestId('account-block');
+    expect(screen.getByText('Appareils autorisés (maximum 5)')).toBeTruthy();
+    first.unmount();
+    backend.answer(() => DROP);
+    const { container } = showPage(<SettingsScreen />);
+    await within(container).findByTestId('load-failure');
+    expect(within(container).getByText('Appareils autorisés (maximum 5)')).toBeTruthy();
   });
 
   it.each<[string, BackendReply | typeof DROP]>([

@@ -17,16 +17,22 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { Device } from '@orvane/contract/auth';
 import { type ReactNode, useState } from 'react';
-import { formatMomentFr } from '../format/dates';
+import { ApiAddressForm } from '../features/api_address/api_address_form';
+import { formatMomentDayFr, formatMomentFr } from '../format/dates';
 import { localIsoDay } from '../models/iso_date';
 import { fieldOf, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
-import { ApiService, isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
+import {
+  ApiService,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  planMaxDevices,
+} from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { useLoad, useShown } from '../services/use_load';
 import { useThemeController } from '../theme/theme_controller';
@@ -36,12 +42,12 @@ import { LedgerSettingsSection } from './ledger_settings_section';
 import { LoginScreen } from './login_screen';
 import { PasswordDialog } from './password_dialog';
 
-/** The device limit of the account's plan; 2 when the answer does not say. */
-export function maxDevicesOf(me: JsonObject | null): number {
-  const subscription = me?.subscription;
-  const plan = isJsonObject(subscription) ? subscription.plan : undefined;
-  const max = isJsonObject(plan) ? plan.max_devices : undefined;
-  return typeof max === 'number' && Number.isInteger(max) ? max : 2;
+/**
+ * The device limit shown: the plan's in this answer, else the one the server last said (offline, the
+ * account's 5 must not read 2), else 2.
+ */
+export function maxDevicesOf(me: JsonObject | null, lastKnown: number | null = null): number {
+  return planMaxDevices(me) ?? lastKnown ?? 2;
 }
 
 export interface DeviceRow {
@@ -60,28 +66,18 @@ export function deviceRow(device: JsonValue, currentDeviceId: string | null = nu
   const d = isJsonObject(device) ? device : {};
   const platform = textOf(fieldOf<Device>(d, 'platform'));
   const lastSeen = textOf(fieldOf<Device>(d, 'last_seen_at'));
+  const firstSeen = textOf(fieldOf<Device>(d, 'first_seen_at'));
+  // Two browsers of one kind share a name: the day each first signed in tells them apart.
+  const since = firstSeen === null ? '' : ` — première connexion le ${formatMomentDayFr(firstSeen)}`;
   const deviceId = textOf(fieldOf<Device>(d, 'device_id'));
   const id = fieldOf<Device>(d, 'id');
   return {
     id: typeof id === 'number' ? id : null,
     title: textOf(fieldOf<Device>(d, 'name')) ?? deviceId ?? '',
-    subtitle: `${platform ?? ''} — dernière activité : ${lastSeen === null ? '—' : formatMomentFr(lastSeen)}`,
+    subtitle: `${platform ?? ''} — dernière activité : ${lastSeen === null ? '—' : formatMomentFr(lastSeen)}${since}`,
     mobile: platform === 'android' || platform === 'ios',
     current: currentDeviceId !== null && deviceId === currentDeviceId,
   };
-}
-
-export const INVALID_API_URL = 'Adresse invalide : elle doit commencer par http:// ou https://.';
-
-/** The address as typed, trimmed, when it is one the client can call; null otherwise. */
-export function apiUrlOf(text: string): string | null {
-  const trimmed = text.trim();
-  try {
-    const url = new URL(trimmed);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? trimmed : null;
-  } catch {
-    return null;
-  }
 }
 
 export function SettingsScreen() {
@@ -91,7 +87,6 @@ export function SettingsScreen() {
   const me = useLoad(() => ApiService.instance.me(), null);
   const account = me.data;
   const load = me.reload;
-  const [urlText, setUrlText] = useState(() => ApiService.instance.baseUrl);
   const [message, setMessage] = useState<string | null>(null);
   const [changingPassword, setChangingPassword] = useState(false);
   const shown = useShown();
@@ -105,18 +100,6 @@ export function SettingsScreen() {
     } catch (error) {
       if (shown.current) setMessage(failureMessage(error));
     }
-  };
-
-  const saveApiUrl = async () => {
-    const url = apiUrlOf(urlText);
-    if (url === null) {
-      setMessage(INVALID_API_URL);
-      return;
-    }
-    await ApiService.instance.setBaseUrl(url);
-    if (!shown.current) return;
-    setMessage("URL de l'API enregistrée.");
-    void load();
   };
 
   const logout = async () => {
@@ -169,7 +152,7 @@ export function SettingsScreen() {
           </Card>
         )}
 
-        <Heading>{`Appareils autorisés (maximum ${maxDevicesOf(account)})`}</Heading>
+        <Heading>{`Appareils autorisés (maximum ${maxDevicesOf(account, ApiService.instance.knownMaxDevices)})`}</Heading>
         <Card>
           <List aria-label="Appareils autorisés" disablePadding>
             {devices.map((device, index) => {
@@ -275,31 +258,7 @@ export function SettingsScreen() {
         </Card>
 
         <Heading>Serveur API</Heading>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void saveApiUrl();
-          }}
-          sx={{ display: 'flex', gap: 1.25, alignItems: 'center' }}
-        >
-          <TextField
-            label="URL de base de l'API"
-            value={urlText}
-            onChange={(event) => setUrlText(event.target.value)}
-            fullWidth
-            autoComplete="off"
-            slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none' } }}
-          />
-          <Button
-            type="submit"
-            variant="contained"
-            sx={{ flexShrink: 0, alignSelf: 'stretch', minWidth: 64 }}
-          >
-            OK
-          </Button>
-        </Box>
+        <ApiAddressForm onMessage={setMessage} onSaved={() => void load()} />
 
         {message !== null && (
           <Typography role="status" sx={{ mt: 2 }}>

@@ -4,13 +4,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { within } from '@testing-library/react';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { ApiService } from '../services/api_service';
-import {
-  NOT_THIS_API_MESSAGE,
-  OFFLINE_MESSAGE,
-  serverErrorMessage,
-  UNREADABLE_MESSAGE,
-} from '../services/load_failure';
+import { ApiService, SERVER_UNAVAILABLE_MESSAGE } from '../services/api_service';
+import { NOT_THIS_API_MESSAGE, OFFLINE_MESSAGE, UNREADABLE_MESSAGE } from '../services/load_failure';
 import { givePhoneLayout } from './test_page';
 
 export interface BackendReply {
@@ -110,7 +105,16 @@ export async function startTestBackend(): Promise<TestBackend> {
 export const loadFailureCases: readonly [string, BackendReply | typeof DROP, string][] = [
   ['no connection', DROP, OFFLINE_MESSAGE],
   ['a server error', { status: 500, body: { message: 'Erreur interne.' } }, 'Erreur interne.'],
-  ['a server unavailable', { status: 503, body: {} }, serverErrorMessage(503)],
+  ['a server unavailable', { status: 503, body: {} }, SERVER_UNAVAILABLE_MESSAGE],
+  [
+    "a proxy's page while the server is down",
+    {
+      status: 502,
+      body: null,
+      raw: { contentType: 'text/html', text: '<html><h1>502 Bad Gateway</h1></html>' },
+    },
+    SERVER_UNAVAILABLE_MESSAGE,
+  ],
   [
     'a web page instead of the API',
     { status: 200, body: null, raw: { contentType: 'text/html', text: '<!doctype html><p>Orvane</p>' } },

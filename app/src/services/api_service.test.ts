@@ -5,7 +5,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { thisDevice } from '../platform/device';
 import { MemoryPreferences } from '../platform/preferences';
-import { ApiException, ApiService, ConnectionFailure, EARLY_ANSWER_MS, type JsonValue } from './api_service';
+import {
+  ApiException,
+  ApiService,
+  ConnectionFailure,
+  EARLY_ANSWER_MS,
+  type JsonValue,
+  SERVER_UNAVAILABLE_MESSAGE,
+} from './api_service';
 
 interface Seen {
   method: string;
@@ -126,9 +133,26 @@ describe('decoding answers', () => {
       { api: 401, message: 'Erreur serveur (401).' },
     ],
     ['a 400 whose body is a list', json(400, ['x']), { api: 400, message: 'Erreur serveur (400).' }],
+    // A proxy in front of a server that is down: an outage to wait out, not a wrong address.
     [
       'a 502 with an HTML page',
       { status: 502, contentType: 'text/html', body: htmlPage },
+      { api: 502, message: SERVER_UNAVAILABLE_MESSAGE },
+    ],
+    ['a 504 with an empty body', { status: 504 }, { api: 504, message: SERVER_UNAVAILABLE_MESSAGE }],
+    [
+      'a 503 with JSON but no message',
+      json(503, { error: 'maintenance' }),
+      { api: 503, message: SERVER_UNAVAILABLE_MESSAGE },
+    ],
+    [
+      "a 503 with the server's own sentence",
+      json(503, { message: 'La base de données ne répond pas. Réessayez.' }),
+      { api: 503, message: 'La base de données ne répond pas. Réessayez.' },
+    ],
+    [
+      'a 500 with an HTML page is still no answer of this API',
+      { status: 500, contentType: 'text/html', body: htmlPage },
       { other: 'SyntaxError' },
     ],
     [
@@ -533,6 +557,15 @@ describe('file transfer', () => {
       });
     },
   );
+
+  it('says a download met an outage when a proxy answers 502', async () => {
+    reply = () => ({ status: 502, contentType: 'text/html', body: htmlPage });
+    const { api } = await client();
+    await expect(api.getBytes('/invoices/3/pdf')).rejects.toMatchObject({
+      statusCode: 502,
+      message: SERVER_UNAVAILABLE_MESSAGE,
+    });
+  });
 
   function parts(request: Seen): { headers: string; content: Buffer }[] {
     const boundary = /boundary=(.+)$/.exec(String(request.headers['content-type']))?.[1];

@@ -21,7 +21,7 @@ import {
 } from '../models/json_reader';
 import { rememberSignedIn } from '../platform/boot_shell';
 import { type CredentialStore, defaultCredentialStore } from '../platform/credential_store';
-import { thisDevice } from '../platform/device';
+import { describeThisDevice } from '../platform/device';
 import type { PickedFile } from '../platform/files';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { decodeBody } from './body_text';
@@ -63,10 +63,22 @@ export class ConnectionFailure extends TypeError {
 
 export const SESSION_ENDED_MESSAGE = 'Votre session a pris fin. Veuillez vous reconnecter.';
 
+export const SERVER_UNAVAILABLE_MESSAGE =
+  'Le serveur est momentanément indisponible. Réessayez dans un instant.';
+
+/**
+ * The statuses a proxy or a load balancer answers with, often with a web page of its own, while the
+ * server behind it is down or restarting: an outage, not a wrong address.
+ */
+export function isGatewayStatus(status: number): boolean {
+  return status === 502 || status === 503 || status === 504;
+}
+
 const TOKEN_KEY = 'api_token';
 const BASE_URL_KEY = 'api_base_url';
 const DEVICE_ID_KEY = 'device_id';
 const LAST_COMPANY_KEY = 'last_company_id';
+const MAX_DEVICES_KEY = 'max_devices';
 
 /** An id placed in a path: only a whole number can go there, so nothing else can shape the URL. */
 function idSegment(id: number): string {
@@ -76,6 +88,18 @@ function idSegment(id: number): string {
 
 function queryValue(value: string): string {
   return encodeURIComponent(value);
+}
+
+function wholeNumberOf(text: string | null): number | null {
+  return text !== null && /^\d{1,4}$/.test(text) ? Number(text) : null;
+}
+
+/** The device limit of a `me` answer's plan, or null when the answer does not say. */
+export function planMaxDevices(me: JsonObject | null): number | null {
+  const subscription = me?.subscription;
+  const plan = isJsonObject(subscription) ? subscription.plan : undefined;
+  const max = isJsonObject(plan) ? plan.max_devices : undefined;
+  return typeof max === 'number' && Number.isInteger(max) && max >= 0 ? max : null;
 }
 
 export function builtInBaseUrl(): string {
@@ -120,6 +144,7 @@ export class ApiService {
   private _deviceId: string | null = null;
   private _companyId: number | null = null;
   private _lastCompanyId: number | null = null;
+  private _knownMaxDevices: number | null = null;
   private readonly preferences: Preferences;
   private readonly credentials: CredentialStore;
   private readonly now: () => number;
@@ -156,8 +181,14 @@ export class ApiService {
     return this._lastCompanyId;
   }
 
+  /** The account's device limit as the server last said it, kept for when it cannot be asked. */
+  get knownMaxDevices(): number | null {
+    return this._knownMaxDevices;
+  }
+
   async init(): Promise<void> {
     this._token = await this.credentials.read(TOKEN_KEY);
+    this._knownMaxDevices = wholeNumberOf(await this.preferences.get(MAX_DEVICES_KEY));
     rememberSignedIn(this._token !== null);
     const last = Number(await this.preferences.get(LAST_COMPANY_KEY));
     this._lastCompanyId = Number.isSafeInteger(last) && last > 0 ? last : null;
@@ -265,6 +296,7 @@ export class ApiService {
   private async read(response: Response): Promise<JsonValue> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     const text = decodeBody(bytes, response.headers.get('Content-Type'));
+    if (isGatewayStatus(response.status)) return this.readOutage(response.status, text);
     // JSON.parse throws a SyntaxError for a body that is not JSON, whatever the status.
     const value: JsonValue = text === '' ? {} : JSON.parse(text);
     if (response.status < 400) return value;
@@ -275,6 +307,18 @@ export class ApiService {
       throw new ApiException(response.status, value.message, fieldErrorsOf(value.errors));
     }
     throw new ApiException(response.status, `Erreur serveur (${response.status}).`);
+  }
+
+  /** A 502, 503 or 504: our server's own French sentence when it sent one, else "unavailable". */
+  private readOutage(status: number, text: string): never {
+    let said: string | null = null;
+    try {
+      const value: JsonValue = JSON.parse(text);
+      if (isJsonObject(value) && typeof value.message === 'string') said = value.message;
+    } catch {
+      // A proxy's web page, or nothing at all.
+    }
+    throw new ApiException(status, said ?? SERVER_UNAVAILABLE_MESSAGE);
   }
 
   private async call(
@@ -333,6 +377,8 @@ export class ApiService {
     if (response.status >= 400) {
       await response.body?.cancel().catch(() => {});
       if (response.status === 401 && token !== null) await this.endSession(token, SESSION_ENDED_MESSAGE);
+      if (isGatewayStatus(response.status))
+        throw new ApiException(response.status, SERVER_UNAVAILABLE_MESSAGE);
       throw new ApiException(response.status, `Erreur de téléchargement (${response.status}).`);
     }
     return new Uint8Array(await response.arrayBuffer());
@@ -358,7 +404,7 @@ export class ApiService {
   // Session and companies
 
   async login(email: string, password: string): Promise<JsonObject> {
-    const device = thisDevice();
+    const device = await describeThisDevice();
     const answer = requireObject(
       await this.call(
         'POST',
@@ -399,8 +445,14 @@ export class ApiService {
     if (failure) throw failure.error;
   }
 
-  me(): Promise<JsonObject> {
-    return this.getObject('/me');
+  async me(): Promise<JsonObject> {
+    const answer = await this.getObject('/me');
+    const max = planMaxDevices(answer);
+    if (max !== null && max !== this._knownMaxDevices) {
+      this._knownMaxDevices = max;
+      await this.preferences.set(MAX_DEVICES_KEY, String(max));
+    }
+    return answer;
   }
 
   companies(): Promise<JsonObject> {

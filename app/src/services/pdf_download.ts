@@ -1,4 +1,4 @@
-import { browserSaveDialog, type SaveDialog } from '../platform/files';
+import { browserSaveDialog, type SaveDialog, savedFileName } from '../platform/files';
 
 /** Saves PDF bytes where the user chooses and answers the sentence to show. */
 export async function savePdf(
@@ -6,7 +6,8 @@ export async function savePdf(
   bytes: Uint8Array<ArrayBuffer>,
   dialog: SaveDialog = browserSaveDialog,
 ): Promise<string> {
-  const location = await dialog.saveFile(fileName, bytes);
+  // Offered under the name it can be written with, so the message names the file as saved.
+  const location = await dialog.saveFile(savedFileName(fileName), bytes);
   if (location === null) return 'Téléchargement annulé.';
   return `PDF enregistré : ${shownLocation(location)}`;
 }

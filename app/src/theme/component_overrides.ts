@@ -28,6 +28,13 @@ export function surfaceOverrides({ dark, scheme, brand }: ThemeParts): Overrides
     MuiCssBaseline: {
       styleOverrides: {
         body: { backgroundColor: brand.pageBackground, color: scheme.onSurface, transition: themeChange },
+        // Whoever moves by the keyboard sees where she is: a ring on the button, link or scroll area
+        // in focus (never on a pointer's tap, which :focus-visible leaves out).
+        '.MuiButtonBase-root.Mui-focusVisible, a:focus-visible, [tabindex]:not([tabindex="-1"]):focus-visible':
+          {
+            outline: `3px solid ${scheme.primary}`,
+            outlineOffset: 2,
+          },
       },
     },
     MuiPaper: {

@@ -162,8 +162,11 @@ export function PullToRefresh({ onRefresh, children, scrollRef, ...rest }: PullT
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PullIndicator pull={pull} refreshing={refreshing} />
+      {/* Reachable by Tab, so that the arrow keys scroll it for someone without a pointer. */}
       <div
         ref={setArea}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area must take the focus for the keyboard to scroll it
+        tabIndex={0}
         {...rest}
         style={{
           flex: 1,

@@ -2,8 +2,9 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
-import { type CSSProperties, useRef, useState } from 'react';
+import { type CSSProperties, useMemo, useRef, useState } from 'react';
 import { formatMad } from '../format';
+import { fillUnderWhite } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
 import { useAnimationClock } from './animation_clock';
 import { easeOutCubic } from './easing';
@@ -50,7 +51,9 @@ export function StatCard({ label, help, value, icon: Icon, colours }: StatCardPr
   const { width, height } = useElementSize(ref);
   const shown = useCountingAmount(value);
 
-  const gradient = animatedGradient(colours, diagonalAngle(width, height), 180);
+  // Deepened where the brand's hue is too light for its white figures.
+  const fills = useMemo(() => colours.map(fillUnderWhite), [colours]);
+  const gradient = animatedGradient(fills, diagonalAngle(width, height), 180);
   const tint = colours[0];
   const style: CSSProperties = {
     ...gradient.properties,

@@ -61,10 +61,10 @@ export async function lockUser(db: Db, userId: number): Promise<void> {
   await sql`select id from users where id = ${userId} for update`.execute(db);
 }
 
-export function listDevices(db: Db, userId: number): Promise<DeviceRow[]> {
+export function listDevices(db: Db, userId: number): Promise<(DeviceRow & { created_at: string })[]> {
   return db
     .selectFrom('devices')
-    .select(['id', 'device_id', 'name', 'platform', 'last_seen_at'])
+    .select(['id', 'device_id', 'name', 'platform', 'last_seen_at', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('id')
     .execute();

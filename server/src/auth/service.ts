@@ -168,6 +168,7 @@ export async function listDevices(deps: AuthDeps, auth: AuthContext) {
     device_id: d.device_id,
     platform: d.platform,
     last_seen_at: d.last_seen_at,
+    first_seen_at: d.created_at,
   }));
 }
 
