@@ -144,3 +144,12 @@ export const reminderAnswer = z.object({
   reminder: z.object({ id, created_at: isoDateTime, amount_due: dirhams }),
 });
 export type ReminderAnswer = z.infer<typeof reminderAnswer>;
+
+/** The two syntaxes of the structured invoice: UN/CEFACT CII (the one Factur-X carries) and UBL 2.1. */
+export const EINVOICE_FORMATS = ['cii', 'ubl'] as const;
+export const einvoiceFormat = z.enum(EINVOICE_FORMATS);
+export type EInvoiceFormat = z.infer<typeof einvoiceFormat>;
+
+/** GET /invoices/:id/einvoice?format=cii|ubl : the XML of an issued sales invoice. */
+export const einvoiceQuery = z.object({ format: einvoiceFormat });
+export type EInvoiceQuery = z.infer<typeof einvoiceQuery>;

@@ -11,11 +11,12 @@ import { companyIdentity } from '../kernel/company';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
+import { invoiceEInvoice } from './einvoice';
 import { invoicePdf } from './invoice_pdf';
 import { issueInvoiceOnce } from './issue_once';
 import { addPayment } from './payments';
 import { remindInvoice } from './reminders';
-import { invoiceBody, invoiceListQuery, paymentBody, paymentKeyOf } from './schemas';
+import { einvoiceQueryOf, invoiceBody, invoiceListQuery, paymentBody, paymentKeyOf } from './schemas';
 import { cancelInvoice, createInvoice, getInvoice, listInvoices, type Moment } from './service';
 
 /** Sales and purchase invoices, their payments, reminders and PDF; registered inside the guarded scope. */
@@ -95,5 +96,23 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
         .header('Cache-Control', 'no-store')
         .send(bytes);
     });
+
+    app.get(
+      '/invoices/:id/einvoice',
+      { schema: { params: idParams, querystring: einvoiceQueryOf } },
+      async (request, reply) => {
+        const { xml, fileName } = await invoiceEInvoice(
+          deps.db,
+          currentCompanyId(request),
+          request.params.id,
+          request.query.format,
+        );
+        return reply
+          .header('Content-Type', 'application/xml; charset=utf-8')
+          .header('Content-Disposition', `attachment; filename="${fileName}"`)
+          .header('Cache-Control', 'no-store')
+          .send(xml);
+      },
+    );
   };
 }

@@ -1,4 +1,6 @@
 import {
+  EINVOICE_FORMATS,
+  einvoiceQuery,
   IDEMPOTENCY_KEY_HEADER,
   INVOICE_TYPES,
   type InvoiceType,
@@ -118,4 +120,8 @@ export function paymentKeyOf(headers: Record<string, string | string[] | undefin
 export const invoiceListQuery = queryOf(invoicesQuery, {
   type: z.enum(INVOICE_TYPES, { error: 'Type : « vente » ou « achat » attendu.' }).optional(),
   ...listWindowQuery,
+});
+
+export const einvoiceQueryOf = queryOf(einvoiceQuery, {
+  format: z.enum(EINVOICE_FORMATS, { error: 'Format : « cii » ou « ubl » attendu.' }),
 });
