@@ -106,5 +106,14 @@ export function documentTotals(doc: IssuedDocument): DocumentTotals {
   const taxBasisTotal = lineTotal - allowanceTotal;
   const vatTotal = vat.reduce((s, b) => s + b.vat, 0);
   const grandTotal = taxBasisTotal + vatTotal;
-  return { lineNets, lineTotal, allowanceTotal, taxBasisTotal, vat, vatTotal, grandTotal, duePayable: grandTotal };
+  return {
+    lineNets,
+    lineTotal,
+    allowanceTotal,
+    taxBasisTotal,
+    vat,
+    vatTotal,
+    grandTotal,
+    duePayable: grandTotal,
+  };
 }

@@ -120,7 +120,10 @@ export function buildUbl(doc: IssuedDocument): string {
       ]),
       doc.paymentTerms ? el('cac:PaymentTerms', [leaf('cbc:Note', doc.paymentTerms)]) : null,
       ...doc.allowances.map((a) => allowance(a, c, taxCategory('cac:TaxCategory', a.vatRate))),
-      el('cac:TaxTotal', [money('cbc:TaxAmount', totals.vatTotal, c), ...totals.vat.map((b) => subtotal(b, doc))]),
+      el('cac:TaxTotal', [
+        money('cbc:TaxAmount', totals.vatTotal, c),
+        ...totals.vat.map((b) => subtotal(b, doc)),
+      ]),
       el('cac:LegalMonetaryTotal', [
         money('cbc:LineExtensionAmount', totals.lineTotal, c),
         money('cbc:TaxExclusiveAmount', totals.taxBasisTotal, c),

@@ -11,7 +11,11 @@ export interface XmlElement {
 export type XmlNode = XmlElement | null | undefined | false;
 
 /** An element with text; none when the value is missing or blank. */
-export function leaf(name: string, value: string | null | undefined, attrs?: Record<string, string>): XmlNode {
+export function leaf(
+  name: string,
+  value: string | null | undefined,
+  attrs?: Record<string, string>,
+): XmlNode {
   if (value === null || value === undefined || value.trim() === '') return null;
   return { name, attrs, text: value };
 }
