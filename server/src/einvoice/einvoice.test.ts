@@ -205,6 +205,13 @@ describe('structured documents', () => {
       }
     },
   );
+
+  it('drops what XML cannot carry from typed texts and still validates', async () => {
+    const doc = invoice({ lines: [line('Thé\u0007 vert \ud800en vrac', 1_000, 100, 20)] });
+    const xml = buildCii(doc);
+    expect(await schemaErrors(xml, 'cii')).toEqual([]);
+    expect(semanticOf(xml).lines[0].itemName).toBe('Thé vert en vrac');
+  });
 });
 
 describe('the business rule table', () => {

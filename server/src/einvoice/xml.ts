@@ -24,10 +24,20 @@ export function el(name: string, children: XmlNode[], attrs?: Record<string, str
   return { name, attrs, children };
 }
 
-function escape(value: string): string {
-  // Characters XML 1.0 cannot carry at all are dropped rather than written as a broken document.
-  return value
-    .replace(/[^\u0009\u000A\u000D\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, '')
+const isXmlChar = (cp: number) =>
+  cp === 0x9 ||
+  cp === 0xa ||
+  cp === 0xd ||
+  (cp >= 0x20 && cp <= 0xd7ff) ||
+  (cp >= 0xe000 && cp <= 0xfffd) ||
+  cp >= 0x10000;
+
+function escapeXml(value: string): string {
+  // Characters XML 1.0 cannot carry at all (control characters, lone surrogates) are dropped rather
+  // than written as a broken document.
+  return Array.from(value)
+    .filter((ch) => isXmlChar(ch.codePointAt(0) ?? 0))
+    .join('')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
@@ -36,11 +46,11 @@ function escape(value: string): string {
 
 function write(node: XmlElement, indent: string, out: string[]): void {
   const attrs = Object.entries(node.attrs ?? {})
-    .map(([k, v]) => ` ${k}="${escape(v)}"`)
+    .map(([k, v]) => ` ${k}="${escapeXml(v)}"`)
     .join('');
   const children = (node.children ?? []).filter((c): c is XmlElement => Boolean(c));
   if (node.text !== undefined) {
-    out.push(`${indent}<${node.name}${attrs}>${escape(node.text)}</${node.name}>`);
+    out.push(`${indent}<${node.name}${attrs}>${escapeXml(node.text)}</${node.name}>`);
   } else if (children.length === 0) {
     out.push(`${indent}<${node.name}${attrs}/>`);
   } else {

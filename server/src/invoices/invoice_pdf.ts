@@ -1,9 +1,9 @@
 import type { Db } from '../db/database';
-import { companyIdentity } from '../kernel/company';
-import { type InvoicePdfData, invoiceDocument, type PdfParty } from '../pdf/invoice_document';
 import { buildCii } from '../einvoice/cii';
 import { FACTURX_FILE_NAME, facturXMetadata } from '../einvoice/facturx';
 import { issuedInvoiceOf } from '../einvoice/from_invoice';
+import { companyIdentity } from '../kernel/company';
+import { type InvoicePdfData, invoiceDocument, type PdfParty } from '../pdf/invoice_document';
 import { ensurePdfRoom, type PdfAttachment, renderPdf } from '../pdf/pdfmake';
 import { findInvoiceLines, printedPartyOf } from './repository';
 import { findInvoiceOrFail } from './service';
@@ -84,7 +84,6 @@ export function facturXAttachment(data: InvoicePdfData): PdfAttachment | undefin
     date: `${data.date}T00:00:00Z`,
   };
 }
-
 
 export async function invoicePdf(
   db: Db,
