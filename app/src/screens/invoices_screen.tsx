@@ -27,6 +27,13 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { InvoiceSendActions } from '../features/invoice_sharing/invoice_send_actions';
+import {
+  downloadEInvoice,
+  type EInvoiceFormat,
+  invoicePdfName,
+  shareInvoice,
+} from '../features/invoice_sharing/invoice_sharing';
 import { formatMad, parseAmount } from '../format/amounts';
 import { Invoice } from '../models/invoice';
 import { type InvoiceStatus, invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
@@ -502,8 +509,7 @@ export function textForm(value: JsonValue | undefined): string {
 
 /** "facture-FA-2024-0012.pdf"; the id stands in for a missing number. */
 export function pdfFileName(detail: JsonObject | null, invoiceId: number): string {
-  const number = textForm(detail?.number);
-  return `facture-${number === '' ? String(invoiceId) : number}.pdf`;
+  return invoicePdfName(detail ?? {}, invoiceId);
 }
 
 /** What is settled and what is left, as the ledger answers them; a cancelled invoice owes nothing. */
@@ -633,12 +639,48 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     }
   };
 
+  const _share = async () => {
+    if (detail === null) return;
+    try {
+      const outcome = await shareInvoice(invoiceId, detail);
+      if (!shown.current) return;
+      setWhatsappLink(outcome.whatsappLink);
+      setMessage(outcome.message);
+    } catch (failure) {
+      if (shown.current) setMessage(failureMessage(failure));
+    }
+  };
+
+  const _downloadXml = async (format: EInvoiceFormat) => {
+    if (detail === null) return;
+    try {
+      const outcome = await downloadEInvoice(invoiceId, detail, format);
+      if (shown.current) setMessage(outcome);
+    } catch (failure) {
+      if (shown.current) setMessage(failureMessage(failure));
+    }
+  };
+
   // Stable handlers reading the latest render's actions, so the memoised body is left alone.
-  const actions = useRef({ pay: _addPayment, remind: _remind, pdf: _downloadPdf });
-  actions.current = { pay: _addPayment, remind: _remind, pdf: _downloadPdf };
+  const actions = useRef({
+    pay: _addPayment,
+    remind: _remind,
+    pdf: _downloadPdf,
+    share: _share,
+    xml: _downloadXml,
+  });
+  actions.current = {
+    pay: _addPayment,
+    remind: _remind,
+    pdf: _downloadPdf,
+    share: _share,
+    xml: _downloadXml,
+  };
   const onPay = useCallback(() => void actions.current.pay(), []);
   const onRemind = useCallback(() => void actions.current.remind(), []);
   const onPdf = useCallback(() => void actions.current.pdf(), []);
+  const onShare = useCallback(() => void actions.current.share(), []);
+  const onXml = useCallback((format: EInvoiceFormat) => void actions.current.xml(format), []);
 
   const title = `Facture ${textForm(detail?.number)}`;
 
@@ -665,6 +707,8 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           onPay={onPay}
           onRemind={onRemind}
           onPdf={onPdf}
+          onShare={onShare}
+          onXml={onXml}
         />
       )}
       {(dialogReady || paymentRequest !== null) && <PaymentDialog request={paymentRequest} />}
@@ -697,6 +741,8 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   onPay,
   onRemind,
   onPdf,
+  onShare,
+  onXml,
 }: {
   detail: JsonObject;
   message: string | null;
@@ -705,6 +751,8 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   onPay: () => void;
   onRemind: () => void;
   onPdf: () => void;
+  onShare: () => void;
+  onXml: (format: EInvoiceFormat) => void;
 }) {
   const party = isJsonObject(detail.third_party) ? textForm(detail.third_party.name) : '';
   const dateOf = (value: JsonValue | undefined) => _formatDate(typeof value === 'string' ? value : null);
@@ -804,6 +852,8 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
       <Button variant="outlined" startIcon={<PictureAsPdf />} onClick={onPdf}>
         Télécharger la facture PDF
       </Button>
+      {/* A purchase invoice was issued by the supplier: it is not ours to send or to structure. */}
+      {detail.type !== 'achat' && <InvoiceSendActions onShare={onShare} onXml={onXml} />}
     </Box>
   );
 });

@@ -6,9 +6,19 @@ export async function savePdf(
   bytes: Uint8Array<ArrayBuffer>,
   dialog: SaveDialog = browserSaveDialog,
 ): Promise<string> {
+  return saveDownload('PDF', fileName, bytes, dialog);
+}
+
+/** Saves downloaded bytes where the user chooses: "PDF enregistré : …", "XML enregistré : …". */
+export async function saveDownload(
+  kind: 'PDF' | 'XML',
+  fileName: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  dialog: SaveDialog = browserSaveDialog,
+): Promise<string> {
   const location = await dialog.saveFile(fileName, bytes);
   if (location === null) return 'Téléchargement annulé.';
-  return `PDF enregistré : ${shownLocation(location)}`;
+  return `${kind} enregistré : ${shownLocation(location)}`;
 }
 
 function shownLocation(location: string): string {
