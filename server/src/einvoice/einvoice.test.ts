@@ -1,11 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { BUSINESS_RULES, brokenRules, semanticOf } from '../../test/en16931';
 import { EINVOICE_DIR, type SchemaName, schemaErrors } from '../../test/xml_schemas';
+import { closeReaders, readSupplierDocument } from '../documents/reading';
 import { parseEInvoice } from '../documents/reading/einvoice';
 import type { CaptureFields } from '../documents/reading/types';
+import { closePdfWorkers, renderPdf } from '../pdf/pdfmake';
 import { buildCii } from './cii';
+import { FACTURX_FILE_NAME, facturXMetadata } from './facturx';
 import { documentTotals, type EParty, type IssuedDocument } from './issued_document';
 import { buildUbl } from './ubl';
 
@@ -138,6 +141,11 @@ const schemaOf = (doc: IssuedDocument, syntax: Syntax): SchemaName =>
 
 const CASES = DOCUMENTS.flatMap((d) => (['cii', 'ubl'] as const).map((syntax) => ({ ...d, syntax })));
 
+afterAll(async () => {
+  await closeReaders();
+  await closePdfWorkers();
+});
+
 describe('structured documents', () => {
   it('states the totals of each document as they were worked out by hand', () => {
     for (const { name, doc, ht, tva, ttc } of DOCUMENTS) {
@@ -178,6 +186,42 @@ describe('structured documents', () => {
         tva_rate: want.rate,
       };
       expect(read?.fields).toEqual(expected);
+    },
+  );
+
+  it.each(DOCUMENTS)(
+    '$name as a Factur-X PDF is read back by our capture from its attachment',
+    async ({ doc, ...want }) => {
+      const pdf = await renderPdf({
+        doc: { content: [{ text: `Facture ${doc.number}` }], defaultStyle: { font: 'Roboto' } },
+        attachment: {
+          fileName: FACTURX_FILE_NAME,
+          mimeType: 'text/xml',
+          content: buildCii(doc),
+          description: 'CII',
+          relationship: 'Alternative',
+          metadata: facturXMetadata(),
+          date: `${doc.issueDate}T00:00:00Z`,
+        },
+      });
+      const read = await readSupplierDocument(new Uint8Array(pdf), 'application/pdf', {
+        ownCompany: { name: buyer.name, ice: buyer.ice, identifiant_fiscal: buyer.identifiantFiscal },
+        knownSuppliers: [],
+      });
+      expect(read).toMatchObject({
+        source: 'einvoice',
+        fields: {
+          date: doc.issueDate,
+          numero_facture: doc.number,
+          fournisseur: seller.name,
+          ice: seller.ice,
+          identifiant_fiscal: seller.identifiantFiscal,
+          total_ht: want.ht / 100,
+          tva: want.tva / 100,
+          total_ttc: want.ttc / 100,
+          tva_rate: want.rate,
+        },
+      });
     },
   );
 
