@@ -134,6 +134,30 @@ const DOCUMENTS: { name: string; doc: IssuedDocument; ht: number; tva: number; t
     },
   ];
 
+// Our capture reads the documents as the buyer would.
+const readingContext = {
+  ownCompany: { name: buyer.name, ice: buyer.ice, identifiant_fiscal: buyer.identifiantFiscal },
+  knownSuppliers: [],
+};
+
+/** The nine fields a receiver reads, from the document and its totals worked out by hand. */
+function nineFields(
+  doc: IssuedDocument,
+  want: { ht: number; tva: number; ttc: number; rate: number },
+): CaptureFields {
+  return {
+    date: doc.issueDate,
+    numero_facture: doc.number,
+    fournisseur: seller.name,
+    ice: seller.ice,
+    identifiant_fiscal: seller.identifiantFiscal,
+    total_ht: want.ht / 100,
+    tva: want.tva / 100,
+    total_ttc: want.ttc / 100,
+    tva_rate: want.rate,
+  };
+}
+
 type Syntax = 'cii' | 'ubl';
 const build = (doc: IssuedDocument, syntax: Syntax) => (syntax === 'cii' ? buildCii(doc) : buildUbl(doc));
 const schemaOf = (doc: IssuedDocument, syntax: Syntax): SchemaName =>
@@ -170,22 +194,7 @@ describe('structured documents', () => {
   it.each(CASES)(
     '$name in $syntax is read back by our capture with all nine fields',
     ({ doc, syntax, ...want }) => {
-      const read = parseEInvoice(build(doc, syntax), {
-        ownCompany: { name: buyer.name, ice: buyer.ice, identifiant_fiscal: buyer.identifiantFiscal },
-        knownSuppliers: [],
-      });
-      const expected: CaptureFields = {
-        date: doc.issueDate,
-        numero_facture: doc.number,
-        fournisseur: seller.name,
-        ice: seller.ice,
-        identifiant_fiscal: seller.identifiantFiscal,
-        total_ht: want.ht / 100,
-        tva: want.tva / 100,
-        total_ttc: want.ttc / 100,
-        tva_rate: want.rate,
-      };
-      expect(read?.fields).toEqual(expected);
+      expect(parseEInvoice(build(doc, syntax), readingContext)?.fields).toEqual(nineFields(doc, want));
     },
   );
 
@@ -204,24 +213,8 @@ describe('structured documents', () => {
           date: `${doc.issueDate}T00:00:00Z`,
         },
       });
-      const read = await readSupplierDocument(new Uint8Array(pdf), 'application/pdf', {
-        ownCompany: { name: buyer.name, ice: buyer.ice, identifiant_fiscal: buyer.identifiantFiscal },
-        knownSuppliers: [],
-      });
-      expect(read).toMatchObject({
-        source: 'einvoice',
-        fields: {
-          date: doc.issueDate,
-          numero_facture: doc.number,
-          fournisseur: seller.name,
-          ice: seller.ice,
-          identifiant_fiscal: seller.identifiantFiscal,
-          total_ht: want.ht / 100,
-          tva: want.tva / 100,
-          total_ttc: want.ttc / 100,
-          tva_rate: want.rate,
-        },
-      });
+      const read = await readSupplierDocument(new Uint8Array(pdf), 'application/pdf', readingContext);
+      expect(read).toMatchObject({ source: 'einvoice', fields: nineFields(doc, want) });
     },
   );
 

@@ -4,6 +4,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { EInvoiceFormat } from './invoice_sharing';
 
+const formats: { format: EInvoiceFormat; label: string }[] = [
+  { format: 'cii', label: 'Télécharger le XML (CII)' },
+  { format: 'ubl', label: 'Télécharger le XML (UBL)' },
+];
+
 /** "Partager" and the downloads of the structured invoice, under the PDF's own download. */
 export function InvoiceSendActions({
   onShare,
@@ -18,22 +23,17 @@ export function InvoiceSendActions({
         Partager
       </Button>
       <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
-        <Button
-          variant="text"
-          startIcon={<Code />}
-          onClick={() => onXml('cii')}
-          sx={{ flex: 1, minWidth: 0 }}
-        >
-          Télécharger le XML (CII)
-        </Button>
-        <Button
-          variant="text"
-          startIcon={<Code />}
-          onClick={() => onXml('ubl')}
-          sx={{ flex: 1, minWidth: 0 }}
-        >
-          Télécharger le XML (UBL)
-        </Button>
+        {formats.map(({ format, label }) => (
+          <Button
+            key={format}
+            variant="text"
+            startIcon={<Code />}
+            onClick={() => onXml(format)}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            {label}
+          </Button>
+        ))}
       </Box>
     </>
   );
