@@ -263,8 +263,9 @@ function HeroBanner() {
       </h2>
       <p className="hero-text">
         Numérotation sans rupture, factures verrouillées corrigées par avoir, factures électroniques Factur-X,
-        CII et UBL à la norme européenne EN 16931, archivage 10 ans : les fondations sont déjà construites dans
-        Orvane. La transmission à la plateforme de la DGI suivra la publication de sa spécification technique.
+        CII et UBL à la norme européenne EN 16931, archivage 10 ans : les fondations sont déjà construites
+        dans Orvane. La transmission à la plateforme de la DGI suivra la publication de sa spécification
+        technique.
       </p>
     </div>
   );
