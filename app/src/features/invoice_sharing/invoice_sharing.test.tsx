@@ -130,6 +130,9 @@ describe('sharing an invoice', () => {
   });
 });
 
+// The first load of the page may take more than the default second on a busy machine.
+const LOADED = { timeout: 10_000 };
+
 describe('the invoice detail’s sending actions', { timeout: 20_000 }, () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -140,7 +143,7 @@ describe('the invoice detail’s sending actions', { timeout: 20_000 }, () => {
     Object.defineProperty(URL, 'revokeObjectURL', { value: () => {}, configurable: true });
     const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
     showPage(<InvoiceDetailScreen invoiceId={7} />);
-    await userEvent.click(await screen.findByRole('button', { name: 'Partager' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Partager' }, LOADED));
     expect((await screen.findByTestId('invoice-message')).textContent).toBe(SHARE_FALLBACK);
     const whatsapp = screen.getByRole('link', { name: /Ouvrir WhatsApp/ });
     expect(whatsapp.getAttribute('href')).toBe(`https://wa.me/?text=${encodeURIComponent(MESSAGE)}`);
@@ -150,7 +153,7 @@ describe('the invoice detail’s sending actions', { timeout: 20_000 }, () => {
   it('offers neither sharing nor XML on a purchase invoice', async () => {
     backend.answer(() => ({ status: 200, body: { ...detail, type: 'achat' } }));
     showPage(<InvoiceDetailScreen invoiceId={7} />);
-    expect(await screen.findByRole('button', { name: 'Télécharger la facture PDF' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Télécharger la facture PDF' }, LOADED)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Partager' })).toBeNull();
     expect(screen.queryByRole('button', { name: /XML/ })).toBeNull();
   });
