@@ -196,3 +196,11 @@ export type CreditNoteRequest = z.input<typeof creditNoteRequest>;
 /** The credit note issued (an invoice of type `avoir`), as GET /invoices/:id answers it. */
 export const creditNoteAnswer = invoiceDetail;
 export type CreditNoteAnswer = z.infer<typeof creditNoteAnswer>;
+/** The two syntaxes of the structured invoice: UN/CEFACT CII (the one Factur-X carries) and UBL 2.1. */
+export const EINVOICE_FORMATS = ['cii', 'ubl'] as const;
+export const einvoiceFormat = z.enum(EINVOICE_FORMATS);
+export type EInvoiceFormat = z.infer<typeof einvoiceFormat>;
+
+/** GET /invoices/:id/einvoice?format=cii|ubl : the XML of an issued sales invoice. */
+export const einvoiceQuery = z.object({ format: einvoiceFormat });
+export type EInvoiceQuery = z.infer<typeof einvoiceQuery>;

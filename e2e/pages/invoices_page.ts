@@ -80,6 +80,10 @@ export class InvoiceDetailPage {
   readonly payButton: Locator;
   readonly remindButton: Locator;
   readonly pdfButton: Locator;
+  readonly shareButton: Locator;
+  readonly ciiButton: Locator;
+  readonly ublButton: Locator;
+  readonly whatsappLink: Locator;
   readonly back: Locator;
   readonly totals: Locator;
   readonly settlement: Locator;
@@ -90,6 +94,10 @@ export class InvoiceDetailPage {
     this.payButton = page.getByRole('button', { name: 'Règlement' });
     this.remindButton = page.getByRole('button', { name: 'Relancer (WhatsApp)' });
     this.pdfButton = page.getByRole('button', { name: 'Télécharger la facture PDF' });
+    this.shareButton = page.getByRole('button', { name: 'Partager' });
+    this.ciiButton = page.getByRole('button', { name: 'Télécharger le XML (CII)' });
+    this.ublButton = page.getByRole('button', { name: 'Télécharger le XML (UBL)' });
+    this.whatsappLink = page.getByRole('link', { name: 'Ouvrir WhatsApp' });
     this.back = page.getByRole('button', { name: 'Retour' });
     this.totals = page.getByTestId('invoice-totals');
     this.settlement = page.getByTestId('invoice-settlement');

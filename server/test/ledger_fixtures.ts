@@ -93,12 +93,13 @@ export async function balancesMatchLines(db: Db, companyId: number): Promise<boo
 export async function userWithCompany(
   t: TestApp,
   name: string,
+  identity: Record<string, string> = {},
 ): Promise<{ token: string; companyId: number }> {
   const user = await t.user();
   const token = await t.login(user.email);
   const created = await t.inject('POST', '/api/companies', {
     token,
-    body: { name, legal_form: 'SARL', ice: '001525489000034', city: 'Casablanca' },
+    body: { name, legal_form: 'SARL', ice: '001525489000034', city: 'Casablanca', ...identity },
   });
   if (created.statusCode !== 201) throw new Error(`company ${created.statusCode}: ${created.body}`);
   const companyId = created.json().id as number;

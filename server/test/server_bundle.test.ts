@@ -104,7 +104,8 @@ describe('the bundled server', () => {
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
     expect(bytes.length).toBeGreaterThan(2000);
 
-    // Its reader process starts from the bundle too: the PDF just made, read back as a document.
+    // Its reader process starts from the bundle too: the PDF just made, read back as a document from
+    // the e-invoice its worker attached.
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(bytes)]), 'facture.pdf');
     const read = await fetch(`${origin}/api/documents`, {
@@ -113,6 +114,6 @@ describe('the bundled server', () => {
       body: form,
     });
     expect(read.status).toBe(201);
-    expect(await read.json()).toMatchObject({ status: 'extrait', source: 'pdf_text' });
+    expect(await read.json()).toMatchObject({ status: 'extrait', source: 'einvoice' });
   });
 });

@@ -59,6 +59,11 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/employees/:id': { name: 'Autre nom', hire_date: '2025-01-01', base_salary: 1 },
 };
 
+/** A query each read would accept from its owner. */
+const QUERIES: Record<string, string> = {
+  'GET /api/invoices/:id/einvoice': '?format=cii',
+};
+
 interface Owned {
   entry: number;
   invoice: number;
@@ -259,7 +264,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
     for (const route of routes()) {
       const family = FAMILIES.find(([pattern]) => pattern.test(route.path));
       const id = owned[family?.[1] ?? 'entry'];
-      const url = route.path.replace(':id', String(id));
+      const url = route.path.replace(':id', String(id)) + (QUERIES[`${route.method} ${route.path}`] ?? '');
       const body = BODIES[`${route.method} ${route.path}`];
       const res = await t.inject(route.method as 'GET', url, {
         token: intruder.token,

@@ -83,10 +83,19 @@ function saveFilePicker(): ShowSaveFilePicker | null {
   return typeof candidate === 'function' ? candidate.bind(window) : null;
 }
 
+const knownTypes: Record<string, { description: string; type: string }> = {
+  pdf: { description: 'Document PDF', type: 'application/pdf' },
+  xml: { description: 'Document XML', type: 'application/xml' },
+};
+
+function knownTypeOf(name: string) {
+  return knownTypes[name.toLowerCase().split('.').pop() ?? ''];
+}
+
 function mimeTypeOf(name: string): { description: string; accept: Record<string, string[]> }[] {
-  return name.toLowerCase().endsWith('.pdf')
-    ? [{ description: 'Document PDF', accept: { 'application/pdf': ['.pdf'] } }]
-    : [];
+  const known = knownTypeOf(name);
+  const extension = name.toLowerCase().split('.').pop();
+  return known ? [{ description: known.description, accept: { [known.type]: [`.${extension}`] } }] : [];
 }
 
 const RESERVED_IN_NAMES = '/\\:*?"<>|';
@@ -107,7 +116,7 @@ export function savedFileName(suggestedName: string): string {
 }
 
 function download(suggestedName: string, bytes: Uint8Array<ArrayBuffer>): string {
-  const type = suggestedName.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
+  const type = knownTypeOf(suggestedName)?.type ?? 'application/octet-stream';
   const url = URL.createObjectURL(new Blob([bytes], { type }));
   const link = document.createElement('a');
   link.href = url;

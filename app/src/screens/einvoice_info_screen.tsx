@@ -117,7 +117,8 @@ const cashFlowBullets = [
 
 export const checklistItems: readonly string[] = [
   "Numérotation chronologique sans rupture, attribuée à l'émission",
-  'Facture émise verrouillée : correction uniquement par avoir légal',
+  'Facture émise verrouillée : toute correction passe par un avoir (série AV) qui la référence',
+  'Chaque facture émise aussi en facture électronique à la norme EN 16931 : Factur-X (PDF/A-3 avec son XML CII), CII et UBL 2.1, ICE et IF des deux parties',
   'Archivage 10 ans avec horodatage de chaque facture',
   'Lecture automatique des factures reçues (OCR français + arabe)',
   'Validation intelligente : ICE 15 chiffres, cohérence HT + TVA = TTC, détection des doublons',
@@ -263,8 +264,10 @@ function HeroBanner() {
         {'La facturation électronique arrive au Maroc.\nOrvane vous y a déjà préparé.'}
       </h2>
       <p className="hero-text">
-        Numérotation sans rupture, factures verrouillées, avoirs légaux, archivage 10 ans : chaque fondation
-        exigée par le futur décret est déjà construite dans Orvane.
+        Numérotation sans rupture, factures verrouillées corrigées par avoir, factures électroniques Factur-X,
+        CII et UBL à la norme européenne EN 16931, archivage 10 ans : les fondations sont déjà construites
+        dans Orvane. La transmission à la plateforme de la DGI suivra la publication de sa spécification
+        technique.
       </p>
     </div>
   );

@@ -29,6 +29,13 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { InvoiceSendActions } from '../features/invoice_sharing/invoice_send_actions';
+import {
+  downloadEInvoice,
+  type EInvoiceFormat,
+  invoicePdfName,
+  shareInvoice,
+} from '../features/invoice_sharing/invoice_sharing';
 import { QuoteDetailScreen } from '../features/quotes/quote_detail_screen';
 import { quoteKind } from '../features/quotes/quote_kind';
 import { QuotesTab, readQuotes } from '../features/quotes/quotes_tab';
@@ -571,9 +578,7 @@ export function textForm(value: JsonValue | undefined): string {
 
 /** "facture-FA-2024-0012.pdf" ("avoir-…" for a credit note); the id stands in for a missing number. */
 export function pdfFileName(detail: JsonObject | null, invoiceId: number): string {
-  const number = textForm(detail?.number);
-  const kind = detail?.type === 'avoir' ? 'avoir' : 'facture';
-  return `${kind}-${number === '' ? String(invoiceId) : number}.pdf`;
+  return invoicePdfName(detail ?? {}, invoiceId);
 }
 
 /** Whether "Émettre un avoir" has something to take back: a sale not cancelled, a line left to credit. */
@@ -756,6 +761,27 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   };
 
   const _open = (id: number) => void navigator.push(<InvoiceDetailScreen invoiceId={id} />);
+  const _share = async () => {
+    if (detail === null) return;
+    try {
+      const outcome = await shareInvoice(invoiceId, detail);
+      if (!shown.current) return;
+      setWhatsappLink(outcome.whatsappLink);
+      setMessage(outcome.message);
+    } catch (failure) {
+      if (shown.current) setMessage(failureMessage(failure));
+    }
+  };
+
+  const _downloadXml = async (format: EInvoiceFormat) => {
+    if (detail === null) return;
+    try {
+      const outcome = await downloadEInvoice(invoiceId, detail, format);
+      if (shown.current) setMessage(outcome);
+    } catch (failure) {
+      if (shown.current) setMessage(failureMessage(failure));
+    }
+  };
 
   // Stable handlers reading the latest render's actions, so the memoised body is left alone.
   const actions = useRef({
@@ -764,6 +790,8 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     pdf: _downloadPdf,
     credit: _creditNote,
     open: _open,
+    share: _share,
+    xml: _downloadXml,
   });
   actions.current = {
     pay: _addPayment,
@@ -771,12 +799,16 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     pdf: _downloadPdf,
     credit: _creditNote,
     open: _open,
+    share: _share,
+    xml: _downloadXml,
   };
   const onPay = useCallback(() => void actions.current.pay(), []);
   const onRemind = useCallback(() => void actions.current.remind(), []);
   const onPdf = useCallback(() => void actions.current.pdf(), []);
   const onCredit = useCallback(() => void actions.current.credit(), []);
   const onOpen = useCallback((id: number) => actions.current.open(id), []);
+  const onShare = useCallback(() => void actions.current.share(), []);
+  const onXml = useCallback((format: EInvoiceFormat) => void actions.current.xml(format), []);
 
   const title = `${detail?.type === 'avoir' ? 'Avoir' : 'Facture'} ${textForm(detail?.number)}`;
 
@@ -805,6 +837,8 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           onPdf={onPdf}
           onCredit={onCredit}
           onOpen={onOpen}
+          onShare={onShare}
+          onXml={onXml}
         />
       )}
       {(dialogReady || paymentRequest !== null) && <PaymentDialog request={paymentRequest} />}
@@ -839,6 +873,8 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   onPdf,
   onCredit,
   onOpen,
+  onShare,
+  onXml,
 }: {
   detail: JsonObject;
   message: string | null;
@@ -850,6 +886,8 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   onCredit: () => void;
   /** Opens another invoice or credit note of this one. */
   onOpen: (id: number) => void;
+  onShare: () => void;
+  onXml: (format: EInvoiceFormat) => void;
 }) {
   const isCreditNote = detail.type === 'avoir';
   const corrects = isJsonObject(detail.corrects) ? detail.corrects : null;
@@ -998,6 +1036,8 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
       <Button variant="outlined" startIcon={<PictureAsPdf />} onClick={onPdf}>
         {isCreditNote ? "Télécharger l'avoir PDF" : 'Télécharger la facture PDF'}
       </Button>
+      {/* A purchase invoice was issued by the supplier: it is not ours to send or to structure. */}
+      {detail.type !== 'achat' && <InvoiceSendActions onShare={onShare} onXml={onXml} />}
     </Box>
   );
 });

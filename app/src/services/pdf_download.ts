@@ -6,10 +6,20 @@ export async function savePdf(
   bytes: Uint8Array<ArrayBuffer>,
   dialog: SaveDialog = browserSaveDialog,
 ): Promise<string> {
+  return saveDownload('PDF', fileName, bytes, dialog);
+}
+
+/** Saves downloaded bytes where the user chooses: "PDF enregistré : …", "XML enregistré : …". */
+export async function saveDownload(
+  kind: 'PDF' | 'XML',
+  fileName: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  dialog: SaveDialog = browserSaveDialog,
+): Promise<string> {
   // Offered under the name it can be written with, so the message names the file as saved.
   const location = await dialog.saveFile(savedFileName(fileName), bytes);
   if (location === null) return 'Téléchargement annulé.';
-  return `PDF enregistré : ${shownLocation(location)}`;
+  return `${kind} enregistré : ${shownLocation(location)}`;
 }
 
 function shownLocation(location: string): string {

@@ -1,7 +1,10 @@
 import type { Db } from '../db/database';
+import { buildCii } from '../einvoice/cii';
+import { FACTURX_FILE_NAME, facturXMetadata } from '../einvoice/facturx';
+import { issuedInvoiceOf } from '../einvoice/from_invoice';
 import { companyIdentity } from '../kernel/company';
 import { type InvoicePdfData, invoiceDocument, type PdfParty } from '../pdf/invoice_document';
-import { ensurePdfRoom, renderPdf } from '../pdf/pdfmake';
+import { ensurePdfRoom, type PdfAttachment, renderPdf } from '../pdf/pdfmake';
 import { creditNotesOf, findInvoiceLines, printedPartyOf } from './repository';
 import { creditNoteVatBreakdown, findInvoiceOrFail } from './service';
 import { totalsFromLineAmounts } from './totals';
@@ -71,8 +74,26 @@ export async function invoicePdfData(db: Db, companyId: number, invoiceId: numbe
 }
 
 /** A file name safe in any Content-Disposition: letters, digits, dash, dot, underscore. */
+export function safeName(number: string): string {
+  return number.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
 export function pdfFileName(number: string, kind: 'facture' | 'avoir' | 'devis' = 'facture'): string {
-  return `${kind}-${number.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`;
+  return `${kind}-${safeName(number)}.pdf`;
+}
+
+/** The CII of a sales invoice as its PDF carries it (Factur-X); purchases are printed as they are. */
+export function facturXAttachment(data: InvoicePdfData): PdfAttachment | undefined {
+  if (data.kind !== 'vente') return undefined;
+  return {
+    fileName: FACTURX_FILE_NAME,
+    mimeType: 'text/xml',
+    content: buildCii(issuedInvoiceOf(data)),
+    description: `Facture ${data.number} au format CII (EN 16931)`,
+    relationship: 'Alternative',
+    metadata: facturXMetadata(),
+    date: `${data.date}T00:00:00Z`,
+  };
 }
 
 export async function invoicePdf(
@@ -83,8 +104,9 @@ export async function invoicePdf(
   // A full queue answers at once, before reading anything for a document that would not be made.
   ensurePdfRoom();
   const data = await invoicePdfData(db, companyId, invoiceId);
+  const job = { ...invoiceDocument(data), attachment: facturXAttachment(data) };
   return {
-    bytes: await renderPdf(invoiceDocument(data)),
+    bytes: await renderPdf(job),
     fileName: pdfFileName(data.number, data.kind === 'avoir' ? 'avoir' : 'facture'),
   };
 }

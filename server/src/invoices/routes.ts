@@ -14,11 +14,19 @@ import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
 import { cancelInvoice } from './cancellation';
 import { createCreditNote } from './credit_notes';
+import { invoiceEInvoice } from './einvoice';
 import { invoicePdf } from './invoice_pdf';
 import { issueInvoiceOnce } from './issue_once';
 import { addPayment } from './payments';
 import { remindInvoice } from './reminders';
-import { creditNoteBody, invoiceBody, invoiceListQuery, paymentBody, paymentKeyOf } from './schemas';
+import {
+  creditNoteBody,
+  einvoiceQueryOf,
+  invoiceBody,
+  invoiceListQuery,
+  paymentBody,
+  paymentKeyOf,
+} from './schemas';
 import { createInvoice, getInvoice, listInvoices, type Moment } from './service';
 
 /** Sales and purchase invoices, their payments, reminders and PDF; registered inside the guarded scope. */
@@ -115,5 +123,23 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
         .header('Cache-Control', 'no-store')
         .send(bytes);
     });
+
+    app.get(
+      '/invoices/:id/einvoice',
+      { schema: { params: idParams, querystring: einvoiceQueryOf } },
+      async (request, reply) => {
+        const { xml, fileName } = await invoiceEInvoice(
+          deps.db,
+          currentCompanyId(request),
+          request.params.id,
+          request.query.format,
+        );
+        return reply
+          .header('Content-Type', 'application/xml; charset=utf-8')
+          .header('Content-Disposition', `attachment; filename="${fileName}"`)
+          .header('Cache-Control', 'no-store')
+          .send(xml);
+      },
+    );
   };
 }

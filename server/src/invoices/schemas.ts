@@ -1,6 +1,8 @@
 import {
   creditNoteLineRequest,
   creditNoteRequest,
+  EINVOICE_FORMATS,
+  einvoiceQuery,
   IDEMPOTENCY_KEY_HEADER,
   INVOICE_KINDS,
   INVOICE_TYPES,
@@ -144,3 +146,6 @@ export const creditNoteBody = bodyOf(creditNoteRequest, {
 });
 
 export type CreditNoteInput = z.output<typeof creditNoteBody>;
+export const einvoiceQueryOf = queryOf(einvoiceQuery, {
+  format: z.enum(EINVOICE_FORMATS, { error: 'Format : « cii » ou « ubl » attendu.' }),
+});

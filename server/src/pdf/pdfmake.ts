@@ -38,11 +38,26 @@ export interface LongTables {
   after?: Content[];
 }
 
+/** A file carried inside the PDF, which then becomes a PDF/A-3 with the file's XMP properties. */
+export interface PdfAttachment {
+  fileName: string;
+  mimeType: string;
+  content: string;
+  description: string;
+  /** How the file relates to the pages (PDF/A-3's AFRelationship). */
+  relationship: 'Alternative' | 'Data' | 'Source' | 'Supplement';
+  /** XMP descriptions added to the document's metadata. */
+  metadata: string;
+  /** ISO date-time of the attached file. */
+  date: string;
+}
+
 /** A document for the worker: plain data only (no functions), plus an optional footer with page numbers. */
 export interface PdfJob {
   doc: TDocumentDefinitions;
   footer?: PageFooter;
   longTables?: LongTables;
+  attachment?: PdfAttachment;
 }
 
 const RENDER_TIMEOUT_MS = 60_000;

@@ -81,7 +81,7 @@ async function contentEnd(definition) {
  * as the tables take and a spacer down to where they end, then the content that follows them. Its
  * pages are thus numbered out of the true total, footers drawn, and the tables are set on them.
  */
-async function renderWithLongTables(definition, longTables) {
+async function renderWithLongTables(definition, longTables, attachment) {
   const size = normalizePageSize(definition.pageSize, definition.pageOrientation);
   const margins = normalizePageMargin(definition.pageMargins ?? 40);
   const geometry = {
@@ -112,11 +112,36 @@ async function renderWithLongTables(definition, longTables) {
     layout.firstPage = first + count - layout.pages.length;
   }
   drawPages(pdf, layout, margins.left, measure);
+  if (attachment) pdf.appendXML(attachment.metadata);
   return bytesOf(pdf);
 }
 
-export async function renderJob({ doc, footer, longTables }) {
+/**
+ * A hybrid document: PDF/A-3 (pdfkit adds the sRGB output intent and the PDF/A identification), the
+ * structured XML attached as the page's alternative form, and the XMP properties that name it.
+ */
+function asHybrid(definition, attachment) {
+  const at = new Date(attachment.date);
+  definition.version = '1.7';
+  definition.subset = 'PDF/A-3b';
+  definition.files = {
+    structured: {
+      src: `data:${attachment.mimeType};base64,${Buffer.from(attachment.content, 'utf8').toString('base64')}`,
+      name: attachment.fileName,
+      description: attachment.description,
+      relationship: attachment.relationship,
+      creationDate: at,
+      modifiedDate: at,
+    },
+  };
+}
+
+export async function renderJob({ doc, footer, longTables, attachment }) {
   const definition = footer ? { ...doc, footer: footerOf(footer) } : { ...doc };
-  if (longTables) return renderWithLongTables(definition, longTables);
-  return pdfmake.createPdf(definition).getBuffer();
+  if (attachment) asHybrid(definition, attachment);
+  if (longTables) return renderWithLongTables(definition, longTables, attachment);
+  if (!attachment) return pdfmake.createPdf(definition).getBuffer();
+  const pdf = await pdfmake.createPdf(definition).getStream();
+  pdf.appendXML(attachment.metadata);
+  return bytesOf(pdf);
 }

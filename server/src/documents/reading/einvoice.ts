@@ -178,6 +178,8 @@ export function parseEInvoice(
   let fields: CaptureFields;
   if (root.CrossIndustryInvoice) fields = fromCii(root.CrossIndustryInvoice as Node);
   else if (root.Invoice) fields = fromUbl(root.Invoice as Node);
+  // A credit note states its amounts as positive values, like an invoice.
+  else if (root.CreditNote) fields = fromUbl(root.CreditNote as Node);
   else return null;
   if (fields.total_ttc === null && fields.total_ht === null) return null;
   if (fields.tva === null && fields.total_ht !== null && fields.total_ttc !== null)

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { InvoicePdfData } from '../pdf/invoice_document';
+import { EXEMPTION_REASON, issuedInvoiceOf } from './from_invoice';
+
+const data: InvoicePdfData = {
+  kind: 'vente',
+  number: 'FA-2026-0009',
+  supplierReference: null,
+  date: '2026-03-01',
+  dueDate: '2026-04-30',
+  status: 'emise',
+  issuer: {
+    name: 'Atlas Négoce SARL',
+    ice: '001525489000034',
+    identifiantFiscal: '40123456',
+    city: 'Casablanca',
+  },
+  customer: { name: 'Café de la Médina', ice: null, identifiantFiscal: null },
+  lines: [
+    { label: 'Thé vert', quantityMilli: 12_000, unitPrice: 8550, vatRate: 20, totalHt: 102600 },
+    { label: 'Livres', quantityMilli: 3_000, unitPrice: 12000, vatRate: 0, totalHt: 36000 },
+  ],
+  vat: [
+    { rate: 0, base: 36000, vat: 0 },
+    { rate: 20, base: 102600, vat: 20520 },
+  ],
+  totalHt: 138600,
+  totalTva: 20520,
+  totalTtc: 159120,
+  paid: 5000,
+  paymentTerms: null,
+};
+
+describe('an issued invoice as a structured document', () => {
+  it('carries the stored invoice as printed: parties, lines, terms and the exemption reason', () => {
+    const doc = issuedInvoiceOf(data);
+    expect(doc).toMatchObject({
+      typeCode: '380',
+      number: 'FA-2026-0009',
+      issueDate: '2026-03-01',
+      dueDate: '2026-04-30',
+      corrects: null,
+      seller: {
+        name: 'Atlas Négoce SARL',
+        ice: '001525489000034',
+        identifiantFiscal: '40123456',
+        country: 'MA',
+      },
+      buyer: { name: 'Café de la Médina', ice: null, identifiantFiscal: null, address: null },
+      paymentTerms: 'À réception de la facture.',
+      exemptionReason: EXEMPTION_REASON,
+    });
+    expect(doc.lines.map((l) => [l.name, l.quantityMilli, l.unitPrice, l.vatRate, l.discount])).toEqual([
+      ['Thé vert', 12_000, 8550, 20, 0],
+      ['Livres', 3_000, 12000, 0, 0],
+    ]);
+  });
+
+  it.each([
+    ['a total including tax', { totalTtc: 159121 }],
+    ['a VAT total', { totalTva: 20519 }],
+    ['a line amount', { lines: [{ ...data.lines[0], totalHt: 102601 }, data.lines[1]] }],
+  ])('refuses to state totals other than the stored ones (%s)', (_, change) => {
+    expect(() => issuedInvoiceOf({ ...data, ...change })).toThrow(/do not add up/);
+  });
+
+  it('is not made for a purchase, which the supplier issued', () => {
+    expect(() => issuedInvoiceOf({ ...data, kind: 'achat' })).toThrow(/sales invoice/);
+  });
+});

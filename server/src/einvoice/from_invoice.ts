@@ -1,0 +1,59 @@
+import type { InvoicePdfData, PdfParty } from '../pdf/invoice_document';
+import { documentTotals, type EParty, type IssuedDocument } from './issued_document';
+
+// An issued sales invoice as a structured document: the same values its PDF prints, so the XML and
+// the page never say two different things.
+
+/** What a 0 % line states, as the printed invoice does. */
+export const EXEMPTION_REASON = 'Exonéré de TVA';
+
+function party(p: PdfParty): EParty {
+  return {
+    name: p.name,
+    address: p.address ?? null,
+    city: p.city ?? null,
+    // Parties are kept without a country: the companies and their customers are Moroccan.
+    country: 'MA',
+    phone: p.phone ?? null,
+    email: p.email ?? null,
+    ice: p.ice ?? null,
+    identifiantFiscal: p.identifiantFiscal ?? null,
+  };
+}
+
+export function issuedInvoiceOf(data: InvoicePdfData): IssuedDocument {
+  if (data.kind !== 'vente') throw new Error('only a sales invoice is issued by the company');
+  const doc: IssuedDocument = {
+    typeCode: '380',
+    number: data.number,
+    issueDate: data.date,
+    dueDate: data.dueDate,
+    currency: 'MAD',
+    corrects: null,
+    seller: party(data.issuer),
+    buyer: party(data.customer),
+    lines: data.lines.map((l) => ({
+      name: l.label,
+      quantityMilli: l.quantityMilli,
+      unitCode: 'C62',
+      unitPrice: l.unitPrice,
+      discount: 0,
+      vatRate: l.vatRate,
+    })),
+    allowances: [],
+    paymentTerms: data.paymentTerms ?? 'À réception de la facture.',
+    paymentMeansCode: '1',
+    exemptionReason: EXEMPTION_REASON,
+  };
+  // The stored totals are what was booked and printed: a document that would state others is a fault.
+  const totals = documentTotals(doc);
+  if (
+    totals.taxBasisTotal !== data.totalHt ||
+    totals.vatTotal !== data.totalTva ||
+    totals.grandTotal !== data.totalTtc ||
+    totals.lineNets.some((n, i) => n !== data.lines[i].totalHt)
+  ) {
+    throw new Error(`invoice ${data.number}: its lines do not add up to its stored totals`);
+  }
+  return doc;
+}
