@@ -15,6 +15,7 @@ import type { Db } from './db/database';
 import * as reading from './documents/reading';
 import { documentRoutes } from './documents/routes';
 import { documentsCenterRoutes } from './documents_center/routes';
+import { vatPeriodsRoutes } from './vat_periods/routes';
 import { employeeRoutes } from './employees/routes';
 import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
 import { installCompression } from './http/compression';
@@ -109,6 +110,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         await guarded.register(employeeRoutes({ db, clock }));
         await guarded.register(reportsRoutes({ db, clock }));
         await guarded.register(documentsCenterRoutes({ db, clock }));
+        await guarded.register(vatPeriodsRoutes({ db, clock }));
         await guarded.register(
           documentRoutes({ db, clock, reader: reading, readingTimeoutMs: settings.readingTimeoutMs }),
         );

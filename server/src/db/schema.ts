@@ -194,6 +194,19 @@ export interface LedgerSettingsTable {
   lock_date: string | null;
 }
 
+/** A VAT return closed (see the vat_closings migration). */
+export interface VatClosingsTable {
+  company_id: number;
+  /** 'YYYY-MM': the return's first and last months. */
+  first_month: string;
+  last_month: string;
+  /** The settlement entry; null when the return had nothing to settle. */
+  entry_id: number | null;
+  /** The return as closed, JSON. */
+  vat_return: string;
+  closed_at: string;
+}
+
 export interface InvoicesTable {
   id: Generated<number>;
   company_id: number;
@@ -420,6 +433,7 @@ export interface Database {
   account_balances: AccountBalancesTable;
   ledger_settings: LedgerSettingsTable;
   vat_terms: VatTermsTable;
+  vat_closings: VatClosingsTable;
   invoices: InvoicesTable;
   invoice_lines: InvoiceLinesTable;
   payments: PaymentsTable;
