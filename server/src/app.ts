@@ -15,7 +15,6 @@ import type { Db } from './db/database';
 import * as reading from './documents/reading';
 import { documentRoutes } from './documents/routes';
 import { documentsCenterRoutes } from './documents_center/routes';
-import { vatPeriodsRoutes } from './vat_periods/routes';
 import { employeeRoutes } from './employees/routes';
 import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
 import { installCompression } from './http/compression';
@@ -29,6 +28,7 @@ import { invoiceRoutes } from './invoices/routes';
 import { reportsRoutes } from './reports/routes';
 import type { Settings } from './settings';
 import { thirdPartyRoutes } from './third_parties/routes';
+import { vatPeriodsRoutes } from './vat_periods/routes';
 
 export interface AppContext {
   settings: Settings;

@@ -31,6 +31,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { VatClosingButton } from '../features/vat_closing/vat_closing_button';
 import { ApiService } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { savePdf } from '../services/pdf_download';
@@ -178,6 +179,7 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
             onPick={setPicked}
             downloadingKey={downloadingKey}
             onDownload={_download}
+            onMessage={show}
           />
         )}
       </Loaded>
@@ -203,9 +205,18 @@ interface CatalogViewProps {
   onPick: (picked: PeriodSelection) => void;
   downloadingKey: string | null;
   onDownload: (document: CenterDocument) => Promise<void>;
+  onMessage: (text: string) => void;
 }
 
-function CatalogView({ categories, periods, picked, onPick, downloadingKey, onDownload }: CatalogViewProps) {
+function CatalogView({
+  categories,
+  periods,
+  picked,
+  onPick,
+  downloadingKey,
+  onDownload,
+  onMessage,
+}: CatalogViewProps) {
   const { scheme } = useTheme();
   return (
     <Box
@@ -242,7 +253,9 @@ function CatalogView({ categories, periods, picked, onPick, downloadingKey, onDo
           faites-les valider par votre fiduciaire ou avocat.
         </Typography>
       </Box>
-      {periods !== null && <PeriodRow periods={periods} picked={picked} onPick={onPick} />}
+      {periods !== null && (
+        <PeriodRow periods={periods} picked={picked} onPick={onPick} onMessage={onMessage} />
+      )}
       {categories.map((category, index) => (
         <CategoryCard
           // Titles may repeat; the position keeps each card's own expanded state.
@@ -262,10 +275,11 @@ interface PeriodRowProps {
   periods: CenterPeriods;
   picked: PeriodSelection;
   onPick: (picked: PeriodSelection) => void;
+  onMessage: (text: string) => void;
 }
 
 /** The year of the annual documents and the period of the VAT return, on their defaults until changed. */
-function PeriodRow({ periods, picked, onPick }: PeriodRowProps) {
+function PeriodRow({ periods, picked, onPick, onMessage }: PeriodRowProps) {
   const { year, vat } = periods;
   const shownVat = picked.vat ?? vat?.default ?? null;
   return (
@@ -305,6 +319,7 @@ function PeriodRow({ periods, picked, onPick }: PeriodRowProps) {
           ))}
         </TextField>
       )}
+      {shownVat !== null && <VatClosingButton period={shownVat} onMessage={onMessage} />}
     </Box>
   );
 }
