@@ -88,7 +88,7 @@ async function assess(db: Db, companyId: number, asked: VatPeriodAsked, today: s
   const lockDate = await ledgerRepo.findLockDate(db, companyId);
   const open = firstOpenDate({ today, lockDate });
   // A period whose books are already locked gets its settlement on the first open day.
-  const entryDate = to >= open ? to : open;
+  const entryDate = [to, open].sort()[1];
   let refusal: string | null = null;
   if (!ret.closed) {
     const label = vatPeriodLabel({ from, to });
