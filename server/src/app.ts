@@ -16,6 +16,7 @@ import * as reading from './documents/reading';
 import { documentRoutes } from './documents/routes';
 import { documentsCenterRoutes } from './documents_center/routes';
 import { employeeRoutes } from './employees/routes';
+import { exportRoutes } from './exports/routes';
 import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
 import { installCompression } from './http/compression';
 import { installErrorHandler } from './http/error_handler';
@@ -111,6 +112,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         await guarded.register(reportsRoutes({ db, clock }));
         await guarded.register(documentsCenterRoutes({ db, clock }));
         await guarded.register(vatPeriodsRoutes({ db, clock }));
+        await guarded.register(exportRoutes({ db, clock }));
         await guarded.register(
           documentRoutes({ db, clock, reader: reading, readingTimeoutMs: settings.readingTimeoutMs }),
         );

@@ -44,6 +44,11 @@ const model = (key: string, titre: string, description: string, produce: Produce
 const forEmployee = (entry: Entry): Entry => ({ ...entry, param: 'employee' });
 /** A document of one fiscal year, which the user may choose. */
 const ofYear = (entry: Entry): Entry => ({ ...entry, period: 'exercice' });
+/** A book that also comes as spreadsheet files, exported under `key`. */
+const asSpreadsheets = (entry: Entry, key = entry.key): Entry => ({
+  ...entry,
+  exports: { key, formats: ['xlsx', 'csv'] },
+});
 /** A document of one VAT period, which the user may choose. */
 const ofVatPeriod = (entry: Entry): Entry => ({ ...entry, period: 'tva' });
 const report = (path: string, titre: string, description: string): Entry => ({
@@ -122,19 +127,26 @@ const CATEGORIES: Category[] = [
           cpc,
         ),
       ),
-      report('reports/balance', 'Balance générale', 'Balance des comptes à six colonnes de l’exercice'),
+      asSpreadsheets(
+        report('reports/balance', 'Balance générale', 'Balance des comptes à six colonnes de l’exercice'),
+        'balance-generale',
+      ),
       report(
         'reports/compte-resultat',
         'Compte de résultat détaillé',
         'Produits et charges compte par compte',
       ),
-      ofYear(data('grand-livre', 'Grand livre', 'Mouvements et soldes de chaque compte', grandLivre)),
-      ofYear(
-        data(
-          'journal-general',
-          'Journal général',
-          'Toutes les écritures dans l’ordre chronologique',
-          journalGeneral,
+      asSpreadsheets(
+        ofYear(data('grand-livre', 'Grand livre', 'Mouvements et soldes de chaque compte', grandLivre)),
+      ),
+      asSpreadsheets(
+        ofYear(
+          data(
+            'journal-general',
+            'Journal général',
+            'Toutes les écritures dans l’ordre chronologique',
+            journalGeneral,
+          ),
         ),
       ),
       ofYear(
