@@ -15,6 +15,7 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -34,7 +35,7 @@ import { useRef, useState } from 'react';
 import { VatClosingButton } from '../features/vat_closing/vat_closing_button';
 import { ApiService } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
-import { savePdf } from '../services/pdf_download';
+import { saveFile, savePdf } from '../services/pdf_download';
 import { useLoad, useShown } from '../services/use_load';
 import { withAlpha } from '../theme/scheme';
 import { Loaded } from '../widgets/load_failure_view';
@@ -50,6 +51,8 @@ import {
   type CenterPeriods,
   categoryStyleOf,
   downloadPath,
+  type ExtraDownload,
+  extraDownloads,
   fileNameOf,
   needsEmployee,
   type PeriodSelection,
@@ -159,6 +162,19 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
     }
   };
 
+  const _downloadExtra = async (extra: ExtraDownload) => {
+    setDownloadingKey(extra.path);
+    try {
+      const bytes = await ApiService.instance.getBytes(extra.path);
+      const outcome = await saveFile(extra.fileName, bytes);
+      if (shown.current) show(outcome);
+    } catch (failure) {
+      if (shown.current) show(failureMessage(failure));
+    } finally {
+      if (shown.current) setDownloadingKey(null);
+    }
+  };
+
   return (
     <Box
       sx={{
@@ -179,6 +195,7 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
             onPick={setPicked}
             downloadingKey={downloadingKey}
             onDownload={_download}
+            onDownloadExtra={_downloadExtra}
             onMessage={show}
           />
         )}
@@ -205,6 +222,7 @@ interface CatalogViewProps {
   onPick: (picked: PeriodSelection) => void;
   downloadingKey: string | null;
   onDownload: (document: CenterDocument) => Promise<void>;
+  onDownloadExtra: (extra: ExtraDownload) => Promise<void>;
   onMessage: (text: string) => void;
 }
 
@@ -215,6 +233,7 @@ function CatalogView({
   onPick,
   downloadingKey,
   onDownload,
+  onDownloadExtra,
   onMessage,
 }: CatalogViewProps) {
   const { scheme } = useTheme();
@@ -265,6 +284,8 @@ function CatalogView({
           style={categoryStyleOf(category.id)}
           downloadingKey={downloadingKey}
           onDownload={onDownload}
+          extrasOf={(document) => extraDownloads(document, periods, picked)}
+          onDownloadExtra={onDownloadExtra}
         />
       ))}
     </Box>
@@ -329,9 +350,18 @@ interface CategoryCardProps {
   style: CategoryStyle;
   downloadingKey: string | null;
   onDownload: (document: CenterDocument) => Promise<void>;
+  extrasOf: (document: CenterDocument) => ExtraDownload[];
+  onDownloadExtra: (extra: ExtraDownload) => Promise<void>;
 }
 
-function CategoryCard({ category, style, downloadingKey, onDownload }: CategoryCardProps) {
+function CategoryCard({
+  category,
+  style,
+  downloadingKey,
+  onDownload,
+  extrasOf,
+  onDownloadExtra,
+}: CategoryCardProps) {
   const { scheme } = useTheme();
   const Icon = icons[style.icon];
   return (
@@ -377,6 +407,9 @@ function CategoryCard({ category, style, downloadingKey, onDownload }: CategoryC
             color={style.color}
             downloading={document.key === downloadingKey}
             onDownload={() => void onDownload(document)}
+            extras={extrasOf(document)}
+            downloadingKey={downloadingKey}
+            onDownloadExtra={(extra) => void onDownloadExtra(extra)}
           />
         ))}
       </AccordionDetails>
@@ -389,9 +422,20 @@ interface DocumentTileProps {
   color: string;
   downloading: boolean;
   onDownload: () => void;
+  extras: ExtraDownload[];
+  downloadingKey: string | null;
+  onDownloadExtra: (extra: ExtraDownload) => void;
 }
 
-function DocumentTile({ document, color, downloading, onDownload }: DocumentTileProps) {
+function DocumentTile({
+  document,
+  color,
+  downloading,
+  onDownload,
+  extras,
+  downloadingKey,
+  onDownloadExtra,
+}: DocumentTileProps) {
   const { scheme } = useTheme();
   const badge = badgeOf(document);
   return (
@@ -422,6 +466,27 @@ function DocumentTile({ document, color, downloading, onDownload }: DocumentTile
         <Typography sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>
           {document.description}
         </Typography>
+        {extras.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
+            {extras.map((extra) => (
+              <Button
+                key={extra.path}
+                size="small"
+                variant="outlined"
+                disabled={downloadingKey === extra.path}
+                aria-label={
+                  extra.label === 'XML'
+                    ? `Télécharger le XML : ${document.titre}`
+                    : `Télécharger en ${extra.label} : ${document.titre}`
+                }
+                onClick={() => onDownloadExtra(extra)}
+                sx={{ minWidth: 0, px: 1, py: 0.25, fontSize: 11.5 }}
+              >
+                {extra.label === 'XML' ? 'Télécharger le XML' : extra.label}
+              </Button>
+            ))}
+          </Box>
+        )}
       </Box>
       {downloading ? (
         <CircularProgress size={22} aria-label={`Téléchargement de ${document.titre}`} sx={{ m: 1 }} />

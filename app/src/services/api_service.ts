@@ -303,6 +303,13 @@ export class ApiService {
   async getBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     const token = this._token;
     const response = await this.send('GET', path);
+    // A document refused for what the company lacks (a missing identifier) says what in French.
+    if (response.status === 422)
+      await this.read(response).catch((error: unknown) => {
+        throw error instanceof ApiException
+          ? error
+          : new ApiException(422, 'Erreur de téléchargement (422).');
+      });
     if (response.status >= 400) {
       await response.body?.cancel().catch(() => {});
       if (response.status === 401 && token !== null) await this.endSession(token, SESSION_ENDED_MESSAGE);

@@ -11,6 +11,17 @@ export async function savePdf(
   return `PDF enregistré : ${shownLocation(location)}`;
 }
 
+/** Any other file (a spreadsheet, an XML file), said as such. */
+export async function saveFile(
+  fileName: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  dialog: SaveDialog = browserSaveDialog,
+): Promise<string> {
+  const location = await dialog.saveFile(fileName, bytes);
+  if (location === null) return 'Téléchargement annulé.';
+  return `Fichier enregistré : ${shownLocation(location)}`;
+}
+
 function shownLocation(location: string): string {
   let uri: URL;
   try {
