@@ -93,14 +93,18 @@ const CATEGORIES: Category[] = [
     titre: 'Fiscal',
     description: 'Déclarations et calculs fiscaux établis depuis la comptabilité',
     documents: [
-      ofVatPeriod(
-        data(
-          'declaration-tva',
-          'Déclaration de TVA',
-          'Dernière période échue, avec le relevé des déductions',
-          declarationTva,
+      {
+        ...ofVatPeriod(
+          data(
+            'declaration-tva',
+            'Déclaration de TVA',
+            'Dernière période échue, avec le relevé des déductions',
+            declarationTva,
+          ),
         ),
-      ),
+        // The relevé des déductions also comes as the tax office's EDI file.
+        xml: true,
+      },
       ofYear(
         data(
           'calcul-is',

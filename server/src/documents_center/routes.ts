@@ -10,6 +10,12 @@ import { catalogAnswerOf, producibleOf } from './catalog';
 import type { DocumentContext, ProducedDocument } from './context';
 import { periodChoices } from './period_choices';
 import { companyEmployee } from './repository';
+import { releveDeductionsXml } from './simpl_deductions';
+
+/** The documents that also come as the tax office's XML file. */
+const XML_DOCUMENTS: Record<string, (ctx: DocumentContext) => Promise<{ fileName: string; xml: string }>> = {
+  'declaration-tva': releveDeductionsXml,
+};
 
 export interface DocumentsCenterDeps {
   db: Db;
@@ -58,6 +64,23 @@ export function documentsCenterRoutes(deps: DocumentsCenterDeps): FastifyPluginA
       async (request) => {
         const companyId = currentCompanyId(request);
         return catalogAnswerOf(await periodChoices(deps.db, companyId, deps.clock.today()));
+      },
+    );
+
+    app.get(
+      '/documents-center/:key/xml',
+      { schema: { params: documentParams, querystring: documentQuery } },
+      async (request, reply) => {
+        const companyId = currentCompanyId(request);
+        const produceXml = XML_DOCUMENTS[request.params.key];
+        if (!produceXml) throw notFound('Aucun fichier XML pour ce document.');
+        const { ctx } = await prepareDocument(deps, companyId, request.params.key, request.query);
+        const file = await produceXml(ctx);
+        return reply
+          .header('Content-Type', 'application/xml; charset=utf-8')
+          .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
+          .header('Cache-Control', 'no-store')
+          .send(file.xml);
       },
     );
 
