@@ -38,6 +38,7 @@ const FAMILIES: [RegExp, keyof Owned][] = [
   [/^\/api\/third-parties\/:id/, 'party'],
   [/^\/api\/documents\/:id/, 'document'],
   [/^\/api\/devices\/:id/, 'device'],
+  [/^\/api\/companies\/:id/, 'company'],
 ];
 
 /** A body each write would accept from its owner, so that only ownership can refuse it. */
@@ -46,6 +47,7 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/documents/:id': { fournisseur: 'Autre' },
   'PUT /api/third-parties/:id': { name: 'Autre nom' },
   'POST /api/documents/:id/validate': { create_invoice: false },
+  'PUT /api/companies/:id': { name: 'Autre nom' },
 };
 
 interface Owned {
@@ -54,6 +56,7 @@ interface Owned {
   party: number;
   document: number;
   device: number;
+  company: number;
 }
 
 describe.each(dialects)('tenancy on %s', (dialect) => {
@@ -135,6 +138,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       party: party.id,
       document: document.id,
       device: devices[0].id,
+      company: owner.companyId,
     };
   });
   afterAll(() => t.close());
@@ -161,6 +165,9 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       parties: await rows('third_parties'),
       documents: await rows('documents'),
       reminders: await rows('invoice_reminders'),
+      company: JSON.stringify(
+        await t.db.selectFrom('companies').selectAll().where('id', '=', c).executeTakeFirst(),
+      ),
       devices: JSON.stringify(
         await t.db.selectFrom('devices').select(['id', 'device_id']).orderBy('id').execute(),
       ),

@@ -74,6 +74,9 @@ export interface CompaniesTable {
   email: string | null;
   /** Share capital in centimes, when the company states one. */
   capital: number | null;
+  /** Who manages the company and signs its papers, and as what ("Gérant"). */
+  manager_name: string | null;
+  manager_quality: string | null;
   created_by: number | null;
   created_at: string;
 }
@@ -238,6 +241,19 @@ export interface InvoicesTable {
   party_city: string | null;
   party_phone: string | null;
   party_email: string | null;
+  /** The company as this invoice printed it when issued (null only before the first issue). */
+  seller_name: string | null;
+  seller_legal_form: string | null;
+  seller_ice: string | null;
+  seller_identifiant_fiscal: string | null;
+  seller_rc: string | null;
+  seller_cnss: string | null;
+  seller_taxe_professionnelle: string | null;
+  seller_address: string | null;
+  seller_city: string | null;
+  seller_phone: string | null;
+  seller_email: string | null;
+  seller_capital: number | null;
 }
 
 export interface InvoiceLinesTable {

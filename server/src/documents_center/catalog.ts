@@ -18,7 +18,11 @@ import { calculIs, declarationTva } from './tax_documents';
 
 interface Entry extends CatalogDocument {
   produce?: Producer;
+  /** The company's identifiers it prints: it is not produced with a blank in their place. */
+  needs?: CompanyIdentifier[];
 }
+
+export type CompanyIdentifier = 'ice' | 'identifiantFiscal' | 'rc' | 'cnss';
 
 interface Category {
   id: string;
@@ -42,6 +46,9 @@ const model = (key: string, titre: string, description: string, produce: Produce
   produce,
 });
 const forEmployee = (entry: Entry): Entry => ({ ...entry, param: 'employee' });
+/** A paper of a registered company: it names it by its RC, ICE and IF. */
+const registered = (entry: Entry): Entry => ({ ...entry, needs: ['rc', 'ice', 'identifiantFiscal'] });
+const registeredForEmployee = (entry: Entry): Entry => registered(forEmployee(entry));
 /** A document of one fiscal year, which the user may choose. */
 const ofYear = (entry: Entry): Entry => ({ ...entry, period: 'exercice' });
 /** A book that also comes as spreadsheet files, exported under `key`. */
@@ -71,20 +78,26 @@ const CATEGORIES: Category[] = [
         statutsSarl,
       ),
       model('statuts-sarl-au', 'Statuts de SARL AU', 'Statuts types de SARL à associé unique', statutsSarlAu),
-      ofYear(
-        data(
-          'pv-ago',
-          "PV d'AGO d'approbation des comptes",
-          'Approbation des comptes du dernier exercice clos et affectation de son résultat',
-          pvAgo,
+      registered(
+        ofYear(
+          data(
+            'pv-ago',
+            "PV d'AGO d'approbation des comptes",
+            'Approbation des comptes du dernier exercice clos et affectation de son résultat',
+            pvAgo,
+          ),
         ),
       ),
-      model('pv-age', "PV d'AGE", 'Transfert de siège, modification du capital, cession de parts', pvAge),
-      model(
-        'decision-associe-unique',
-        "Décision de l'associé unique",
-        "Décision de l'associé unique d'une SARL AU",
-        decisionAssocieUnique,
+      registered(
+        model('pv-age', "PV d'AGE", 'Transfert de siège, modification du capital, cession de parts', pvAge),
+      ),
+      registered(
+        model(
+          'decision-associe-unique',
+          "Décision de l'associé unique",
+          "Décision de l'associé unique d'une SARL AU",
+          decisionAssocieUnique,
+        ),
       ),
     ],
   },
@@ -183,7 +196,7 @@ const CATEGORIES: Category[] = [
         'Bordereau mensuel : salaires réels et plafonnés, cotisations',
         bordereauCnss,
       ),
-      forEmployee(
+      registeredForEmployee(
         model(
           'attestation-travail',
           'Attestation de travail',
@@ -191,7 +204,7 @@ const CATEGORIES: Category[] = [
           attestationTravail,
         ),
       ),
-      forEmployee(
+      registeredForEmployee(
         model(
           'attestation-salaire',
           'Attestation de salaire',
@@ -199,7 +212,7 @@ const CATEGORIES: Category[] = [
           attestationSalaire,
         ),
       ),
-      forEmployee(
+      registeredForEmployee(
         model(
           'certificat-travail',
           'Certificat de travail',
@@ -207,7 +220,7 @@ const CATEGORIES: Category[] = [
           certificatTravail,
         ),
       ),
-      forEmployee(
+      registeredForEmployee(
         model(
           'contrat-cdi',
           'Contrat de travail (CDI)',
@@ -215,7 +228,7 @@ const CATEGORIES: Category[] = [
           contratCdi,
         ),
       ),
-      forEmployee(
+      registeredForEmployee(
         model('contrat-cdd', 'Contrat de travail (CDD)', 'Contrat à durée déterminée pré-rempli', contratCdd),
       ),
     ],
@@ -247,7 +260,7 @@ export function catalogAnswerOf(periods: PeriodChoices): CatalogAnswer {
       id: c.id,
       titre: c.titre,
       description: c.description,
-      documents: c.documents.map(({ produce: _, ...document }) => document),
+      documents: c.documents.map(({ produce: _, needs: __, ...document }) => document),
     })),
   };
 }
@@ -256,12 +269,20 @@ export interface Producible {
   key: string;
   forEmployee: boolean;
   produce: Producer;
+  needs: CompanyIdentifier[];
 }
 
 const BY_KEY = new Map<string, Producible>();
 for (const c of CATEGORIES) {
   for (const d of c.documents) {
-    if (d.produce) BY_KEY.set(d.key, { key: d.key, forEmployee: d.param === 'employee', produce: d.produce });
+    if (d.produce) {
+      BY_KEY.set(d.key, {
+        key: d.key,
+        forEmployee: d.param === 'employee',
+        produce: d.produce,
+        needs: d.needs ?? [],
+      });
+    }
   }
 }
 

@@ -3,10 +3,10 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { BusinessClock } from '../clock';
 import type { Db } from '../db/database';
 import { companyIdentity } from '../kernel/company';
-import { notFound, refuse } from '../kernel/errors';
+import { notFound, refuse, refuseWhole } from '../kernel/errors';
 import { currentCompanyId } from '../kernel/request_company';
 import { renderPdf } from '../pdf/pdfmake';
-import { catalogAnswerOf, producibleOf } from './catalog';
+import { type CompanyIdentifier, catalogAnswerOf, producibleOf } from './catalog';
 import type { DocumentContext, ProducedDocument } from './context';
 import { periodChoices } from './period_choices';
 import { companyEmployee } from './repository';
@@ -20,6 +20,20 @@ const XML_DOCUMENTS: Record<string, (ctx: DocumentContext) => Promise<{ fileName
 export interface DocumentsCenterDeps {
   db: Db;
   clock: BusinessClock;
+}
+
+const IDENTIFIER_NAMES: Record<CompanyIdentifier, string> = {
+  rc: 'le n° de registre de commerce (RC)',
+  ice: "l'ICE",
+  identifiantFiscal: "l'identifiant fiscal (IF)",
+  cnss: "le n° d'affiliation CNSS",
+};
+
+/** "Il manque à la société l'ICE et l'identifiant fiscal (IF) pour produire ce document : …" */
+export function missingIdentityMessage(missing: CompanyIdentifier[]): string {
+  const names = missing.map((m) => IDENTIFIER_NAMES[m]);
+  const list = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} et ${names.at(-1)}`;
+  return `Il manque à la société ${list} pour produire ce document : complétez « Identité de l'entreprise » dans Paramètres.`;
 }
 
 /** Everything one document needs, checked: a known key, the company, and its own employee if asked. */
@@ -43,6 +57,8 @@ export async function prepareDocument(
     employee = id > 0 && id <= 2_147_483_647 ? await companyEmployee(deps.db, companyId, id) : undefined;
     if (!employee) throw notFound('Salarié introuvable.');
   }
+  const missing = producible.needs.filter((identifier) => !company[identifier]);
+  if (missing.length > 0) throw refuseWhole(missingIdentityMessage(missing));
   const ctx: DocumentContext = {
     db: deps.db,
     companyId,

@@ -19,6 +19,7 @@ import { paymentKeys } from './2027-01-03_90_payment_keys';
 import { invoiceKeys } from './2027-01-03_91_invoice_keys';
 import { removedDevices } from './2027-01-03_95_removed_devices';
 import { vatClosings } from './2027-01-04_30_vat_closings';
+import { companyManagerAndPrintedSeller } from './2027-01-04_31_company_manager_and_printed_seller';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03_91_invoice_keys': invoiceKeys,
   '2027-01-03_95_removed_devices': removedDevices,
   '2027-01-04_30_vat_closings': vatClosings,
+  '2027-01-04_31_company_manager_and_printed_seller': companyManagerAndPrintedSeller,
 };
