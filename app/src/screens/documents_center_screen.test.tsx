@@ -454,6 +454,49 @@ describe('DocumentsCenterScreen', () => {
     expect(backend.requests).toEqual(['/documents-center/catalog', '/reports/balance?format=pdf']);
   });
 
+  it('says what the company lacks for a paper, and opens Paramètres to complete it', async () => {
+    const missing =
+      "Il manque à la société l'ICE pour produire ce document : complétez « Identité de l'entreprise » dans Paramètres.";
+    open({
+      '/documents-center/catalog': { status: 200, body: catalog },
+      '/documents-center/statuts-sarl/pdf': { status: 422, body: { message: missing } },
+    });
+    await userEvent.click(await downloadButton('Statuts de SARL'));
+    expect((await bar()).textContent).toContain(missing);
+    expect(saved).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: "Compléter l'identité" }));
+    await waitFor(() => expect(stack?.pages).toHaveLength(2));
+  });
+
+  it('downloads a book as a spreadsheet from its own button', async () => {
+    const withExports = {
+      categories: [
+        {
+          id: 'financier',
+          titre: 'Financier',
+          description: 'États',
+          documents: [
+            doc('journal-general', {
+              titre: 'Journal général',
+              period: 'exercice',
+              exports: { key: 'journal-general', formats: ['xlsx', 'csv'] },
+            }),
+          ],
+        },
+      ],
+      periods: periodsAnswer,
+    };
+    open({
+      '/documents-center/catalog': { status: 200, body: withExports },
+      '/documents-center/journal-general/csv': { status: 200, body: 'Date;Pièce' },
+    });
+    await userEvent.click(
+      await screen.findByRole('button', { name: 'Télécharger en CSV : Journal général' }),
+    );
+    expect((await bar()).textContent).toBe('Fichier enregistré : journal-general.csv');
+    expect(backend.requests.at(-1)).toBe('/documents-center/journal-general/csv');
+  });
+
   it('asks which employee, then downloads that one’s document', async () => {
     open({
       '/documents-center/catalog': { status: 200, body: catalog },

@@ -33,6 +33,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { VatClosingButton } from '../features/vat_closing/vat_closing_button';
+import { useNavigator } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { saveFile, savePdf } from '../services/pdf_download';
@@ -61,6 +62,7 @@ import {
   readPeriods,
   vatKeyOf,
 } from './documents_center_logic';
+import { lazyScreen } from './lazy_screen';
 
 const icons: Record<CategoryIcon, SvgIconComponent> = {
   gavel: Gavel,
@@ -72,6 +74,21 @@ const icons: Record<CategoryIcon, SvgIconComponent> = {
 };
 
 const NO_EMPLOYEE = "Aucun salarié enregistré. Ajoutez-en d'abord.";
+
+/** A refusal for an identifier the company lacks names the form that fills it in. */
+const asksForIdentity = (text: string) => text.includes("« Identité de l'entreprise »");
+
+const settings = lazyScreen(() => import('./settings_screen'), 'SettingsScreen');
+
+/** Paramètres over the documents center, where the company's identity is completed. */
+function IdentitySettingsPage() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="Paramètres" />
+      {settings.element()}
+    </Box>
+  );
+}
 
 interface Center {
   categories: CenterCategory[];
@@ -100,6 +117,7 @@ interface EmployeeRequest {
  */
 export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) {
   const theme = useTheme();
+  const navigator = useNavigator();
   const shown = useShown();
   const catalog = useLoad(readCenter, null);
   const [downloadingKey, setDownloadingKey] = useState<string | null>(null);
@@ -205,6 +223,20 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
         key={message?.id}
         open={message !== null}
         message={message?.text}
+        action={
+          message !== null && asksForIdentity(message.text) ? (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                setMessage(null);
+                void navigator.push(<IdentitySettingsPage />);
+              }}
+            >
+              Compléter l'identité
+            </Button>
+          ) : undefined
+        }
         autoHideDuration={4000}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setMessage(null);

@@ -483,6 +483,12 @@ export class ApiService {
     return requireObject(await this.post(path), path);
   }
 
+  /** Corrects the company's identity (every field; a blank one is cleared); answers it as it stands. */
+  async updateCompany(id: number, identity: JsonObject): Promise<JsonObject> {
+    const path = `/companies/${idSegment(id)}`;
+    return requireObject(await this.put(path, identity), path);
+  }
+
   /** The company's VAT regime and period, and the date its books are locked to. */
   ledgerSettings(): Promise<JsonObject> {
     return this.getObject('/ledger/settings');
