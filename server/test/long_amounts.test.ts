@@ -78,7 +78,7 @@ describe.each(dialects)('the longest amounts on %s', (dialect) => {
         token,
         body: {
           journal_code: 'OD',
-          date: '2026-03-0' + String((i % 9) + 1),
+          date: `2026-03-0${(i % 9) + 1}`,
           description: 'Achat de marchandises importées',
           lines: [
             { account_code: '6111', debit: 999_999_999.99 },
