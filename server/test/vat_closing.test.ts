@@ -3,6 +3,7 @@ import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
 import { userWithCompany } from './ledger_fixtures';
 import { pdfTexts } from './pdf_text';
+import { amountIn, createdId, moveTo } from './vat_fixtures';
 
 // Closing VAT returns, on companies built through the API with figures worked by hand.
 //
@@ -21,24 +22,12 @@ import { pdfTexts } from './pdf_text';
 // nothing on receipts; closed on 10/01/2027, then moved to the débits regime: December stays at
 // nothing collected (on débits it would collect 6 000) and the change applies from January 2027.
 
-const amountIn = (text: string, label: string): string => {
-  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const m = new RegExp(`${escaped} (-?[\\d ]+,\\d\\d)`).exec(text);
-  if (!m) throw new Error(`"${label}" not on the return: ${text}`);
-  return m[1];
-};
-
 describe.each(dialects)('closing VAT returns on %s', (dialect) => {
   let t: TestApp;
   let token: string;
 
-  const at = (iso: string) =>
-    t.clock.advance(new Date(`${iso}T10:00:00Z`).getTime() - t.clock.now().getTime());
-  const created = async (url: string, body: object): Promise<number> => {
-    const res = await t.inject('POST', url, { token, body });
-    if (res.statusCode !== 201) throw new Error(`${url} ${res.statusCode}: ${res.body}`);
-    return res.json().id;
-  };
+  const at = (iso: string) => moveTo(t, iso);
+  const created = (url: string, body: object) => createdId(t, token, url, body);
   const party = (type: string, name: string) => created('/api/third-parties', { type, name });
   const invoice = (type: string, partyId: number, date: string, unitPrice: number) =>
     created('/api/invoices', {
@@ -205,6 +194,12 @@ describe.each(dialects)('closing VAT returns on %s', (dialect) => {
       expect(paidInFebruary.body).toContain('28/02/2026');
       await pay(late, '2026-03-12', 1_200);
       expect(await vatReturn('year=2026&month=2')).toEqual(before);
+      const printed = await t.inject('GET', '/api/documents-center/declaration-tva/pdf?year=2026&month=2', {
+        token,
+      });
+      expect(pdfTexts(printed.rawPayload).text).toContain(
+        'Période clôturée le 02/04/2026 : chiffres arrêtés, liquidation comptabilisée.',
+      );
       // March deducts it: 4 000 - 200 - 2 000.
       expect((await vatReturn('year=2026&month=3')).due).toBe('1 800,00');
 

@@ -1,25 +1,32 @@
 import { browserSaveDialog, type SaveDialog } from '../platform/files';
 
 /** Saves PDF bytes where the user chooses and answers the sentence to show. */
-export async function savePdf(
+export function savePdf(
   fileName: string,
   bytes: Uint8Array<ArrayBuffer>,
   dialog: SaveDialog = browserSaveDialog,
 ): Promise<string> {
-  const location = await dialog.saveFile(fileName, bytes);
-  if (location === null) return 'Téléchargement annulé.';
-  return `PDF enregistré : ${shownLocation(location)}`;
+  return saveAs('PDF', fileName, bytes, dialog);
 }
 
 /** Any other file (a spreadsheet, an XML file), said as such. */
-export async function saveFile(
+export function saveFile(
   fileName: string,
   bytes: Uint8Array<ArrayBuffer>,
   dialog: SaveDialog = browserSaveDialog,
 ): Promise<string> {
+  return saveAs('Fichier', fileName, bytes, dialog);
+}
+
+async function saveAs(
+  what: string,
+  fileName: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  dialog: SaveDialog,
+): Promise<string> {
   const location = await dialog.saveFile(fileName, bytes);
   if (location === null) return 'Téléchargement annulé.';
-  return `Fichier enregistré : ${shownLocation(location)}`;
+  return `${what} enregistré : ${shownLocation(location)}`;
 }
 
 function shownLocation(location: string): string {

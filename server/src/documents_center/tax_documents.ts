@@ -96,7 +96,7 @@ const rateText = (rates: number[]) => (rates.length === 0 ? '—' : rates.map((r
 const methodText = (method: PaymentMethod) => methodLabels[method];
 
 export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocument> {
-  const { period, vat, monthly } = await vatReturnOf(ctx);
+  const { period, vat, monthly, closed } = await vatReturnOf(ctx);
   const label = vatPeriodLabel(period);
   const regimeText =
     vat.regime === 'debits'
@@ -199,6 +199,17 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
       text: pdfText(`${regimeText} Déclaration ${monthly ? 'mensuelle' : 'trimestrielle'}.`),
       margin: [0, 0, 0, 6],
     },
+    ...(closed
+      ? [
+          {
+            text: pdfText(
+              `Période clôturée le ${frenchDate(closed.closedAt.slice(0, 10))} : chiffres arrêtés, liquidation comptabilisée.`,
+            ),
+            bold: true,
+            margin: [0, 0, 0, 6] as [number, number, number, number],
+          },
+        ]
+      : []),
     table(['*', 50, 100, 100], summary),
   ];
   if (vat.cancellations.length > 0) {
