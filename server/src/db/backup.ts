@@ -43,7 +43,9 @@ export async function backupSqlite(source: string, target: string): Promise<void
   const db = new SQLite(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    await db.backup(target);
+    // All pages in one step: copied a hundred pages at a time, a base written to meanwhile by the
+    // server starts its copy over at each write and, kept busy, never finishes.
+    await db.backup(target, { progress: ({ totalPages }) => totalPages });
   } finally {
     db.close();
   }
