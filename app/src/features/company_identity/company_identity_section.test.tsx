@@ -53,8 +53,11 @@ describe('Identité de l’entreprise', () => {
     expect(screen.getByTestId('company-identity-row').textContent).toContain('À compléter : IF, RC');
     await userEvent.click(screen.getByRole('button', { name: 'Modifier' }));
     const dialog = await screen.findByRole('dialog', { name: "Identité de l'entreprise" });
-    await userEvent.type(within(dialog).getByLabelText('Registre de commerce (RC)'), '412345');
-    await userEvent.type(within(dialog).getByLabelText('Nom du dirigeant'), 'Salma Idrissi');
+    // Pasted rather than typed key by key: each key redraws the whole form.
+    await userEvent.click(within(dialog).getByLabelText('Registre de commerce (RC)'));
+    await userEvent.paste('412345');
+    await userEvent.click(within(dialog).getByLabelText('Nom du dirigeant'));
+    await userEvent.paste('Salma Idrissi');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(messages).toEqual([IDENTITY_SAVED]));
     expect(saved).toBe(1);
