@@ -33,6 +33,7 @@ export const ENTRY_SOURCES = [
   'opening',
   'depreciation',
   'corporate_tax',
+  'vat',
 ] as const;
 export const entrySource = z.enum(ENTRY_SOURCES);
 export type EntrySource = z.infer<typeof entrySource>;
@@ -117,6 +118,8 @@ export const ledgerSettingsAnswer = z.object({
    * return and leaves the returns before it as they were. Null when they were never changed.
    */
   vat_terms_from: isoDate.nullable().optional(),
+  /** The first day a change of VAT regime asked today would apply from: the first open return. */
+  vat_change_from: isoDate.optional(),
 });
 export type LedgerSettingsAnswer = z.infer<typeof ledgerSettingsAnswer>;
 

@@ -18,6 +18,9 @@ export const company = z.object({
   email: z.string().nullable(),
   /** Share capital, or null when not stated. */
   capital: dirhams.nullable(),
+  /** Who manages the company and signs its papers, and as what ("Gérant"). */
+  manager_name: z.string().nullable(),
+  manager_quality: z.string().nullable(),
 });
 export type Company = z.infer<typeof company>;
 
@@ -41,6 +44,16 @@ export const companyCreateRequest = z.object({
   capital: dirhamsIn.nullish(),
 });
 export type CompanyCreateRequest = z.input<typeof companyCreateRequest>;
+
+/**
+ * PUT /companies/:id: the company's whole identity as it should now read (an absent or blank optional
+ * field is cleared). It applies to documents issued from now on; an issued invoice keeps its copy.
+ */
+export const companyUpdateRequest = companyCreateRequest.extend({
+  manager_name: z.string().nullish(),
+  manager_quality: z.string().nullish(),
+});
+export type CompanyUpdateRequest = z.input<typeof companyUpdateRequest>;
 
 /** 201 of POST /companies */
 export const companyCreateAnswer = company;

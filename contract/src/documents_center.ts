@@ -16,6 +16,13 @@ export const catalogDocument = z.object({
   param: z.literal('employee').optional(),
   /** "exercice": it covers a fiscal year, "tva": a VAT period; either may be chosen before the download. */
   period: z.enum(['exercice', 'tva']).optional(),
+  /**
+   * The spreadsheet files it also comes as, from `GET /documents-center/<key>/<format>` with the same
+   * period query (`key` is that of the export, which a report's entry names apart from its own).
+   */
+  exports: z.object({ key: z.string(), formats: z.array(z.enum(['xlsx', 'csv'])) }).optional(),
+  /** It also downloads as the tax office's XML file, from `GET /documents-center/<key>/xml`. */
+  xml: z.boolean().optional(),
 });
 export type CatalogDocument = z.infer<typeof catalogDocument>;
 
@@ -44,6 +51,10 @@ export type CatalogAnswer = z.infer<typeof catalogAnswer>;
 
 export const documentParams = z.object({ key: z.string().max(60) });
 export type DocumentParams = z.infer<typeof documentParams>;
+
+export const EXPORT_FORMATS = ['xlsx', 'csv'] as const;
+export const exportParams = z.object({ key: z.string().max(60), format: z.enum(EXPORT_FORMATS) });
+export type ExportParams = z.infer<typeof exportParams>;
 
 const digits = (label: string, max: number) =>
   z

@@ -28,6 +28,10 @@ export class SettingsPage {
   async chooseVatRegime(label: string): Promise<void> {
     await this.vatRegime.click();
     await this.page.getByRole('option', { name: label }).click();
+    await this.page
+      .getByRole('dialog', { name: 'Changer de régime de TVA' })
+      .getByRole('button', { name: 'Confirmer' })
+      .click();
   }
 
   async removeDevice(title: string): Promise<void> {

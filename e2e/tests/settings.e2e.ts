@@ -158,10 +158,14 @@ test.describe('settings', () => {
     await home.open('Paramètres');
     const settings = new SettingsPage(page);
     await expect(settings.vatRegime).toHaveText('Sur les encaissements');
-    await settings.chooseVatRegime('Sur les débits (à la facturation)');
-    await expect(settings.message).toHaveText('Régime de TVA enregistré.');
     const { data } = await api.get<{ data: { id: number; name: string }[] }>('/companies');
     await api.switchCompany(data[0].id);
+    // The first open return, as the server counts it under the clock the suite runs under.
+    const from = String((await api.get('/ledger/settings')).vat_change_from);
+    await settings.chooseVatRegime('Sur les débits (à la facturation)');
+    await expect(settings.message).toHaveText(
+      `Régime de TVA enregistré : il s'applique à partir du ${from.slice(8, 10)}/${from.slice(5, 7)}/${from.slice(0, 4)}.`,
+    );
     expect((await api.get('/ledger/settings')).vat_regime).toBe('debits');
 
     await page.reload();

@@ -17,6 +17,7 @@ import * as reading from './documents/reading';
 import { documentRoutes } from './documents/routes';
 import { documentsCenterRoutes } from './documents_center/routes';
 import { employeeRoutes } from './employees/routes';
+import { exportRoutes } from './exports/routes';
 import { fixedAssetRoutes } from './fixed_assets/routes';
 import { healthRoutes } from './health/routes';
 import { clientBuildFound, installClient, sendIndex, wantsSpaFallback } from './http/client';
@@ -32,6 +33,7 @@ import { quoteRoutes } from './quotes/routes';
 import { reportsRoutes } from './reports/routes';
 import type { Settings } from './settings';
 import { thirdPartyRoutes } from './third_parties/routes';
+import { vatPeriodsRoutes } from './vat_periods/routes';
 
 export interface AppContext {
   settings: Settings;
@@ -117,6 +119,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         await guarded.register(reportsRoutes({ db, clock }));
         await guarded.register(documentsCenterRoutes({ db, clock }));
         await guarded.register(bankRoutes({ db, clock }));
+        await guarded.register(vatPeriodsRoutes({ db, clock }));
+        await guarded.register(exportRoutes({ db, clock }));
         await guarded.register(
           documentRoutes({ db, clock, reader: reading, readingTimeoutMs: settings.readingTimeoutMs }),
         );

@@ -99,7 +99,14 @@ describe.each(dialects)('default periods of the annual documents, on %s', (diale
   beforeAll(async () => {
     t = await startApp(dialect);
     t.clock.advance(new Date('2027-01-03T10:00:00Z').getTime() - t.clock.now().getTime());
-    ({ token } = await userWithCompany(t, 'Atlas Négoce SARL'));
+    let companyId: number;
+    ({ token, companyId } = await userWithCompany(t, 'Atlas Négoce SARL'));
+    // The PV names the company by its RC and IF: without them it is not produced.
+    await t.db
+      .updateTable('companies')
+      .set({ identifiant_fiscal: '40123456', rc: '412345' })
+      .where('id', '=', companyId)
+      .execute();
     for (const [date, amount] of [
       ['2026-05-10', 10_000],
       ['2027-01-02', 2_500],

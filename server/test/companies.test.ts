@@ -43,7 +43,14 @@ describe.each(dialects)('companies on %s', (dialect) => {
     const created = await t.inject('POST', '/api/companies', { token, body: FULL });
     expect(created.statusCode).toBe(201);
     const company = created.json();
-    expect(company).toEqual({ id: expect.any(Number), ...FULL, name: 'Atlas Négoce SARL', capital: null });
+    expect(company).toEqual({
+      id: expect.any(Number),
+      ...FULL,
+      name: 'Atlas Négoce SARL',
+      capital: null,
+      manager_name: null,
+      manager_quality: null,
+    });
 
     const second = await t.inject('POST', '/api/companies', {
       token,

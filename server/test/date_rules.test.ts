@@ -510,6 +510,7 @@ describe.each(dialects)('date rules on %s', (dialect) => {
       lock_date: null,
       ...bounds,
       vat_terms_from: null,
+      vat_change_from: '2025-01-01',
     });
     // Nothing locked: the new terms apply from the first open year.
     const changed = await c.settings({ vat_regime: 'debits', vat_period: 'trimestrielle' });
@@ -519,6 +520,7 @@ describe.each(dialects)('date rules on %s', (dialect) => {
       lock_date: null,
       ...bounds,
       vat_terms_from: '2025-01-01',
+      vat_change_from: '2025-01-01',
     });
     const locked = await c.settings({ lock_date: '2025-12-31' });
     expect(locked.json()).toEqual({
@@ -528,6 +530,8 @@ describe.each(dialects)('date rules on %s', (dialect) => {
       lock_date_min: '2024-12-31',
       open_from: '2026-01-01',
       vat_terms_from: '2025-01-01',
+      // A change asked now would wait for the first open return.
+      vat_change_from: '2026-01-01',
     });
     expect((await c.settings({ lock_date: null })).json().lock_date).toBeNull();
     const wrong = await c.settings({ vat_regime: 'forfait', vat_period: 'annuelle' });

@@ -147,6 +147,12 @@ describe.each(dialects)('documents center on %s', (dialect) => {
 
     const stranger = await userWithCompany(t, 'Autre Société SARL');
     strangerToken = stranger.token;
+    // Registered, so that its attestations name it rather than being refused.
+    await t.db
+      .updateTable('companies')
+      .set({ identifiant_fiscal: '40999888', rc: '499888' })
+      .where('id', '=', stranger.companyId)
+      .execute();
     const [other] = await t.db
       .insertInto('employees')
       .values({

@@ -24,7 +24,9 @@ describe.each(dialects)('demo seed on %s', (dialect) => {
     expect(login.statusCode).toBe(200);
     expect(login.json().user.name).toBe('Compte démo');
     const companies = (await t.inject('GET', '/api/companies', { token: login.json().token })).json().data;
-    expect(companies).toEqual([{ id: expect.any(Number), ...DEMO_COMPANY }]);
+    expect(companies).toEqual([
+      { id: expect.any(Number), ...DEMO_COMPANY, manager_name: null, manager_quality: null },
+    ]);
 
     // The demo company comes with its past year, so every screen has real figures to show.
     const token = login.json().token;

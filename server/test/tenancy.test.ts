@@ -45,6 +45,7 @@ const FAMILIES: [RegExp, keyof Owned][] = [
   [/^\/api\/employees\/:id/, 'employee'],
   [/^\/api\/payroll-runs\/:id/, 'payrollRun'],
   [/^\/api\/quotes\/:id/, 'quote'],
+  [/^\/api\/companies\/:id/, 'company'],
 ];
 
 /** A body each write would accept from its owner, so that only ownership can refuse it. */
@@ -57,6 +58,7 @@ const BODIES: Record<string, unknown> = {
   'POST /api/bank-lines/:id/confirm': { account_code: '6147', label: 'Frais bancaires' },
   'PUT /api/fixed-assets/:id': { disposal_date: '2026-03-02', disposal_price: 1 },
   'PUT /api/employees/:id': { name: 'Autre nom', hire_date: '2025-01-01', base_salary: 1 },
+  'PUT /api/companies/:id': { name: 'Autre nom' },
 };
 
 /** A query each read would accept from its owner. */
@@ -76,6 +78,7 @@ interface Owned {
   employee: number;
   payrollRun: number;
   quote: number;
+  company: number;
 }
 
 describe.each(dialects)('tenancy on %s', (dialect) => {
@@ -199,6 +202,7 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       employee: employee.id,
       payrollRun: payrollRun.id,
       quote: quote.id,
+      company: owner.companyId,
     };
   });
   afterAll(() => t.close());
@@ -239,6 +243,9 @@ describe.each(dialects)('tenancy on %s', (dialect) => {
       payrollRuns: await rows('payroll_runs'),
       payslips: await rows('payslips'),
       quotes: await rows('quotes'),
+      company: JSON.stringify(
+        await t.db.selectFrom('companies').selectAll().where('id', '=', c).executeTakeFirst(),
+      ),
       devices: JSON.stringify(
         await t.db.selectFrom('devices').select(['id', 'device_id']).orderBy('id').execute(),
       ),

@@ -4,6 +4,7 @@ import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
 import { userWithCompany } from './ledger_fixtures';
 import { pdfTexts } from './pdf_text';
+import { amountIn, createdId, moveTo } from './vat_fixtures';
 
 // Two companies filing monthly, built through the API with every figure worked out by hand and read
 // back from the returns' PDFs.
@@ -33,24 +34,12 @@ import { pdfTexts } from './pdf_text';
 // nothing. Locked to 30/04, it moves to quarterly filing: May is open but starts no quarter, so the
 // change waits for July and May is still a monthly return.
 
-const amountIn = (text: string, label: string): string => {
-  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const m = new RegExp(`${escaped} (-?[\\d ]+,\\d\\d)`).exec(text);
-  if (!m) throw new Error(`"${label}" not on the return: ${text}`);
-  return m[1];
-};
-
 describe.each(dialects)('VAT returns on %s', (dialect) => {
   let t: TestApp;
   let token: string;
 
-  const at = (iso: string) =>
-    t.clock.advance(new Date(`${iso}T10:00:00Z`).getTime() - t.clock.now().getTime());
-  const created = async (url: string, body: object): Promise<number> => {
-    const res = await t.inject('POST', url, { token, body });
-    if (res.statusCode !== 201) throw new Error(`${url} ${res.statusCode}: ${res.body}`);
-    return res.json().id;
-  };
+  const at = (iso: string) => moveTo(t, iso);
+  const created = (url: string, body: object) => createdId(t, token, url, body);
   const party = (type: string, name: string) => created('/api/third-parties', { type, name });
   type Line = { label: string; unit_price: number; account_code?: string };
   const invoice = (type: string, partyId: number, date: string, lines: Line[], ref?: string) =>

@@ -5,11 +5,15 @@ import { isJsonObject, type JsonValue } from '../services/api_service';
 // document, the download path and the saved file's name, the category styles.
 
 /** A document as the screen reads it: `nature`, `param` and `period` may carry any text, or none. */
-export type CenterDocument = Omit<CatalogDocument, 'nature' | 'param' | 'period'> & {
+export type CenterDocument = Omit<CatalogDocument, 'nature' | 'param' | 'period' | 'exports'> & {
   nature?: string;
   param?: string;
   period?: string;
+  exports?: { key: string; formats: SheetFormat[] };
 };
+
+export type SheetFormat = 'xlsx' | 'csv';
+const SHEET_FORMATS: readonly string[] = ['xlsx', 'csv'];
 export type CenterCategory = Omit<CatalogCategory, 'id' | 'documents'> & {
   id?: string;
   documents: CenterDocument[];
@@ -34,7 +38,10 @@ function readDocument(value: JsonValue): CenterDocument {
   const nature = optionalText(value.nature);
   const param = optionalText(value.param);
   const period = optionalText(value.period);
+  const exports = readExports(value.exports);
   return {
+    ...(exports !== undefined && { exports }),
+    ...(value.xml === true && { xml: true }),
     key: requiredText(value.key, 'key'),
     titre: requiredText(value.titre, 'titre'),
     description: requiredText(value.description, 'description'),
@@ -42,6 +49,16 @@ function readDocument(value: JsonValue): CenterDocument {
     ...(param !== undefined && { param }),
     ...(period !== undefined && { period }),
   };
+}
+
+/** The spreadsheet formats a document also comes in; what is unreadable is not offered. */
+function readExports(value: JsonValue | undefined): CenterDocument['exports'] {
+  if (!isJsonObject(value) || typeof value.key !== 'string' || !Array.isArray(value.formats))
+    return undefined;
+  const formats = value.formats.filter(
+    (f): f is SheetFormat => typeof f === 'string' && SHEET_FORMATS.includes(f),
+  );
+  return formats.length > 0 ? { key: value.key, formats } : undefined;
 }
 
 /** The catalogue's categories, in order; a required text missing makes the whole answer unreadable. */
@@ -181,6 +198,45 @@ export function downloadPath(
   }
   const query = periodQuery(document, periods, picked);
   return query === null ? path : `${path}${path.includes('?') ? '&' : '?'}${query}`;
+}
+
+export interface ExtraDownload {
+  label: string;
+  path: string;
+  fileName: string;
+}
+
+/**
+ * The other files a document comes as: its spreadsheets (for the year picked, like the annual PDFs)
+ * and the tax office's XML (for the VAT period picked).
+ */
+export function extraDownloads(
+  document: CenterDocument,
+  periods: CenterPeriods | null = null,
+  picked: PeriodSelection = {},
+): ExtraDownload[] {
+  const out: ExtraDownload[] = [];
+  if (document.exports) {
+    const query = periodQuery({ ...document, period: 'exercice' }, periods, picked);
+    for (const format of document.exports.formats) {
+      const path = `/documents-center/${document.exports.key}/${format}`;
+      out.push({
+        label: format.toUpperCase(),
+        path: query === null ? path : `${path}?${query}`,
+        fileName: `${document.exports.key}.${format}`,
+      });
+    }
+  }
+  if (document.xml && !document.key.startsWith(REDIRECT)) {
+    const query = periodQuery(document, periods, picked);
+    const path = `/documents-center/${document.key}/xml`;
+    out.push({
+      label: 'XML',
+      path: query === null ? path : `${path}?${query}`,
+      fileName: `${document.key}.xml`,
+    });
+  }
+  return out;
 }
 
 /** The saved file's name: the key without its first "redirect:", then ".pdf". */

@@ -10,6 +10,7 @@ import {
   type CenterPeriods,
   categoryStyleOf,
   downloadPath,
+  extraDownloads,
   fileNameOf,
   needsEmployee,
   type PeriodSelection,
@@ -43,6 +44,75 @@ const periodsAnswer: CatalogAnswer['periods'] = {
   vat: [q4, q3],
   default_vat: q4,
 };
+
+describe('the other files of a document', () => {
+  const periods = readPeriods({ categories: [], periods: periodsAnswer });
+  const journal = doc('journal-general', {
+    period: 'exercice',
+    exports: { key: 'journal-general', formats: ['xlsx', 'csv'] },
+  });
+  const balance = doc('redirect:reports/balance', { exports: { key: 'balance-generale', formats: ['csv'] } });
+  const vat = doc('declaration-tva', { period: 'tva', xml: true });
+  it.each([
+    [
+      'a book on the default year',
+      journal,
+      {},
+      ['/documents-center/journal-general/xlsx', '/documents-center/journal-general/csv'],
+    ],
+    [
+      'a book on the year picked',
+      journal,
+      { year: 2025 },
+      ['/documents-center/journal-general/xlsx?year=2025', '/documents-center/journal-general/csv?year=2025'],
+    ],
+    [
+      'a report exported under its own key',
+      balance,
+      { year: 2025 },
+      ['/documents-center/balance-generale/csv?year=2025'],
+    ],
+    [
+      'the VAT XML on the period picked',
+      vat,
+      { vat: q3 },
+      ['/documents-center/declaration-tva/xml?from=2026-07-01&to=2026-09-30'],
+    ],
+    ['nothing else for a plain PDF', doc('bilan', { period: 'exercice' }), { year: 2025 }, []],
+  ])('%s', (_, document, picked: PeriodSelection, paths) => {
+    expect(extraDownloads(document, periods, picked).map((e) => e.path)).toEqual(paths);
+  });
+
+  it('reads the formats leniently from the catalogue, offering only those it knows', () => {
+    const [category] = readCatalog({
+      categories: [
+        {
+          titre: 'Financier',
+          description: '',
+          documents: [
+            {
+              key: 'grand-livre',
+              titre: 'Grand livre',
+              description: '',
+              exports: { key: 'grand-livre', formats: ['ods', 'csv'] },
+            },
+            {
+              key: 'bilan',
+              titre: 'Bilan',
+              description: '',
+              exports: { key: 'bilan', formats: ['ods'] },
+              xml: 'oui',
+            },
+          ],
+        },
+      ],
+    });
+    expect(category.documents.map((d) => [d.exports, d.xml])).toEqual([
+      [{ key: 'grand-livre', formats: ['csv'] }, undefined],
+      [undefined, undefined],
+    ]);
+  });
+});
 
 describe('download path and file name', () => {
   it.each([
@@ -387,6 +457,49 @@ describe('DocumentsCenterScreen', () => {
     expect((await bar()).textContent).toBe('PDF enregistré : reports_balance.pdf');
     expect(saved).toEqual(['reports_balance.pdf']);
     expect(backend.requests).toEqual(['/documents-center/catalog', '/reports/balance?format=pdf']);
+  });
+
+  it('says what the company lacks for a paper, and opens Paramètres to complete it', async () => {
+    const missing =
+      "Il manque à la société l'ICE pour produire ce document : complétez « Identité de l'entreprise » dans Paramètres.";
+    open({
+      '/documents-center/catalog': { status: 200, body: catalog },
+      '/documents-center/statuts-sarl/pdf': { status: 422, body: { message: missing } },
+    });
+    await userEvent.click(await downloadButton('Statuts de SARL'));
+    expect((await bar()).textContent).toContain(missing);
+    expect(saved).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: "Compléter l'identité" }));
+    await waitFor(() => expect(stack?.pages).toHaveLength(2));
+  });
+
+  it('downloads a book as a spreadsheet from its own button', async () => {
+    const withExports = {
+      categories: [
+        {
+          id: 'financier',
+          titre: 'Financier',
+          description: 'États',
+          documents: [
+            doc('journal-general', {
+              titre: 'Journal général',
+              period: 'exercice',
+              exports: { key: 'journal-general', formats: ['xlsx', 'csv'] },
+            }),
+          ],
+        },
+      ],
+      periods: periodsAnswer,
+    };
+    open({
+      '/documents-center/catalog': { status: 200, body: withExports },
+      '/documents-center/journal-general/csv': { status: 200, body: 'Date;Pièce' },
+    });
+    await userEvent.click(
+      await screen.findByRole('button', { name: 'Télécharger en CSV : Journal général' }),
+    );
+    expect((await bar()).textContent).toBe('Fichier enregistré : journal-general.csv');
+    expect(backend.requests.at(-1)).toBe('/documents-center/journal-general/csv');
   });
 
   it('asks which employee, then downloads that one’s document', async () => {

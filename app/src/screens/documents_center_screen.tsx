@@ -33,10 +33,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, useRef, useState } from 'react';
 import { CorporateTaxPanel } from '../features/corporate_tax/corporate_tax_panel';
+import { VatClosingButton } from '../features/vat_closing/vat_closing_button';
 import { useNavigator } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
-import { savePdf } from '../services/pdf_download';
+import { saveFile, savePdf } from '../services/pdf_download';
 import { useLoad, useShown } from '../services/use_load';
 import { inkOf } from '../theme/ink';
 import { withAlpha } from '../theme/scheme';
@@ -53,6 +54,8 @@ import {
   type CenterPeriods,
   categoryStyleOf,
   downloadPath,
+  type ExtraDownload,
+  extraDownloads,
   fileNameOf,
   needsEmployee,
   type PeriodSelection,
@@ -61,6 +64,7 @@ import {
   readPeriods,
   vatKeyOf,
 } from './documents_center_logic';
+import { lazyScreen } from './lazy_screen';
 
 const icons: Record<CategoryIcon, SvgIconComponent> = {
   gavel: Gavel,
@@ -72,6 +76,21 @@ const icons: Record<CategoryIcon, SvgIconComponent> = {
 };
 
 const NO_EMPLOYEE = "Aucun salarié enregistré. Ajoutez-en d'abord.";
+
+/** A refusal for an identifier the company lacks names the form that fills it in. */
+const asksForIdentity = (text: string) => text.includes("« Identité de l'entreprise »");
+
+const settings = lazyScreen(() => import('./settings_screen'), 'SettingsScreen');
+
+/** Paramètres over the documents center, where the company's identity is completed. */
+function IdentitySettingsPage() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="Paramètres" />
+      {settings.element()}
+    </Box>
+  );
+}
 
 interface Center {
   categories: CenterCategory[];
@@ -106,8 +125,8 @@ interface EmployeeRequest {
  */
 export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) {
   const theme = useTheme();
-  const shown = useShown();
   const navigator = useNavigator();
+  const shown = useShown();
   const catalog = useLoad(readCenter, null);
   const [downloadingKey, setDownloadingKey] = useState<string | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
@@ -169,6 +188,19 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
     }
   };
 
+  const _downloadExtra = async (extra: ExtraDownload) => {
+    setDownloadingKey(extra.path);
+    try {
+      const bytes = await ApiService.instance.getBytes(extra.path);
+      const outcome = await saveFile(extra.fileName, bytes);
+      if (shown.current) show(outcome);
+    } catch (failure) {
+      if (shown.current) show(failureMessage(failure));
+    } finally {
+      if (shown.current) setDownloadingKey(null);
+    }
+  };
+
   return (
     <Box
       sx={{
@@ -189,6 +221,7 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
             onPick={setPicked}
             downloadingKey={downloadingKey}
             onDownload={_download}
+            onDownloadExtra={_downloadExtra}
             onMessage={show}
           />
         )}
@@ -210,6 +243,17 @@ export function DocumentsCenterScreen({ asPage = false }: { asPage?: boolean }) 
             >
               Ajouter un salarié
             </Button>
+          ) : message !== null && asksForIdentity(message.text) ? (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                setMessage(null);
+                void navigator.push(<IdentitySettingsPage />);
+              }}
+            >
+              Compléter l'identité
+            </Button>
           ) : undefined
         }
         autoHideDuration={4000}
@@ -229,6 +273,7 @@ interface CatalogViewProps {
   onPick: (picked: PeriodSelection) => void;
   downloadingKey: string | null;
   onDownload: (document: CenterDocument) => Promise<void>;
+  onDownloadExtra: (extra: ExtraDownload) => Promise<void>;
   onMessage: (text: string) => void;
 }
 
@@ -239,6 +284,7 @@ function CatalogView({
   onPick,
   downloadingKey,
   onDownload,
+  onDownloadExtra,
   onMessage,
 }: CatalogViewProps) {
   const { scheme } = useTheme();
@@ -277,7 +323,9 @@ function CatalogView({
           faites-les valider par votre fiduciaire ou avocat.
         </Typography>
       </Box>
-      {periods !== null && <PeriodRow periods={periods} picked={picked} onPick={onPick} />}
+      {periods !== null && (
+        <PeriodRow periods={periods} picked={picked} onPick={onPick} onMessage={onMessage} />
+      )}
       {periods?.year && (
         <CorporateTaxPanel year={picked.year ?? periods.year.default} onMessage={onMessage} />
       )}
@@ -290,6 +338,8 @@ function CatalogView({
           style={categoryStyleOf(category.id)}
           downloadingKey={downloadingKey}
           onDownload={onDownload}
+          extrasOf={(document) => extraDownloads(document, periods, picked)}
+          onDownloadExtra={onDownloadExtra}
         />
       ))}
     </Box>
@@ -300,10 +350,11 @@ interface PeriodRowProps {
   periods: CenterPeriods;
   picked: PeriodSelection;
   onPick: (picked: PeriodSelection) => void;
+  onMessage: (text: string) => void;
 }
 
 /** The year of the annual documents and the period of the VAT return, on their defaults until changed. */
-function PeriodRow({ periods, picked, onPick }: PeriodRowProps) {
+function PeriodRow({ periods, picked, onPick, onMessage }: PeriodRowProps) {
   const { year, vat } = periods;
   const shownVat = picked.vat ?? vat?.default ?? null;
   return (
@@ -343,6 +394,7 @@ function PeriodRow({ periods, picked, onPick }: PeriodRowProps) {
           ))}
         </TextField>
       )}
+      {shownVat !== null && <VatClosingButton period={shownVat} onMessage={onMessage} />}
     </Box>
   );
 }
@@ -352,9 +404,18 @@ interface CategoryCardProps {
   style: CategoryStyle;
   downloadingKey: string | null;
   onDownload: (document: CenterDocument) => Promise<void>;
+  extrasOf: (document: CenterDocument) => ExtraDownload[];
+  onDownloadExtra: (extra: ExtraDownload) => Promise<void>;
 }
 
-function CategoryCard({ category, style, downloadingKey, onDownload }: CategoryCardProps) {
+function CategoryCard({
+  category,
+  style,
+  downloadingKey,
+  onDownload,
+  extrasOf,
+  onDownloadExtra,
+}: CategoryCardProps) {
   const { scheme } = useTheme();
   const Icon = icons[style.icon];
   return (
@@ -400,6 +461,9 @@ function CategoryCard({ category, style, downloadingKey, onDownload }: CategoryC
             color={style.color}
             downloading={document.key === downloadingKey}
             onDownload={() => void onDownload(document)}
+            extras={extrasOf(document)}
+            downloadingKey={downloadingKey}
+            onDownloadExtra={(extra) => void onDownloadExtra(extra)}
           />
         ))}
       </AccordionDetails>
@@ -412,9 +476,20 @@ interface DocumentTileProps {
   color: string;
   downloading: boolean;
   onDownload: () => void;
+  extras: ExtraDownload[];
+  downloadingKey: string | null;
+  onDownloadExtra: (extra: ExtraDownload) => void;
 }
 
-function DocumentTile({ document, color, downloading, onDownload }: DocumentTileProps) {
+function DocumentTile({
+  document,
+  color,
+  downloading,
+  onDownload,
+  extras,
+  downloadingKey,
+  onDownloadExtra,
+}: DocumentTileProps) {
   const theme = useTheme();
   const { scheme } = theme;
   const badge = badgeOf(document);
@@ -446,6 +521,27 @@ function DocumentTile({ document, color, downloading, onDownload }: DocumentTile
         <Typography sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>
           {document.description}
         </Typography>
+        {extras.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
+            {extras.map((extra) => (
+              <Button
+                key={extra.path}
+                size="small"
+                variant="outlined"
+                disabled={downloadingKey === extra.path}
+                aria-label={
+                  extra.label === 'XML'
+                    ? `Télécharger le XML : ${document.titre}`
+                    : `Télécharger en ${extra.label} : ${document.titre}`
+                }
+                onClick={() => onDownloadExtra(extra)}
+                sx={{ minWidth: 0, px: 1, py: 0.25, fontSize: 11.5 }}
+              >
+                {extra.label === 'XML' ? 'Télécharger le XML' : extra.label}
+              </Button>
+            ))}
+          </Box>
+        )}
       </Box>
       {downloading ? (
         <CircularProgress size={22} aria-label={`Téléchargement de ${document.titre}`} sx={{ m: 1 }} />

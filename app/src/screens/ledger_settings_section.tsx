@@ -67,6 +67,14 @@ export function lockWarning(date: string): string {
   return `Plus rien ne pourra être enregistré, corrigé ou annulé jusqu'au ${frenchDay(date)} inclus : écritures, factures et règlements de cette période resteront tels qu'ils sont. Une facture fournisseur de cette période reçue plus tard sera comptabilisée au ${frenchDay(addIsoDays(date, 1))}.`;
 }
 
+/** What a change of regime touches, said before it is made: the returns from the first open one. */
+export function regimeChangeWarning(regime: string, from: string | null): string {
+  const label = VAT_REGIME_LABELS[regime] ?? regime;
+  return from === null
+    ? `Le régime « ${label} » s'appliquera à partir de la première période de TVA ouverte. Les déclarations clôturées ou verrouillées ne changent pas.`
+    : `Le régime « ${label} » s'appliquera à partir du ${frenchDay(from)}, première période de TVA ouverte. Les déclarations antérieures, clôturées ou verrouillées, ne changent pas.`;
+}
+
 /** The VAT regime, the VAT period and the lock date, read once and changed in place. */
 export function LedgerSettingsSection({
   onMessage,
@@ -79,10 +87,12 @@ export function LedgerSettingsSection({
   const settings = useLoad(() => ApiService.instance.ledgerSettings(), null);
   const [saving, setSaving] = useState(false);
   const [closing, setClosing] = useState(false);
+  const [regimeAsked, setRegimeAsked] = useState<string | null>(null);
   const shown = useShown();
   const regime = shownText(settings.data?.vat_regime);
   const period = shownText(settings.data?.vat_period);
   const lock = lockStateOf(settings.data);
+  const changeFrom = isoOrNull(shownText(settings.data?.vat_change_from));
 
   /** Sends the changes; answers why they were refused, or null once done. */
   const change = async (changes: JsonObject, done: string): Promise<string | null> => {
@@ -124,9 +134,8 @@ export function LedgerSettingsSection({
           label="Régime"
           value={regime ?? ''}
           disabled={regime === null || saving}
-          onChange={async (event) => {
-            const refused = await change({ vat_regime: event.target.value }, 'Régime de TVA enregistré.');
-            if (refused !== null && shown.current) onMessage(refused);
+          onChange={(event) => {
+            if (event.target.value !== regime) setRegimeAsked(event.target.value);
           }}
           sx={{ minWidth: 240 }}
         >
@@ -157,6 +166,41 @@ export function LedgerSettingsSection({
           Clôturer jusqu'au …
         </Button>
       </ListItem>
+      {regimeAsked !== null && (
+        <Dialog
+          open
+          onClose={saving ? undefined : () => setRegimeAsked(null)}
+          aria-labelledby="regime-dialog-title"
+        >
+          <DialogTitle id="regime-dialog-title">Changer de régime de TVA</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{regimeChangeWarning(regimeAsked, changeFrom)}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => setRegimeAsked(null)} disabled={saving}>
+              Annuler
+            </Button>
+            <Button
+              variant="contained"
+              disabled={saving}
+              onClick={async () => {
+                const asked = regimeAsked;
+                const refused = await change(
+                  { vat_regime: asked },
+                  changeFrom
+                    ? `Régime de TVA enregistré : il s'applique à partir du ${frenchDay(changeFrom)}.`
+                    : 'Régime de TVA enregistré.',
+                );
+                if (!shown.current) return;
+                setRegimeAsked(null);
+                if (refused !== null) onMessage(refused);
+              }}
+            >
+              Confirmer
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
       {closing && (
         <LockDialog
           state={lock}

@@ -113,7 +113,24 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
 
   const ledger = (regime: string): BackendReply => ({
     status: 200,
-    body: { vat_regime: regime, vat_period: 'mensuelle', lock_date: null },
+    body: { vat_regime: regime, vat_period: 'mensuelle', lock_date: null, vat_change_from: '2027-01-01' },
+  });
+
+  it('asks before a change of VAT regime, saying from when it applies, and sends nothing if cancelled', async () => {
+    backend.answer((path) => (path === '/ledger/settings' ? ledger('encaissement') : me));
+    showPage(<SettingsScreen />);
+    const choice = await within(await screen.findByTestId('vat-regime-row')).findByRole('combobox');
+    await waitFor(() => expect(choice.textContent).toBe('Sur les encaissements'));
+    await userEvent.click(choice);
+    await userEvent.click(await screen.findByRole('option', { name: 'Sur les débits (à la facturation)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Changer de régime de TVA' });
+    expect(dialog.textContent).toContain(
+      "Le régime « Sur les débits (à la facturation) » s'appliquera à partir du 01/01/2027, première période de TVA ouverte. Les déclarations antérieures, clôturées ou verrouillées, ne changent pas.",
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.received.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(choice.textContent).toBe('Sur les encaissements');
   });
 
   it("shows the company's VAT regime and changes it when another is chosen", async () => {
@@ -126,7 +143,10 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
     regime = 'debits';
     await userEvent.click(choice);
     await userEvent.click(await screen.findByRole('option', { name: 'Sur les débits (à la facturation)' }));
-    expect((await screen.findByRole('status')).textContent).toBe('Régime de TVA enregistré.');
+    await userEvent.click(await screen.findByRole('button', { name: 'Confirmer' }));
+    expect((await screen.findByRole('status')).textContent).toBe(
+      "Régime de TVA enregistré : il s'applique à partir du 01/01/2027.",
+    );
     expect(backend.received.find((r) => r.method === 'PUT')).toEqual({
       method: 'PUT',
       path: '/ledger/settings',
@@ -145,6 +165,7 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
     );
     await userEvent.click(choice);
     await userEvent.click(await screen.findByRole('option', { name: 'Sur les débits (à la facturation)' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Confirmer' }));
     expect((await screen.findByRole('status')).textContent).toBe('Aucune société sélectionnée.');
   });
 

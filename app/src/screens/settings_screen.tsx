@@ -22,6 +22,7 @@ import Typography from '@mui/material/Typography';
 import type { Device } from '@orvane/contract/auth';
 import { type ReactNode, useState } from 'react';
 import { ApiAddressForm } from '../features/api_address/api_address_form';
+import { CompanyIdentitySection } from '../features/company_identity/company_identity_section';
 import { formatMomentDayFr, formatMomentFr } from '../format/dates';
 import { localIsoDay } from '../models/iso_date';
 import { fieldOf, shownText } from '../models/json_reader';
@@ -229,6 +230,21 @@ export function SettingsScreen() {
               setMessage(done);
             }}
           />
+        )}
+
+        {isJsonObject(company) && (
+          <>
+            <Heading>Identité de l'entreprise</Heading>
+            <Card>
+              <List disablePadding>
+                <CompanyIdentitySection
+                  company={company}
+                  onSaved={() => void load()}
+                  onMessage={setMessage}
+                />
+              </List>
+            </Card>
+          </>
         )}
 
         {company !== undefined && company !== null && (

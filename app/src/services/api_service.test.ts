@@ -567,6 +567,20 @@ describe('file transfer', () => {
     });
   });
 
+  it('keeps the French reason of a document refused for what the company lacks (422)', async () => {
+    reply = () => json(422, { message: "Document impossible : l'ICE de la société manque." });
+    const { api } = await client();
+    await expect(api.getBytes('/documents-center/statuts-sarl/pdf')).rejects.toMatchObject({
+      statusCode: 422,
+      message: "Document impossible : l'ICE de la société manque.",
+    });
+    reply = () => ({ status: 422, contentType: 'application/pdf', body: '%PDF' });
+    await expect(api.getBytes('/documents-center/statuts-sarl/pdf')).rejects.toMatchObject({
+      statusCode: 422,
+      message: 'Erreur de téléchargement (422).',
+    });
+  });
+
   function parts(request: Seen): { headers: string; content: Buffer }[] {
     const boundary = /boundary=(.+)$/.exec(String(request.headers['content-type']))?.[1];
     if (!boundary) throw new Error('no multipart boundary');

@@ -374,6 +374,13 @@ export class ApiService {
   async getBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     const token = this._token;
     const response = await this.send('GET', path);
+    // A document refused for what the company lacks (a missing identifier) says what in French.
+    if (response.status === 422)
+      await this.read(response).catch((error: unknown) => {
+        throw error instanceof ApiException
+          ? error
+          : new ApiException(422, 'Erreur de téléchargement (422).');
+      });
     if (response.status >= 400) {
       await response.body?.cancel().catch(() => {});
       if (response.status === 401 && token !== null) await this.endSession(token, SESSION_ENDED_MESSAGE);
@@ -606,6 +613,12 @@ export class ApiService {
   async remindInvoice(invoiceId: number): Promise<JsonObject> {
     const path = `/invoices/${idSegment(invoiceId)}/remind`;
     return requireObject(await this.post(path), path);
+  }
+
+  /** Corrects the company's identity (every field; a blank one is cleared); answers it as it stands. */
+  async updateCompany(id: number, identity: JsonObject): Promise<JsonObject> {
+    const path = `/companies/${idSegment(id)}`;
+    return requireObject(await this.put(path, identity), path);
   }
 
   /** The company's VAT regime and period, and the date its books are locked to. */

@@ -1,7 +1,7 @@
 import { browserSaveDialog, type SaveDialog, savedFileName } from '../platform/files';
 
 /** Saves PDF bytes where the user chooses and answers the sentence to show. */
-export async function savePdf(
+export function savePdf(
   fileName: string,
   bytes: Uint8Array<ArrayBuffer>,
   dialog: SaveDialog = browserSaveDialog,
@@ -9,9 +9,18 @@ export async function savePdf(
   return saveDownload('PDF', fileName, bytes, dialog);
 }
 
+/** Any other file (a spreadsheet, an export), said as such. */
+export function saveFile(
+  fileName: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  dialog: SaveDialog = browserSaveDialog,
+): Promise<string> {
+  return saveDownload('Fichier', fileName, bytes, dialog);
+}
+
 /** Saves downloaded bytes where the user chooses: "PDF enregistré : …", "XML enregistré : …". */
 export async function saveDownload(
-  kind: 'PDF' | 'XML',
+  kind: 'PDF' | 'XML' | 'Fichier',
   fileName: string,
   bytes: Uint8Array<ArrayBuffer>,
   dialog: SaveDialog = browserSaveDialog,

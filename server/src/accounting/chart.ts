@@ -113,6 +113,8 @@ export const POSTING_ACCOUNTS = {
   vatCollected: '4455',
   vatDeductibleOnCharges: '34552',
   vatDeductibleOnFixedAssets: '34551',
+  vatCredit: '3456',
+  vatDue: '4456',
   bank: '5141',
   cash: '5161',
   salesOfGoods: '7111',

@@ -9,7 +9,7 @@ import { z } from 'zod';
 import type { Db } from '../db/database';
 import { bodyOf } from '../http/validation';
 import { vatSettingsOf, vatTermsHistory } from '../kernel/company';
-import { isIsoDate, yearOf } from '../kernel/dates';
+import { frenchDate, isIsoDate, yearOf } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
 import { monthOf, shiftMonth } from '../reports/period';
 import {
@@ -20,7 +20,6 @@ import {
   scheduleOf,
   taxableTurnoverByYear,
   type VatSchedule,
-  vatScheduleOf,
 } from '../reports/period_vat';
 import { refuse } from './entry_rules';
 import { closedForGoodUntil, firstOpenDate, lockDateError } from './periods';
@@ -50,20 +49,25 @@ export async function ledgerSettings(
   companyId: number,
   today: string,
 ): Promise<LedgerSettingsAnswer> {
-  const [schedule, history, lockDate] = await Promise.all([
-    vatScheduleOf(db, companyId),
+  const [settings, history, turnover, lockDate, vatClosed] = await Promise.all([
+    vatSettingsOf(db, companyId),
     vatTermsHistory(db, companyId),
+    taxableTurnoverByYear(db, companyId),
     repo.findLockDate(db, companyId),
+    repo.vatClosedUntil(db, companyId),
   ]);
+  const schedule = scheduleOf(settings, history, turnover);
   const latest = history.at(-1)?.fromMonth ?? FROM_THE_START;
   const terms = schedule([latest, monthOf(today)].sort()[1]);
+  const openFrom = firstOpenDate({ today, lockDate });
   return {
     vat_regime: terms.regime,
     vat_period: terms.period,
     lock_date: lockDate,
-    lock_date_min: closedForGoodUntil(today),
-    open_from: firstOpenDate({ today, lockDate }),
+    lock_date_min: vatClosed && vatClosed > closedForGoodUntil(today) ? vatClosed : closedForGoodUntil(today),
+    open_from: openFrom,
     vat_terms_from: latest === FROM_THE_START ? null : `${latest}-01`,
+    vat_change_from: `${vatTermsStart(openFrom, schedule, (history.at(-1) ?? settings).period, turnover)}-01`,
   };
 }
 
@@ -120,6 +124,13 @@ export async function changeLedgerSettings(
   if (input.lock_date !== undefined) {
     const wrong = lockDateError(input.lock_date, today);
     if (wrong) throw refuse({ lock_date: wrong });
+    // A closed VAT return keeps its period locked: its settlement is booked and filed.
+    const vatClosed = await repo.vatClosedUntil(db, companyId);
+    if (vatClosed && (input.lock_date === null || input.lock_date < vatClosed)) {
+      throw refuse({
+        lock_date: `La TVA est clôturée jusqu'au ${frenchDate(vatClosed)} : la comptabilité reste verrouillée au moins jusqu'à cette date.`,
+      });
+    }
     changes.lock_date = input.lock_date;
   }
   await db.transaction().execute(async (trx) => {

@@ -10,6 +10,7 @@ import type {
   JournalsTable,
   LedgerSettingsTable,
 } from '../db/schema';
+import { lastDayOf } from '../reports/period';
 import type { ChartAccount } from './chart';
 import { escapeLike, foldText } from './search_text';
 
@@ -71,8 +72,24 @@ export async function findLedgerSettings(db: Db, companyId: number): Promise<Led
     .executeTakeFirst();
 }
 
+/** The last day of the last VAT return closed, or null: the books stay locked up to it. */
+export async function vatClosedUntil(db: Db, companyId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('vat_closings')
+    .select((eb) => eb.fn.max('last_month').as('last'))
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row?.last ? lastDayOf(row.last) : null;
+}
+
+/** The lock date in force: the one set, or the end of the last VAT return closed if later. */
 export async function findLockDate(db: Db, companyId: number): Promise<string | null> {
-  return (await findLedgerSettings(db, companyId))?.lock_date ?? null;
+  const [settings, vatClosed] = await Promise.all([
+    findLedgerSettings(db, companyId),
+    vatClosedUntil(db, companyId),
+  ]);
+  const set = settings?.lock_date ?? null;
+  return vatClosed && (set === null || vatClosed > set) ? vatClosed : set;
 }
 
 export async function updateLedgerSettings(

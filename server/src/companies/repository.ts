@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { CompaniesTable, MemberRole } from '../db/schema';
 import { toDirhams } from '../kernel/money';
-import type { CompanyInput } from './schemas';
+import type { CompanyInput, CompanyUpdateInput } from './schemas';
 
 export type { Company };
 
@@ -21,6 +21,8 @@ const columns = [
   'c.phone',
   'c.email',
   'c.capital',
+  'c.manager_name',
+  'c.manager_quality',
 ] as const;
 
 type CompanyRow = Pick<
@@ -31,7 +33,7 @@ type CompanyRow = Pick<
 // Stored in centimes like every amount; answered in dirhams like every amount.
 const toCompany = (row: CompanyRow): Company => ({
   ...row,
-  capital: row.capital === null ? null : toDirhams(row.capital),
+  capital: row.capital === null ? null : toDirhams(Number(row.capital)),
 });
 
 /** The user's companies in creation order. */
@@ -70,6 +72,10 @@ export async function insertCompany(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+export async function updateCompany(db: Db, companyId: number, input: CompanyUpdateInput): Promise<void> {
+  await db.updateTable('companies').set(input).where('id', '=', companyId).execute();
 }
 
 export async function addMember(

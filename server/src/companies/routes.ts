@@ -5,8 +5,9 @@ import { sessionOf } from '../auth/guard';
 import { scanCompanyPaper } from '../documents/company_scan';
 import { readCompanyPaper } from '../documents/reading';
 import { receiveFile } from '../documents/upload';
-import { companyBody, switchBody } from './schemas';
-import { type CompanyDeps, createCompany, listCompanies, switchCompany } from './service';
+import { idParams } from '../kernel/ids';
+import { companyBody, companyUpdateBody, switchBody } from './schemas';
+import { type CompanyDeps, createCompany, listCompanies, switchCompany, updateCompany } from './service';
 
 /** Company routes; registered inside the guarded scope. */
 export function companyRoutes(deps: CompanyDeps): FastifyPluginAsyncZod {
@@ -22,6 +23,12 @@ export function companyRoutes(deps: CompanyDeps): FastifyPluginAsyncZod {
         const company = await createCompany(deps, sessionOf(request).user.id, request.body);
         return reply.status(201).send(company);
       },
+    );
+
+    app.put(
+      '/companies/:id',
+      { schema: { params: idParams, body: companyUpdateBody, response: { 200: companyCreateAnswer } } },
+      async (request) => updateCompany(deps, sessionOf(request).user.id, request.params.id, request.body),
     );
 
     app.post(

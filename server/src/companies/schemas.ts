@@ -1,4 +1,4 @@
-import { companyCreateRequest, companySwitchRequest } from '@orvane/contract/companies';
+import { companyCreateRequest, companySwitchRequest, companyUpdateRequest } from '@orvane/contract/companies';
 import { z } from 'zod';
 import {
   bodyOf,
@@ -8,11 +8,12 @@ import {
   requiredId,
   requiredText,
 } from '../http/validation';
+import { iceKeyIsValid } from '../kernel/ice';
 import { parseAmount } from '../kernel/money';
 
 // The eleven fields of the company form, and the share capital. Texts are trimmed; a blank optional
 // field is null.
-export const companyBody = bodyOf(companyCreateRequest, {
+const companyFields = {
   name: requiredText('Raison sociale', 200),
   legal_form: optionalText('Forme juridique', 50),
   ice: optionalIce(),
@@ -40,7 +41,22 @@ export const companyBody = bodyOf(companyCreateRequest, {
       }
       return parsed.centimes;
     }),
+};
+
+export const companyBody = bodyOf(companyCreateRequest, companyFields);
+
+// The manager signs the company's papers: name and quality ("Gérant", "Président du conseil").
+export const companyUpdateBody = bodyOf(companyUpdateRequest, {
+  ...companyFields,
+  // The identity is corrected here, where a typo would otherwise stay: the ICE's key is checked.
+  ice: optionalIce().refine((v) => v === null || iceKeyIsValid(v), {
+    error: "Clé de contrôle de l'ICE incorrecte : vérifiez les 15 chiffres.",
+  }),
+  manager_name: optionalText('Nom du dirigeant', 200),
+  manager_quality: optionalText('Qualité du dirigeant', 100),
 });
+
+export type CompanyUpdateInput = z.output<typeof companyUpdateBody>;
 
 export type CompanyInput = z.output<typeof companyBody>;
 

@@ -2,10 +2,10 @@ import { setSessionCompany } from '../auth/repository';
 import type { AuthContext } from '../auth/service';
 import { type Clock, isoNow } from '../clock';
 import type { Db } from '../db/database';
-import { forbidden } from '../kernel/errors';
+import { forbidden, notFound } from '../kernel/errors';
 import type { Company } from './repository';
 import * as repo from './repository';
-import type { CompanyInput } from './schemas';
+import type { CompanyInput, CompanyUpdateInput } from './schemas';
 import { companySetupSteps } from './setup';
 
 export interface CompanyDeps {
@@ -38,6 +38,26 @@ export async function createCompany(
     for (const step of companySetupSteps) await step(trx, id, deps.clock);
     const company = await repo.findForMember(trx, userId, id);
     if (!company) throw new Error(`company ${id} vanished inside its own creation`);
+    return company;
+  });
+}
+
+/**
+ * Corrects a company's identity. Documents produced from now on read it; each issued invoice keeps the
+ * copy taken when it was issued.
+ */
+export async function updateCompany(
+  deps: CompanyDeps,
+  userId: number,
+  companyId: number,
+  input: CompanyUpdateInput,
+): Promise<Company> {
+  return deps.db.transaction().execute(async (trx) => {
+    // Another's company is as absent as one that never existed.
+    if (!(await repo.findForMember(trx, userId, companyId))) throw notFound('Société introuvable.');
+    await repo.updateCompany(trx, companyId, input);
+    const company = await repo.findForMember(trx, userId, companyId);
+    if (!company) throw new Error(`company ${companyId} vanished inside its own update`);
     return company;
   });
 }

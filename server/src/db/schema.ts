@@ -76,6 +76,9 @@ export interface CompaniesTable {
   email: string | null;
   /** Share capital in centimes, when the company states one. */
   capital: number | null;
+  /** Who manages the company and signs its papers, and as what ("Gérant"). */
+  manager_name: string | null;
+  manager_quality: string | null;
   created_by: number | null;
   created_at: string;
 }
@@ -196,6 +199,19 @@ export interface LedgerSettingsTable {
   lock_date: string | null;
 }
 
+/** A VAT return closed (see the vat_closings migration). */
+export interface VatClosingsTable {
+  company_id: number;
+  /** 'YYYY-MM': the return's first and last months. */
+  first_month: string;
+  last_month: string;
+  /** The settlement entry; null when the return had nothing to settle. */
+  entry_id: number | null;
+  /** The return as closed, JSON. */
+  vat_return: string;
+  closed_at: string;
+}
+
 export interface InvoicesTable {
   id: Generated<number>;
   company_id: number;
@@ -233,6 +249,19 @@ export interface InvoicesTable {
   party_city: string | null;
   party_phone: string | null;
   party_email: string | null;
+  /** The company as this invoice printed it when issued (null only before the first issue). */
+  seller_name: string | null;
+  seller_legal_form: string | null;
+  seller_ice: string | null;
+  seller_identifiant_fiscal: string | null;
+  seller_rc: string | null;
+  seller_cnss: string | null;
+  seller_taxe_professionnelle: string | null;
+  seller_address: string | null;
+  seller_city: string | null;
+  seller_phone: string | null;
+  seller_email: string | null;
+  seller_capital: number | null;
 }
 
 export interface InvoiceLinesTable {
@@ -614,6 +643,7 @@ export interface Database {
   account_balances: AccountBalancesTable;
   ledger_settings: LedgerSettingsTable;
   vat_terms: VatTermsTable;
+  vat_closings: VatClosingsTable;
   invoices: InvoicesTable;
   invoice_lines: InvoiceLinesTable;
   payments: PaymentsTable;

@@ -20,7 +20,11 @@ import { calculIs, declarationTva } from './tax_documents';
 
 interface Entry extends CatalogDocument {
   produce?: Producer;
+  /** The company's identifiers it prints: it is not produced with a blank in their place. */
+  needs?: CompanyIdentifier[];
 }
+
+export type CompanyIdentifier = 'ice' | 'identifiantFiscal' | 'rc' | 'cnss';
 
 interface Category {
   id: string;
@@ -44,8 +48,16 @@ const model = (key: string, titre: string, description: string, produce: Produce
   produce,
 });
 const forEmployee = (entry: Entry): Entry => ({ ...entry, param: 'employee' });
+/** A paper of a registered company: it names it by its RC, ICE and IF. */
+const registered = (entry: Entry): Entry => ({ ...entry, needs: ['rc', 'ice', 'identifiantFiscal'] });
+const registeredForEmployee = (entry: Entry): Entry => registered(forEmployee(entry));
 /** A document of one fiscal year, which the user may choose. */
 const ofYear = (entry: Entry): Entry => ({ ...entry, period: 'exercice' });
+/** A book that also comes as spreadsheet files, exported under `key`. */
+const asSpreadsheets = (entry: Entry, key = entry.key): Entry => ({
+  ...entry,
+  exports: { key, formats: ['xlsx', 'csv'] },
+});
 /** A document of one VAT period, which the user may choose. */
 const ofVatPeriod = (entry: Entry): Entry => ({ ...entry, period: 'tva' });
 const report = (path: string, titre: string, description: string): Entry => ({
@@ -68,20 +80,26 @@ const CATEGORIES: Category[] = [
         statutsSarl,
       ),
       model('statuts-sarl-au', 'Statuts de SARL AU', 'Statuts types de SARL à associé unique', statutsSarlAu),
-      ofYear(
-        data(
-          'pv-ago',
-          "PV d'AGO d'approbation des comptes",
-          'Approbation des comptes du dernier exercice clos et affectation de son résultat',
-          pvAgo,
+      registered(
+        ofYear(
+          data(
+            'pv-ago',
+            "PV d'AGO d'approbation des comptes",
+            'Approbation des comptes du dernier exercice clos et affectation de son résultat',
+            pvAgo,
+          ),
         ),
       ),
-      model('pv-age', "PV d'AGE", 'Transfert de siège, modification du capital, cession de parts', pvAge),
-      model(
-        'decision-associe-unique',
-        "Décision de l'associé unique",
-        "Décision de l'associé unique d'une SARL AU",
-        decisionAssocieUnique,
+      registered(
+        model('pv-age', "PV d'AGE", 'Transfert de siège, modification du capital, cession de parts', pvAge),
+      ),
+      registered(
+        model(
+          'decision-associe-unique',
+          "Décision de l'associé unique",
+          "Décision de l'associé unique d'une SARL AU",
+          decisionAssocieUnique,
+        ),
       ),
     ],
   },
@@ -90,14 +108,18 @@ const CATEGORIES: Category[] = [
     titre: 'Fiscal',
     description: 'Déclarations et calculs fiscaux établis depuis la comptabilité',
     documents: [
-      ofVatPeriod(
-        data(
-          'declaration-tva',
-          'Déclaration de TVA',
-          'Dernière période échue, avec le relevé des déductions',
-          declarationTva,
+      {
+        ...ofVatPeriod(
+          data(
+            'declaration-tva',
+            'Déclaration de TVA',
+            'Dernière période échue, avec le relevé des déductions',
+            declarationTva,
+          ),
         ),
-      ),
+        // The relevé des déductions also comes as the tax office's EDI file.
+        xml: true,
+      },
       ofYear(
         data(
           'calcul-is',
@@ -124,19 +146,26 @@ const CATEGORIES: Category[] = [
           cpc,
         ),
       ),
-      report('reports/balance', 'Balance générale', 'Balance des comptes à six colonnes de l’exercice'),
+      asSpreadsheets(
+        report('reports/balance', 'Balance générale', 'Balance des comptes à six colonnes de l’exercice'),
+        'balance-generale',
+      ),
       report(
         'reports/compte-resultat',
         'Compte de résultat détaillé',
         'Produits et charges compte par compte',
       ),
-      ofYear(data('grand-livre', 'Grand livre', 'Mouvements et soldes de chaque compte', grandLivre)),
-      ofYear(
-        data(
-          'journal-general',
-          'Journal général',
-          'Toutes les écritures dans l’ordre chronologique',
-          journalGeneral,
+      asSpreadsheets(
+        ofYear(data('grand-livre', 'Grand livre', 'Mouvements et soldes de chaque compte', grandLivre)),
+      ),
+      asSpreadsheets(
+        ofYear(
+          data(
+            'journal-general',
+            'Journal général',
+            'Toutes les écritures dans l’ordre chronologique',
+            journalGeneral,
+          ),
         ),
       ),
       ofYear(
@@ -191,7 +220,7 @@ const CATEGORIES: Category[] = [
         'Bordereau mensuel : salaires réels et plafonnés, cotisations',
         bordereauCnss,
       ),
-      forEmployee(
+      registeredForEmployee(
         model(
           'attestation-travail',
           'Attestation de travail',
@@ -199,7 +228,7 @@ const CATEGORIES: Category[] = [
           attestationTravail,
         ),
       ),
-      forEmployee(
+      registeredForEmployee(
         model(
           'attestation-salaire',
           'Attestation de salaire',
@@ -207,7 +236,7 @@ const CATEGORIES: Category[] = [
           attestationSalaire,
         ),
       ),
-      forEmployee(
+      registeredForEmployee(
         model(
           'certificat-travail',
           'Certificat de travail',
@@ -215,7 +244,7 @@ const CATEGORIES: Category[] = [
           certificatTravail,
         ),
       ),
-      forEmployee(
+      registeredForEmployee(
         model(
           'contrat-cdi',
           'Contrat de travail (CDI)',
@@ -223,7 +252,7 @@ const CATEGORIES: Category[] = [
           contratCdi,
         ),
       ),
-      forEmployee(
+      registeredForEmployee(
         model('contrat-cdd', 'Contrat de travail (CDD)', 'Contrat à durée déterminée pré-rempli', contratCdd),
       ),
     ],
@@ -255,7 +284,7 @@ export function catalogAnswerOf(periods: PeriodChoices): CatalogAnswer {
       id: c.id,
       titre: c.titre,
       description: c.description,
-      documents: c.documents.map(({ produce: _, ...document }) => document),
+      documents: c.documents.map(({ produce: _, needs: __, ...document }) => document),
     })),
   };
 }
@@ -264,12 +293,20 @@ export interface Producible {
   key: string;
   forEmployee: boolean;
   produce: Producer;
+  needs: CompanyIdentifier[];
 }
 
 const BY_KEY = new Map<string, Producible>();
 for (const c of CATEGORIES) {
   for (const d of c.documents) {
-    if (d.produce) BY_KEY.set(d.key, { key: d.key, forEmployee: d.param === 'employee', produce: d.produce });
+    if (d.produce) {
+      BY_KEY.set(d.key, {
+        key: d.key,
+        forEmployee: d.param === 'employee',
+        produce: d.produce,
+        needs: d.needs ?? [],
+      });
+    }
   }
 }
 

@@ -2,7 +2,7 @@ import type { Content } from 'pdfmake/interfaces';
 import { frenchDate } from '../kernel/dates';
 import { pdfText } from '../pdf/pdfmake';
 import { type DocumentContext, employeeOf, type ProducedDocument } from './context';
-import { documentJob, mad, signature } from './layout';
+import { documentJob, mad, managerSignature, signature } from './layout';
 import { article, identitySentence, paragraph, seatOf } from './legal_documents';
 import type { StaffMember } from './repository';
 
@@ -42,7 +42,7 @@ export async function attestationTravail(ctx: DocumentContext): Promise<Produced
     paragraph(
       "La présente attestation est délivrée à l'intéressé(e), sur sa demande, pour servir et valoir ce que de droit.",
     ),
-    signature(ctx.company.city, ctx.today, 'Le gérant'),
+    managerSignature(ctx.company, ctx.today),
   ]);
 }
 
@@ -57,7 +57,7 @@ export async function attestationSalaire(ctx: DocumentContext): Promise<Produced
     paragraph(
       "La présente attestation est délivrée à l'intéressé(e), sur sa demande, pour servir et valoir ce que de droit.",
     ),
-    signature(ctx.company.city, ctx.today, 'Le gérant'),
+    managerSignature(ctx.company, ctx.today),
   ]);
 }
 
@@ -70,7 +70,7 @@ export async function certificatTravail(ctx: DocumentContext): Promise<ProducedD
     paragraph(
       `L'intéressé(e) nous quitte libre de tout engagement. Certificat délivré conformément à l'article 72 du Code du travail, pour servir et valoir ce que de droit.`,
     ),
-    signature(ctx.company.city, ctx.today, 'Le gérant'),
+    managerSignature(ctx.company, ctx.today),
   ]);
 }
 
@@ -80,7 +80,7 @@ function contract(ctx: DocumentContext, fixedTerm: boolean): ProducedDocument {
   const content: Content[] = [
     article('Entre les soussignés :'),
     paragraph(
-      `La société ${identitySentence(c)}, représentée par ${BLANK}, en qualité de gérant, ci-après « l'employeur »,`,
+      `La société ${identitySentence(c)}, représentée par ${c.managerName ?? BLANK}, en qualité de ${c.managerQuality?.toLowerCase() ?? 'gérant'}, ci-après « l'employeur »,`,
     ),
     article('Et :'),
     paragraph(`${employeeSentence(e)}, demeurant à ${BLANK}, ci-après « le salarié ».`),
@@ -121,7 +121,12 @@ function contract(ctx: DocumentContext, fixedTerm: boolean): ProducedDocument {
             'Le contrat peut être rompu par chacune des parties dans le respect du préavis et des dispositions du Code du travail.',
           ),
         ]),
-    signature(c.city, ctx.today, "L'employeur — Le salarié (« lu et approuvé »)"),
+    signature(
+      c.city,
+      ctx.today,
+      "L'employeur — Le salarié (« lu et approuvé »)",
+      c.managerName ? `Pour l'employeur : ${c.managerName}` : null,
+    ),
   ];
   return hrTemplate(
     ctx,

@@ -154,8 +154,8 @@ export function longTable(widths: LongTable['widths'], body: TableCell[][], head
   };
 }
 
-/** "Le gérant" and a line to sign on, at the foot of a statement. */
-export function signature(place: string | null, date: string, who: string): Content {
+/** "Le gérant" and a line to sign on, at the foot of a statement; `signer`, the name of who signs. */
+export function signature(place: string | null, date: string, who: string, signer?: string | null): Content {
   return {
     margin: [0, 24, 0, 0],
     columns: [
@@ -164,7 +164,10 @@ export function signature(place: string | null, date: string, who: string): Cont
         width: 220,
         stack: [
           { text: pdfText(`Fait à ${place ?? '……………………'}, le ${frenchDate(date)}`) },
-          { text: pdfText(who), bold: true, margin: [0, 6, 0, 40] },
+          { text: pdfText(who), bold: true, margin: [0, 6, 0, signer ? 2 : 40] },
+          ...(signer
+            ? [{ text: pdfText(signer), margin: [0, 0, 0, 38] as [number, number, number, number] }]
+            : []),
           { text: 'Signature', color: MUTED },
         ],
       },
@@ -182,4 +185,14 @@ export function warningBox(text: string): Content {
     layout: 'noBorders',
     margin: [0, 0, 0, 10],
   };
+}
+
+/** The manager as a signature names them: their quality as stated ("Le gérant" if not) and their name. */
+export function managerSignature(company: CompanyProfile, date: string, others = ''): Content {
+  return signature(
+    company.city,
+    date,
+    `${company.managerQuality ?? 'Le gérant'}${others}`,
+    company.managerName,
+  );
 }

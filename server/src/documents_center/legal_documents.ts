@@ -6,7 +6,7 @@ import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
 import { incomeStatement } from '../reports/service';
 import type { DocumentContext, ProducedDocument } from './context';
 import { unbookedTaxNote } from './corporate_tax_booking';
-import { documentJob, mad, signature, warningBox } from './layout';
+import { documentJob, mad, managerSignature, signature, warningBox } from './layout';
 import { annualPeriodOf, coversOf } from './periods';
 import type { CompanyProfile } from './repository';
 
@@ -83,7 +83,7 @@ export async function pvAgo(ctx: DocumentContext): Promise<ProducedDocument> {
       `L'an ${year === ctx.today.slice(0, 4) ? year : String(Number(year) + 1)}, le ${BLANK}, à ${BLANK} heures, les associés de la société ${identitySentence(c)}, se sont réunis en assemblée générale ordinaire annuelle au siège social, sur convocation de la gérance.`,
     ),
     paragraph(
-      `L'assemblée est présidée par ${BLANK}, gérant. Les associés présents ou représentés détiennent ${BLANK} parts sociales sur les ${BLANK} parts composant le capital : l'assemblée peut valablement délibérer.`,
+      `L'assemblée est présidée par ${c.managerName ? `${c.managerName}, ${c.managerQuality?.toLowerCase() ?? 'gérant'}` : `${BLANK}, gérant`}. Les associés présents ou représentés détiennent ${BLANK} parts sociales sur les ${BLANK} parts composant le capital : l'assemblée peut valablement délibérer.`,
     ),
     article('Ordre du jour'),
     {
@@ -115,7 +115,7 @@ export async function pvAgo(ctx: DocumentContext): Promise<ProducedDocument> {
     paragraph(
       "L'ordre du jour étant épuisé, la séance est levée. De tout ce qui précède, il a été dressé le présent procès-verbal, signé par les associés présents.",
     ),
-    signature(c.city, ctx.today, 'Le gérant — Les associés'),
+    managerSignature(c, ctx.today, ' — Les associés'),
   ];
   return {
     fileName: `pv-ago-${year}.pdf`,

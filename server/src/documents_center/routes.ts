@@ -13,15 +13,21 @@ import type { Db } from '../db/database';
 import { bodyOf, fiscalYear, fiscalYearQuery, queryOf } from '../http/validation';
 import { scaled } from '../invoices/schemas';
 import { companyIdentity } from '../kernel/company';
-import { notFound, refuse } from '../kernel/errors';
+import { notFound, refuse, refuseWhole } from '../kernel/errors';
 import { MAX_AMOUNT_CENTIMES } from '../kernel/money';
 import { currentCompanyId } from '../kernel/request_company';
 import { renderPdf } from '../pdf/pdfmake';
-import { catalogAnswerOf, producibleOf } from './catalog';
+import { type CompanyIdentifier, catalogAnswerOf, producibleOf } from './catalog';
 import type { DocumentContext, ProducedDocument } from './context';
 import { bookCorporateTax, corporateTaxStatus } from './corporate_tax_booking';
 import { periodChoices } from './period_choices';
 import { companyEmployee } from './repository';
+import { releveDeductionsXml } from './simpl_deductions';
+
+/** The documents that also come as the tax office's XML file. */
+const XML_DOCUMENTS: Record<string, (ctx: DocumentContext) => Promise<{ fileName: string; xml: string }>> = {
+  'declaration-tva': releveDeductionsXml,
+};
 
 const taxQuery = queryOf(corporateTaxQuery, { year: fiscalYearQuery() });
 const taxBooking = bodyOf(corporateTaxBookingRequest, {
@@ -32,6 +38,20 @@ const taxBooking = bodyOf(corporateTaxBookingRequest, {
 export interface DocumentsCenterDeps {
   db: Db;
   clock: BusinessClock;
+}
+
+const IDENTIFIER_NAMES: Record<CompanyIdentifier, string> = {
+  rc: 'le n° de registre de commerce (RC)',
+  ice: "l'ICE",
+  identifiantFiscal: "l'identifiant fiscal (IF)",
+  cnss: "le n° d'affiliation CNSS",
+};
+
+/** "Il manque à la société l'ICE et l'identifiant fiscal (IF) pour produire ce document : …" */
+export function missingIdentityMessage(missing: CompanyIdentifier[]): string {
+  const names = missing.map((m) => IDENTIFIER_NAMES[m]);
+  const list = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} et ${names.at(-1)}`;
+  return `Il manque à la société ${list} pour produire ce document : complétez « Identité de l'entreprise » dans Paramètres.`;
 }
 
 /** Everything one document needs, checked: a known key, the company, and its own employee if asked. */
@@ -55,6 +75,8 @@ export async function prepareDocument(
     employee = id > 0 && id <= 2_147_483_647 ? await companyEmployee(deps.db, companyId, id) : undefined;
     if (!employee) throw notFound('Salarié introuvable.');
   }
+  const missing = producible.needs.filter((identifier) => !company[identifier]);
+  if (missing.length > 0) throw refuseWhole(missingIdentityMessage(missing));
   const ctx: DocumentContext = {
     db: deps.db,
     companyId,
@@ -95,6 +117,23 @@ export function documentsCenterRoutes(deps: DocumentsCenterDeps): FastifyPluginA
           today: deps.clock.today(),
           at: deps.clock.now().toISOString(),
         }),
+    );
+
+    app.get(
+      '/documents-center/:key/xml',
+      { schema: { params: documentParams, querystring: documentQuery } },
+      async (request, reply) => {
+        const companyId = currentCompanyId(request);
+        const produceXml = XML_DOCUMENTS[request.params.key];
+        if (!produceXml) throw notFound('Aucun fichier XML pour ce document.');
+        const { ctx } = await prepareDocument(deps, companyId, request.params.key, request.query);
+        const file = await produceXml(ctx);
+        return reply
+          .header('Content-Type', 'application/xml; charset=utf-8')
+          .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
+          .header('Cache-Control', 'no-store')
+          .send(file.xml);
+      },
     );
 
     app.get(

@@ -20,6 +20,7 @@ import {
   vatPeriodLabel,
 } from './periods';
 import * as repo from './repository';
+import { type ClosedReturn, closedReturn, lastClosedBefore } from './vat_closings';
 import { creditCarriedInto } from './vat_credit';
 import { composeVatReturn, type DeductionRow, type VatRegime, type VatReturn } from './vat_return';
 
@@ -28,9 +29,18 @@ import { composeVatReturn, type DeductionRow, type VatRegime, type VatReturn } f
 
 const IS_INSTALMENTS = { from: '3453', below: '3454' };
 
-export async function vatReturnOf(
-  ctx: DocumentContext,
-): Promise<{ period: Period; vat: VatReturn; monthly: boolean }> {
+/** What computing a VAT return reads: the company's books, today and the period asked. */
+export type VatReturnScope = Pick<DocumentContext, 'db' | 'companyId' | 'today' | 'query'>;
+
+export interface VatReturnOfPeriod {
+  period: Period;
+  vat: VatReturn;
+  monthly: boolean;
+  /** Set once the return is closed: its figures are those of the closing, whatever came after. */
+  closed: ClosedReturn | null;
+}
+
+export async function vatReturnOf(ctx: VatReturnScope): Promise<VatReturnOfPeriod> {
   const schedule = await vatScheduleOf(ctx.db, ctx.companyId);
   // The period left to the default is the last one the company files for, monthly or quarterly.
   const period = periodOf(ctx.query, ctx.today, () =>
@@ -39,9 +49,15 @@ export async function vatReturnOf(
       : lastCompleteQuarter(ctx.today),
   );
   const terms = schedule(monthOf(period.from));
+  const monthly = terms.period === 'mensuelle';
+  const closed = await closedReturn(ctx.db, ctx.companyId, monthOf(period.from), monthOf(period.to));
+  if (closed) return { period, vat: closed.vat, monthly, closed };
   const regime: VatRegime = terms.regime;
-  // The credit carried comes from every return before the one this period starts.
+  // The credit carried comes from every return before the one this period starts: from the last
+  // closed one on, as it was closed, and from the months since.
   const start = returnStart(monthOf(period.from), schedule);
+  const before = await lastClosedBefore(ctx.db, ctx.companyId, start);
+  const foldFrom = before ? shiftMonth(before.lastMonth, 1) : monthOf(LEDGER_START);
   const [sales, supplierPayments, earlier] = await Promise.all([
     regime === 'debits'
       ? Promise.all([
@@ -50,7 +66,9 @@ export async function vatReturnOf(
         ]).then(([invoices, cancellations]) => ({ invoices, cancellations }))
       : repo.receiptsInPeriod(ctx.db, ctx.companyId, period).then((receipts) => ({ receipts })),
     repo.paymentsInPeriod(ctx.db, ctx.companyId, 'achat', period),
-    vatByMonth(ctx.db, ctx.companyId, monthOf(LEDGER_START), shiftMonth(start, -1), CASH_DEDUCTION_LIMIT),
+    foldFrom <= shiftMonth(start, -1)
+      ? vatByMonth(ctx.db, ctx.companyId, foldFrom, shiftMonth(start, -1), CASH_DEDUCTION_LIMIT)
+      : Promise.resolve(new Map()),
   ]);
   const ids = new Set<number>(supplierPayments.map((p) => p.id));
   for (const s of 'invoices' in sales ? [...sales.invoices, ...sales.cancellations] : sales.receipts)
@@ -61,9 +79,14 @@ export async function vatReturnOf(
     sales,
     supplierPayments,
     bases,
-    creditCarried: creditCarriedInto(start, earlier, schedule),
+    creditCarried: creditCarriedInto(
+      start,
+      earlier,
+      schedule,
+      before ? { after: before.lastMonth, credit: before.vat.creditToCarry } : undefined,
+    ),
   });
-  return { period, vat, monthly: terms.period === 'mensuelle' };
+  return { period, vat, monthly, closed: null };
 }
 
 /** Why some supplier payments are on the relevé but not in the deductions. */
@@ -73,7 +96,7 @@ const rateText = (rates: number[]) => (rates.length === 0 ? '—' : rates.map((r
 const methodText = (method: PaymentMethod) => methodLabels[method];
 
 export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocument> {
-  const { period, vat, monthly } = await vatReturnOf(ctx);
+  const { period, vat, monthly, closed } = await vatReturnOf(ctx);
   const label = vatPeriodLabel(period);
   const regimeText =
     vat.regime === 'debits'
@@ -176,6 +199,17 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
       text: pdfText(`${regimeText} Déclaration ${monthly ? 'mensuelle' : 'trimestrielle'}.`),
       margin: [0, 0, 0, 6],
     },
+    ...(closed
+      ? [
+          {
+            text: pdfText(
+              `Période clôturée le ${frenchDate(closed.closedAt.slice(0, 10))} : chiffres arrêtés, liquidation comptabilisée.`,
+            ),
+            bold: true,
+            margin: [0, 0, 0, 6] as [number, number, number, number],
+          },
+        ]
+      : []),
     table(['*', 50, 100, 100], summary),
   ];
   if (vat.cancellations.length > 0) {

@@ -40,18 +40,22 @@ export function returnBalance(period: FilingPeriod, sums: Map<string, VatOfMonth
 }
 
 /**
- * The credit carried into the return that starts with `start`: the fold of every return before it.
- * Months before the first one in `sums` carry nothing.
+ * The credit carried into the return that starts with `start`: the fold of every return before it,
+ * or of those after a closed return, from the credit it left. Months before the first one in `sums`
+ * carry nothing.
  */
 export function creditCarriedInto(
   start: string,
   sums: Map<string, VatOfMonth>,
   schedule: VatSchedule,
+  closed?: { after: string; credit: number },
 ): number {
-  let first: string | null = null;
-  for (const month of sums.keys()) if (month < start && (first === null || month < first)) first = month;
-  if (first === null) return 0;
-  let credit = 0;
+  let first: string | null = closed ? shiftMonth(closed.after, 1) : null;
+  if (!closed) {
+    for (const month of sums.keys()) if (month < start && (first === null || month < first)) first = month;
+  }
+  if (first === null || first >= start) return closed?.credit ?? 0;
+  let credit = closed?.credit ?? 0;
   for (const period of filingPeriods(first, shiftMonth(start, -1), schedule)) {
     credit = Math.max(credit - returnBalance(period, sums), 0);
   }

@@ -35,6 +35,26 @@ export interface DeductionRow {
   paymentDate: string;
   method: PaymentMethod;
   fixedAssets: boolean;
+  /** The payment's amounts rate by rate (the tax office's file has one row per rate). */
+  parts?: RatePart[];
+}
+
+export interface RatePart {
+  rate: number;
+  ht: number;
+  vat: number;
+}
+
+/** A payment's shares merged rate by rate, highest rate first. */
+function byRateOf(parts: Bucket[]): RatePart[] {
+  const out = new Map<number, RatePart>();
+  for (const p of parts) {
+    const part = out.get(p.rate) ?? { rate: p.rate, ht: 0, vat: 0 };
+    part.ht += p.base;
+    part.vat += p.vat;
+    out.set(p.rate, part);
+  }
+  return [...out.values()].sort((a, b) => b.rate - a.rate);
 }
 
 /** A sales invoice cancelled in the period: its VAT comes off the VAT invoiced. */
@@ -155,8 +175,8 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
   for (const p of input.supplierPayments) {
     const own = buckets.get(p.id) ?? [];
     const left = cashRefused(p.method, p.totalTtc);
+    const parts = spread(own, p.amount - p.vatAmount, p.vatAmount);
     if (!left) {
-      const parts = spread(own, p.amount - p.vatAmount, p.vatAmount);
       const fixed = parts.filter((b) => b.fixedAsset).reduce((s, b) => s + b.vat, 0);
       onFixedAssets += fixed;
       onCharges += p.vatAmount - fixed;
@@ -175,6 +195,7 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
       paymentDate: p.paymentDate,
       method: p.method,
       fixedAssets: own.length > 0 && own.every((b) => b.fixedAsset),
+      parts: byRateOf(parts),
     });
   }
   // The totals come from the amounts as paid or invoiced; the lines above share them out exactly.

@@ -4,7 +4,6 @@ import { dialects, freshDatabase, type TestDatabase } from '../../test/databases
 import { balancesMatchLines, companyWithLedger, ledgerTotals, refusal } from '../../test/ledger_fixtures';
 import { getEntry } from '../accounting/service';
 import type { Db } from '../db/database';
-import type { CompanyProfile } from '../documents_center/repository';
 import { vatReturnOf } from '../documents_center/tax_documents';
 import { parseOrThrow } from '../http/validation';
 import { agedBalance } from '../reports/service';
@@ -319,11 +318,8 @@ describe.each(dialects)('credit notes in the returns and the aged balance on %s'
       await vatReturnOf({
         db: t.db,
         companyId: company,
-        company: {} as CompanyProfile,
         today: '2026-04-15',
-        at: moment.at,
         query: { year: '2026', month: '3' },
-        employee: null,
       })
     ).vat;
 

@@ -5,11 +5,29 @@ import { issuedInvoiceOf } from '../einvoice/from_invoice';
 import { companyIdentity } from '../kernel/company';
 import { type InvoicePdfData, invoiceDocument, type PdfParty } from '../pdf/invoice_document';
 import { ensurePdfRoom, type PdfAttachment, renderPdf } from '../pdf/pdfmake';
-import { creditNotesOf, findInvoiceLines, printedPartyOf } from './repository';
+import { creditNotesOf, findInvoiceLines, printedPartyOf, printedSellerOf } from './repository';
 import { creditNoteVatBreakdown, findInvoiceOrFail } from './service';
 import { totalsFromLineAmounts } from './totals';
 
-async function requiredIdentity(db: Db, companyId: number): Promise<PdfParty> {
+/** The company as the invoice was issued under; the live identity only for a copy never taken. */
+async function sellerOf(db: Db, companyId: number, invoiceId: number): Promise<PdfParty> {
+  const s = await printedSellerOf(db, companyId, invoiceId);
+  if (s.seller_name !== null) {
+    return {
+      name: s.seller_name,
+      legalForm: s.seller_legal_form,
+      address: s.seller_address,
+      city: s.seller_city,
+      phone: s.seller_phone,
+      email: s.seller_email,
+      ice: s.seller_ice,
+      identifiantFiscal: s.seller_identifiant_fiscal,
+      rc: s.seller_rc,
+      taxeProfessionnelle: s.seller_taxe_professionnelle,
+      cnss: s.seller_cnss,
+      capital: s.seller_capital === null ? null : Number(s.seller_capital),
+    };
+  }
   const identity = await companyIdentity(db, companyId);
   if (!identity) throw new Error(`company ${companyId} has an invoice but no row`);
   return identity;
@@ -20,7 +38,7 @@ export async function invoicePdfData(db: Db, companyId: number, invoiceId: numbe
   const invoice = await findInvoiceOrFail(db, companyId, invoiceId);
   // The party as it was when the invoice was issued, not as its card reads today.
   const [company, party, lines, notes] = await Promise.all([
-    requiredIdentity(db, companyId),
+    sellerOf(db, companyId, invoiceId),
     printedPartyOf(db, companyId, invoiceId),
     findInvoiceLines(db, invoiceId),
     creditNotesOf(db, invoiceId),

@@ -115,7 +115,15 @@ export async function lastDateOfSeries(
 /** A new invoice: issued, nothing paid yet; its copy of the party is taken here. */
 export type NewInvoiceRow = Omit<
   Insertable<InvoicesTable>,
-  'id' | 'status' | 'paid' | 'vat_paid' | 'cancel_entry_id' | 'credited' | 'vat_credited' | PrintedPartyColumn
+  | 'id'
+  | 'status'
+  | 'paid'
+  | 'vat_paid'
+  | 'cancel_entry_id'
+  | 'credited'
+  | 'vat_credited'
+  | PrintedPartyColumn
+  | PrintedSellerColumn
 >;
 
 const printedParty = {
@@ -132,6 +140,27 @@ const printedParty = {
 type PrintedPartyColumn = keyof typeof printedParty;
 export type PrintedParty = Pick<InvoiceColumns, PrintedPartyColumn>;
 
+const printedSeller = {
+  seller_name: 'name',
+  seller_legal_form: 'legal_form',
+  seller_ice: 'ice',
+  seller_identifiant_fiscal: 'identifiant_fiscal',
+  seller_rc: 'rc',
+  seller_cnss: 'cnss',
+  seller_taxe_professionnelle: 'taxe_professionnelle',
+  seller_address: 'address',
+  seller_city: 'city',
+  seller_phone: 'phone',
+  seller_email: 'email',
+  seller_capital: 'capital',
+} as const;
+
+type PrintedSellerColumn = keyof typeof printedSeller;
+export type PrintedSeller = Pick<InvoiceColumns, PrintedSellerColumn>;
+
+const copyOf = <M extends Record<string, string>>(map: M, source: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(map).map(([column, from]) => [column, source[from]]));
+
 /**
  * Stores an issued invoice with the party copied from its card as it stands now, in the issuing
  * transaction: a later correction of the card leaves this invoice as it was printed.
@@ -143,12 +172,17 @@ export async function insertInvoice(db: Db, row: NewInvoiceRow): Promise<number>
     .where('company_id', '=', row.company_id)
     .where('id', '=', row.third_party_id)
     .executeTakeFirstOrThrow();
-  const copy = Object.fromEntries(
-    Object.entries(printedParty).map(([column, source]) => [column, party[source]]),
-  ) as PrintedParty;
+  const copy = copyOf(printedParty, party) as PrintedParty;
+  // The company too, as it stands at issue: a later correction of its identity leaves this invoice.
+  const company = await db
+    .selectFrom('companies')
+    .select(Object.values(printedSeller))
+    .where('id', '=', row.company_id)
+    .executeTakeFirstOrThrow();
+  const seller = copyOf(printedSeller, company) as PrintedSeller;
   const inserted = await db
     .insertInto('invoices')
-    .values({ ...row, ...copy, status: 'emise', paid: 0, vat_paid: 0, cancel_entry_id: null })
+    .values({ ...row, ...copy, ...seller, status: 'emise', paid: 0, vat_paid: 0, cancel_entry_id: null })
     .returning('id')
     .executeTakeFirstOrThrow();
   return inserted.id;
@@ -159,6 +193,16 @@ export async function printedPartyOf(db: Db, companyId: number, id: number): Pro
   return db
     .selectFrom('invoices')
     .select(Object.keys(printedParty) as PrintedPartyColumn[])
+    .where('company_id', '=', companyId)
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+}
+
+/** The company as the invoice printed it when it was issued. */
+export async function printedSellerOf(db: Db, companyId: number, id: number): Promise<PrintedSeller> {
+  return db
+    .selectFrom('invoices')
+    .select(Object.keys(printedSeller) as PrintedSellerColumn[])
     .where('company_id', '=', companyId)
     .where('id', '=', id)
     .executeTakeFirstOrThrow();

@@ -19,6 +19,9 @@ export interface CompanyIdentity {
   cnss: string | null;
   /** Share capital in centimes. */
   capital: number | null;
+  /** Who signs the company's papers, and as what ("Gérant"); null when not stated. */
+  managerName: string | null;
+  managerQuality: string | null;
 }
 
 export async function companyIdentity(db: Db, companyId: number): Promise<CompanyIdentity | undefined> {
@@ -37,6 +40,8 @@ export async function companyIdentity(db: Db, companyId: number): Promise<Compan
       'taxe_professionnelle',
       'cnss',
       'capital',
+      'manager_name',
+      'manager_quality',
     ])
     .where('id', '=', companyId)
     .executeTakeFirst();
@@ -55,6 +60,8 @@ export async function companyIdentity(db: Db, companyId: number): Promise<Compan
     cnss: c.cnss,
     // bigint on PostgreSQL comes back as a text.
     capital: c.capital === null ? null : Number(c.capital),
+    managerName: c.manager_name,
+    managerQuality: c.manager_quality,
   };
 }
 

@@ -21,6 +21,8 @@ import { removedDevices } from './2027-01-03_95_removed_devices';
 import { payrollRuns } from './2027-01-04_10_payroll_runs';
 import { fixedAssets } from './2027-01-04_20_fixed_assets';
 import { corporateTaxBookings } from './2027-01-04_21_corporate_tax_bookings';
+import { vatClosings } from './2027-01-04_30_vat_closings';
+import { companyManagerAndPrintedSeller } from './2027-01-04_31_company_manager_and_printed_seller';
 import { creditNotesAndQuotes } from './2027-01-04_40_credit_notes_and_quotes';
 import { bank } from './2027-01-04_60_bank';
 
@@ -49,6 +51,8 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04_10_payroll_runs': payrollRuns,
   '2027-01-04_20_fixed_assets': fixedAssets,
   '2027-01-04_21_corporate_tax_bookings': corporateTaxBookings,
+  '2027-01-04_30_vat_closings': vatClosings,
+  '2027-01-04_31_company_manager_and_printed_seller': companyManagerAndPrintedSeller,
   '2027-01-04_40_credit_notes_and_quotes': creditNotesAndQuotes,
   '2027-01-04_60_bank': bank,
 };
