@@ -95,5 +95,8 @@ describe('start-up', () => {
       ['POST', { company_id: 7 }],
     ]);
     expect(screen.queryByText('Choisissez une société')).toBeNull();
+    // The section's code and its first answer arrive after the shell: the test ends once they have,
+    // so that no rendering is left to run after the page is gone.
+    await waitFor(() => expect(document.querySelector('[aria-label="Chargement"]')).toBeNull());
   });
 });

@@ -21,7 +21,10 @@ export class EmployeesPage {
   }
 
   employee(name: string): Locator {
-    return this.page.getByRole('button', { name: `Modifier ${name}` });
+    // The card's name is its text after "Modifier": the employee's name, then their file.
+    return this.page.getByRole('button', {
+      name: new RegExp(`^Modifier ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    });
   }
 
   async add(file: { name: string; hireDate: string; salary: string; dependents?: string }): Promise<void> {

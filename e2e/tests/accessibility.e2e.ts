@@ -85,7 +85,10 @@ for (const mode of modes) {
         ['OCR', 'Numérisation intelligente'],
         ['E-Facture', 'Facturation électronique'],
         ['Documents', 'Centre de documents'],
+        ['Immobilisations', 'Immobilisations'],
+        ['Salariés', 'Salariés'],
         ['Rapports', 'Analyse en direct'],
+        ['Banque', 'Banque'],
         ['Paramètres', 'Paramètres'],
       ];
       for (const [section, title] of sections) {
@@ -125,6 +128,9 @@ for (const mode of modes) {
       await invoices.tab('Achats').click();
       await invoices.waitLoaded();
       await scan(page, 'purchase invoices', found);
+      await invoices.tab('Devis').click();
+      await expect(page.getByRole('button', { name: 'Nouveau devis' })).toBeVisible();
+      await scan(page, 'quotes', found);
       await invoices.tab('Ventes').click();
       await invoices.cards.first().click();
       const detail = new InvoiceDetailPage(page);

@@ -145,7 +145,7 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
     await userEvent.type(within(form).getByLabelText("Date d'embauche *"), '2026-04-03');
     await userEvent.type(within(form).getByLabelText('Salaire de base mensuel (MAD) *'), '8 000,50');
     await userEvent.click(within(form).getByRole('button', { name: 'Enregistrer' }));
-    expect(await screen.findByRole('button', { name: 'Modifier Salma Bennani' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Modifier Salma Bennani/ })).toBeTruthy();
     const posted = backend.received.find((r) => r.method === 'POST');
     expect(posted?.body).toMatchObject({
       name: 'Salma Bennani',

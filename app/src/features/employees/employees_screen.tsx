@@ -98,13 +98,23 @@ export function EmployeesScreen({ asPage = false }: { asPage?: boolean }) {
   );
 }
 
+const SPOKEN_ONLY = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function EmployeeCard({ employee: e, onOpen }: { employee: Employee; onOpen: () => void }) {
   const theme = useTheme();
   return (
     <Paper variant="outlined" sx={{ bgcolor: theme.brand.cardSurface }}>
+      {/* The card's own text names it, after a word said only to screen readers: a name of its own
+          would hide what the card shows from those who see it and speak to their device. */}
       <ButtonBase
         onClick={onOpen}
-        aria-label={`Modifier ${e.name}`}
         sx={{
           width: '100%',
           p: 1.5,
@@ -115,6 +125,9 @@ function EmployeeCard({ employee: e, onOpen }: { employee: Employee; onOpen: () 
           flexWrap: 'wrap',
         }}
       >
+        <Box component="span" sx={SPOKEN_ONLY}>
+          Modifier{' '}
+        </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{e.name}</Typography>
           <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
