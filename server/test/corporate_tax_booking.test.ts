@@ -56,6 +56,8 @@ describe.each(dialects)('booking the corporate income tax on %s', (dialect) => {
     t.clock.advance(new Date(`${TODAY}T10:00:00Z`).getTime() - t.clock.now().getTime());
     ({ token } = await userWithCompany(t, 'Atlas Négoce SARL'));
     ({ token: other } = await userWithCompany(t, 'Rif Distribution SARL'));
+    // The PV d'AGO is refused to a company without its register number and tax identifier.
+    await t.db.updateTable('companies').set({ rc: '345678', identifiant_fiscal: '40123456' }).execute();
     for (const as of [token, other]) {
       await entry(as, '3421', '7111', 100_000);
       await entry(as, '6111', '4411', 40_000);
