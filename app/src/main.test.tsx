@@ -1,10 +1,29 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Start-up as the browser runs it: a fresh module graph per test, a #root element, the real stores
 // (localStorage; the token store falls back to memory because jsdom has no IndexedDB).
+
+// Each start-up makes a root of its own; they are unmounted after each test, so that nothing a page
+// loads later (a screen's code, an answer) renders once the test environment is gone.
+const roots = vi.hoisted(() => [] as { unmount(): void }[]);
+vi.mock('react-dom/client', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('react-dom/client')>();
+  return {
+    ...actual,
+    createRoot: (...args: Parameters<typeof actual.createRoot>) => {
+      const root = actual.createRoot(...args);
+      roots.push(root);
+      return root;
+    },
+  };
+});
+
+afterEach(() => {
+  for (const root of roots.splice(0)) act(() => root.unmount());
+});
 
 let server: Server;
 let apiBase: string;
@@ -95,8 +114,5 @@ describe('start-up', () => {
       ['POST', { company_id: 7 }],
     ]);
     expect(screen.queryByText('Choisissez une société')).toBeNull();
-    // The section's code and its first answer arrive after the shell: the test ends once they have,
-    // so that no rendering is left to run after the page is gone.
-    await waitFor(() => expect(document.querySelector('[aria-label="Chargement"]')).toBeNull());
   });
 });
