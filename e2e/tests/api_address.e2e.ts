@@ -32,10 +32,12 @@ test.describe('the API address', () => {
     await settings.baseUrl.fill('http://127.0.0.1:9/api');
     await settings.saveUrl.click();
     await expect(settings.message).toHaveText(/^Aucune réponse à cette adresse/);
-    // The address in use did not move: the account is read again from it.
+    // The address in use did not move: the account is read again from it, and the company last
+    // opened opens again.
     expect(await page.evaluate(() => localStorage.getItem('orvane.api_base_url'))).toBeNull();
     await page.reload();
-    await expect(new CompanySelectPage(page).card('Atlas Conseil')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Changer de société' })).toBeVisible();
+    await expect(page.getByText('Atlas Conseil', { exact: true }).first()).toBeVisible();
   });
 
   test('a wrong address saved earlier is corrected from the sign-in screen', async ({

@@ -38,40 +38,44 @@ export function BankScreen({ filePicker = browserFilePicker }: BankScreenProps) 
   const list = accounts.data ?? [];
   const account = list.find((a) => a.id === chosen) ?? list[0] ?? null;
   return (
-    <Box sx={{ p: { xs: 2, sm: 3 }, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900 }}>
-      <ScreenHeader
-        title="Banque"
-        subtitle="Importez vos relevés : chaque opération est rapprochée de vos factures et écritures."
-        icon={AccountBalanceRounded}
-        compactOnPhone
-      />
-      <Loaded load={accounts} label="Chargement des comptes bancaires">
-        {() =>
-          account === null ? (
-            <NewAccountCard onCreated={() => void accounts.reload()} />
-          ) : (
-            <>
-              {list.length > 1 && (
-                <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-                  {list.map((a) => (
-                    <Chip
-                      key={a.id}
-                      label={`${a.account_code} ${a.name}`}
-                      color={a.id === account.id ? 'primary' : 'default'}
-                      onClick={() => setChosen(a.id)}
-                    />
-                  ))}
-                </Box>
-              )}
-              <AccountPanel
-                account={account}
-                filePicker={filePicker}
-                onChanged={() => void accounts.reload()}
-              />
-            </>
-          )
-        }
-      </Loaded>
+    // The section's own scroll area: past the screen's height, its last lines scroll up from under
+    // the bottom bar instead of staying hidden behind it.
+    <Box sx={{ height: '100%', minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ p: { xs: 2, sm: 3 }, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900 }}>
+        <ScreenHeader
+          title="Banque"
+          subtitle="Importez vos relevés : chaque opération est rapprochée de vos factures et écritures."
+          icon={AccountBalanceRounded}
+          compactOnPhone
+        />
+        <Loaded load={accounts} label="Chargement des comptes bancaires">
+          {() =>
+            account === null ? (
+              <NewAccountCard onCreated={() => void accounts.reload()} />
+            ) : (
+              <>
+                {list.length > 1 && (
+                  <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+                    {list.map((a) => (
+                      <Chip
+                        key={a.id}
+                        label={`${a.account_code} ${a.name}`}
+                        color={a.id === account.id ? 'primary' : 'default'}
+                        onClick={() => setChosen(a.id)}
+                      />
+                    ))}
+                  </Box>
+                )}
+                <AccountPanel
+                  account={account}
+                  filePicker={filePicker}
+                  onChanged={() => void accounts.reload()}
+                />
+              </>
+            )
+          }
+        </Loaded>
+      </Box>
     </Box>
   );
 }
