@@ -438,7 +438,7 @@ export interface BusinessRule {
 }
 
 export const BUSINESS_RULES: BusinessRule[] = [
-  { id: 'BR-01', says: 'specification identifier', holds: (i) => present(i.customization) },
+  { id: 'BR-01', says: 'profile identifier (BT-24)', holds: (i) => present(i.customization) },
   { id: 'BR-02', says: 'invoice number', holds: (i) => present(i.number) },
   {
     id: 'BR-03',

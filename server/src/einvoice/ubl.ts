@@ -12,8 +12,10 @@ import { decimalAmount, decimalQuantity, el, leaf, type XmlNode, xmlDocument } f
 // The OASIS UBL 2.1 form of an issued document, in the EN 16931 profile: an Invoice, or a CreditNote
 // for a correcting document. Elements follow the schema's sequence order, which it enforces.
 
-const CAC = 'urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2';
-const CBC = 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2';
+/** The namespace OASIS gives each UBL 2.1 schema: fixed by the standard, validators accept no other. */
+const ublNamespace = (schema: string) => `urn:oasis:names:specification:ubl:schema:xsd:${schema}-2`;
+const CAC = ublNamespace('CommonAggregateComponents');
+const CBC = ublNamespace('CommonBasicComponents');
 
 function money(name: string, centimes: number, currency: string): XmlNode {
   return leaf(name, decimalAmount(centimes), { currencyID: currency });
@@ -134,7 +136,7 @@ export function buildUbl(doc: IssuedDocument): string {
       ...doc.lines.map((l, i) => line(doc, l, i, totals.lineNets[i])),
     ],
     {
-      xmlns: `urn:oasis:names:specification:ubl:schema:xsd:${rootName}-2`,
+      xmlns: ublNamespace(rootName),
       'xmlns:cac': CAC,
       'xmlns:cbc': CBC,
     },
