@@ -276,6 +276,8 @@ describe('the business rule table', () => {
   const several = buildCii(DOCUMENTS[1].doc);
   const exempt = buildUbl(DOCUMENTS[2].doc);
   const discounted = buildCii(DOCUMENTS[3].doc);
+  const undated = buildUbl({ ...DOCUMENTS[0].doc, dueDate: null });
+  const creditNote = buildCii(DOCUMENTS[4].doc);
   const FAULTS: { rule: string; xml: string; from: string }[] = [
     {
       rule: 'BR-CO-10',
@@ -339,6 +341,19 @@ describe('the business rule table', () => {
       rule: 'BR-06',
       xml: exempt.replace('<cbc:RegistrationName>Atlas Négoce SARL</cbc:RegistrationName>', ''),
       from: exempt,
+    },
+    {
+      rule: 'BR-CO-25',
+      xml: undated.replace(/<cac:PaymentTerms>[\s\S]*?<\/cac:PaymentTerms>/, ''),
+      from: undated,
+    },
+    {
+      rule: 'BR-55',
+      xml: creditNote.replace(
+        '<ram:IssuerAssignedID>FA-2026-0001</ram:IssuerAssignedID>',
+        '<ram:IssuerAssignedID></ram:IssuerAssignedID>',
+      ),
+      from: creditNote,
     },
     {
       rule: 'BR-DEC-*',

@@ -59,6 +59,11 @@ export interface IssuedDocument {
   paymentMeansCode: string;
   /** Why a 0 % line bears no VAT, stated once per document. */
   exemptionReason: string;
+  /**
+   * The VAT per rate as it was booked, when that is not each base's own VAT: the credit note that takes
+   * back the last of a rate takes whatever VAT the earlier notes left, to the centime.
+   */
+  bookedVat?: { rate: number; vat: number }[];
 }
 
 export interface VatBreakdown {
@@ -100,7 +105,12 @@ export function documentTotals(doc: IssuedDocument): DocumentTotals {
   for (const a of doc.allowances) bases.set(a.vatRate, (bases.get(a.vatRate) ?? 0) - a.amount);
   const vat = [...bases.entries()]
     .sort(([a], [b]) => a - b)
-    .map(([rate, base]) => ({ category: vatCategoryOf(rate), rate, base, vat: vatOn(base, rate) }));
+    .map(([rate, base]) => ({
+      category: vatCategoryOf(rate),
+      rate,
+      base,
+      vat: doc.bookedVat?.find((b) => b.rate === rate)?.vat ?? vatOn(base, rate),
+    }));
   const lineTotal = lineNets.reduce((s, n) => s + n, 0);
   const allowanceTotal = doc.allowances.reduce((s, a) => s + a.amount, 0);
   const taxBasisTotal = lineTotal - allowanceTotal;
