@@ -222,4 +222,44 @@ describe.each(dialects)('quotes and credit notes over HTTP on %s', (dialect) => 
     const detail = (await t.inject('GET', `/api/invoices/${invoice.id}`, { token })).json();
     expect(detail).toMatchObject({ credited: 144, remaining: invoice.total_ttc - 144 });
   });
+
+  it('refunds a customer in credit once per key, from the credit note, with French refusals', async () => {
+    const { token, customerId } = await company('Refund SARL');
+    const invoice = (
+      await t.inject('POST', '/api/invoices', {
+        token,
+        body: { type: 'vente', third_party_id: customerId, lines },
+      })
+    ).json();
+    const pay = await t.inject('POST', `/api/invoices/${invoice.id}/payments`, {
+      token,
+      body: { amount: invoice.total_ttc, method: 'virement' },
+    });
+    expect(pay.statusCode).toBe(201);
+    const note = await t.inject('POST', `/api/invoices/${invoice.id}/credit-notes`, {
+      token,
+      body: { lines: [{ line_no: 1, quantity: 1 }] },
+    });
+    expect(note.statusCode, note.body).toBe(201);
+    const refund = (key: string, amount: number) =>
+      t.inject('POST', `/api/invoices/${note.json().id}/refunds`, {
+        token,
+        body: { amount, method: 'cheque', reference: 'CHQ 1' },
+        headers: { 'idempotency-key': key },
+      });
+    const first = await refund('remb-1', 144);
+    expect(first.statusCode, first.body).toBe(201);
+    expect(first.json()).toMatchObject({
+      message: 'Remboursement enregistré.',
+      invoice: { id: invoice.id, refundable: 0, paid: invoice.total_ttc - 144 },
+    });
+    const retry = await refund('remb-1', 144);
+    expect(retry.headers['idempotent-replayed']).toBe('true');
+    expect(retry.json().payment_id).toBe(first.json().payment_id);
+    const more = await refund('remb-2', 1);
+    expect(more.statusCode).toBe(422);
+    expect(more.json().message).toContain('Rien à rembourser sur cette facture');
+    const detail = (await t.inject('GET', `/api/invoices/${invoice.id}`, { token })).json();
+    expect(detail.payments.map((p: { amount: number }) => p.amount)).toEqual([invoice.total_ttc, -144]);
+  });
 });

@@ -320,7 +320,13 @@ export async function openCustomerItems(db: Db, companyId: number): Promise<Open
     ])
     .where('i.company_id', '=', companyId)
     .where('i.type', '=', 'vente')
-    .where(sql<boolean>`i.status in ('emise', 'partielle')`)
+    // The open invoices, and those on which the customer is in credit (a credit note after payment).
+    .where((eb) =>
+      eb.or([
+        sql<boolean>`i.status in ('emise', 'partielle')`,
+        sql<boolean>`i.type = 'vente' and i.paid + i.credited > i.total_ttc`,
+      ]),
+    )
     .orderBy('t.name')
     .orderBy('i.third_party_id')
     .orderBy('i.due_date')

@@ -206,7 +206,7 @@ describe.each(dialects)('credit notes on %s', (dialect) => {
     expect(() => parseOrThrow(creditNoteBody, body)).toThrow(words);
   });
 
-  it('refuses a credit note on a purchase, on a credit note, and past what is left unpaid', async () => {
+  it('refuses a credit note on a purchase and on a credit note; a payment settles what a note leaves', async () => {
     const purchase = await createInvoice(
       t.db,
       company,
@@ -224,8 +224,6 @@ describe.each(dialects)('credit notes on %s', (dialect) => {
 
     const invoice = await sale([{ label: 'Service', quantity: 1, unit_price: 1000, vat_rate: 20 }]);
     await addPayment(t.db, company, invoice.id, pay(1000), moment);
-    const tooMuch = await refusal(issue(invoice.id, credit([{ line_no: 1, quantity: 1 }])));
-    expect(tooMuch.errors?.lines).toContain('dépasse le reste à payer de la facture (200,00');
     const { creditNote } = await issue(invoice.id, credit([{ line_no: 1, quantity: 0.1 }]));
     expect(creditNote.total_ttc).toBe(120);
     expect((await refusal(issue(creditNote.id, credit([{ line_no: 1, quantity: 0.1 }])))).message).toContain(

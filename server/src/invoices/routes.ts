@@ -5,6 +5,7 @@ import {
   invoiceDetail,
   invoiceListAnswer,
   paymentAnswer,
+  refundAnswer,
   reminderAnswer,
 } from '@orvane/contract/invoices';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
@@ -18,6 +19,7 @@ import { invoiceEInvoice } from './einvoice';
 import { invoicePdf } from './invoice_pdf';
 import { issueInvoiceOnce } from './issue_once';
 import { addPayment } from './payments';
+import { addRefund } from './refunds';
 import { remindInvoice } from './reminders';
 import {
   creditNoteBody,
@@ -71,6 +73,23 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       { schema: { params: idParams, body: paymentBody, response: { 201: paymentAnswer } } },
       async (request, reply) => {
         const { replayed, ...answer } = await addPayment(
+          deps.db,
+          currentCompanyId(request),
+          request.params.id,
+          request.body,
+          moment(),
+          paymentKeyOf(request.headers),
+        );
+        if (replayed) reply.header('Idempotent-Replayed', 'true');
+        return reply.status(201).send(answer);
+      },
+    );
+
+    app.post(
+      '/invoices/:id/refunds',
+      { schema: { params: idParams, body: paymentBody, response: { 201: refundAnswer } } },
+      async (request, reply) => {
+        const { replayed, ...answer } = await addRefund(
           deps.db,
           currentCompanyId(request),
           request.params.id,

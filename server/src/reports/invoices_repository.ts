@@ -148,7 +148,7 @@ export async function agedOpenInvoices(
 export interface OpenInvoice {
   party: string;
   dueDate: string;
-  /** What remained due on the day asked for. */
+  /** What remained due on the day asked for; below zero, what was owed back to the customer. */
   remaining: number;
 }
 
@@ -192,13 +192,36 @@ export async function invoicesOpenOn(
       eb.or([eb('i.status', '<>', 'annulee'), eb('c.date', '>', asOf), eb('i.credited', '>', 0)]),
     )
     .execute();
-  return rows
-    .map((r) => ({
-      party: r.party,
-      dueDate: r.due_date,
-      remaining: Number(r.total_ttc) - Number(r.paid_then ?? 0) - Number(r.credited_then ?? 0),
-    }))
-    .filter((r) => r.remaining > 0);
+  return (
+    rows
+      .map((r) => ({
+        party: r.party,
+        dueDate: r.due_date,
+        remaining: Number(r.total_ttc) - Number(r.paid_then ?? 0) - Number(r.credited_then ?? 0),
+      }))
+      // Below zero, a customer in credit that day (refunds are payments below zero).
+      .filter((r) => r.remaining !== 0)
+  );
+}
+
+/**
+ * The sales invoices on which the customer is in credit (a credit note after payment, not yet
+ * refunded), each with what is owed back as a negative remaining amount. Read through their own
+ * partial index: they are few.
+ */
+export async function customerCredits(db: Db, companyId: number): Promise<OpenInvoice[]> {
+  const rows = await db
+    .selectFrom('invoices as i')
+    .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+    .select(['t.name as party', 'i.due_date', 'i.total_ttc', 'i.paid', 'i.credited'])
+    .where('i.company_id', '=', companyId)
+    .where(sql<boolean>`i.type = 'vente' and i.paid + i.credited > i.total_ttc`)
+    .execute();
+  return rows.map((r) => ({
+    party: r.party,
+    dueDate: r.due_date,
+    remaining: Number(r.total_ttc) - Number(r.paid) - Number(r.credited),
+  }));
 }
 
 export interface RecentInvoice {
