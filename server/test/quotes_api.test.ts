@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
 import { userWithCompany } from './ledger_fixtures';
+import { pdfTexts } from './pdf_text';
 
 // Quotes are numbered like invoices, book nothing, and become one invoice, however often the user
 // taps "Transformer en facture". Credit notes are issued over HTTP once per Idempotency-Key.
@@ -190,6 +191,40 @@ describe.each(dialects)('quotes and credit notes over HTTP on %s', (dialect) => 
     const res = await t.inject('POST', `/api/quotes/${quote.id}/invoice`, { token: theirs.token });
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toBe('Devis introuvable.');
+  });
+
+  it('prints a quote titled DEVIS with the legal mentions, its validity and its amount in words, no Factur-X', async () => {
+    const mine = await company();
+    const theirs = await company('Bazar Oasis SARL');
+    const quote = (
+      await t.inject('POST', '/api/quotes', {
+        token: mine.token,
+        body: { third_party_id: mine.customerId, date: '2026-03-01', lines },
+      })
+    ).json();
+    const res = await t.inject('GET', `/api/quotes/${quote.id}/pdf`, { token: mine.token });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.headers['content-disposition']).toBe(`attachment; filename="devis-${quote.number}.pdf"`);
+    const { text, raw } = pdfTexts(res.rawPayload);
+    expect(text).toContain('DEVIS');
+    expect(text).not.toMatch(/FACTURE/);
+    expect(text).toContain(`N° ${quote.number}`);
+    expect(text).toContain("Valable jusqu'au : 31/03/2026");
+    expect(text).toContain('ICE : 001525489000034');
+    expect(text).toContain('Café de la Médina');
+    expect(text).toContain('TVA 14 % sur 45,50 MAD');
+    // 483,87 MAD TTC.
+    expect(raw).toContain(
+      'Arrêté le présent devis à la somme de quatre cent quatre-vingt-trois dirhams et quatre-vingt-sept centimes TTC.',
+    );
+    const bytes = res.rawPayload.toString('latin1');
+    expect(bytes).not.toMatch(/\/EmbeddedFiles|\/AF \[/);
+    expect(bytes).not.toContain('pdfaid');
+
+    const other = await t.inject('GET', `/api/quotes/${quote.id}/pdf`, { token: theirs.token });
+    expect(other.statusCode).toBe(404);
+    expect(other.json().message).toBe('Devis introuvable.');
   });
 
   it('issues a credit note once per key, lists it with the invoices, and refuses over-crediting', async () => {

@@ -31,7 +31,9 @@ export function missingSellerIdentifier(data: InvoicePdfData): 'identifiantFisca
 }
 
 export function issuedInvoiceOf(data: InvoicePdfData): IssuedDocument {
-  if (data.kind === 'achat') throw new Error('only a sales invoice or credit note is issued by the company');
+  if (data.kind === 'achat' || data.quote) {
+    throw new Error('only a sales invoice or credit note is issued by the company');
+  }
   const creditNote = data.kind === 'avoir';
   if (creditNote && !data.corrects) throw new Error(`credit note ${data.number} names no invoice`);
   const doc: IssuedDocument = {

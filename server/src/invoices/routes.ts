@@ -9,6 +9,7 @@ import {
   reminderAnswer,
 } from '@orvane/contract/invoices';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { sendAttachment } from '../http/attachment';
 import { companyIdentity } from '../kernel/company';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
@@ -135,12 +136,8 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
     );
 
     app.get('/invoices/:id/pdf', { schema: { params: idParams } }, async (request, reply) => {
-      const { bytes, fileName } = await invoicePdf(deps.db, currentCompanyId(request), request.params.id);
-      return reply
-        .header('Content-Type', 'application/pdf')
-        .header('Content-Disposition', `attachment; filename="${fileName}"`)
-        .header('Cache-Control', 'no-store')
-        .send(bytes);
+      const pdf = await invoicePdf(deps.db, currentCompanyId(request), request.params.id);
+      return sendAttachment(reply, pdf, 'application/pdf');
     });
 
     app.get(
@@ -153,11 +150,7 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
           request.params.id,
           request.query.format,
         );
-        return reply
-          .header('Content-Type', 'application/xml; charset=utf-8')
-          .header('Content-Disposition', `attachment; filename="${fileName}"`)
-          .header('Cache-Control', 'no-store')
-          .send(xml);
+        return sendAttachment(reply, { bytes: xml, fileName }, 'application/xml; charset=utf-8');
       },
     );
   };
