@@ -206,8 +206,8 @@ export async function invoicesOpenOn(
 
 /**
  * The sales invoices on which the customer is in credit (a credit note after payment, not yet
- * refunded), each with what is owed back as a negative remaining amount. Read through their own
- * partial index: they are few.
+ * refunded), each with what is owed back as a negative remaining amount. Read among the invoices
+ * that have a credit note, through their partial index: they are few.
  */
 export async function customerCredits(db: Db, companyId: number): Promise<OpenInvoice[]> {
   const rows = await db
@@ -215,7 +215,9 @@ export async function customerCredits(db: Db, companyId: number): Promise<OpenIn
     .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
     .select(['t.name as party', 'i.due_date', 'i.total_ttc', 'i.paid', 'i.credited'])
     .where('i.company_id', '=', companyId)
-    .where(sql<boolean>`i.type = 'vente' and i.paid + i.credited > i.total_ttc`)
+    .where('i.type', '=', 'vente')
+    .where('i.credited', '>', 0)
+    .where(sql<boolean>`i.paid + i.credited > i.total_ttc`)
     .execute();
   return rows.map((r) => ({
     party: r.party,
