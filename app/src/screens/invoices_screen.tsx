@@ -13,7 +13,6 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import TimelapseRounded from '@mui/icons-material/TimelapseRounded';
-import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -36,6 +35,7 @@ import {
   invoicePdfName,
   shareInvoice,
 } from '../features/invoice_sharing/invoice_sharing';
+import { WhatsAppButton } from '../features/invoice_sharing/whatsapp_button';
 import { QuoteDetailScreen } from '../features/quotes/quote_detail_screen';
 import { quoteKind } from '../features/quotes/quote_kind';
 import { QuotesTab, readQuotes } from '../features/quotes/quotes_tab';
@@ -1029,18 +1029,7 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
           {message}
         </Typography>
       )}
-      {whatsappLink !== null && (
-        <Button
-          variant="contained"
-          color="success"
-          startIcon={<WhatsApp />}
-          href={whatsappLink}
-          target="_blank"
-          rel="noopener noreferrer"
-        >
-          Ouvrir WhatsApp
-        </Button>
-      )}
+      {whatsappLink !== null && <WhatsAppButton link={whatsappLink} />}
       {!isCreditNote && (
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button variant="contained" startIcon={<Payments />} onClick={onPay} sx={{ flex: 1, minWidth: 0 }}>

@@ -1,9 +1,13 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, freshDatabase, type TestDatabase } from '../../test/databases';
-import { balancesMatchLines, companyWithLedger, ledgerTotals, refusal } from '../../test/ledger_fixtures';
+import {
+  balanceOf,
+  balancesMatchLines,
+  companyWithLedger,
+  ledgerTotals,
+  refusal,
+} from '../../test/ledger_fixtures';
 import { getEntry } from '../accounting/service';
-import type { Db } from '../db/database';
 import { vatReturnOf } from '../documents_center/tax_documents';
 import { parseOrThrow } from '../http/validation';
 import { agedBalance } from '../reports/service';
@@ -30,17 +34,6 @@ const party = (type: 'client' | 'fournisseur', name: string) => ({
 
 const credit = (lines: { line_no: number; quantity: number | string }[], reason?: string) =>
   parseOrThrow(creditNoteBody, { lines, reason });
-
-/** What an account holds for a company, debit less credit, in centimes. */
-async function balanceOf(db: Db, companyId: number, account: string): Promise<number> {
-  const row = await db
-    .selectFrom('entry_lines')
-    .select([sql<number>`coalesce(sum(debit), 0)`.as('d'), sql<number>`coalesce(sum(credit), 0)`.as('c')])
-    .where('company_id', '=', companyId)
-    .where('account_code', '=', account)
-    .executeTakeFirstOrThrow();
-  return Number(row.d) - Number(row.c);
-}
 
 const cents = (dirhams: number) => Math.round(dirhams * 100);
 

@@ -33,6 +33,19 @@ async function sellerOf(db: Db, companyId: number, invoiceId: number): Promise<P
   return identity;
 }
 
+/** Stored lines (of an invoice or a quote) as the printed page lists them. */
+export function pdfLinesOf(
+  lines: { label: string; quantity_milli: number; unit_price: number; vat_rate: number; total_ht: number }[],
+): InvoicePdfData['lines'] {
+  return lines.map((l) => ({
+    label: l.label,
+    quantityMilli: l.quantity_milli,
+    unitPrice: l.unit_price,
+    vatRate: l.vat_rate,
+    totalHt: l.total_ht,
+  }));
+}
+
 /** What the legal PDF of one invoice shows, read from the database. */
 export async function invoicePdfData(db: Db, companyId: number, invoiceId: number): Promise<InvoicePdfData> {
   const invoice = await findInvoiceOrFail(db, companyId, invoiceId);
@@ -68,13 +81,7 @@ export async function invoicePdfData(db: Db, companyId: number, invoiceId: numbe
     // On a purchase the supplier issued the invoice and we are its customer.
     issuer: sale ? company : other,
     customer: sale ? other : company,
-    lines: lines.map((l) => ({
-      label: l.label,
-      quantityMilli: l.quantity_milli,
-      unitPrice: l.unit_price,
-      vatRate: l.vat_rate,
-      totalHt: l.total_ht,
-    })),
+    lines: pdfLinesOf(lines),
     vat,
     totalHt: invoice.total_ht,
     totalTva: invoice.total_tva,

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, freshDatabase, type TestDatabase } from '../../test/databases';
-import { balancesMatchLines, companyWithLedger, refusal } from '../../test/ledger_fixtures';
-import type { Db } from '../db/database';
+import { balanceOf, balancesMatchLines, companyWithLedger, refusal } from '../../test/ledger_fixtures';
 import { groupOpenItems } from '../documents_center/customer_statement';
 import { openCustomerItems } from '../documents_center/repository';
 import { vatReturnOf } from '../documents_center/tax_documents';
@@ -30,16 +29,6 @@ const party = {
   phone: null,
   email: null,
 };
-
-async function balanceOf(db: Db, companyId: number, account: string): Promise<number> {
-  const row = await db
-    .selectFrom('entry_lines')
-    .select([sql<number>`coalesce(sum(debit), 0)`.as('d'), sql<number>`coalesce(sum(credit), 0)`.as('c')])
-    .where('company_id', '=', companyId)
-    .where('account_code', '=', account)
-    .executeTakeFirstOrThrow();
-  return Number(row.d) - Number(row.c);
-}
 
 const money = (amount: number, method = 'virement', date?: string, reference?: string) =>
   parseOrThrow(paymentBody, { amount, method, date, reference });

@@ -69,39 +69,28 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       async (request) => getInvoice(deps.db, currentCompanyId(request), request.params.id, moment().today),
     );
 
-    app.post(
-      '/invoices/:id/payments',
-      { schema: { params: idParams, body: paymentBody, response: { 201: paymentAnswer } } },
-      async (request, reply) => {
-        const { replayed, ...answer } = await addPayment(
-          deps.db,
-          currentCompanyId(request),
-          request.params.id,
-          request.body,
-          moment(),
-          paymentKeyOf(request.headers),
-        );
-        if (replayed) reply.header('Idempotent-Replayed', 'true');
-        return reply.status(201).send(answer);
-      },
-    );
-
-    app.post(
-      '/invoices/:id/refunds',
-      { schema: { params: idParams, body: paymentBody, response: { 201: refundAnswer } } },
-      async (request, reply) => {
-        const { replayed, ...answer } = await addRefund(
-          deps.db,
-          currentCompanyId(request),
-          request.params.id,
-          request.body,
-          moment(),
-          paymentKeyOf(request.headers),
-        );
-        if (replayed) reply.header('Idempotent-Replayed', 'true');
-        return reply.status(201).send(answer);
-      },
-    );
+    // Money received on an invoice or given back on it: the same request, once per key.
+    for (const [path, record, answer] of [
+      ['/invoices/:id/payments', addPayment, paymentAnswer],
+      ['/invoices/:id/refunds', addRefund, refundAnswer],
+    ] as const) {
+      app.post(
+        path,
+        { schema: { params: idParams, body: paymentBody, response: { 201: answer } } },
+        async (request, reply) => {
+          const { replayed, ...recorded } = await record(
+            deps.db,
+            currentCompanyId(request),
+            request.params.id,
+            request.body,
+            moment(),
+            paymentKeyOf(request.headers),
+          );
+          if (replayed) reply.header('Idempotent-Replayed', 'true');
+          return reply.status(201).send(recorded);
+        },
+      );
+    }
 
     app.post(
       '/invoices/:id/credit-notes',

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { pdfFileName } from '../invoices/invoice_pdf';
+import { pdfFileName, pdfLinesOf } from '../invoices/invoice_pdf';
 import { totalsFromLineAmounts } from '../invoices/totals';
 import { companyIdentity } from '../kernel/company';
 import { notFound } from '../kernel/errors';
@@ -41,13 +41,7 @@ export async function quotePdfData(db: Db, companyId: number, quoteId: number): 
       identifiantFiscal: party?.identifiant_fiscal,
       rc: party?.rc,
     },
-    lines: lines.map((l) => ({
-      label: l.label,
-      quantityMilli: l.quantity_milli,
-      unitPrice: l.unit_price,
-      vatRate: l.vat_rate,
-      totalHt: l.total_ht,
-    })),
+    lines: pdfLinesOf(lines),
     vat: totalsFromLineAmounts(lines.map((l) => ({ totalHt: l.total_ht, vatRate: l.vat_rate }))).vat,
     totalHt: quote.total_ht,
     totalTva: quote.total_tva,

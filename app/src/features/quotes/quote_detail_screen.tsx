@@ -1,6 +1,5 @@
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -21,6 +20,7 @@ import { Loaded } from '../../widgets/load_failure_view';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { InvoiceSendActions } from '../invoice_sharing/invoice_send_actions';
 import { quotePdfName, shareQuote } from '../invoice_sharing/invoice_sharing';
+import { WhatsAppButton } from '../invoice_sharing/whatsapp_button';
 import { quoteStatusOf } from './quote_status';
 
 // One quote: its customer, dates, lines and totals, its PDF downloaded or shared, and "Transformer en
@@ -169,18 +169,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
               {notice}
             </Typography>
           )}
-          {whatsappLink !== null && (
-            <Button
-              variant="contained"
-              color="success"
-              startIcon={<WhatsApp />}
-              href={whatsappLink}
-              target="_blank"
-              rel="noopener noreferrer"
-            >
-              Ouvrir WhatsApp
-            </Button>
-          )}
+          {whatsappLink !== null && <WhatsAppButton link={whatsappLink} />}
           {invoice !== null && typeof invoice.id === 'number' ? (
             <Button
               variant="outlined"
