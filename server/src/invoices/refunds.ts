@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { frenchDate } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
 import { onceByKey, requestHash } from '../kernel/once_by_key';
-import { methodLabels, treasuryOf } from './payments';
+import { moneyEntryDescription, treasuryOf } from './payments';
 import * as repo from './repository';
 import type { PaymentInput } from './schemas';
 import { getInvoice, type InvoiceDetail, lockInvoiceOrFail, type Moment, refundableOf } from './service';
@@ -83,7 +83,7 @@ export async function recordRefund(
     {
       journalCode: treasury.journal,
       date,
-      description: `Remboursement ${invoice.number} par ${methodLabels[input.method]}${input.reference ? ` n° ${input.reference}` : ''} — ${invoice.third_party_name}`,
+      description: moneyEntryDescription('Remboursement', invoice, input),
       lines: [
         {
           accountCode: POSTING_ACCOUNTS.customers,
