@@ -273,6 +273,43 @@ describe.each(dialects)('structured invoices over HTTP on %s', (dialect) => {
     },
   );
 
+  it('states a note taking back the last of a line at its stored amount, valid in both syntaxes', async () => {
+    const customer = await t.inject('POST', '/api/third-parties', {
+      token,
+      body: { type: 'client', name: 'Épicerie du Souk', address: '2, derb Sidi', city: 'Fès' },
+    });
+    // 0.5 × 10.01 = 5.01 (5.005 rounded up); a quarter is 2.50 (2.5025), the last quarter what is left: 2.51.
+    const sale = await t.inject('POST', '/api/invoices', {
+      token,
+      body: {
+        type: 'vente',
+        third_party_id: customer.json().id,
+        lines: [{ label: 'Safran', quantity: 0.5, unit_price: 10.01, vat_rate: 20 }],
+      },
+    });
+    expect(sale.statusCode, sale.body).toBe(201);
+    const quarter = () =>
+      t.inject('POST', `/api/invoices/${sale.json().id}/credit-notes`, {
+        token,
+        body: { lines: [{ line_no: 1, quantity: 0.25 }] },
+      });
+    expect((await quarter()).json().total_ht).toBe(2.5);
+    const last = await quarter();
+    expect(last.json()).toMatchObject({ total_ht: 2.51, total_tva: 0.5, total_ttc: 3.01 });
+    for (const [format, schema] of [
+      ['cii', 'cii'],
+      ['ubl', 'ublCreditNote'],
+    ] as const) {
+      const res = await t.inject('GET', `/api/invoices/${last.json().id}/einvoice?format=${format}`, {
+        token,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(await schemaErrors(res.body, schema)).toEqual([]);
+      expect(brokenRules(res.body)).toEqual([]);
+      expect(semanticOf(res.body).totals).toMatchObject({ lineTotal: 251, taxInclusive: 301 });
+    }
+  });
+
   it('makes the credit note’s PDF a Factur-X carrying its CII, read back from the PDF', async () => {
     const res = await t.inject('GET', `/api/invoices/${creditNoteId}/pdf`, { token });
     expect(res.statusCode).toBe(200);

@@ -54,12 +54,20 @@ function invoice(over: Partial<IssuedDocument>): IssuedDocument {
   };
 }
 
-const line = (name: string, quantityMilli: number, unitPrice: number, vatRate: number, discount = 0) => ({
+const line = (
+  name: string,
+  quantityMilli: number,
+  unitPrice: number,
+  vatRate: number,
+  discount = 0,
+  charge = 0,
+) => ({
   name,
   quantityMilli,
   unitCode: 'C62',
   unitPrice,
   discount,
+  charge,
   vatRate,
 });
 
@@ -130,6 +138,22 @@ const DOCUMENTS: { name: string; doc: IssuedDocument; ht: number; tva: number; t
       ht: 17100,
       tva: 3420,
       ttc: 20520,
+      rate: 20,
+    },
+    {
+      name: 'a credit note taking back the last of its lines with their rounding',
+      // 0.5 × 85.51 = 42.755, stated 42.75 (a centime off); 0.25 × 0.02 = 0.005, stated 0.02 (one more):
+      // 42.77 at 20 % (8.55).
+      doc: invoice({
+        typeCode: '381',
+        number: 'AV-2026-0002',
+        issueDate: '2026-03-20',
+        corrects: { number: 'FA-2026-0001', issueDate: '2026-03-01' },
+        lines: [line('Thé vert en vrac', 500, 8551, 20, 1), line('Emballage', 250, 2, 20, 0, 1)],
+      }),
+      ht: 4277,
+      tva: 855,
+      ttc: 5132,
       rate: 20,
     },
   ];

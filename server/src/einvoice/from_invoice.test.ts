@@ -90,6 +90,27 @@ describe('an issued invoice as a structured document', () => {
     expect(() => issuedInvoiceOf({ ...note, corrects: null })).toThrow(/names no invoice/);
   });
 
+  it.each([
+    ['a centime more than its quantity × price, as a line charge', 251, { charge: 1, discount: 0 }],
+    ['a centime less, as a line discount', 249, { charge: 0, discount: 1 }],
+  ])('states the last of a line a credit note takes back at its stored amount: %s', (_, stored, off) => {
+    // 0.25 × 10.01 = 2.5025, 2.50 on its own: the earlier notes left another amount of the line.
+    const vat = Math.round(stored * 0.2);
+    const doc = issuedInvoiceOf({
+      ...data,
+      kind: 'avoir',
+      number: 'AV-2026-0003',
+      lines: [{ label: 'Sachet', quantityMilli: 250, unitPrice: 1001, vatRate: 20, totalHt: stored }],
+      vat: [{ rate: 20, base: stored, vat }],
+      totalHt: stored,
+      totalTva: vat,
+      totalTtc: stored + vat,
+      corrects: { number: 'FA-2026-0009', date: '2026-03-01' },
+    });
+    expect(doc.lines[0]).toMatchObject(off);
+    expect(documentTotals(doc)).toMatchObject({ lineNets: [stored], grandTotal: stored + vat });
+  });
+
   it('is not made for a purchase, which the supplier issued', () => {
     expect(() => issuedInvoiceOf({ ...data, kind: 'achat' })).toThrow(/sales invoice/);
   });

@@ -1,3 +1,4 @@
+import { mulDivRound } from '@orvane/contract/invoice_totals';
 import type { InvoicePdfData, PdfParty } from '../pdf/invoice_document';
 import { documentTotals, type EParty, type IssuedDocument } from './issued_document';
 
@@ -46,14 +47,20 @@ export function issuedInvoiceOf(data: InvoicePdfData): IssuedDocument {
       creditNote && data.corrects ? { number: data.corrects.number, issueDate: data.corrects.date } : null,
     seller: party(data.issuer),
     buyer: party(data.customer),
-    lines: data.lines.map((l) => ({
-      name: l.label,
-      quantityMilli: l.quantityMilli,
-      unitCode: 'C62',
-      unitPrice: l.unitPrice,
-      discount: 0,
-      vatRate: l.vatRate,
-    })),
+    lines: data.lines.map((l) => {
+      // The note that takes back the last of a line takes what the earlier ones left of its amount,
+      // which may be a centime off its own quantity × price: stated as the line's discount or charge.
+      const off = creditNote ? mulDivRound(l.quantityMilli, l.unitPrice, 1000) - l.totalHt : 0;
+      return {
+        name: l.label,
+        quantityMilli: l.quantityMilli,
+        unitCode: 'C62',
+        unitPrice: l.unitPrice,
+        discount: Math.max(0, off),
+        charge: Math.max(0, -off),
+        vatRate: l.vatRate,
+      };
+    }),
     allowances: [],
     paymentTerms: creditNote ? CREDIT_NOTE_TERMS : (data.paymentTerms ?? 'À réception de la facture.'),
     paymentMeansCode: '1',

@@ -4,6 +4,9 @@ import { mulDivRound, vatOn } from '@orvane/contract/invoice_totals';
 // that names the invoice it corrects. The XML writers take only this value, so an invoice and a credit
 // note go through the same code whatever their tables are. Amounts are integer centimes.
 
+/** Why a credit note's line states a charge or a discount besides quantity × price. */
+export const ROUNDING_REASON = 'Arrondi de la ligne facturée';
+
 /** UNTDID 1001: 380 commercial invoice, 381 credit note. */
 export type DocumentTypeCode = '380' | '381';
 
@@ -31,6 +34,11 @@ export interface ELine {
   unitPrice: number;
   /** A discount on the line, in centimes, taken from quantity × price. */
   discount: number;
+  /**
+   * A charge on the line, in centimes, added to quantity × price: what a credit note taking back the
+   * last of an invoice line states beyond it, that line's rounding left by the earlier notes.
+   */
+  charge: number;
   vatRate: number;
 }
 
@@ -89,7 +97,7 @@ export interface DocumentTotals {
 export const vatCategoryOf = (rate: number): 'S' | 'E' => (rate === 0 ? 'E' : 'S');
 
 export function lineNetAmount(line: ELine): number {
-  return mulDivRound(line.quantityMilli, line.unitPrice, 1000) - line.discount;
+  return mulDivRound(line.quantityMilli, line.unitPrice, 1000) - line.discount + line.charge;
 }
 
 /**
