@@ -49,15 +49,6 @@ const demo = await createCompany({ db, clock: systemClock }, user.id, {
 
 let start = performance.now();
 const loaded = await loadLedger(db, big.id, systemClock.now(), TARGET_LINES);
-// The bulk writer leaves out the party copied onto each invoice when it is issued: copied here as the
-// application does, or no PDF of this ledger could print its customer.
-await sql`update invoices set
-  party_name = (select t.name from third_parties t where t.id = invoices.third_party_id),
-  party_ice = (select t.ice from third_parties t where t.id = invoices.third_party_id),
-  party_identifiant_fiscal = (select t.identifiant_fiscal from third_parties t where t.id = invoices.third_party_id),
-  party_address = (select t.address from third_parties t where t.id = invoices.third_party_id),
-  party_city = (select t.city from third_parties t where t.id = invoices.third_party_id)
-  where party_name is null`.execute(db);
 await sql`analyze`.execute(db);
 console.log(
   `Loaded ${loaded.lines.toLocaleString('fr')} lines (${loaded.sales.toLocaleString('fr')} sales) in ` +
@@ -106,6 +97,7 @@ async function largestSale(companyId: number): Promise<number> {
     .select(['i.id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('i.company_id', '=', companyId)
     .where('i.type', '=', 'vente')
+    .where('i.status', '<>', 'annulee')
     .groupBy('i.id')
     .orderBy('n', 'desc')
     .orderBy('i.id', 'desc')
@@ -135,6 +127,20 @@ for (const [name, company] of [
     'same page, no attachment (workers)',
     await timed(async () => (await renderPdf(invoiceDocument(await invoicePdfData(db, company, id)))).length),
   );
+  // A credit note taking back part of its first line: its own Factur-X, naming the invoice.
+  const detail = (await app.inject({ method: 'GET', url: `/api/invoices/${id}`, headers })).json();
+  const quantity = Math.min(1, detail.lines[0].creditable_quantity);
+  const issued = await app.inject({
+    method: 'POST',
+    url: `/api/invoices/${id}/credit-notes`,
+    headers,
+    payload: { lines: [{ line_no: 1, quantity }] },
+  });
+  if (issued.statusCode !== 201)
+    throw new Error(`credit note: ${issued.statusCode} ${issued.body.slice(0, 200)}`);
+  const note = issued.json().id as number;
+  report('credit note Factur-X PDF', await timed(get(`/api/invoices/${note}/pdf`)));
+  report('credit note CII', await timed(get(`/api/invoices/${note}/einvoice?format=cii`)));
 }
 console.log(`\nload average after: ${load()}`);
 

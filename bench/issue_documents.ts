@@ -1,6 +1,7 @@
-// Issuing benchmark: the time to issue a sales invoice, a credit note on it, a quote and the quote's
-// invoice, through the real application (app.inject: routing, validation, SQL, JSON), on the demo
-// company and on a company of one million entry lines, in one SQLite file.
+// Issuing benchmark: the time to issue a sales invoice, a credit note on it once it is paid, the refund
+// of what the note leaves owed, a quote and the quote's invoice, through the real application
+// (app.inject: routing, validation, SQL, JSON), on the demo company and on a company of one million
+// entry lines, in one SQLite file.
 // Run from the repository root: npx tsx bench/issue_documents.ts [lines] [runs]
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -80,6 +81,7 @@ async function benchCompany(
   const samples = {
     invoice: [] as number[],
     credit: [] as number[],
+    refund: [] as number[],
     quote: [] as number[],
     convert: [] as number[],
   };
@@ -87,8 +89,14 @@ async function benchCompany(
     const [tInvoice, invoice] = await time(() =>
       post('/api/invoices', { type: 'vente', third_party_id: customer, lines: lines2 }),
     );
+    // Paid in full first (not timed): the note then leaves the customer in credit, refunded next.
+    await post(`/api/invoices/${invoice.id}/payments`, { amount: 4480, method: 'virement' });
     const [tCredit] = await time(() =>
       post(`/api/invoices/${invoice.id}/credit-notes`, { lines: [{ line_no: 1, quantity: 1 }] }),
+    );
+    // One of the two 1 500,00 at 20 %: 1 800,00 owed back.
+    const [tRefund] = await time(() =>
+      post(`/api/invoices/${invoice.id}/refunds`, { amount: 1800, method: 'cheque' }),
     );
     const [tQuote, quote] = await time(() =>
       post('/api/quotes', { third_party_id: customer, lines: lines2 }),
@@ -98,6 +106,7 @@ async function benchCompany(
     if (i < 2) continue;
     samples.invoice.push(tInvoice);
     samples.credit.push(tCredit);
+    samples.refund.push(tRefund);
     samples.quote.push(tQuote);
     samples.convert.push(tConvert);
   }

@@ -79,20 +79,49 @@ export async function loadLedger(
 
   const customers: number[] = [];
   const suppliers: number[] = [];
+  const partyNames = new Map<number, string>();
   for (let i = 0; i < 360; i++) {
     const type = i < 300 ? 'client' : 'fournisseur';
+    const name = `${type === 'client' ? 'Client' : 'Fournisseur'} ${i + 1}`;
     const row = await db
       .insertInto('third_parties')
-      .values({
-        company_id: companyId,
-        type,
-        name: `${type === 'client' ? 'Client' : 'Fournisseur'} ${i + 1}`,
-        created_at: createdAt,
-      })
+      .values({ company_id: companyId, type, name, created_at: createdAt })
       .returning('id')
       .executeTakeFirstOrThrow();
     (type === 'client' ? customers : suppliers).push(row.id);
+    partyNames.set(row.id, name);
   }
+  // Every invoice keeps its party and its seller as they were at issue, as issuing writes them: the
+  // PDF and the structured invoice read those copies.
+  const company = await db
+    .selectFrom('companies')
+    .selectAll()
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow();
+  const seller = {
+    seller_name: company.name,
+    seller_legal_form: company.legal_form,
+    seller_ice: company.ice,
+    seller_identifiant_fiscal: company.identifiant_fiscal,
+    seller_rc: company.rc,
+    seller_cnss: company.cnss,
+    seller_taxe_professionnelle: company.taxe_professionnelle,
+    seller_address: company.address,
+    seller_city: company.city,
+    seller_phone: company.phone,
+    seller_email: company.email,
+    seller_capital: company.capital,
+  };
+  const printedParty = (party: number) => ({
+    party_name: partyNames.get(party) ?? null,
+    party_ice: null,
+    party_identifiant_fiscal: null,
+    party_rc: null,
+    party_address: null,
+    party_city: null,
+    party_phone: null,
+    party_email: null,
+  });
 
   const ids = { entry: 0, line: 0, invoice: 0, payment: 0, invoiceLine: 0 };
   const counters = new Map<string, number>();
@@ -223,6 +252,8 @@ export async function loadLedger(
         entry_id: entryId,
         cancel_entry_id: cancelEntry,
         created_at: createdAt,
+        ...printedParty(party),
+        ...seller,
       });
       await out.add('invoice_lines', {
         id: ++ids.invoiceLine,

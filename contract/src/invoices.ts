@@ -37,7 +37,7 @@ export const invoiceSummary = z.object({
   paid: dirhams,
   /** TTC of the credit notes issued against it (0 on a credit note itself). */
   credited: dirhams,
-  /** What is left to pay: the total less the payments and the credit notes (0 on a credit note). */
+  /** What is left to pay: the total less the payments and the credit notes, never below 0 (0 on a credit note). */
   remaining: dirhams,
   status: invoiceStatus,
   overdue: z.boolean(),
@@ -110,6 +110,11 @@ export const invoiceDetail = invoiceSummary.extend({
   reminders: z.object({ count: z.number().int(), last_at: isoDateTime.nullable() }),
   /** The credit notes issued against this invoice, oldest first. */
   credit_notes: z.array(creditNoteSummary),
+  /**
+   * What is owed back to the customer: paid and credited beyond the total (a credit note on a paid
+   * invoice), less what was refunded. Refunds are listed with the payments, as negative amounts.
+   */
+  refundable: dirhams,
 });
 export type InvoiceDetail = z.infer<typeof invoiceDetail>;
 
@@ -168,6 +173,15 @@ export const paymentAnswer = z.object({
   invoice: invoiceDetail,
 });
 export type PaymentAnswer = z.infer<typeof paymentAnswer>;
+
+/**
+ * POST /invoices/:id/refunds (the sales invoice, or a credit note of it): money given back to a
+ * customer in credit, with a date, method and reference like a payment, once per Idempotency-Key.
+ */
+export const refundRequest = paymentRequest;
+export type RefundRequest = PaymentRequest;
+export const refundAnswer = paymentAnswer;
+export type RefundAnswer = PaymentAnswer;
 
 /** POST /invoices/:id/remind: the WhatsApp link to open, and the reminder recorded. */
 export const reminderAnswer = z.object({

@@ -27,7 +27,8 @@ test.describe('sending an issued invoice', () => {
     test.skip(testInfo.project.name !== 'phone', 'a phone-sized flow');
     const api = await TestApi.signIn(server, account);
     const name = `Atlas Négoce ${Math.random().toString(36).slice(2, 7)}`;
-    const company = await api.createCompany({ name, city: 'Casablanca' });
+    // The IF is the seller's tax registration a structured invoice cannot go without.
+    const company = await api.createCompany({ name, city: 'Casablanca', identifiant_fiscal: '40123456' });
     await api.switchCompany(company.id);
     const customer = await api.post<ThirdPartyAnswer>('/third-parties', {
       type: 'client',

@@ -5,9 +5,11 @@ import path from 'node:path';
 import { getDocumentProxy } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeReaders, readSupplierDocument } from '../src/documents/reading';
+import { parseEInvoice } from '../src/documents/reading/einvoice';
+import { missingIfMessage } from '../src/invoices/einvoice';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
-import { brokenRules } from './en16931';
+import { brokenRules, semanticOf } from './en16931';
 import { userWithCompany } from './ledger_fixtures';
 import { pdfTexts } from './pdf_text';
 import { schemaErrors } from './xml_schemas';
@@ -38,11 +40,18 @@ async function attachmentsOf(bytes: Buffer): Promise<Record<string, string>> {
 
 afterAll(() => closeReaders());
 
+// Our capture reads the documents as the customer would.
+const buyerContext = {
+  ownCompany: { name: 'Café de la Médina', ice: '002233445000042', identifiant_fiscal: '1234567' },
+  knownSuppliers: [],
+};
+
 describe.each(dialects)('structured invoices over HTTP on %s', (dialect) => {
   let t: TestApp;
   let token: string;
   let invoiceId: number;
   let purchaseId: number;
+  let creditNoteId: number;
   let otherToken: string;
   // The app's frozen clock stands at nine in the morning: the same calendar day in Casablanca.
   let today: string;
@@ -97,6 +106,19 @@ describe.each(dialects)('structured invoices over HTTP on %s', (dialect) => {
     });
     expect(bought.statusCode).toBe(201);
     purchaseId = bought.json().id;
+    // Two of the twelve kilos and one of the three books taken back.
+    const credited = await t.inject('POST', `/api/invoices/${invoiceId}/credit-notes`, {
+      token,
+      body: {
+        lines: [
+          { line_no: 1, quantity: 2 },
+          { line_no: 3, quantity: 1 },
+        ],
+        reason: 'Retour de marchandise',
+      },
+    });
+    expect(credited.statusCode, credited.body).toBe(201);
+    creditNoteId = credited.json().id;
   });
   afterAll(() => t.close());
 
@@ -195,10 +217,7 @@ describe.each(dialects)('structured invoices over HTTP on %s', (dialect) => {
   });
 
   it('is read back by our own capture exactly, from the PDF and from both XML', async () => {
-    const ctx = {
-      ownCompany: { name: 'Café de la Médina', ice: '002233445000042', identifiant_fiscal: '1234567' },
-      knownSuppliers: [],
-    };
+    const ctx = buyerContext;
     const expected = {
       date: today,
       numero_facture: `FA-${today.slice(0, 4)}-0001`,
@@ -214,11 +233,128 @@ describe.each(dialects)('structured invoices over HTTP on %s', (dialect) => {
     const pdf = await t.inject('GET', `/api/invoices/${invoiceId}/pdf`, { token });
     const fromPdf = await readSupplierDocument(new Uint8Array(pdf.rawPayload), 'application/pdf', ctx);
     expect(fromPdf).toMatchObject({ status: 'extrait', source: 'einvoice', fields: expected });
-    const { parseEInvoice } = await import('../src/documents/reading/einvoice');
     for (const format of ['cii', 'ubl']) {
       const xml = await t.inject('GET', `/api/invoices/${invoiceId}/einvoice?format=${format}`, { token });
       expect(parseEInvoice(xml.body, ctx)?.fields).toEqual(expected);
     }
+  });
+
+  it.each([
+    ['cii', 'cii'],
+    ['ubl', 'ublCreditNote'],
+  ] as const)(
+    'answers a partial credit note in %s: type 381 naming its invoice, valid, read back exactly',
+    async (format, schema) => {
+      const res = await t.inject('GET', `/api/invoices/${creditNoteId}/einvoice?format=${format}`, { token });
+      expect(res.statusCode, res.body).toBe(200);
+      const year = today.slice(0, 4);
+      expect(res.headers['content-disposition']).toBe(
+        `attachment; filename="avoir-AV-${year}-0001-${format}.xml"`,
+      );
+      expect(await schemaErrors(res.body, schema)).toEqual([]);
+      expect(brokenRules(res.body)).toEqual([]);
+      const read = semanticOf(res.body);
+      expect({ type: read.typeCode, corrects: read.precedingInvoice }).toEqual({
+        type: '381',
+        corrects: `FA-${year}-0001`,
+      });
+      expect(parseEInvoice(res.body, buyerContext)?.fields).toEqual({
+        date: today,
+        numero_facture: `AV-${year}-0001`,
+        fournisseur: 'Atlas Négoce SARL',
+        ice: '001525489000034',
+        identifiant_fiscal: '40123456',
+        // 2 × 85.50 = 171.00 at 20 % (34.20), 120.00 exempt.
+        total_ht: 291,
+        tva: 34.2,
+        total_ttc: 325.2,
+        tva_rate: 20,
+      });
+    },
+  );
+
+  it('states a note taking back the last of a line at its stored amount, valid in both syntaxes', async () => {
+    const customer = await t.inject('POST', '/api/third-parties', {
+      token,
+      body: { type: 'client', name: 'Épicerie du Souk', address: '2, derb Sidi', city: 'Fès' },
+    });
+    // 0.5 × 10.01 = 5.01 (5.005 rounded up); a quarter is 2.50 (2.5025), the last quarter what is left: 2.51.
+    const sale = await t.inject('POST', '/api/invoices', {
+      token,
+      body: {
+        type: 'vente',
+        third_party_id: customer.json().id,
+        lines: [{ label: 'Safran', quantity: 0.5, unit_price: 10.01, vat_rate: 20 }],
+      },
+    });
+    expect(sale.statusCode, sale.body).toBe(201);
+    const quarter = () =>
+      t.inject('POST', `/api/invoices/${sale.json().id}/credit-notes`, {
+        token,
+        body: { lines: [{ line_no: 1, quantity: 0.25 }] },
+      });
+    expect((await quarter()).json().total_ht).toBe(2.5);
+    const last = await quarter();
+    expect(last.json()).toMatchObject({ total_ht: 2.51, total_tva: 0.5, total_ttc: 3.01 });
+    for (const [format, schema] of [
+      ['cii', 'cii'],
+      ['ubl', 'ublCreditNote'],
+    ] as const) {
+      const res = await t.inject('GET', `/api/invoices/${last.json().id}/einvoice?format=${format}`, {
+        token,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(await schemaErrors(res.body, schema)).toEqual([]);
+      expect(brokenRules(res.body)).toEqual([]);
+      expect(semanticOf(res.body).totals).toMatchObject({ lineTotal: 251, taxInclusive: 301 });
+    }
+  });
+
+  it('makes the credit note’s PDF a Factur-X carrying its CII, read back from the PDF', async () => {
+    const res = await t.inject('GET', `/api/invoices/${creditNoteId}/pdf`, { token });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-disposition']).toMatch(/filename="avoir-AV-\d{4}-0001\.pdf"/);
+    const cii = await t.inject('GET', `/api/invoices/${creditNoteId}/einvoice?format=cii`, { token });
+    expect(await attachmentsOf(res.rawPayload)).toEqual({ 'factur-x.xml': cii.body });
+    const { meta } = poppler(res.rawPayload);
+    expect(meta).toContain('<pdfaid:part>3</pdfaid:part>');
+    expect(meta).toContain('<fx:ConformanceLevel>EN 16931</fx:ConformanceLevel>');
+    expect(pdfTexts(res.rawPayload).text).toContain("FACTURE D'AVOIR");
+    const read = await readSupplierDocument(new Uint8Array(res.rawPayload), 'application/pdf', buyerContext);
+    expect(read).toMatchObject({
+      source: 'einvoice',
+      fields: { numero_facture: expect.stringMatching(/^AV-/) },
+    });
+  });
+
+  it('refuses the XML of a seller issued without an IF, naming it, and prints its PDF without one', async () => {
+    const { token: noIf } = await userWithCompany(t, 'Sans IF SARL');
+    const customer = await t.inject('POST', '/api/third-parties', {
+      token: noIf,
+      body: { type: 'client', name: 'Client Test' },
+    });
+    const issued = await t.inject('POST', '/api/invoices', {
+      token: noIf,
+      body: {
+        type: 'vente',
+        third_party_id: customer.json().id,
+        lines: [{ label: 'Conseil', quantity: 1, unit_price: 1000, vat_rate: 20 }],
+      },
+    });
+    expect(issued.statusCode, issued.body).toBe(201);
+    const number = issued.json().number;
+    for (const format of ['cii', 'ubl']) {
+      const res = await t.inject('GET', `/api/invoices/${issued.json().id}/einvoice?format=${format}`, {
+        token: noIf,
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().message).toBe(missingIfMessage(number));
+      expect(res.json().message).toContain("l'identifiant fiscal (IF)");
+    }
+    const pdf = await t.inject('GET', `/api/invoices/${issued.json().id}/pdf`, { token: noIf });
+    expect(pdf.statusCode).toBe(200);
+    expect(await attachmentsOf(pdf.rawPayload)).toEqual({});
+    expect(poppler(pdf.rawPayload).meta).not.toContain('fx:ConformanceLevel');
   });
 
   it('prints a purchase invoice as it did, with nothing attached', async () => {

@@ -537,6 +537,13 @@ export const BUSINESS_RULES: BusinessRule[] = [
     holds: (i) => !i.precedingReference || present(i.precedingInvoice),
   },
   {
+    // Asked of invoices only: the standard's own credit note states neither.
+    id: 'BR-CO-25',
+    says: 'an invoice with an amount due has a due date or payment terms',
+    holds: (i) =>
+      i.typeCode === '381' || (i.totals.payable ?? 0) <= 0 || present(i.dueDate) || present(i.paymentTerms),
+  },
+  {
     id: 'BR-CO-10',
     says: 'sum of line net amounts = Σ line net amounts',
     holds: (i) => i.totals.lineTotal === sum(i.lines.map((l) => l.netAmount)),

@@ -135,6 +135,8 @@ async function playDay(db: TestDatabase['db'], rng: Random, book: Book, day: str
 }
 
 interface InvoiceRow {
+  id: number;
+  corrects_invoice_id: number | null;
   type: 'vente' | 'achat' | 'avoir';
   date: string;
   due_date: string;
@@ -149,6 +151,8 @@ async function invoiceRows(db: TestDatabase['db'], companyId: number): Promise<I
   const rows = await db
     .selectFrom('invoices')
     .select([
+      'id',
+      'corrects_invoice_id',
       'type',
       'date',
       'due_date',
@@ -338,10 +342,15 @@ describe.each(dialects)('invoice sums kept on %s', (dialect: DialectName) => {
           .reduce((s, r) => s + r.total_tva, 0),
       );
 
+      // The year's sales not cancelled, less the year's credit notes on them.
       const totals = new Map<number, number>();
-      for (const r of ofYear) {
-        if (r.status !== 'annulee')
-          totals.set(r.third_party_id, (totals.get(r.third_party_id) ?? 0) + r.total_ht);
+      const add = (party: number, amount: number) => totals.set(party, (totals.get(party) ?? 0) + amount);
+      for (const r of ofYear) if (r.status !== 'annulee') add(r.third_party_id, r.total_ht);
+      const credits = rows.filter((r) => r.type === 'avoir' && r.date.startsWith('2026'));
+      expect(credits.length).toBeGreaterThan(0);
+      for (const note of credits) {
+        const corrected = rows.find((r) => r.id === note.corrects_invoice_id);
+        if (corrected?.status !== 'annulee') add(note.third_party_id, -note.total_ht);
       }
       const ranked = [...totals.values()].sort((a, b) => b - a);
       const top = await invoices.topPartiesOfYear(db, book.companyId, 'vente', '2026', 2);

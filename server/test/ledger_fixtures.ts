@@ -121,3 +121,14 @@ export async function refusal(promise: Promise<unknown>): Promise<DomainError> {
   }
   throw new Error('accepted');
 }
+
+/** What an account holds for a company, debit less credit, in centimes. */
+export async function balanceOf(db: Db, companyId: number, account: string): Promise<number> {
+  const row = await db
+    .selectFrom('entry_lines')
+    .select([sql<number>`coalesce(sum(debit), 0)`.as('d'), sql<number>`coalesce(sum(credit), 0)`.as('c')])
+    .where('company_id', '=', companyId)
+    .where('account_code', '=', account)
+    .executeTakeFirstOrThrow();
+  return Number(row.d) - Number(row.c);
+}

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
 import { userWithCompany } from './ledger_fixtures';
+import { pdfTexts } from './pdf_text';
 
 // Quotes are numbered like invoices, book nothing, and become one invoice, however often the user
 // taps "Transformer en facture". Credit notes are issued over HTTP once per Idempotency-Key.
@@ -192,6 +193,40 @@ describe.each(dialects)('quotes and credit notes over HTTP on %s', (dialect) => 
     expect(res.json().message).toBe('Devis introuvable.');
   });
 
+  it('prints a quote titled DEVIS with the legal mentions, its validity and its amount in words, no Factur-X', async () => {
+    const mine = await company();
+    const theirs = await company('Bazar Oasis SARL');
+    const quote = (
+      await t.inject('POST', '/api/quotes', {
+        token: mine.token,
+        body: { third_party_id: mine.customerId, date: '2026-03-01', lines },
+      })
+    ).json();
+    const res = await t.inject('GET', `/api/quotes/${quote.id}/pdf`, { token: mine.token });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.headers['content-disposition']).toBe(`attachment; filename="devis-${quote.number}.pdf"`);
+    const { text, raw } = pdfTexts(res.rawPayload);
+    expect(text).toContain('DEVIS');
+    expect(text).not.toMatch(/FACTURE/);
+    expect(text).toContain(`N° ${quote.number}`);
+    expect(text).toContain("Valable jusqu'au : 31/03/2026");
+    expect(text).toContain('ICE : 001525489000034');
+    expect(text).toContain('Café de la Médina');
+    expect(text).toContain('TVA 14 % sur 45,50 MAD');
+    // 483,87 MAD TTC.
+    expect(raw).toContain(
+      'Arrêté le présent devis à la somme de quatre cent quatre-vingt-trois dirhams et quatre-vingt-sept centimes TTC.',
+    );
+    const bytes = res.rawPayload.toString('latin1');
+    expect(bytes).not.toMatch(/\/EmbeddedFiles|\/AF \[/);
+    expect(bytes).not.toContain('pdfaid');
+
+    const other = await t.inject('GET', `/api/quotes/${quote.id}/pdf`, { token: theirs.token });
+    expect(other.statusCode).toBe(404);
+    expect(other.json().message).toBe('Devis introuvable.');
+  });
+
   it('issues a credit note once per key, lists it with the invoices, and refuses over-crediting', async () => {
     const { token, customerId } = await company();
     const invoice = (
@@ -221,5 +256,45 @@ describe.each(dialects)('quotes and credit notes over HTTP on %s', (dialect) => 
     expect(avoirs.map((a: { number: string }) => a.number)).toEqual(['AV-2026-0001']);
     const detail = (await t.inject('GET', `/api/invoices/${invoice.id}`, { token })).json();
     expect(detail).toMatchObject({ credited: 144, remaining: invoice.total_ttc - 144 });
+  });
+
+  it('refunds a customer in credit once per key, from the credit note, with French refusals', async () => {
+    const { token, customerId } = await company('Refund SARL');
+    const invoice = (
+      await t.inject('POST', '/api/invoices', {
+        token,
+        body: { type: 'vente', third_party_id: customerId, lines },
+      })
+    ).json();
+    const pay = await t.inject('POST', `/api/invoices/${invoice.id}/payments`, {
+      token,
+      body: { amount: invoice.total_ttc, method: 'virement' },
+    });
+    expect(pay.statusCode).toBe(201);
+    const note = await t.inject('POST', `/api/invoices/${invoice.id}/credit-notes`, {
+      token,
+      body: { lines: [{ line_no: 1, quantity: 1 }] },
+    });
+    expect(note.statusCode, note.body).toBe(201);
+    const refund = (key: string, amount: number) =>
+      t.inject('POST', `/api/invoices/${note.json().id}/refunds`, {
+        token,
+        body: { amount, method: 'cheque', reference: 'CHQ 1' },
+        headers: { 'idempotency-key': key },
+      });
+    const first = await refund('remb-1', 144);
+    expect(first.statusCode, first.body).toBe(201);
+    expect(first.json()).toMatchObject({
+      message: 'Remboursement enregistré.',
+      invoice: { id: invoice.id, refundable: 0, paid: invoice.total_ttc - 144 },
+    });
+    const retry = await refund('remb-1', 144);
+    expect(retry.headers['idempotent-replayed']).toBe('true');
+    expect(retry.json().payment_id).toBe(first.json().payment_id);
+    const more = await refund('remb-2', 1);
+    expect(more.statusCode).toBe(422);
+    expect(more.json().message).toContain('Rien à rembourser sur cette facture');
+    const detail = (await t.inject('GET', `/api/invoices/${invoice.id}`, { token })).json();
+    expect(detail.payments.map((p: { amount: number }) => p.amount)).toEqual([invoice.total_ttc, -144]);
   });
 });

@@ -297,6 +297,51 @@ describe.each(dialects)('dashboard and reports on %s', (dialect) => {
     ]);
   });
 
+  it('ranks the top customers net of their credit notes, and leaves a cancelled sale out with its notes', async () => {
+    const other = await userWithCompany(t, 'Société Avoirs SARL');
+    const customer = async (name: string) =>
+      (
+        await t.inject('POST', '/api/third-parties', { token: other.token, body: { type: 'client', name } })
+      ).json().id as number;
+    const sell = async (partyId: number, unitPrice: number) => {
+      const res = await t.inject('POST', '/api/invoices', {
+        token: other.token,
+        body: {
+          type: 'vente',
+          third_party_id: partyId,
+          lines: [{ label: 'Lot', quantity: 10, unit_price: unitPrice, vat_rate: 20 }],
+        },
+      });
+      expect(res.statusCode, res.body).toBe(201);
+      return res.json().id as number;
+    };
+    const credit = (invoiceId: number, quantity: number) =>
+      t.inject('POST', `/api/invoices/${invoiceId}/credit-notes`, {
+        token: other.token,
+        body: { lines: [{ line_no: 1, quantity }] },
+      });
+    const top = async () => (await get('/api/dashboard', other.token)).charts.top_clients;
+    const atlas = await sell(await customer('Atlas'), 100);
+    await sell(await customer('Bazar'), 80);
+    const cafe = await sell(await customer('Café'), 120);
+    expect(await top()).toEqual([
+      { nom: 'Café', ca: 1200 },
+      { nom: 'Atlas', ca: 1000 },
+      { nom: 'Bazar', ca: 800 },
+    ]);
+    // The kept answer is dropped when a credit note is issued: 300 off Atlas puts it behind Bazar.
+    expect((await credit(atlas, 3)).statusCode).toBe(201);
+    // Café's invoice partly credited, then cancelled: gone from the ranking, its note not taken twice.
+    expect((await credit(cafe, 2)).statusCode).toBe(201);
+    expect((await t.inject('POST', `/api/invoices/${cafe}/cancel`, { token: other.token })).statusCode).toBe(
+      200,
+    );
+    expect(await top()).toEqual([
+      { nom: 'Bazar', ca: 800 },
+      { nom: 'Atlas', ca: 700 },
+    ]);
+  });
+
   it('raises the quarterly VAT return in the ten days before its deadline', async () => {
     const clock = t.clock.now().getTime();
     t.clock.advance(new Date('2026-04-25T11:00:00').getTime() - clock);

@@ -51,6 +51,7 @@ const FAMILIES: [RegExp, keyof Owned][] = [
 /** A body each write would accept from its owner, so that only ownership can refuse it. */
 const BODIES: Record<string, unknown> = {
   'POST /api/invoices/:id/payments': { amount: 1, date: '2026-03-02', method: 'cheque' },
+  'POST /api/invoices/:id/refunds': { amount: 1, date: '2026-03-02', method: 'cheque' },
   'POST /api/invoices/:id/credit-notes': { lines: [{ line_no: 1, quantity: 1 }] },
   'PUT /api/documents/:id': { fournisseur: 'Autre' },
   'PUT /api/third-parties/:id': { name: 'Autre nom' },

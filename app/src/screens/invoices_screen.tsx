@@ -13,7 +13,6 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import TimelapseRounded from '@mui/icons-material/TimelapseRounded';
-import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -36,6 +35,7 @@ import {
   invoicePdfName,
   shareInvoice,
 } from '../features/invoice_sharing/invoice_sharing';
+import { WhatsAppButton } from '../features/invoice_sharing/whatsapp_button';
 import { QuoteDetailScreen } from '../features/quotes/quote_detail_screen';
 import { quoteKind } from '../features/quotes/quote_kind';
 import { QuotesTab, readQuotes } from '../features/quotes/quotes_tab';
@@ -679,7 +679,11 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     focusAfterDialog.current = null;
   }, [paymentRequest]);
 
-  const _addPayment = () => {
+  const _addPayment = () => openMoneyDialog('payment');
+  const _refund = () => openMoneyDialog('refund');
+
+  // A payment received, or money given back to a customer in credit: one dialog, one key per opening.
+  const openMoneyDialog = (kind: 'payment' | 'refund') => {
     openings.current += 1;
     const id = openings.current;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -693,12 +697,20 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
       setPaymentRequest((current) => (current?.id === id ? null : current));
     };
     const shownDetail = detail ?? {};
+    const refund = kind === 'refund';
+    const lastNote = creditNotesOf(shownDetail).at(-1)?.date ?? null;
     setPaymentRequest({
       id,
       defaults: {
-        remaining: settlementOf(shownDetail).remaining,
+        remaining: refund ? parseAmount(shownDetail.refundable) : settlementOf(shownDetail).remaining,
         today: localIsoDay(new Date()),
-        invoiceDate: typeof shownDetail.date === 'string' ? shownDetail.date : null,
+        invoiceDate:
+          refund && lastNote !== null
+            ? lastNote
+            : typeof shownDetail.date === 'string'
+              ? shownDetail.date
+              : null,
+        refund,
       },
       cancel: () => {
         // A payment on its way is not abandoned halfway: its outcome closes the dialog.
@@ -707,20 +719,22 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
       record: async (choice) => {
         recording = true;
         try {
-          await ApiService.instance.addPayment(
+          const api = ApiService.instance;
+          const args = [
             invoiceId,
             choice.amount,
             choice.date,
             choice.method,
             attemptKey,
             choice.reference,
-          );
+          ] as const;
+          await (refund ? api.addRefund(...args) : api.addPayment(...args));
         } catch (failure) {
           recording = false;
           return failureMessage(failure);
         }
         if (shown.current) {
-          setMessage('Règlement enregistré.');
+          setMessage(refund ? 'Remboursement enregistré.' : 'Règlement enregistré.');
           close(() => messageLine.current?.focus());
           void _load();
         }
@@ -786,6 +800,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   // Stable handlers reading the latest render's actions, so the memoised body is left alone.
   const actions = useRef({
     pay: _addPayment,
+    refund: _refund,
     remind: _remind,
     pdf: _downloadPdf,
     credit: _creditNote,
@@ -795,6 +810,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   });
   actions.current = {
     pay: _addPayment,
+    refund: _refund,
     remind: _remind,
     pdf: _downloadPdf,
     credit: _creditNote,
@@ -803,6 +819,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     xml: _downloadXml,
   };
   const onPay = useCallback(() => void actions.current.pay(), []);
+  const onRefund = useCallback(() => void actions.current.refund(), []);
   const onRemind = useCallback(() => void actions.current.remind(), []);
   const onPdf = useCallback(() => void actions.current.pdf(), []);
   const onCredit = useCallback(() => void actions.current.credit(), []);
@@ -833,6 +850,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           messageLine={messageLine}
           whatsappLink={whatsappLink}
           onPay={onPay}
+          onRefund={onRefund}
           onRemind={onRemind}
           onPdf={onPdf}
           onCredit={onCredit}
@@ -869,6 +887,7 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   messageLine,
   whatsappLink,
   onPay,
+  onRefund,
   onRemind,
   onPdf,
   onCredit,
@@ -881,6 +900,7 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   messageLine: RefObject<HTMLElement | null>;
   whatsappLink: string | null;
   onPay: () => void;
+  onRefund: () => void;
   onRemind: () => void;
   onPdf: () => void;
   onCredit: () => void;
@@ -898,6 +918,8 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   const dateOf = (value: JsonValue | undefined) => _formatDate(typeof value === 'string' ? value : null);
   const rows = lineRowsOf(detail);
   const settlement = settlementOf(detail);
+  // A credit note after payment leaves money owed back to the customer.
+  const refundable = isCreditNote ? 0 : parseAmount(detail.refundable);
   const totalRow = (label: string, amount: number, bold = false, colour?: string) => (
     <Box
       sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5, fontWeight: bold ? 700 : 400 }}
@@ -982,6 +1004,7 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
               true,
               settlement.remaining > 0 ? '#F59E0B' : undefined,
             )}
+            {refundable > 0 && totalRow('Crédit client à rembourser', refundable, true)}
           </Box>
         </>
       )}
@@ -1006,18 +1029,7 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
           {message}
         </Typography>
       )}
-      {whatsappLink !== null && (
-        <Button
-          variant="contained"
-          color="success"
-          startIcon={<WhatsApp />}
-          href={whatsappLink}
-          target="_blank"
-          rel="noopener noreferrer"
-        >
-          Ouvrir WhatsApp
-        </Button>
-      )}
+      {whatsappLink !== null && <WhatsAppButton link={whatsappLink} />}
       {!isCreditNote && (
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button variant="contained" startIcon={<Payments />} onClick={onPay} sx={{ flex: 1, minWidth: 0 }}>
@@ -1027,6 +1039,11 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
             Relancer (WhatsApp)
           </Button>
         </Box>
+      )}
+      {refundable > 0 && (
+        <Button variant="contained" color="secondary" startIcon={<Payments />} onClick={onRefund}>
+          Rembourser le client
+        </Button>
       )}
       {canCredit(detail) && (
         <Button variant="outlined" startIcon={<ReceiptLongRounded />} onClick={onCredit}>

@@ -11,7 +11,8 @@ import { parseTypedAmount } from '../format/typed_amount';
 import { isIsoDay } from '../models/iso_date';
 
 // The payment dialog of an invoice: the amount (what is left, until changed), the day it was paid
-// (today, until changed), the way it was paid and the payer's reference.
+// (today, until changed), the way it was paid and the payer's reference. The same dialog records a
+// refund to a customer in credit.
 
 export const paymentMethods: readonly { value: string; label: string }[] = [
   { value: 'virement', label: 'Virement' },
@@ -34,8 +35,10 @@ export interface PaymentChoice {
 export interface PaymentDefaults {
   remaining: number;
   today: string;
-  /** The invoice's date: a payment is never dated before it. */
+  /** The invoice's date: a payment is never dated before it (a refund, before its latest credit note). */
   invoiceDate: string | null;
+  /** Money given back to a customer in credit, rather than received or paid. */
+  refund?: boolean;
 }
 
 /** "800,00" for 800: the amount as a French speaker types it, ready to be changed. */
@@ -45,10 +48,11 @@ export function typedAmountOf(amount: number): string {
 
 /** Why the day cannot be the payment's, by the payment rules the server also applies; null when it can. */
 export function paymentDateProblem(date: string, defaults: PaymentDefaults): string | null {
-  if (!isIsoDay(date)) return 'Saisissez la date du règlement.';
-  if (date > defaults.today) return "La date du règlement ne peut pas être postérieure à aujourd'hui.";
+  const what = defaults.refund ? 'du remboursement' : 'du règlement';
+  if (!isIsoDay(date)) return `Saisissez la date ${what}.`;
+  if (date > defaults.today) return `La date ${what} ne peut pas être postérieure à aujourd'hui.`;
   if (defaults.invoiceDate !== null && date < defaults.invoiceDate) {
-    return 'La date du règlement ne peut pas précéder celle de la facture.';
+    return `La date ${what} ne peut pas précéder celle ${defaults.refund ? 'de l’avoir' : 'de la facture'}.`;
   }
   return null;
 }
@@ -196,7 +200,7 @@ const PaymentForm = memo(function PaymentForm({
   };
   return (
     <>
-      <DialogTitle>Enregistrer un règlement</DialogTitle>
+      <DialogTitle>{filledFor?.refund ? 'Rembourser le client' : 'Enregistrer un règlement'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField
           label="Montant (MAD)"
@@ -217,7 +221,7 @@ const PaymentForm = memo(function PaymentForm({
           slotProps={{ htmlInput: { inputMode: 'decimal', readOnly: sending } }}
         />
         <TextField
-          label="Date du règlement"
+          label={filledFor?.refund ? 'Date du remboursement' : 'Date du règlement'}
           type="date"
           value={date}
           onChange={(event) => {

@@ -571,6 +571,27 @@ export class ApiService {
   }
 
   /**
+   * Gives money back to a customer in credit on an invoice (a credit note after payment), once per
+   * key like a payment.
+   */
+  async addRefund(
+    invoiceId: number,
+    amount: number,
+    date: string,
+    method: string,
+    attemptKey: string,
+    reference: string | null = null,
+  ): Promise<JsonObject> {
+    const path = `/invoices/${idSegment(invoiceId)}/refunds`;
+    const body: JsonObject =
+      reference === null ? { amount, date, method } : { amount, date, method, reference };
+    return requireObject(
+      await this.call('POST', path, body, undefined, [['Idempotency-Key', attemptKey]]),
+      path,
+    );
+  }
+
+  /**
    * Issues a credit note against an invoice, for the quantities of its lines given. The key names
    * this issue: sent again, the server answers the credit note it already issued.
    */

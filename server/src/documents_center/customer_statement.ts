@@ -7,7 +7,8 @@ import { amount, documentJob, headCell, right, table } from './layout';
 import * as repo from './repository';
 
 // The customers' open items on the day: every invoice still (partly) unpaid, customer by customer,
-// with what is left and how late it is. From the partial index of open invoices only.
+// with what is left and how late it is, and the credits owed back to them (below zero). From the
+// partial indexes of open invoices and of customer credits only.
 
 const MAX_ITEMS = 3_000;
 
@@ -20,8 +21,9 @@ export interface CustomerAccount {
 export function groupOpenItems(items: repo.OpenItem[], today: string): CustomerAccount[] {
   const byParty = new Map<number, CustomerAccount>();
   for (const item of items) {
+    // Below zero, what is owed back to the customer after a credit note on a paid invoice.
     const remaining = item.totalTtc - item.paid;
-    if (remaining <= 0) continue;
+    if (remaining === 0) continue;
     const account = byParty.get(item.partyId) ?? { party: item.party, items: [], remaining: 0 };
     account.items.push({ ...item, remaining, daysLate: Math.max(0, daysBetween(item.dueDate, today)) });
     account.remaining += remaining;
@@ -57,7 +59,7 @@ export async function releveClients(ctx: DocumentContext): Promise<ProducedDocum
         right(amount(i.totalTtc)),
         right(amount(i.paid)),
         right(amount(i.remaining)),
-        right(i.daysLate > 0 ? `${i.daysLate} j` : '—'),
+        right(i.remaining > 0 && i.daysLate > 0 ? `${i.daysLate} j` : i.remaining < 0 ? 'à rembourser' : '—'),
       ]),
       [
         { text: 'Solde du client', style: 'total', colSpan: 5 },

@@ -303,29 +303,39 @@ export interface OpenItem {
   paid: number;
 }
 
-/** Customer invoices still (partly) unpaid, from the partial index of open invoices. */
+/**
+ * Customer invoices still (partly) unpaid, from the partial index of open invoices, then those on
+ * which the customer is in credit (a credit note after payment), from the index of credited ones.
+ */
 export async function openCustomerItems(db: Db, companyId: number): Promise<OpenItem[]> {
-  const rows = await db
-    .selectFrom('invoices as i')
-    .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
-    .select([
-      'i.third_party_id',
-      't.name',
-      'i.number',
-      'i.date',
-      'i.due_date',
-      'i.total_ttc',
-      'i.paid',
-      'i.credited',
-    ])
-    .where('i.company_id', '=', companyId)
-    .where('i.type', '=', 'vente')
-    .where(sql<boolean>`i.status in ('emise', 'partielle')`)
-    .orderBy('t.name')
-    .orderBy('i.third_party_id')
-    .orderBy('i.due_date')
-    .orderBy('i.id')
-    .execute();
+  const items = (open: boolean) =>
+    db
+      .selectFrom('invoices as i')
+      .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+      .select([
+        'i.third_party_id',
+        't.name',
+        'i.number',
+        'i.date',
+        'i.due_date',
+        'i.total_ttc',
+        'i.paid',
+        'i.credited',
+      ])
+      .where('i.company_id', '=', companyId)
+      .where('i.type', '=', 'vente')
+      .where((eb) =>
+        open
+          ? sql<boolean>`i.status in ('emise', 'partielle')`
+          : eb.and([eb('i.credited', '>', 0), sql<boolean>`i.paid + i.credited > i.total_ttc`]),
+      )
+      .orderBy('t.name')
+      .orderBy('i.third_party_id')
+      .orderBy('i.due_date')
+      .orderBy('i.id')
+      .execute();
+  // A customer's credits follow its open invoices; one only in credit comes after the others.
+  const rows = [...(await items(true)), ...(await items(false))];
   return rows.map((r) => ({
     partyId: r.third_party_id,
     party: r.name,

@@ -4,6 +4,7 @@ import {
   type ELine,
   type EParty,
   type IssuedDocument,
+  ROUNDING_REASON,
   type VatBreakdown,
   vatCategoryOf,
 } from './issued_document';
@@ -62,9 +63,9 @@ function categoryTax(name: string, rate: number): XmlNode {
   ]);
 }
 
-function allowance(a: { amount: number; reason: string }, tax: XmlNode): XmlNode {
+function allowance(a: { amount: number; reason: string }, tax: XmlNode, charge = false): XmlNode {
   return el('ram:SpecifiedTradeAllowanceCharge', [
-    el('ram:ChargeIndicator', [leaf('udt:Indicator', 'false')]),
+    el('ram:ChargeIndicator', [leaf('udt:Indicator', String(charge))]),
     amount('ram:ActualAmount', a.amount),
     leaf('ram:Reason', a.reason),
     tax,
@@ -84,6 +85,7 @@ function line(l: ELine, index: number, net: number): XmlNode {
     el('ram:SpecifiedLineTradeSettlement', [
       categoryTax('ram:ApplicableTradeTax', l.vatRate),
       l.discount > 0 ? allowance({ amount: l.discount, reason: 'Remise' }, null) : null,
+      l.charge > 0 ? allowance({ amount: l.charge, reason: ROUNDING_REASON }, null, true) : null,
       el('ram:SpecifiedTradeSettlementLineMonetarySummation', [amount('ram:LineTotalAmount', net)]),
     ]),
   ]);

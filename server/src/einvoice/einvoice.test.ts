@@ -54,12 +54,20 @@ function invoice(over: Partial<IssuedDocument>): IssuedDocument {
   };
 }
 
-const line = (name: string, quantityMilli: number, unitPrice: number, vatRate: number, discount = 0) => ({
+const line = (
+  name: string,
+  quantityMilli: number,
+  unitPrice: number,
+  vatRate: number,
+  discount = 0,
+  charge = 0,
+) => ({
   name,
   quantityMilli,
   unitCode: 'C62',
   unitPrice,
   discount,
+  charge,
   vatRate,
 });
 
@@ -130,6 +138,22 @@ const DOCUMENTS: { name: string; doc: IssuedDocument; ht: number; tva: number; t
       ht: 17100,
       tva: 3420,
       ttc: 20520,
+      rate: 20,
+    },
+    {
+      name: 'a credit note taking back the last of its lines with their rounding',
+      // 0.5 × 85.51 = 42.755, stated 42.75 (a centime off); 0.25 × 0.02 = 0.005, stated 0.02 (one more):
+      // 42.77 at 20 % (8.55).
+      doc: invoice({
+        typeCode: '381',
+        number: 'AV-2026-0002',
+        issueDate: '2026-03-20',
+        corrects: { number: 'FA-2026-0001', issueDate: '2026-03-01' },
+        lines: [line('Thé vert en vrac', 500, 8551, 20, 1), line('Emballage', 250, 2, 20, 0, 1)],
+      }),
+      ht: 4277,
+      tva: 855,
+      ttc: 5132,
       rate: 20,
     },
   ];
@@ -276,6 +300,8 @@ describe('the business rule table', () => {
   const several = buildCii(DOCUMENTS[1].doc);
   const exempt = buildUbl(DOCUMENTS[2].doc);
   const discounted = buildCii(DOCUMENTS[3].doc);
+  const undated = buildUbl({ ...DOCUMENTS[0].doc, dueDate: null });
+  const creditNote = buildCii(DOCUMENTS[4].doc);
   const FAULTS: { rule: string; xml: string; from: string }[] = [
     {
       rule: 'BR-CO-10',
@@ -339,6 +365,19 @@ describe('the business rule table', () => {
       rule: 'BR-06',
       xml: exempt.replace('<cbc:RegistrationName>Atlas Négoce SARL</cbc:RegistrationName>', ''),
       from: exempt,
+    },
+    {
+      rule: 'BR-CO-25',
+      xml: undated.replace(/<cac:PaymentTerms>[\s\S]*?<\/cac:PaymentTerms>/, ''),
+      from: undated,
+    },
+    {
+      rule: 'BR-55',
+      xml: creditNote.replace(
+        '<ram:IssuerAssignedID>FA-2026-0001</ram:IssuerAssignedID>',
+        '<ram:IssuerAssignedID></ram:IssuerAssignedID>',
+      ),
+      from: creditNote,
     },
     {
       rule: 'BR-DEC-*',

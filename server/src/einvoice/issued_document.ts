@@ -4,6 +4,9 @@ import { mulDivRound, vatOn } from '@orvane/contract/invoice_totals';
 // that names the invoice it corrects. The XML writers take only this value, so an invoice and a credit
 // note go through the same code whatever their tables are. Amounts are integer centimes.
 
+/** Why a credit note's line states a charge or a discount besides quantity × price. */
+export const ROUNDING_REASON = 'Arrondi de la ligne facturée';
+
 /** UNTDID 1001: 380 commercial invoice, 381 credit note. */
 export type DocumentTypeCode = '380' | '381';
 
@@ -31,6 +34,11 @@ export interface ELine {
   unitPrice: number;
   /** A discount on the line, in centimes, taken from quantity × price. */
   discount: number;
+  /**
+   * A charge on the line, in centimes, added to quantity × price: what a credit note taking back the
+   * last of an invoice line states beyond it, that line's rounding left by the earlier notes.
+   */
+  charge: number;
   vatRate: number;
 }
 
@@ -59,6 +67,11 @@ export interface IssuedDocument {
   paymentMeansCode: string;
   /** Why a 0 % line bears no VAT, stated once per document. */
   exemptionReason: string;
+  /**
+   * The VAT per rate as it was booked, when that is not each base's own VAT: the credit note that takes
+   * back the last of a rate takes whatever VAT the earlier notes left, to the centime.
+   */
+  bookedVat?: { rate: number; vat: number }[];
 }
 
 export interface VatBreakdown {
@@ -84,7 +97,7 @@ export interface DocumentTotals {
 export const vatCategoryOf = (rate: number): 'S' | 'E' => (rate === 0 ? 'E' : 'S');
 
 export function lineNetAmount(line: ELine): number {
-  return mulDivRound(line.quantityMilli, line.unitPrice, 1000) - line.discount;
+  return mulDivRound(line.quantityMilli, line.unitPrice, 1000) - line.discount + line.charge;
 }
 
 /**
@@ -100,7 +113,12 @@ export function documentTotals(doc: IssuedDocument): DocumentTotals {
   for (const a of doc.allowances) bases.set(a.vatRate, (bases.get(a.vatRate) ?? 0) - a.amount);
   const vat = [...bases.entries()]
     .sort(([a], [b]) => a - b)
-    .map(([rate, base]) => ({ category: vatCategoryOf(rate), rate, base, vat: vatOn(base, rate) }));
+    .map(([rate, base]) => ({
+      category: vatCategoryOf(rate),
+      rate,
+      base,
+      vat: doc.bookedVat?.find((b) => b.rate === rate)?.vat ?? vatOn(base, rate),
+    }));
   const lineTotal = lineNets.reduce((s, n) => s + n, 0);
   const allowanceTotal = doc.allowances.reduce((s, a) => s + a.amount, 0);
   const taxBasisTotal = lineTotal - allowanceTotal;

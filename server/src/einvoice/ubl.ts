@@ -4,6 +4,7 @@ import {
   type ELine,
   type EParty,
   type IssuedDocument,
+  ROUNDING_REASON,
   type VatBreakdown,
   vatCategoryOf,
 } from './issued_document';
@@ -60,9 +61,14 @@ function taxCategory(name: string, rate: number, exemptionReason?: string): XmlN
   ]);
 }
 
-function allowance(a: { amount: number; reason: string }, currency: string, tax: XmlNode): XmlNode {
+function allowance(
+  a: { amount: number; reason: string },
+  currency: string,
+  tax: XmlNode,
+  charge = false,
+): XmlNode {
   return el('cac:AllowanceCharge', [
-    leaf('cbc:ChargeIndicator', 'false'),
+    leaf('cbc:ChargeIndicator', String(charge)),
     leaf('cbc:AllowanceChargeReason', a.reason),
     money('cbc:Amount', a.amount, currency),
     tax,
@@ -86,6 +92,7 @@ function line(doc: IssuedDocument, l: ELine, index: number, net: number): XmlNod
     }),
     money('cbc:LineExtensionAmount', net, doc.currency),
     l.discount > 0 ? allowance({ amount: l.discount, reason: 'Remise' }, doc.currency, null) : null,
+    l.charge > 0 ? allowance({ amount: l.charge, reason: ROUNDING_REASON }, doc.currency, null, true) : null,
     el('cac:Item', [leaf('cbc:Name', l.name), taxCategory('cac:ClassifiedTaxCategory', l.vatRate)]),
     el('cac:Price', [money('cbc:PriceAmount', l.unitPrice, doc.currency)]),
   ]);

@@ -1,9 +1,13 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, freshDatabase, type TestDatabase } from '../../test/databases';
-import { balancesMatchLines, companyWithLedger, ledgerTotals, refusal } from '../../test/ledger_fixtures';
+import {
+  balanceOf,
+  balancesMatchLines,
+  companyWithLedger,
+  ledgerTotals,
+  refusal,
+} from '../../test/ledger_fixtures';
 import { getEntry } from '../accounting/service';
-import type { Db } from '../db/database';
 import { vatReturnOf } from '../documents_center/tax_documents';
 import { parseOrThrow } from '../http/validation';
 import { agedBalance } from '../reports/service';
@@ -30,17 +34,6 @@ const party = (type: 'client' | 'fournisseur', name: string) => ({
 
 const credit = (lines: { line_no: number; quantity: number | string }[], reason?: string) =>
   parseOrThrow(creditNoteBody, { lines, reason });
-
-/** What an account holds for a company, debit less credit, in centimes. */
-async function balanceOf(db: Db, companyId: number, account: string): Promise<number> {
-  const row = await db
-    .selectFrom('entry_lines')
-    .select([sql<number>`coalesce(sum(debit), 0)`.as('d'), sql<number>`coalesce(sum(credit), 0)`.as('c')])
-    .where('company_id', '=', companyId)
-    .where('account_code', '=', account)
-    .executeTakeFirstOrThrow();
-  return Number(row.d) - Number(row.c);
-}
 
 const cents = (dirhams: number) => Math.round(dirhams * 100);
 
@@ -206,7 +199,7 @@ describe.each(dialects)('credit notes on %s', (dialect) => {
     expect(() => parseOrThrow(creditNoteBody, body)).toThrow(words);
   });
 
-  it('refuses a credit note on a purchase, on a credit note, and past what is left unpaid', async () => {
+  it('refuses a credit note on a purchase and on a credit note; a payment settles what a note leaves', async () => {
     const purchase = await createInvoice(
       t.db,
       company,
@@ -224,8 +217,6 @@ describe.each(dialects)('credit notes on %s', (dialect) => {
 
     const invoice = await sale([{ label: 'Service', quantity: 1, unit_price: 1000, vat_rate: 20 }]);
     await addPayment(t.db, company, invoice.id, pay(1000), moment);
-    const tooMuch = await refusal(issue(invoice.id, credit([{ line_no: 1, quantity: 1 }])));
-    expect(tooMuch.errors?.lines).toContain('dépasse le reste à payer de la facture (200,00');
     const { creditNote } = await issue(invoice.id, credit([{ line_no: 1, quantity: 0.1 }]));
     expect(creditNote.total_ttc).toBe(120);
     expect((await refusal(issue(creditNote.id, credit([{ line_no: 1, quantity: 0.1 }])))).message).toContain(

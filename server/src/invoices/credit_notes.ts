@@ -77,8 +77,8 @@ function creditedLines(
 
 /**
  * Issues a credit note against a sales invoice inside the caller's transaction, and answers its id.
- * It is dated today, numbered in its series, posted, and taken off what is left to pay on the
- * invoice; a note for more than what is left unpaid is refused.
+ * It is dated today, numbered in its series, posted, and taken off the invoice, never past its total:
+ * on an invoice already paid it leaves the customer a credit to refund.
  */
 export async function issueCreditNote(
   trx: Db,
@@ -110,10 +110,11 @@ export async function issueCreditNote(
   const totalHt = lines.reduce((s, l) => s + l.totalHt, 0);
   const totalTva = vat.reduce((s, b) => s + b.vat, 0);
   const totalTtc = totalHt + totalTva;
-  const left = invoice.total_ttc - invoice.paid - invoice.credited;
+  // What it takes beyond what is unpaid is owed back to the customer, and refunded from the invoice.
+  const left = invoice.total_ttc - invoice.credited;
   if (totalTtc > left) {
     throw refuse({
-      lines: `L'avoir (${formatMad(totalTtc)}) dépasse le reste à payer de la facture (${formatMad(left)}) : un avoir ne reprend que ce qui n'a pas encore été réglé.`,
+      lines: `L'avoir (${formatMad(totalTtc)}) dépasse ce qui reste à créditer sur la facture (${formatMad(left)}).`,
     });
   }
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { buildCii } from '../einvoice/cii';
 import { FACTURX_FILE_NAME, facturXMetadata } from '../einvoice/facturx';
-import { issuedInvoiceOf } from '../einvoice/from_invoice';
+import { issuedInvoiceOf, missingSellerIdentifier } from '../einvoice/from_invoice';
 import { companyIdentity } from '../kernel/company';
 import { type InvoicePdfData, invoiceDocument, type PdfParty } from '../pdf/invoice_document';
 import { ensurePdfRoom, type PdfAttachment, renderPdf } from '../pdf/pdfmake';
@@ -31,6 +31,19 @@ async function sellerOf(db: Db, companyId: number, invoiceId: number): Promise<P
   const identity = await companyIdentity(db, companyId);
   if (!identity) throw new Error(`company ${companyId} has an invoice but no row`);
   return identity;
+}
+
+/** Stored lines (of an invoice or a quote) as the printed page lists them. */
+export function pdfLinesOf(
+  lines: { label: string; quantity_milli: number; unit_price: number; vat_rate: number; total_ht: number }[],
+): InvoicePdfData['lines'] {
+  return lines.map((l) => ({
+    label: l.label,
+    quantityMilli: l.quantity_milli,
+    unitPrice: l.unit_price,
+    vatRate: l.vat_rate,
+    totalHt: l.total_ht,
+  }));
 }
 
 /** What the legal PDF of one invoice shows, read from the database. */
@@ -68,13 +81,7 @@ export async function invoicePdfData(db: Db, companyId: number, invoiceId: numbe
     // On a purchase the supplier issued the invoice and we are its customer.
     issuer: sale ? company : other,
     customer: sale ? other : company,
-    lines: lines.map((l) => ({
-      label: l.label,
-      quantityMilli: l.quantity_milli,
-      unitPrice: l.unit_price,
-      vatRate: l.vat_rate,
-      totalHt: l.total_ht,
-    })),
+    lines: pdfLinesOf(lines),
     vat,
     totalHt: invoice.total_ht,
     totalTva: invoice.total_tva,
@@ -100,14 +107,18 @@ export function pdfFileName(number: string, kind: 'facture' | 'avoir' | 'devis' 
   return `${kind}-${safeName(number)}.pdf`;
 }
 
-/** The CII of a sales invoice as its PDF carries it (Factur-X); purchases are printed as they are. */
+/**
+ * The CII of a sales invoice or credit note as its PDF carries it (Factur-X). Purchases are printed as
+ * they are, and so is a sale whose seller had no IF: its legal PDF stays, without an XML it could not
+ * state validly.
+ */
 export function facturXAttachment(data: InvoicePdfData): PdfAttachment | undefined {
-  if (data.kind !== 'vente') return undefined;
+  if (data.kind === 'achat' || missingSellerIdentifier(data)) return undefined;
   return {
     fileName: FACTURX_FILE_NAME,
     mimeType: 'text/xml',
     content: buildCii(issuedInvoiceOf(data)),
-    description: `Facture ${data.number} au format CII (EN 16931)`,
+    description: `${data.kind === 'avoir' ? 'Avoir' : 'Facture'} ${data.number} au format CII (EN 16931)`,
     relationship: 'Alternative',
     metadata: facturXMetadata(),
     date: `${data.date}T00:00:00Z`,

@@ -27,6 +27,16 @@ export const methodLabels: Record<PaymentMethod, string> = {
   effet: 'effet (LCN)',
 };
 
+/** "Règlement FA-2026-0001 par chèque n° 123 — Café Atlas": the entry of money moved on an invoice. */
+export function moneyEntryDescription(
+  what: 'Règlement' | 'Remboursement',
+  invoice: Pick<InvoiceRow, 'number' | 'third_party_name'>,
+  input: Pick<PaymentInput, 'method' | 'reference'>,
+): string {
+  const reference = input.reference ? ` n° ${input.reference}` : '';
+  return `${what} ${invoice.number} par ${methodLabels[input.method]}${reference} — ${invoice.third_party_name}`;
+}
+
 /**
  * What a supplier payment settles on each account the invoice is owed on: 4481 for its fixed assets,
  * 4411 for the rest, in proportion. Each account's share is taken on what is paid so far, so the
@@ -106,7 +116,7 @@ export async function recordPayment(
     {
       journalCode: treasury.journal,
       date,
-      description: `Règlement ${invoice.number} par ${methodLabels[input.method]}${input.reference ? ` n° ${input.reference}` : ''} — ${invoice.third_party_name}`,
+      description: moneyEntryDescription('Règlement', invoice, input),
       lines: sale
         ? [
             { accountCode: treasury.account, label: invoice.number, debit: input.amount, credit: 0 },

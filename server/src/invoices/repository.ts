@@ -267,6 +267,56 @@ export async function addPaidAmount(
   };
 }
 
+/**
+ * Gives back part of what the customer paid beyond the invoice's total once credited, in one checked
+ * update: two refunds racing can never together give back more than the credit. Answers the invoice
+ * after it, or nothing when the refund does not fit.
+ */
+export async function takeRefund(
+  db: Db,
+  companyId: number,
+  invoiceId: number,
+  amount: number,
+): Promise<
+  | {
+      paid: number;
+      vatPaid: number;
+      totalTtc: number;
+      totalTva: number;
+      credited: number;
+      vatCredited: number;
+    }
+  | undefined
+> {
+  const row = await db
+    .updateTable('invoices')
+    .set({ paid: sql<number>`paid - ${amount}` })
+    .where('company_id', '=', companyId)
+    .where('id', '=', invoiceId)
+    .where('type', '=', 'vente')
+    .where(sql<boolean>`paid + credited - total_ttc >= ${amount}`)
+    .returning(['paid', 'vat_paid', 'total_ttc', 'total_tva', 'credited', 'vat_credited'])
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    paid: Number(row.paid),
+    vatPaid: Number(row.vat_paid),
+    totalTtc: Number(row.total_ttc),
+    totalTva: Number(row.total_tva),
+    credited: Number(row.credited),
+    vatCredited: Number(row.vat_credited),
+  };
+}
+
+export async function invoiceOfPayment(db: Db, paymentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('payments')
+    .select('invoice_id')
+    .where('id', '=', paymentId)
+    .executeTakeFirstOrThrow();
+  return row.invoice_id;
+}
+
 export async function addVatPaid(db: Db, invoiceId: number, vat: number): Promise<void> {
   await db
     .updateTable('invoices')
@@ -276,8 +326,9 @@ export async function addVatPaid(db: Db, invoiceId: number, vat: number): Promis
 }
 
 /**
- * Takes a credit note off what is left to pay, in one checked update like a payment: never past what
- * remains. An invoice credited in full is cancelled when nothing was paid on it, else settled.
+ * Takes a credit note off the invoice, in one checked update like a payment: never past what is not
+ * yet credited. What it takes beyond what was unpaid is owed back to the customer. An invoice
+ * credited in full is cancelled when nothing was paid on it, else settled.
  * Answers whether it fitted.
  */
 export async function addCredited(
@@ -292,13 +343,13 @@ export async function addCredited(
     .set({
       credited: sql<number>`credited + ${ttc}`,
       vat_credited: sql<number>`vat_credited + ${vat}`,
-      status: sql<InvoiceStatus>`case when paid + credited + ${ttc} = total_ttc
+      status: sql<InvoiceStatus>`case when paid + credited + ${ttc} >= total_ttc
         then (case when paid = 0 then 'annulee' else 'payee' end) else status end`,
     })
     .where('company_id', '=', companyId)
     .where('id', '=', invoiceId)
-    .where('status', 'in', ['emise', 'partielle'])
-    .where(sql<boolean>`paid + credited + ${ttc} <= total_ttc`)
+    .where('status', 'in', ['emise', 'partielle', 'payee'])
+    .where(sql<boolean>`credited + ${ttc} <= total_ttc`)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -5,9 +5,11 @@ import {
   invoiceDetail,
   invoiceListAnswer,
   paymentAnswer,
+  refundAnswer,
   reminderAnswer,
 } from '@orvane/contract/invoices';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { sendAttachment } from '../http/attachment';
 import { companyIdentity } from '../kernel/company';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
@@ -18,6 +20,7 @@ import { invoiceEInvoice } from './einvoice';
 import { invoicePdf } from './invoice_pdf';
 import { issueInvoiceOnce } from './issue_once';
 import { addPayment } from './payments';
+import { addRefund } from './refunds';
 import { remindInvoice } from './reminders';
 import {
   creditNoteBody,
@@ -66,22 +69,28 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       async (request) => getInvoice(deps.db, currentCompanyId(request), request.params.id, moment().today),
     );
 
-    app.post(
-      '/invoices/:id/payments',
-      { schema: { params: idParams, body: paymentBody, response: { 201: paymentAnswer } } },
-      async (request, reply) => {
-        const { replayed, ...answer } = await addPayment(
-          deps.db,
-          currentCompanyId(request),
-          request.params.id,
-          request.body,
-          moment(),
-          paymentKeyOf(request.headers),
-        );
-        if (replayed) reply.header('Idempotent-Replayed', 'true');
-        return reply.status(201).send(answer);
-      },
-    );
+    // Money received on an invoice or given back on it: the same request, once per key.
+    for (const [path, record, answer] of [
+      ['/invoices/:id/payments', addPayment, paymentAnswer],
+      ['/invoices/:id/refunds', addRefund, refundAnswer],
+    ] as const) {
+      app.post(
+        path,
+        { schema: { params: idParams, body: paymentBody, response: { 201: answer } } },
+        async (request, reply) => {
+          const { replayed, ...recorded } = await record(
+            deps.db,
+            currentCompanyId(request),
+            request.params.id,
+            request.body,
+            moment(),
+            paymentKeyOf(request.headers),
+          );
+          if (replayed) reply.header('Idempotent-Replayed', 'true');
+          return reply.status(201).send(recorded);
+        },
+      );
+    }
 
     app.post(
       '/invoices/:id/credit-notes',
@@ -116,12 +125,8 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
     );
 
     app.get('/invoices/:id/pdf', { schema: { params: idParams } }, async (request, reply) => {
-      const { bytes, fileName } = await invoicePdf(deps.db, currentCompanyId(request), request.params.id);
-      return reply
-        .header('Content-Type', 'application/pdf')
-        .header('Content-Disposition', `attachment; filename="${fileName}"`)
-        .header('Cache-Control', 'no-store')
-        .send(bytes);
+      const pdf = await invoicePdf(deps.db, currentCompanyId(request), request.params.id);
+      return sendAttachment(reply, pdf, 'application/pdf');
     });
 
     app.get(
@@ -134,11 +139,7 @@ export function invoiceRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
           request.params.id,
           request.query.format,
         );
-        return reply
-          .header('Content-Type', 'application/xml; charset=utf-8')
-          .header('Content-Disposition', `attachment; filename="${fileName}"`)
-          .header('Cache-Control', 'no-store')
-          .send(xml);
+        return sendAttachment(reply, { bytes: xml, fileName }, 'application/xml; charset=utf-8');
       },
     );
   };

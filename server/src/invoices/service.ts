@@ -55,9 +55,15 @@ export function defaultPaymentTerms(date: string, dueDate: string): string {
   return `Paiement à ${days} jours, au plus tard le ${frenchDate(dueDate)}, par virement, chèque ou espèces.`;
 }
 
+/** What is owed back to the customer on a sales invoice: paid and credited beyond its total. */
+export function refundableOf(invoice: Pick<repo.InvoiceRow, 'type' | 'total_ttc' | 'paid' | 'credited'>) {
+  return invoice.type === 'vente' ? Math.max(0, invoice.paid + invoice.credited - invoice.total_ttc) : 0;
+}
+
 function summary(row: repo.InvoiceRow, today: string): InvoiceSummary {
   // A credit note is owed nothing: it is what comes off its invoice.
-  const remaining = row.type === 'avoir' ? 0 : row.total_ttc - row.paid - row.credited;
+  // A credit note on a paid invoice takes it past zero: that is a credit to refund, not a negative debt.
+  const remaining = row.type === 'avoir' ? 0 : Math.max(0, row.total_ttc - row.paid - row.credited);
   return {
     id: row.id,
     type: row.type,
@@ -186,6 +192,7 @@ export async function getInvoice(
       total_tva: toDirhams(n.total_tva),
       total_ttc: toDirhams(n.total_ttc),
     })),
+    refundable: toDirhams(refundableOf(row)),
   };
 }
 

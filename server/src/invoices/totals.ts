@@ -54,6 +54,20 @@ export function vatShareOfPayment(
 }
 
 /**
+ * The VAT a refund gives back: its share, in proportion, of the VAT collected on receipts beyond what
+ * is due once the credit notes are taken off; the refund that clears the credit takes all that is left.
+ */
+export function vatShareOfRefund(
+  amount: number,
+  invoice: { paidBefore: number; vatPaidBefore: number; totalTtc: number; totalTva: number },
+): number {
+  const owed = invoice.paidBefore - invoice.totalTtc;
+  const excess = invoice.vatPaidBefore - invoice.totalTva;
+  if (amount >= owed) return excess;
+  return Math.max(0, Math.min(excess, mulDivRound(amount, excess, owed)));
+}
+
+/**
  * Whether a purchase line is booked to a fixed asset: class 2, save the depreciation, the provisions
  * and the conversion differences (27, 28, 29), which nobody buys.
  */

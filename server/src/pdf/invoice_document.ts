@@ -48,6 +48,8 @@ export interface InvoicePdfData {
   /** On a credit note: the invoice it corrects, and why. */
   corrects?: { number: string; date: string } | null;
   reason?: string | null;
+  /** A quote (devis) is printed like the sale it offers, with the day its offer ends. */
+  quote?: { validUntil: string } | null;
 }
 
 const ACCENT = '#0d9488';
@@ -128,7 +130,8 @@ export function invoiceDocument(data: InvoicePdfData): PdfJob {
   // A credit note is one of our sales documents, printed like the invoice it corrects.
   const creditNote = data.kind === 'avoir';
   const sale = data.kind !== 'achat';
-  const title = creditNote ? "FACTURE D'AVOIR" : sale ? 'FACTURE' : 'FACTURE FOURNISSEUR';
+  const quote = data.quote ?? null;
+  const title = quote ? 'DEVIS' : creditNote ? "FACTURE D'AVOIR" : sale ? 'FACTURE' : 'FACTURE FOURNISSEUR';
   const header: TableCell[] = ['Désignation', 'Qté', 'Prix unitaire HT', 'TVA', 'Montant HT'].map(
     (text, i) => ({
       text,
@@ -165,7 +168,11 @@ export function invoiceDocument(data: InvoicePdfData): PdfJob {
     `N° ${data.number}`,
     data.supplierReference ? `Référence fournisseur : ${data.supplierReference}` : null,
     `Date : ${frenchDate(data.date)}`,
-    creditNote ? null : `Échéance : ${frenchDate(data.dueDate)}`,
+    quote
+      ? `Valable jusqu'au : ${frenchDate(quote.validUntil)}`
+      : creditNote
+        ? null
+        : `Échéance : ${frenchDate(data.dueDate)}`,
     data.corrects
       ? `Avoir sur la facture N° ${data.corrects.number} du ${frenchDate(data.corrects.date)}`
       : null,
@@ -190,7 +197,10 @@ export function invoiceDocument(data: InvoicePdfData): PdfJob {
         { width: '*', text: '' },
         {
           width: 260,
-          table: { widths: ['*'], body: [[partyBlock(sale ? 'Facturé à' : 'Client', data.customer, true)]] },
+          table: {
+            widths: ['*'],
+            body: [[partyBlock(sale && !quote ? 'Facturé à' : 'Client', data.customer, true)]],
+          },
           layout: 'lightHorizontalLines',
         },
       ],
@@ -213,7 +223,10 @@ export function invoiceDocument(data: InvoicePdfData): PdfJob {
     },
     {
       text: pdfText(
-        invoiceAmountSentence(data.totalTtc, creditNote ? 'le présent avoir' : 'la présente facture'),
+        invoiceAmountSentence(
+          data.totalTtc,
+          quote ? 'le présent devis' : creditNote ? 'le présent avoir' : 'la présente facture',
+        ),
       ),
       margin: [0, 14, 0, 0],
       italics: true,
@@ -232,7 +245,15 @@ export function invoiceDocument(data: InvoicePdfData): PdfJob {
       margin: [0, 8, 0, 0],
     });
   }
-  if (!creditNote && (data.paid > 0 || credited > 0)) {
+  if (quote) {
+    content.push({
+      text: pdfText(
+        `Offre valable jusqu'au ${frenchDate(quote.validUntil)}. Ce devis ne vaut pas facture : bon pour accord, date, signature et cachet du client.`,
+      ),
+      margin: [0, 8, 0, 0],
+    });
+  }
+  if (!creditNote && !quote && (data.paid > 0 || credited > 0)) {
     const paid = data.paid > 0 ? `Déjà réglé : ${formatMad(data.paid)} — ` : '';
     content.push({
       text: pdfText(`${paid}Reste à payer : ${formatMad(Math.max(0, remaining))}`),
@@ -259,7 +280,7 @@ export function invoiceDocument(data: InvoicePdfData): PdfJob {
   return {
     doc: {
       info: {
-        title: `${creditNote ? 'Avoir' : 'Facture'} ${data.number}`,
+        title: `${quote ? 'Devis' : creditNote ? 'Avoir' : 'Facture'} ${data.number}`,
         author: pdfText(data.issuer.name),
         subject: title,
       },

@@ -1,11 +1,13 @@
 import { invoiceDetail } from '@orvane/contract/invoices';
 import { quoteDetail, quoteListAnswer } from '@orvane/contract/quotes';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { sendAttachment } from '../http/attachment';
 import { paymentKeyOf } from '../invoices/schemas';
 import type { Moment } from '../invoices/service';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
+import { quotePdf } from './quote_pdf';
 import { quoteBody, quoteListQuery } from './schemas';
 import { createQuote, getQuote, invoiceQuote, listQuotes } from './service';
 
@@ -43,6 +45,11 @@ export function quoteRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       { schema: { params: idParams, response: { 200: quoteDetail } } },
       async (request) => getQuote(deps.db, currentCompanyId(request), request.params.id, moment().today),
     );
+
+    app.get('/quotes/:id/pdf', { schema: { params: idParams } }, async (request, reply) => {
+      const pdf = await quotePdf(deps.db, currentCompanyId(request), request.params.id);
+      return sendAttachment(reply, pdf, 'application/pdf');
+    });
 
     // Sent again, it answers the invoice the quote already became: a double tap makes one invoice.
     app.post(

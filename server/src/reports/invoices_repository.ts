@@ -148,7 +148,7 @@ export async function agedOpenInvoices(
 export interface OpenInvoice {
   party: string;
   dueDate: string;
-  /** What remained due on the day asked for. */
+  /** What remained due on the day asked for; below zero, what was owed back to the customer. */
   remaining: number;
 }
 
@@ -192,13 +192,38 @@ export async function invoicesOpenOn(
       eb.or([eb('i.status', '<>', 'annulee'), eb('c.date', '>', asOf), eb('i.credited', '>', 0)]),
     )
     .execute();
-  return rows
-    .map((r) => ({
-      party: r.party,
-      dueDate: r.due_date,
-      remaining: Number(r.total_ttc) - Number(r.paid_then ?? 0) - Number(r.credited_then ?? 0),
-    }))
-    .filter((r) => r.remaining > 0);
+  return (
+    rows
+      .map((r) => ({
+        party: r.party,
+        dueDate: r.due_date,
+        remaining: Number(r.total_ttc) - Number(r.paid_then ?? 0) - Number(r.credited_then ?? 0),
+      }))
+      // Below zero, a customer in credit that day (refunds are payments below zero).
+      .filter((r) => r.remaining !== 0)
+  );
+}
+
+/**
+ * The sales invoices on which the customer is in credit (a credit note after payment, not yet
+ * refunded), each with what is owed back as a negative remaining amount. Read among the invoices
+ * that have a credit note, through their partial index: they are few.
+ */
+export async function customerCredits(db: Db, companyId: number): Promise<OpenInvoice[]> {
+  const rows = await db
+    .selectFrom('invoices as i')
+    .innerJoin('third_parties as t', 't.id', 'i.third_party_id')
+    .select(['t.name as party', 'i.due_date', 'i.total_ttc', 'i.paid', 'i.credited'])
+    .where('i.company_id', '=', companyId)
+    .where('i.type', '=', 'vente')
+    .where('i.credited', '>', 0)
+    .where(sql<boolean>`i.paid + i.credited > i.total_ttc`)
+    .execute();
+  return rows.map((r) => ({
+    party: r.party,
+    dueDate: r.due_date,
+    remaining: Number(r.total_ttc) - Number(r.paid) - Number(r.credited),
+  }));
 }
 
 export interface RecentInvoice {
@@ -257,10 +282,63 @@ export interface PartyTotal {
 }
 
 /**
- * The parties with the biggest totals excluding tax over the year, cancelled invoices left out: the
- * first `limit` of them and any tied with the last, so that ties can be settled by name.
+ * What the credit notes dated in the year took back from each customer, excluding tax. The notes of a
+ * cancelled invoice are left out, as the invoice itself is. Credit notes are few: read from the
+ * invoices by type and date.
+ */
+export async function creditedByPartyOfYear(
+  db: Db,
+  companyId: number,
+  year: string,
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('invoices as a')
+    .innerJoin('invoices as i', 'i.id', 'a.corrects_invoice_id')
+    .select((eb) => ['a.third_party_id', eb.fn.sum<number>('a.total_ht').as('total_ht')])
+    .where('a.company_id', '=', companyId)
+    .where('a.type', '=', 'avoir')
+    .where('a.date', '>=', `${year}-01-01`)
+    .where('a.date', '<=', `${year}-12-31`)
+    .where('i.status', '<>', 'annulee')
+    .groupBy('a.third_party_id')
+    .execute();
+  return new Map(rows.map((r) => [r.third_party_id, Number(r.total_ht)]));
+}
+
+/**
+ * The parties with the biggest totals excluding tax over the year, cancelled invoices left out and,
+ * for customers, the year's credit notes taken off: the first `limit` of them and any tied with the
+ * last, so that ties can be settled by name.
  */
 export async function topPartiesOfYear(
+  db: Db,
+  companyId: number,
+  type: InvoiceType,
+  year: string,
+  limit: number,
+): Promise<PartyTotal[]> {
+  const credited = type === 'vente' ? await creditedByPartyOfYear(db, companyId, year) : new Map();
+  if (credited.size === 0) return topGrossPartiesOfYear(db, companyId, type, year, limit);
+  // Credit notes reorder the ranking: every party of the year is read, net of its notes.
+  const rows = await db
+    .selectFrom('invoice_party_years')
+    .select(['third_party_id', 'total_ht'])
+    .where('company_id', '=', companyId)
+    .where('invoice_type', '=', type)
+    .where('year', '=', year)
+    .where('invoice_count', '>', 0)
+    .execute();
+  const net = rows
+    .map((r) => ({
+      partyId: r.third_party_id,
+      totalHt: Number(r.total_ht) - (credited.get(r.third_party_id) ?? 0),
+    }))
+    .sort((a, b) => b.totalHt - a.totalHt);
+  const least = net[Math.min(limit, net.length) - 1]?.totalHt;
+  return least === undefined ? [] : net.filter((p) => p.totalHt >= least);
+}
+
+async function topGrossPartiesOfYear(
   db: Db,
   companyId: number,
   type: InvoiceType,

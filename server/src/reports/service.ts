@@ -47,10 +47,16 @@ export async function agedBalance(
 ): Promise<AgedBalance> {
   const asOf = period.to < today ? period.to : today;
   // Today the open invoices carry what is left on them; an earlier day is rebuilt from the payments.
+  // Customers in credit after a credit note on a paid invoice come in below zero, aged like a debt.
   const section = async (type: invoices.InvoiceType) =>
     composeAgedSection(
       asOf === today
-        ? await invoices.agedOpenInvoices(db, companyId, type, asOf)
+        ? [
+            ...(await invoices.agedOpenInvoices(db, companyId, type, asOf)),
+            ...(type === 'vente'
+              ? bucketsOfInvoices(await invoices.customerCredits(db, companyId), asOf)
+              : []),
+          ]
         : bucketsOfInvoices(await invoices.invoicesOpenOn(db, companyId, type, asOf), asOf),
     );
   // Side by side: on PostgreSQL each section takes its own pooled connection.

@@ -1,3 +1,4 @@
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,13 +14,18 @@ import { isJsonObject, type JsonObject, shownText } from '../../models/json_read
 import { useNavigator } from '../../platform/navigator';
 import { ApiService } from '../../services/api_service';
 import { failureMessage } from '../../services/load_failure';
+import { savePdf } from '../../services/pdf_download';
 import { useLoad, useShown } from '../../services/use_load';
 import { Loaded } from '../../widgets/load_failure_view';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { InvoiceSendActions } from '../invoice_sharing/invoice_send_actions';
+import { quotePdfName, shareQuote } from '../invoice_sharing/invoice_sharing';
+import { WhatsAppButton } from '../invoice_sharing/whatsapp_button';
 import { quoteStatusOf } from './quote_status';
 
-// One quote: its customer, dates, lines and totals, and "Transformer en facture". The page closes
-// with the id of the invoice the quote became, which the invoices screen then opens.
+// One quote: its customer, dates, lines and totals, its PDF downloaded or shared, and "Transformer en
+// facture". The page closes with the id of the invoice the quote became, which the invoices screen
+// then opens.
 
 function readQuote(id: number): Promise<JsonObject> {
   return ApiService.instance.quote(id);
@@ -37,6 +43,8 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
   const shown = useShown();
   const quote = useLoad(readQuote, quoteId);
   const [message, setMessage] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [whatsappLink, setWhatsappLink] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const detail = quote.data;
@@ -55,6 +63,28 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
     } finally {
       sendingRef.current = false;
       if (shown.current) setSending(false);
+    }
+  };
+
+  const _downloadPdf = async () => {
+    try {
+      const bytes = await ApiService.instance.getBytes(`/quotes/${quoteId}/pdf`);
+      const outcome = await savePdf(quotePdfName(detail ?? {}, quoteId), bytes);
+      if (shown.current) setNotice(outcome);
+    } catch (failure) {
+      if (shown.current) setNotice(failureMessage(failure));
+    }
+  };
+
+  const _share = async () => {
+    if (detail === null) return;
+    try {
+      const outcome = await shareQuote(quoteId, detail);
+      if (!shown.current) return;
+      setWhatsappLink(outcome.whatsappLink);
+      setNotice(outcome.message);
+    } catch (failure) {
+      if (shown.current) setNotice(failureMessage(failure));
     }
   };
 
@@ -134,6 +164,12 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
               {message}
             </Typography>
           )}
+          {notice !== null && (
+            <Typography data-testid="quote-message" role="status">
+              {notice}
+            </Typography>
+          )}
+          {whatsappLink !== null && <WhatsAppButton link={whatsappLink} />}
           {invoice !== null && typeof invoice.id === 'number' ? (
             <Button
               variant="outlined"
@@ -153,6 +189,10 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
               {sending ? 'Transformation…' : 'Transformer en facture'}
             </Button>
           )}
+          <Button variant="outlined" startIcon={<PictureAsPdf />} onClick={() => void _downloadPdf()}>
+            Télécharger le devis PDF
+          </Button>
+          <InvoiceSendActions onShare={() => void _share()} />
         </Box>
       )}
     </Box>
