@@ -139,7 +139,7 @@ export async function photo(
   r: Rng,
   opts: { dpi?: number; narrow?: boolean } = {},
 ): Promise<{ bytes: Buffer; width: number; height: number }> {
-  const page = await rasterise(pdf, opts.dpi ?? r.pick([150, 170, 190]), false);
+  const page = await rasterise(pdf, opts.dpi ?? r.pick([120, 150, 170, 190]), false);
   const pw = page.width;
   const ph = page.height;
   const margin = opts.narrow ? 0.35 : 0.12;

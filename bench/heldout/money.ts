@@ -1,3 +1,5 @@
+import { FRENCH_MONTH_NAMES } from '../../server/src/kernel/dates';
+
 // Amounts and dates written the ways Moroccan papers write them.
 
 export type AmountStyle =
@@ -37,77 +39,7 @@ export function parsePrinted(text: string): number | null {
   return Number(`${s.slice(0, last).replace(/[.,]/g, '')}.${s.slice(last + 1)}`);
 }
 
-const UNITS = [
-  'zéro',
-  'un',
-  'deux',
-  'trois',
-  'quatre',
-  'cinq',
-  'six',
-  'sept',
-  'huit',
-  'neuf',
-  'dix',
-  'onze',
-  'douze',
-  'treize',
-  'quatorze',
-  'quinze',
-  'seize',
-];
-const TENS = ['', 'dix', 'vingt', 'trente', 'quarante', 'cinquante', 'soixante'];
-
-function below100(n: number): string {
-  if (n <= 16) return UNITS[n] as string;
-  if (n < 20) return `dix-${UNITS[n - 10]}`;
-  if (n < 70) {
-    const t = Math.floor(n / 10);
-    const u = n % 10;
-    if (u === 0) return TENS[t] as string;
-    return u === 1 ? `${TENS[t]} et un` : `${TENS[t]}-${UNITS[u]}`;
-  }
-  if (n < 80) return n === 71 ? 'soixante et onze' : `soixante-${below100(n - 60)}`;
-  if (n === 80) return 'quatre-vingts';
-  return `quatre-vingt-${below100(n - 80)}`;
-}
-
-function below1000(n: number): string {
-  const h = Math.floor(n / 100);
-  const rest = n % 100;
-  const head = h === 0 ? '' : h === 1 ? 'cent' : `${UNITS[h]} cent${rest === 0 ? 's' : ''}`;
-  if (rest === 0) return head;
-  return head ? `${head} ${below100(rest)}` : below100(rest);
-}
-
-/** French words of a whole number below a billion ("douze mille quatre cent quatre-vingts"). */
-export function frenchWords(n: number): string {
-  if (n === 0) return 'zéro';
-  const millions = Math.floor(n / 1_000_000);
-  const thousands = Math.floor((n % 1_000_000) / 1000);
-  const rest = n % 1000;
-  const parts: string[] = [];
-  if (millions) parts.push(millions === 1 ? 'un million' : `${below1000(millions)} millions`);
-  if (thousands)
-    parts.push(thousands === 1 ? 'mille' : `${below1000(thousands).replace(/cents$/, 'cent')} mille`);
-  if (rest) parts.push(below1000(rest));
-  return parts.join(' ');
-}
-
-export const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
+export const MONTHS = FRENCH_MONTH_NAMES;
 
 export type DateStyle = 'slash' | 'long' | 'short_dash' | 'dots' | 'long_city' | 'iso';
 

@@ -1,5 +1,6 @@
+import { amountInWords } from '../../../server/src/pdf/number_words';
 import { BUYER, basics, type Family, type Money, money, truthOf, yy, yyyy } from '../common';
-import { formatAmount, formatDate, frenchWords } from '../money';
+import { formatAmount, formatDate } from '../money';
 import type { Page } from '../page';
 import type { Rng } from '../random';
 import { articleRows, buyerLines, footerIds, simpleTotals, stack, totalsRows } from './blocks';
@@ -214,9 +215,7 @@ export const deliveryAddress: Family = {
           end + 14,
           { font: 'narrow', size: 8.5 },
         );
-        const whole = Math.floor(c.ttcCents / 100);
-        const cts = c.ttcCents % 100;
-        const words = `${frenchWords(whole)} dirhams${cts ? ` et ${frenchWords(cts)} centimes` : ''}`;
+        const words = amountInWords(c.ttcCents);
         p.text(
           `Arrêtée la présente facture à la somme de : ${words[0]?.toUpperCase()}${words.slice(1)} TTC.`,
           40,
