@@ -59,7 +59,14 @@ export class Page {
   readonly height: number;
 
   constructor(size: [number, number] = [595.28, 841.89]) {
-    this.doc = new PDFDocument({ size, margin: 0, autoFirstPage: true, compress: true });
+    // A fixed creation date, so that one seed always writes the same bytes.
+    this.doc = new PDFDocument({
+      size,
+      margin: 0,
+      autoFirstPage: true,
+      compress: true,
+      info: { CreationDate: new Date(Date.UTC(2027, 0, 1)) },
+    });
     for (const [name, file] of Object.entries(FONTS)) this.doc.registerFont(name, file);
     this.width = size[0];
     this.height = size[1];
