@@ -11,77 +11,18 @@ import { loadavg } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
-  type CaptureFields,
   closeReaders,
   FIELD_KEYS,
-  type FieldKey,
   type ReadingContext,
   type ReadingResult,
   readSupplierDocument,
   sniffFileKind,
 } from '../server/src/documents/reading/index';
-import { nameKey } from '../server/src/documents/reading/text';
 import { BUYER, type DevTruth, generateDevSet } from './capture_devset';
+import { add, emptyScore, line, pct, quantile, right, type Score } from './capture_score';
 
 const args = process.argv.slice(2);
 const dir = args.find((a) => !a.startsWith('--')) ?? path.join('bench', 'out', 'capture');
-
-function right(key: FieldKey, got: CaptureFields[FieldKey], want: CaptureFields[FieldKey]): boolean {
-  if (got === null || want === null) return got === want;
-  if (typeof want === 'number') return typeof got === 'number' && Math.abs(got - want) < 0.011;
-  if (key === 'fournisseur') return nameKey(String(got)) === nameKey(String(want));
-  if (key === 'numero_facture')
-    return String(got).replace(/\s+/g, '').toUpperCase() === String(want).replace(/\s+/g, '').toUpperCase();
-  return got === want;
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
-interface Score {
-  fields: number;
-  right: number;
-  shown: number;
-  wrongShown: number;
-  highShown: number;
-  highRight: number;
-  wrongHigh: number;
-}
-
-const emptyScore = (): Score => ({
-  fields: 0,
-  right: 0,
-  shown: 0,
-  wrongShown: 0,
-  highShown: 0,
-  highRight: 0,
-  wrongHigh: 0,
-});
-
-function add(s: Score, ok: boolean, shown: boolean, conf: number): void {
-  s.fields++;
-  if (ok) s.right++;
-  if (!shown) return;
-  s.shown++;
-  if (!ok) s.wrongShown++;
-  if (conf >= 90) {
-    s.highShown++;
-    if (ok) s.highRight++;
-    else s.wrongHigh++;
-  }
-}
-
-const pct = (a: number, b: number) => (b === 0 ? '   -  ' : `${((100 * a) / b).toFixed(1).padStart(5)}%`);
-
-function line(label: string, s: Score): string {
-  return (
-    `${label.padEnd(22)} fields ${String(s.fields).padStart(4)}  right ${pct(s.right, s.fields)}` +
-    `  right among >=90% ${pct(s.highRight, s.highShown)} (${s.highShown})` +
-    `  wrong shown >=90% ${pct(s.wrongHigh, s.wrongShown)} (${s.wrongHigh}/${s.wrongShown})`
-  );
-}
 
 async function pingLatency(durationMs: number, work: () => Promise<unknown>): Promise<number[]> {
   const server = createServer((_req, res) => res.end('pong'));
