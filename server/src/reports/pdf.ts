@@ -1,4 +1,5 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
+import { RESULT_BEFORE_TAX } from '../documents_center/corporate_tax_booking';
 import type { CompanyIdentity } from '../kernel/company';
 import { frenchDate } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
@@ -49,6 +50,17 @@ function heading(company: CompanyIdentity, title: string, subtitle: string, prod
       margin: [0, 0, 0, 14],
     },
   ];
+}
+
+function warning(text: string): Content {
+  return {
+    table: {
+      widths: ['*'],
+      body: [[{ text: pdfText(text), bold: true, color: '#92400e', fillColor: '#fef3c7' }]],
+    },
+    layout: 'noBorders',
+    margin: [0, 0, 0, 10],
+  };
 }
 
 const periodText = (period: Period) => `Du ${frenchDate(period.from)} au ${frenchDate(period.to)}`;
@@ -155,6 +167,8 @@ export async function incomeStatementPdf(
   is: IncomeStatement,
   /** The day the report is printed, shown in its heading. */
   producedOn: string,
+  /** The warning printed while the year's corporate tax is not booked; null once it is. */
+  unbookedTax: string | null,
 ): Promise<ReportPdf> {
   const body: TableCell[][] = [
     [
@@ -188,10 +202,17 @@ export async function incomeStatementPdf(
   result('X. Résultat non courant (VIII - IX)', is.results.nonCurrent);
   result('XI. Résultat avant impôts (VII + X)', is.results.beforeTax);
   block('XII. Impôts sur les résultats', of(is.expenses, 'tax'));
-  result('XIII. Résultat net (XI - XII)', is.results.net);
+  // Without the year's tax in the books, what is left after XII is not yet the net result.
+  result(
+    unbookedTax
+      ? `XIII. ${RESULT_BEFORE_TAX} (XI - XII, IS non comptabilisé)`
+      : 'XIII. Résultat net (XI - XII)',
+    is.results.net,
+  );
 
   const content: Content[] = [
     ...heading(company, 'COMPTE DE PRODUITS ET CHARGES', periodText(period), producedOn),
+    ...(unbookedTax ? [warning(unbookedTax)] : []),
     { table: { headerRows: 1, widths: ['*', 110], body }, layout: 'lightHorizontalLines' },
     {
       columns: [
@@ -199,7 +220,9 @@ export async function incomeStatementPdf(
         { text: pdfText(`Total des charges : ${formatMad(is.totalExpenses)}`), alignment: 'center' },
         {
           text: pdfText(
-            `${is.results.net >= 0 ? 'Bénéfice' : 'Perte'} : ${formatMad(Math.abs(is.results.net))}`,
+            unbookedTax
+              ? `${RESULT_BEFORE_TAX} : ${formatMad(is.results.net)}`
+              : `${is.results.net >= 0 ? 'Bénéfice' : 'Perte'} : ${formatMad(Math.abs(is.results.net))}`,
           ),
           alignment: 'right',
           bold: true,
