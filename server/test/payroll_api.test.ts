@@ -67,7 +67,12 @@ describe.each(dialects)('payroll on %s', (dialect) => {
     t = await startApp(dialect);
     t.clock.advance(new Date(`${TODAY}T10:00:00`).getTime() - t.clock.now().getTime());
     ({ token, companyId } = await userWithCompany(t, 'Atlas Négoce SARL'));
-    await t.db.updateTable('companies').set({ cnss: '8123456' }).where('id', '=', companyId).execute();
+    // Registered, so that its attestations are produced rather than refused for a missing identifier.
+    await t.db
+      .updateTable('companies')
+      .set({ cnss: '8123456', identifiant_fiscal: '40999888', rc: '499888' })
+      .where('id', '=', companyId)
+      .execute();
     stranger = await userWithCompany(t, 'Autre Société SARL');
     await hire('salma', salma);
     await hire('recrue', { name: 'Recrue Avril', hire_date: '2026-04-03', base_salary: '6000.00' });
@@ -258,6 +263,16 @@ describe.each(dialects)('payroll on %s', (dialect) => {
     expect(omar.text).toContain('Date de sortie : 15/05/2026');
     // Without a month the documents take the latest run.
     expect((await pdf('/api/documents-center/livre-paie/pdf')).text).toContain('Mois de mai 2026');
+
+    // The attestation de salaire reads the payslips too: April's stays at the salary April was paid.
+    const attestation = async (query: string) =>
+      (await pdf(`/api/documents-center/attestation-salaire/pdf?employee_id=${ids.salma}${query}`)).text;
+    expect(await attestation('&year=2026&month=4')).toContain(
+      "a perçu au titre du mois d'avril 2026 un salaire brut de 8 000,00 MAD (salaire de base mensuel : 8 000,00 MAD).",
+    );
+    expect(await attestation('')).toContain(
+      "a perçu au titre du mois de mai 2026 un salaire brut de 9 000,00 MAD (salaire de base mensuel : 9 000,00 MAD), et 17 000,00 MAD brut sur les 2 mois payés d'avril 2026 à mai 2026.",
+    );
   });
 
   it('books a double submit once', async () => {
@@ -340,6 +355,12 @@ describe.each(dialects)('payroll on %s', (dialect) => {
       `/api/documents-center/bulletin-paie/pdf?employee_id=${ids.recrue}&year=2026&month=3`,
     );
     expect(early.json().message).toBe('Recrue Avril ne figure pas dans la paie de mars 2026.');
+    const attestation = await call(
+      'GET',
+      `/api/documents-center/attestation-salaire/pdf?employee_id=${ids.recrue}&year=2026&month=3`,
+    );
+    expect(attestation.statusCode).toBe(422);
+    expect(attestation.json().message).toBe('Recrue Avril ne figure pas dans la paie de mars 2026.');
   });
 
   it('keeps the longest amounts whole, each on its row', async () => {
