@@ -18,7 +18,8 @@ const STYLE = { plain: 0, bold: 1, date: 2, amount: 3 } as const;
 const FILE_DATE = new Date('1980-01-01T00:00:00Z');
 const CREATED = '1970-01-01T00:00:00Z';
 
-// Characters XML 1.0 cannot carry at all; a label pasted with one keeps the rest of its text.
+// Characters XML 1.0 cannot carry at all; a label stored with one keeps the rest of its text.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
 
 function escapeXml(text: string): string {
