@@ -3,7 +3,11 @@ import type { ChangePasswordRequest } from '@orvane/contract/auth';
 import type { BankAccountListAnswer, BankLineListAnswer } from '@orvane/contract/bank';
 import type { CorporateTaxBookingRequest } from '@orvane/contract/documents_center';
 import type { EmployeeRequest, PayrollRunRequest } from '@orvane/contract/employees';
-import type { DepreciationRequest, FixedAssetCreateRequest } from '@orvane/contract/fixed_assets';
+import type {
+  DepreciationRequest,
+  DisposalRequest,
+  FixedAssetCreateRequest,
+} from '@orvane/contract/fixed_assets';
 import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
 import type { QuoteCreateRequest } from '@orvane/contract/quotes';
 import type {
@@ -734,6 +738,18 @@ export class ApiService {
   /** Books the year's depreciation; sent again, it answers the booking made and writes nothing more. */
   async bookDepreciation(body: DepreciationRequest): Promise<JsonObject> {
     const path = '/fixed-assets/depreciation';
+    return requireObject(await this.post(path, body as JsonObject), path);
+  }
+
+  /** The entry an asset's disposal would book, for the user to see before confirming it. */
+  async disposalPreview(assetId: number, body: DisposalRequest): Promise<JsonObject> {
+    const path = `/fixed-assets/${idSegment(assetId)}/disposal/preview`;
+    return requireObject(await this.post(path, body as JsonObject), path);
+  }
+
+  /** Books an asset's disposal; the same disposal sent again answers the one booked and writes nothing. */
+  async bookDisposal(assetId: number, body: DisposalRequest): Promise<JsonObject> {
+    const path = `/fixed-assets/${idSegment(assetId)}/disposal`;
     return requireObject(await this.post(path, body as JsonObject), path);
   }
 
