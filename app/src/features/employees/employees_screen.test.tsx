@@ -7,6 +7,7 @@ import { type BackendReply, startTestBackend, type TestBackend } from '../../scr
 import { showPage } from '../../screens/test_page';
 import { defaultMonth, employeeRequestOf, employeeTextsOf } from './employee_logic';
 import { EmployeesScreen } from './employees_screen';
+import { paidInMonth, readExtras } from './payroll_extras';
 
 describe('employeeRequestOf', () => {
   const texts = {
@@ -54,6 +55,51 @@ describe('defaultMonth', () => {
     expect(defaultMonth(today, [])).toEqual(previous);
     expect(defaultMonth(today, [ran(previous)])).toEqual(current);
     expect(defaultMonth(today, [ran(previous), ran(current)])).toEqual(previous);
+  });
+});
+
+describe('the month’s bonuses and overtime', () => {
+  const staff = [
+    { id: 1, name: 'Arrivée le 30', hire_date: '2026-04-30', leave_date: null },
+    { id: 2, name: 'Partie le 1er', hire_date: '2020-01-01', leave_date: '2026-04-01' },
+    { id: 3, name: 'Partie en mars', hire_date: '2020-01-01', leave_date: '2026-03-31' },
+    { id: 4, name: 'Arrivée en mai', hire_date: '2026-05-01', leave_date: null },
+  ] as Employee[];
+
+  it('pays those who worked a day of the month, and no one else', () => {
+    expect(paidInMonth(staff, 2026, 4).map((e) => e.id)).toEqual([1, 2]);
+    expect(paidInMonth(staff, 2026, 3).map((e) => e.id)).toEqual([2, 3]);
+  });
+
+  it('sends French amounts exactly, skips blanks and the employees not paid, and totals to the centime', () => {
+    const read = readExtras(
+      {
+        1: { bonus: '1 000,10', overtime: '' },
+        2: { bonus: '0', overtime: '250,20 DH' },
+        3: { bonus: '900', overtime: '' },
+        4: { bonus: '', overtime: '' },
+      },
+      paidInMonth(staff, 2026, 4),
+    );
+    expect(read).toEqual({
+      extras: [
+        { employee_id: 1, bonus: 1000.1 },
+        { employee_id: 2, overtime: 250.2 },
+      ],
+      errors: {},
+      bonusTotal: 1000.1,
+      overtimeTotal: 250.2,
+    });
+  });
+
+  it.each([
+    ['letters', { bonus: 'mille', overtime: '' }, 'bonus', 'Montant invalide'],
+    ['a negative amount', { bonus: '', overtime: '-5' }, 'overtime', 'Un montant négatif ne se paie pas'],
+  ])('stops on %s, field by field', (_, texts, field, message) => {
+    const read = readExtras({ 1: texts }, paidInMonth(staff, 2026, 4));
+    expect(read.extras).toEqual([]);
+    expect(Object.keys(read.errors[1] ?? {})).toEqual([field]);
+    expect(Object.values(read.errors[1] ?? {})[0]).toContain(message);
   });
 });
 
@@ -181,6 +227,50 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
     expect(posts).toEqual([
       { method: 'POST', path: '/payroll-runs', body: { year: month.year, month: month.month } },
     ]);
+  });
+
+  it('sends the bonuses and overtime typed, and keeps them when the run is refused', async () => {
+    employees = [salma];
+    runs = [];
+    const month = defaultMonth(new Date(), []);
+    const refusal = 'La paie est datée dans une période clôturée : la comptabilité est verrouillée.';
+    runReply = async () => ({ status: 422, body: { message: refusal } });
+    open();
+    await screen.findByRole('button', { name: 'Lancer la paie' });
+    const bonus = screen.getByLabelText('Prime de Salma Bennani (MAD)');
+    const overtime = screen.getByLabelText('Heures supplémentaires de Salma Bennani (MAD)');
+    await userEvent.type(bonus, '5OO');
+    await userEvent.click(screen.getByRole('button', { name: 'Lancer la paie' }));
+    // Checked before anything is asked or sent.
+    expect(screen.getByText(/Montant invalide/)).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await userEvent.clear(bonus);
+    await userEvent.type(bonus, '500');
+    await userEvent.type(overtime, '250,50');
+    await userEvent.click(screen.getByRole('button', { name: 'Lancer la paie' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByTestId('payroll-extras-total').textContent?.replace(/\s/g, ' ')).toBe(
+      'Primes : 500,00 MAD · heures supplémentaires : 250,50 MAD, pour 1 salarié.',
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Lancer la paie' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(refusal);
+    expect(backend.received.filter((r) => r.method === 'POST')).toEqual([
+      {
+        method: 'POST',
+        path: '/payroll-runs',
+        body: {
+          year: month.year,
+          month: month.month,
+          extras: [{ employee_id: 7, bonus: 500, overtime: 250.5 }],
+        },
+      },
+    ]);
+    // Nothing typed is lost: the same run can be sent again as it was.
+    expect(screen.getByLabelText('Prime de Salma Bennani (MAD)')).toHaveProperty('value', '500');
+    expect(screen.getByLabelText('Heures supplémentaires de Salma Bennani (MAD)')).toHaveProperty(
+      'value',
+      '250,50',
+    );
   });
 
   it("shows the server's refusal of a month already run, and books nothing", async () => {

@@ -11,34 +11,59 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { PayrollRun, PayrollRunAnswer } from '@orvane/contract/employees';
+import type { Employee, PayrollRun, PayrollRunAnswer } from '@orvane/contract/employees';
 import { useRef, useState } from 'react';
 import { formatMad, formatMomentFr } from '../../format';
 import { ApiService } from '../../services/api_service';
 import { failureMessage } from '../../services/load_failure';
 import { useShown } from '../../services/use_load';
 import { defaultMonth, monthName, ofMonth, readRunAnswer, runnableMonths } from './employee_logic';
+import {
+  type ExtraErrors,
+  type ExtrasRead,
+  type ExtrasTyped,
+  paidInMonth,
+  readExtras,
+} from './payroll_extras';
+import { PayrollExtrasFields } from './payroll_extras_fields';
 
-// "Lancer la paie": the month is chosen, confirmed, then run and booked by the server once. What is
-// shown afterwards is the server's answer, the figures it booked; a month already run is refused by
-// the server with its reason, so neither a double tap nor a retry books twice.
+// "Lancer la paie": the month is chosen with each employee's bonus and overtime, confirmed, then run
+// and booked by the server once. What is shown afterwards is the server's answer, the figures it
+// booked; a month already run is refused by the server with its reason, so neither a double tap nor a
+// retry books twice. What was typed stays until a run succeeds.
 
 const keyOf = (m: { year: number; month: number }) => `${m.year}-${String(m.month).padStart(2, '0')}`;
 
-export function PayrollPanel({ runs, today, onRun }: { runs: PayrollRun[]; today: Date; onRun: () => void }) {
+interface PayrollPanelProps {
+  employees: Employee[];
+  runs: PayrollRun[];
+  today: Date;
+  onRun: () => void;
+}
+
+export function PayrollPanel({ employees, runs, today, onRun }: PayrollPanelProps) {
   const theme = useTheme();
   const shown = useShown();
   const months = runnableMonths(today);
   const [picked, setPicked] = useState(() => keyOf(defaultMonth(today, runs)));
-  const [confirming, setConfirming] = useState(false);
+  const [confirming, setConfirming] = useState<ExtrasRead | null>(null);
+  const [typed, setTyped] = useState<ExtrasTyped>({});
+  const [extraErrors, setExtraErrors] = useState<ExtraErrors>({});
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
   const [result, setResult] = useState<PayrollRunAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const chosen = months.find((m) => keyOf(m) === picked) ?? months[1];
+  const paid = paidInMonth(employees, chosen.year, chosen.month);
 
-  const run = async () => {
-    setConfirming(false);
+  const confirm = () => {
+    const read = readExtras(typed, paid);
+    setExtraErrors(read.errors);
+    if (Object.keys(read.errors).length === 0) setConfirming(read);
+  };
+
+  const run = async (extras: ExtrasRead['extras']) => {
+    setConfirming(null);
     if (runningRef.current) return;
     runningRef.current = true;
     setRunning(true);
@@ -46,9 +71,14 @@ export function PayrollPanel({ runs, today, onRun }: { runs: PayrollRun[]; today
     setResult(null);
     try {
       const answer = readRunAnswer(
-        await ApiService.instance.runPayroll({ year: chosen.year, month: chosen.month }),
+        await ApiService.instance.runPayroll({
+          year: chosen.year,
+          month: chosen.month,
+          ...(extras.length > 0 ? { extras } : {}),
+        }),
       );
       if (!shown.current) return;
+      setTyped({});
       setResult(answer);
       onRun();
     } catch (failure) {
@@ -90,12 +120,19 @@ export function PayrollPanel({ runs, today, onRun }: { runs: PayrollRun[]; today
           variant="contained"
           startIcon={<PlayArrow />}
           disabled={running}
-          onClick={() => setConfirming(true)}
+          onClick={confirm}
           sx={{ flex: '1 1 160px' }}
         >
           {running ? 'Calcul en cours…' : 'Lancer la paie'}
         </Button>
       </Box>
+      <PayrollExtrasFields
+        paid={paid}
+        typed={typed}
+        errors={extraErrors}
+        disabled={running}
+        onChange={(id, texts) => setTyped({ ...typed, [id]: texts })}
+      />
       {error !== null && (
         <Typography role="alert" sx={{ color: theme.scheme.error }}>
           {error}
@@ -128,7 +165,7 @@ export function PayrollPanel({ runs, today, onRun }: { runs: PayrollRun[]; today
           </Box>
         </Box>
       )}
-      <Dialog open={confirming} onClose={() => setConfirming(false)}>
+      <Dialog open={confirming !== null} onClose={() => setConfirming(null)}>
         <DialogTitle>Lancer la paie {ofMonth(chosen.year, chosen.month)} ?</DialogTitle>
         <DialogContent>
           <DialogContentText>
@@ -136,10 +173,17 @@ export function PayrollPanel({ runs, today, onRun }: { runs: PayrollRun[]; today
             au journal des salaires. Un mois ne se paie qu'une fois : vérifiez d'abord les fiches des
             salariés.
           </DialogContentText>
+          {confirming !== null && (
+            <DialogContentText data-testid="payroll-extras-total" sx={{ mt: 1 }}>
+              {confirming.extras.length === 0
+                ? 'Sans prime ni heure supplémentaire.'
+                : `Primes : ${formatMad(confirming.bonusTotal)} · heures supplémentaires : ${formatMad(confirming.overtimeTotal)}, pour ${confirming.extras.length} salarié${confirming.extras.length > 1 ? 's' : ''}.`}
+            </DialogContentText>
+          )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirming(false)}>Annuler</Button>
-          <Button variant="contained" onClick={() => void run()}>
+          <Button onClick={() => setConfirming(null)}>Annuler</Button>
+          <Button variant="contained" onClick={() => confirming && void run(confirming.extras)}>
             Lancer la paie
           </Button>
         </DialogActions>
