@@ -182,6 +182,25 @@ async function assetOf(db: Db, companyId: number, id: number): Promise<repo.Fixe
   return row;
 }
 
+type Planned =
+  | { booked: DisposalAnswer }
+  | { booked: null; row: repo.FixedAssetRow; choice: DisposalChoice; plan: DisposalPlan };
+
+/** The disposal asked for: the one already booked for the asset, else the checked choice and its entry. */
+async function planned(
+  db: Db,
+  companyId: number,
+  id: number,
+  input: DisposalInput,
+  today: string,
+): Promise<Planned> {
+  const row = await assetOf(db, companyId, id);
+  const [earlier] = await repo.disposalsOf(db, companyId, id);
+  if (earlier) return { booked: await alreadyBooked(db, companyId, row, earlier, input) };
+  const choice = await checkedChoice(db, companyId, row, input, today);
+  return { booked: null, row, choice, plan: disposalPlan(disposedAsset(row), choice) };
+}
+
 /** The entry a disposal would book, for the user to see before confirming it. */
 export async function previewDisposal(
   db: Db,
@@ -190,11 +209,9 @@ export async function previewDisposal(
   input: DisposalInput,
   moment: Moment,
 ): Promise<DisposalAnswer> {
-  const row = await assetOf(db, companyId, id);
-  const [booked] = await repo.disposalsOf(db, companyId, id);
-  if (booked) return alreadyBooked(db, companyId, row, booked, input);
-  const choice = await checkedChoice(db, companyId, row, input, moment.today);
-  return answerOf(db, companyId, id, choice, disposalPlan(disposedAsset(row), choice), null, false);
+  const p = await planned(db, companyId, id, input, moment.today);
+  if (p.booked) return p.booked;
+  return answerOf(db, companyId, id, p.choice, p.plan, null, false);
 }
 
 /** Books the disposal: the year's depreciation to its day, then the exit, in one entry of OD. */
@@ -205,11 +222,9 @@ export async function bookDisposal(
   input: DisposalInput,
   moment: Moment,
 ): Promise<DisposalAnswer> {
-  const row = await assetOf(db, companyId, id);
-  const [earlier] = await repo.disposalsOf(db, companyId, id);
-  if (earlier) return alreadyBooked(db, companyId, row, earlier, input);
-  const choice = await checkedChoice(db, companyId, row, input, moment.today);
-  const plan = disposalPlan(disposedAsset(row), choice);
+  const p = await planned(db, companyId, id, input, moment.today);
+  if (p.booked) return p.booked;
+  const { row, choice, plan } = p;
   if (input.expected_total !== null && input.expected_total !== plan.total) {
     throw conflict(
       `L'écriture de sortie a changé depuis son affichage (${formatMad(plan.total)} au lieu de ${formatMad(input.expected_total)}) : vérifiez-la puis confirmez à nouveau.`,

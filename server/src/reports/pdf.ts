@@ -1,5 +1,6 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { RESULT_BEFORE_TAX } from '../documents_center/corporate_tax_booking';
+import { warningBox } from '../documents_center/layout';
 import type { CompanyIdentity } from '../kernel/company';
 import { frenchDate } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
@@ -50,17 +51,6 @@ function heading(company: CompanyIdentity, title: string, subtitle: string, prod
       margin: [0, 0, 0, 14],
     },
   ];
-}
-
-function warning(text: string): Content {
-  return {
-    table: {
-      widths: ['*'],
-      body: [[{ text: pdfText(text), bold: true, color: '#92400e', fillColor: '#fef3c7' }]],
-    },
-    layout: 'noBorders',
-    margin: [0, 0, 0, 10],
-  };
 }
 
 const periodText = (period: Period) => `Du ${frenchDate(period.from)} au ${frenchDate(period.to)}`;
@@ -212,7 +202,7 @@ export async function incomeStatementPdf(
 
   const content: Content[] = [
     ...heading(company, 'COMPTE DE PRODUITS ET CHARGES', periodText(period), producedOn),
-    ...(unbookedTax ? [warning(unbookedTax)] : []),
+    ...(unbookedTax ? [warningBox(unbookedTax)] : []),
     { table: { headerRows: 1, widths: ['*', 110], body }, layout: 'lightHorizontalLines' },
     {
       columns: [

@@ -5,6 +5,15 @@ import Typography from '@mui/material/Typography';
 import type { Employee } from '@orvane/contract/employees';
 import { type ExtraErrors, type ExtrasTyped, type ExtraTexts, noExtra } from './payroll_extras';
 
+const EXTRA_FIELDS: { key: keyof ExtraTexts; label: string; spoken: (name: string) => string }[] = [
+  { key: 'bonus', label: 'Prime (MAD)', spoken: (name) => `Prime de ${name} (MAD)` },
+  {
+    key: 'overtime',
+    label: 'Heures sup. (MAD)',
+    spoken: (name) => `Heures supplémentaires de ${name} (MAD)`,
+  },
+];
+
 interface PayrollExtrasFieldsProps {
   paid: Employee[];
   typed: ExtrasTyped;
@@ -44,30 +53,21 @@ export function PayrollExtrasFields({ paid, typed, errors, disabled, onChange }:
             <Typography sx={{ flex: '1 1 140px', pt: 1, fontSize: 14, overflowWrap: 'anywhere' }}>
               {employee.name}
             </Typography>
-            <TextField
-              size="small"
-              label="Prime (MAD)"
-              inputMode="decimal"
-              value={texts.bonus}
-              error={mistakes.bonus !== undefined}
-              helperText={mistakes.bonus}
-              disabled={disabled}
-              onChange={(event) => onChange(employee.id, { ...texts, bonus: event.target.value })}
-              sx={{ flex: '1 1 130px' }}
-              slotProps={{ htmlInput: { 'aria-label': `Prime de ${employee.name} (MAD)` } }}
-            />
-            <TextField
-              size="small"
-              label="Heures sup. (MAD)"
-              inputMode="decimal"
-              value={texts.overtime}
-              error={mistakes.overtime !== undefined}
-              helperText={mistakes.overtime}
-              disabled={disabled}
-              onChange={(event) => onChange(employee.id, { ...texts, overtime: event.target.value })}
-              sx={{ flex: '1 1 130px' }}
-              slotProps={{ htmlInput: { 'aria-label': `Heures supplémentaires de ${employee.name} (MAD)` } }}
-            />
+            {EXTRA_FIELDS.map((f) => (
+              <TextField
+                key={f.key}
+                size="small"
+                label={f.label}
+                inputMode="decimal"
+                value={texts[f.key]}
+                error={mistakes[f.key] !== undefined}
+                helperText={mistakes[f.key]}
+                disabled={disabled}
+                onChange={(event) => onChange(employee.id, { ...texts, [f.key]: event.target.value })}
+                sx={{ flex: '1 1 130px' }}
+                slotProps={{ htmlInput: { 'aria-label': f.spoken(employee.name) } }}
+              />
+            ))}
           </Box>
         );
       })}
