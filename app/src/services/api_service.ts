@@ -772,6 +772,12 @@ export class ApiService {
     return requireObject(await this.put(path, body as JsonObject), path);
   }
 
+  /** What running a month would pay, each payslip as the server computes it; nothing is written. */
+  async previewPayroll(body: PayrollRunRequest): Promise<JsonObject> {
+    const path = '/payroll-runs/preview';
+    return requireObject(await this.post(path, body as JsonObject), path);
+  }
+
   /** Runs and books a month; the server refuses a month already run, so a second tap books nothing. */
   async runPayroll(body: PayrollRunRequest): Promise<JsonObject> {
     return requireObject(await this.post('/payroll-runs', body as JsonObject), '/payroll-runs');

@@ -109,6 +109,7 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
   let employees: Employee[];
   let runs: PayrollRun[];
   let runReply: () => Promise<BackendReply>;
+  let previewReply: () => Promise<BackendReply>;
 
   beforeAll(async () => {
     backend = await startTestBackend();
@@ -147,6 +148,17 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
     ],
   });
 
+  const previewOf = (run: PayrollRunAnswer) => ({
+    year: run.year,
+    month: run.month,
+    employee_count: run.employee_count,
+    gross: run.gross,
+    net: run.net,
+    income_tax: run.income_tax,
+    employer_charges: run.employer_charges,
+    payslips: run.payslips.map((p) => ({ ...p, bonus: 0, overtime: 0 })),
+  });
+
   function open() {
     backend.answer(async (path) => {
       const last = backend.received[backend.received.length - 1];
@@ -161,6 +173,7 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
       if (path.startsWith('/payroll-runs') && last.method === 'GET')
         return { status: 200, body: { data: runs } };
       if (path === '/payroll-runs' && last.method === 'POST') return runReply();
+      if (path === '/payroll-runs/preview' && last.method === 'POST') return previewReply();
       return { status: 404, body: { message: `Pas de route ${path}` } };
     });
     stack = showPage(<EmployeesScreen />).stack;
@@ -212,9 +225,16 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
       await held;
       return { status: 201, body: runAnswer(month.year, month.month) };
     };
+    previewReply = async () => ({ status: 200, body: previewOf(runAnswer(month.year, month.month)) });
     open();
     await userEvent.click(await screen.findByRole('button', { name: 'Lancer la paie' }));
     const dialog = await screen.findByRole('dialog');
+    // The payslips as the server computed them, before anything is booked.
+    const slips = within(dialog).getByRole('table', { name: 'Aperçu des bulletins' });
+    expect(slips.textContent).toContain(
+      'Salma Bennani (28 jours)8\u202f000,00\u00a0MAD7\u202f356,99\u00a0MAD',
+    );
+    expect(backend.received.filter((r) => r.path === '/payroll-runs')).toEqual([]);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Lancer la paie' }));
     // While it runs, the button cannot send the month again.
     expect(await screen.findByRole('button', { name: 'Calcul en cours…' })).toHaveProperty('disabled', true);
@@ -225,7 +245,12 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
     expect(result.textContent).toContain('Salma Bennani (28 jours)');
     const posts = backend.received.filter((r) => r.method === 'POST');
     expect(posts).toEqual([
-      { method: 'POST', path: '/payroll-runs', body: { year: month.year, month: month.month } },
+      { method: 'POST', path: '/payroll-runs/preview', body: { year: month.year, month: month.month } },
+      {
+        method: 'POST',
+        path: '/payroll-runs',
+        body: { year: month.year, month: month.month, expected_net: 7356.99 },
+      },
     ]);
   });
 
@@ -235,6 +260,8 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
     const month = defaultMonth(new Date(), []);
     const refusal = 'La paie est datée dans une période clôturée : la comptabilité est verrouillée.';
     runReply = async () => ({ status: 422, body: { message: refusal } });
+    const withExtras = previewOf(runAnswer(month.year, month.month));
+    previewReply = async () => ({ status: 200, body: { ...withExtras, gross: 8750.5, net: 7900 } });
     open();
     await screen.findByRole('button', { name: 'Lancer la paie' });
     const bonus = screen.getByLabelText('Prime de Salma Bennani (MAD)');
@@ -254,7 +281,7 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
     );
     await userEvent.click(within(dialog).getByRole('button', { name: 'Lancer la paie' }));
     expect((await screen.findByRole('alert')).textContent).toBe(refusal);
-    expect(backend.received.filter((r) => r.method === 'POST')).toEqual([
+    expect(backend.received.filter((r) => r.path === '/payroll-runs' && r.method === 'POST')).toEqual([
       {
         method: 'POST',
         path: '/payroll-runs',
@@ -262,6 +289,7 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
           year: month.year,
           month: month.month,
           extras: [{ employee_id: 7, bonus: 500, overtime: 250.5 }],
+          expected_net: 7900,
         },
       },
     ]);
@@ -276,7 +304,7 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
   it("shows the server's refusal of a month already run, and books nothing", async () => {
     employees = [salma];
     runs = [];
-    runReply = async () => ({
+    previewReply = async () => ({
       status: 409,
       body: {
         message:
@@ -284,11 +312,11 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
       },
     });
     open();
+    // Refused at the preview already: nothing to confirm, nothing sent to run.
     await userEvent.click(await screen.findByRole('button', { name: 'Lancer la paie' }));
-    await userEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Lancer la paie' }),
-    );
     const alert = await screen.findByRole('alert');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(backend.received.filter((r) => r.path === '/payroll-runs' && r.method === 'POST')).toEqual([]);
     expect(alert.textContent).toBe(
       "La paie d'avril 2026 a déjà été lancée (écriture SA-2026-00004) : un mois ne se paie qu'une fois.",
     );

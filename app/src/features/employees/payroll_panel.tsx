@@ -1,11 +1,6 @@
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
@@ -17,7 +12,15 @@ import { formatMad, formatMomentFr } from '../../format';
 import { ApiService } from '../../services/api_service';
 import { failureMessage } from '../../services/load_failure';
 import { useShown } from '../../services/use_load';
-import { defaultMonth, monthName, ofMonth, readRunAnswer, runnableMonths } from './employee_logic';
+import {
+  defaultMonth,
+  monthName,
+  ofMonth,
+  readPayrollPreview,
+  readRunAnswer,
+  runnableMonths,
+} from './employee_logic';
+import { PayrollConfirmDialog, type PayrollToConfirm } from './payroll_confirm_dialog';
 import {
   type ExtraErrors,
   type ExtrasRead,
@@ -46,7 +49,7 @@ export function PayrollPanel({ employees, runs, today, onRun }: PayrollPanelProp
   const shown = useShown();
   const months = runnableMonths(today);
   const [picked, setPicked] = useState(() => keyOf(defaultMonth(today, runs)));
-  const [confirming, setConfirming] = useState<ExtrasRead | null>(null);
+  const [confirming, setConfirming] = useState<PayrollToConfirm | null>(null);
   const [typed, setTyped] = useState<ExtrasTyped>({});
   const [extraErrors, setExtraErrors] = useState<ExtraErrors>({});
   const [running, setRunning] = useState(false);
@@ -56,26 +59,45 @@ export function PayrollPanel({ employees, runs, today, onRun }: PayrollPanelProp
   const chosen = months.find((m) => keyOf(m) === picked) ?? months[1];
   const paid = paidInMonth(employees, chosen.year, chosen.month);
 
-  const confirm = () => {
-    const read = readExtras(typed, paid);
-    setExtraErrors(read.errors);
-    if (Object.keys(read.errors).length === 0) setConfirming(read);
+  const busy = (on: boolean) => {
+    runningRef.current = on;
+    setRunning(on);
   };
 
-  const run = async (extras: ExtrasRead['extras']) => {
+  /** The month as the server would pay it, shown for confirmation; refusals come here already. */
+  const confirm = async () => {
+    const extras = readExtras(typed, paid);
+    setExtraErrors(extras.errors);
+    if (Object.keys(extras.errors).length > 0 || runningRef.current) return;
+    busy(true);
+    setError(null);
+    setResult(null);
+    try {
+      const preview = readPayrollPreview(await ApiService.instance.previewPayroll(runRequest(extras.extras)));
+      if (shown.current) setConfirming({ extras, preview });
+    } catch (failure) {
+      if (shown.current) setError(failureMessage(failure));
+    } finally {
+      runningRef.current = false;
+      if (shown.current) setRunning(false);
+    }
+  };
+
+  const runRequest = (extras: ExtrasRead['extras']) => ({
+    year: chosen.year,
+    month: chosen.month,
+    ...(extras.length > 0 ? { extras } : {}),
+  });
+
+  const run = async ({ extras, preview }: PayrollToConfirm) => {
     setConfirming(null);
     if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
+    busy(true);
     setError(null);
     setResult(null);
     try {
       const answer = readRunAnswer(
-        await ApiService.instance.runPayroll({
-          year: chosen.year,
-          month: chosen.month,
-          ...(extras.length > 0 ? { extras } : {}),
-        }),
+        await ApiService.instance.runPayroll({ ...runRequest(extras.extras), expected_net: preview.net }),
       );
       if (!shown.current) return;
       setTyped({});
@@ -120,7 +142,7 @@ export function PayrollPanel({ employees, runs, today, onRun }: PayrollPanelProp
           variant="contained"
           startIcon={<PlayArrow />}
           disabled={running}
-          onClick={confirm}
+          onClick={() => void confirm()}
           sx={{ flex: '1 1 160px' }}
         >
           {running ? 'Calcul en cours…' : 'Lancer la paie'}
@@ -165,29 +187,11 @@ export function PayrollPanel({ employees, runs, today, onRun }: PayrollPanelProp
           </Box>
         </Box>
       )}
-      <Dialog open={confirming !== null} onClose={() => setConfirming(null)}>
-        <DialogTitle>Lancer la paie {ofMonth(chosen.year, chosen.month)} ?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            Un bulletin est calculé pour chaque salarié présent dans le mois, puis la paie est comptabilisée
-            au journal des salaires. Un mois ne se paie qu'une fois : vérifiez d'abord les fiches des
-            salariés.
-          </DialogContentText>
-          {confirming !== null && (
-            <DialogContentText data-testid="payroll-extras-total" sx={{ mt: 1 }}>
-              {confirming.extras.length === 0
-                ? 'Sans prime ni heure supplémentaire.'
-                : `Primes : ${formatMad(confirming.bonusTotal)} · heures supplémentaires : ${formatMad(confirming.overtimeTotal)}, pour ${confirming.extras.length} salarié${confirming.extras.length > 1 ? 's' : ''}.`}
-            </DialogContentText>
-          )}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(null)}>Annuler</Button>
-          <Button variant="contained" onClick={() => confirming && void run(confirming.extras)}>
-            Lancer la paie
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <PayrollConfirmDialog
+        confirming={confirming}
+        onCancel={() => setConfirming(null)}
+        onConfirm={(confirmed) => void run(confirmed)}
+      />
     </Paper>
   );
 }
