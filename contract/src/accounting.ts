@@ -32,6 +32,7 @@ export const ENTRY_SOURCES = [
   'bank',
   'opening',
   'depreciation',
+  'disposal',
   'corporate_tax',
   'vat',
 ] as const;

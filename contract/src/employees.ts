@@ -62,6 +62,8 @@ export const payrollRunRequest = z.object({
   year: z.number().int(),
   month: z.number().int(),
   extras: z.array(payrollExtraRequest).nullish(),
+  /** The month's total net pay the user was shown: a run that would pay another is refused. */
+  expected_net: dirhamsIn.optional(),
 });
 export type PayrollRunRequest = z.input<typeof payrollRunRequest>;
 
@@ -102,3 +104,19 @@ export type PayrollRunListAnswer = z.infer<typeof payrollRunListAnswer>;
 /** The 201 of POST /payroll-runs: the run and its payslips by name. */
 export const payrollRunAnswer = payrollRun.extend({ payslips: z.array(payslipSummary) });
 export type PayrollRunAnswer = z.infer<typeof payrollRunAnswer>;
+
+/**
+ * POST /payroll-runs/preview, with the body of a run: what running the month would pay, each payslip's
+ * figures as the run would compute them; nothing is stored or booked.
+ */
+export const payrollPreviewAnswer = z.object({
+  year: z.number().int(),
+  month: z.number().int(),
+  employee_count: z.number().int(),
+  gross: dirhams,
+  net: dirhams,
+  income_tax: dirhams,
+  employer_charges: dirhams,
+  payslips: z.array(payslipSummary.extend({ bonus: dirhams, overtime: dirhams })),
+});
+export type PayrollPreviewAnswer = z.infer<typeof payrollPreviewAnswer>;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { dirhams, dirhamsIn, id, isoDate, listAnswer } from './common';
 import { FIXED_ASSET_CATEGORY_KEYS } from './fixed_asset_categories';
+import { vatRate } from './invoices';
 
 // The register of fixed assets and the booking of a year's depreciation.
 
@@ -22,6 +23,8 @@ export const fixedAsset = z.object({
   duration_years: z.number().int(),
   disposal_date: isoDate.nullable(),
   disposal_price: dirhams.nullable(),
+  /** The entry that took it out of the books, once its disposal is booked. */
+  disposal_entry: z.object({ reference: z.string(), kind: z.enum(['cession', 'rebut']) }).nullable(),
   /** The purchase invoice it was bought on, when it was. */
   invoice: z.object({ id, number: z.string() }).nullable(),
   /** Depreciation up to the end of the last year booked for it. */
@@ -98,3 +101,49 @@ export const depreciationAnswer = z.object({
   booked_now: z.boolean(),
 });
 export type DepreciationAnswer = z.infer<typeof depreciationAnswer>;
+
+/** How an asset leaves the books: sold (cession) or scrapped (mise au rebut). */
+export const DISPOSAL_KINDS = ['cession', 'rebut'] as const;
+export const disposalKind = z.enum(DISPOSAL_KINDS);
+export type DisposalKind = z.infer<typeof disposalKind>;
+
+/**
+ * POST /fixed-assets/:id/disposal/preview answers the entry a disposal would book; POST
+ * /fixed-assets/:id/disposal books it, once: the same disposal sent again answers the one booked.
+ */
+export const disposalRequest = z.object({
+  kind: disposalKind,
+  date: isoDate,
+  /** The sale price excluding VAT; none for a scrapping. */
+  price: dirhamsIn.nullish(),
+  /** VAT on the price (20 % by default for a sale); 0 when the company is not liable. */
+  vat_rate: vatRate.nullish(),
+  /** Where the price is paid: a bank (514x) or cash (516x) account; 3481 while it is owed. */
+  settlement_account_code: z.string().nullish(),
+  /** The entry's total the user was shown: a booking that would differ is refused. */
+  expected_total: dirhamsIn.optional(),
+});
+export type DisposalRequest = z.input<typeof disposalRequest>;
+
+export const disposalAnswer = z.object({
+  asset_id: id,
+  kind: disposalKind,
+  date: isoDate,
+  price: dirhams,
+  vat_rate: z.number().int(),
+  vat: dirhams,
+  /** The year's depreciation up to the day before the disposal, booked with it. */
+  allowance: dirhams,
+  /** Depreciation accumulated at the disposal, the year's included, and the net book value left. */
+  accumulated: dirhams,
+  net_value: dirhams,
+  /** The price minus the net book value: a gain when positive. */
+  result: dirhams,
+  lines: z.array(z.object({ account_code: z.string(), label: z.string(), debit: dirhams, credit: dirhams })),
+  total: dirhams,
+  /** The entry booked; null in a preview. */
+  entry: z.object({ reference: z.string(), date: isoDate }).nullable(),
+  /** False for a preview, and when the same disposal was already booked and nothing was written. */
+  booked_now: z.boolean(),
+});
+export type DisposalAnswer = z.infer<typeof disposalAnswer>;

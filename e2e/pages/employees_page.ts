@@ -37,11 +37,4 @@ export class EmployeesPage {
     await this.form.getByRole('button', { name: 'Enregistrer' }).click();
     await expect(this.employee(file.name)).toBeVisible();
   }
-
-  /** Runs the month offered first, confirming in the dialog. */
-  async runOfferedMonth(): Promise<void> {
-    await this.runButton.click();
-    await this.confirmDialog.getByRole('button', { name: 'Lancer la paie' }).click();
-    await expect(this.result).toBeVisible();
-  }
 }

@@ -26,6 +26,17 @@ export class FixedAssetsPage {
     await expect(this.dialog).toBeHidden();
   }
 
+  /** Types a sale of the card's asset and asks for its entry; the dialog then shows it, unbooked. */
+  async previewSale(card: Locator, sale: { date: string; price: string; settlement: string }) {
+    await card.getByRole('button', { name: "Sortir de l'actif" }).click();
+    await this.dialog.getByLabel('Date de sortie').fill(sale.date);
+    await this.dialog.getByLabel('Prix de cession hors taxe (MAD)').fill(sale.price);
+    await this.dialog.getByRole('combobox', { name: 'Règlement du prix' }).click();
+    await this.page.getByRole('option', { name: sale.settlement, exact: true }).click();
+    await this.dialog.getByRole('button', { name: "Voir l'écriture" }).click();
+    await expect(this.dialog.getByTestId('disposal-entry')).toBeVisible();
+  }
+
   async openBooking(): Promise<void> {
     await this.page.getByRole('button', { name: 'Comptabiliser les dotations' }).click();
     await expect(this.dialog).toBeVisible();

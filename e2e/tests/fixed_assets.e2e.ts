@@ -52,4 +52,47 @@ test.describe('fixed assets', () => {
     await assets.openBooking();
     await expect(assets.dialog).toContainText(`Les dotations ${year} sont déjà comptabilisées`);
   });
+
+  test('an asset sold mid-year shows its exit entry, is booked once and says so on its card', async ({
+    page,
+    account,
+  }) => {
+    const year = shownYear();
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('Immobilisations');
+    const assets = new FixedAssetsPage(page);
+    await assets.add({
+      label: 'Imprimante laser',
+      category: 'Matériel informatique',
+      date: `${year}-01-01`,
+      cost: '12 000',
+    });
+    await expect(assets.cards).toHaveCount(1);
+
+    // In service from 1 January to the day before 1 March: 2 400 a year, prorated by the day.
+    const days = Math.round((Date.UTC(year, 2, 1) - Date.UTC(year, 0, 1)) / 86_400_000);
+    const inYear = Math.round((Date.UTC(year + 1, 0, 1) - Date.UTC(year, 0, 1)) / 86_400_000);
+    const allowance = Math.round((240_000 * days) / inYear);
+    const net = 1_200_000 - allowance;
+    const mad = (centimes: number) =>
+      `${Math.floor(centimes / 100)
+        .toLocaleString('fr-FR')
+        .replace(/\s/g, ' ')},${String(centimes % 100).padStart(2, '0')} MAD`;
+
+    await assets.previewSale(assets.cards.first(), {
+      date: `${year}-03-01`,
+      price: '10 000',
+      settlement: 'Banque (5141)',
+    });
+    const entry = spaced(await assets.dialog.getByTestId('disposal-entry').textContent());
+    expect(entry).toContain(`6513 VNA des immobilisations corporelles cédées${mad(net)}`);
+    expect(entry).toContain('5141 Banques12 000,00 MAD');
+    expect(entry).toContain("7513 Produits des cessions d'immobilisations corporelles10 000,00 MAD");
+    await assets.dialog.getByRole('button', { name: 'Comptabiliser la sortie' }).dblclick();
+    await expect(assets.message).toContainText(
+      new RegExp(`Cession de « Imprimante laser » comptabilisée \\(OD-${year}-\\d{5}\\)`),
+    );
+    await expect(assets.cards.first()).toContainText(`Cédée le 01/03/${year} · écriture OD-${year}-`);
+    await expect(assets.cards.first().getByRole('button', { name: "Sortir de l'actif" })).toHaveCount(0);
+  });
 });

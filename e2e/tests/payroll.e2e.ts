@@ -47,7 +47,13 @@ test.describe('payroll from the phone', () => {
     await staff.add({ name: 'Salma Bennani', hireDate: hired, salary: '8 000', dependents: '2' });
     await expect(staff.employee('Salma Bennani')).toContainText('8 000,00');
     await expect(staff.month).toHaveText(label);
-    await staff.runOfferedMonth();
+    await staff.runButton.click();
+    // The month's payslip as the server computes it, shown before anything is booked.
+    await expect(staff.confirmDialog.getByRole('table', { name: 'Aperçu des bulletins' })).toContainText(
+      `Salma Bennani (${days - 2} jours)`,
+    );
+    await staff.confirmDialog.getByRole('button', { name: 'Lancer la paie' }).click();
+    await expect(staff.result).toBeVisible();
     await expect(staff.result).toContainText(`comptabilisée le ${String(days).padStart(2, '0')}/`);
     await expect(staff.result).toContainText(`Salma Bennani (${days - 2} jours)`);
     await expect(staff.runs).toContainText(`${label} · 1 salarié`);
@@ -57,8 +63,8 @@ test.describe('payroll from the phone', () => {
     // Run again: the server refuses the month, and the list still holds one run.
     await expect(staff.month).toHaveText(`${label} (lancée)`);
     await staff.runButton.click();
-    await staff.confirmDialog.getByRole('button', { name: 'Lancer la paie' }).click();
     await expect(page.getByRole('alert')).toContainText('a déjà été lancée');
+    await expect(staff.confirmDialog).toBeHidden();
     await expect(staff.runs.getByRole('listitem')).toHaveCount(1);
 
     // The bordereau of that month declares the days worked, as the run booked them.

@@ -132,6 +132,28 @@ describe.each(dialects)('book exports on %s', (dialect) => {
     expect(formats[4][5]).toBe('#,##0.00');
   });
 
+  it('lays the workbook out as a spreadsheet opens it: one named sheet, widths, a frozen bold header', async () => {
+    const res = await download('grand-livre', 'xlsx');
+    expect(res.headers['content-type']).toBe(
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    );
+    const workbook = new ExcelJS.Workbook();
+    const bytes = res.rawPayload;
+    await workbook.xlsx.load(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    );
+    expect(workbook.worksheets.map((w) => w.name)).toEqual(['Grand livre']);
+    expect(workbook.creator).toBe('Orvane');
+    const sheet = workbook.worksheets[0];
+    expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 2 });
+    expect([1, 2, 3, 6, 9].map((c) => sheet.getColumn(c).width)).toEqual([10, 36, 12, 48, 16]);
+    expect(sheet.getRow(1).getCell(1).font?.bold).toBe(true);
+    expect(sheet.getRow(2).getCell(9).font?.bold).toBe(true);
+    expect(sheet.getRow(3).getCell(7).font?.bold).toBeFalsy();
+    // The same books give the same file, byte for byte.
+    expect((await download('grand-livre', 'xlsx')).rawPayload.equals(bytes)).toBe(true);
+  });
+
   it('carries the opening balance and a running balance in the grand livre', async () => {
     const rows = csvRows((await download('grand-livre', 'csv')).rawPayload).map(fieldsOf);
     const bank = rows.filter((r) => r[0] === '5141').map((r) => [r[2], r[5], r[6], r[7], r[8]]);
@@ -152,6 +174,20 @@ describe.each(dialects)('book exports on %s', (dialect) => {
     const totals = byCode.get('TOTAUX') ?? [];
     expect(totals[4]).toBe(totals[5]);
     expect(totals[2]).toBe(totals[3]);
+  });
+
+  it('keeps texts whole that XML must escape', async () => {
+    await entry('2026-04-02', 'Remise <5 %> & "frais" d\'Agadir', [
+      { account_code: '6125', debit: 10 },
+      { account_code: '5141', credit: 10 },
+    ]);
+    const { rows } = await sheetRows(
+      (await download('journal-general', 'xlsx', 'from=2026-04-01&to=2026-04-30')).rawPayload,
+    );
+    expect(rows.slice(2).map((r) => [r[3], r[4], r[5], r[6]])).toEqual([
+      ['6125', 'Remise <5 %> & "frais" d\'Agadir', 10, 0],
+      ['5141', 'Remise <5 %> & "frais" d\'Agadir', 0, 10],
+    ]);
   });
 
   it('refuses a book it does not export, and a format it does not write', async () => {

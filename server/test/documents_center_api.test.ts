@@ -31,7 +31,7 @@ import { pdfTexts } from './pdf_text';
 const TODAY = '2026-04-15';
 
 // Their figures come from stored payroll runs, tried in payroll_documents.test.ts.
-const PAYROLL_KEYS = ['bulletin-paie', 'livre-paie', 'bordereau-cnss'];
+const PAYROLL_KEYS = ['bulletin-paie', 'livre-paie', 'bordereau-cnss', 'attestation-salaire'];
 
 describe.each(dialects)('documents center on %s', (dialect) => {
   let t: TestApp;
@@ -376,13 +376,21 @@ describe.each(dialects)('documents center on %s', (dialect) => {
       expect(res.statusCode).toBe(404);
       expect(res.body).not.toContain('Karim');
     }
-    // Its own company still gets it.
+    // Its own company still gets it; the salary one only once a month is paid, from its payslip.
     const { text } = await pdf(
-      `/api/documents-center/attestation-salaire/pdf?employee_id=${strangerEmployeeId}`,
+      `/api/documents-center/attestation-travail/pdf?employee_id=${strangerEmployeeId}`,
       strangerToken,
     );
     expect(text).toContain('Karim Secret');
-    expect(text).toContain('50 000,00 MAD');
+    const salary = await t.inject(
+      'GET',
+      `/api/documents-center/attestation-salaire/pdf?employee_id=${strangerEmployeeId}`,
+      { token: strangerToken },
+    );
+    expect(salary.statusCode).toBe(422);
+    expect(salary.json().message).toBe(
+      "Aucune paie n'a encore été lancée : lancez-la depuis « Salariés » (bouton « Lancer la paie »).",
+    );
   });
 
   it('answers 409 without a current company and 401 without a session', async () => {

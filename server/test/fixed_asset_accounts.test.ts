@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database';
 import { fixedAssets } from '../src/db/migrations/2027-01-04_20_fixed_assets';
+import { fixedAssetDisposals } from '../src/db/migrations/2027-01-05_10_fixed_asset_disposals';
 import { dialects, freshDatabase } from './databases';
 
 // A company made before the register existed had one depreciation account, that of vehicles. The
-// upgrade gives it the others, with their own labels, and leaves the accounts it had as they were.
+// upgrade gives it the others, with their own labels, and leaves the accounts it had as they were;
+// the next one gives it the two accounts a disposal posts to.
 
 describe.each(dialects)('depreciation accounts of existing companies on %s', (dialect) => {
   let db: Db;
@@ -12,10 +14,11 @@ describe.each(dialects)('depreciation accounts of existing companies on %s', (di
   let companyId: number;
 
   beforeAll(async () => {
-    // Back to the schema as it was one migration earlier.
+    // Back to the schema as it was before the register (the disposals table refers to it).
     const fresh = await freshDatabase(dialect);
     close = fresh.close;
     db = fresh.db;
+    await fixedAssetDisposals.down?.(db);
     await fixedAssets.down?.(db);
     const row = await db
       .insertInto('companies')
@@ -41,6 +44,7 @@ describe.each(dialects)('depreciation accounts of existing companies on %s', (di
       ])
       .execute();
     await fixedAssets.up(db);
+    await fixedAssetDisposals.up(db);
   });
   afterAll(() => close());
 
@@ -70,5 +74,27 @@ describe.each(dialects)('depreciation accounts of existing companies on %s', (di
     });
     // What the company had stays as it was.
     expect(accounts.find((a) => a.code === '2834')?.search_label).toBe('x');
+  });
+
+  it('adds the receivable and net book value accounts of a disposal', async () => {
+    const accounts = await db
+      .selectFrom('accounts')
+      .select(['code', 'label', 'search_label'])
+      .where('company_id', '=', companyId)
+      .where('code', 'in', ['3481', '6513'])
+      .orderBy('code')
+      .execute();
+    expect(accounts).toEqual([
+      {
+        code: '3481',
+        label: "Créances sur cessions d'immobilisations",
+        search_label: "creances sur cessions d'immobilisations",
+      },
+      {
+        code: '6513',
+        label: 'VNA des immobilisations corporelles cédées',
+        search_label: 'vna des immobilisations corporelles cedees',
+      },
+    ]);
   });
 });

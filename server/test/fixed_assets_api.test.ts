@@ -285,7 +285,9 @@ describe.each(dialects)('fixed assets on %s', (dialect) => {
     ]) {
       expect(text).toContain(row);
     }
-    expect(text).toContain('Cession : Bureau et armoires, le 01/07/2026 pour 8 000,00 MAD.');
+    expect(text).toContain(
+      'Cession : Bureau et armoires, le 01/07/2026 pour 8 000,00 MAD (sortie non comptabilisée).',
+    );
   });
 
   it('prints each asset’s depreciation of 2026 in the tableau des amortissements, as booked', async () => {

@@ -67,7 +67,12 @@ describe.each(dialects)('payroll on %s', (dialect) => {
     t = await startApp(dialect);
     t.clock.advance(new Date(`${TODAY}T10:00:00`).getTime() - t.clock.now().getTime());
     ({ token, companyId } = await userWithCompany(t, 'Atlas Négoce SARL'));
-    await t.db.updateTable('companies').set({ cnss: '8123456' }).where('id', '=', companyId).execute();
+    // Registered, so that its attestations are produced rather than refused for a missing identifier.
+    await t.db
+      .updateTable('companies')
+      .set({ cnss: '8123456', identifiant_fiscal: '40999888', rc: '499888' })
+      .where('id', '=', companyId)
+      .execute();
     stranger = await userWithCompany(t, 'Autre Société SARL');
     await hire('salma', salma);
     await hire('recrue', { name: 'Recrue Avril', hire_date: '2026-04-03', base_salary: '6000.00' });
@@ -136,8 +141,43 @@ describe.each(dialects)('payroll on %s', (dialect) => {
     expect((await ok('GET', '/api/employees')).data).toHaveLength(before);
   });
 
+  it('previews April as it will be run, writing nothing', async () => {
+    const preview = await ok('POST', '/api/payroll-runs/preview', {
+      year: 2026,
+      month: 4,
+      extras: [{ employee_id: ids.salma, bonus: '100.50' }],
+    });
+    // Salma's bonus goes into her gross; the recruit's month is as the run below computes it.
+    expect(preview).toMatchObject({ year: 2026, month: 4, employee_count: 2, gross: 13_700.5 });
+    expect(preview.payslips).toEqual([
+      expect.objectContaining({ name: 'Recrue Avril', gross: 5_600, net: 5_222.56, bonus: 0 }),
+      expect.objectContaining({ name: 'Salma Bennani', gross: 8_100.5, bonus: 100.5, overtime: 0 }),
+    ]);
+    const plain = await ok('POST', '/api/payroll-runs/preview', { year: 2026, month: 4 });
+    expect(plain).toMatchObject({
+      gross: 13_600,
+      net: 7_356.99 + 5_222.56,
+      income_tax: 193.41,
+      employer_charges: 1_507.6 + 1_181.04,
+    });
+    expect((await ok('GET', '/api/payroll-runs')).data).toEqual([]);
+    const entries = await t.db
+      .selectFrom('journal_entries')
+      .select('id')
+      .where('company_id', '=', companyId)
+      .execute();
+    expect(entries).toEqual([]);
+  });
+
   it('runs April once: stored payslips, one entry whose 4441 equals the bordereau', async () => {
-    const run = await ok('POST', '/api/payroll-runs', { year: 2026, month: 4 });
+    // A run that would pay another net than the one shown is refused, and writes nothing.
+    const changed = await call('POST', '/api/payroll-runs', { year: 2026, month: 4, expected_net: 12_000 });
+    expect(changed.statusCode).toBe(409);
+    expect(changed.json().message).toBe(
+      "La paie d'avril 2026 a changé depuis son aperçu (net à payer 12\u00a0579,55\u00a0MAD au lieu de 12\u00a0000,00\u00a0MAD) : vérifiez-la puis lancez-la à nouveau.",
+    );
+    expect((await ok('GET', '/api/payroll-runs')).data).toEqual([]);
+    const run = await ok('POST', '/api/payroll-runs', { year: 2026, month: 4, expected_net: '12579.55' });
     ids.april = run.id;
     expect(run).toMatchObject({
       year: 2026,
@@ -176,11 +216,13 @@ describe.each(dialects)('payroll on %s', (dialect) => {
       description: "Paie du mois d'avril 2026",
     });
 
-    const again = await call('POST', '/api/payroll-runs', { year: 2026, month: 4 });
-    expect(again.statusCode).toBe(409);
-    expect(again.json().message).toBe(
-      `La paie d'avril 2026 a déjà été lancée (écriture ${run.entry_reference}) : un mois ne se paie qu'une fois.`,
-    );
+    for (const url of ['/api/payroll-runs', '/api/payroll-runs/preview']) {
+      const again = await call('POST', url, { year: 2026, month: 4 });
+      expect(again.statusCode, url).toBe(409);
+      expect(again.json().message).toBe(
+        `La paie d'avril 2026 a déjà été lancée (écriture ${run.entry_reference}) : un mois ne se paie qu'une fois.`,
+      );
+    }
     expect((await ok('GET', '/api/payroll-runs')).data).toHaveLength(1);
   });
 
@@ -258,6 +300,16 @@ describe.each(dialects)('payroll on %s', (dialect) => {
     expect(omar.text).toContain('Date de sortie : 15/05/2026');
     // Without a month the documents take the latest run.
     expect((await pdf('/api/documents-center/livre-paie/pdf')).text).toContain('Mois de mai 2026');
+
+    // The attestation de salaire reads the payslips too: April's stays at the salary April was paid.
+    const attestation = async (query: string) =>
+      (await pdf(`/api/documents-center/attestation-salaire/pdf?employee_id=${ids.salma}${query}`)).text;
+    expect(await attestation('&year=2026&month=4')).toContain(
+      "a perçu au titre du mois d'avril 2026 un salaire brut de 8 000,00 MAD (salaire de base mensuel : 8 000,00 MAD).",
+    );
+    expect(await attestation('')).toContain(
+      "a perçu au titre du mois de mai 2026 un salaire brut de 9 000,00 MAD (salaire de base mensuel : 9 000,00 MAD), et 17 000,00 MAD brut sur les 2 mois payés d'avril 2026 à mai 2026.",
+    );
   });
 
   it('books a double submit once', async () => {
@@ -296,10 +348,12 @@ describe.each(dialects)('payroll on %s', (dialect) => {
       422,
       "Élément variable 1 : ce salarié n'est pas dans la paie de ce mois.",
     ],
-  ])('refuses %s in French', async (_, body, status, message) => {
-    const res = await call('POST', '/api/payroll-runs', body);
-    expect(res.statusCode).toBe(status);
-    expect(res.json().message).toBe(message);
+  ])('refuses %s in French, in the preview as in the run', async (_, body, status, message) => {
+    for (const url of ['/api/payroll-runs/preview', '/api/payroll-runs']) {
+      const res = await call('POST', url, body);
+      expect(res.statusCode, url).toBe(status);
+      expect(res.json().message).toBe(message);
+    }
   });
 
   it('refuses a month of a locked period, and pays bonuses and overtime with a month', async () => {
@@ -340,6 +394,12 @@ describe.each(dialects)('payroll on %s', (dialect) => {
       `/api/documents-center/bulletin-paie/pdf?employee_id=${ids.recrue}&year=2026&month=3`,
     );
     expect(early.json().message).toBe('Recrue Avril ne figure pas dans la paie de mars 2026.');
+    const attestation = await call(
+      'GET',
+      `/api/documents-center/attestation-salaire/pdf?employee_id=${ids.recrue}&year=2026&month=3`,
+    );
+    expect(attestation.statusCode).toBe(422);
+    expect(attestation.json().message).toBe('Recrue Avril ne figure pas dans la paie de mars 2026.');
   });
 
   it('keeps the longest amounts whole, each on its row', async () => {

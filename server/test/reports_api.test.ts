@@ -491,15 +491,27 @@ describe.each(dialects)('dashboard and reports on %s', (dialect) => {
     expect(balance).toContain('Du 01/01/2026 au 31/12/2026');
     expect(balance).toMatch(/TOTAUX 51 500,00 51 500,00 16 680,00 16 680,00/);
 
+    // 2026's corporate tax is not booked: its result is called what it is, with the warning.
     const statement = await pdf('/api/reports/compte-resultat?format=pdf');
-    expect(statement).toContain('XIII. Résultat net (XI - XII) -600,00');
+    expect(statement).toContain('XIII. Résultat avant impôt (XI - XII, IS non comptabilisé) -600,00');
+    expect(statement).toContain("l'impôt sur les sociétés de l'exercice 2026");
     expect(statement).toContain('Total des charges : 3 100,00 MAD');
-    expect(statement).toContain('Perte : 600,00 MAD');
+    expect(statement).toContain('Résultat avant impôt : -600,00 MAD');
+    expect(statement).not.toContain('Résultat net');
+    expect(statement).not.toContain('Perte');
 
     const aged = await pdf('/api/reports/balance-agee?format=pdf');
     expect(aged).toContain('Arrêtée au 31/03/2026');
     expect(aged).toMatch(/TOTAUX 1 500,00 0,00 0,00 0,00 1 500,00/);
     expect(aged).toMatch(/Fournitures Rif 720,00 720,00/);
+
+    // Once the year's tax is in the books (6701 / 4453), the same statement's result is the net one.
+    await entry(t.db, companyId, '2025-12-31', '6701', '4453', 300);
+    const taxed = await pdf('/api/reports/compte-resultat?format=pdf&from=2025-01-01&to=2025-12-31');
+    expect(taxed).toContain('XI. Résultat avant impôts (VII + X) 1 300,00');
+    expect(taxed).toContain('XIII. Résultat net (XI - XII) 1 000,00');
+    expect(taxed).toContain('Bénéfice : 1 000,00 MAD');
+    expect(taxed).not.toContain('IS non comptabilisé');
   });
 
   it('refuses a malformed period, and answers nothing without a session', async () => {

@@ -58,6 +58,8 @@ const BODIES: Record<string, unknown> = {
   'POST /api/documents/:id/validate': { create_invoice: false },
   'POST /api/bank-lines/:id/confirm': { account_code: '6147', label: 'Frais bancaires' },
   'PUT /api/fixed-assets/:id': { disposal_date: '2026-03-02', disposal_price: 1 },
+  'POST /api/fixed-assets/:id/disposal': { kind: 'rebut', date: '2026-03-02' },
+  'POST /api/fixed-assets/:id/disposal/preview': { kind: 'rebut', date: '2026-03-02' },
   'PUT /api/employees/:id': { name: 'Autre nom', hire_date: '2025-01-01', base_salary: 1 },
   'PUT /api/companies/:id': { name: 'Autre nom' },
 };

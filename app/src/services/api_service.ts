@@ -3,7 +3,11 @@ import type { ChangePasswordRequest } from '@orvane/contract/auth';
 import type { BankAccountListAnswer, BankLineListAnswer } from '@orvane/contract/bank';
 import type { CorporateTaxBookingRequest } from '@orvane/contract/documents_center';
 import type { EmployeeRequest, PayrollRunRequest } from '@orvane/contract/employees';
-import type { DepreciationRequest, FixedAssetCreateRequest } from '@orvane/contract/fixed_assets';
+import type {
+  DepreciationRequest,
+  DisposalRequest,
+  FixedAssetCreateRequest,
+} from '@orvane/contract/fixed_assets';
 import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
 import type { QuoteCreateRequest } from '@orvane/contract/quotes';
 import type {
@@ -758,6 +762,18 @@ export class ApiService {
     return requireObject(await this.post(path, body as JsonObject), path);
   }
 
+  /** The entry an asset's disposal would book, for the user to see before confirming it. */
+  async disposalPreview(assetId: number, body: DisposalRequest): Promise<JsonObject> {
+    const path = `/fixed-assets/${idSegment(assetId)}/disposal/preview`;
+    return requireObject(await this.post(path, body as JsonObject), path);
+  }
+
+  /** Books an asset's disposal; the same disposal sent again answers the one booked and writes nothing. */
+  async bookDisposal(assetId: number, body: DisposalRequest): Promise<JsonObject> {
+    const path = `/fixed-assets/${idSegment(assetId)}/disposal`;
+    return requireObject(await this.post(path, body as JsonObject), path);
+  }
+
   corporateTax(year: number): Promise<JsonObject> {
     return this.getObject(`/documents-center/corporate-tax?year=${year}`);
   }
@@ -775,6 +791,12 @@ export class ApiService {
   async updateEmployee(id: number, body: EmployeeRequest): Promise<JsonObject> {
     const path = `/employees/${idSegment(id)}`;
     return requireObject(await this.put(path, body as JsonObject), path);
+  }
+
+  /** What running a month would pay, each payslip as the server computes it; nothing is written. */
+  async previewPayroll(body: PayrollRunRequest): Promise<JsonObject> {
+    const path = '/payroll-runs/preview';
+    return requireObject(await this.post(path, body as JsonObject), path);
   }
 
   /** Runs and books a month; the server refuses a month already run, so a second tap books nothing. */

@@ -1,7 +1,7 @@
 import type { EntrySource, VatPeriod } from '@orvane/contract/accounting';
 import type { DocumentSource, DocumentStatus, ReviewStatus } from '@orvane/contract/documents';
 import type { FamilyStatus } from '@orvane/contract/employees';
-import type { FixedAssetCategory } from '@orvane/contract/fixed_assets';
+import type { DisposalKind, FixedAssetCategory } from '@orvane/contract/fixed_assets';
 import type { InvoiceKind, InvoiceStatus, PaymentMethod, VatRate } from '@orvane/contract/invoices';
 import type { VatRegime } from '@orvane/contract/reports';
 import type { ThirdPartyType } from '@orvane/contract/third_parties';
@@ -384,6 +384,25 @@ export interface FixedAssetDepreciationsTable {
   created_at: string;
 }
 
+export interface FixedAssetDisposalsTable {
+  asset_id: number;
+  company_id: number;
+  kind: DisposalKind;
+  date: string;
+  /** The sale price excluding VAT (0 for a scrapping), its VAT rate and VAT, in centimes. */
+  price: number;
+  vat_rate: number;
+  vat: number;
+  /** The bank or cash account paid into; null while the price is owed (3481). */
+  settlement_account_code: string | null;
+  /** The year's depreciation booked with the exit, the accumulated depreciation and the net book value. */
+  allowance: number;
+  accumulated: number;
+  net_value: number;
+  entry_id: number;
+  created_at: string;
+}
+
 export interface CorporateTaxBookingsTable {
   company_id: number;
   year: number;
@@ -656,6 +675,7 @@ export interface Database {
   employees: EmployeesTable;
   fixed_assets: FixedAssetsTable;
   fixed_asset_depreciations: FixedAssetDepreciationsTable;
+  fixed_asset_disposals: FixedAssetDisposalsTable;
   corporate_tax_bookings: CorporateTaxBookingsTable;
   payroll_runs: PayrollRunsTable;
   payslips: PayslipsTable;

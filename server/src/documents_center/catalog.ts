@@ -232,7 +232,7 @@ const CATEGORIES: Category[] = [
         model(
           'attestation-salaire',
           'Attestation de salaire',
-          'Salaire mensuel et annuel brut d’un salarié',
+          'Salaire brut du dernier mois payé et des douze mois jusqu’à lui, selon les bulletins',
           attestationSalaire,
         ),
       ),

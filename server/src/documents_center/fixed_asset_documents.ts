@@ -93,14 +93,36 @@ export async function etatImmobilisations(ctx: DocumentContext): Promise<Produce
       { head: 'Brut à la fin', value: (f) => f.grossEnd },
     ],
   );
-  const sold = doc.assets.filter((a) => a.figures.disposals > 0);
-  const intro: Content[] = sold.map((a) => ({
-    text: pdfText(
-      `Cession : ${a.row.label}, le ${frenchDate(a.row.disposal_date ?? '')}${a.row.disposal_price === null ? '' : ` pour ${mad(a.row.disposal_price)}`}.`,
-    ),
+  const intro: Content[] = leftInYear(doc.assets).map((a) => ({
+    text: pdfText(disposalSentence(a)),
     margin: [0, 0, 0, 4],
   }));
   return framed(ctx, 'État des immobilisations', 'etat-immobilisations', doc, intro, table);
+}
+
+const leftInYear = (assets: AssetOfYear[]) => assets.filter((a) => a.figures.disposals > 0);
+
+/** How an asset left during the year: as booked (its entry, net book value and result), or as recorded. */
+function disposalSentence(a: AssetOfYear): string {
+  const d = a.disposal;
+  const date = frenchDate(d?.date ?? a.row.disposal_date ?? '');
+  if (!d) {
+    return `Cession : ${a.row.label}, le ${date}${a.row.disposal_price === null ? '' : ` pour ${mad(a.row.disposal_price)}`} (sortie non comptabilisée).`;
+  }
+  const net = `valeur nette comptable ${mad(d.net_value)} (6513)`;
+  if (d.kind === 'rebut')
+    return `Mise au rebut : ${a.row.label}, le ${date}, ${net}, écriture ${d.reference}.`;
+  const result = d.price - d.net_value;
+  const outcome = `${result >= 0 ? 'plus-value' : 'moins-value'} ${mad(Math.abs(result))}`;
+  return `Cession : ${a.row.label}, le ${date} pour ${mad(d.price)} HT (7513), ${net}, ${outcome}, écriture ${d.reference}.`;
+}
+
+/** What left with each disposal of the year, as the tableau des amortissements explains its "Sorties". */
+function depreciationOutSentence(a: AssetOfYear): string {
+  const date = frenchDate(a.disposal?.date ?? a.row.disposal_date ?? '');
+  const how = a.disposal?.kind === 'rebut' ? 'Mise au rebut' : 'Cession';
+  const booked = a.disposal ? `, écriture ${a.disposal.reference}` : ' (sortie non comptabilisée)';
+  return `${how} le ${date} : ${a.row.label}, dotation de l'exercice jusqu'à la sortie ${mad(a.figures.allowance)}, amortissements sortis ${mad(a.figures.depreciationOut)}, valeur nette comptable ${mad(a.row.cost - a.figures.depreciationOut)}${booked}.`;
 }
 
 function bookingNote(year: number, bookings: Booking[], unbooked: number): string {
@@ -144,6 +166,10 @@ export async function tableauAmortissements(ctx: DocumentContext): Promise<Produ
       ),
       margin: [0, 0, 0, 4],
     },
+    ...leftInYear(doc.assets).map((a) => ({
+      text: pdfText(depreciationOutSentence(a)),
+      margin: [0, 0, 0, 4],
+    })),
     ...(accounts.length > 0
       ? [
           {

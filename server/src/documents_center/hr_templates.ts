@@ -1,9 +1,13 @@
 import type { Content } from 'pdfmake/interfaces';
+import { grossOfEmployee } from '../employees/payroll_repository';
+import { ofMonth } from '../employees/payroll_run';
 import { frenchDate } from '../kernel/dates';
 import { pdfText } from '../pdf/pdfmake';
 import { type DocumentContext, employeeOf, type ProducedDocument } from './context';
 import { documentJob, mad, managerSignature, signature } from './layout';
 import { article, identitySentence, paragraph, seatOf } from './legal_documents';
+import { employeeSlip } from './payroll_documents';
+import { monthLabel } from './periods';
 import type { StaffMember } from './repository';
 
 // The HR templates about one employee, pre-filled with the company's and the employee's data: what
@@ -46,13 +50,31 @@ export async function attestationTravail(ctx: DocumentContext): Promise<Produced
   ]);
 }
 
+/** The month `count` months before `month` (YYYY-MM). */
+function monthsBefore(month: string, count: number): string {
+  const index = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1 - count;
+  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/**
+ * What the employee was paid, read from the stored payslips (the month asked for, else the latest one
+ * run): a raise since then never changes what a paper says about that month or the year before it.
+ */
 export async function attestationSalaire(ctx: DocumentContext): Promise<ProducedDocument> {
   const e = employeeOf(ctx);
+  const slip = await employeeSlip(ctx);
+  const from = monthsBefore(slip.period, 11);
+  const year = await grossOfEmployee(ctx.db, ctx.companyId, e.id, { from, to: slip.period });
+  const monthly = `a perçu au titre du mois ${ofMonth(slip.period)} un salaire brut de ${mad(slip.gross)} (salaire de base mensuel : ${mad(slip.base_salary)})`;
+  const yearly =
+    year.count > 1 && year.first
+      ? `, et ${mad(year.gross)} brut sur les ${year.count} mois payés ${ofMonth(year.first)} à ${monthLabel(slip.period)}`
+      : '';
   return hrTemplate(ctx, 'attestation-salaire', 'Attestation de salaire', [
     paragraph(`Nous soussignés, la société ${identitySentence(ctx.company)}, attestons que :`),
     paragraph(`${employeeSentence(e)},`),
     paragraph(
-      `employé(e) chez nous depuis le ${frenchDate(e.hire_date)} en qualité de ${e.position ?? BLANK}, perçoit un salaire mensuel brut de ${mad(e.gross_salary)}, soit ${mad(e.gross_salary * 12)} brut par an.`,
+      `employé(e) chez nous depuis le ${frenchDate(slip.hire_date)} en qualité de ${slip.position ?? BLANK}, ${monthly}${yearly}.`,
     ),
     paragraph(
       "La présente attestation est délivrée à l'intéressé(e), sur sa demande, pour servir et valoir ce que de droit.",

@@ -41,7 +41,11 @@ async function monthSlips(ctx: DocumentContext): Promise<{ month: string; slips:
 const monthCovered = (month: string) =>
   `Mois ${ofMonth(month)} (du 01/${month.slice(5, 7)}/${month.slice(0, 4)} au ${frenchDate(lastDayOf(month))})`;
 
-export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocument> {
+/**
+ * The employee's payslip of the month asked for, else of the latest month run for them; refused in
+ * French when that month (or any) was not run, or was run without them.
+ */
+export async function employeeSlip(ctx: DocumentContext): Promise<StoredPayslip & { period: string }> {
   const employee = employeeOf(ctx);
   const asked = monthFromQuery(ctx.query, ctx.today);
   const slip = await payslipOf(ctx.db, ctx.companyId, employee.id, asked);
@@ -56,6 +60,12 @@ export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocume
         : `${employee.name} ne figure dans aucune paie lancée.`,
     });
   }
+  return slip;
+}
+
+export async function bulletinPaie(ctx: DocumentContext): Promise<ProducedDocument> {
+  const employee = employeeOf(ctx);
+  const slip = await employeeSlip(ctx);
   const month = slip.period;
   const r = PAYROLL_RULES;
   const employeeCnssRate = r.employee.cnssShortTerm + r.employee.cnssLongTerm;

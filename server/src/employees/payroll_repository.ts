@@ -172,3 +172,26 @@ export async function lastRunPeriod(db: Db, companyId: number): Promise<string |
     .executeTakeFirst();
   return row?.period ?? null;
 }
+
+/** What an employee was paid gross in the runs from `from` to `to` (months, included), in how many and since when. */
+export async function grossOfEmployee(
+  db: Db,
+  companyId: number,
+  employeeId: number,
+  months: { from: string; to: string },
+): Promise<{ gross: number; count: number; first: string | null }> {
+  const row = await db
+    .selectFrom('payslips as p')
+    .innerJoin('payroll_runs as r', 'r.id', 'p.run_id')
+    .select((eb) => [
+      eb.fn.sum<number>('p.gross').as('gross'),
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.min('r.period').as('first'),
+    ])
+    .where('r.company_id', '=', companyId)
+    .where('p.employee_id', '=', employeeId)
+    .where('r.period', '>=', months.from)
+    .where('r.period', '<=', months.to)
+    .executeTakeFirst();
+  return { gross: Number(row?.gross ?? 0), count: Number(row?.count ?? 0), first: row?.first ?? null };
+}

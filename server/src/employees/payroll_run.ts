@@ -1,4 +1,4 @@
-import type { PayrollRun, PayrollRunAnswer } from '@orvane/contract/employees';
+import type { PayrollPreviewAnswer, PayrollRun, PayrollRunAnswer } from '@orvane/contract/employees';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { closedPeriodError, ledgerCalendar } from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import { FRENCH_MONTH_NAMES } from '../kernel/dates';
 import { conflict, notFound, refuse, refuseWhole } from '../kernel/errors';
-import { toDirhams } from '../kernel/money';
+import { formatMad, toDirhams } from '../kernel/money';
 import { firstDayOf, lastDayOf, monthOf } from '../reports/period';
 import { type MonthSlip, monthSlip } from './payroll';
 import * as runs from './payroll_repository';
@@ -34,6 +34,9 @@ const alreadyRun = (period: string, reference: string) =>
     `La paie ${ofMonth(period)} a déjà été lancée (écriture ${reference}) : un mois ne se paie qu'une fois.`,
   );
 
+const notYet = (period: string) =>
+  refuse({ month: `La paie ${ofMonth(period)} ne peut pas être lancée avant le mois lui-même.` });
+
 interface Moment {
   today: string;
   at: string;
@@ -45,14 +48,12 @@ export async function runPayroll(
   input: PayrollRunInput,
   moment: Moment,
 ): Promise<number> {
-  const period = `${input.year}-${String(input.month).padStart(2, '0')}`;
-  if (period > monthOf(moment.today)) {
-    throw refuse({ month: `La paie ${ofMonth(period)} ne peut pas être lancée avant le mois lui-même.` });
-  }
+  const period = periodOf(input);
+  if (period > monthOf(moment.today)) throw notYet(period);
   try {
     const run = await db
       .transaction()
-      .execute((trx) => payMonth(trx, companyId, period, input.extras, moment));
+      .execute((trx) => payMonth(trx, companyId, period, input.extras, moment, input.expected_net));
     return run.runId;
   } catch (error) {
     // A twin committed the same month first: its entry stands, this one is rolled back.
@@ -64,14 +65,17 @@ export async function runPayroll(
   }
 }
 
-/** Runs and books a month inside the caller's transaction (the demo year plays its months so). */
-export async function payMonth(
+const periodOf = (input: { year: number; month: number }) =>
+  `${input.year}-${String(input.month).padStart(2, '0')}`;
+
+/** The month's payslips as a run would compute them, refused as the run would be refused. */
+async function computeMonth(
   trx: Db,
   companyId: number,
   period: string,
   extras: PayrollRunInput['extras'],
   moment: Moment,
-): Promise<{ runId: number; slips: MonthSlip[] }> {
+) {
   const earlier = await runs.findRunOf(trx, companyId, period);
   if (earlier) throw alreadyRun(period, earlier.reference);
   const date = lastDayOf(period);
@@ -102,7 +106,62 @@ export async function payMonth(
       `Aucun salarié n'a travaillé en ${monthName(period)} : ajoutez vos salariés dans « Salariés » avant de lancer la paie.`,
     );
   }
+  return slips;
+}
 
+/** What running the month would pay, for the user to check before running it; nothing is written. */
+export async function previewPayroll(
+  db: Db,
+  companyId: number,
+  input: PayrollRunInput,
+  moment: Moment,
+): Promise<PayrollPreviewAnswer> {
+  const period = periodOf(input);
+  if (period > monthOf(moment.today)) throw notYet(period);
+  const slips = await computeMonth(db, companyId, period, input.extras, moment);
+  const sum = (f: (s: MonthSlip) => number) => toDirhams(slips.reduce((t, { slip }) => t + f(slip), 0));
+  return {
+    year: input.year,
+    month: input.month,
+    employee_count: slips.length,
+    gross: sum((s) => s.gross),
+    net: sum((s) => s.net),
+    income_tax: sum((s) => s.incomeTax),
+    employer_charges: sum((s) => s.employerCharges),
+    payslips: slips
+      .map(({ employee: e, slip: s }) => ({
+        employee_id: e.id,
+        name: e.name,
+        days_worked: s.daysWorked,
+        declared_days: s.declaredDays,
+        seniority_rate: s.seniorityRate,
+        bonus: toDirhams(s.bonus),
+        overtime: toDirhams(s.overtime),
+        gross: toDirhams(s.gross),
+        income_tax: toDirhams(s.incomeTax),
+        net: toDirhams(s.net),
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name, 'fr') || a.employee_id - b.employee_id),
+  };
+}
+
+/** Runs and books a month inside the caller's transaction (the demo year plays its months so). */
+export async function payMonth(
+  trx: Db,
+  companyId: number,
+  period: string,
+  extras: PayrollRunInput['extras'],
+  moment: Moment,
+  /** The total net the user was shown, when a preview was. */
+  expectedNet: number | null = null,
+): Promise<{ runId: number; slips: MonthSlip[] }> {
+  const slips = await computeMonth(trx, companyId, period, extras, moment);
+  const net = slips.reduce((t, { slip }) => t + slip.net, 0);
+  if (expectedNet !== null && expectedNet !== net) {
+    throw conflict(
+      `La paie ${ofMonth(period)} a changé depuis son aperçu (net à payer ${formatMad(net)} au lieu de ${formatMad(expectedNet)}) : vérifiez-la puis lancez-la à nouveau.`,
+    );
+  }
   const entry = await postEntry(
     trx,
     companyId,

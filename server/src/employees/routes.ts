@@ -2,6 +2,7 @@ import {
   employeeAnswer,
   employeeListAnswer,
   employeesQuery,
+  payrollPreviewAnswer,
   payrollRunAnswer,
   payrollRunListAnswer,
 } from '@orvane/contract/employees';
@@ -12,7 +13,7 @@ import { idParams } from '../kernel/ids';
 import { listWindowQuery } from '../kernel/list_window';
 import { toDirhams } from '../kernel/money';
 import { currentCompanyId } from '../kernel/request_company';
-import { getPayrollRun, listPayrollRuns, runPayroll } from './payroll_run';
+import { getPayrollRun, listPayrollRuns, previewPayroll, runPayroll } from './payroll_run';
 import { type Employee, listEmployees } from './repository';
 import { employeeBody, payrollRunBody } from './schemas';
 import { createEmployee, updateEmployee } from './service';
@@ -80,6 +81,16 @@ export function employeeRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       '/payroll-runs/:id',
       { schema: { params: idParams, response: { 200: payrollRunAnswer } } },
       async (request) => getPayrollRun(deps.db, currentCompanyId(request), request.params.id),
+    );
+
+    app.post(
+      '/payroll-runs/preview',
+      { schema: { body: payrollRunBody, response: { 200: payrollPreviewAnswer } } },
+      async (request) =>
+        previewPayroll(deps.db, currentCompanyId(request), request.body, {
+          today: deps.clock.today(),
+          at: deps.clock.now().toISOString(),
+        }),
     );
 
     app.post(

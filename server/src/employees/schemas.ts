@@ -15,29 +15,43 @@ const problems: Record<AmountProblem, string> = {
   too_large: 'est trop élevé',
 };
 
+/** An amount in dirhams read exactly into centimes, or why it is not one. */
+function centimesOf(label: string, value: unknown, ctx: z.RefinementCtx): number {
+  const parsed = parseAmount(value);
+  if (!parsed.ok) {
+    ctx.addIssue({ code: 'custom', message: `${label} ${problems[parsed.problem]}.` });
+    return z.NEVER;
+  }
+  if (parsed.centimes < 0) {
+    ctx.addIssue({ code: 'custom', message: `${label} ne peut pas être négatif.` });
+    return z.NEVER;
+  }
+  return parsed.centimes;
+}
+
+const absent = (value: unknown) => value === undefined || value === null || value === '';
+
 /** An amount in dirhams read exactly into centimes; absent means zero when `optional`. */
 function amount(label: string, optional: boolean) {
   return z
     .unknown()
     .optional()
     .transform((value, ctx) => {
-      if (value === undefined || value === null || value === '') {
+      if (absent(value)) {
         if (optional) return 0;
         ctx.addIssue({ code: 'custom', message: `${label} : obligatoire.` });
         return z.NEVER;
       }
-      const parsed = parseAmount(value);
-      if (!parsed.ok) {
-        ctx.addIssue({ code: 'custom', message: `${label} ${problems[parsed.problem]}.` });
-        return z.NEVER;
-      }
-      if (parsed.centimes < 0) {
-        ctx.addIssue({ code: 'custom', message: `${label} ne peut pas être négatif.` });
-        return z.NEVER;
-      }
-      return parsed.centimes;
+      return centimesOf(label, value, ctx);
     });
 }
+
+/** An amount that may be left out altogether: null then, not zero. */
+const amountOrNull = (label: string) =>
+  z
+    .unknown()
+    .optional()
+    .transform((value, ctx) => (absent(value) ? null : centimesOf(label, value, ctx)));
 
 const date = (label: string) =>
   z
@@ -114,6 +128,7 @@ export const payrollRunBody = bodyOf(payrollRunRequest, {
     .max(5_000, { error: 'Éléments variables : 5 000 au plus.' })
     .nullish()
     .transform((v) => v ?? []),
+  expected_net: amountOrNull('Le net attendu'),
 });
 
 export type PayrollRunInput = z.output<typeof payrollRunBody>;

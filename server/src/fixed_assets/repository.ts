@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database';
-import type { FixedAssetDepreciationsTable, FixedAssetsTable } from '../db/schema';
+import type { FixedAssetDepreciationsTable, FixedAssetDisposalsTable, FixedAssetsTable } from '../db/schema';
 
 export type FixedAssetRow = Selectable<FixedAssetsTable> & { invoice_number: string | null };
 export type NewFixedAsset = Omit<Insertable<FixedAssetsTable>, 'id'>;
@@ -127,4 +127,48 @@ export async function entriesByIds(db: Db, companyId: number, ids: number[]) {
     .where('id', 'in', ids)
     .orderBy('id')
     .execute();
+}
+
+export type DisposalRow = Selectable<FixedAssetDisposalsTable>;
+
+// Amount columns are bigint: PostgreSQL answers them as text.
+const asDisposal = (r: DisposalRow): DisposalRow => ({
+  ...r,
+  price: Number(r.price),
+  vat: Number(r.vat),
+  allowance: Number(r.allowance),
+  accumulated: Number(r.accumulated),
+  net_value: Number(r.net_value),
+});
+
+/** The booked disposals of a company's assets, with the reference of the entry that booked each. */
+export async function disposalsOf(
+  db: Db,
+  companyId: number,
+  assetId?: number,
+): Promise<(DisposalRow & { reference: string })[]> {
+  let query = db
+    .selectFrom('fixed_asset_disposals as d')
+    .innerJoin('journal_entries as e', 'e.id', 'd.entry_id')
+    .selectAll('d')
+    .select('e.reference')
+    .where('d.company_id', '=', companyId);
+  if (assetId !== undefined) query = query.where('d.asset_id', '=', assetId);
+  const rows = await query.execute();
+  return rows.map((r) => ({ ...asDisposal(r), reference: r.reference }));
+}
+
+export async function insertDisposal(db: Db, row: DisposalRow): Promise<void> {
+  await db.insertInto('fixed_asset_disposals').values(row).execute();
+}
+
+/** The years of an asset's depreciation booked so far. */
+export async function bookedYearsOf(db: Db, companyId: number, assetId: number): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('fixed_asset_depreciations')
+    .select('year')
+    .where('company_id', '=', companyId)
+    .where('asset_id', '=', assetId)
+    .execute();
+  return new Set(rows.map((r) => Number(r.year)));
 }

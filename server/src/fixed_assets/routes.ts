@@ -1,6 +1,7 @@
 import {
   depreciationAnswer,
   depreciationPreviewAnswer,
+  disposalAnswer,
   fixedAssetAnswer,
   fixedAssetListAnswer,
 } from '@orvane/contract/fixed_assets';
@@ -8,9 +9,11 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
+import { bookDisposal, previewDisposal } from './disposal';
 import {
   depreciationBody,
   depreciationPreviewQueryOf,
+  disposalBody,
   fixedAssetBody,
   fixedAssetsListQuery,
   fixedAssetUpdateBody,
@@ -51,6 +54,35 @@ export function fixedAssetRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       { schema: { params: idParams, body: fixedAssetUpdateBody, response: { 200: fixedAssetAnswer } } },
       async (request) =>
         updateFixedAsset(deps.db, currentCompanyId(request), request.params.id, request.body, moment()),
+    );
+
+    app.post(
+      '/fixed-assets/:id/disposal/preview',
+      { schema: { params: idParams, body: disposalBody, response: { 200: disposalAnswer } } },
+      async (request) =>
+        previewDisposal(deps.db, currentCompanyId(request), request.params.id, request.body, moment()),
+    );
+
+    // 201 when this request booked the exit, 200 when it answers the one already booked.
+    app.post(
+      '/fixed-assets/:id/disposal',
+      {
+        schema: {
+          params: idParams,
+          body: disposalBody,
+          response: { 200: disposalAnswer, 201: disposalAnswer },
+        },
+      },
+      async (request, reply) => {
+        const answer = await bookDisposal(
+          deps.db,
+          currentCompanyId(request),
+          request.params.id,
+          request.body,
+          moment(),
+        );
+        return reply.status(answer.booked_now ? 201 : 200).send(answer);
+      },
     );
 
     app.get(

@@ -1,6 +1,8 @@
 import {
+  DISPOSAL_KINDS,
   depreciationPreviewQuery,
   depreciationRequest,
+  disposalRequest,
   FIXED_ASSET_CATEGORIES,
   fixedAssetCreateRequest,
   fixedAssetsQuery,
@@ -8,7 +10,7 @@ import {
 } from '@orvane/contract/fixed_assets';
 import { z } from 'zod';
 import { bodyOf, fiscalYear, fiscalYearQuery, optionalText, queryOf, requiredText } from '../http/validation';
-import { isoDate, scaled } from '../invoices/schemas';
+import { isoDate, scaled, vatRateField } from '../invoices/schemas';
 import { MAX_AMOUNT_CENTIMES } from '../kernel/money';
 
 export const MAX_DURATION_YEARS = 50;
@@ -70,3 +72,15 @@ export type DepreciationInput = z.output<typeof depreciationBody>;
 export const depreciationPreviewQueryOf = queryOf(depreciationPreviewQuery, {
   year: fiscalYearQuery(),
 });
+
+export const disposalBody = bodyOf(disposalRequest, {
+  kind: z.enum(DISPOSAL_KINDS, { error: 'Type de sortie : « cession » ou « rebut ».' }),
+  date: isoDate('Date de sortie'),
+  price: disposalPrice,
+  vat_rate: vatRateField.nullish().transform((r) => r ?? null),
+  settlement_account_code: optionalText('Compte de règlement', 20),
+  expected_total: scaled("Le total de l'écriture attendu", 2, MAX_AMOUNT_CENTIMES)
+    .optional()
+    .transform((t) => t ?? null),
+});
+export type DisposalInput = z.output<typeof disposalBody>;

@@ -1,6 +1,7 @@
 import type {
   DepreciationAnswer,
   DepreciationPreviewAnswer,
+  DisposalKind,
   FixedAsset,
 } from '@orvane/contract/fixed_assets';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
@@ -67,7 +68,14 @@ export async function registerPurchasedAssets(db: Db, companyId: number, at: str
   await repo.insertAssets(db, rows);
 }
 
-function assetJson(row: repo.FixedAssetRow, lastBooked: number | undefined, year: number): FixedAsset {
+type BookedDisposal = { reference: string; kind: DisposalKind };
+
+function assetJson(
+  row: repo.FixedAssetRow,
+  lastBooked: number | undefined,
+  year: number,
+  disposal: BookedDisposal | undefined,
+): FixedAsset {
   const { accumulated } = depreciationOfYear(depreciableOf(row), year);
   return {
     id: row.id,
@@ -80,6 +88,7 @@ function assetJson(row: repo.FixedAssetRow, lastBooked: number | undefined, year
     duration_years: row.duration_years,
     disposal_date: row.disposal_date,
     disposal_price: row.disposal_price === null ? null : toDirhams(row.disposal_price),
+    disposal_entry: disposal ? { reference: disposal.reference, kind: disposal.kind } : null,
     invoice:
       row.invoice_id !== null && row.invoice_number !== null
         ? { id: row.invoice_id, number: row.invoice_number }
@@ -98,12 +107,14 @@ export async function listFixedAssets(
   moment: Moment,
 ): Promise<FixedAsset[]> {
   await registerPurchasedAssets(db, companyId, moment.at);
-  const [rows, booked] = await Promise.all([
+  const [rows, booked, disposals] = await Promise.all([
     repo.listAssets(db, companyId),
     repo.lastBookedYears(db, companyId),
+    repo.disposalsOf(db, companyId),
   ]);
   const at = year ?? yearOf(moment.today);
-  return rows.map((row) => assetJson(row, booked.get(row.id), at));
+  const disposalOf = new Map(disposals.map((d) => [d.asset_id, d]));
+  return rows.map((row) => assetJson(row, booked.get(row.id), at, disposalOf.get(row.id)));
 }
 
 export async function getFixedAsset(
@@ -114,11 +125,14 @@ export async function getFixedAsset(
 ): Promise<FixedAsset> {
   const row = await repo.findAsset(db, companyId, id);
   if (!row) throw notFound(ASSET_NOT_FOUND);
-  const booked = await repo.lastBookedYears(db, companyId, id);
-  return assetJson(row, booked.get(id), yearOf(moment.today));
+  const [booked, [disposal]] = await Promise.all([
+    repo.lastBookedYears(db, companyId, id),
+    repo.disposalsOf(db, companyId, id),
+  ]);
+  return assetJson(row, booked.get(id), yearOf(moment.today), disposal);
 }
 
-function disposalErrors(
+export function disposalErrors(
   disposal: { disposal_date: string | null; disposal_price: number | null },
   acquisitionDate: string,
   lastBooked: number | undefined,
@@ -192,6 +206,13 @@ export async function updateFixedAsset(
 ): Promise<FixedAsset> {
   const row = await repo.findAsset(db, companyId, id);
   if (!row) throw notFound(ASSET_NOT_FOUND);
+  const [booked] = await repo.disposalsOf(db, companyId, id);
+  if (booked) {
+    // Its exit is in the books: the register keeps what was booked.
+    throw conflict(
+      `La sortie de « ${row.label} » est comptabilisée (écriture ${booked.reference} du ${frenchDate(booked.date)}) : elle ne peut plus être modifiée.`,
+    );
+  }
   const lastBooked = (await repo.lastBookedYears(db, companyId, id)).get(id);
   const errors = disposalErrors(input, row.acquisition_date, lastBooked, moment.today);
   const duration = input.duration_years ?? row.duration_years;
@@ -367,6 +388,8 @@ export interface AssetOfYear {
   row: repo.FixedAssetRow;
   depreciationAccount: string;
   figures: AssetYearFigures;
+  /** Its exit as booked, when it left the books. */
+  disposal: (repo.DisposalRow & { reference: string }) | null;
 }
 
 /** The assets held during a year with their figures, and the entries that booked its depreciation. */
@@ -377,18 +400,25 @@ export async function registerOfYear(
   at: string,
 ): Promise<{ assets: AssetOfYear[]; bookings: Booking[]; unbooked: number }> {
   await registerPurchasedAssets(db, companyId, at);
-  const [rows, booked] = await Promise.all([
+  const [rows, booked, disposals] = await Promise.all([
     repo.listAssets(db, companyId, `${year}-12-31`),
     repo.depreciationsOfYear(db, companyId, year),
+    repo.disposalsOf(db, companyId),
   ]);
   const bookedAssets = new Set(booked.map((b) => b.asset_id));
+  const disposalOf = new Map(disposals.map((d) => [d.asset_id, d]));
   const assets: AssetOfYear[] = [];
   let unbooked = 0;
   for (const row of rows) {
     const figures = yearFigures(depreciableOf(row), year);
     if (!figures) continue;
     if (figures.allowance > 0 && !bookedAssets.has(row.id)) unbooked += figures.allowance;
-    assets.push({ row, depreciationAccount: CATEGORIES[row.category].depreciationAccount, figures });
+    assets.push({
+      row,
+      depreciationAccount: CATEGORIES[row.category].depreciationAccount,
+      figures,
+      disposal: disposalOf.get(row.id) ?? null,
+    });
   }
   assets.sort(
     (a, b) =>

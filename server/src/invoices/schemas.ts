@@ -55,6 +55,19 @@ export const isoDate = (label: string) =>
     .trim()
     .refine(isIsoDate, { error: `${label} : date invalide (AAAA-MM-JJ attendu).` });
 
+/** A VAT rate as a number or a numeric text: one of the legal rates. */
+export const vatRateField = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .transform((s) => (s === '' ? Number.NaN : Number(s))),
+  ])
+  .refine((r): r is (typeof VAT_RATES)[number] => (VAT_RATES as readonly number[]).includes(r), {
+    error: 'Taux de TVA : 0, 7, 10, 14 ou 20 %.',
+  });
+
 export const invoiceLine = z.object(
   fieldsOf(invoiceLineRequest, {
     label: requiredText('Désignation', 300),
@@ -64,17 +77,7 @@ export const invoiceLine = z.object(
     unit_price: scaled('Le prix unitaire', 2, MAX_AMOUNT_CENTIMES).refine((p) => p >= 0, {
       error: 'Le prix unitaire ne peut pas être négatif.',
     }),
-    vat_rate: z
-      .union([
-        z.number(),
-        z
-          .string()
-          .trim()
-          .transform((s) => (s === '' ? Number.NaN : Number(s))),
-      ])
-      .refine((r): r is (typeof VAT_RATES)[number] => (VAT_RATES as readonly number[]).includes(r), {
-        error: 'Taux de TVA : 0, 7, 10, 14 ou 20 %.',
-      }),
+    vat_rate: vatRateField,
     account_code: optionalText('Compte', 20),
   }),
   { error: 'Chaque ligne doit être un objet.' },

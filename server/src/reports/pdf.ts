@@ -1,4 +1,6 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
+import { RESULT_BEFORE_TAX } from '../documents_center/corporate_tax_booking';
+import { warningBox } from '../documents_center/layout';
 import type { CompanyIdentity } from '../kernel/company';
 import { frenchDate } from '../kernel/dates';
 import { formatMad } from '../kernel/money';
@@ -155,6 +157,8 @@ export async function incomeStatementPdf(
   is: IncomeStatement,
   /** The day the report is printed, shown in its heading. */
   producedOn: string,
+  /** The warning printed while the year's corporate tax is not booked; null once it is. */
+  unbookedTax: string | null,
 ): Promise<ReportPdf> {
   const body: TableCell[][] = [
     [
@@ -188,10 +192,17 @@ export async function incomeStatementPdf(
   result('X. Résultat non courant (VIII - IX)', is.results.nonCurrent);
   result('XI. Résultat avant impôts (VII + X)', is.results.beforeTax);
   block('XII. Impôts sur les résultats', of(is.expenses, 'tax'));
-  result('XIII. Résultat net (XI - XII)', is.results.net);
+  // Without the year's tax in the books, what is left after XII is not yet the net result.
+  result(
+    unbookedTax
+      ? `XIII. ${RESULT_BEFORE_TAX} (XI - XII, IS non comptabilisé)`
+      : 'XIII. Résultat net (XI - XII)',
+    is.results.net,
+  );
 
   const content: Content[] = [
     ...heading(company, 'COMPTE DE PRODUITS ET CHARGES', periodText(period), producedOn),
+    ...(unbookedTax ? [warningBox(unbookedTax)] : []),
     { table: { headerRows: 1, widths: ['*', 110], body }, layout: 'lightHorizontalLines' },
     {
       columns: [
@@ -199,7 +210,9 @@ export async function incomeStatementPdf(
         { text: pdfText(`Total des charges : ${formatMad(is.totalExpenses)}`), alignment: 'center' },
         {
           text: pdfText(
-            `${is.results.net >= 0 ? 'Bénéfice' : 'Perte'} : ${formatMad(Math.abs(is.results.net))}`,
+            unbookedTax
+              ? `${RESULT_BEFORE_TAX} : ${formatMad(is.results.net)}`
+              : `${is.results.net >= 0 ? 'Bénéfice' : 'Perte'} : ${formatMad(Math.abs(is.results.net))}`,
           ),
           alignment: 'right',
           bold: true,

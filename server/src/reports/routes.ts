@@ -8,10 +8,12 @@ import {
 import type { FastifyReply } from 'fastify';
 import { type FastifyPluginAsyncZod, serializerCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { unbookedTaxNote } from '../documents_center/corporate_tax_booking';
 import { sendKept } from '../http/kept_answer';
 import { queryOf } from '../http/validation';
 import { AnswerCache } from '../kernel/answer_cache';
 import { companyIdentity } from '../kernel/company';
+import { yearOf } from '../kernel/dates';
 import type { DomainDeps } from '../kernel/deps';
 import { notFound } from '../kernel/errors';
 import { currentCompanyId } from '../kernel/request_company';
@@ -84,7 +86,12 @@ export function reportsRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
         const period = periodFromQuery(request.query, today());
         const report = await incomeStatement(db, companyId, period);
         if (request.query.format !== 'pdf') return incomeStatementJson(period, report);
-        return sendPdf(reply, await incomeStatementPdf(await identityOf(companyId), period, report, today()));
+        // The same rule as the annual statements: the year of the period's end, IS booked or not.
+        const taxNote = await unbookedTaxNote(db, companyId, yearOf(period.to));
+        return sendPdf(
+          reply,
+          await incomeStatementPdf(await identityOf(companyId), period, report, today(), taxNote),
+        );
       },
     );
 

@@ -2,6 +2,7 @@ import type {
   Employee,
   EmployeeRequest,
   FamilyStatus,
+  PayrollPreviewAnswer,
   PayrollRun,
   PayrollRunAnswer,
 } from '@orvane/contract/employees';
@@ -144,6 +145,36 @@ export function readRunAnswer(value: JsonValue): PayrollRunAnswer {
         gross: n('gross'),
         income_tax: n('income_tax'),
         net: n('net'),
+      };
+    }),
+  };
+}
+
+/** The month as a run would pay it, read from POST /payroll-runs/preview. */
+export function readPayrollPreview(value: JsonValue): PayrollPreviewAnswer {
+  if (!isJsonObject(value) || !Array.isArray(value.payslips)) fail('un aperçu de paie');
+  const n = (from: JsonValue | undefined) => num(from, 'un aperçu de paie');
+  return {
+    year: n(value.year),
+    month: n(value.month),
+    employee_count: n(value.employee_count),
+    gross: n(value.gross),
+    net: n(value.net),
+    income_tax: n(value.income_tax),
+    employer_charges: n(value.employer_charges),
+    payslips: value.payslips.map((s) => {
+      if (!isJsonObject(s) || typeof s.name !== 'string') fail('un bulletin');
+      return {
+        employee_id: n(s.employee_id),
+        name: s.name,
+        days_worked: n(s.days_worked),
+        declared_days: n(s.declared_days),
+        seniority_rate: n(s.seniority_rate),
+        bonus: n(s.bonus),
+        overtime: n(s.overtime),
+        gross: n(s.gross),
+        income_tax: n(s.income_tax),
+        net: n(s.net),
       };
     }),
   };

@@ -7,6 +7,7 @@ import { type BackendReply, startTestBackend, type TestBackend } from '../../scr
 import { showPage } from '../../screens/test_page';
 import { defaultMonth, employeeRequestOf, employeeTextsOf } from './employee_logic';
 import { EmployeesScreen } from './employees_screen';
+import { paidInMonth, readExtras } from './payroll_extras';
 
 describe('employeeRequestOf', () => {
   const texts = {
@@ -57,12 +58,58 @@ describe('defaultMonth', () => {
   });
 });
 
+describe('the month’s bonuses and overtime', () => {
+  const staff = [
+    { id: 1, name: 'Arrivée le 30', hire_date: '2026-04-30', leave_date: null },
+    { id: 2, name: 'Partie le 1er', hire_date: '2020-01-01', leave_date: '2026-04-01' },
+    { id: 3, name: 'Partie en mars', hire_date: '2020-01-01', leave_date: '2026-03-31' },
+    { id: 4, name: 'Arrivée en mai', hire_date: '2026-05-01', leave_date: null },
+  ] as Employee[];
+
+  it('pays those who worked a day of the month, and no one else', () => {
+    expect(paidInMonth(staff, 2026, 4).map((e) => e.id)).toEqual([1, 2]);
+    expect(paidInMonth(staff, 2026, 3).map((e) => e.id)).toEqual([2, 3]);
+  });
+
+  it('sends French amounts exactly, skips blanks and the employees not paid, and totals to the centime', () => {
+    const read = readExtras(
+      {
+        1: { bonus: '1 000,10', overtime: '' },
+        2: { bonus: '0', overtime: '250,20 DH' },
+        3: { bonus: '900', overtime: '' },
+        4: { bonus: '', overtime: '' },
+      },
+      paidInMonth(staff, 2026, 4),
+    );
+    expect(read).toEqual({
+      extras: [
+        { employee_id: 1, bonus: 1000.1 },
+        { employee_id: 2, overtime: 250.2 },
+      ],
+      errors: {},
+      bonusTotal: 1000.1,
+      overtimeTotal: 250.2,
+    });
+  });
+
+  it.each([
+    ['letters', { bonus: 'mille', overtime: '' }, 'bonus', 'Montant invalide'],
+    ['a negative amount', { bonus: '', overtime: '-5' }, 'overtime', 'Un montant négatif ne se paie pas'],
+  ])('stops on %s, field by field', (_, texts, field, message) => {
+    const read = readExtras({ 1: texts }, paidInMonth(staff, 2026, 4));
+    expect(read.extras).toEqual([]);
+    expect(Object.keys(read.errors[1] ?? {})).toEqual([field]);
+    expect(Object.values(read.errors[1] ?? {})[0]).toContain(message);
+  });
+});
+
 describe('EmployeesScreen', { timeout: 20_000 }, () => {
   let backend: TestBackend;
   let stack: PageStack | null = null;
   let employees: Employee[];
   let runs: PayrollRun[];
   let runReply: () => Promise<BackendReply>;
+  let previewReply: () => Promise<BackendReply>;
 
   beforeAll(async () => {
     backend = await startTestBackend();
@@ -101,6 +148,17 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
     ],
   });
 
+  const previewOf = (run: PayrollRunAnswer) => ({
+    year: run.year,
+    month: run.month,
+    employee_count: run.employee_count,
+    gross: run.gross,
+    net: run.net,
+    income_tax: run.income_tax,
+    employer_charges: run.employer_charges,
+    payslips: run.payslips.map((p) => ({ ...p, bonus: 0, overtime: 0 })),
+  });
+
   function open() {
     backend.answer(async (path) => {
       const last = backend.received[backend.received.length - 1];
@@ -115,6 +173,7 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
       if (path.startsWith('/payroll-runs') && last.method === 'GET')
         return { status: 200, body: { data: runs } };
       if (path === '/payroll-runs' && last.method === 'POST') return runReply();
+      if (path === '/payroll-runs/preview' && last.method === 'POST') return previewReply();
       return { status: 404, body: { message: `Pas de route ${path}` } };
     });
     stack = showPage(<EmployeesScreen />).stack;
@@ -166,9 +225,16 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
       await held;
       return { status: 201, body: runAnswer(month.year, month.month) };
     };
+    previewReply = async () => ({ status: 200, body: previewOf(runAnswer(month.year, month.month)) });
     open();
     await userEvent.click(await screen.findByRole('button', { name: 'Lancer la paie' }));
     const dialog = await screen.findByRole('dialog');
+    // The payslips as the server computed them, before anything is booked.
+    const slips = within(dialog).getByRole('table', { name: 'Aperçu des bulletins' });
+    expect(slips.textContent).toContain(
+      'Salma Bennani (28 jours)8\u202f000,00\u00a0MAD7\u202f356,99\u00a0MAD',
+    );
+    expect(backend.received.filter((r) => r.path === '/payroll-runs')).toEqual([]);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Lancer la paie' }));
     // While it runs, the button cannot send the month again.
     expect(await screen.findByRole('button', { name: 'Calcul en cours…' })).toHaveProperty('disabled', true);
@@ -179,14 +245,66 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
     expect(result.textContent).toContain('Salma Bennani (28 jours)');
     const posts = backend.received.filter((r) => r.method === 'POST');
     expect(posts).toEqual([
-      { method: 'POST', path: '/payroll-runs', body: { year: month.year, month: month.month } },
+      { method: 'POST', path: '/payroll-runs/preview', body: { year: month.year, month: month.month } },
+      {
+        method: 'POST',
+        path: '/payroll-runs',
+        body: { year: month.year, month: month.month, expected_net: 7356.99 },
+      },
     ]);
+  });
+
+  it('sends the bonuses and overtime typed, and keeps them when the run is refused', async () => {
+    employees = [salma];
+    runs = [];
+    const month = defaultMonth(new Date(), []);
+    const refusal = 'La paie est datée dans une période clôturée : la comptabilité est verrouillée.';
+    runReply = async () => ({ status: 422, body: { message: refusal } });
+    const withExtras = previewOf(runAnswer(month.year, month.month));
+    previewReply = async () => ({ status: 200, body: { ...withExtras, gross: 8750.5, net: 7900 } });
+    open();
+    await screen.findByRole('button', { name: 'Lancer la paie' });
+    const bonus = screen.getByLabelText('Prime de Salma Bennani (MAD)');
+    const overtime = screen.getByLabelText('Heures supplémentaires de Salma Bennani (MAD)');
+    await userEvent.type(bonus, '5OO');
+    await userEvent.click(screen.getByRole('button', { name: 'Lancer la paie' }));
+    // Checked before anything is asked or sent.
+    expect(screen.getByText(/Montant invalide/)).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await userEvent.clear(bonus);
+    await userEvent.type(bonus, '500');
+    await userEvent.type(overtime, '250,50');
+    await userEvent.click(screen.getByRole('button', { name: 'Lancer la paie' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByTestId('payroll-extras-total').textContent?.replace(/\s/g, ' ')).toBe(
+      'Primes : 500,00 MAD · heures supplémentaires : 250,50 MAD, pour 1 salarié.',
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Lancer la paie' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(refusal);
+    expect(backend.received.filter((r) => r.path === '/payroll-runs' && r.method === 'POST')).toEqual([
+      {
+        method: 'POST',
+        path: '/payroll-runs',
+        body: {
+          year: month.year,
+          month: month.month,
+          extras: [{ employee_id: 7, bonus: 500, overtime: 250.5 }],
+          expected_net: 7900,
+        },
+      },
+    ]);
+    // Nothing typed is lost: the same run can be sent again as it was.
+    expect(screen.getByLabelText('Prime de Salma Bennani (MAD)')).toHaveProperty('value', '500');
+    expect(screen.getByLabelText('Heures supplémentaires de Salma Bennani (MAD)')).toHaveProperty(
+      'value',
+      '250,50',
+    );
   });
 
   it("shows the server's refusal of a month already run, and books nothing", async () => {
     employees = [salma];
     runs = [];
-    runReply = async () => ({
+    previewReply = async () => ({
       status: 409,
       body: {
         message:
@@ -194,11 +312,11 @@ describe('EmployeesScreen', { timeout: 20_000 }, () => {
       },
     });
     open();
+    // Refused at the preview already: nothing to confirm, nothing sent to run.
     await userEvent.click(await screen.findByRole('button', { name: 'Lancer la paie' }));
-    await userEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Lancer la paie' }),
-    );
     const alert = await screen.findByRole('alert');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(backend.received.filter((r) => r.path === '/payroll-runs' && r.method === 'POST')).toEqual([]);
     expect(alert.textContent).toBe(
       "La paie d'avril 2026 a déjà été lancée (écriture SA-2026-00004) : un mois ne se paie qu'une fois.",
     );

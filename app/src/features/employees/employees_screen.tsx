@@ -88,7 +88,12 @@ export function EmployeesScreen({ asPage = false }: { asPage?: boolean }) {
                 </Box>
               )}
               {employees.length > 0 && (
-                <PayrollPanel runs={runs} today={new Date()} onRun={() => void staff.reload()} />
+                <PayrollPanel
+                  employees={employees}
+                  runs={runs}
+                  today={new Date()}
+                  onRun={() => void staff.reload()}
+                />
               )}
             </>
           )}

@@ -1,54 +1,106 @@
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { PayrollRun, PayrollRunAnswer } from '@orvane/contract/employees';
+import type { Employee, PayrollRun, PayrollRunAnswer } from '@orvane/contract/employees';
 import { useRef, useState } from 'react';
 import { formatMad, formatMomentFr } from '../../format';
 import { ApiService } from '../../services/api_service';
 import { failureMessage } from '../../services/load_failure';
 import { useShown } from '../../services/use_load';
-import { defaultMonth, monthName, ofMonth, readRunAnswer, runnableMonths } from './employee_logic';
+import {
+  defaultMonth,
+  monthName,
+  ofMonth,
+  readPayrollPreview,
+  readRunAnswer,
+  runnableMonths,
+} from './employee_logic';
+import { PayrollConfirmDialog, type PayrollToConfirm } from './payroll_confirm_dialog';
+import {
+  type ExtraErrors,
+  type ExtrasRead,
+  type ExtrasTyped,
+  paidInMonth,
+  readExtras,
+} from './payroll_extras';
+import { PayrollExtrasFields } from './payroll_extras_fields';
 
-// "Lancer la paie": the month is chosen, confirmed, then run and booked by the server once. What is
-// shown afterwards is the server's answer, the figures it booked; a month already run is refused by
-// the server with its reason, so neither a double tap nor a retry books twice.
+// "Lancer la paie": the month is chosen with each employee's bonus and overtime, confirmed, then run
+// and booked by the server once. What is shown afterwards is the server's answer, the figures it
+// booked; a month already run is refused by the server with its reason, so neither a double tap nor a
+// retry books twice. What was typed stays until a run succeeds.
 
 const keyOf = (m: { year: number; month: number }) => `${m.year}-${String(m.month).padStart(2, '0')}`;
 
-export function PayrollPanel({ runs, today, onRun }: { runs: PayrollRun[]; today: Date; onRun: () => void }) {
+interface PayrollPanelProps {
+  employees: Employee[];
+  runs: PayrollRun[];
+  today: Date;
+  onRun: () => void;
+}
+
+export function PayrollPanel({ employees, runs, today, onRun }: PayrollPanelProps) {
   const theme = useTheme();
   const shown = useShown();
   const months = runnableMonths(today);
   const [picked, setPicked] = useState(() => keyOf(defaultMonth(today, runs)));
-  const [confirming, setConfirming] = useState(false);
+  const [confirming, setConfirming] = useState<PayrollToConfirm | null>(null);
+  const [typed, setTyped] = useState<ExtrasTyped>({});
+  const [extraErrors, setExtraErrors] = useState<ExtraErrors>({});
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
   const [result, setResult] = useState<PayrollRunAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const chosen = months.find((m) => keyOf(m) === picked) ?? months[1];
+  const paid = paidInMonth(employees, chosen.year, chosen.month);
 
-  const run = async () => {
-    setConfirming(false);
+  const busy = (on: boolean) => {
+    runningRef.current = on;
+    setRunning(on);
+  };
+
+  /** The month as the server would pay it, shown for confirmation; refusals come here already. */
+  const confirm = async () => {
+    const extras = readExtras(typed, paid);
+    setExtraErrors(extras.errors);
+    if (Object.keys(extras.errors).length > 0 || runningRef.current) return;
+    busy(true);
+    setError(null);
+    setResult(null);
+    try {
+      const preview = readPayrollPreview(await ApiService.instance.previewPayroll(runRequest(extras.extras)));
+      if (shown.current) setConfirming({ extras, preview });
+    } catch (failure) {
+      if (shown.current) setError(failureMessage(failure));
+    } finally {
+      runningRef.current = false;
+      if (shown.current) setRunning(false);
+    }
+  };
+
+  const runRequest = (extras: ExtrasRead['extras']) => ({
+    year: chosen.year,
+    month: chosen.month,
+    ...(extras.length > 0 ? { extras } : {}),
+  });
+
+  const run = async ({ extras, preview }: PayrollToConfirm) => {
+    setConfirming(null);
     if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
+    busy(true);
     setError(null);
     setResult(null);
     try {
       const answer = readRunAnswer(
-        await ApiService.instance.runPayroll({ year: chosen.year, month: chosen.month }),
+        await ApiService.instance.runPayroll({ ...runRequest(extras.extras), expected_net: preview.net }),
       );
       if (!shown.current) return;
+      setTyped({});
       setResult(answer);
       onRun();
     } catch (failure) {
@@ -90,12 +142,19 @@ export function PayrollPanel({ runs, today, onRun }: { runs: PayrollRun[]; today
           variant="contained"
           startIcon={<PlayArrow />}
           disabled={running}
-          onClick={() => setConfirming(true)}
+          onClick={() => void confirm()}
           sx={{ flex: '1 1 160px' }}
         >
           {running ? 'Calcul en cours…' : 'Lancer la paie'}
         </Button>
       </Box>
+      <PayrollExtrasFields
+        paid={paid}
+        typed={typed}
+        errors={extraErrors}
+        disabled={running}
+        onChange={(id, texts) => setTyped({ ...typed, [id]: texts })}
+      />
       {error !== null && (
         <Typography role="alert" sx={{ color: theme.scheme.error }}>
           {error}
@@ -128,22 +187,11 @@ export function PayrollPanel({ runs, today, onRun }: { runs: PayrollRun[]; today
           </Box>
         </Box>
       )}
-      <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogTitle>Lancer la paie {ofMonth(chosen.year, chosen.month)} ?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            Un bulletin est calculé pour chaque salarié présent dans le mois, puis la paie est comptabilisée
-            au journal des salaires. Un mois ne se paie qu'une fois : vérifiez d'abord les fiches des
-            salariés.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)}>Annuler</Button>
-          <Button variant="contained" onClick={() => void run()}>
-            Lancer la paie
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <PayrollConfirmDialog
+        confirming={confirming}
+        onCancel={() => setConfirming(null)}
+        onConfirm={(confirmed) => void run(confirmed)}
+      />
     </Paper>
   );
 }

@@ -19,6 +19,8 @@ export interface AssetCard {
   cost: number;
   durationYears: number;
   disposalDate: string | null;
+  /** The entry of its booked exit, sold or scrapped; null while none is booked. */
+  disposal: { reference: string; kind: 'cession' | 'rebut' } | null;
   invoiceNumber: string | null;
   accumulated: number;
   netValue: number;
@@ -78,6 +80,12 @@ export function readAssets(answer: JsonValue): AssetCard[] {
       cost: num(row.cost, 'coût'),
       durationYears: num(row.duration_years, 'durée'),
       disposalDate: nullableText(row.disposal_date, 'date de cession'),
+      disposal: isJsonObject(row.disposal_entry)
+        ? {
+            reference: text(row.disposal_entry.reference, 'écriture de sortie'),
+            kind: row.disposal_entry.kind === 'rebut' ? 'rebut' : 'cession',
+          }
+        : null,
       invoiceNumber: isJsonObject(invoice) ? text(invoice.number, 'facture') : null,
       accumulated: num(row.accumulated, 'amortissements'),
       netValue: num(row.net_value, 'valeur nette'),

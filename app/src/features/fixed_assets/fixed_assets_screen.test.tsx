@@ -22,10 +22,45 @@ const laptop = {
   duration_years: 5,
   disposal_date: null,
   disposal_price: null,
+  disposal_entry: null,
   invoice: { id: 9, number: `FF-${year}-0001` },
   booked_until_year: null,
   accumulated: 4800,
   net_value: 25200,
+};
+
+const today = localIsoDay(new Date());
+
+// The sale of the laptop as the server answers it (figures from the server's own tests).
+const disposal = {
+  asset_id: 4,
+  kind: 'cession',
+  date: today,
+  price: 50000,
+  vat_rate: 20,
+  vat: 10000,
+  allowance: 6400,
+  accumulated: 18080,
+  net_value: 54920,
+  result: -4920,
+  lines: [
+    { account_code: '6193', label: 'Dotations', debit: 6400, credit: 0 },
+    { account_code: '28355', label: 'Amortissements du matériel informatique', debit: 0, credit: 6400 },
+    { account_code: '28355', label: 'Amortissements du matériel informatique', debit: 18080, credit: 0 },
+    { account_code: '6513', label: 'VNA des immobilisations corporelles cédées', debit: 54920, credit: 0 },
+    { account_code: '2355', label: 'Matériel informatique', debit: 0, credit: 73000 },
+    { account_code: '5141', label: 'Banques', debit: 60000, credit: 0 },
+    {
+      account_code: '7513',
+      label: "Produits des cessions d'immobilisations corporelles",
+      debit: 0,
+      credit: 50000,
+    },
+    { account_code: '4455', label: 'État, TVA facturée', debit: 0, credit: 10000 },
+  ],
+  total: 139400,
+  entry: null,
+  booked_now: false,
 };
 
 const preview = {
@@ -124,6 +159,100 @@ describe('FixedAssetsScreen', () => {
       'textContent',
       'Les dotations à comptabiliser ont changé depuis leur affichage.',
     );
+  });
+
+  it('shows the disposal entry before booking it, then books what it showed once', async () => {
+    const booking = heldReply<BackendReply>();
+    open({
+      [`/fixed-assets?year=${year}`]: { status: 200, body: { data: [laptop] } },
+      '/fixed-assets/4/disposal/preview': { status: 200, body: disposal },
+      '/fixed-assets/4/disposal': () => booking.reply,
+    });
+    await screen.findByTestId('asset-card');
+    await userEvent.click(screen.getByRole('button', { name: "Sortir de l'actif" }));
+    const dialog = await screen.findByRole('dialog');
+    // A sale needs its price: checked before anything is sent.
+    await userEvent.click(within(dialog).getByRole('button', { name: "Voir l'écriture" }));
+    expect(within(dialog).getByText('Saisissez un montant.')).toBeTruthy();
+    expect(backend.received.filter((r) => r.method === 'POST')).toEqual([]);
+    await userEvent.type(within(dialog).getByLabelText('Prix de cession hors taxe (MAD)'), '50 000');
+    fireEvent.mouseDown(within(dialog).getByLabelText('Règlement du prix'));
+    await userEvent.click(await screen.findByRole('option', { name: 'Banque (5141)' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: "Voir l'écriture" }));
+    const entry = await within(dialog).findByTestId('disposal-entry');
+    const flat = entry.textContent?.replace(/\s/g, ' ') ?? '';
+    expect(flat).toContain('6513 VNA des immobilisations corporelles cédées54 920,00 MAD');
+    expect(flat).toContain("7513 Produits des cessions d'immobilisations corporelles50 000,00 MAD");
+    expect(within(dialog).getByTestId('disposal-total').textContent?.replace(/\s/g, ' ')).toBe(
+      '139 400,00 MAD',
+    );
+    expect(dialog.textContent?.replace(/\s/g, ' ')).toContain('Moins-value de cession : 4 920,00 MAD');
+
+    const confirm = within(dialog).getByRole('button', { name: 'Comptabiliser la sortie' });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    expect(confirm).toHaveProperty('disabled', true);
+    booking.release({
+      status: 201,
+      body: { ...disposal, entry: { reference: `OD-${year}-00007`, date: today }, booked_now: true },
+    });
+    expect(
+      await screen.findByText(`Cession de « Ordinateur portable » comptabilisée (OD-${year}-00007).`),
+    ).toBeTruthy();
+    const sale = {
+      kind: 'cession',
+      date: today,
+      price: 50000,
+      vat_rate: 20,
+      settlement_account_code: '5141',
+    };
+    expect(backend.received.filter((r) => r.method === 'POST')).toEqual([
+      { method: 'POST', path: '/fixed-assets/4/disposal/preview', body: sale },
+      { method: 'POST', path: '/fixed-assets/4/disposal', body: { ...sale, expected_total: 139400 } },
+    ]);
+  });
+
+  it('keeps what was typed with the server’s French refusal of a disposal', async () => {
+    const refusal =
+      "La date de cession (01/01/2020) ne peut pas précéder la date d'acquisition (15/03/2026).";
+    open({
+      [`/fixed-assets?year=${year}`]: { status: 200, body: { data: [laptop] } },
+      '/fixed-assets/4/disposal/preview': {
+        status: 422,
+        body: { message: refusal, errors: { date: refusal } },
+      },
+    });
+    await screen.findByTestId('asset-card');
+    await userEvent.click(screen.getByRole('button', { name: "Sortir de l'actif" }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.mouseDown(within(dialog).getByLabelText('Type de sortie'));
+    await userEvent.click(await screen.findByRole('option', { name: 'Mise au rebut' }));
+    expect(within(dialog).queryByLabelText('Prix de cession hors taxe (MAD)')).toBeNull();
+    await userEvent.click(within(dialog).getByRole('button', { name: "Voir l'écriture" }));
+    expect(await within(dialog).findByRole('alert')).toHaveProperty('textContent', refusal);
+    expect(within(dialog).getByLabelText('Type de sortie').textContent).toBe('Mise au rebut');
+    expect(backend.received.find((r) => r.method === 'POST')?.body).toEqual({ kind: 'rebut', date: today });
+  });
+
+  it('offers no second exit for an asset whose disposal is booked', async () => {
+    open({
+      [`/fixed-assets?year=${year}`]: {
+        status: 200,
+        body: {
+          data: [
+            {
+              ...laptop,
+              disposal_date: `${year}-06-10`,
+              disposal_price: 50000,
+              disposal_entry: { reference: `OD-${year}-00007`, kind: 'cession' },
+            },
+          ],
+        },
+      },
+    });
+    const card = await screen.findByTestId('asset-card');
+    expect(card.textContent).toContain(`Cédée le 10/06/${year} · écriture OD-${year}-00007`);
+    expect(within(card).queryByRole('button', { name: "Sortir de l'actif" })).toBeNull();
   });
 
   it('checks a typed asset before sending it, then adds it and reads the register again', async () => {

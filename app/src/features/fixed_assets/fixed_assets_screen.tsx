@@ -24,6 +24,7 @@ import { FailureLine } from '../../widgets/failure_line';
 import { GradientButton } from '../../widgets/gradient_button';
 import { Loaded } from '../../widgets/load_failure_view';
 import { ScreenHeader } from '../../widgets/screen_header';
+import { DisposalDialog } from './disposal_dialog';
 import {
   type AssetCard,
   type AssetForm,
@@ -55,6 +56,7 @@ export function FixedAssetsScreen() {
   const register = useLoad(loadRegister, year);
   const [adding, setAdding] = useState(false);
   const [preview, setPreview] = useState<DepreciationPreview | null>(null);
+  const [leaving, setLeaving] = useState<AssetCard | null>(null);
   const [opening, setOpening] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
@@ -114,7 +116,7 @@ export function FixedAssetsScreen() {
         action={() => void openBooking()}
       />
       <Loaded load={register} label="Chargement des immobilisations">
-        {(assets) => <AssetList assets={assets} year={year} />}
+        {(assets) => <AssetList assets={assets} year={year} onDispose={setLeaving} />}
       </Loaded>
       <AddAssetDialog
         open={adding}
@@ -123,6 +125,16 @@ export function FixedAssetsScreen() {
         onAdded={(label) => {
           setAdding(false);
           setMessage(`« ${label} » ajoutée au registre.`);
+          void register.reload();
+        }}
+      />
+      <DisposalDialog
+        asset={leaving}
+        today={today}
+        onClose={() => setLeaving(null)}
+        onBooked={(text) => {
+          setLeaving(null);
+          setMessage(text);
           void register.reload();
         }}
       />
@@ -148,7 +160,13 @@ export function FixedAssetsScreen() {
   );
 }
 
-function AssetList({ assets, year }: { assets: AssetCard[]; year: number }) {
+interface AssetListProps {
+  assets: AssetCard[];
+  year: number;
+  onDispose: (asset: AssetCard) => void;
+}
+
+function AssetList({ assets, year, onDispose }: AssetListProps) {
   const { scheme } = useTheme();
   if (assets.length === 0) {
     return (
@@ -177,8 +195,15 @@ function AssetList({ assets, year }: { assets: AssetCard[]; year: number }) {
           </Box>
           {asset.disposalDate && (
             <Typography sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant, mt: 0.5 }}>
-              Cédée le {frenchDay(asset.disposalDate)}
+              {asset.disposal?.kind === 'rebut' ? 'Mise au rebut le' : 'Cédée le'}{' '}
+              {frenchDay(asset.disposalDate)}
+              {asset.disposal ? ` · écriture ${asset.disposal.reference}` : ' · sortie non comptabilisée'}
             </Typography>
+          )}
+          {!asset.disposal && (
+            <Button size="small" sx={{ mt: 0.5, px: 0 }} onClick={() => onDispose(asset)}>
+              Sortir de l'actif
+            </Button>
           )}
         </Card>
       ))}

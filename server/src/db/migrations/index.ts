@@ -25,6 +25,7 @@ import { vatClosings } from './2027-01-04_30_vat_closings';
 import { companyManagerAndPrintedSeller } from './2027-01-04_31_company_manager_and_printed_seller';
 import { creditNotesAndQuotes } from './2027-01-04_40_credit_notes_and_quotes';
 import { bank } from './2027-01-04_60_bank';
+import { fixedAssetDisposals } from './2027-01-05_10_fixed_asset_disposals';
 import { customerCredits } from './2027-01-05_30_customer_credits';
 import { creditedInvoicesIndex } from './2027-01-05_31_credited_invoices_index';
 
@@ -57,6 +58,7 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04_31_company_manager_and_printed_seller': companyManagerAndPrintedSeller,
   '2027-01-04_40_credit_notes_and_quotes': creditNotesAndQuotes,
   '2027-01-04_60_bank': bank,
+  '2027-01-05_10_fixed_asset_disposals': fixedAssetDisposals,
   '2027-01-05_30_customer_credits': customerCredits,
   '2027-01-05_31_credited_invoices_index': creditedInvoicesIndex,
 };
