@@ -4,6 +4,7 @@
 
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
+import { entrySearchText, wordsOfText } from '../server/src/accounting/search_text';
 import type { Db } from '../server/src/db/database';
 import { dialectOf } from '../server/src/db/database';
 import type { Database } from '../server/src/db/schema';
@@ -50,7 +51,14 @@ class BulkWriter {
   }
 }
 
-const TABLE_ORDER: Table[] = ['journal_entries', 'entry_lines', 'invoices', 'invoice_lines', 'payments'];
+const TABLE_ORDER: Table[] = [
+  'journal_entries',
+  'entry_words',
+  'entry_lines',
+  'invoices',
+  'invoice_lines',
+  'payments',
+];
 
 export interface Loaded {
   lines: number;
@@ -145,18 +153,23 @@ export async function loadLedger(
       const id = ++ids.entry;
       const year = date.slice(0, 4);
       const total = lines.reduce((s, l) => s + l.debit, 0);
+      const reference = `${journal}-${year}-${String(next(`entry:${journal}|${year}`)).padStart(5, '0')}`;
+      const description = 'Écriture du banc';
       await out.add('journal_entries', {
         id,
         company_id: companyId,
         journal_code: journal,
-        reference: `${journal}-${year}-${String(next(`entry:${journal}|${year}`)).padStart(5, '0')}`,
+        reference,
         date,
-        description: 'Écriture du banc',
+        description,
         total_debit: total,
         total_credit: total,
         source,
         created_at: createdAt,
       });
+      for (const word of wordsOfText(entrySearchText(reference, description, []))) {
+        await out.add('entry_words', { company_id: companyId, word, entry_id: id });
+      }
       const period = date.slice(0, 7);
       for (const [i, l] of lines.entries()) {
         await out.add('entry_lines', {

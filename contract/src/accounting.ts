@@ -64,8 +64,15 @@ export type EntryLine = z.infer<typeof entryLine>;
 export const entryDetail = entrySummary.extend({ lines: z.array(entryLine) });
 export type EntryDetail = z.infer<typeof entryDetail>;
 
-/** GET /entries?journal=&limit=&offset= : newest first. */
-export const entriesQuery = listWindowQuery.extend({ journal: z.string().optional() });
+/**
+ * GET /entries?journal=&search=&limit=&offset= : newest first. `search` finds an entry by the words of
+ * its reference, description or lines' labels, by an account its lines move (digits a code starts
+ * with) or by an amount of one of its lines ("12 480,50", "12480.5").
+ */
+export const entriesQuery = listWindowQuery.extend({
+  journal: z.string().optional(),
+  search: z.string().optional(),
+});
 export type EntriesQuery = z.input<typeof entriesQuery>;
 
 /**

@@ -22,6 +22,10 @@ export const dirhams = z.number();
 /** An amount as a client may send it: a JSON number or a numeric text, in dirhams. */
 export const dirhamsIn = z.union([z.number(), z.string()]);
 
+/** The columns of the aged balance: days past the due date. */
+export const AGE_BUCKETS = ['0_30', '31_60', '61_90', 'plus_90'] as const;
+export type AgeBucket = (typeof AGE_BUCKETS)[number];
+
 /** A database id. */
 export const id = z.number().int().positive();
 

@@ -1,5 +1,14 @@
 import { z } from 'zod';
-import { dirhams, dirhamsIn, id, isoDate, isoDateTime, listAnswer, listWindowQuery } from './common';
+import {
+  AGE_BUCKETS,
+  dirhams,
+  dirhamsIn,
+  id,
+  isoDate,
+  isoDateTime,
+  listAnswer,
+  listWindowQuery,
+} from './common';
 import { thirdParty } from './third_parties';
 
 // Sales and purchase invoices, their payments and reminders.
@@ -50,8 +59,29 @@ export const invoiceSummary = z.object({
 });
 export type InvoiceSummary = z.infer<typeof invoiceSummary>;
 
-/** GET /invoices?type=&limit=&offset= : newest first. */
-export const invoicesQuery = listWindowQuery.extend({ type: invoiceKind.optional() });
+export const INVOICE_SORTS = ['date', 'due_date'] as const;
+export type InvoiceSort = (typeof INVOICE_SORTS)[number];
+
+/**
+ * GET /invoices?type=&limit=&offset= : newest first. Finding one among a year of them: `search`
+ * (words of its number, the party's name or the supplier's number), `third_party_id`, `third_party_name`
+ * (the party's exact name, as the aged balance names its rows), `unpaid`
+ * (something left to pay), `overdue` (left to pay past its due date), `from`/`to` (its date, both
+ * included), `age` (open and in that column of the aged balance today) and `sort=due_date` (the
+ * soonest due first).
+ */
+export const invoicesQuery = listWindowQuery.extend({
+  type: invoiceKind.optional(),
+  search: z.string().optional(),
+  third_party_id: z.number().int().optional(),
+  third_party_name: z.string().optional(),
+  unpaid: z.boolean().optional(),
+  overdue: z.boolean().optional(),
+  from: isoDate.optional(),
+  to: isoDate.optional(),
+  age: z.enum(AGE_BUCKETS).optional(),
+  sort: z.enum(INVOICE_SORTS).optional(),
+});
 export type InvoicesQuery = z.input<typeof invoicesQuery>;
 
 export const invoiceListAnswer = listAnswer(invoiceSummary);

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { dirhams, isoDate } from './common';
+import { AGE_BUCKETS, type AgeBucket, dirhams, isoDate } from './common';
 import { INVOICE_STATUSES, invoiceStatus, invoiceType } from './invoices';
 
 // The dashboard and the financial reports of the session's company.
@@ -12,6 +12,8 @@ export const alert = z.object({
   niveau: z.enum(['danger', 'info']),
   titre: z.string(),
   detail: z.string(),
+  /** What the alert offers to do at once: remind every customer of their overdue invoices. */
+  action: z.literal('relancer_clients').optional(),
 });
 export type Alert = z.infer<typeof alert>;
 
@@ -129,8 +131,7 @@ export const incomeStatementAnswer = z.object({
 });
 export type IncomeStatementAnswer = z.infer<typeof incomeStatementAnswer>;
 
-export const AGE_BUCKETS = ['0_30', '31_60', '61_90', 'plus_90'] as const;
-export type AgeBucket = (typeof AGE_BUCKETS)[number];
+export { AGE_BUCKETS, type AgeBucket };
 
 /** What is owed, by days past the due date. */
 export const ageBuckets = z.object({

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { id, listAnswer, listWindowQuery } from './common';
+import { dirhams, id, isoDate, listAnswer, listWindowQuery } from './common';
 
 // Customers and suppliers.
 
@@ -55,3 +55,51 @@ export type ThirdPartyUpdateRequest = z.input<typeof thirdPartyUpdateRequest>;
 /** GET /third-parties/:id, the 201 of POST /third-parties and the answer of PUT /third-parties/:id */
 export const thirdPartyAnswer = thirdParty;
 export type ThirdPartyAnswer = z.infer<typeof thirdPartyAnswer>;
+
+/** GET /third-parties/:id/statement?from=&to= (and …/statement/pdf): the party's account over a period. */
+export const partyStatementQuery = z.object({
+  /** The first of January of today's year when absent. */
+  from: isoDate.optional(),
+  /** Today when absent. */
+  to: isoDate.optional(),
+});
+export type PartyStatementQuery = z.input<typeof partyStatementQuery>;
+
+/** One movement of the party's account: an invoice, a payment, a credit note or a cancellation. */
+export const partyMovement = z.object({
+  date: isoDate,
+  /** The reference of the journal entry that wrote it. */
+  reference: z.string(),
+  label: z.string(),
+  debit: dirhams,
+  credit: dirhams,
+  /** The balance after it: debit less credit, so what a customer owes is positive. */
+  balance: dirhams,
+});
+export type PartyMovement = z.infer<typeof partyMovement>;
+
+export const partyPayment = z.object({
+  id,
+  date: isoDate,
+  amount: dirhams,
+  method: z.string(),
+  payment_reference: z.string().nullable(),
+  invoice: z.object({ id, number: z.string() }),
+});
+export type PartyPayment = z.infer<typeof partyPayment>;
+
+export const partyStatementAnswer = z.object({
+  party: thirdParty,
+  from: isoDate,
+  to: isoDate,
+  /** Debit less credit of the party's account before `from`. */
+  opening_balance: dirhams,
+  movements: z.array(partyMovement),
+  /** Debit less credit at the end of `to`. */
+  closing_balance: dirhams,
+  /** The balance today, whatever the period. */
+  balance: dirhams,
+  /** The payments of the period, newest first. */
+  payments: z.array(partyPayment),
+});
+export type PartyStatementAnswer = z.infer<typeof partyStatementAnswer>;

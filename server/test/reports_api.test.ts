@@ -223,6 +223,7 @@ describe.each(dialects)('dashboard and reports on %s', (dialect) => {
         niveau: 'danger',
         titre: '1 facture client en retard',
         detail: "1\u00a0200,00\u00a0MAD à encaisser après l'échéance : pensez à relancer vos clients.",
+        action: 'relancer_clients',
       },
     ]);
     expect(d.factures_recentes.map((i: { number: string; date: string }) => i.date)).toEqual([

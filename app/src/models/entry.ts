@@ -12,12 +12,13 @@ export class Entry {
     readonly journalCode: string | undefined,
     readonly totalDebit: number,
     readonly totalCredit: number,
+    readonly id: number = 0,
   ) {}
 
   /** Throws a TypeError for a record that breaks the contract of the entries list. */
   static fromJson(json: unknown): Entry {
     const record = requireObject(json, 'entry');
-    requireId(record);
+    const id = requireId(record);
     const journal = optionalObject<EntrySummary>(record, 'journal');
     let journalCode: string | undefined;
     if (journal) {
@@ -31,6 +32,7 @@ export class Entry {
       journalCode,
       parseAmount(fieldOf<EntrySummary>(record, 'total_debit')),
       parseAmount(fieldOf<EntrySummary>(record, 'total_credit')),
+      id,
     );
   }
 }

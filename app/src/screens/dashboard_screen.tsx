@@ -11,6 +11,7 @@ import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -22,6 +23,7 @@ import { Fragment, useRef } from 'react';
 import { formatMad, parseAmount } from '../format';
 import { invoiceStatuses, invoiceStatusOf } from '../models/invoice_status';
 import { fieldOf, type KeyOf, objectsIn, shownText } from '../models/json_reader';
+import { useNavigator } from '../platform/navigator';
 import { ApiService, type JsonObject, type JsonValue } from '../services/api_service';
 import { useLoad } from '../services/use_load';
 import { inkOf } from '../theme/ink';
@@ -33,6 +35,7 @@ import { Loaded } from '../widgets/load_failure_view';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { StatCard } from '../widgets/stat_card';
 import { useElementSize } from '../widgets/use_element_size';
+import { lazyScreen } from './lazy_screen';
 
 const GAP = 14;
 const CARD_HEIGHT = 172;
@@ -118,8 +121,30 @@ export function recentStatus(status: JsonValue | undefined): { label: string; co
 const listOf = objectsIn;
 const textOf = (value: JsonValue | undefined) => shownText(value) ?? '';
 
+const overdueReminders = lazyScreen(
+  () => import('../features/finding/overdue_reminders_screen'),
+  'OverdueRemindersScreen',
+);
+
+/** Opens the customers to remind of their overdue invoices. */
+function RemindButton() {
+  const navigator = useNavigator();
+  return (
+    <Button
+      size="small"
+      variant="outlined"
+      color="error"
+      onClick={() => void navigator.push(overdueReminders.element())}
+      sx={{ flexShrink: 0 }}
+    >
+      Relancer
+    </Button>
+  );
+}
+
 function AlertBanner({ alert }: { alert: JsonObject }) {
   const theme = useTheme();
+  const remindsCustomers = fieldOf<Alert>(alert, 'action') === 'relancer_clients';
   const danger = fieldOf<Alert>(alert, 'niveau') === 'danger';
   const colour = danger ? semanticColours.negative : semanticColours.info;
   const Icon = danger ? ErrorRounded : InfoRounded;
@@ -143,6 +168,7 @@ function AlertBanner({ alert }: { alert: JsonObject }) {
         <Typography sx={{ fontWeight: 700, color: ink }}>{textOf(fieldOf<Alert>(alert, 'titre'))}</Typography>
         <Typography sx={{ fontSize: 13, color: ink }}>{textOf(fieldOf<Alert>(alert, 'detail'))}</Typography>
       </Box>
+      {remindsCustomers && <RemindButton />}
     </Box>
   );
 }

@@ -17,12 +17,18 @@ export interface EntryPages {
 /** The size of each window after the first. */
 export const NEXT_PAGE_SIZE = 500;
 
-/** One window of the entries of a journal (all of them for null); the first when none is given. */
+/** Which entries the list holds: one journal's (all of them for null), narrowed by a search text. */
+export interface EntryListFilter {
+  journal: string | null;
+  search: string;
+}
+
+/** One window of the entries the filter holds; the first when none is given. */
 export async function readEntryPages(
-  journalCode: string | null,
+  filter: EntryListFilter,
   window?: { offset: number; limit: number },
 ): Promise<EntryPages> {
-  const answer = await ApiService.instance.entries(journalCode, window);
+  const answer = await ApiService.instance.entries(filter.journal, window, filter.search);
   if (!Array.isArray(answer.data)) throw new TypeError('entries: data is not a list');
   const total = answer.total;
   if (total !== undefined && (typeof total !== 'number' || !Number.isInteger(total) || total < 0)) {
@@ -79,8 +85,8 @@ export interface MorePages {
   failure: string | null;
 }
 
-/** The next windows of what `entries` loaded for `journal`; a new filter or a reload starts over. */
-export function useMorePages(entries: Load<EntryPages>, journal: string | null): MorePages {
+/** The next windows of what `entries` loaded for `filter`; a new filter or a reload starts over. */
+export function useMorePages(entries: Load<EntryPages>, filter: EntryListFilter): MorePages {
   const shown = useShown();
   // Each state belongs to the windows it follows: once a reload or another filter has landed, a
   // request still on its way for the old ones neither blocks nor marks the new list.
@@ -99,7 +105,7 @@ export function useMorePages(entries: Load<EntryPages>, journal: string | null):
       if (inFlight.current === held) inFlight.current = null;
       setPending((current) => (current === held ? null : current));
     };
-    readEntryPages(journal, { offset: held.rows.length, limit: NEXT_PAGE_SIZE }).then(
+    readEntryPages(filter, { offset: held.rows.length, limit: NEXT_PAGE_SIZE }).then(
       (next) => {
         if (!shown.current) return;
         settle();
@@ -112,7 +118,7 @@ export function useMorePages(entries: Load<EntryPages>, journal: string | null):
         setFailed({ after: held, message: failureMessage(error) });
       },
     );
-  }, [held, entries.loading, journal, setData, shown]);
+  }, [held, entries.loading, filter, setData, shown]);
 
   return {
     loadMore,

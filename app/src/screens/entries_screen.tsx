@@ -15,7 +15,8 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, useCallback, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useDebounced } from '../features/finding/use_debounced';
 import { Entry } from '../models/entry';
 import { isoCalendarDay, twoDigits } from '../models/iso_date';
 import { useNavigator } from '../platform/navigator';
@@ -30,8 +31,11 @@ import { Loaded } from '../widgets/load_failure_view';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { iconShapes, PlainIcon, plainIconClass } from '../widgets/plain_icon';
 import { ScreenHeader } from '../widgets/screen_header';
+import { SearchField } from '../widgets/search_field';
+import { SPOKEN_ONLY } from '../widgets/spoken_only';
 import { CardList, narrowCard, stripedCard, UnreadableCard, useCardRecord } from './card_list';
 import {
+  type EntryListFilter,
   type EntryPages,
   type MorePages,
   readEntryPages,
@@ -58,6 +62,9 @@ import {
   useJournalChoices,
   useWarmDatePicker,
 } from './entry_form_parts';
+import { lazyScreen } from './lazy_screen';
+
+const entryDetail = lazyScreen(() => import('../features/finding/entry_detail_screen'), 'EntryDetailScreen');
 
 interface JournalFilter {
   code: string | null;
@@ -81,18 +88,23 @@ export function _formatDate(text: string): string {
   return `${twoDigits(day.day)}/${twoDigits(day.month)}/${day.year}`;
 }
 
-/** The newest entries of one journal (all of them for null), as the list first shows them. */
-const readEntries = (journalCode: string | null) => readEntryPages(journalCode);
+/** The newest entries the filter holds, as the list first shows them. */
+const readEntries = (filter: EntryListFilter) => readEntryPages(filter);
 
 export function EntriesScreen() {
   const navigator = useNavigator();
   const shown = useShown();
   const [journal, setJournal] = useState<string | null>(null);
+  const [typed, setTyped] = useState('');
+  // The text is asked for once typing pauses, not at every key.
+  const search = useDebounced(typed.trim(), 300);
+  // One object per filter, so the load starts again exactly when the filter changes.
+  const filter = useMemo<EntryListFilter>(() => ({ journal, search }), [journal, search]);
   // A new filter shows the spinner, then its own entries only: a slower answer for the filter
   // chosen before never lands.
-  const entries = useLoad(readEntries, journal);
+  const entries = useLoad(readEntries, filter);
   const _load = entries.reload;
-  const more = useMorePages(entries, journal);
+  const more = useMorePages(entries, filter);
 
   // Stable handlers: the header, chips and button are memoised and stay as they are when a load lands.
   const choose = useCallback(
@@ -113,12 +125,22 @@ export function EntriesScreen() {
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <EntryCardSheet />
       <EntriesHeader />
+      <EntrySearchField value={typed} onChange={setTyped} />
       <JournalFilterRow selected={journal} onChoose={choose} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Loaded load={entries} label="Chargement des écritures" spinnerOnReload>
           {(pages) =>
             pages.rows.length === 0 ? (
-              <EmptyEntries />
+              search ? (
+                <Typography
+                  data-testid="entries-no-match"
+                  sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}
+                >
+                  {`Aucune écriture ne correspond à « ${search} ».`}
+                </Typography>
+              ) : (
+                <EmptyEntries />
+              )
             ) : (
               <>
                 <ShownCount pages={pages} more={more} />
@@ -176,6 +198,25 @@ const EntriesHeader = memo(function EntriesHeader() {
         title="Écritures comptables"
         subtitle="Toutes vos opérations enregistrées au jour le jour (achats, ventes, banque, caisse). Chaque écriture alimente automatiquement le journal et le grand livre."
         icon={EditNote}
+      />
+    </Box>
+  );
+});
+
+const EntrySearchField = memo(function EntrySearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <Box sx={{ px: 2, pb: 0.5, flexShrink: 0 }}>
+      <SearchField
+        label="Rechercher une écriture"
+        placeholder="Référence, libellé, compte, montant…"
+        value={value}
+        onChange={onChange}
       />
     </Box>
   );
@@ -258,8 +299,13 @@ function renderEntryCard(record: JsonValue) {
 /** Parses its record when first built; a broken record fails only this card. */
 function EntryCardSlot({ record }: { record: JsonValue }) {
   const entry = useCardRecord(record, Entry.fromJson);
+  const navigator = useNavigator();
+  const open = useCallback(
+    (id: number) => void navigator.push(entryDetail.element({ entryId: id })),
+    [navigator],
+  );
   return entry ? (
-    <EntryCard entry={entry} />
+    <EntryCard entry={entry} onOpen={open} />
   ) : (
     <UnreadableCard testId="entry-card-broken" text="Écriture illisible : ses données sont incomplètes." />
   );
@@ -344,14 +390,28 @@ const EntryCardSheet = memo(function EntryCardSheet() {
   return <GlobalStyles styles={entryCardStyles} />;
 });
 
-function EntryCard({ entry }: { entry: Entry }) {
+const spokenOnly = { ...SPOKEN_ONLY, width: '1px', height: '1px' } as CSSProperties;
+
+function EntryCard({ entry, onOpen }: { entry: Entry; onOpen: (id: number) => void }) {
   const style = JournalStyle.of(entry.journalCode ?? null);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a button may not hold the card's blocks; the card stays one cheap box in a long list
     <div
       className="orvane-entry-card"
       data-testid="entry-card"
-      style={{ '--journal': style.color } as CSSProperties}
+      role="button"
+      tabIndex={0}
+      onClick={() => onOpen(entry.id)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onOpen(entry.id);
+        }
+      }}
+      style={{ '--journal': style.color, cursor: 'pointer' } as CSSProperties}
     >
+      {/* Named by what it shows, after a word said only to screen readers. */}
+      <span style={spokenOnly}>Écriture </span>
       <div className="row">
         <JournalAvatar code={entry.journalCode ?? null} size={46} />
         <div className="main">

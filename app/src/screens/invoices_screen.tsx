@@ -3,9 +3,11 @@ import Add from '@mui/icons-material/Add';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import MoveToInboxRounded from '@mui/icons-material/MoveToInboxRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import Payments from '@mui/icons-material/Payments';
+import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Send from '@mui/icons-material/Send';
@@ -19,6 +21,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -28,6 +31,14 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type InvoiceFilters,
+  invoiceFilterQuery,
+  noInvoiceFilters,
+  noMatchText,
+} from '../features/finding/invoice_filters';
+import { InvoiceSearchBar } from '../features/finding/invoice_search_bar';
+import { useDebounced } from '../features/finding/use_debounced';
 import { InvoiceSendActions } from '../features/invoice_sharing/invoice_send_actions';
 import {
   downloadEInvoice,
@@ -68,6 +79,8 @@ const creditNoteForm = lazyScreen(
   () => import('../features/credit_notes/credit_note_screen'),
   'CreditNoteScreen',
 );
+const partiesScreen = lazyScreen(() => import('../features/parties/parties_screen'), 'PartiesScreen');
+const partyScreen = lazyScreen(() => import('../features/parties/party_screen'), 'PartyScreen');
 const kinds: readonly InvoiceKind[] = ['vente', 'achat'];
 const panelIds = [...kinds, 'devis'].map((kind) => ({
   panel: `invoices-panel-${kind}`,
@@ -154,22 +167,37 @@ async function readQuotesWhenShown(shown: boolean): Promise<readonly JsonValue[]
   return shown ? readQuotes() : [];
 }
 
-/** The invoices of one kind; null asks for nothing yet (the purchases wait for the sales). */
-async function readInvoices(kind: InvoiceKind | null): Promise<readonly JsonValue[]> {
-  if (kind === null) return [];
-  const answer = await ApiService.instance.invoices(kind);
+/** What one list asks for: its kind and the query of its filters, as one text to key its load by. */
+const listKey = (kind: InvoiceKind, filterQuery: string) => `${kind}?${filterQuery}`;
+
+/** The invoices a list key asks for; null asks for nothing yet (the purchases wait for the sales). */
+async function readInvoices(key: string | null): Promise<readonly JsonValue[]> {
+  if (key === null) return [];
+  const at = key.indexOf('?');
+  const answer = await ApiService.instance.invoices(key.slice(0, at), key.slice(at + 1));
+  if (!Array.isArray(answer.data)) throw new TypeError('invoices: data is not a list');
+  return answer.data;
+}
+
+/** The invoices a query asks for, every kind: a party's, an aged balance column's. */
+export async function readInvoiceQuery(query: string): Promise<readonly JsonValue[]> {
+  const answer = await ApiService.instance.getObject(`/invoices?${query}`);
   if (!Array.isArray(answer.data)) throw new TypeError('invoices: data is not a list');
   return answer.data;
 }
 
 export function InvoicesScreen() {
   const [tab, setTab] = useState(0);
-  const sales = useLoad(readInvoices, 'vente');
+  const [filters, setFilters] = useState<InvoiceFilters>(noInvoiceFilters);
+  // The text is asked for once typing pauses; a chip applies at once.
+  const search = useDebounced(filters.search, 300);
+  const filterQuery = invoiceFilterQuery({ ...filters, search });
+  const sales = useLoad(readInvoices, listKey('vente', filterQuery));
   // The purchases are asked for when their tab is first shown: on a slow line they would otherwise
   // share it with the sales, which most visits come for.
   const [purchasesShown, setPurchasesShown] = useState(false);
   if (tab === 1 && !purchasesShown) setPurchasesShown(true);
-  const purchases = useLoad(readInvoices, purchasesShown ? 'achat' : null);
+  const purchases = useLoad(readInvoices, purchasesShown ? listKey('achat', filterQuery) : null);
   const [quotesShown, setQuotesShown] = useState(false);
   if (tab === QUOTES_TAB && !quotesShown) setQuotesShown(true);
   const quotes = useLoad(readQuotesWhenShown, quotesShown);
@@ -214,11 +242,14 @@ export function InvoicesScreen() {
     if (typeof invoiced === 'number') openInvoice(invoiced);
   }, [navigator, shown, tab, openInvoice, reloadQuotes]);
 
+  const openParties = useCallback(() => void navigator.push(partiesScreen.element()), [navigator]);
+
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <InvoiceCardSheet />
-      <InvoicesHeader onNew={openNew} quotes={tab === QUOTES_TAB} />
+      <InvoicesHeader onNew={openNew} onParties={openParties} quotes={tab === QUOTES_TAB} />
       <InvoiceTabs tab={tab} onChange={setTab} />
+      {tab !== QUOTES_TAB && <InvoiceSearchBar filters={filters} onChange={setFilters} />}
       <SwipePanels index={tab} onIndexChange={setTab} panelIds={panelIds}>
         {[
           ...kinds.map((kind, index) => (
@@ -228,6 +259,7 @@ export function InvoicesScreen() {
               active={index === tab}
               load={loads[kind]}
               waiting={kind === 'achat' && !purchasesShown}
+              filtered={filterQuery === '' ? null : { ...filters, search }}
               onRefresh={_load}
             />
           )),
@@ -243,9 +275,11 @@ export function InvoicesScreen() {
 // Memoised: the title and the tabs stay as they are while the lists load and land.
 const InvoicesHeader = memo(function InvoicesHeader({
   onNew,
+  onParties,
   quotes,
 }: {
   onNew: () => void;
+  onParties: () => void;
   quotes: boolean;
 }) {
   const theme = useTheme();
@@ -255,6 +289,9 @@ const InvoicesHeader = memo(function InvoicesHeader({
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: theme.scheme.onSurface }}>
           Factures
         </Typography>
+        <IconButton aria-label="Clients et fournisseurs" onClick={onParties} sx={{ ml: 'auto' }}>
+          <PeopleAltRounded />
+        </IconButton>
         <Button variant="contained" size="small" startIcon={<Add />} onClick={onNew} sx={{ flexShrink: 0 }}>
           {quotes ? 'Nouveau devis' : 'Nouvelle facture'}
         </Button>
@@ -292,6 +329,7 @@ function InvoiceTab({
   active,
   load,
   waiting,
+  filtered,
   onRefresh,
 }: {
   kind: InvoiceKind;
@@ -299,6 +337,8 @@ function InvoiceTab({
   load: Load<readonly JsonValue[]>;
   /** Not asked for yet, and so never shown yet: nothing to draw. */
   waiting: boolean;
+  /** The filters the list was asked with, null for the whole list. */
+  filtered: InvoiceFilters | null;
   onRefresh: () => Promise<void>;
 }) {
   // The tab beside the one shown is built just after the first cards are on screen, so the shown
@@ -331,7 +371,16 @@ function InvoiceTab({
   if (records.length === 0) {
     return (
       <PullToRefresh onRefresh={onRefresh}>
-        <EmptyInvoices kind={kind} />
+        {filtered === null ? (
+          <EmptyInvoices kind={kind} />
+        ) : (
+          <Typography
+            data-testid="invoices-no-match"
+            sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}
+          >
+            {noMatchText(filtered)}
+          </Typography>
+        )}
       </PullToRefresh>
     );
   }
@@ -369,6 +418,37 @@ function InvoiceList({
       onRefresh={onRefresh}
       aria-label={isSale ? 'Factures de vente' : "Factures d'achat"}
     />
+  );
+}
+
+/**
+ * A short run of invoice cards inside another page (a party's, an aged balance column's), each
+ * opening its detail; not a scrolling list of its own.
+ */
+export function InvoiceCards({
+  records,
+  isSale,
+  label,
+}: {
+  records: readonly JsonValue[];
+  isSale: boolean;
+  label: string;
+}) {
+  const navigator = useNavigator();
+  const open = useCallback(
+    (id: number) => void navigator.push(<InvoiceDetailScreen invoiceId={id} />),
+    [navigator],
+  );
+  return (
+    <Box component="ul" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}>
+      <InvoiceCardSheet />
+      {records.map((record, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the answer's order is the list's, and it is read once
+        <li key={index}>
+          <InvoiceCardSlot record={record} isSale={isSale} onOpen={open} />
+        </li>
+      ))}
+    </Box>
   );
 }
 
@@ -826,6 +906,10 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   const onOpen = useCallback((id: number) => actions.current.open(id), []);
   const onShare = useCallback(() => void actions.current.share(), []);
   const onXml = useCallback((format: EInvoiceFormat) => void actions.current.xml(format), []);
+  const onParty = useCallback(
+    (partyId: number, name: string) => void navigator.push(partyScreen.element({ partyId, name })),
+    [navigator],
+  );
 
   const title = `${detail?.type === 'avoir' ? 'Avoir' : 'Facture'} ${textForm(detail?.number)}`;
 
@@ -857,6 +941,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           onOpen={onOpen}
           onShare={onShare}
           onXml={onXml}
+          onParty={onParty}
         />
       )}
       {(dialogReady || paymentRequest !== null) && <PaymentDialog request={paymentRequest} />}
@@ -894,6 +979,7 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   onOpen,
   onShare,
   onXml,
+  onParty,
 }: {
   detail: JsonObject;
   message: string | null;
@@ -908,6 +994,8 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   onOpen: (id: number) => void;
   onShare: () => void;
   onXml: (format: EInvoiceFormat) => void;
+  /** Opens the page of the invoice's customer or supplier. */
+  onParty: (partyId: number, name: string) => void;
 }) {
   const isCreditNote = detail.type === 'avoir';
   const corrects = isJsonObject(detail.corrects) ? detail.corrects : null;
@@ -915,6 +1003,10 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
   const credited = parseAmount(detail.credited);
   const theme = useTheme();
   const party = isJsonObject(detail.third_party) ? textForm(detail.third_party.name) : '';
+  const partyId =
+    isJsonObject(detail.third_party) && typeof detail.third_party.id === 'number'
+      ? detail.third_party.id
+      : null;
   const dateOf = (value: JsonValue | undefined) => _formatDate(typeof value === 'string' ? value : null);
   const rows = lineRowsOf(detail);
   const settlement = settlementOf(detail);
@@ -948,9 +1040,23 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
         mx: 'auto',
       }}
     >
-      <Typography variant="h5" component="h2">
-        {party}
-      </Typography>
+      {partyId === null ? (
+        <Typography variant="h5" component="h2">
+          {party}
+        </Typography>
+      ) : (
+        <Typography variant="h5" component="h2">
+          <Button
+            variant="text"
+            endIcon={<ChevronRight />}
+            aria-label={`${party} : voir son compte`}
+            onClick={() => onParty(partyId, party)}
+            sx={{ font: 'inherit', textTransform: 'none', px: 0, minWidth: 0, textAlign: 'left' }}
+          >
+            {party}
+          </Button>
+        </Typography>
+      )}
       <Typography sx={{ color: 'text.secondary' }}>
         {`Date : ${dateOf(detail.date)} — Échéance : ${dateOf(detail.due_date)}`}
       </Typography>

@@ -191,6 +191,56 @@ describe('ReportsScreen', () => {
     expect(screen.getAllByText('Aucune donnée — tout est réglé ✓')).toHaveLength(1);
   });
 
+  it("opens the invoices behind an amount of the aged balance: that party's, of that column", async () => {
+    reports.balance = { status: 200, body: { data: [] } };
+    reports['balance-agee'] = {
+      status: 200,
+      body: {
+        creances_clients: { 'Café & Fils': { '0_30': 0, '31_60': 1200, '61_90': 0, plus_90: 0 } },
+        dettes_fournisseurs: { Grossiste: { '0_30': 0, '31_60': 0, '61_90': 0, plus_90: 360 } },
+      },
+    };
+    const invoice = {
+      id: 4,
+      type: 'vente',
+      number: 'FA-2026-0004',
+      date: '2026-01-05',
+      due_date: '2026-01-20',
+      status: 'emise',
+      third_party: { id: 9, name: 'Café & Fils' },
+      total_ttc: 1200,
+      paid: 0,
+    };
+    backend.answer((path) =>
+      path.startsWith('/invoices?')
+        ? { status: 200, body: { data: path.includes('type=vente') ? [invoice] : [] } }
+        : (reports[path.replace(/^\/reports\//, '')] ?? { status: 404, body: { message: 'Introuvable.' } }),
+    );
+    show();
+    await screen.findByText('Aucune écriture enregistrée — la balance apparaîtra ici.');
+    await openReport('Balance âgée');
+    await screen.findByText('Café & Fils');
+    // A zero opens nothing.
+    expect(screen.queryByRole('button', { name: /^Café & Fils, 0-30 j/ })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: /^Café & Fils, 31-60 j/ }));
+    expect(await screen.findByText('FA-2026-0004', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(backend.requests.at(-1)).toBe(
+      '/invoices?type=vente&third_party_name=Caf%C3%A9+%26+Fils&age=31_60&sort=due_date',
+    );
+    stack?.pop();
+    await userEvent.click(await screen.findByRole('button', { name: /^Grossiste, \+90 j/ }));
+    expect(
+      await screen.findByText(
+        'Aucune facture ouverte dans cette colonne à ce jour.',
+        {},
+        { timeout: 10_000 },
+      ),
+    ).toBeTruthy();
+    expect(backend.requests.at(-1)).toBe(
+      '/invoices?type=achat&third_party_name=Grossiste&age=plus_90&sort=due_date',
+    );
+  });
+
   it('opens the documents center as a page of its own over the reports', async () => {
     reports.balance = { status: 200, body: { data: [] } };
     answerReports();

@@ -15,6 +15,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Table from '@mui/material/Table';
@@ -25,6 +26,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { lazy, useState } from 'react';
+import type { AgedInvoicesProps } from '../features/finding/aged_invoices_screen';
 import { formatMad, parseAmount } from '../format';
 import { objectsIn, shownText } from '../models/json_reader';
 import { useNavigator } from '../platform/navigator';
@@ -36,6 +38,8 @@ import { semanticColours } from '../theme/semantic_colours';
 import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { Loaded } from '../widgets/load_failure_view';
 import { ScreenHeader } from '../widgets/screen_header';
+import { SPOKEN_ONLY } from '../widgets/spoken_only';
+import { lazyScreen } from './lazy_screen';
 
 // Loaded when first opened, like every section.
 const DocumentsCenterScreen = lazy(() =>
@@ -96,6 +100,10 @@ export const ageBuckets = [
 
 const textOf = (value: JsonValue | undefined) => shownText(value) ?? '';
 const rowsOf = objectsIn;
+const agedInvoices = lazyScreen<'AgedInvoicesScreen', AgedInvoicesProps>(
+  () => import('../features/finding/aged_invoices_screen'),
+  'AgedInvoicesScreen',
+);
 
 export interface BalanceTotals {
   debit: number;
@@ -481,25 +489,49 @@ function _buildCompteResultat(data: JsonObject) {
   );
 }
 
-function AgedRow({ name, amounts }: { name: string; amounts: JsonObject }) {
+function AgedRow({ name, amounts, kind }: { name: string; amounts: JsonObject; kind: 'vente' | 'achat' }) {
   const theme = useTheme();
+  const navigator = useNavigator();
   return (
     <Card variant="outlined" sx={{ p: 1.5, mb: 1 }}>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{name}</Typography>
       {/* Four columns where they fit, two on a phone: an amount is never cut. */}
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(118px, 1fr))', gap: 1 }}>
-        {ageBuckets.map((bucket) => (
-          <Box
-            key={bucket.key}
-            data-bucket={bucket.key}
-            sx={{ minWidth: 0, color: inkOf(theme, bucket.colour) }}
-          >
-            <Typography sx={{ fontSize: 11, fontWeight: 600, color: 'inherit' }}>{bucket.label}</Typography>
-            <Typography sx={{ fontWeight: 700, fontSize: 13, color: 'inherit', overflowWrap: 'anywhere' }}>
-              {_mad(parseAmount(amounts[bucket.key]))}
-            </Typography>
-          </Box>
-        ))}
+        {ageBuckets.map((bucket) => {
+          const amount = parseAmount(amounts[bucket.key]);
+          const cell = (
+            <>
+              <Typography sx={{ fontSize: 11, fontWeight: 600, color: 'inherit' }}>{bucket.label}</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 13, color: 'inherit', overflowWrap: 'anywhere' }}>
+                {_mad(amount)}
+              </Typography>
+            </>
+          );
+          const sx = { minWidth: 0, color: inkOf(theme, bucket.colour) };
+          // An amount opens the invoices behind it; a zero has none.
+          return amount === 0 ? (
+            <Box key={bucket.key} data-bucket={bucket.key} sx={sx}>
+              {cell}
+            </Box>
+          ) : (
+            <CardActionArea
+              key={bucket.key}
+              onClick={() =>
+                void navigator.push(agedInvoices.element({ kind, party: name, bucket: bucket.key }))
+              }
+              sx={{ ...sx, borderRadius: 1, p: 0.5, m: -0.5, width: 'auto' }}
+            >
+              {/* Named by what it shows, with the party and what a tap does said to screen readers. */}
+              <Box component="span" sx={SPOKEN_ONLY}>{`${name}, `}</Box>
+              <Box component="span" data-bucket={bucket.key} sx={{ display: 'block' }}>
+                {cell}
+              </Box>
+              <Box component="span" sx={SPOKEN_ONLY}>
+                , voir les factures
+              </Box>
+            </CardActionArea>
+          );
+        })}
       </Box>
     </Card>
   );
@@ -510,6 +542,7 @@ function AgedSection(props: {
   colour: string;
   icon: SvgIconComponent;
   parties: JsonValue | undefined;
+  kind: 'vente' | 'achat';
 }) {
   const { scheme } = useTheme();
   // A section is read as an object of parties; anything else (a list included) has no one in it.
@@ -523,7 +556,7 @@ function AgedSection(props: {
         </Typography>
       )}
       {parties.map(([name, amounts]) => (
-        <AgedRow key={name} name={name} amounts={isJsonObject(amounts) ? amounts : {}} />
+        <AgedRow key={name} name={name} kind={props.kind} amounts={isJsonObject(amounts) ? amounts : {}} />
       ))}
     </Box>
   );
@@ -537,6 +570,7 @@ function _buildBalanceAgee(data: JsonObject) {
         colour={semanticColours.positive}
         icon={NorthEastRounded}
         parties={data.creances_clients}
+        kind="vente"
       />
       <Divider sx={{ my: 2 }} />
       <AgedSection
@@ -544,6 +578,7 @@ function _buildBalanceAgee(data: JsonObject) {
         colour={semanticColours.outgoing}
         icon={SouthWestRounded}
         parties={data.dettes_fournisseurs}
+        kind="achat"
       />
     </Box>
   );

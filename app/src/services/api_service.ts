@@ -94,6 +94,10 @@ function queryValue(value: string): string {
   return encodeURIComponent(value);
 }
 
+function periodQuery(period: { from: string; to: string }): string {
+  return `from=${queryValue(period.from)}&to=${queryValue(period.to)}`;
+}
+
 function wholeNumberOf(text: string | null): number | null {
   return text !== null && /^\d{1,4}$/.test(text) ? Number(text) : null;
 }
@@ -516,9 +520,14 @@ export class ApiService {
   }
 
   /** The newest entries (the backend's first window), or the window asked for to page on. */
-  entries(journalCode?: string | null, window?: { offset: number; limit: number }): Promise<JsonObject> {
+  entries(
+    journalCode?: string | null,
+    window?: { offset: number; limit: number },
+    search?: string,
+  ): Promise<JsonObject> {
     const query: string[] = [];
     if (journalCode) query.push(`journal=${queryValue(journalCode)}`);
+    if (search?.trim()) query.push(`search=${queryValue(search.trim())}`);
     if (window) query.push(`limit=${window.limit}`, `offset=${window.offset}`);
     return this.getObject(query.length > 0 ? `/entries?${query.join('&')}` : '/entries');
   }
@@ -536,8 +545,13 @@ export class ApiService {
     return requireList<JournalListAnswer>(requireObject(await this.get('/journals'), '/journals'), 'data');
   }
 
-  invoices(type: string): Promise<JsonObject> {
-    return this.getObject(`/invoices?type=${queryValue(type)}`);
+  /** One kind of invoices; `filters` are further query parameters, already written (see invoice_filters). */
+  invoices(type: string, filters = ''): Promise<JsonObject> {
+    return this.getObject(`/invoices?type=${queryValue(type)}${filters ? `&${filters}` : ''}`);
+  }
+
+  async entry(id: number): Promise<JsonObject> {
+    return this.getObject(`/entries/${idSegment(id)}`);
   }
 
   async invoice(id: number): Promise<JsonObject> {
@@ -729,6 +743,15 @@ export class ApiService {
 
   async thirdParty(id: number): Promise<JsonObject> {
     return requireObject(await this.get(`/third-parties/${idSegment(id)}`), '/third-parties/:id');
+  }
+
+  /** The party's account over a period: opening balance, movements, closing balance, payments. */
+  partyStatement(id: number, period: { from: string; to: string }): Promise<JsonObject> {
+    return this.getObject(`/third-parties/${idSegment(id)}/statement?${periodQuery(period)}`);
+  }
+
+  partyStatementPdf(id: number, period: { from: string; to: string }): Promise<Uint8Array<ArrayBuffer>> {
+    return this.getBytes(`/third-parties/${idSegment(id)}/statement/pdf?${periodQuery(period)}`);
   }
 
   async createThirdParty(body: ThirdPartyCreateRequest): Promise<JsonObject> {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { type EntryFilter, filteredEntries } from './repository';
 
 /** However small the window, entries are counted this far: a short list is always told exactly. */
 export const ENTRY_COUNT_FLOOR = 500;
@@ -19,11 +20,10 @@ export async function countEntries(
   db: Db,
   companyId: number,
   window: { offset: number; limit: number },
-  journal?: string,
+  filter: EntryFilter = {},
 ): Promise<EntryCount> {
   const upTo = Math.max(window.offset + window.limit, ENTRY_COUNT_FLOOR);
-  let rows = db.selectFrom('journal_entries').select('id').where('company_id', '=', companyId);
-  if (journal) rows = rows.where('journal_code', '=', journal);
+  const rows = filteredEntries(db, companyId, filter).select('e.id');
   const row = await db
     .selectFrom(rows.limit(upTo + 1).as('counted'))
     .select((eb) => eb.fn.countAll().as('n'))

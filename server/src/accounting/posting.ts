@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { frenchDate, periodOf, yearOf } from '../kernel/dates';
 import { type EntryInput, entryShapeErrors, type FieldErrors, refuse } from './entry_rules';
 import * as repo from './repository';
+import { entrySearchText, wordsOfText } from './search_text';
 
 export interface PostedEntry {
   id: number;
@@ -53,6 +54,7 @@ export async function postEntry(
   const rank = await repo.nextSequenceValue(trx, companyId, `entry:${input.journalCode}`, year);
   const reference = entryReference(input.journalCode, year, rank);
   const total = input.lines.reduce((sum, l) => sum + l.debit, 0);
+  const searchText = entrySearchText(reference, input.description, input.lines);
   const id = await repo.insertEntry(trx, {
     company_id: companyId,
     journal_code: input.journalCode,
@@ -64,6 +66,7 @@ export async function postEntry(
     source: input.source ?? 'manual',
     created_at: at,
   });
+  await repo.insertWords(trx, companyId, id, wordsOfText(searchText));
   await repo.insertLines(
     trx,
     input.lines.map((line, i) => ({

@@ -12,6 +12,7 @@ import type {
 } from '../db/schema';
 import { lastDayOf } from '../reports/period';
 import type { ChartAccount } from './chart';
+import { matchesPlan, type SearchPlan } from './entry_search_query';
 import { escapeLike, foldText } from './search_text';
 
 // All SQL of the ledger. Every function takes the database or the open transaction it runs in.
@@ -222,6 +223,19 @@ export async function insertEntry(db: Db, row: NewEntryRow): Promise<number> {
   return inserted.id;
 }
 
+export async function insertWords(
+  db: Db,
+  companyId: number,
+  entryId: number,
+  words: string[],
+): Promise<void> {
+  if (words.length === 0) return;
+  await db
+    .insertInto('entry_words')
+    .values(words.map((word) => ({ company_id: companyId, word, entry_id: entryId })))
+    .execute();
+}
+
 export type NewLineRow = Insertable<EntryLinesTable>;
 
 export async function insertLines(db: Db, rows: NewLineRow[]): Promise<void> {
@@ -263,16 +277,31 @@ const entryColumns = [
   'source',
 ] as const;
 
+/** Which entries a list holds: those of a journal, those a search finds, or all of them. */
+export interface EntryFilter {
+  journal?: string;
+  /** A search already planned against the company's indexes (see entry_search_query). */
+  search?: SearchPlan;
+}
+
+/** The company's entries the filter holds, as a query to select from. */
+export function filteredEntries(db: Db, companyId: number, filter: EntryFilter) {
+  let query = db.selectFrom('journal_entries as e').where('e.company_id', '=', companyId);
+  if (filter.journal) query = query.where('e.journal_code', '=', filter.journal);
+  const plan = filter.search;
+  if (!plan) return query;
+  return query.where((eb) => matchesPlan(eb, db, companyId, plan));
+}
+
 export async function listEntries(
   db: Db,
   companyId: number,
-  filter: { journal?: string; limit: number; offset: number },
+  filter: EntryFilter & { limit: number; offset: number },
 ): Promise<EntryRow[]> {
-  let query = db.selectFrom('journal_entries').select(entryColumns).where('company_id', '=', companyId);
-  if (filter.journal) query = query.where('journal_code', '=', filter.journal);
-  return query
-    .orderBy('date', 'desc')
-    .orderBy('id', 'desc')
+  return filteredEntries(db, companyId, filter)
+    .select(entryColumns.map((c) => `e.${c}` as const))
+    .orderBy('e.date', 'desc')
+    .orderBy('e.id', 'desc')
     .limit(filter.limit)
     .offset(filter.offset)
     .execute();

@@ -17,6 +17,8 @@ import { listWindowQuery } from '../kernel/list_window';
 import { currentCompanyId } from '../kernel/request_company';
 import { countEntries } from './entry_count';
 import { readEntryRequest } from './entry_rules';
+import { readEntrySearch } from './entry_search';
+import { planEntrySearch } from './entry_search_query';
 import { changeLedgerSettings, ledgerSettings, ledgerSettingsBody } from './ledger_settings';
 import { createEntry, getEntry, listEntries, listJournals, searchAccounts } from './service';
 
@@ -27,6 +29,7 @@ const entryListQuery = queryOf(entriesQuery, {
     .max(10, { error: 'journal : 10 caractères au plus.' })
     .transform((v) => v.toUpperCase())
     .optional(),
+  search: z.string().max(100, { error: 'search : 100 caractères au plus.' }).optional(),
   ...listWindowQuery,
 });
 
@@ -58,10 +61,13 @@ export function accountingRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
       async (request) => {
         const { limit, offset } = request.query;
         const journal = request.query.journal || undefined;
+        const text = request.query.search?.trim();
         const companyId = currentCompanyId(request);
+        const search = text ? await planEntrySearch(deps.db, companyId, readEntrySearch(text)) : undefined;
+        const filter = { journal, search };
         const [data, count] = await Promise.all([
-          listEntries(deps.db, companyId, { journal, limit, offset }),
-          countEntries(deps.db, companyId, { limit, offset }, journal),
+          listEntries(deps.db, companyId, { ...filter, limit, offset }),
+          countEntries(deps.db, companyId, { limit, offset }, filter),
         ]);
         return { data, total: count.total, total_exact: count.exact };
       },

@@ -43,7 +43,7 @@ async function journalLabels(db: Db, companyId: number): Promise<Map<string, str
 export async function listEntries(
   db: Db,
   companyId: number,
-  filter: ListWindow & { journal?: string },
+  filter: ListWindow & repo.EntryFilter,
 ): Promise<EntrySummary[]> {
   const [rows, journals] = await Promise.all([
     repo.listEntries(db, companyId, filter),

@@ -150,6 +150,13 @@ export interface JournalEntriesTable {
   created_at: string;
 }
 
+/** Each distinct word of an entry's search text (see the entry_search migration). */
+export interface EntryWordsTable {
+  company_id: number;
+  word: string;
+  entry_id: number;
+}
+
 export interface EntryLinesTable {
   id: Generated<number>;
   entry_id: number;
@@ -659,6 +666,7 @@ export interface Database {
   number_sequences: NumberSequencesTable;
   journal_entries: JournalEntriesTable;
   entry_lines: EntryLinesTable;
+  entry_words: EntryWordsTable;
   account_balances: AccountBalancesTable;
   ledger_settings: LedgerSettingsTable;
   vat_terms: VatTermsTable;

@@ -48,7 +48,8 @@ export async function remindInvoice(
     }
     if (invoice.status === 'annulee')
       throw refuse({ invoice: 'Cette facture est annulée : rien à relancer.' });
-    const due = invoice.total_ttc - invoice.paid;
+    // What credit notes took off the invoice is owed no more.
+    const due = invoice.total_ttc - invoice.paid - invoice.credited;
     if (due <= 0) throw refuse({ invoice: 'Cette facture est entièrement réglée : rien à relancer.' });
     const customer = await findThirdParty(trx, companyId, invoice.third_party_id);
     const name = customer?.name ?? invoice.third_party_name;

@@ -1,5 +1,6 @@
 import type { InvoiceKind, InvoiceStatus } from '@orvane/contract/invoices';
 import { type Insertable, type Selectable, sql } from 'kysely';
+import { escapeLike } from '../accounting/search_text';
 import { type Db, dialectOf } from '../db/database';
 import type {
   EntryLinesTable,
@@ -69,19 +70,77 @@ function invoiceQuery(db: Db, companyId: number) {
     .where('i.company_id', '=', companyId);
 }
 
-export async function listInvoices(
-  db: Db,
-  companyId: number,
-  filter: { type?: InvoiceKind; limit: number; offset: number },
-): Promise<InvoiceRow[]> {
+/** What the invoices list may be narrowed to; every filter present must hold. */
+export interface InvoiceFilter {
+  type?: InvoiceKind;
+  /** Words each found in the number or the supplier's number, or naming one of its parties. */
+  words?: { word: string; partyIds: number[] }[];
+  thirdPartyId?: number;
+  /** The party's exact name: the aged balance sums the parties of one name in one row. */
+  thirdPartyName?: string;
+  unpaid?: boolean;
+  /** Left to pay with a due date before this day. */
+  overdueOn?: string;
+  from?: string;
+  to?: string;
+  /** Left to pay with a due date in this range, both ends included. */
+  dueFrom?: string;
+  dueTo?: string;
+  sort?: 'date' | 'due_date';
+  limit: number;
+  offset: number;
+}
+
+const leftToPay = sql<number>`i.total_ttc - i.paid - i.credited`;
+
+export async function listInvoices(db: Db, companyId: number, filter: InvoiceFilter): Promise<InvoiceRow[]> {
   let query = invoiceQuery(db, companyId);
   if (filter.type) query = query.where('i.type', '=', filter.type);
-  return query
-    .orderBy('i.date', 'desc')
-    .orderBy('i.id', 'desc')
-    .limit(filter.limit)
-    .offset(filter.offset)
-    .execute();
+  if (filter.thirdPartyId !== undefined) query = query.where('i.third_party_id', '=', filter.thirdPartyId);
+  if (filter.thirdPartyName !== undefined) query = query.where('t.name', '=', filter.thirdPartyName);
+  if (filter.from) query = query.where('i.date', '>=', filter.from);
+  if (filter.to) query = query.where('i.date', '<=', filter.to);
+  const open = filter.unpaid || filter.overdueOn || filter.dueFrom || filter.dueTo;
+  if (open) {
+    // A credit note is owed nothing, and a cancelled invoice is owed nothing more.
+    // Written out, not bound: SQLite uses the partial index of open invoices only for its own terms.
+    query = query
+      .where('i.type', '<>', 'avoir')
+      .where(sql<boolean>`i.status in ('emise', 'partielle')`)
+      .where(leftToPay, '>', 0);
+  }
+  if (filter.overdueOn) query = query.where('i.due_date', '<', filter.overdueOn);
+  if (filter.dueFrom) query = query.where('i.due_date', '>=', filter.dueFrom);
+  if (filter.dueTo) query = query.where('i.due_date', '<=', filter.dueTo);
+  // Letter case aside on both dialects: SQLite's LIKE already ignores it for the ASCII numbers hold.
+  const like = dialectOf(db) === 'sqlite' ? 'like' : 'ilike';
+  for (const { word, partyIds } of filter.words ?? []) {
+    const pattern = sql<string>`${`%${escapeLike(word)}%`} escape '\\'`;
+    // Read from the index of the numbers alone, not from the invoices' rows.
+    const byNumber = db
+      .selectFrom('invoices')
+      .select('id')
+      .where('company_id', '=', companyId)
+      .where((eb) => eb.or([eb('number', like, pattern), eb('supplier_reference', like, pattern)]));
+    // Among one party's invoices each row is read anyway; among all of them, the index of numbers is.
+    const onRow = filter.thirdPartyId !== undefined || filter.thirdPartyName !== undefined;
+    query = query.where((eb) => {
+      const numbered = onRow
+        ? eb.or([eb('i.number', like, pattern), eb('i.supplier_reference', like, pattern)])
+        : eb('i.id', 'in', byNumber);
+      return partyIds.length > 0 ? eb.or([eb('i.third_party_id', 'in', partyIds), numbered]) : numbered;
+    });
+  }
+  const ordered =
+    filter.sort === 'due_date'
+      ? query.orderBy('i.due_date', 'asc').orderBy('i.id', 'asc')
+      : query.orderBy('i.date', 'desc').orderBy('i.id', 'desc');
+  return ordered.limit(filter.limit).offset(filter.offset).execute();
+}
+
+/** Every party's name, for a search to match them by. */
+export function partyNames(db: Db, companyId: number): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('third_parties').select(['id', 'name']).where('company_id', '=', companyId).execute();
 }
 
 export async function findInvoice(db: Db, companyId: number, id: number): Promise<InvoiceRow | undefined> {

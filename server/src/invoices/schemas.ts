@@ -5,6 +5,7 @@ import {
   einvoiceQuery,
   IDEMPOTENCY_KEY_HEADER,
   INVOICE_KINDS,
+  INVOICE_SORTS,
   INVOICE_TYPES,
   type InvoiceKind,
   type InvoiceType,
@@ -15,6 +16,7 @@ import {
   type PaymentMethod,
   paymentRequest,
 } from '@orvane/contract/invoices';
+import { AGE_BUCKETS } from '@orvane/contract/reports';
 import { z } from 'zod';
 import { bodyOf, fieldsOf, optionalText, queryOf, requiredId, requiredText } from '../http/validation';
 import { isIsoDate } from '../kernel/dates';
@@ -125,10 +127,39 @@ export function paymentKeyOf(headers: Record<string, string | string[] | undefin
   return value;
 }
 
+/** A yes/no of a query string: true, false, 1 or 0. */
+const queryFlag = (label: string) =>
+  z
+    .union([z.boolean(), z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1')], {
+      error: `${label} : true ou false attendu.`,
+    })
+    .optional();
+
+export const MAX_SEARCH_LENGTH = 100;
+
 export const invoiceListQuery = queryOf(invoicesQuery, {
   type: z.enum(INVOICE_KINDS, { error: 'Type : « vente », « achat » ou « avoir » attendu.' }).optional(),
+  search: z
+    .string()
+    .max(MAX_SEARCH_LENGTH, { error: `search : ${MAX_SEARCH_LENGTH} caractères au plus.` })
+    .optional(),
+  third_party_id: z.coerce
+    .number({ error: 'third_party_id : nombre entier attendu.' })
+    .int({ error: 'third_party_id : nombre entier attendu.' })
+    .positive({ error: 'third_party_id : nombre entier attendu.' })
+    .max(2_147_483_647, { error: 'third_party_id : nombre entier attendu.' })
+    .optional(),
+  third_party_name: z.string().max(200, { error: 'third_party_name : 200 caractères au plus.' }).optional(),
+  unpaid: queryFlag('unpaid'),
+  overdue: queryFlag('overdue'),
+  from: isoDate('Du').optional(),
+  to: isoDate('Au').optional(),
+  age: z.enum(AGE_BUCKETS, { error: 'age : 0_30, 31_60, 61_90 ou plus_90 attendu.' }).optional(),
+  sort: z.enum(INVOICE_SORTS, { error: 'sort : « date » ou « due_date » attendu.' }).optional(),
   ...listWindowQuery,
 });
+
+export type InvoiceListQuery = Partial<z.output<typeof invoiceListQuery>> & { limit: number; offset: number };
 
 const creditNoteLine = z.object(
   fieldsOf(creditNoteLineRequest, {

@@ -1,3 +1,4 @@
+import type { AgeBucket } from '@orvane/contract/common';
 import type { InvoiceDetail, InvoiceSummary } from '@orvane/contract/invoices';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import { type EntryInput, type EntryLineInput, type FieldErrors, refuse } from '../accounting/entry_rules';
@@ -10,6 +11,7 @@ import {
 } from '../accounting/periods';
 import { postEntry } from '../accounting/posting';
 import { findAccounts, nextSequenceValue } from '../accounting/repository';
+import { foldText } from '../accounting/search_text';
 import type { Db } from '../db/database';
 import { addDays, daysBetween, frenchDate, yearOf } from '../kernel/dates';
 import { notFound } from '../kernel/errors';
@@ -17,7 +19,7 @@ import { formatMad, MAX_AMOUNT_CENTIMES, toDirhams } from '../kernel/money';
 import { findThirdParty, type ThirdParty } from '../third_parties/repository';
 import { creditNotesVat } from './credit_note_totals';
 import * as repo from './repository';
-import type { InvoiceInput, InvoiceKind, InvoiceType } from './schemas';
+import type { InvoiceInput, InvoiceKind, InvoiceListQuery, InvoiceType } from './schemas';
 import {
   amountBreach,
   computeTotals,
@@ -88,12 +90,57 @@ function summary(row: repo.InvoiceRow, today: string): InvoiceSummary {
   };
 }
 
+/**
+ * Each typed word with the company's parties whose name holds it, accents and case aside: the parties
+ * are few beside the invoices, so their names are matched here and the invoices read by party.
+ */
+async function wordsWithParties(
+  db: Db,
+  companyId: number,
+  words: string[],
+): Promise<{ word: string; partyIds: number[] }[]> {
+  const parties = (await repo.partyNames(db, companyId)).map((p) => ({ id: p.id, name: foldText(p.name) }));
+  return words.map((word) => {
+    const folded = foldText(word);
+    return { word, partyIds: parties.filter((p) => p.name.includes(folded)).map((p) => p.id) };
+  });
+}
+
+/** The due dates of an aged balance's column on `today`, both ends included. */
+function dueRangeOfAge(age: AgeBucket, today: string): { dueFrom?: string; dueTo?: string } {
+  switch (age) {
+    case '0_30':
+      return { dueFrom: addDays(today, -30) };
+    case '31_60':
+      return { dueFrom: addDays(today, -60), dueTo: addDays(today, -31) };
+    case '61_90':
+      return { dueFrom: addDays(today, -90), dueTo: addDays(today, -61) };
+    case 'plus_90':
+      return { dueTo: addDays(today, -91) };
+  }
+}
+
 export async function listInvoices(
   db: Db,
   companyId: number,
-  filter: { type?: InvoiceKind; limit: number; offset: number },
+  query: Omit<InvoiceListQuery, 'type'> & { type?: InvoiceKind },
   today: string,
 ): Promise<InvoiceSummary[]> {
+  const typed = query.search?.split(/\s+/).filter((w) => w.length > 0) ?? [];
+  const filter: repo.InvoiceFilter = {
+    type: query.type,
+    words: typed.length > 0 ? await wordsWithParties(db, companyId, typed.slice(0, 8)) : undefined,
+    thirdPartyId: query.third_party_id,
+    thirdPartyName: query.third_party_name,
+    unpaid: query.unpaid,
+    overdueOn: query.overdue ? today : undefined,
+    from: query.from,
+    to: query.to,
+    ...(query.age ? dueRangeOfAge(query.age, today) : {}),
+    sort: query.sort,
+    limit: query.limit,
+    offset: query.offset,
+  };
   return (await repo.listInvoices(db, companyId, filter)).map((row) => summary(row, today));
 }
 

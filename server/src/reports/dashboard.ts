@@ -35,6 +35,7 @@ export interface Alert {
   niveau: 'danger' | 'info';
   titre: string;
   detail: string;
+  action?: 'relancer_clients';
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n > 1 ? many : one}`;
@@ -96,6 +97,7 @@ export function buildAlerts(input: {
       niveau: 'danger',
       titre: `${plural(input.overdueSales.count, 'facture client', 'factures clients')} en retard`,
       detail: `${formatMad(input.overdueSales.amount)} à encaisser après l'échéance : pensez à relancer vos clients.`,
+      action: 'relancer_clients',
     });
   }
   if (input.overduePurchases.count > 0) {

@@ -1,4 +1,5 @@
 import {
+  partyStatementQuery,
   THIRD_PARTY_TYPES,
   type ThirdPartyType,
   thirdPartiesQuery,
@@ -7,6 +8,7 @@ import {
 } from '@orvane/contract/third_parties';
 import { z } from 'zod';
 import { bodyOf, optionalEmail, optionalIce, optionalText, queryOf, requiredText } from '../http/validation';
+import { isoDate } from '../invoices/schemas';
 import { iceKeyIsValid } from '../kernel/ice';
 import { listWindowQuery } from '../kernel/list_window';
 
@@ -54,4 +56,9 @@ export type ThirdPartyCard = z.output<typeof thirdPartyUpdateBody>;
 export const thirdPartyListQuery = queryOf(thirdPartiesQuery, {
   type: z.enum(THIRD_PARTY_TYPES, { error: 'type : « client » ou « fournisseur » attendu.' }).optional(),
   ...listWindowQuery,
+});
+
+export const statementQuery = queryOf(partyStatementQuery, {
+  from: isoDate('Du').optional(),
+  to: isoDate('Au').optional(),
 });

@@ -14,6 +14,7 @@ import { useLoad } from '../../services/use_load';
 import { Loaded } from '../../widgets/load_failure_view';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ScreenHeader } from '../../widgets/screen_header';
+import { SPOKEN_ONLY } from '../../widgets/spoken_only';
 import { EmployeeFormScreen } from './employee_form_screen';
 import { readEmployees, readRuns } from './employee_logic';
 import { PayrollPanel } from './payroll_panel';
@@ -102,15 +103,6 @@ export function EmployeesScreen({ asPage = false }: { asPage?: boolean }) {
     </Box>
   );
 }
-
-const SPOKEN_ONLY = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 function EmployeeCard({ employee: e, onOpen }: { employee: Employee; onOpen: () => void }) {
   const theme = useTheme();

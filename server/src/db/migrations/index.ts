@@ -26,6 +26,7 @@ import { companyManagerAndPrintedSeller } from './2027-01-04_31_company_manager_
 import { creditNotesAndQuotes } from './2027-01-04_40_credit_notes_and_quotes';
 import { bank } from './2027-01-04_60_bank';
 import { fixedAssetDisposals } from './2027-01-05_10_fixed_asset_disposals';
+import { entrySearch } from './2027-01-05_20_entry_search';
 import { customerCredits } from './2027-01-05_30_customer_credits';
 import { creditedInvoicesIndex } from './2027-01-05_31_credited_invoices_index';
 
@@ -59,6 +60,7 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04_40_credit_notes_and_quotes': creditNotesAndQuotes,
   '2027-01-04_60_bank': bank,
   '2027-01-05_10_fixed_asset_disposals': fixedAssetDisposals,
+  '2027-01-05_20_entry_search': entrySearch,
   '2027-01-05_30_customer_credits': customerCredits,
   '2027-01-05_31_credited_invoices_index': creditedInvoicesIndex,
 };
