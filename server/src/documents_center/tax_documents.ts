@@ -8,6 +8,7 @@ import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
 import { monthOf, type Period, shiftMonth } from '../reports/period';
 import { CASH_DEDUCTION_LIMIT, returnStart, vatScheduleOf } from '../reports/period_vat';
 import { incomeStatement } from '../reports/service';
+import { carriedCredit } from './carried_credit';
 import type { DocumentContext, ProducedDocument } from './context';
 import { composeCorporateTax } from './corporate_tax';
 import { amount, documentJob, headCell, longTable, mad, periodText, right, table } from './layout';
@@ -21,7 +22,6 @@ import {
 } from './periods';
 import * as repo from './repository';
 import { type ClosedReturn, closedReturn, lastClosedBefore } from './vat_closings';
-import { creditCarriedInto } from './vat_credit';
 import { composeVatReturn, type DeductionRow, type VatRegime, type VatReturn } from './vat_return';
 
 // The tax documents: the VAT return with its relevé des déductions, and the corporate income tax
@@ -57,8 +57,7 @@ export async function vatReturnOf(ctx: VatReturnScope): Promise<VatReturnOfPerio
   // closed one on, as it was closed, and from the months since.
   const start = returnStart(monthOf(period.from), schedule);
   const before = await lastClosedBefore(ctx.db, ctx.companyId, start);
-  const foldFrom = before ? shiftMonth(before.lastMonth, 1) : monthOf(LEDGER_START);
-  const [sales, supplierPayments, earlier] = await Promise.all([
+  const [sales, supplierPayments, creditCarried] = await Promise.all([
     regime === 'debits'
       ? Promise.all([
           repo.invoicesInPeriod(ctx.db, ctx.companyId, 'vente', period),
@@ -66,9 +65,7 @@ export async function vatReturnOf(ctx: VatReturnScope): Promise<VatReturnOfPerio
         ]).then(([invoices, cancellations]) => ({ invoices, cancellations }))
       : repo.receiptsInPeriod(ctx.db, ctx.companyId, period).then((receipts) => ({ receipts })),
     repo.paymentsInPeriod(ctx.db, ctx.companyId, 'achat', period),
-    foldFrom <= shiftMonth(start, -1)
-      ? vatByMonth(ctx.db, ctx.companyId, foldFrom, shiftMonth(start, -1), CASH_DEDUCTION_LIMIT)
-      : Promise.resolve(new Map()),
+    carriedCredit(ctx.db, ctx.companyId, start, schedule, before),
   ]);
   const ids = new Set<number>(supplierPayments.map((p) => p.id));
   for (const s of 'invoices' in sales ? [...sales.invoices, ...sales.cancellations] : sales.receipts)
@@ -79,12 +76,7 @@ export async function vatReturnOf(ctx: VatReturnScope): Promise<VatReturnOfPerio
     sales,
     supplierPayments,
     bases,
-    creditCarried: creditCarriedInto(
-      start,
-      earlier,
-      schedule,
-      before ? { after: before.lastMonth, credit: before.vat.creditToCarry } : undefined,
-    ),
+    creditCarried,
   });
   return { period, vat, monthly, closed: null };
 }
