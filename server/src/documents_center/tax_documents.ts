@@ -84,7 +84,10 @@ export async function vatReturnOf(ctx: VatReturnScope): Promise<VatReturnOfPerio
 /** Why some supplier payments are on the relevé but not in the deductions. */
 const REFUSED_HEADING = `Exclus de la déduction : achats de ${mad(CASH_DEDUCTION_LIMIT)} TTC ou plus réglés en espèces (CGI art. 106-II)`;
 
-const rateText = (rates: number[]) => (rates.length === 0 ? '—' : rates.map((r) => `${r} %`).join(' / '));
+// A rate never parts from its sign: with more rates than the column holds, the line breaks between
+// them.
+const rateText = (rates: number[]) =>
+  rates.length === 0 ? '—' : rates.map((r) => `${r}\u00a0%`).join(' / ');
 const methodText = (method: PaymentMethod) => methodLabels[method];
 
 export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocument> {
@@ -255,7 +258,9 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
     landscape: true,
     content,
   });
-  const widths: LongTable['widths'] = ['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48];
+  // Wide enough for an identifier, a date, a mode of payment, two rates and amounts up to
+  // 999 999 999,99 on one line each; the supplier's name takes what is left.
+  const widths: LongTable['widths'] = ['*', 42, 74, 60, 46, 62, 46, 60, 62, 46, 56];
   const tables: LongTable[] = [];
   if (vat.deductions.length > 0)
     tables.push(longTable(widths, paymentTable(vat.deductions, vat.totalDeductible), releve));

@@ -26,6 +26,7 @@ import { companyManagerAndPrintedSeller } from './2027-01-04_31_company_manager_
 import { creditNotesAndQuotes } from './2027-01-04_40_credit_notes_and_quotes';
 import { bank } from './2027-01-04_60_bank';
 import { vatMonthChanges } from './2027-01-05_40_vat_month_changes';
+import { vatReturnCoveringIndexes } from './2027-01-05_40_vat_return_covering_indexes';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -57,4 +58,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04_40_credit_notes_and_quotes': creditNotesAndQuotes,
   '2027-01-04_60_bank': bank,
   '2027-01-05_40_vat_month_changes': vatMonthChanges,
+  '2027-01-05_40_vat_return_covering_indexes': vatReturnCoveringIndexes,
 };
