@@ -22,19 +22,56 @@ interface Kept {
   credit: number;
 }
 
-const MAX_KEPT = 2000;
-/** Per database: the tests open several in one process, with the same company ids. */
-const keptByDb = new WeakMap<Db, Map<string, Kept>>();
+const kept = keptPerDatabase<Kept>();
 
-/** How many writes the months before `start` have seen; only ever grows. */
-async function changesBefore(db: Db, companyId: number, start: string): Promise<number> {
-  const row = await db
+/**
+ * How many writes the months from `from` (or the first) to `to` (or the last) have seen, by the
+ * counters of vat_month_changes: it only ever grows, so a figure kept with it is good while it is the
+ * same. Read before the figures it guards: a write landing in between leaves the kept figure under the
+ * older count, made again on the next request rather than served stale.
+ */
+export async function vatChanges(
+  db: Db,
+  companyId: number,
+  months: { from?: string; to?: string },
+): Promise<number> {
+  let query = db
     .selectFrom('vat_month_changes')
     .select((eb) => eb.fn.sum<number>('version').as('changes'))
-    .where('company_id', '=', companyId)
-    .where('month', '<', start)
-    .executeTakeFirst();
+    .where('company_id', '=', companyId);
+  if (months.from !== undefined) query = query.where('month', '>=', months.from);
+  if (months.to !== undefined) query = query.where('month', '<=', months.to);
+  const row = await query.executeTakeFirst();
   return Number(row?.changes ?? 0);
+}
+
+/** A bounded map of kept figures per database (the tests open several in one process, same ids). */
+export function keptPerDatabase<T>(max = 2000) {
+  const byDb = new WeakMap<Db, Map<string, T>>();
+  return {
+    get(db: Db, slot: string): T | undefined {
+      const kept = byDb.get(db);
+      const hit = kept?.get(slot);
+      if (kept && hit !== undefined) {
+        kept.delete(slot);
+        kept.set(slot, hit);
+      }
+      return hit;
+    },
+    set(db: Db, slot: string, value: T): void {
+      let kept = byDb.get(db);
+      if (!kept) {
+        kept = new Map();
+        byDb.set(db, kept);
+      }
+      kept.delete(slot);
+      kept.set(slot, value);
+      if (kept.size > max) {
+        const oldest = kept.keys().next().value;
+        if (oldest !== undefined) kept.delete(oldest);
+      }
+    },
+  };
 }
 
 /** The returns the months from `first` to the one before `start` make, on their terms. */
@@ -56,24 +93,17 @@ export async function carriedCredit(
   schedule: VatSchedule,
   before: ClosedReturn | null,
 ): Promise<number> {
-  let kept = keptByDb.get(db);
-  if (!kept) {
-    kept = new Map();
-    keptByDb.set(db, kept);
-  }
-  const changes = await changesBefore(db, companyId, start);
+  const changes = await vatChanges(db, companyId, { to: shiftMonth(start, -1) });
   const closed = before ? { after: before.lastMonth, credit: before.vat.creditToCarry } : undefined;
   const closing = closed ? `${closed.after}:${closed.credit}` : '';
   const slot = `${companyId}:${start}`;
-  const hit = kept.get(slot);
+  const hit = kept.get(db, slot);
   if (
     hit &&
     hit.changes === changes &&
     hit.closing === closing &&
     hit.returns === returnsOf(hit.first, start, schedule)
   ) {
-    kept.delete(slot);
-    kept.set(slot, hit);
     return hit.credit;
   }
   const foldFrom = before ? shiftMonth(before.lastMonth, 1) : monthOf(LEDGER_START);
@@ -83,11 +113,6 @@ export async function carriedCredit(
       : new Map();
   const credit = creditCarriedInto(start, sums, schedule, closed);
   const first = foldStart(start, sums, closed);
-  kept.delete(slot);
-  kept.set(slot, { changes, closing, first, returns: returnsOf(first, start, schedule), credit });
-  if (kept.size > MAX_KEPT) {
-    const oldest = kept.keys().next().value;
-    if (oldest !== undefined) kept.delete(oldest);
-  }
+  kept.set(db, slot, { changes, closing, first, returns: returnsOf(first, start, schedule), credit });
   return credit;
 }

@@ -11,6 +11,7 @@ import { incomeStatement } from '../reports/service';
 import { carriedCredit } from './carried_credit';
 import type { DocumentContext, ProducedDocument } from './context';
 import { composeCorporateTax } from './corporate_tax';
+import { keptSalesSide } from './kept_sales';
 import { amount, documentJob, headCell, longTable, mad, periodText, right, table } from './layout';
 import {
   annualPeriodOf,
@@ -22,7 +23,13 @@ import {
 } from './periods';
 import * as repo from './repository';
 import { type ClosedReturn, closedReturn, lastClosedBefore } from './vat_closings';
-import { composeVatReturn, type DeductionRow, type VatRegime, type VatReturn } from './vat_return';
+import {
+  composeWithSales,
+  type DeductionRow,
+  salesSideOf,
+  type VatRegime,
+  type VatReturn,
+} from './vat_return';
 
 // The tax documents: the VAT return with its relevé des déductions, and the corporate income tax
 // with the cotisation minimale and the next year's instalments.
@@ -58,27 +65,28 @@ export async function vatReturnOf(ctx: VatReturnScope): Promise<VatReturnOfPerio
   const start = returnStart(monthOf(period.from), schedule);
   const before = await lastClosedBefore(ctx.db, ctx.companyId, start);
   const [sales, supplierPayments, creditCarried] = await Promise.all([
-    regime === 'debits'
-      ? Promise.all([
-          repo.invoicesInPeriod(ctx.db, ctx.companyId, 'vente', period),
-          repo.cancellationsInPeriod(ctx.db, ctx.companyId, period),
-        ]).then(([invoices, cancellations]) => ({ invoices, cancellations }))
-      : repo.receiptsInPeriod(ctx.db, ctx.companyId, period).then((receipts) => ({ receipts })),
+    keptSalesSide(ctx.db, ctx.companyId, period, regime, () => salesSideFromBooks(ctx, period, regime)),
     repo.paymentsInPeriod(ctx.db, ctx.companyId, 'achat', period),
     carriedCredit(ctx.db, ctx.companyId, start, schedule, before),
   ]);
-  const ids = new Set<number>(supplierPayments.map((p) => p.id));
+  const bases = await repo.rateBases(ctx.db, [...new Set(supplierPayments.map((p) => p.id))]);
+  const vat = composeWithSales(sales, { regime, supplierPayments, bases, creditCarried });
+  return { period, vat, monthly, closed: null };
+}
+
+/** The VAT collected in the period, from its receipts or its sales invoices and what was taken back. */
+async function salesSideFromBooks(ctx: VatReturnScope, period: Period, regime: VatRegime) {
+  const sales =
+    regime === 'debits'
+      ? await Promise.all([
+          repo.invoicesInPeriod(ctx.db, ctx.companyId, 'vente', period),
+          repo.cancellationsInPeriod(ctx.db, ctx.companyId, period),
+        ]).then(([invoices, cancellations]) => ({ invoices, cancellations }))
+      : { receipts: await repo.receiptsInPeriod(ctx.db, ctx.companyId, period) };
+  const ids = new Set<number>();
   for (const s of 'invoices' in sales ? [...sales.invoices, ...sales.cancellations] : sales.receipts)
     ids.add(s.id);
-  const bases = await repo.rateBases(ctx.db, [...ids]);
-  const vat = composeVatReturn({
-    regime,
-    sales,
-    supplierPayments,
-    bases,
-    creditCarried,
-  });
-  return { period, vat, monthly, closed: null };
+  return salesSideOf(sales, await repo.rateBases(ctx.db, [...ids]));
 }
 
 /** Why some supplier payments are on the relevé but not in the deductions. */

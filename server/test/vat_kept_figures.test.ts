@@ -6,10 +6,11 @@ import { dialects } from './databases';
 import { userWithCompany } from './ledger_fixtures';
 import { createdId, moveTo } from './vat_fixtures';
 
-// The credit an April return carries is kept between requests: it must follow every change to the
-// months before April, whoever makes it, and only those.
+// What an April return reads of its books is kept between requests: the credit it carries must follow
+// every change to the months before April, the VAT it collects every change to April, whoever makes
+// it.
 
-describe.each(dialects)('the credit carried into a VAT return on %s', (dialect) => {
+describe.each(dialects)('the figures a VAT return keeps on %s', (dialect) => {
   let t: TestApp;
   let token: string;
   let companyId: number;
@@ -28,15 +29,16 @@ describe.each(dialects)('the credit carried into a VAT return on %s', (dialect) 
     });
     expect(res.statusCode).toBe(201);
   };
-  const carriedIntoApril = async () =>
-    (
-      await vatReturnOf({
-        db: t.db,
-        companyId,
-        today: '2026-05-20',
-        query: { from: '2026-04-01', to: '2026-04-30' },
-      })
-    ).vat.creditCarried;
+  /** April's return: the credit it carries and the VAT it collects, in centimes. */
+  const april = async () => {
+    const { vat } = await vatReturnOf({
+      db: t.db,
+      companyId,
+      today: '2026-05-20',
+      query: { from: '2026-04-01', to: '2026-04-30' },
+    });
+    return [vat.creditCarried, vat.totalCollected, vat.collected.map((l) => [l.rate, l.vat])];
+  };
 
   beforeAll(async () => {
     t = await startApp(dialect);
@@ -51,28 +53,29 @@ describe.each(dialects)('the credit carried into a VAT return on %s', (dialect) 
     // 2 000 MAD deducted in February, nothing collected before April: 2 000 carried.
     await pay(await invoice('achat', supplier, '2026-01-10', 10_000), '2026-02-05', 12_000);
     const march = await invoice('vente', customer, '2026-03-05', 2_500);
-    const april = await invoice('vente', customer, '2026-04-02', 1_000);
-    expect(await carriedIntoApril()).toBe(200_000);
+    const aprilSale = await invoice('vente', customer, '2026-04-02', 1_000);
+    expect(await april()).toEqual([200_000, 0, []]);
 
     // Received in April: the return's own figures move, not what it carries.
-    await pay(april, '2026-04-10', 1_200);
-    expect(await carriedIntoApril()).toBe(200_000);
+    await pay(aprilSale, '2026-04-10', 1_200);
+    expect(await april()).toEqual([200_000, 20_000, [[20, 20_000]]]);
 
     // 500 MAD of VAT received back in March comes off the credit.
     await pay(march, '2026-03-06', 3_000);
-    expect(await carriedIntoApril()).toBe(150_000);
+    expect(await april()).toEqual([150_000, 20_000, [[20, 20_000]]]);
     const { id: receipt } = await t.db
       .selectFrom('payments')
       .select('id')
       .where('date', '=', '2026-03-06')
       .executeTakeFirstOrThrow();
 
-    // The same receipt moved into April by another process: the credit is whole again.
+    // The same receipt moved into April by another process: the credit is whole again, and April
+    // collects it.
     await sql`update payments set date = '2026-04-15' where id = ${receipt}`.execute(t.db);
-    expect(await carriedIntoApril()).toBe(200_000);
+    expect(await april()).toEqual([200_000, 70_000, [[20, 70_000]]]);
     await sql`update payments set date = '2026-03-06' where id = ${receipt}`.execute(t.db);
-    expect(await carriedIntoApril()).toBe(150_000);
-    await sql`delete from payments where id = ${receipt}`.execute(t.db);
-    expect(await carriedIntoApril()).toBe(200_000);
+    expect(await april()).toEqual([150_000, 20_000, [[20, 20_000]]]);
+    await sql`delete from payments where date = '2026-04-10'`.execute(t.db);
+    expect(await april()).toEqual([150_000, 0, []]);
   });
 });
