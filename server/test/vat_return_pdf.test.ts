@@ -1,7 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Content } from 'pdfmake/interfaces';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessClock } from '../src/clock';
@@ -9,6 +5,7 @@ import { prepareDocument } from '../src/documents_center/routes';
 import { type PdfJob, PdfPool } from '../src/pdf/pdfmake';
 import { startApp, type TestApp } from './app_helpers';
 import { userWithCompany } from './ledger_fixtures';
+import { pdfPages } from './pdf_text';
 import { createdId, moveTo } from './vat_fixtures';
 
 // The VAT return's relevé is set by the workers' own table drawing. Its pages must read exactly as
@@ -31,17 +28,6 @@ function laidOutByPdfmake(job: PdfJob): PdfJob {
     ...rest,
     doc: { ...job.doc, content: [...[job.doc.content].flat(), ...tables, ...(longTables.after ?? [])] },
   };
-}
-
-function pagesOf(bytes: Buffer): string[] {
-  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-vat-pdf-'));
-  try {
-    const file = path.join(dir, 'tva.pdf');
-    writeFileSync(file, bytes);
-    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\f');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 describe('the VAT return as printed', () => {
@@ -97,8 +83,8 @@ describe('the VAT return as printed', () => {
       month: '3',
     });
     const { job } = await produce(ctx);
-    const expected = pagesOf(await pool.render(laidOutByPdfmake(job)));
-    const actual = pagesOf(await pool.render(job));
+    const expected = pdfPages(await pool.render(laidOutByPdfmake(job)));
+    const actual = pdfPages(await pool.render(job));
     expect(actual.length).toBeGreaterThan(3);
     expect(actual.join('\f')).toContain('Exclus de la déduction');
     expect(actual).toEqual(expected);
