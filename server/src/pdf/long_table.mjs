@@ -422,7 +422,7 @@ function runOperators() {
   };
 }
 
-/** A content stream's text as the bytes of a stream object, compressed off this thread when the document is. */
+/** zlib in its thread pool: the pages of a long table are compressed side by side. */
 const deflateLater = promisify(deflate);
 
 /**
