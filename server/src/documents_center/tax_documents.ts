@@ -267,8 +267,8 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
     content,
   });
   // Wide enough for an identifier, a date, a mode of payment, two rates and amounts up to
-  // 999 999 999,99 on one line each; the supplier's name takes what is left.
-  const widths: LongTable['widths'] = ['*', 42, 74, 60, 46, 62, 46, 60, 62, 46, 56];
+  // 999 999 999,99 on one line each, and the supplier's name as wide as it was.
+  const widths: LongTable['widths'] = ['*', 42, 72, 58, 46, 60, 44, 60, 60, 46, 56];
   const tables: LongTable[] = [];
   if (vat.deductions.length > 0)
     tables.push(longTable(widths, paymentTable(vat.deductions, vat.totalDeductible), releve));
