@@ -7,6 +7,7 @@
 // Each figure is the median of RUNS timed runs after one warm-up run.
 //
 // Run from the repository root: npx tsx bench/documents_center.ts [lines]
+// (5000000 for a million lines a year: the ledger spans five years.)
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { businessClock, systemClock } from '../server/src/clock';
 import { createCompany } from '../server/src/companies/service';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
+import { carriedCredit } from '../server/src/documents_center/carried_credit';
 import { catalogAnswerOf } from '../server/src/documents_center/catalog';
 import { MAX_BOOK_LINES } from '../server/src/documents_center/financial_documents';
 import { periodChoices } from '../server/src/documents_center/period_choices';
@@ -174,21 +176,27 @@ const { period: vatPeriod, vat } = await vatReturnOf(vatCtx);
 console.log(
   `    declaration-tva covers ${vatPeriod.from} to ${vatPeriod.to}: ${vat.deductions.length} rows in its relevé des déductions`,
 );
-// The credit it carries folds every earlier return: the monthly VAT sums of all the years before it.
+// The credit it carries folds every earlier return: the monthly VAT sums of all the years before it,
+// read afresh, then as kept between requests while no earlier month changes.
 {
-  const samples: number[] = [];
+  const fresh: number[] = [];
+  const kept: number[] = [];
   let months = 0;
+  const schedule = await vatScheduleOf(db, big.id);
+  const start = returnStart(vatPeriod.from.slice(0, 7), schedule);
   for (let i = 0; i <= RUNS; i++) {
-    const t0 = performance.now();
-    const schedule = await vatScheduleOf(db, big.id);
-    const start = returnStart(vatPeriod.from.slice(0, 7), schedule);
+    let t0 = performance.now();
     const sums = await vatByMonth(db, big.id, '1900-01', shiftMonth(start, -1), CASH_DEDUCTION_LIMIT);
     creditCarriedInto(start, sums, schedule);
-    if (i > 0) samples.push(performance.now() - t0);
+    if (i > 0) fresh.push(performance.now() - t0);
     months = sums.size;
+    t0 = performance.now();
+    await carriedCredit(db, big.id, start, schedule, null);
+    if (i > 0) kept.push(performance.now() - t0);
   }
   console.log(
-    `    credit carried into it, from ${months} earlier months: ${median(samples).toFixed(1)} ms (carried ${vat.creditCarried / 100} MAD)`,
+    `    credit carried into it, from ${months} earlier months: ${median(fresh).toFixed(1)} ms read afresh, ` +
+      `${median(kept).toFixed(1)} ms kept (carried ${vat.creditCarried / 100} MAD)`,
   );
 }
 const year = systemClock.now().toISOString().slice(0, 4);

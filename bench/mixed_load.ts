@@ -245,6 +245,7 @@ interface RunResult {
   p99: number;
   writes: number;
   failures: Map<string, number>;
+  clientCpu: number;
 }
 
 /** CONNECTIONS loops, each on a connection of its own, for `seconds`. */
@@ -272,8 +273,12 @@ async function runLoad(bases: URL[], sessions: Session[][], seconds: number, tod
     agent.destroy();
   });
   const started = performance.now();
+  const cpu = process.cpuUsage();
   await Promise.all(loops);
   const elapsed = (performance.now() - started) / 1000;
+  const used = process.cpuUsage(cpu);
+  // The load generator's own share of a core: near 1, it rather than the server sets the pace.
+  const clientCpu = (used.user + used.system) / 1e6 / elapsed;
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
   return {
@@ -282,6 +287,7 @@ async function runLoad(bases: URL[], sessions: Session[][], seconds: number, tod
     p99: at(0.99),
     writes,
     failures,
+    clientCpu,
   } satisfies RunResult;
 }
 
@@ -320,7 +326,7 @@ async function configuration(label: string, kind: 'sqlite' | 'postgres', process
       const failed = [...result.failures.values()].reduce((s, n) => s + n, 0);
       console.log(
         `    run ${run}: ${result.rps.toFixed(0)} req/s, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, ` +
-          `${result.writes} writes, ${failed} failed  load ${load()}`,
+          `${result.writes} writes, ${failed} failed, client ${(100 * result.clientCpu).toFixed(0)} % of a core  load ${load()}`,
       );
       for (const [what, n] of result.failures) console.log(`      ${n} × ${what}`);
     }

@@ -130,3 +130,54 @@ describe.each(dialects)('the longest amounts on %s', (dialect) => {
     expect(ledger).toContain('Total du compte 500 000 000,00 9 999 999 999,90 9 499 999 999,90 C');
   });
 });
+
+describe.each(dialects)('a row of the relevé des déductions on %s', (dialect) => {
+  let t: TestApp;
+  let token: string;
+
+  beforeAll(async () => {
+    t = await startApp(dialect);
+    t.clock.advance(new Date('2026-04-10T10:00:00Z').getTime() - t.clock.now().getTime());
+    ({ token } = await userWithCompany(t, 'Atlas Négoce SARL'));
+    // A purchase at two rates paid in full by card, its VAT in the hundreds of millions.
+    const supplier = await t.inject('POST', '/api/third-parties', {
+      token,
+      body: { type: 'fournisseur', name: 'Souss Bois', identifiant_fiscal: '40999999' },
+    });
+    const purchase = await t.inject('POST', '/api/invoices', {
+      token,
+      body: {
+        type: 'achat',
+        third_party_id: supplier.json().id,
+        date: '2026-03-12',
+        lines: [
+          { label: 'Charpente', quantity: 1, unit_price: 400_000_000, vat_rate: 20 },
+          { label: 'Transport', quantity: 1, unit_price: 300_000_000, vat_rate: 10 },
+        ],
+      },
+    });
+    expect(purchase.statusCode, purchase.body).toBe(201);
+    const settled = await t.inject('POST', `/api/invoices/${purchase.json().id}/payments`, {
+      token,
+      body: { amount: 810_000_000, date: '2026-03-25', method: 'carte' },
+    });
+    expect(settled.statusCode, settled.body).toBe(201);
+  });
+  afterAll(() => t.close());
+
+  it('keeps each rate, mode and amount on one line', async () => {
+    const res = await t.inject('GET', '/api/documents-center/declaration-tva/pdf?year=2026&month=3', {
+      token,
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const lines = pdfLines(res.rawPayload);
+    const row = lines.find((l) => l.startsWith('Souss Bois'));
+    expect(row, lines.join('\n')).toMatch(
+      / 40999999 .* 700 000 000,00 20 % \/ 10 % 110 000 000,00 810 000 000,00 25\/03\/2026 carte bancaire$/,
+    );
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^TOTAUX 700 000 000,00 110 000 000,00 810 000 000,00$/),
+    );
+    expect(brokenAmounts(lines)).toEqual([]);
+  });
+});

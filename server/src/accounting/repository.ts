@@ -83,13 +83,27 @@ export async function vatClosedUntil(db: Db, companyId: number): Promise<string 
   return row?.last ? lastDayOf(row.last) : null;
 }
 
-/** The lock date in force: the one set, or the end of the last VAT return closed if later. */
+/**
+ * The lock date in force: the one set, or the end of the last VAT return closed if later. One query:
+ * every write asks it inside its transaction, while it holds its locks.
+ */
 export async function findLockDate(db: Db, companyId: number): Promise<string | null> {
-  const [settings, vatClosed] = await Promise.all([
-    findLedgerSettings(db, companyId),
-    vatClosedUntil(db, companyId),
-  ]);
-  const set = settings?.lock_date ?? null;
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('ledger_settings')
+        .select('lock_date')
+        .where('company_id', '=', companyId)
+        .as('lock_date'),
+      eb
+        .selectFrom('vat_closings')
+        .select((e) => e.fn.max('last_month').as('last'))
+        .where('company_id', '=', companyId)
+        .as('closed_month'),
+    ])
+    .executeTakeFirst();
+  const set = row?.lock_date ?? null;
+  const vatClosed = row?.closed_month ? lastDayOf(row.closed_month) : null;
   return vatClosed && (set === null || vatClosed > set) ? vatClosed : set;
 }
 

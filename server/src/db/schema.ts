@@ -652,6 +652,13 @@ export interface CompanyVersionsTable {
   version: number;
 }
 
+/** Moves with every write to the VAT of a company's month (kept by triggers); the carried credit is kept by it. */
+export interface VatMonthChangesTable {
+  company_id: number;
+  month: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -695,6 +702,7 @@ export interface Database {
   documents: DocumentsTable;
   document_files: DocumentFilesTable;
   company_versions: CompanyVersionsTable;
+  vat_month_changes: VatMonthChangesTable;
   bank_accounts: BankAccountsTable;
   bank_statements: BankStatementsTable;
   bank_lines: BankLinesTable;

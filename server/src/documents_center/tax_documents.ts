@@ -3,13 +3,14 @@ import { methodLabels } from '../invoices/payments';
 import type { PaymentMethod } from '../invoices/schemas';
 import { frenchDate } from '../kernel/dates';
 import { type LongTable, pdfText } from '../pdf/pdfmake';
-import { vatByMonth } from '../reports/invoices_repository';
-import { LEDGER_START, movementsBetween } from '../reports/ledger_repository';
-import { monthOf, type Period, shiftMonth } from '../reports/period';
+import { movementsBetween } from '../reports/ledger_repository';
+import { monthOf, type Period } from '../reports/period';
 import { CASH_DEDUCTION_LIMIT, returnStart, vatScheduleOf } from '../reports/period_vat';
 import { incomeStatement } from '../reports/service';
+import { carriedCredit } from './carried_credit';
 import type { DocumentContext, ProducedDocument } from './context';
 import { composeCorporateTax } from './corporate_tax';
+import { keptSalesSide } from './kept_sales';
 import { amount, documentJob, headCell, longTable, mad, periodText, right, table } from './layout';
 import {
   annualPeriodOf,
@@ -21,8 +22,13 @@ import {
 } from './periods';
 import * as repo from './repository';
 import { type ClosedReturn, closedReturn, lastClosedBefore } from './vat_closings';
-import { creditCarriedInto } from './vat_credit';
-import { composeVatReturn, type DeductionRow, type VatRegime, type VatReturn } from './vat_return';
+import {
+  composeWithSales,
+  type DeductionRow,
+  salesSideOf,
+  type VatRegime,
+  type VatReturn,
+} from './vat_return';
 
 // The tax documents: the VAT return with its relevé des déductions, and the corporate income tax
 // with the cotisation minimale and the next year's instalments.
@@ -57,42 +63,38 @@ export async function vatReturnOf(ctx: VatReturnScope): Promise<VatReturnOfPerio
   // closed one on, as it was closed, and from the months since.
   const start = returnStart(monthOf(period.from), schedule);
   const before = await lastClosedBefore(ctx.db, ctx.companyId, start);
-  const foldFrom = before ? shiftMonth(before.lastMonth, 1) : monthOf(LEDGER_START);
-  const [sales, supplierPayments, earlier] = await Promise.all([
+  const [sales, supplierPayments, creditCarried] = await Promise.all([
+    keptSalesSide(ctx.db, ctx.companyId, period, regime, () => salesSideFromBooks(ctx, period, regime)),
+    repo.paymentsInPeriod(ctx.db, ctx.companyId, 'achat', period),
+    carriedCredit(ctx.db, ctx.companyId, start, schedule, before),
+  ]);
+  const bases = await repo.rateBases(ctx.db, [...new Set(supplierPayments.map((p) => p.id))]);
+  const vat = composeWithSales(sales, { regime, supplierPayments, bases, creditCarried });
+  return { period, vat, monthly, closed: null };
+}
+
+/** The VAT collected in the period, from its receipts or its sales invoices and what was taken back. */
+async function salesSideFromBooks(ctx: VatReturnScope, period: Period, regime: VatRegime) {
+  const sales =
     regime === 'debits'
-      ? Promise.all([
+      ? await Promise.all([
           repo.invoicesInPeriod(ctx.db, ctx.companyId, 'vente', period),
           repo.cancellationsInPeriod(ctx.db, ctx.companyId, period),
         ]).then(([invoices, cancellations]) => ({ invoices, cancellations }))
-      : repo.receiptsInPeriod(ctx.db, ctx.companyId, period).then((receipts) => ({ receipts })),
-    repo.paymentsInPeriod(ctx.db, ctx.companyId, 'achat', period),
-    foldFrom <= shiftMonth(start, -1)
-      ? vatByMonth(ctx.db, ctx.companyId, foldFrom, shiftMonth(start, -1), CASH_DEDUCTION_LIMIT)
-      : Promise.resolve(new Map()),
-  ]);
-  const ids = new Set<number>(supplierPayments.map((p) => p.id));
+      : { receipts: await repo.receiptsInPeriod(ctx.db, ctx.companyId, period) };
+  const ids = new Set<number>();
   for (const s of 'invoices' in sales ? [...sales.invoices, ...sales.cancellations] : sales.receipts)
     ids.add(s.id);
-  const bases = await repo.rateBases(ctx.db, [...ids]);
-  const vat = composeVatReturn({
-    regime,
-    sales,
-    supplierPayments,
-    bases,
-    creditCarried: creditCarriedInto(
-      start,
-      earlier,
-      schedule,
-      before ? { after: before.lastMonth, credit: before.vat.creditToCarry } : undefined,
-    ),
-  });
-  return { period, vat, monthly, closed: null };
+  return salesSideOf(sales, await repo.rateBases(ctx.db, [...ids]));
 }
 
 /** Why some supplier payments are on the relevé but not in the deductions. */
 const REFUSED_HEADING = `Exclus de la déduction : achats de ${mad(CASH_DEDUCTION_LIMIT)} TTC ou plus réglés en espèces (CGI art. 106-II)`;
 
-const rateText = (rates: number[]) => (rates.length === 0 ? '—' : rates.map((r) => `${r} %`).join(' / '));
+// A rate never parts from its sign: with more rates than the column holds, the line breaks between
+// them.
+const rateText = (rates: number[]) =>
+  rates.length === 0 ? '—' : rates.map((r) => `${r}\u00a0%`).join(' / ');
 const methodText = (method: PaymentMethod) => methodLabels[method];
 
 export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocument> {
@@ -263,7 +265,9 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
     landscape: true,
     content,
   });
-  const widths: LongTable['widths'] = ['*', 50, 78, 60, 46, 62, 36, 56, 62, 46, 48];
+  // Wide enough for an identifier, a date, a mode of payment, two rates and amounts up to
+  // 999 999 999,99 on one line each, and the supplier's name as wide as it was.
+  const widths: LongTable['widths'] = ['*', 42, 72, 58, 46, 60, 44, 60, 60, 46, 56];
   const tables: LongTable[] = [];
   if (vat.deductions.length > 0)
     tables.push(longTable(widths, paymentTable(vat.deductions, vat.totalDeductible), releve));

@@ -40,6 +40,22 @@ export function returnBalance(period: FilingPeriod, sums: Map<string, VatOfMonth
 }
 
 /**
+ * The first month the credit carried into the return that starts with `start` is folded from: the
+ * month after a closed return, else the first month in `sums`; null when nothing comes before `start`.
+ */
+export function foldStart(
+  start: string,
+  sums: Map<string, VatOfMonth>,
+  closed?: { after: string; credit: number },
+): string | null {
+  let first: string | null = closed ? shiftMonth(closed.after, 1) : null;
+  if (!closed) {
+    for (const month of sums.keys()) if (month < start && (first === null || month < first)) first = month;
+  }
+  return first === null || first >= start ? null : first;
+}
+
+/**
  * The credit carried into the return that starts with `start`: the fold of every return before it,
  * or of those after a closed return, from the credit it left. Months before the first one in `sums`
  * carry nothing.
@@ -50,11 +66,8 @@ export function creditCarriedInto(
   schedule: VatSchedule,
   closed?: { after: string; credit: number },
 ): number {
-  let first: string | null = closed ? shiftMonth(closed.after, 1) : null;
-  if (!closed) {
-    for (const month of sums.keys()) if (month < start && (first === null || month < first)) first = month;
-  }
-  if (first === null || first >= start) return closed?.credit ?? 0;
+  const first = foldStart(start, sums, closed);
+  if (first === null) return closed?.credit ?? 0;
   let credit = closed?.credit ?? 0;
   for (const period of filingPeriods(first, shiftMonth(start, -1), schedule)) {
     credit = Math.max(credit - returnBalance(period, sums), 0);

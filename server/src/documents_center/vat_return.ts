@@ -148,8 +148,15 @@ export interface VatReturnInput {
   creditCarried: number;
 }
 
-export function composeVatReturn(input: VatReturnInput): VatReturn {
-  const buckets = bucketsByInvoice(input.bases);
+/** What a period's sales give its return: the VAT collected rate by rate, its total, the sales taken back. */
+export interface SalesSide {
+  collected: RateLine[];
+  collectedVat: number;
+  cancellations: CancelledSale[];
+}
+
+export function salesSideOf(sales: VatReturnInput['sales'], bases: RateBase[]): SalesSide {
+  const buckets = bucketsByInvoice(bases);
   const byRate = new Map<number, RateLine>();
   const collect = (invoiceId: number, ht: number, vat: number) => {
     for (const part of spread(buckets.get(invoiceId) ?? [], ht, vat)) {
@@ -159,14 +166,38 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
       byRate.set(part.rate, line);
     }
   };
-  if ('receipts' in input.sales) {
-    for (const p of input.sales.receipts) collect(p.id, p.amount - p.vatAmount, p.vatAmount);
+  const sum = (values: number[]) => values.reduce((s, v) => s + v, 0);
+  if ('receipts' in sales) {
+    for (const p of sales.receipts) collect(p.id, p.amount - p.vatAmount, p.vatAmount);
   } else {
-    for (const i of input.sales.invoices) collect(i.id, i.totalHt, i.totalTva);
-    for (const c of input.sales.cancellations ?? []) collect(c.id, -c.totalHt, -c.totalTva);
+    for (const i of sales.invoices) collect(i.id, i.totalHt, i.totalTva);
+    for (const c of sales.cancellations ?? []) collect(c.id, -c.totalHt, -c.totalTva);
   }
-  const collected = [...byRate.values()].sort((a, b) => b.rate - a.rate);
+  // The total comes from the amounts as paid or invoiced; the lines share it out exactly.
+  const cancellations = 'invoices' in sales ? (sales.cancellations ?? []) : [];
+  return {
+    collected: [...byRate.values()].sort((a, b) => b.rate - a.rate),
+    collectedVat:
+      'receipts' in sales
+        ? sum(sales.receipts.map((p) => p.vatAmount))
+        : sum(sales.invoices.map((i) => i.totalTva)) - sum(cancellations.map((c) => c.totalTva)),
+    cancellations: cancellations.map((c) => ({
+      invoiceNumber: c.number,
+      invoiceDate: c.date,
+      cancelledOn: c.cancelledOn,
+      ht: c.totalHt,
+      vat: c.totalTva,
+    })),
+  };
+}
 
+export function composeVatReturn(input: VatReturnInput): VatReturn {
+  return composeWithSales(salesSideOf(input.sales, input.bases), input);
+}
+
+/** The return from its sales side, made already, and its supplier payments; `bases` cover the latter. */
+export function composeWithSales(side: SalesSide, input: Omit<VatReturnInput, 'sales'>): VatReturn {
+  const buckets = bucketsByInvoice(input.bases);
   let onCharges = 0;
   let onFixedAssets = 0;
   const deductions: DeductionRow[] = [];
@@ -198,15 +229,9 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
       parts: byRateOf(parts),
     });
   }
-  // The totals come from the amounts as paid or invoiced; the lines above share them out exactly.
   const sum = (values: number[]) => values.reduce((s, v) => s + v, 0);
-  const cancellations = 'invoices' in input.sales ? (input.sales.cancellations ?? []) : [];
   const period = periodVat(input.regime, {
-    receipts: 'receipts' in input.sales ? sum(input.sales.receipts.map((p) => p.vatAmount)) : undefined,
-    salesInvoices:
-      'invoices' in input.sales
-        ? sum(input.sales.invoices.map((i) => i.totalTva)) - sum(cancellations.map((c) => c.totalTva))
-        : undefined,
+    [input.regime === 'debits' ? 'salesInvoices' : 'receipts']: side.collectedVat,
     supplierPayments: sum(deducted.map((p) => p.vatAmount)),
   });
   const totalCollected = period.collected;
@@ -214,7 +239,7 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
   const balance = period.balance - input.creditCarried;
   return {
     regime: input.regime,
-    collected,
+    collected: side.collected,
     totalCollected,
     deductibleOnCharges: onCharges,
     deductibleOnFixedAssets: onFixedAssets,
@@ -224,12 +249,6 @@ export function composeVatReturn(input: VatReturnInput): VatReturn {
     creditToCarry: Math.max(-balance, 0),
     deductions,
     refused,
-    cancellations: cancellations.map((c) => ({
-      invoiceNumber: c.number,
-      invoiceDate: c.date,
-      cancelledOn: c.cancelledOn,
-      ht: c.totalHt,
-      vat: c.totalTva,
-    })),
+    cancellations: side.cancellations,
   };
 }

@@ -13,6 +13,9 @@
 // made (its embedded fonts, buffered pages and content streams), as pdfmake's own renderer does; the
 // tests compare both ways page by page, so a library upgrade that changes either shows there.
 
+import { promisify } from 'node:util';
+import { deflate } from 'node:zlib';
+
 /** Paddings and rules of pdfmake's 'lightHorizontalLines' layout. */
 const PAD_X = 8;
 const PAD_Y = 2;
@@ -111,7 +114,13 @@ export function textMeasure(fontFamilies) {
       if (!font) throw new Error(`Police inconnue : ${style.font}`);
       const scale = style.fontSize / font.unitsPerEm;
       // A line runs from the font's ascent to its descent, without line gap, as pdfmake sets it.
-      m = { font, scale, lineHeight: (font.ascent - font.descent) * scale, ascent: font.ascent * scale };
+      m = {
+        font,
+        scale,
+        lineHeight: (font.ascent - font.descent) * scale,
+        ascent: font.ascent * scale,
+        texts: new Map(),
+      };
       metrics.set(style, m);
     }
     return m;
@@ -119,21 +128,31 @@ export function textMeasure(fontFamilies) {
   return {
     /** Width in points of `text` set in `style`. */
     width(style, text) {
-      const { font, scale } = metricsOf(style);
-      let width = 0;
-      let last = 0;
-      for (let i = 0; i <= text.length; i++) {
-        if (i === text.length || text[i] === ' ' || text[i] === '\t') {
-          const end = i === text.length ? i : i + 1;
-          if (end > last) width += wordWidth(font, text.slice(last, end));
-          last = end;
-        }
+      const m = metricsOf(style);
+      // Names, dates, rates and modes come back row after row: each text is measured once.
+      let known = m.texts.get(text);
+      if (known === undefined) {
+        known = textWidth(m, text);
+        m.texts.set(text, known);
       }
-      return width * scale;
+      return known;
     },
     lineHeight: (style) => metricsOf(style).lineHeight,
     ascent: (style) => metricsOf(style).ascent,
   };
+
+  function textWidth({ font, scale }, text) {
+    let width = 0;
+    let last = 0;
+    for (let i = 0; i <= text.length; i++) {
+      if (i === text.length || text[i] === ' ' || text[i] === '\t') {
+        const end = i === text.length ? i : i + 1;
+        if (end > last) width += wordWidth(font, text.slice(last, end));
+        last = end;
+      }
+    }
+    return width * scale;
+  }
 }
 
 /**
@@ -364,6 +383,9 @@ function runOperators() {
       known = { codes: new Map(), runs: new Map() };
       perFont.set(font, known);
     }
+    // Dates, rates, modes and names come back row after row: each run is worked out once.
+    let op = known.runs.get(text);
+    if (op !== undefined) return op;
     const glyphs = font.font.plainGlyphs?.(text);
     if (glyphs) {
       // One glyph per character at its own advance: the characters' codes end to end, no kerning.
@@ -376,10 +398,10 @@ function runOperators() {
         }
         hex += code;
       }
-      return `<${hex}> Tj`;
+      op = `<${hex}> Tj`;
+      known.runs.set(text, op);
+      return op;
     }
-    let op = known.runs.get(text);
-    if (op !== undefined) return op;
     const [encoded, positions] = font.encode(text);
     if (positions.some((p) => p.xOffset || p.yOffset)) {
       op = null; // marks placed off the line: left to pdfkit's own text drawing
@@ -400,14 +422,19 @@ function runOperators() {
   };
 }
 
+/** zlib in its thread pool: the pages of a long table are compressed side by side. */
+const deflateLater = promisify(deflate);
+
 /**
  * Draws the pages of a `flow` onto a pdfkit document whose pages are buffered, from the document's
- * page `layout.firstPage` on; `left` is the left edge of the content.
+ * page `layout.firstPage` on; `left` is the left edge of the content. Each page's table goes into a
+ * content stream of its own after the page's, compressed in zlib's thread pool: a long table's
+ * pages are compressed side by side rather than one after the other with the document's end.
  */
-export function drawPages(pdf, layout, left, measure) {
+export async function drawPages(pdf, layout, left, measure) {
   const runOperator = runOperators();
   const fontFor = (style) => pdf.provideFont(style.font, style.bold, style.italics);
-  layout.pages.forEach((page, p) => {
+  const streams = layout.pages.map((page, p) => {
     pdf.switchToPage(layout.firstPage + p);
     const height = pdf.page.height;
     const rules = page.rules.map((r) => {
@@ -437,12 +464,24 @@ export function drawPages(pdf, layout, left, measure) {
       const baseline = height - (top + measure.ascent(style));
       text.push(`1 0 0 1 ${round(left + x)} ${round(baseline)} Tm ${op}`);
     }
-    if (rules.length > 0) pdf.addContent(`q ${rules.join(' ')} Q`);
-    if (text.length > 0) pdf.addContent(`q 1 0 0 -1 0 ${height} cm BT ${text.join('\n')} ET Q`);
+    // Each block restores the graphics state it found, so where it stands among the page's streams
+    // makes no difference to what is drawn.
+    const ops = [];
+    if (rules.length > 0) ops.push(`q ${rules.join(' ')} Q`);
+    if (text.length > 0) ops.push(`q 1 0 0 -1 0 ${height} cm BT ${text.join('\n')} ET Q`);
     for (const f of fallbacks) {
       pdf._font = fontFor(f.style);
       pdf.fontSize(f.style.fontSize).fillColor(f.style.color ?? '#000000');
       pdf.text(f.line, f.x, f.top, { lineBreak: false });
     }
+    return Buffer.from(`${ops.join('\n')}\n`, 'latin1');
+  });
+  const bytes = pdf.compress ? await Promise.all(streams.map((s) => deflateLater(s))) : streams;
+  bytes.forEach((data, p) => {
+    pdf.switchToPage(layout.firstPage + p);
+    const stream = pdf.ref(pdf.compress ? { Filter: 'FlateDecode' } : {});
+    stream.end(data);
+    const contents = pdf.page.dictionary.data;
+    contents.Contents = [contents.Contents, stream].flat();
   });
 }

@@ -83,11 +83,14 @@ export function withPlainRuns(font) {
     }
     return glyph;
   };
-  const plainPair = (pair) => {
-    let plain = pairs.get(pair);
+  // Pairs are looked up by their two UTF-16 units as one number: a table's runs ask for hundreds of
+  // thousands of pairs, and a string for each would be made only to be thrown away.
+  const plainPair = (text, i) => {
+    const key = text.charCodeAt(i - 1) * 0x10000 + text.charCodeAt(i);
+    let plain = pairs.get(key);
     if (plain === undefined) {
-      plain = shapesPlainly(font, pair);
-      pairs.set(pair, plain);
+      plain = shapesPlainly(font, text.slice(i - 1, i + 1));
+      pairs.set(key, plain);
     }
     return plain;
   };
@@ -96,7 +99,7 @@ export function withPlainRuns(font) {
     const run = [];
     for (let i = 0; i < text.length; i++) {
       const glyph = glyphOf(text[i]);
-      if (!glyph || (i > 0 && !plainPair(text.slice(i - 1, i + 1)))) return null;
+      if (!glyph || (i > 0 && !plainPair(text, i))) return null;
       run.push(glyph);
     }
     return run;

@@ -111,7 +111,7 @@ async function renderWithLongTables(definition, longTables, attachment) {
     const { start: first, count } = pdf.bufferedPageRange();
     layout.firstPage = first + count - layout.pages.length;
   }
-  drawPages(pdf, layout, margins.left, measure);
+  await drawPages(pdf, layout, margins.left, measure);
   if (attachment) pdf.appendXML(attachment.metadata);
   return bytesOf(pdf);
 }

@@ -29,6 +29,8 @@ import { fixedAssetDisposals } from './2027-01-05_10_fixed_asset_disposals';
 import { entrySearch } from './2027-01-05_20_entry_search';
 import { customerCredits } from './2027-01-05_30_customer_credits';
 import { creditedInvoicesIndex } from './2027-01-05_31_credited_invoices_index';
+import { vatMonthChanges } from './2027-01-05_40_vat_month_changes';
+import { vatReturnCoveringIndexes } from './2027-01-05_40_vat_return_covering_indexes';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -63,4 +65,6 @@ export const migrations: Record<string, Migration> = {
   '2027-01-05_20_entry_search': entrySearch,
   '2027-01-05_30_customer_credits': customerCredits,
   '2027-01-05_31_credited_invoices_index': creditedInvoicesIndex,
+  '2027-01-05_40_vat_month_changes': vatMonthChanges,
+  '2027-01-05_40_vat_return_covering_indexes': vatReturnCoveringIndexes,
 };
