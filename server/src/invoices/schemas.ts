@@ -15,13 +15,13 @@ import {
   type PaymentMethod,
   paymentRequest,
 } from '@orvane/contract/invoices';
+import { isVatRate } from '@orvane/contract/tax_facts';
 import { z } from 'zod';
 import { bodyOf, fieldsOf, optionalText, queryOf, requiredId, requiredText } from '../http/validation';
 import { isIsoDate } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
 import { listWindowQuery } from '../kernel/list_window';
 import { type AmountProblem, MAX_AMOUNT_CENTIMES, parseScaled } from '../kernel/money';
-import { VAT_RATES } from './totals';
 
 export { INVOICE_TYPES, type InvoiceKind, type InvoiceType, PAYMENT_METHODS, type PaymentMethod };
 
@@ -72,7 +72,7 @@ export const invoiceLine = z.object(
           .trim()
           .transform((s) => (s === '' ? Number.NaN : Number(s))),
       ])
-      .refine((r): r is (typeof VAT_RATES)[number] => (VAT_RATES as readonly number[]).includes(r), {
+      .refine(isVatRate, {
         error: 'Taux de TVA : 0, 7, 10, 14 ou 20 %.',
       }),
     account_code: optionalText('Compte', 20),
