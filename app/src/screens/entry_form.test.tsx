@@ -97,7 +97,7 @@ describe('EntryFormScreen', { timeout: 20_000 }, () => {
     expect(await screen.findByRole('option', { name: '5161 — Compte 5161' })).toBeTruthy();
     early.release(accounts('5000'));
     await waitFor(() => expect(backend.requests).toContain('/accounts?search=5'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.settled();
     expect(screen.queryByRole('option', { name: '5000 — Compte 5000' })).toBeNull();
     expect(screen.getAllByRole('option')).toHaveLength(2);
   });
