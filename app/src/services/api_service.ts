@@ -123,11 +123,11 @@ function idSegment(id: number): string {
  * an absent (undefined or null) value is left out.
  */
 function withQuery<Q>(path: string, query: { [K in keyof Q]?: string | number | null }): string {
-  const parts: string[] = [];
+  let text = '';
   for (const [key, value] of Object.entries(query) as [string, string | number | null | undefined][]) {
-    if (value !== undefined && value !== null) parts.push(`${key}=${encodeURIComponent(String(value))}`);
+    if (value != null) text += `${text ? '&' : '?'}${key}=${encodeURIComponent(value)}`;
   }
-  return parts.length > 0 ? `${path}?${parts.join('&')}` : path;
+  return path + text;
 }
 
 /** A request a form builds field by field: the contract's keys, a blank one absent or null. */
@@ -458,16 +458,23 @@ export class ApiService {
 
   async login(email: string, password: string): Promise<JsonObject> {
     const device = await describeThisDevice();
-    // Before `init` there is no device id yet: it goes as null, and the server refuses the sign-in.
-    const body: FormRequest<LoginRequest> = {
-      email,
-      password,
-      device_id: this._deviceId,
-      // Named as the device list will show it ("Chrome sur Android"), so the right one can be removed.
-      device_name: device.name,
-      platform: device.platform,
-    };
-    const answer = requireObject(await this.call('POST', '/login', body, 'pass-on'), '/login');
+    const answer = requireObject(
+      await this.call(
+        'POST',
+        '/login',
+        {
+          email,
+          password,
+          // Before `init` there is no device id yet: it goes as null, and the server refuses the sign-in.
+          device_id: this._deviceId,
+          // Named as the device list will show it ("Chrome sur Android"), so the right one can be removed.
+          device_name: device.name,
+          platform: device.platform,
+        } satisfies FormRequest<LoginRequest>,
+        'pass-on',
+      ),
+      '/login',
+    );
     if (typeof answer.token !== 'string') throw new TypeError('Réponse de connexion sans jeton.');
     this._token = answer.token;
     await this.credentials.write(TOKEN_KEY, answer.token);
@@ -698,9 +705,7 @@ export class ApiService {
   }
 
   async bankLines(accountId: number, status?: BankLinesQuery['status']): Promise<JsonValue[]> {
-    const path = withQuery<BankLinesQuery>(`/bank-accounts/${idSegment(accountId)}/lines`, {
-      status: status || null,
-    });
+    const path = withQuery<BankLinesQuery>(`/bank-accounts/${idSegment(accountId)}/lines`, { status });
     return requireList<BankLineListAnswer>(requireObject(await this.get(path), path), 'data');
   }
 
