@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { historySettled } from '../testing/history';
 import { useBackCloses } from './back_closes';
 
 let api: { open: () => void; close: () => void; isOpen: () => boolean } | null = null;
@@ -73,7 +74,7 @@ function Shell() {
 }
 
 /** Waits until the history has settled (no traversal left on its way). */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+const settled = () => act(historySettled);
 
 describe('useBackCloses, layered', () => {
   it('goes back to the first section from one chosen in the drawer, and then leaves as usual', async () => {
