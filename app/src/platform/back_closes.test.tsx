@@ -1,7 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { historySettled } from '../testing/history';
 import { useBackCloses } from './back_closes';
 
 let api: { open: () => void; close: () => void; isOpen: () => boolean } | null = null;
@@ -74,7 +73,7 @@ function Shell() {
 }
 
 /** Waits until the history has settled (no traversal left on its way). */
-const settled = () => act(historySettled);
+const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('useBackCloses, layered', () => {
   it('goes back to the first section from one chosen in the drawer, and then leaves as usual', async () => {
