@@ -48,7 +48,7 @@ async function main(): Promise<void> {
       name: 'Atlas Conseil',
       legal_form: 'SARL',
       city: 'Casablanca',
-      ice: '001234567000089',
+      ice: '001234567000062',
     });
     await api.createCompany({ name: 'Riad Zitoun', city: 'Marrakech' });
     await api.createCompany({ name: 'Sahara Négoce', legal_form: 'SA', city: 'Agadir' });

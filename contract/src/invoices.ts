@@ -9,6 +9,7 @@ import {
   listAnswer,
   listWindowQuery,
 } from './common';
+import { VAT_RATES, type VatRate } from './tax_facts';
 import { thirdParty } from './third_parties';
 
 // Sales and purchase invoices, their payments and reminders.
@@ -30,9 +31,8 @@ export const PAYMENT_METHODS = ['virement', 'cheque', 'especes', 'carte', 'paypa
 export const paymentMethod = z.enum(PAYMENT_METHODS);
 export type PaymentMethod = z.infer<typeof paymentMethod>;
 
-export const VAT_RATES = [0, 7, 10, 14, 20] as const;
+export { VAT_RATES, type VatRate };
 export const vatRate = z.union(VAT_RATES.map((rate) => z.literal(rate)));
-export type VatRate = (typeof VAT_RATES)[number];
 
 export const invoiceSummary = z.object({
   id,

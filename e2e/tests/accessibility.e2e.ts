@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { animationsDone } from '../fixtures/settle';
 import { expect, test } from '../fixtures/test';
 import { DEMO_COMPANY, DEMO_DEVICE, signInDemo } from '../pages/accounting_shell';
 import { type AxeFinding, seriousFindings } from '../pages/axe';
@@ -30,13 +31,8 @@ async function asDemoDevice(page: Page): Promise<void> {
 
 /** Waits until no finite animation runs (entrances, fades, the theme's change), then scans. */
 async function scan(page: Page, screen: string, found: Record<string, AxeFinding[]>): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  // CSS transitions of a state just entered (a hovered card) end within this.
-  await page.waitForTimeout(300);
+  // CSS transitions of a state just entered (a hovered card) included.
+  await animationsDone(page);
   const findings = await seriousFindings(page);
   if (findings.length > 0) found[screen] = findings;
 }
@@ -113,7 +109,7 @@ for (const mode of modes) {
       expect(found).toEqual({});
     });
 
-    test('the pages and dialogs opened over the sections', async ({ page, server }, info) => {
+    test('the pages and dialogs opened over the sections', async ({ page, server, phone }) => {
       const found: Record<string, AxeFinding[]> = {};
       const home = await openDemo(page, server);
       await home.open('Écritures');
@@ -123,7 +119,7 @@ for (const mode of modes) {
       await page.getByRole('button', { name: 'Retour' }).click();
 
       await home.open('Factures');
-      const invoices = new InvoicesPage(page, info.project.name === 'phone');
+      const invoices = new InvoicesPage(page, phone);
       await invoices.waitLoaded();
       await invoices.tab('Achats').click();
       await invoices.waitLoaded();

@@ -20,7 +20,8 @@ test.describe('document capture', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const api = await TestApi.signIn(server, account);
     const name = `Client Test ${Math.random().toString(36).slice(2, 7)}`;
     const company = await api.createCompany({ name, ice: '001525489000034', city: 'Casablanca' });
@@ -75,7 +76,7 @@ test.describe('document capture', () => {
     await expect(ocr.book).toHaveCount(0);
 
     await openSection(page, 'Factures');
-    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    const invoices = new InvoicesPage(page, phone);
     await invoices.tab('Achats').click();
     const card = invoices.card('FF-');
     await expect(card).toHaveCount(1);

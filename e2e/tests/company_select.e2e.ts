@@ -16,7 +16,7 @@ test.describe('company chooser', () => {
     const api = await TestApi.signIn(server, account);
     const names = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo', 'Foxtrot', 'Golf'];
     for (const name of names) await api.createCompany({ name: `${name} SARL` });
-    await api.createCompany({ name: 'Hotel', city: 'Casablanca', ice: '001234567000089' });
+    await api.createCompany({ name: 'Hotel', city: 'Casablanca', ice: '001234567000062' });
 
     const chooser = await signIn(page, account);
     await expect(chooser.cards).toHaveCount(8);
@@ -29,7 +29,7 @@ test.describe('company chooser', () => {
     expect(await chooser.avatarGradient(1)).not.toBe(first);
     expect(await chooser.avatarGradient(7)).toBe(await chooser.avatarGradient(1));
 
-    await expect(chooser.card('Hotel')).toContainText('Casablanca — ICE 001234567000089');
+    await expect(chooser.card('Hotel')).toContainText('Casablanca — ICE 001234567000062');
     await expect(chooser.card('Golf SARL').getByTestId('company-avatar')).toHaveText('G');
   });
 
@@ -124,7 +124,7 @@ test.describe('company chooser', () => {
     await expect(form.name).toHaveValue('Sahara Négoce');
     await expect(form.ice).toHaveValue('12345');
     // Correcting the field takes its mark away.
-    await form.ice.fill('001234567000089');
+    await form.ice.fill('001234567000062');
     await expect(form.ice).toHaveAttribute('aria-invalid', 'false');
     await expect(form.save).toHaveText('Créer la société');
   });

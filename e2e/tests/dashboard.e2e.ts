@@ -11,14 +11,15 @@ test.describe('dashboard', () => {
   test('the demo company shows the six figures the server answered and draws its five charts', async ({
     page,
     server,
-  }, testInfo) => {
+    phone,
+  }) => {
     test.skip(!server.demo, 'the server printed no demo account');
     await fiveCustomersThisYear(server);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/dashboard') && r.status() === 200);
     await signInDemo(page, server.demo as { email: string; password: string });
     const figures = (await (await answered).json()) as DashboardAnswer;
 
-    const dashboard = new DashboardPage(page, testInfo.project.name === 'phone');
+    const dashboard = new DashboardPage(page, phone);
     await dashboard.waitLoaded();
     for (const key of KEY_FIGURES) {
       expect(typeof figures[key], key).toBe('number');
@@ -40,7 +41,8 @@ test.describe('dashboard', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const api = await TestApi.signIn(server, account);
     const name = `Dar Conseil ${Math.random().toString(36).slice(2, 7)}`;
     const company = await api.createCompany({ name, city: 'Fès' });
@@ -66,7 +68,7 @@ test.describe('dashboard', () => {
     ]);
 
     await signInToCompany(page, account, name);
-    const dashboard = new DashboardPage(page, testInfo.project.name === 'phone');
+    const dashboard = new DashboardPage(page, phone);
     await dashboard.waitLoaded();
     await expect(dashboard.amount('encaissements_mois')).toHaveText(dirhams(before));
     await expect(dashboard.recentInvoices).toHaveCount(1);
@@ -92,9 +94,10 @@ test.describe('dashboard without its charts library', () => {
   test('charts whose library failed to download stay blank without holding the page, and are drawn on the next visit', async ({
     page,
     server,
-  }, testInfo) => {
+    phone,
+  }) => {
     test.skip(!server.demo, 'the server printed no demo account');
-    test.skip(testInfo.project.name === 'phone', 'the library is fetched the same way; one size is enough');
+    test.skip(phone, 'the library is fetched the same way; one size is enough');
     let offline = true;
     let refused = 0;
     await page.route('**/assets/dashboard_charts_runtime-*', (route) => {

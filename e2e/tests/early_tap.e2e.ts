@@ -48,7 +48,8 @@ test.describe('an early tap on a company', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const name = await companyOf(server, account);
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -65,7 +66,7 @@ test.describe('an early tap on a company', () => {
     await asked;
 
     await chooser.choose(name);
-    const dashboard = new DashboardPage(page, testInfo.project.name === 'phone');
+    const dashboard = new DashboardPage(page, phone);
     await dashboard.waitLoaded();
     await expect(dashboard.amount('ca_total')).toBeVisible();
     expect(events).toContain('end /dashboard');
@@ -80,13 +81,14 @@ test.describe('an early tap on a company', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const name = await companyOf(server, account);
     const events = wireLog(page);
     const chooser = await signIn(page, account);
     const switched = events.length;
     await chooser.choose(name);
-    await new DashboardPage(page, testInfo.project.name === 'phone').waitLoaded();
+    await new DashboardPage(page, phone).waitLoaded();
     await expect.poll(() => events.includes('end /dashboard') && events.includes('end /me')).toBe(true);
 
     // From the tap until the dashboard's answers are in, nothing fetched ahead starts.

@@ -23,8 +23,9 @@ test.describe('sending an issued invoice', () => {
     page,
     server,
     account,
-  }, testInfo) => {
-    test.skip(testInfo.project.name !== 'phone', 'a phone-sized flow');
+    phone,
+  }) => {
+    test.skip(!phone, 'a phone-sized flow');
     const api = await TestApi.signIn(server, account);
     const name = `Atlas Négoce ${Math.random().toString(36).slice(2, 7)}`;
     // The IF is the seller's tax registration a structured invoice cannot go without.

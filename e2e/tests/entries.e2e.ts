@@ -2,6 +2,7 @@ import type { EntryDetail, EntrySummary } from '@orvane/contract/accounting';
 import type { Page } from '@playwright/test';
 import { TestApi } from '../fixtures/api';
 import { businessToday } from '../fixtures/dates';
+import { framesDrawn } from '../fixtures/settle';
 import { expect, test } from '../fixtures/test';
 import { openSection, signInDemo, signInToCompany } from '../pages/accounting_shell';
 import { EntriesPage, unbalancedMessage } from '../pages/entries_page';
@@ -300,10 +301,12 @@ test.describe('journal entries', () => {
     await field.click();
     await field.pressSequentially('611', { delay: 60 });
     await expect(form.suggestions().first()).toHaveText(/^611/);
+    const late = page.waitForResponse(/\/api\/accounts\?search=6$/);
     releaseFirst();
     await expect.poll(() => firstAnswered).toBe(true);
-    // Give the late answer every chance to be drawn.
-    await page.waitForTimeout(300);
+    // The late answer has all come in and the page has drawn what it made of it.
+    await (await late).finished();
+    await framesDrawn(page);
     const texts = await form.suggestions().allTextContents();
     expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) expect(text).toMatch(/^611\d* — /);
@@ -384,8 +387,7 @@ test.describe('journal entries', () => {
 });
 
 test.describe('a fast fling on a slow phone', () => {
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
-  test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'phone project only'));
+  test.skip(({ phone }) => !phone, 'phone project only');
 
   test('leaves no gap in the list while it runs, and every card built once it stops', async ({
     page,

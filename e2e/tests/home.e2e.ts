@@ -107,6 +107,8 @@ test.describe('home shell', () => {
     page,
     account,
   }) => {
+    // The page's clock runs as usual, and can be moved past the description's delay at once.
+    await page.clock.install();
     await page.setViewportSize({ width: 1100, height: 800 });
     const home = await openHome(page, account, 'Atlas Conseil');
     const tooltip = page.getByRole('tooltip');
@@ -117,7 +119,7 @@ test.describe('home shell', () => {
     // Clicked as soon as the pointer arrives: the description's delay runs out after the click.
     await home.sideMenu.getByRole('button', { name: 'Rapports', exact: true }).click();
     await expect(home.sideMenu.locator('[aria-current="page"]')).toHaveText('Rapports');
-    await page.waitForTimeout(900);
+    await page.clock.runFor(900);
     await expect(tooltip).toHaveCount(0);
   });
 

@@ -11,8 +11,7 @@ import { InvoicesPage } from '../pages/invoices_page';
 test.use({ viewport: { width: 360, height: 740 } });
 
 test.describe('issuing a sales invoice from the phone', () => {
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
-  test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'phone project only'));
+  test.skip(({ phone }) => !phone, 'phone project only');
 
   test('creates the customer from the form, keeps the draft over a reload, issues two rates once and lists it', async ({
     page,

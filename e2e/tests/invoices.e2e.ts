@@ -4,6 +4,7 @@ import type { ThirdPartyAnswer } from '@orvane/contract/third_parties';
 import { TestApi } from '../fixtures/api';
 import { addDays, businessToday, frenchDate } from '../fixtures/dates';
 import type { RunningServer } from '../fixtures/server';
+import { framesDrawn } from '../fixtures/settle';
 import { expect, test } from '../fixtures/test';
 import { openSection, signInToCompany } from '../pages/accounting_shell';
 import { doubleTap } from '../pages/gestures';
@@ -45,7 +46,8 @@ test.describe('invoices', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const { name, sale } = await arrange(server, account);
     const first = await sale(1000);
     const second = await sale(250, 'Conseil fiscal');
@@ -56,7 +58,7 @@ test.describe('invoices', () => {
     });
     await signInToCompany(page, account, name);
     await openSection(page, 'Factures');
-    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    const invoices = new InvoicesPage(page, phone);
     await invoices.waitLoaded();
     await expect(invoices.cards).toHaveCount(2);
     await expect(invoices.card(first.number)).toContainText(`1${narrow}200,00${nbsp}MAD`);
@@ -65,7 +67,7 @@ test.describe('invoices', () => {
     // The purchases are asked for only when their tab is first shown.
     expect(loads).toEqual(['?type=vente']);
 
-    if (testInfo.project.name === 'phone') {
+    if (phone) {
       await invoices.swipe('left');
     } else {
       await invoices.tab('Achats').click();
@@ -83,7 +85,7 @@ test.describe('invoices', () => {
     await expect(invoices.tab('Achats')).toHaveAttribute('aria-selected', 'true');
     await expect(invoices.panel).toContainText("Aucune facture d'achat pour le moment.");
 
-    if (testInfo.project.name === 'phone') {
+    if (phone) {
       await invoices.swipe('right');
     } else {
       await invoices.tab('Ventes').click();
@@ -96,13 +98,14 @@ test.describe('invoices', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const { api, name, sale } = await arrange(server, account);
     const invoice = await sale(1000);
 
     await signInToCompany(page, account, name);
     await openSection(page, 'Factures');
-    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    const invoices = new InvoicesPage(page, phone);
     await invoices.waitLoaded();
     const detail = await invoices.open(invoice.number);
     await expect(
@@ -150,12 +153,13 @@ test.describe('invoices', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const { api, name, sale } = await arrange(server, account);
     const invoice = await sale(1000);
     await signInToCompany(page, account, name);
     await openSection(page, 'Factures');
-    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    const invoices = new InvoicesPage(page, phone);
     const detail = await invoices.open(invoice.number);
 
     const posts: string[] = [];
@@ -197,8 +201,9 @@ test.describe('invoices', () => {
     page,
     server,
     account,
-  }, testInfo) => {
-    const touch = testInfo.project.name === 'phone';
+    phone,
+  }) => {
+    const touch = phone;
     const { api, name, sale } = await arrange(server, account);
     const invoice = await sale(1000);
     await signInToCompany(page, account, name);
@@ -230,7 +235,7 @@ test.describe('invoices', () => {
     await recorded([1]);
     // Enter again once the dialog has gone opens nothing over the outcome.
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     await expect(dialog).toHaveCount(0);
     await expect(detail.settlement).toContainText(`Déjà réglé1,00${nbsp}MAD`);
 
@@ -246,12 +251,13 @@ test.describe('invoices', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const { name, sale } = await arrange(server, account);
     const invoice = await sale(1000);
     await signInToCompany(page, account, name);
     await openSection(page, 'Factures');
-    const detail = await new InvoicesPage(page, testInfo.project.name === 'phone').open(invoice.number);
+    const detail = await new InvoicesPage(page, phone).open(invoice.number);
 
     const reminded = page.waitForResponse((r) => r.url().endsWith(`/api/invoices/${invoice.id}/remind`));
     await detail.remindButton.click();
@@ -268,12 +274,12 @@ test.describe('invoices', () => {
     await expect(open).toHaveAttribute('target', '_blank');
   });
 
-  test('the legal PDF is saved through the download path', async ({ page, server, account }, testInfo) => {
+  test('the legal PDF is saved through the download path', async ({ page, server, account, phone }) => {
     const { name, sale } = await arrange(server, account);
     const invoice = await sale(1000);
     await signInToCompany(page, account, name);
     await openSection(page, 'Factures');
-    const detail = await new InvoicesPage(page, testInfo.project.name === 'phone').open(invoice.number);
+    const detail = await new InvoicesPage(page, phone).open(invoice.number);
 
     const download = page.waitForEvent('download');
     await detail.pdfButton.click();
@@ -295,12 +301,13 @@ test.describe('invoices', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const { name, sale } = await arrange(server, account);
     const invoice = await sale(1000);
     await signInToCompany(page, account, name);
     await openSection(page, 'Factures');
-    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    const invoices = new InvoicesPage(page, phone);
     await invoices.waitLoaded();
     // As if the invoice had gone between the list and the tap.
     await page.route(new RegExp(`/api/invoices/${invoice.id}$`), (route) =>
@@ -318,7 +325,8 @@ test.describe('invoices', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const { name, sale } = await arrange(server, account);
     const invoice = await sale(1000);
     let refuse = true;
@@ -329,11 +337,11 @@ test.describe('invoices', () => {
     );
     await signInToCompany(page, account, name);
     await openSection(page, 'Factures');
-    const invoices = new InvoicesPage(page, testInfo.project.name === 'phone');
+    const invoices = new InvoicesPage(page, phone);
     await invoices.waitLoaded();
     await expect(invoices.card(invoice.number)).toBeVisible();
     // The purchases fail when their tab is first shown; the sales stay as they were.
-    if (testInfo.project.name === 'phone') {
+    if (phone) {
       await invoices.swipe('left');
     } else {
       await invoices.tab('Achats').click();

@@ -18,8 +18,9 @@ test.describe('a server that cannot be reached', () => {
     page,
     server,
     account,
-  }, testInfo) => {
-    test.skip(testInfo.project.name === 'phone', 'the sections are reached the same way; one size is enough');
+    phone,
+  }) => {
+    test.skip(phone, 'the sections are reached the same way; one size is enough');
     const api = await TestApi.signIn(server, account);
     const name = `Atlas Négoce ${Math.random().toString(36).slice(2, 7)}`;
     await api.createCompany({ name, city: 'Rabat' });

@@ -29,8 +29,9 @@ const test = base.extend<{ dayServer: RunningServer }>({
 test('on 1 January last year stays open until closed, and a late December invoice goes to the new year', async ({
   page,
   dayServer,
-}, testInfo) => {
-  test.skip(testInfo.project.name === 'phone', 'one size is enough: the rules are the server’s');
+  phone,
+}) => {
+  test.skip(phone, 'one size is enough: the rules are the server’s');
   test.skip(!dayServer.demo, 'the server printed no demo account');
   const demo = dayServer.demo as { email: string; password: string };
   await page.clock.install({ time: new Date(START) });

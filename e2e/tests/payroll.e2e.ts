@@ -10,8 +10,7 @@ import { HomePage } from '../pages/home_page';
 test.use({ viewport: { width: 360, height: 740 } });
 
 test.describe('payroll from the phone', () => {
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
-  test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'phone project only'));
+  test.skip(({ phone }) => !phone, 'phone project only');
 
   test('from the documents center to a first employee, hired mid-month, and that month run once', async ({
     page,

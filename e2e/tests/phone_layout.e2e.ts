@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { fiveCustomersThisYear } from '../fixtures/demo_year';
+import { animationsDone } from '../fixtures/settle';
 import { expect, test } from '../fixtures/test';
 import { DEMO_COMPANY, openSection, signInDemo as signInDemoAccount } from '../pages/accounting_shell';
 import { contrastRatio, paintOf } from '../pages/contrast';
@@ -34,8 +35,7 @@ async function signInDemo(page: Page, server: { demo: { email: string; password:
 
 test.describe('at 360 pixels', () => {
   // Measured once, in the touch project: the desktop project would only repeat it at the same width.
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
-  test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'phone project only'));
+  test.skip(({ phone }) => !phone, 'phone project only');
 
   test('invoice numbers, totals, entry references and amounts are shown whole', async ({ page, server }) => {
     await signInDemo(page, server);
@@ -223,11 +223,11 @@ test.describe('at 360 pixels', () => {
       const tapped = await colours(chip);
       expect(contrastRatio(tapped.text, tapped.fill), `${mode}, tapped`).toBeGreaterThanOrEqual(4.5);
       await page.mouse.move(0, 0);
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       const resting = await colours(chip);
       expect(contrastRatio(resting.text, resting.fill), `${mode}, at rest`).toBeGreaterThanOrEqual(4.5);
       await chip.hover();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       const hovered = await colours(chip);
       expect(contrastRatio(hovered.text, hovered.fill), `${mode}, hovered`).toBeGreaterThanOrEqual(4.5);
       // Told apart from the others by its fill, not only by a shade of it.

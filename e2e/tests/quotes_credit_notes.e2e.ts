@@ -14,8 +14,7 @@ test.use({ viewport: { width: 360, height: 740 } });
 const spaced = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
 
 test.describe('payments, credit notes and quotes from the phone', () => {
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
-  test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'phone project only'));
+  test.skip(({ phone }) => !phone, 'phone project only');
 
   test('pays an invoice of two rates with a day and a reference, credits part of it, and invoices a quote once', async ({
     page,

@@ -9,7 +9,8 @@ test.describe('session', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const api = await TestApi.signIn(server, account);
     await api.createCompany({ name: 'Société Témoin', city: 'Rabat' });
 
@@ -37,7 +38,7 @@ test.describe('session', () => {
     // The device identifier outlives the reload and the sign-in.
     expect(await page.evaluate(() => localStorage.getItem('orvane.device_id'))).toBe(deviceId);
 
-    if (testInfo.project.name === 'phone') {
+    if (phone) {
       await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
       await page.getByRole('navigation', { name: 'Toutes les sections' }).getByText('Paramètres').click();
     } else {

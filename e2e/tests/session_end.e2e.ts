@@ -22,11 +22,12 @@ test.describe('the end of a session', () => {
     page,
     server,
     account,
-  }, testInfo) => {
+    phone,
+  }) => {
     const api = await TestApi.signIn(server, account);
     await api.createCompany({ name: 'Société Témoin', city: 'Rabat' });
     await openHome(page, account, 'Société Témoin');
-    if (testInfo.project.name === 'phone') {
+    if (phone) {
       await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
       await page.getByRole('navigation', { name: 'Toutes les sections' }).getByText('Paramètres').click();
     } else {

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { historySettled } from '../testing/history';
 import { PageStackView, useNavigator } from './navigator';
 import { PageStack } from './page_stack';
 
@@ -76,8 +77,8 @@ describe('PageStack', () => {
     stack.pop();
     stack.pop();
     expect(names(stack)).toEqual(['home']);
-    // Let every traversal land: the browser must rest on the root's own entry, not beyond it.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every traversal landed, the browser must rest on the root's own entry, not beyond it.
+    await historySettled();
     expect(window.history.state).toEqual(rootEntry);
     // Back from the root is no longer ours to handle; pushing again must sit right above the root.
     const answer = stack.push('c');
@@ -109,11 +110,11 @@ describe('PageStack', () => {
     await browserBack();
     expect(names(stack)).toEqual(['login']);
     // The entries of the pages before the reset are never shown: the login page takes them over.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await historySettled();
     expect(names(stack)).toEqual(['login']);
     expect(depthShown()).toBe(0);
     await browserBack();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await historySettled();
     expect(names(stack)).toEqual(['login']);
     expect(depthShown()).toBe(0);
   });

@@ -1,6 +1,9 @@
 // The company form's fields and the rules that turn typed texts into a request body and merge what a
 // scanned document yielded. Kept apart from the view so they can be checked without a DOM.
 
+import type { CompanyCreateRequest } from '@orvane/contract/companies';
+import type { FormRequest } from '../services/api_service';
+
 export const fieldLabels = [
   ['name', 'Raison sociale *'],
   ['legal_form', 'Forme juridique (SARL, SA…)'],
@@ -13,7 +16,7 @@ export const fieldLabels = [
   ['city', 'Ville'],
   ['phone', 'Téléphone (format 2126…)'],
   ['email', 'E-mail'],
-] as const;
+] as const satisfies readonly (readonly [keyof CompanyCreateRequest, string])[];
 
 export type CompanyFieldKey = (typeof fieldLabels)[number][0];
 export type CompanyTexts = Record<CompanyFieldKey, string>;
@@ -25,8 +28,8 @@ export function emptyCompanyTexts(): CompanyTexts {
 }
 
 /** Trimmed values of the filled fields only, in form order: empty fields are not sent at all. */
-export function buildCompanyBody(texts: CompanyTexts): Record<string, string> {
-  const body: Record<string, string> = {};
+export function buildCompanyBody(texts: CompanyTexts): FormRequest<CompanyCreateRequest> {
+  const body: FormRequest<CompanyCreateRequest> = {};
   for (const [key] of fieldLabels) {
     const value = texts[key].trim();
     if (value !== '') body[key] = value;

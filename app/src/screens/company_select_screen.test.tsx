@@ -161,7 +161,7 @@ describe('CompanySelectScreen', { timeout: 20_000 }, () => {
       backend.received.length = 0;
       showPage(<CompanySelectScreen resume />);
       expect(await screen.findAllByTestId('company-card')).toHaveLength(2);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await backend.settled();
       expect(switches()).toEqual([]);
     });
   });
@@ -227,7 +227,7 @@ describe('CompanySelectScreen', { timeout: 20_000 }, () => {
     const form = stack.top.key;
     held.release({ status: 200, body: { company: atlas } });
     await waitFor(() => expect(backend.requests).toContain('/companies/switch'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.settled();
     expect(stack.pages).toHaveLength(2);
     expect(stack.top.key).toBe(form);
   });

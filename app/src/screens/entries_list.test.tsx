@@ -67,7 +67,7 @@ describe('EntriesScreen', { timeout: 20_000 }, () => {
     await userEvent.click(screen.getByRole('button', { name: /Banque/ }));
     expect(await screen.findByText('BQ-0003')).toBeTruthy();
     all.release(list(entry(1, 'VT-0001', 'VE')));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.settled();
     expect(screen.queryByText('VT-0001')).toBeNull();
     expect(screen.getByText('BQ-0003')).toBeTruthy();
   });

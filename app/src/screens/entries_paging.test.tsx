@@ -136,7 +136,7 @@ describe('Écritures, page after page', () => {
     await userEvent.click(screen.getByRole('button', { name: /Banque/ }));
     await waitFor(() => expect(screen.getByTestId('entries-count').textContent).toBe('1 écriture'));
     late.release(windowOf(ids(3, 3), 3));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.settled();
     expect(screen.getByTestId('entries-count').textContent).toBe('1 écriture');
     expect(screen.queryByText('OD-0003')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { OFFLINE_MESSAGE } from '../services/load_failure';
@@ -31,6 +31,13 @@ async function chooseAccount(line: HTMLElement, typed: string, suggestion: strin
 }
 
 // Each case types a whole entry, key by key: slow on a loaded machine.
+
+/**
+ * The form's back guard takes its history entry on a zero-delay timer set when the form mounts;
+ * timers of the same delay run in the order they were set, so once one set now has run, so has it.
+ */
+const guardArmed = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 describe('EntryFormScreen', { timeout: 20_000 }, () => {
   const backend = suiteBackend();
 
@@ -97,7 +104,7 @@ describe('EntryFormScreen', { timeout: 20_000 }, () => {
     expect(await screen.findByRole('option', { name: '5161 — Compte 5161' })).toBeTruthy();
     early.release(accounts('5000'));
     await waitFor(() => expect(backend.requests).toContain('/accounts?search=5'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.settled();
     expect(screen.queryByRole('option', { name: '5000 — Compte 5000' })).toBeNull();
     expect(screen.getAllByRole('option')).toHaveLength(2);
   });
@@ -185,8 +192,7 @@ describe('EntryFormScreen', { timeout: 20_000 }, () => {
       ledger({ status: 201, body: {} });
       const { closed, stack } = await openForm();
       await userEvent.type(screen.getByLabelText('Description'), 'Loyer');
-      // The guard takes its history entry a moment after the form shows.
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await guardArmed();
       window.history.back();
       await leaveDialog();
       window.history.back();
@@ -201,7 +207,7 @@ describe('EntryFormScreen', { timeout: 20_000 }, () => {
     it("leaves an untouched form on the browser's back", async () => {
       ledger({ status: 201, body: {} });
       const { closed } = await openForm();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await guardArmed();
       window.history.back();
       expect(await closed).toBeUndefined();
     });

@@ -1,3 +1,4 @@
+import type { EntryCreateRequest, EntryLineRequest } from '@orvane/contract/accounting';
 import { formatAmountChip } from '../format/amounts';
 import { typedAmountOrZero } from '../format/typed_amount';
 import { localIsoDay, twoDigits } from '../models/iso_date';
@@ -115,12 +116,9 @@ export function dayMonthYear(date: Date): string {
   return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-// A type alias rather than an interface, so the body passes as a plain JSON object.
-export type EntryBody = {
-  journal_code: string;
-  date: string;
-  description: string;
-  lines: { account_code: string; label: string; debit: number; credit: number }[];
+/** The request `POST /entries` takes, as the form always fills it. */
+export type EntryBody = Required<Omit<EntryCreateRequest, 'lines'>> & {
+  lines: Required<EntryLineRequest>[];
 };
 
 /** Every line goes out, blank ones included: the ledger decides what it accepts. Check the amounts

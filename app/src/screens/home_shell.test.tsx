@@ -67,7 +67,7 @@ describe('HomeScreen', { timeout: 20_000 }, () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Changer de société' }));
     expect(await screen.findByText('Choisissez une société', {}, { timeout: 5000 })).toBeTruthy();
     held.release(me);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.settled();
     expect(stack.pages).toHaveLength(1);
     expect(screen.queryByTestId('company-chip')).toBeNull();
     await waitFor(() => expect(backend.requests).toContain('/companies'));

@@ -1,5 +1,6 @@
 import { computeTotals, type InvoiceTotals } from '@orvane/contract/invoice_totals';
-import type { InvoiceCreateRequest, VatRate } from '@orvane/contract/invoices';
+import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
+import { VAT_RATES, type VatRate } from '@orvane/contract/tax_facts';
 import { parseTypedDecimal } from '../format/typed_amount';
 import { addIsoDays, isIsoDay, localIsoDay } from '../models/iso_date';
 import { isJsonObject, type JsonValue } from '../models/json_reader';
@@ -8,13 +9,9 @@ import { isJsonObject, type JsonValue } from '../models/json_reader';
 // and the request they make. Kept apart from the view so the rules are checked without a DOM.
 
 /** The rates a sales invoice may carry, as the form offers them; 0 reads "Exonéré". */
-export const vatChoices: readonly { rate: VatRate; label: string }[] = [
-  { rate: 20, label: '20 %' },
-  { rate: 14, label: '14 %' },
-  { rate: 10, label: '10 %' },
-  { rate: 7, label: '7 %' },
-  { rate: 0, label: 'Exonéré' },
-];
+export const vatChoices: readonly { rate: VatRate; label: string }[] = [...VAT_RATES]
+  .reverse()
+  .map((rate) => ({ rate, label: rate === 0 ? 'Exonéré' : `${rate} %` }));
 
 /** Days to the due date when the customer has no terms of its own, as the server does. */
 export const DEFAULT_PAYMENT_DAYS = 60;

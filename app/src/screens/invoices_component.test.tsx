@@ -26,7 +26,7 @@ function invoice(id: number, number: string, extra: Record<string, unknown> = {}
 
 /** Lets the requests of earlier tests land, then forgets them. */
 async function quiet() {
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await backend.settled();
   backend.requests.length = 0;
 }
 
@@ -49,7 +49,7 @@ describe('InvoicesScreen', { timeout: 20_000 }, () => {
     );
     showPage(<InvoicesScreen />);
     expect(await screen.findByText('FA-2026-0001')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.settled();
     expect(backend.requests).toEqual(['/invoices?type=vente']);
     await userEvent.click(screen.getByRole('tab', { name: 'Achats' }));
     expect(await screen.findByText('FF-2026-0007')).toBeTruthy();
@@ -67,7 +67,7 @@ describe('InvoicesScreen', { timeout: 20_000 }, () => {
     const purchases = container.querySelector('#invoices-panel-achat') as HTMLElement;
     const spinner = () => within(purchases).queryByLabelText('Chargement des factures');
     expect(await screen.findByText('FA-2026-0001')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.settled();
     expect(spinner()).toBeNull();
     await userEvent.click(screen.getByRole('tab', { name: 'Achats' }));
     await waitFor(() => expect(spinner()).not.toBeNull());
@@ -106,7 +106,7 @@ describe('InvoicesScreen', { timeout: 20_000 }, () => {
     await waitFor(() => expect(backend.requests).toEqual(['/invoices?type=vente']));
     unmount();
     held.release(list(invoice(1, 'FA-2026-0001')));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.settled();
     expect(backend.requests).toEqual(['/invoices?type=vente']);
   });
 
@@ -259,7 +259,7 @@ describe('InvoiceDetailScreen', { timeout: 20_000 }, () => {
     expect(document.activeElement).toBe(outcome);
     // Another Enter, once the dialog has gone, opens nothing.
     await userEvent.keyboard('{Enter}');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await backend.settled();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(paymentsSent()).toHaveLength(1);
   });

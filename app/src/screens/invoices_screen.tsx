@@ -174,7 +174,7 @@ const listKey = (kind: InvoiceKind, filterQuery: string) => `${kind}?${filterQue
 async function readInvoices(key: string | null): Promise<readonly JsonValue[]> {
   if (key === null) return [];
   const at = key.indexOf('?');
-  const answer = await ApiService.instance.invoices(key.slice(0, at), key.slice(at + 1));
+  const answer = await ApiService.instance.invoices(key.slice(0, at) as InvoiceKind, key.slice(at + 1));
   if (!Array.isArray(answer.data)) throw new TypeError('invoices: data is not a list');
   return answer.data;
 }

@@ -11,6 +11,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import type { LedgerSettingsRequest } from '@orvane/contract/accounting';
+import type { VatRegime } from '@orvane/contract/reports';
 import { useState } from 'react';
 import { addIsoDays } from '../models/iso_date';
 import { shownText } from '../models/json_reader';
@@ -25,7 +27,11 @@ import { useLoad, useShown } from '../services/use_load';
 export const VAT_REGIME_LABELS: Record<string, string> = {
   encaissement: 'Sur les encaissements',
   debits: 'Sur les débits (à la facturation)',
-};
+} satisfies Record<VatRegime, string>;
+
+function isVatRegime(value: string): value is VatRegime {
+  return Object.hasOwn(VAT_REGIME_LABELS, value);
+}
 
 const VAT_PERIOD_LABELS: Record<string, string> = {
   mensuelle: 'Déclaration mensuelle',
@@ -87,7 +93,7 @@ export function LedgerSettingsSection({
   const settings = useLoad(() => ApiService.instance.ledgerSettings(), null);
   const [saving, setSaving] = useState(false);
   const [closing, setClosing] = useState(false);
-  const [regimeAsked, setRegimeAsked] = useState<string | null>(null);
+  const [regimeAsked, setRegimeAsked] = useState<VatRegime | null>(null);
   const shown = useShown();
   const regime = shownText(settings.data?.vat_regime);
   const period = shownText(settings.data?.vat_period);
@@ -95,7 +101,7 @@ export function LedgerSettingsSection({
   const changeFrom = isoOrNull(shownText(settings.data?.vat_change_from));
 
   /** Sends the changes; answers why they were refused, or null once done. */
-  const change = async (changes: JsonObject, done: string): Promise<string | null> => {
+  const change = async (changes: LedgerSettingsRequest, done: string): Promise<string | null> => {
     setSaving(true);
     try {
       await ApiService.instance.updateLedgerSettings(changes);
@@ -135,7 +141,8 @@ export function LedgerSettingsSection({
           value={regime ?? ''}
           disabled={regime === null || saving}
           onChange={(event) => {
-            if (event.target.value !== regime) setRegimeAsked(event.target.value);
+            const asked = event.target.value;
+            if (asked !== regime && isVatRegime(asked)) setRegimeAsked(asked);
           }}
           sx={{ minWidth: 240 }}
         >

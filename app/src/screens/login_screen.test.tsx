@@ -143,7 +143,7 @@ describe('LoginScreen', { timeout: 20_000 }, () => {
     stack.pop();
     const base = stack.top.key;
     held.release({ status: 200, body: { token: 'late' } });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await backend.settled();
     expect(stack.pages).toHaveLength(1);
     expect(stack.top.key).toBe(base);
     expect(screen.getByText('Accueil')).toBeTruthy();

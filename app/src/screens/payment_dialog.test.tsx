@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { addIsoDays, localIsoDay } from '../models/iso_date';
 import { buildTheme } from '../theme/theme_controller';
 import {
@@ -70,6 +70,11 @@ describe('PaymentDialog', () => {
     ['once the closed dialog has gone', true],
     ['when it is opened again while still leaving', false],
   ])('gives each opening a fresh form, %s', async (_case, waitForExit) => {
+    // Time runs as usual, and can be moved past every transition still under way at once.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const first = opening(1);
     const view = render(dialog(first));
     await userEvent.type(await screen.findByRole('textbox', { name: 'Montant (MAD)' }), 'douze');
@@ -89,7 +94,7 @@ describe('PaymentDialog', () => {
     expect(screen.getByRole('combobox', { name: 'Mode de règlement' }).textContent).toBe('Virement');
     expect(document.activeElement).toBe(amountField());
     // The exit of the first opening, had it still been under way, does not close or reset this one.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    act(() => vi.advanceTimersByTime(500));
     expect(screen.getByRole('dialog')).toBeTruthy();
     await userEvent.type(amountField(), '5');
     await userEvent.keyboard('{Enter}');

@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { PaymentMethod } from '@orvane/contract/invoices';
 import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { parseTypedAmount } from '../format/typed_amount';
 import { isIsoDay } from '../models/iso_date';
@@ -14,7 +15,7 @@ import { isIsoDay } from '../models/iso_date';
 // (today, until changed), the way it was paid and the payer's reference. The same dialog records a
 // refund to a customer in credit.
 
-export const paymentMethods: readonly { value: string; label: string }[] = [
+export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
   { value: 'virement', label: 'Virement' },
   { value: 'cheque', label: 'Chèque' },
   { value: 'especes', label: 'Espèces' },
@@ -25,7 +26,7 @@ export const paymentMethods: readonly { value: string; label: string }[] = [
 
 export interface PaymentChoice {
   amount: number;
-  method: string;
+  method: PaymentMethod;
   date: string;
   /** The cheque, bill or transfer number; null when none was typed. */
   reference: string | null;
@@ -156,7 +157,7 @@ const PaymentForm = memo(function PaymentForm({
   const [amountText, setAmountText] = useState('');
   const [date, setDate] = useState('');
   const [reference, setReference] = useState('');
-  const [method, setMethod] = useState('virement');
+  const [method, setMethod] = useState<PaymentMethod>('virement');
   // The form is built before it is opened: it takes its opening's amount and day when they come,
   // until the user changes them.
   const [filledFor, setFilledFor] = useState<PaymentDefaults | null>(null);
@@ -241,7 +242,8 @@ const PaymentForm = memo(function PaymentForm({
           value={method}
           disabled={sending}
           onChange={(event) => {
-            if (event.target.value) setMethod(event.target.value);
+            const picked = paymentMethods.find((choice) => choice.value === event.target.value);
+            if (picked) setMethod(picked.value);
           }}
         >
           {paymentMethods.map((choice) => (

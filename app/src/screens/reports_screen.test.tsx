@@ -290,7 +290,7 @@ describe('ReportsScreen', () => {
       await screen.findByText('Aucune charge ni produit — enregistrez des écritures pour voir le résultat.'),
     ).toBeTruthy();
     balance.release({ status: 200, body: { data: [] } });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backend.settled();
     expect(container.querySelector('[data-report]')?.getAttribute('data-report')).toBe('compte-resultat');
     expect(screen.queryByText('Aucune écriture enregistrée — la balance apparaîtra ici.')).toBeNull();
   });

@@ -2,7 +2,7 @@
 // so a test sees the requests exactly as they leave the client.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { within } from '@testing-library/react';
+import { act, within } from '@testing-library/react';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { ApiService, SERVER_UNAVAILABLE_MESSAGE } from '../services/api_service';
 import { NOT_THIS_API_MESSAGE, OFFLINE_MESSAGE, UNREADABLE_MESSAGE } from '../services/load_failure';
@@ -36,6 +36,12 @@ export interface TestBackend {
   /** The headers of each request of `received`, at the same index. */
   readonly receivedHeaders: IncomingHttpHeaders[];
   answer(handler: BackendHandler): void;
+  /**
+   * Resolves once every request the client has started has reached this server, and each one's
+   * reply, unless the test still holds it, has been read by the client and what follows it has run:
+   * from then on, a request that has not been made is one the client does not make.
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,10 +58,15 @@ export async function startTestBackend(): Promise<TestBackend> {
   const requests: string[] = [];
   const received: TestBackend['received'] = [];
   const receivedHeaders: IncomingHttpHeaders[] = [];
+  // What `settled` waits on: requests started by the client and not yet read back by it, and
+  // requests this server holds without a reply.
+  const traffic = { started: 0, arrived: 0, unread: 0, held: 0 };
   let handler: BackendHandler = () => ({ status: 404, body: {} });
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
     requests.push(path);
+    traffic.arrived += 1;
+    traffic.held += 1;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     const body = new Promise<unknown>((resolve) =>
@@ -71,6 +82,7 @@ export async function startTestBackend(): Promise<TestBackend> {
         return handler(path);
       })
       .then((reply) => {
+        traffic.held -= 1;
         if (reply === DROP) {
           req.socket.destroy();
           return;
@@ -81,7 +93,28 @@ export async function startTestBackend(): Promise<TestBackend> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  await ApiService.instance.setBaseUrl(`http://127.0.0.1:${port}/api`);
+  const base = `http://127.0.0.1:${port}/`;
+  await ApiService.instance.setBaseUrl(`${base}api`);
+  // The client's own fetch, watched: each request to this server counts from the moment it is made.
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (input, init) => {
+    const answer = realFetch(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.startsWith(base)) {
+      traffic.started += 1;
+      traffic.unread += 1;
+      void answer
+        .then((response) => response.clone().arrayBuffer())
+        .catch(() => undefined)
+        .finally(() => {
+          traffic.unread -= 1;
+        });
+    }
+    return answer;
+  };
+  // Tests empty `requests` as they go, so arrivals are counted apart. A request the client's fetch
+  // retried on its own (after a dropped connection) arrives twice.
+  const quietNow = () => traffic.arrived >= traffic.started && traffic.unread <= traffic.held;
   return {
     requests,
     received,
@@ -89,8 +122,19 @@ export async function startTestBackend(): Promise<TestBackend> {
     answer(next) {
       handler = next;
     },
+    async settled() {
+      for (;;) {
+        await act(async () => {
+          while (!quietNow()) await new Promise((resolve) => setTimeout(resolve, 0));
+          // One turn more: what the last reply set off (its promise chains, React's work) runs first.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        });
+        if (quietNow()) return;
+      }
+    },
     close: () =>
       new Promise((resolve) => {
+        globalThis.fetch = realFetch;
         server.close(() => resolve());
         // A reply a test still holds must not keep the server open.
         server.closeAllConnections();
@@ -166,6 +210,7 @@ export function suiteBackend(options: { phoneLayout?: boolean } = {}): TestBacke
       return started().receivedHeaders;
     },
     answer: (handler) => started().answer(handler),
+    settled: () => started().settled(),
     close: () => started().close(),
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchAhead, resetAheadFetch, urgent } from './ahead_fetch';
 
 /** A load that settles when told, noting when it started. */
@@ -23,10 +23,17 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Runs every task the fetcher has set (its pumps after each settled piece), and what they lead to. */
+const turn = () => vi.runAllTimersAsync();
 
 describe('code fetched ahead', () => {
-  afterEach(() => resetAheadFetch());
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    resetAheadFetch();
+    vi.useRealTimers();
+  });
 
   it('goes one piece at a time, in the order asked', async () => {
     const started: string[] = [];

@@ -333,10 +333,10 @@ describe('requests', () => {
     ['document', (api) => api.document(5), 'GET', '/api/documents/5', undefined],
     [
       'updateDocument',
-      (api) => api.updateDocument(5, { total_ttc: '120.00' }),
+      (api) => api.updateDocument(5, { total_ttc: 120.5 }),
       'PUT',
       '/api/documents/5',
-      { total_ttc: '120.00' },
+      { total_ttc: 120.5 },
     ],
     [
       'validateDocument without a supplier',

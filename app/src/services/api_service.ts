@@ -1,16 +1,45 @@
-import type { AccountListAnswer, JournalListAnswer } from '@orvane/contract/accounting';
-import type { ChangePasswordRequest } from '@orvane/contract/auth';
-import type { BankAccountListAnswer, BankLineListAnswer } from '@orvane/contract/bank';
-import type { CorporateTaxBookingRequest } from '@orvane/contract/documents_center';
+import type {
+  AccountListAnswer,
+  AccountsQuery,
+  EntriesQuery,
+  EntryCreateRequest,
+  JournalListAnswer,
+  LedgerSettingsRequest,
+} from '@orvane/contract/accounting';
+import type { ChangePasswordRequest, LoginRequest } from '@orvane/contract/auth';
+import type {
+  BankAccountCreateRequest,
+  BankAccountListAnswer,
+  BankLineConfirmRequest,
+  BankLineListAnswer,
+  BankLinesQuery,
+} from '@orvane/contract/bank';
+import type {
+  CompanyCreateRequest,
+  CompanySwitchRequest,
+  CompanyUpdateRequest,
+} from '@orvane/contract/companies';
+import type { UpdateDocumentBody, ValidateDocumentBody } from '@orvane/contract/documents';
+import type { CorporateTaxBookingRequest, CorporateTaxQuery } from '@orvane/contract/documents_center';
 import type { EmployeeRequest, PayrollRunRequest } from '@orvane/contract/employees';
 import type {
+  DepreciationPreviewQuery,
   DepreciationRequest,
   DisposalRequest,
   FixedAssetCreateRequest,
+  FixedAssetsQuery,
 } from '@orvane/contract/fixed_assets';
-import type { InvoiceCreateRequest } from '@orvane/contract/invoices';
+import type {
+  CreditNoteLineRequest,
+  CreditNoteRequest,
+  InvoiceCreateRequest,
+  InvoicesQuery,
+  PaymentMethod,
+  PaymentRequest,
+} from '@orvane/contract/invoices';
 import type { QuoteCreateRequest } from '@orvane/contract/quotes';
 import type {
+  ThirdPartiesQuery,
   ThirdPartyCreateRequest,
   ThirdPartyListAnswer,
   ThirdPartyType,
@@ -90,13 +119,24 @@ function idSegment(id: number): string {
   return String(id);
 }
 
-function queryValue(value: string): string {
-  return encodeURIComponent(value);
+/**
+ * A path with its query string, the keys those of the contract's query type `Q` in the order given;
+ * an absent (undefined or null) value is left out.
+ */
+function withQuery<Q>(path: string, query: { [K in keyof Q]?: string | number | null }): string {
+  let text = '';
+  for (const [key, value] of Object.entries(query) as [string, string | number | null | undefined][]) {
+    if (value != null) text += `${text ? '&' : '?'}${key}=${encodeURIComponent(value)}`;
+  }
+  return path + text;
 }
 
 function periodQuery(period: { from: string; to: string }): string {
-  return `from=${queryValue(period.from)}&to=${queryValue(period.to)}`;
+  return `from=${encodeURIComponent(period.from)}&to=${encodeURIComponent(period.to)}`;
 }
+
+/** A request a form builds field by field: the contract's keys, a blank one absent or null. */
+export type FormRequest<T> = { [K in keyof T]?: T[K] | null };
 
 function wholeNumberOf(text: string | null): number | null {
   return text !== null && /^\d{1,4}$/.test(text) ? Number(text) : null;
@@ -125,6 +165,9 @@ export interface ApiServiceOptions {
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A request's body, sent as JSON: each method takes the contract's request type for its route. */
+type RequestBody = object;
 
 /** How long an answer fetched ahead stays good for the screen that asked for it. */
 export const EARLY_ANSWER_MS = 10_000;
@@ -332,7 +375,7 @@ export class ApiService {
   private async call(
     method: Method,
     path: string,
-    body?: JsonObject,
+    body?: RequestBody,
     onRefusedToken?: OnRefusedToken,
     extraHeaders?: [string, string][],
   ): Promise<JsonValue> {
@@ -366,11 +409,11 @@ export class ApiService {
     return answer;
   }
 
-  async post(path: string, body?: JsonObject): Promise<JsonValue> {
+  async post(path: string, body?: RequestBody): Promise<JsonValue> {
     return this.call('POST', path, body);
   }
 
-  private async put(path: string, body: JsonObject): Promise<JsonValue> {
+  private async put(path: string, body: RequestBody): Promise<JsonValue> {
     return this.call('PUT', path, body);
   }
 
@@ -427,11 +470,12 @@ export class ApiService {
         {
           email,
           password,
+          // Before `init` there is no device id yet: it goes as null, and the server refuses the sign-in.
           device_id: this._deviceId,
           // Named as the device list will show it ("Chrome sur Android"), so the right one can be removed.
           device_name: device.name,
           platform: device.platform,
-        },
+        } satisfies FormRequest<LoginRequest>,
         'pass-on',
       ),
       '/login',
@@ -474,13 +518,14 @@ export class ApiService {
     return this.getObject('/companies');
   }
 
-  async createCompany(fields: Record<string, string>): Promise<JsonObject> {
+  /** The form's filled fields only; a missing name is worded by the server. */
+  async createCompany(fields: FormRequest<CompanyCreateRequest>): Promise<JsonObject> {
     return requireObject(await this.post('/companies', fields), '/companies');
   }
 
   async switchCompany(companyId: number): Promise<JsonObject> {
     const answer = requireObject(
-      await this.post('/companies/switch', { company_id: companyId }),
+      await this.post('/companies/switch', { company_id: companyId } satisfies CompanySwitchRequest),
       '/companies/switch',
     );
     this._companyId = companyId;
@@ -525,19 +570,25 @@ export class ApiService {
     window?: { offset: number; limit: number },
     search?: string,
   ): Promise<JsonObject> {
-    const query: string[] = [];
-    if (journalCode) query.push(`journal=${queryValue(journalCode)}`);
-    if (search?.trim()) query.push(`search=${queryValue(search.trim())}`);
-    if (window) query.push(`limit=${window.limit}`, `offset=${window.offset}`);
-    return this.getObject(query.length > 0 ? `/entries?${query.join('&')}` : '/entries');
+    return this.getObject(
+      withQuery<EntriesQuery>('/entries', {
+        journal: journalCode || null,
+        search: search?.trim() || null,
+        limit: window?.limit,
+        offset: window?.offset,
+      }),
+    );
   }
 
-  async createEntry(entry: JsonObject): Promise<JsonObject> {
+  async createEntry(entry: EntryCreateRequest): Promise<JsonObject> {
     return requireObject(await this.post('/entries', entry), '/entries');
   }
 
   async accounts(search: string): Promise<JsonValue[]> {
-    const answer = requireObject(await this.get(`/accounts?search=${queryValue(search)}`), '/accounts');
+    const answer = requireObject(
+      await this.get(withQuery<AccountsQuery>('/accounts', { search })),
+      '/accounts',
+    );
     return requireList<AccountListAnswer>(answer, 'data');
   }
 
@@ -546,8 +597,10 @@ export class ApiService {
   }
 
   /** One kind of invoices; `filters` are further query parameters, already written (see invoice_filters). */
-  invoices(type: string, filters = ''): Promise<JsonObject> {
-    return this.getObject(`/invoices?type=${queryValue(type)}${filters ? `&${filters}` : ''}`);
+  invoices(type: NonNullable<InvoicesQuery['type']>, filters = ''): Promise<JsonObject> {
+    return this.getObject(
+      `${withQuery<InvoicesQuery>('/invoices', { type })}${filters ? `&${filters}` : ''}`,
+    );
   }
 
   async entry(id: number): Promise<JsonObject> {
@@ -563,7 +616,7 @@ export class ApiService {
    * answers the invoice it already issued instead of issuing another.
    */
   async createInvoice(body: InvoiceCreateRequest, idempotencyKey: string): Promise<JsonObject> {
-    const answer = await this.call('POST', '/invoices', body as JsonObject, undefined, [
+    const answer = await this.call('POST', '/invoices', body, undefined, [
       ['Idempotency-Key', idempotencyKey],
     ]);
     return requireObject(answer, '/invoices');
@@ -577,13 +630,13 @@ export class ApiService {
     invoiceId: number,
     amount: number,
     date: string,
-    method: string,
+    method: PaymentMethod,
     attemptKey?: string,
     reference: string | null = null,
   ): Promise<JsonObject> {
     const path = `/invoices/${idSegment(invoiceId)}/payments`;
     const headers: [string, string][] = attemptKey === undefined ? [] : [['Idempotency-Key', attemptKey]];
-    const body: JsonObject =
+    const body: PaymentRequest =
       reference === null ? { amount, date, method } : { amount, date, method, reference };
     return requireObject(await this.call('POST', path, body, undefined, headers), path);
   }
@@ -615,12 +668,12 @@ export class ApiService {
    */
   async createCreditNote(
     invoiceId: number,
-    lines: { line_no: number; quantity: string }[],
+    lines: CreditNoteLineRequest[],
     reason: string | null,
     idempotencyKey: string,
   ): Promise<JsonObject> {
     const path = `/invoices/${idSegment(invoiceId)}/credit-notes`;
-    const body: JsonObject = reason === null ? { lines } : { lines, reason };
+    const body: CreditNoteRequest = reason === null ? { lines } : { lines, reason };
     return requireObject(
       await this.call('POST', path, body, undefined, [['Idempotency-Key', idempotencyKey]]),
       path,
@@ -637,9 +690,7 @@ export class ApiService {
 
   /** Creates a quote, once per key. */
   async createQuote(body: QuoteCreateRequest, idempotencyKey: string): Promise<JsonObject> {
-    const answer = await this.call('POST', '/quotes', body as JsonObject, undefined, [
-      ['Idempotency-Key', idempotencyKey],
-    ]);
+    const answer = await this.call('POST', '/quotes', body, undefined, [['Idempotency-Key', idempotencyKey]]);
     return requireObject(answer, '/quotes');
   }
 
@@ -655,7 +706,7 @@ export class ApiService {
   }
 
   /** Corrects the company's identity (every field; a blank one is cleared); answers it as it stands. */
-  async updateCompany(id: number, identity: JsonObject): Promise<JsonObject> {
+  async updateCompany(id: number, identity: FormRequest<CompanyUpdateRequest>): Promise<JsonObject> {
     const path = `/companies/${idSegment(id)}`;
     return requireObject(await this.put(path, identity), path);
   }
@@ -666,7 +717,7 @@ export class ApiService {
   }
 
   /** Changes the fields given (vat_regime, vat_period, lock_date); answers the settings as they stand. */
-  async updateLedgerSettings(changes: JsonObject): Promise<JsonObject> {
+  async updateLedgerSettings(changes: LedgerSettingsRequest): Promise<JsonObject> {
     return requireObject(await this.put('/ledger/settings', changes), '/ledger/settings');
   }
 
@@ -683,7 +734,7 @@ export class ApiService {
     );
   }
 
-  async createBankAccount(fields: JsonObject): Promise<JsonObject> {
+  async createBankAccount(fields: BankAccountCreateRequest): Promise<JsonObject> {
     return requireObject(await this.post('/bank-accounts', fields), '/bank-accounts');
   }
 
@@ -691,13 +742,13 @@ export class ApiService {
     return this.upload(`/bank-accounts/${idSegment(accountId)}/statements`, file);
   }
 
-  async bankLines(accountId: number, status?: string): Promise<JsonValue[]> {
-    const path = `/bank-accounts/${idSegment(accountId)}/lines${status ? `?status=${queryValue(status)}` : ''}`;
+  async bankLines(accountId: number, status?: BankLinesQuery['status']): Promise<JsonValue[]> {
+    const path = withQuery<BankLinesQuery>(`/bank-accounts/${idSegment(accountId)}/lines`, { status });
     return requireList<BankLineListAnswer>(requireObject(await this.get(path), path), 'data');
   }
 
   /** Confirms what a bank line is: an invoice, a split, an entry, or an account with a label. */
-  async confirmBankLine(lineId: number, choice: JsonObject): Promise<JsonObject> {
+  async confirmBankLine(lineId: number, choice: BankLineConfirmRequest): Promise<JsonObject> {
     const path = `/bank-lines/${idSegment(lineId)}/confirm`;
     return requireObject(await this.post(path, choice), path);
   }
@@ -712,7 +763,7 @@ export class ApiService {
     return this.getObject(`/documents/${idSegment(id)}`);
   }
 
-  async updateDocument(id: number, fields: JsonObject): Promise<JsonObject> {
+  async updateDocument(id: number, fields: UpdateDocumentBody): Promise<JsonObject> {
     const path = `/documents/${idSegment(id)}`;
     return requireObject(await this.put(path, fields), path);
   }
@@ -725,11 +776,11 @@ export class ApiService {
     id: number,
     createInvoice: boolean,
     thirdPartyId?: number | null,
-    fields?: JsonObject,
-    category?: string | null,
+    fields?: UpdateDocumentBody,
+    category?: ValidateDocumentBody['category'],
   ): Promise<JsonObject> {
     const path = `/documents/${idSegment(id)}/validate`;
-    const body: JsonObject = { create_invoice: createInvoice };
+    const body: ValidateDocumentBody = { create_invoice: createInvoice };
     if (thirdPartyId !== undefined && thirdPartyId !== null) body.third_party_id = thirdPartyId;
     if (fields !== undefined) body.fields = fields;
     if (category !== undefined && category !== null) body.category = category;
@@ -737,7 +788,10 @@ export class ApiService {
   }
 
   async thirdParties(type: ThirdPartyType = 'fournisseur'): Promise<JsonValue[]> {
-    const answer = requireObject(await this.get(`/third-parties?type=${queryValue(type)}`), '/third-parties');
+    const answer = requireObject(
+      await this.get(withQuery<ThirdPartiesQuery>('/third-parties', { type })),
+      '/third-parties',
+    );
     return requireList<ThirdPartyListAnswer>(answer, 'data');
   }
 
@@ -755,34 +809,34 @@ export class ApiService {
   }
 
   async createThirdParty(body: ThirdPartyCreateRequest): Promise<JsonObject> {
-    return requireObject(await this.post('/third-parties', body as JsonObject), '/third-parties');
+    return requireObject(await this.post('/third-parties', body), '/third-parties');
   }
 
   async updateThirdParty(id: number, body: ThirdPartyUpdateRequest): Promise<JsonObject> {
     const path = `/third-parties/${idSegment(id)}`;
-    return requireObject(await this.put(path, body as JsonObject), path);
+    return requireObject(await this.put(path, body), path);
   }
 
   // Fixed assets and the year's closing entries
 
   /** The register with each asset's depreciation at the end of `year`. */
   fixedAssets(year: number): Promise<JsonObject> {
-    return this.getObject(`/fixed-assets?year=${year}`);
+    return this.getObject(withQuery<FixedAssetsQuery>('/fixed-assets', { year }));
   }
 
   async createFixedAsset(body: FixedAssetCreateRequest): Promise<JsonObject> {
-    return requireObject(await this.post('/fixed-assets', body as JsonObject), '/fixed-assets');
+    return requireObject(await this.post('/fixed-assets', body), '/fixed-assets');
   }
 
   /** What booking the year's depreciation would write, for the user to confirm. */
   depreciationPreview(year: number): Promise<JsonObject> {
-    return this.getObject(`/fixed-assets/depreciation?year=${year}`);
+    return this.getObject(withQuery<DepreciationPreviewQuery>('/fixed-assets/depreciation', { year }));
   }
 
   /** Books the year's depreciation; sent again, it answers the booking made and writes nothing more. */
   async bookDepreciation(body: DepreciationRequest): Promise<JsonObject> {
     const path = '/fixed-assets/depreciation';
-    return requireObject(await this.post(path, body as JsonObject), path);
+    return requireObject(await this.post(path, body), path);
   }
 
   /** The entry an asset's disposal would book, for the user to see before confirming it. */
@@ -798,22 +852,22 @@ export class ApiService {
   }
 
   corporateTax(year: number): Promise<JsonObject> {
-    return this.getObject(`/documents-center/corporate-tax?year=${year}`);
+    return this.getObject(withQuery<CorporateTaxQuery>('/documents-center/corporate-tax', { year }));
   }
 
   /** Books the year's IS as confirmed; sent again, it answers the booking made. */
   async bookCorporateTax(body: CorporateTaxBookingRequest): Promise<JsonObject> {
     const path = '/documents-center/corporate-tax';
-    return requireObject(await this.post(path, body as JsonObject), path);
+    return requireObject(await this.post(path, body), path);
   }
 
   async createEmployee(body: EmployeeRequest): Promise<JsonObject> {
-    return requireObject(await this.post('/employees', body as JsonObject), '/employees');
+    return requireObject(await this.post('/employees', body), '/employees');
   }
 
   async updateEmployee(id: number, body: EmployeeRequest): Promise<JsonObject> {
     const path = `/employees/${idSegment(id)}`;
-    return requireObject(await this.put(path, body as JsonObject), path);
+    return requireObject(await this.put(path, body), path);
   }
 
   /** What running a month would pay, each payslip as the server computes it; nothing is written. */
@@ -824,6 +878,6 @@ export class ApiService {
 
   /** Runs and books a month; the server refuses a month already run, so a second tap books nothing. */
   async runPayroll(body: PayrollRunRequest): Promise<JsonObject> {
-    return requireObject(await this.post('/payroll-runs', body as JsonObject), '/payroll-runs');
+    return requireObject(await this.post('/payroll-runs', body), '/payroll-runs');
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DomainError } from '../kernel/errors';
 import { HashGate } from './hash_gate';
 
@@ -18,12 +18,12 @@ describe('HashGate', () => {
         });
       });
     const outcomes = Array.from({ length: 8 }, () => gate.run(work).catch((e: unknown) => e));
-    // Let the refusals settle and the first two start.
-    await new Promise((r) => setTimeout(r, 10));
+    // The first two start; each one that ends lets a queued one start, until the five have run.
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
     expect(gate.inFlight).toBe(2);
-    while (releases.length > 0 || running > 0) {
+    for (let ended = 0; ended < 5; ended++) {
+      await vi.waitFor(() => expect(releases.length).toBeGreaterThan(0));
       releases.shift()?.();
-      await new Promise((r) => setTimeout(r, 1));
     }
     const settled = await Promise.all(outcomes);
     expect(settled.filter((o) => o === 'fait')).toHaveLength(5);

@@ -8,7 +8,6 @@ import {
   requiredId,
   requiredText,
 } from '../http/validation';
-import { iceKeyIsValid } from '../kernel/ice';
 import { parseAmount } from '../kernel/money';
 
 // The eleven fields of the company form, and the share capital. Texts are trimmed; a blank optional
@@ -48,10 +47,6 @@ export const companyBody = bodyOf(companyCreateRequest, companyFields);
 // The manager signs the company's papers: name and quality ("Gérant", "Président du conseil").
 export const companyUpdateBody = bodyOf(companyUpdateRequest, {
   ...companyFields,
-  // The identity is corrected here, where a typo would otherwise stay: the ICE's key is checked.
-  ice: optionalIce().refine((v) => v === null || iceKeyIsValid(v), {
-    error: "Clé de contrôle de l'ICE incorrecte : vérifiez les 15 chiffres.",
-  }),
   manager_name: optionalText('Nom du dirigeant', 200),
   manager_quality: optionalText('Qualité du dirigeant', 100),
 });

@@ -1,4 +1,5 @@
 import { PURCHASE_CATEGORIES, type PurchaseCategory } from '@orvane/contract/purchase_categories';
+import { isVatRate as isAnyVatRate, type VatRate } from '@orvane/contract/tax_facts';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
 import {
   invoiceDateError,
@@ -11,7 +12,7 @@ import { nextSequenceValue } from '../accounting/repository';
 import type { Db } from '../db/database';
 import * as invoicesRepo from '../invoices/repository';
 import { DEFAULT_PAYMENT_DAYS, defaultPaymentTerms, invoiceNumber, type Moment } from '../invoices/service';
-import { isFixedAssetAccount, VAT_RATES, type VatRate } from '../invoices/totals';
+import { isFixedAssetAccount } from '../invoices/totals';
 import { addDays, yearOf } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
 import { formatMad, mulDivRound, parseAmount } from '../kernel/money';
@@ -26,7 +27,7 @@ import { lastPurchaseAccount, suppliersOf } from './repository';
 // line), under the next FF number of the year, with its entry in the purchases journal.
 
 function isVatRate(rate: number | null): rate is VatRate {
-  return rate !== null && (VAT_RATES as readonly number[]).includes(rate);
+  return rate !== null && isAnyVatRate(rate);
 }
 
 export interface Supplier {

@@ -1,5 +1,5 @@
 import type { AlertLevel, DocumentAlert } from '@orvane/contract/documents';
-import { VAT_RATES } from '../invoices/totals';
+import { isVatRate } from '@orvane/contract/tax_facts';
 import { isIsoDate } from '../kernel/dates';
 import { iceKeyIsValid } from '../kernel/ice';
 import { formatMad, mulDivRound } from '../kernel/money';
@@ -156,7 +156,7 @@ function checkAmounts(fields: Fields, put: Put): void {
   for (const [key, value, message] of negative) if (value !== null && value < 0) put(key, 'erreur', message);
   if (ttc === 0) put('total_ttc', 'erreur', 'Le total TTC doit être supérieur à zéro.');
 
-  const knownRate = rate !== null && (VAT_RATES as readonly number[]).includes(rate);
+  const knownRate = rate !== null && isVatRate(rate);
   if (rate !== null && !knownRate) {
     put(
       'tva_rate',

@@ -1,3 +1,4 @@
+import type { ErrorAnswer } from '@orvane/contract/common';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { ZodError } from 'zod';
@@ -112,9 +113,9 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.info({ statusCode: answer.status, code }, answer.message);
     }
     if (answer.headers) reply.headers(answer.headers);
-    return reply
-      .status(answer.status)
-      .type('application/json; charset=utf-8')
-      .send(answer.errors ? { message: answer.message, errors: answer.errors } : { message: answer.message });
+    const body: ErrorAnswer = answer.errors
+      ? { message: answer.message, errors: answer.errors }
+      : { message: answer.message };
+    return reply.status(answer.status).type('application/json; charset=utf-8').send(body);
   });
 }

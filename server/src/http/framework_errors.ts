@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import type { ErrorAnswer } from '@orvane/contract/common';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 // Errors raised before a route runs (a URL that does not decode, a request the HTTP parser refuses)
@@ -10,7 +11,8 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
   const message = error.code === 'FST_ERR_BAD_URL' ? BAD_URL : 'Requête mal formée.';
-  return reply.status(status).type('application/json; charset=utf-8').send({ message });
+  const body: ErrorAnswer = { message };
+  return reply.status(status).type('application/json; charset=utf-8').send(body);
 }
 
 const parserAnswers: Record<string, [number, string, string]> = {
@@ -33,7 +35,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     'Bad Request',
     'Requête mal formée.',
   ];
-  const body = JSON.stringify({ message });
+  const body = JSON.stringify({ message } satisfies ErrorAnswer);
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

@@ -1,3 +1,4 @@
+import { ICE_KEY_MESSAGE, ICE_LENGTH_MESSAGE, iceKeyIsValid } from '@orvane/contract/tax_facts';
 import { type ZodError, z } from 'zod';
 import { type DomainError, refuse } from '../kernel/errors';
 
@@ -54,13 +55,15 @@ export function optionalText(label: string, max: number) {
     .transform((v) => (v && VISIBLE.test(v) ? v : null));
 }
 
-/** An ICE: 15 digits; spaces typed between groups of digits are not an error. */
+/**
+ * An ICE: 15 digits with their check key; spaces typed between groups of digits are not an error. A
+ * wrong digit would be printed on every invoice and flagged on every paper that comes back with it.
+ */
 export function optionalIce() {
   return optionalText('ICE', 32)
     .transform((v) => (v === null ? null : v.replace(/\s+/g, '')))
-    .refine((v) => v === null || /^\d{15}$/.test(v), {
-      error: "L'ICE doit comporter exactement 15 chiffres.",
-    });
+    .refine((v) => v === null || /^\d{15}$/.test(v), { error: ICE_LENGTH_MESSAGE })
+    .refine((v) => v === null || !/^\d{15}$/.test(v) || iceKeyIsValid(v), { error: ICE_KEY_MESSAGE });
 }
 
 /** An e-mail address, when one is given. */

@@ -1,3 +1,5 @@
+import { VAT_RATES } from '@orvane/contract/tax_facts';
+import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, freshDatabase, type TestDatabase } from '../../test/databases';
@@ -7,7 +9,6 @@ import { createEntry } from '../accounting/service';
 import type { Db } from '../db/database';
 import { parseOrThrow } from '../http/validation';
 import { DomainError } from '../kernel/errors';
-import { Random } from '../seed/random';
 import { createThirdParty } from '../third_parties/service';
 import { cancelInvoice } from './cancellation';
 import { addPayment } from './payments';
@@ -30,14 +31,80 @@ async function attempt(run: () => Promise<unknown>): Promise<'ok' | 'refused'> {
   }
 }
 
-function randomDate(rng: Random): string {
-  return `${rng.pick(['2025', '2026'])}-${String(rng.int(1, 12)).padStart(2, '0')}-${String(rng.int(1, 28)).padStart(2, '0')}`;
-}
+// What the random operations are made of. fast-check shrinks a failing sequence to the fewest and
+// simplest operations that still break an invariant, so a failure names its cause.
+const day = fc
+  .tuple(fc.constantFrom('2025', '2026'), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 28 }))
+  .map(([y, m, d]) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
 
-function randomAmount(rng: Random): number | string {
-  const centimes = rng.int(1, 500_000);
-  return rng.chance(0.5) ? centimes / 100 : (centimes / 100).toFixed(2);
-}
+/** Dirhams as a client sends them: a number or a text with two decimals. */
+const amount = fc
+  .tuple(fc.integer({ min: 1, max: 500_000 }), fc.boolean())
+  .map(([centimes, asNumber]): number | string => (asNumber ? centimes / 100 : (centimes / 100).toFixed(2)));
+
+const entryOp = fc.record({
+  kind: fc.constant('entry' as const),
+  journal: fc.constantFrom('OD', 'BQ', 'CA', 'XX'),
+  // One in twenty is a day that does not exist.
+  date: fc.oneof({ arbitrary: day, weight: 19 }, { arbitrary: fc.constant('2026-02-30'), weight: 1 }),
+  debit: amount,
+  // Four in five balance.
+  credit: fc.oneof({ arbitrary: fc.constant(null), weight: 4 }, { arbitrary: amount, weight: 1 }),
+  debitAccount: fc.constantFrom(...ACCOUNTS),
+  creditAccount: fc.constantFrom(...ACCOUNTS),
+});
+
+const invoiceOp = fc.record({
+  kind: fc.constant('invoice' as const),
+  type: fc.constantFrom('vente' as const, 'achat' as const),
+  // One in ten names a party of the other side.
+  wrongParty: fc.oneof(
+    { arbitrary: fc.constant(false), weight: 9 },
+    { arbitrary: fc.constant(true), weight: 1 },
+  ),
+  date: day,
+  lines: fc.array(
+    fc.record({
+      label: fc.constant('Article'),
+      quantity: fc.constantFrom(1, 2, 0.5, 3.333, 10),
+      unit_price: amount,
+      vat_rate: fc.constantFrom(...VAT_RATES),
+      // One line in ten names its own account.
+      account: fc.oneof(
+        { arbitrary: fc.constant(null), weight: 9 },
+        { arbitrary: fc.constant('6111'), weight: 1 },
+      ),
+    }),
+    { minLength: 1, maxLength: 4 },
+  ),
+});
+
+const paymentOp = fc.record({
+  kind: fc.constant('payment' as const),
+  invoice: fc.nat(),
+  /** What is paid: all that is left, part of it, or more than is left. */
+  share: fc.oneof(
+    { arbitrary: fc.record({ of: fc.constant('left' as const), by: fc.constant(0) }), weight: 30 },
+    { arbitrary: fc.record({ of: fc.constant('part' as const), by: fc.nat() }), weight: 35 },
+    {
+      arbitrary: fc.record({ of: fc.constant('over' as const), by: fc.integer({ min: 1, max: 1000 }) }),
+      weight: 35,
+    },
+  ),
+  method: fc.constantFrom('virement', 'especes', 'cheque'),
+  date: day,
+});
+
+const cancelOp = fc.record({ kind: fc.constant('cancel' as const), invoice: fc.nat() });
+
+const operations = fc.array(fc.oneof(entryOp, invoiceOp, paymentOp, cancelOp), {
+  minLength: 1,
+  maxLength: 60,
+  // As long as the sequences were before: the invariants are at risk after many operations.
+  size: 'max',
+});
+
+type Operation = typeof operations extends fc.Arbitrary<(infer O)[]> ? O : never;
 
 async function invoiceInvariants(db: Db, companyId: number): Promise<void> {
   const invoices = await db
@@ -86,96 +153,102 @@ describe.each(dialects)('ledger under random operations on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  it.each([1, 2, 3])('stays balanced and consistent (seed %i)', async (seed) => {
-    const rng = new Random(seed);
-    const company = await companyWithLedger(t.db, `Société ${seed}`);
-    const parties = {
-      client: (await createThirdParty(t.db, company, party('client', 'Client A'), moment.at)).id,
-      fournisseur: (await createThirdParty(t.db, company, party('fournisseur', 'Fournisseur B'), moment.at))
-        .id,
-    };
-    const invoiceIds: number[] = [];
+  let runs = 0;
 
-    for (let step = 0; step < 60; step++) {
-      const before = await ledgerTotals(t.db, company);
-      const kind = rng.int(0, 3);
-      let outcome: 'ok' | 'refused';
-      if (kind === 0) {
-        const a = randomAmount(rng);
-        const b = rng.chance(0.8) ? a : randomAmount(rng);
+  /** Plays one operation; answers whether the ledger refused it, or null when there was nothing to do. */
+  async function play(
+    op: Operation,
+    company: number,
+    parties: Record<'client' | 'fournisseur', number>,
+    invoiceIds: number[],
+  ): Promise<'ok' | 'refused' | null> {
+    switch (op.kind) {
+      case 'entry': {
         const body = {
-          journal_code: rng.pick(['OD', 'BQ', 'CA', 'XX']),
-          date: rng.chance(0.95) ? randomDate(rng) : '2026-02-30',
+          journal_code: op.journal,
+          date: op.date,
           description: 'Opération',
           lines: [
-            { account_code: rng.pick(ACCOUNTS), debit: a, credit: 0 },
-            { account_code: rng.pick(ACCOUNTS), debit: 0, credit: b },
+            { account_code: op.debitAccount, debit: op.debit, credit: 0 },
+            { account_code: op.creditAccount, debit: 0, credit: op.credit ?? op.debit },
           ],
         };
-        outcome = await attempt(async () => createEntry(t.db, company, readEntryRequest(body), moment));
-      } else if (kind === 1) {
-        const type = rng.pick(['vente', 'achat'] as const);
-        const lines = Array.from({ length: rng.int(1, 4) }, () => ({
-          label: 'Article',
-          quantity: rng.pick([1, 2, 0.5, 3.333, 10]),
-          unit_price: randomAmount(rng),
-          vat_rate: rng.pick([0, 7, 10, 14, 20]),
-          ...(rng.chance(0.1) ? { account_code: '6111' } : {}),
-        }));
-        outcome = await attempt(async () => {
+        return attempt(async () => createEntry(t.db, company, readEntryRequest(body), moment));
+      }
+      case 'invoice':
+        return attempt(async () => {
           const invoice = await createInvoice(
             t.db,
             company,
             parseOrThrow(invoiceBody, {
-              type,
-              third_party_id: rng.chance(0.9)
-                ? parties[type === 'vente' ? 'client' : 'fournisseur']
-                : parties.client,
-              date: randomDate(rng),
-              lines,
+              type: op.type,
+              third_party_id: op.wrongParty
+                ? parties.client
+                : parties[op.type === 'vente' ? 'client' : 'fournisseur'],
+              date: op.date,
+              lines: op.lines.map(({ account, ...line }) =>
+                account === null ? line : { ...line, account_code: account },
+              ),
             }),
             moment,
           );
           invoiceIds.push(invoice.id);
         });
-      } else if (kind === 2 && invoiceIds.length > 0) {
-        const id = rng.pick(invoiceIds);
+      case 'payment': {
+        if (invoiceIds.length === 0) return null;
+        const id = invoiceIds[op.invoice % invoiceIds.length] as number;
         const row = await t.db
           .selectFrom('invoices')
           .select(['total_ttc', 'paid'])
           .where('id', '=', id)
           .executeTakeFirstOrThrow();
         const left = Number(row.total_ttc) - Number(row.paid);
-        const centimes = rng.chance(0.3)
-          ? left
-          : rng.chance(0.5)
-            ? rng.int(1, Math.max(1, left))
-            : left + rng.int(1, 1000);
-        outcome = await attempt(async () =>
+        const { of, by } = op.share;
+        const centimes = of === 'left' ? left : of === 'part' ? 1 + (by % Math.max(1, left)) : left + by;
+        return attempt(async () =>
           addPayment(
             t.db,
             company,
             id,
-            parseOrThrow(paymentBody, {
-              amount: centimes / 100,
-              method: rng.pick(['virement', 'especes', 'cheque']),
-              date: randomDate(rng),
-            }),
+            parseOrThrow(paymentBody, { amount: centimes / 100, method: op.method, date: op.date }),
             moment,
           ),
         );
-      } else if (kind === 3 && invoiceIds.length > 0) {
-        outcome = await attempt(async () => cancelInvoice(t.db, company, rng.pick(invoiceIds), moment));
-      } else {
-        continue;
       }
-      const after = await ledgerTotals(t.db, company);
-      expect(after.debit).toBe(after.credit);
-      if (outcome === 'refused') expect(after).toEqual(before);
+      case 'cancel':
+        if (invoiceIds.length === 0) return null;
+        return attempt(async () =>
+          cancelInvoice(t.db, company, invoiceIds[op.invoice % invoiceIds.length] as number, moment),
+        );
     }
+  }
 
-    expect(await balancesMatchLines(t.db, company)).toBe(true);
-    await invoiceInvariants(t.db, company);
+  it('stays balanced and consistent', async () => {
+    await fc.assert(
+      fc.asyncProperty(operations, async (ops) => {
+        runs += 1;
+        const company = await companyWithLedger(t.db, `Société ${runs}`);
+        const parties = {
+          client: (await createThirdParty(t.db, company, party('client', 'Client A'), moment.at)).id,
+          fournisseur: (
+            await createThirdParty(t.db, company, party('fournisseur', 'Fournisseur B'), moment.at)
+          ).id,
+        };
+        const invoiceIds: number[] = [];
+        for (const op of ops) {
+          const before = await ledgerTotals(t.db, company);
+          const outcome = await play(op, company, parties, invoiceIds);
+          if (outcome === null) continue;
+          const after = await ledgerTotals(t.db, company);
+          expect(after.debit).toBe(after.credit);
+          if (outcome === 'refused') expect(after).toEqual(before);
+        }
+        expect(await balancesMatchLines(t.db, company)).toBe(true);
+        await invoiceInvariants(t.db, company);
+      }),
+      // A fixed seed, so every run of the suite plays the same sequences; a failure is shrunk.
+      { seed: 2026, numRuns: 10 },
+    );
   });
 });
 

@@ -17,13 +17,13 @@ import {
   paymentRequest,
 } from '@orvane/contract/invoices';
 import { AGE_BUCKETS } from '@orvane/contract/reports';
+import { isVatRate } from '@orvane/contract/tax_facts';
 import { z } from 'zod';
 import { bodyOf, fieldsOf, optionalText, queryOf, requiredId, requiredText } from '../http/validation';
 import { isIsoDate } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
 import { listWindowQuery } from '../kernel/list_window';
 import { type AmountProblem, MAX_AMOUNT_CENTIMES, parseScaled } from '../kernel/money';
-import { VAT_RATES } from './totals';
 
 export { INVOICE_TYPES, type InvoiceKind, type InvoiceType, PAYMENT_METHODS, type PaymentMethod };
 
@@ -66,7 +66,7 @@ export const vatRateField = z
       .trim()
       .transform((s) => (s === '' ? Number.NaN : Number(s))),
   ])
-  .refine((r): r is (typeof VAT_RATES)[number] => (VAT_RATES as readonly number[]).includes(r), {
+  .refine(isVatRate, {
     error: 'Taux de TVA : 0, 7, 10, 14 ou 20 %.',
   });
 

@@ -1,5 +1,5 @@
 import { type PricedLine, vatOn } from '@orvane/contract/invoice_totals';
-import { VAT_RATES, type VatRate } from '@orvane/contract/invoices';
+import { VAT_RATES, type VatRate } from '@orvane/contract/tax_facts';
 import { allocate, MAX_AMOUNT_CENTIMES, mulDivRound } from '../kernel/money';
 
 // The totals rule itself lives beside the contract, shared with the invoice form; the server adds the

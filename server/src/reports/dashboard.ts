@@ -1,4 +1,4 @@
-import type { StatusCounts } from '@orvane/contract/reports';
+import type { DashboardAnswer, StatusCounts } from '@orvane/contract/reports';
 import type { Db } from '../db/database';
 import { daysBetween, FRENCH_MONTH_NAMES, frenchDate } from '../kernel/dates';
 import { formatMad, toDirhams } from '../kernel/money';
@@ -120,7 +120,7 @@ export function buildAlerts(input: {
 /** Credit minus debit: what an income account earned. */
 const earned = (m: ledger.Movement) => m.credit - m.debit;
 
-export async function dashboard(db: Db, companyId: number, today: string) {
+export async function dashboard(db: Db, companyId: number, today: string): Promise<DashboardAnswer> {
   const year = fiscalYearOf(today);
   const yearNumber = year.from.slice(0, 4);
   const month = monthOf(today);

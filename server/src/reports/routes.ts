@@ -35,9 +35,14 @@ const reportQueryFields = queryOf(reportQuery, {
   format: z.enum(['json', 'pdf'], { error: 'format : « json » ou « pdf » attendu.' }).optional(),
 });
 
-/** What the route's schema writes: the same text whether the answer is kept or not. */
-const writerOf = (schema: typeof dashboardAnswer | typeof agedBalanceAnswer, url: string) =>
-  serializerCompiler({ schema, method: 'GET', url });
+/**
+ * What the route's schema writes: the same text whether the answer is kept or not. Typed by the
+ * schema, so a builder that strays from the contract fails the typecheck, not only the request.
+ */
+const writerOf = <S extends typeof dashboardAnswer | typeof agedBalanceAnswer>(
+  schema: S,
+  url: string,
+): ((answer: z.infer<S>) => string) => serializerCompiler({ schema, method: 'GET', url });
 const writeDashboard = writerOf(dashboardAnswer, '/dashboard');
 const writeAgedBalance = writerOf(agedBalanceAnswer, '/reports/balance-agee');
 

@@ -1,4 +1,9 @@
-import type { AgeBuckets } from '@orvane/contract/reports';
+import type {
+  AgeBuckets,
+  AgedBalanceAnswer,
+  IncomeStatementAnswer,
+  TrialBalanceAnswer,
+} from '@orvane/contract/reports';
 import type { Db } from '../db/database';
 import { addDays } from '../kernel/dates';
 import { toDirhams } from '../kernel/money';
@@ -74,7 +79,7 @@ export function isBalanced(tb: TrialBalance): boolean {
   return t.openingDebit === t.openingCredit && t.debit === t.credit && t.closingDebit === t.closingCredit;
 }
 
-export function trialBalanceJson(period: Period, tb: TrialBalance) {
+export function trialBalanceJson(period: Period, tb: TrialBalance): TrialBalanceAnswer {
   return {
     periode: periodJson(period),
     data: tb.rows.map((r) => ({
@@ -105,7 +110,7 @@ export function trialBalanceJson(period: Period, tb: TrialBalance) {
   };
 }
 
-export function incomeStatementJson(period: Period, is: IncomeStatement) {
+export function incomeStatementJson(period: Period, is: IncomeStatement): IncomeStatementAnswer {
   const rows = (list: IncomeStatement['income']) =>
     list.map((r) => ({ code: r.code, label: r.label, solde: toDirhams(r.amount) }));
   const r = is.results;
@@ -132,7 +137,7 @@ const bucketsJson = (b: Buckets): AgeBuckets => ({
   plus_90: toDirhams(b.plus_90),
 });
 
-export function agedBalanceJson(period: Period, aged: AgedBalance) {
+export function agedBalanceJson(period: Period, aged: AgedBalance): AgedBalanceAnswer {
   const section = (s: AgedSection) =>
     Object.fromEntries(s.parties.map(([name, b]) => [name, bucketsJson(b)]));
   return {

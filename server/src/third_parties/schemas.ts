@@ -9,7 +9,6 @@ import {
 import { z } from 'zod';
 import { bodyOf, optionalEmail, optionalIce, optionalText, queryOf, requiredText } from '../http/validation';
 import { isoDate } from '../invoices/schemas';
-import { iceKeyIsValid } from '../kernel/ice';
 import { listWindowQuery } from '../kernel/list_window';
 
 export { THIRD_PARTY_TYPES, type ThirdPartyType };
@@ -21,13 +20,10 @@ const typeField = z.enum(THIRD_PARTY_TYPES, { error: 'Type : « client » ou « 
 
 const termsMessage = `Délai de paiement : nombre entier de jours, de 0 à ${MAX_PAYMENT_TERMS_DAYS}.`;
 
-// The card of a customer or supplier as the app types it. The ICE is checked with its key: a party's
-// ICE is printed on every invoice issued to it, and a wrong digit would be printed each time.
+// The card of a customer or supplier as the app types it.
 const cardFields = {
   name: requiredText('Nom', 200),
-  ice: optionalIce().refine((v) => v === null || iceKeyIsValid(v), {
-    error: "Clé de contrôle de l'ICE incorrecte : vérifiez les 15 chiffres.",
-  }),
+  ice: optionalIce(),
   identifiant_fiscal: optionalText('Identifiant fiscal', 30),
   rc: optionalText('Registre de commerce', 50),
   address: optionalText('Adresse', 300),

@@ -1,10 +1,9 @@
-import type { BankCandidate } from '@orvane/contract/bank';
-import type { JsonObject } from '../../models/json_reader';
+import type { BankCandidate, BankLineConfirmRequest } from '@orvane/contract/bank';
 
 // What tapping a candidate sends: an invoice, a split over several, or an entry typed before. A
 // booking on an account opens the booking dialog instead, where "Toujours ainsi" can be ticked.
 
-export function confirmationOf(candidate: BankCandidate): JsonObject | null {
+export function confirmationOf(candidate: BankCandidate): BankLineConfirmRequest | null {
   switch (candidate.kind) {
     case 'facture':
       return candidate.id === null ? null : { invoice_id: candidate.id };

@@ -1,5 +1,6 @@
+import type { CompanyUpdateRequest } from '@orvane/contract/companies';
 import { fieldLabels } from '../../screens/company_form_logic';
-import type { JsonObject, JsonValue } from '../../services/api_service';
+import type { FormRequest, JsonObject, JsonValue } from '../../services/api_service';
 
 // The company's identity as Paramètres edits it: the creation form's fields, the share capital and
 // the manager who signs the papers. Every field is sent, a blank one as null, so the server stores
@@ -10,7 +11,7 @@ export const identityFields = [
   ['capital', 'Capital social (MAD)'],
   ['manager_name', 'Nom du dirigeant'],
   ['manager_quality', 'Qualité du dirigeant (Gérant, Gérante…)'],
-] as const;
+] as const satisfies readonly (readonly [keyof CompanyUpdateRequest, string])[];
 
 export type IdentityKey = (typeof identityFields)[number][0];
 export type IdentityTexts = Record<IdentityKey, string>;
@@ -23,8 +24,8 @@ export function identityTextsOf(company: JsonObject): IdentityTexts {
 }
 
 /** What is sent: every field trimmed, a blank one as null; the capital as typed, with a point. */
-export function identityBody(texts: IdentityTexts): JsonObject {
-  const body: JsonObject = {};
+export function identityBody(texts: IdentityTexts): FormRequest<CompanyUpdateRequest> {
+  const body: FormRequest<CompanyUpdateRequest> = {};
   for (const [key] of identityFields) {
     const value = texts[key].trim();
     body[key] = value === '' ? null : key === 'capital' ? value.replace(/\s/g, '').replace(',', '.') : value;

@@ -89,7 +89,7 @@ describe('CorporateTaxPanel', () => {
     open(() => ({ status: 200, body }));
     await waitFor(() => expect(backend.received).toHaveLength(1));
     if (reason === null) {
-      await new Promise((r) => setTimeout(r, 50));
+      await backend.settled();
       expect(screen.queryByTestId('corporate-tax-panel')).toBeNull();
     } else {
       expect(await screen.findByText(reason)).toBeTruthy();

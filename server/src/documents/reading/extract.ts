@@ -1,3 +1,4 @@
+import { isVatRate } from '@orvane/contract/tax_facts';
 import { findDates } from './dates';
 import { below, leftOf, markBuyer, type Page, type PlacedCell, placeCells, rightOf } from './layout';
 import { learnedHints } from './learning';
@@ -584,7 +585,7 @@ function totalsCandidates(page: Page, hints: Hints): TotalsCandidates {
       const scan = [cell, ...rightOf(page, cell).slice(0, 3), ...below(page, cell, 1)];
       for (const s of scan) {
         for (const t of findAmounts(s.text)) {
-          if (t.percent && [0, 7, 10, 14, 20].includes(t.value))
+          if (t.percent && isVatRate(t.value))
             c.rate.push({ value: t.value, score: s === cell ? 3 : 2, conf: s.conf, cell: s });
         }
       }

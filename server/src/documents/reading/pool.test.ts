@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { heavyPicturePdf, invoiceContent, pdfOf } from './fixtures';
 import { closeReaders, READING_BUSY, readSupplierDocument } from './index';
 import { type ReadingFailed, ReadingPool } from './pool';
@@ -43,8 +43,8 @@ describe('readers shared between companies', () => {
       const flood = Array.from({ length: 12 }, () =>
         settled(readers.read('company:1', heavy, PDF, 3, 5 * MINUTE)),
       );
-      // The flood is under way: its first document holds a reader.
-      await new Promise((r) => setTimeout(r, 500));
+      // The flood is under way: its first document holds a reader, decoding its page.
+      await vi.waitFor(() => expect(readers.pageImages.held).toBe(1), { timeout: MINUTE, interval: 10 });
       const started = performance.now();
       const raw = await readers.read('company:2', light, PDF, 3, MINUTE);
       const waited = performance.now() - started;

@@ -31,11 +31,8 @@ export function digitsOf(text: string): string {
   return text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660)).replace(/\D/g, '');
 }
 
-/** The ICE control: the fifteen digits taken as a number are a multiple of 97. */
-export function iceKeyOk(ice: string): boolean {
-  if (!/^\d{15}$/.test(ice)) return false;
-  return BigInt(ice) % 97n === 0n;
-}
+/** The ICE control, as every ICE typed into the books is checked. */
+export { iceKeyIsValid as iceKeyOk } from '@orvane/contract/tax_facts';
 
 /** A name as compared with another: folded, without legal form or punctuation. */
 export function nameKey(name: string): string {

@@ -1,11 +1,10 @@
+import { VAT_RATES } from '@orvane/contract/tax_facts';
 import { cents } from './numbers';
 
 // The totals are chosen together: among the amounts printed beside "HT", "TVA" and "TTC" labels
 // (and, as weaker evidence, unlabelled amounts) the set that adds up, HT + TVA = TTC with
 // TVA = HT x rate for one of the Moroccan rates, wins over amounts that merely sit near a label.
 // A missing one is derived from the two others.
-
-export const VAT_RATES = [0, 7, 10, 14, 20] as const;
 
 export interface AmountCandidate {
   value: number;
