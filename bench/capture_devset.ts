@@ -216,6 +216,7 @@ function makeInvoice(rng: Random, receipt: boolean): Invoice {
       tva,
       total_ttc: ttc,
       tva_rate: rate,
+      tva_breakdown: null,
     },
     supplier: {
       name,

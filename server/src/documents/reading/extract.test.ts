@@ -56,6 +56,7 @@ describe('the nine fields of a plain invoice', () => {
       tva: 330,
       total_ttc: 1980,
       tva_rate: 20,
+      tva_breakdown: null,
     });
     for (const key of ['date', 'ice', 'total_ht', 'tva', 'total_ttc', 'tva_rate'] as const) {
       expect(confidence[key]).toBeGreaterThanOrEqual(90);
@@ -205,6 +206,119 @@ describe('totals chosen together', () => {
     expect(fields.total_ttc).toBe(1300);
     expect(confidence.total_ttc).toBeLessThan(90);
     expect(fields.tva_rate).toBeNull();
+  });
+});
+
+describe('several VAT rates', () => {
+  const head = ['DROGUERIE DU PORT SARL', 'FACTURE N° F-2026/88 | @700:Date : 03/12/2026'];
+  it.each([
+    {
+      name: 'a recap table under a "Taux | Base HT | TVA" header',
+      rows: [
+        '@300:Taux | @450:Base HT | @600:TVA | @750:TTC',
+        '@300:20 % | @450:1 000,00 | @600:200,00 | @750:1 200,00',
+        '@300:7 % | @450:300,00 | @600:21,00 | @750:321,00',
+        '@500:Total HT | 1 300,00',
+        '@500:Total TVA | 221,00',
+        '@500:Total TTC | 1 521,00 DH',
+      ],
+      want: [
+        { rate: 7, base: 300, tva: 21 },
+        { rate: 20, base: 1000, tva: 200 },
+      ],
+      printed: true,
+    },
+    {
+      name: 'base and VAT of each rate on its own labelled line, totals under "Net à payer"',
+      rows: [
+        '@500:Base HT 20 % | 1 000,00',
+        '@500:TVA 20 % | 200,00',
+        '@500:Base HT 10 % | 500,00',
+        '@500:TVA 10 % | 50,00',
+        '@500:Total HT | 1 500,00',
+        '@500:Total TVA | 250,00',
+        '@500:Net à payer | 1 750,00 MAD',
+      ],
+      want: [
+        { rate: 10, base: 500, tva: 50 },
+        { rate: 20, base: 1000, tva: 200 },
+      ],
+      printed: true,
+    },
+    {
+      name: 'an exempt part beside a taxed one, "TVA 20 % sur 150,00"',
+      rows: [
+        '@500:Total HT | 2 150,00',
+        '@500:TVA 0 % sur 2 000,00 | 0,00',
+        '@500:TVA 20 % sur 150,00 | 30,00',
+        '@500:Total TTC | 2 180,00 €',
+      ],
+      want: [
+        { rate: 0, base: 2000, tva: 0 },
+        { rate: 20, base: 150, tva: 30 },
+      ],
+      printed: true,
+    },
+    {
+      name: 'only the VAT of each rate, the bases worked out',
+      rows: [
+        '@500:Total HT | 1 500,00',
+        '@500:TVA 20 % | 200,00',
+        '@500:TVA 10 % | 50,00',
+        '@500:Total TVA | 250,00',
+        '@500:Total TTC | 1 750,00',
+      ],
+      want: [
+        { rate: 10, base: 500, tva: 50 },
+        { rate: 20, base: 1000, tva: 200 },
+      ],
+      printed: false,
+    },
+  ])('answers $name as a breakdown, with no single rate', ({ rows, want, printed }) => {
+    const { fields, confidence } = read([...head, ...rows]);
+    expect(fields.tva_breakdown).toEqual(want);
+    expect(fields.tva_rate).toBeNull();
+    expect(confidence.tva_rate).toBeUndefined();
+    const sum = (k: 'base' | 'tva') => want.reduce((s, l) => s + l[k], 0);
+    expect([fields.total_ht, fields.tva]).toEqual([sum('base'), sum('tva')]);
+    if (printed) expect(confidence.tva_breakdown).toBeGreaterThanOrEqual(90);
+    else expect(confidence.tva_breakdown).toBeLessThan(90);
+  });
+
+  it('reads the totals from the breakdown when a per-rate line looks like a single-rate invoice', () => {
+    // 1 000 + 200 = 1 200 adds up at 20 % by itself: only the rows of both rates give the invoice.
+    const { fields } = read([
+      ...head,
+      '@300:Taux | @450:Base HT | @600:TVA | @750:TTC',
+      '@300:20 % | @450:1 000,00 | @600:200,00 | @750:1 200,00',
+      '@300:14 % | @450:400,00 | @600:56,00 | @750:456,00',
+      '@500:Net à payer | 1 656,00',
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([1400, 256, 1656, null]);
+    expect(fields.tva_breakdown).toHaveLength(2);
+  });
+
+  it('keeps one rate when the other percentages are a discount or do not add up', () => {
+    const discount = read([
+      ...head,
+      '@500:Remise 10 % | -100,00',
+      '@500:Total HT | 900,00',
+      '@500:TVA 20 % | 180,00',
+      '@500:Total TTC | 1 080,00',
+    ]);
+    expect([discount.fields.tva_rate, discount.fields.tva_breakdown]).toEqual([20, null]);
+    expect(discount.confidence.tva_rate).toBeGreaterThanOrEqual(90);
+
+    // Two rates printed whose amounts do not make the totals: neither is claimed as certain.
+    const unsure = read([
+      ...head,
+      '@500:Total HT | 1 000,00',
+      '@500:TVA 20 % | 200,00',
+      '@500:TVA 10 % | 35,00',
+      '@500:Total TTC | 1 200,00',
+    ]);
+    expect(unsure.fields.tva_breakdown).toBeNull();
+    expect(unsure.confidence.tva_rate ?? 0).toBeLessThan(90);
   });
 });
 

@@ -1,15 +1,17 @@
+import { findBreakdown, rateRows } from './breakdown';
 import { findDates } from './dates';
 import { below, leftOf, markBuyer, type Page, type PlacedCell, placeCells, rightOf } from './layout';
 import { learnedHints } from './learning';
 import { type AmountToken, cents, findAmounts } from './numbers';
 import { digitsOf, fold, iceKeyOk, nameKey } from './text';
-import { chooseTotals, type TotalsCandidates } from './totals';
+import { chooseTotals, ocrFactorOf, type Totals, type TotalsCandidates } from './totals';
 import {
   type CaptureFields,
   type Confidence,
   emptyFields,
   type KnownSupplier,
   type Line,
+  type RateBreakdown,
   type ReadingContext,
 } from './types';
 
@@ -102,10 +104,8 @@ interface Pick<T> {
 }
 
 function ocrFactor(cells: PlacedCell[]): number {
-  const min = Math.min(100, ...cells.map((c) => c.conf));
   // A PDF's own text is 100; OCR words below 90 weaken what is read from them.
-  if (min >= 90) return 1;
-  return Math.max(0.6, 1 - (90 - min) / 100);
+  return ocrFactorOf(Math.min(100, ...cells.map((c) => c.conf)));
 }
 
 /** Where the last label found in a cell ends: "رقم الفاتورة / Facture N° : 318" gives 318. */
@@ -703,6 +703,47 @@ function paidEvidence(page: Page, c: TotalsCandidates): void {
   else c.ttc.push({ value: paid, score: 4.5, conf: 80, cell: page.cells[0] });
 }
 
+type TotalsWithBreakdown = Totals & { breakdown: Pick<RateBreakdown[]> | null };
+
+/**
+ * Several rates printed rate by rate and adding up to the totals: the breakdown, and no single rate.
+ * When the totals chosen miss them but printed amounts equal its sums, those are the totals. Two
+ * rates seen that add up to nothing leave the single rate in doubt.
+ */
+function withBreakdown(page: Page, totals: Totals, c: TotalsCandidates): TotalsWithBreakdown {
+  const rows = rateRows(page);
+  const value = (p: Totals['total_ht']) => p?.value ?? null;
+  let found = findBreakdown(rows, value(totals.total_ht), value(totals.tva));
+  let out: TotalsWithBreakdown = { ...totals, breakdown: null };
+  if (!found) {
+    const own = findBreakdown(rows, null, null);
+    const seen = (list: TotalsCandidates['ht'], v: number) => list.some((x) => Math.abs(x.value - v) < 0.005);
+    const ttc = own ? cents(own.total_ht + own.tva) : 0;
+    // The HT of all rates may go unprinted beside a recap that gives each base.
+    const htSeen = own !== null && seen([...c.ht, ...c.loose], own.total_ht);
+    if (own && (htSeen || own.printed) && seen([...c.ttc, ...c.net, ...c.loose], ttc)) {
+      found = own;
+      const conf = (own.printed ? (htSeen ? 92 : 86) : 78) * ocrFactorOf(own.conf);
+      out = {
+        total_ht: { value: own.total_ht, conf },
+        tva: { value: own.tva, conf: seen([...c.tva, ...c.loose], own.tva) ? conf : conf - 10 },
+        total_ttc: { value: ttc, conf },
+        tva_rate: null,
+        breakdown: null,
+      };
+    }
+  }
+  if (!found) {
+    const distinct = new Set(rows.filter((r) => r.tva !== null || r.base !== null).map((r) => r.rate));
+    if (distinct.size >= 2 && out.tva_rate)
+      out.tva_rate = { ...out.tva_rate, conf: Math.min(out.tva_rate.conf, 55) };
+    return out;
+  }
+  const totalsConf = Math.min(out.total_ht?.conf ?? 0, out.tva?.conf ?? 0);
+  const conf = Math.min((found.printed ? 97 : 84) * ocrFactorOf(found.conf), totalsConf);
+  return { ...out, tva_rate: null, breakdown: { value: found.rows, conf } };
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export type Hints = Partial<CaptureFields>;
@@ -743,11 +784,16 @@ export function extractFields(
   }
   set('date', pickDate(page, hints));
   set('numero_facture', pickNumber(page, hints));
-  const totals = chooseTotals(totalsCandidates(page, hints));
+  const candidates = totalsCandidates(page, hints);
+  const totals = withBreakdown(page, chooseTotals(candidates), candidates);
   set('total_ht', totals.total_ht);
   set('tva', totals.tva);
   set('total_ttc', totals.total_ttc);
   set('tva_rate', totals.tva_rate);
+  if (totals.breakdown) {
+    fields.tva_breakdown = totals.breakdown.value;
+    confidence.tva_breakdown = Math.round(Math.min(99, totals.breakdown.conf));
+  }
   // OCR misreads a digit now and then with full confidence: a value that nothing else confirms
   // (no control key, no sum, not the supplier list) is never shown as certain when it was OCR'd.
   if (page.cells.some((c) => c.conf < 100)) {
