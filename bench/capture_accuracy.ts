@@ -226,7 +226,9 @@ async function main(): Promise<void> {
   for (const [k, s] of [...byKind].sort()) console.log(line(k, s));
   console.log('\ndocuments with every value right');
   for (const [k, d] of [...docsRight].sort())
-    console.log(`  ${k.padEnd(24)} ${String(d.right).padStart(4)}/${String(d.n).padEnd(4)} ${pct(d.right, d.n)}`);
+    console.log(
+      `  ${k.padEnd(24)} ${String(d.right).padStart(4)}/${String(d.n).padEnd(4)} ${pct(d.right, d.n)}`,
+    );
   console.log('\nper field');
   for (const k of [...FIELD_KEYS, 'tva_breakdown'])
     if (byField.has(k)) console.log(line(k, byField.get(k) as Score));

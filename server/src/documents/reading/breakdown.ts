@@ -1,5 +1,6 @@
 import type { Page, PlacedCell } from './layout';
 import { cents, findAmounts } from './numbers';
+import { fold } from './text';
 import { VAT_RATES } from './totals';
 
 // An invoice at several VAT rates prints one row per rate: "TVA 20 % | 200,00", "20 % | 1 000,00 |
@@ -46,9 +47,32 @@ function vatMatches(base: number, tva: number, rate: number): boolean {
   return Math.abs(expected - tva) <= Math.max(0.02, Math.abs(expected) * 0.005);
 }
 
-function rowOf(cells: PlacedCell[], recap: boolean): Found | null {
+interface Run {
+  text: string;
+  folded: string;
+  conf: number;
+}
+
+const RATE_START = /(t\.?\s?v\.?\s?a\.?|taux|base\s*(h\.?\s?t\.?)?)\s*:?\s*\d{1,2}(?:[.,]\d+)?\s*%/giu;
+
+/**
+ * A line with the rows of several rates ("TVA 7 % sur 300,00 : 21,00  TVA 20 % sur ...") as one run
+ * per rate; any other line as one run.
+ */
+function runsOf(cells: PlacedCell[]): Run[] {
   const text = cells.map((c) => c.text).join('  ');
-  const folded = cells.map((c) => c.folded).join(' ');
+  const conf = Math.min(100, ...cells.map((c) => c.conf));
+  const starts = [...text.matchAll(RATE_START)].map((m) => m.index ?? 0);
+  const whole = { text, folded: cells.map((c) => c.folded).join(' '), conf };
+  if (starts.length < 2) return [whole];
+  return starts.map((from, i) => {
+    const part = text.slice(i === 0 ? 0 : from, starts[i + 1] ?? text.length);
+    return { text: part, folded: fold(part), conf };
+  });
+}
+
+function rowOf(run: Run, recap: boolean): Found | null {
+  const { text, folded, conf } = run;
   if (NOT_VAT.test(folded)) return null;
   const tokens = findAmounts(text);
   const rates = tokens.filter((t) => t.percent && isRate(t.value));
@@ -58,7 +82,6 @@ function rowOf(cells: PlacedCell[], recap: boolean): Found | null {
   const rate = rates[0].value;
   const amounts = tokens.filter((t) => !t.percent && t.value >= 0 && (t.decimals === 2 || t.currency));
   if (amounts.length === 0) return null;
-  const conf = Math.min(100, ...cells.map((c) => c.conf));
   const values = amounts.map((t) => cents(t.value));
   if (rate === 0) {
     const base = Math.max(...values);
@@ -89,14 +112,53 @@ function recapLines(page: Page): Set<number> {
   return out;
 }
 
+const ITEMS_HEADER = /(designation|description|article|libelle|produit|prestation)/u;
+
+/**
+ * The bases by rate that the item lines give when their table has a VAT column: each line's amount
+ * (its last) added under its rate. Used when the page prints no row per rate.
+ */
+export function itemRates(page: Page): Found[] {
+  const byRate = new Map<number, Found>();
+  let inItems = false;
+  for (const row of page.lines) {
+    const folded = row.map((c) => c.folded).join(' ');
+    const text = row.map((c) => c.text).join('  ');
+    const tokens = findAmounts(text);
+    if (ITEMS_HEADER.test(folded) && RECAP_HEADER.test(folded) && !tokens.some((t) => t.decimals === 2)) {
+      inItems = true;
+      continue;
+    }
+    if (!inItems) continue;
+    const rates = tokens.filter((t) => t.percent && isRate(t.value));
+    const amounts = tokens.filter((t) => !t.percent && (t.decimals === 2 || t.currency));
+    // The table ends where a line is no item: no rate, or a label of the totals.
+    if (rates.length !== 1 || amounts.length === 0 || RATE_LABEL.test(folded) || /total/.test(folded)) {
+      if (byRate.size > 0) break;
+      continue;
+    }
+    const rate = rates[0].value;
+    const amount = cents(amounts[amounts.length - 1].value);
+    const prev = byRate.get(rate) ?? { rate, base: 0, tva: null, conf: 100 };
+    prev.base = cents((prev.base ?? 0) + amount);
+    prev.conf = Math.min(prev.conf, ...row.map((c) => c.conf));
+    byRate.set(rate, prev);
+  }
+  return [...byRate.values()].sort((a, b) => a.rate - b.rate);
+}
+
 /** The rows of the page that name a VAT rate, one per rate, lowest rate first. */
 export function rateRows(page: Page): Found[] {
   const recap = recapLines(page);
   const byRate = new Map<number, Found>();
   page.lines.forEach((row, l) => {
     if (row.length === 0 || row.some((c) => c.buyer)) return;
-    const found = rowOf(row, recap.has(l));
-    if (!found) return;
+    for (const run of runsOf(row)) {
+      const found = rowOf(run, recap.has(l));
+      if (found) merge(found);
+    }
+  });
+  function merge(found: Found): void {
     const prev = byRate.get(found.rate);
     // The recap after the lines is the last word: a later complete row replaces an earlier one.
     if (!prev) byRate.set(found.rate, found);
@@ -106,7 +168,7 @@ export function rateRows(page: Page): Found[] {
       prev.tva ??= found.tva;
       prev.conf = Math.min(prev.conf, found.conf);
     }
-  });
+  }
   return [...byRate.values()].sort((a, b) => a.rate - b.rate);
 }
 

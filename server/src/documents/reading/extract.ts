@@ -1,4 +1,4 @@
-import { findBreakdown, rateRows } from './breakdown';
+import { findBreakdown, itemRates, rateRows } from './breakdown';
 import { findDates } from './dates';
 import { below, leftOf, markBuyer, type Page, type PlacedCell, placeCells, rightOf } from './layout';
 import { learnedHints } from './learning';
@@ -408,6 +408,31 @@ function looksGarbled(text: string): boolean {
   return /[<>{}\\~^]/.test(text) || (words.length > 0 && mixed.length * 2 >= words.length);
 }
 
+const IDENTITY_MARK =
+  /(^|[^\p{L}])(au capital|capital social|capital de|i\.?\s?c\.?\s?e|i\.\s?f|if|r\.?\s?c|rib|iban|patente|cnss)(?![\p{L}])/u;
+
+/** "Atlas Negoce SARL au capital de … - ICE …": the name before the identity it states. */
+function identityName(cell: PlacedCell): string | null {
+  const m = IDENTITY_MARK.exec(cell.folded);
+  if (!m || m.index === 0) return null;
+  const ratio = cell.text.length / Math.max(1, cell.folded.length);
+  const name = cleanName(
+    cell.text.slice(0, Math.round((m.index + m[1].length) * ratio)).replace(/[-–,|:]+\s*$/, ''),
+  );
+  const folded = fold(name);
+  if (!LEGAL_FORM.test(folded) || NOT_A_NAME.test(folded.replace(LEGAL_FORM, ' '))) return null;
+  return name.split(/\s+/).length <= 7 ? name : null;
+}
+
+/** A name run into the next label on its line ("Atlas SARL Réf. facture : 12") ends at its legal form. */
+function upToLegalForm(text: string): string {
+  const folded = fold(text);
+  let end = -1;
+  for (const m of folded.matchAll(new RegExp(LEGAL_FORM.source, 'gu'))) end = (m.index ?? 0) + m[0].length;
+  if (end < 0 || end >= folded.length - 2 || !NOT_A_NAME.test(folded.slice(end))) return text;
+  return text.slice(0, Math.round(end * (text.length / Math.max(1, folded.length))));
+}
+
 interface NameCandidate {
   value: string;
   score: number;
@@ -479,7 +504,7 @@ function pickSupplierName(page: Page, ctx: ReadingContext, iceCell: PlacedCell |
     cands.push({ value: name, score, cell });
   };
   const scored = (raw: string, cells: PlacedCell[]) => {
-    const text = cleanName(raw);
+    const text = cleanName(upToLegalForm(raw));
     const score = nameScore(page, text, fold(text), cells, iceCell);
     if (score !== null) consider(text, score, cells[0]);
   };
@@ -515,8 +540,25 @@ function pickSupplierName(page: Page, ctx: ReadingContext, iceCell: PlacedCell |
     if (!LEGAL_FORM.test(fold(text)) && ends(nextText) && !/\d/.test(text) && text !== text.toLowerCase())
       scored(`${text} ${nextText}`, [...row, ...next]);
   }
+  // The party that states its identity (capital, ICE, RC, bank account) after its name is the issuer.
+  const identities: NameCandidate[] = [];
+  for (const cell of page.cells) {
+    if (cell.buyer) continue;
+    const name = identityName(cell);
+    if (name) identities.push({ value: name, score: 4 + (cell === iceCell ? 1 : 0), cell });
+  }
+  for (const c of identities) {
+    // Printed again with its identity, a name found elsewhere is the issuer's all the more.
+    const same = cands.filter((x) => nameKey(x.value) === nameKey(c.value));
+    if (same.length > 0) for (const x of same) x.score += 1;
+    else consider(c.value, c.score, c.cell);
+  }
   if (cands.length === 0) return null;
   cands.sort((a, b) => b.score - a.score);
+  // A logo or a heading gives the name short ("ATLAS"): the identity line gives it whole.
+  const short = nameKey(cands[0].value);
+  const whole = identities.find((c) => nameKey(c.value).startsWith(`${short} `));
+  if (whole) cands.unshift({ ...whole, score: Math.max(whole.score, cands[0].score) + 0.5 });
   const best = cands[0];
   const rival = cands.find(
     (c) => nameKey(c.value) !== nameKey(best.value) && !nameKey(best.value).includes(nameKey(c.value)),
@@ -567,10 +609,36 @@ function addAmounts(list: TotalsCandidates['ht'], cell: PlacedCell, text: string
   return true;
 }
 
+const ANY_AMOUNT_LABEL = [AMOUNT_LABELS.ht, AMOUNT_LABELS.tva, AMOUNT_LABELS.ttc, AMOUNT_LABELS.net];
+
+/**
+ * "Total HT : 1 000,00 TVA 20 % : 200,00 TTC : 1 200,00" in one cell: a run of its own per label, each
+ * with the amount after it, so that the last amount of the cell is not taken for each of them.
+ */
+export function splitTotalsRun(cell: PlacedCell): PlacedCell[] {
+  const tokens = amountsIn(cell.text);
+  if (tokens.length < 2) return [cell];
+  const cuts: number[] = [];
+  for (const t of tokens.slice(0, -1)) {
+    const rest = cell.text.slice(t.end).replace(/^\s*(dhs?|mad|dirhams?|eur|€)?[\s.,;|]*/iu, '');
+    const at = cell.text.length - rest.length;
+    const next = fold(rest.slice(0, 30));
+    if (/^\p{L}/u.test(rest) && ANY_AMOUNT_LABEL.some((re) => re.test(next))) cuts.push(at);
+  }
+  if (cuts.length === 0) return [cell];
+  const width = (cell.x1 - cell.x0) / Math.max(1, cell.text.length);
+  return [0, ...cuts].map((from, i) => {
+    const to = cuts[i] ?? cell.text.length;
+    const text = cell.text.slice(from, to).trim();
+    return { ...cell, text, folded: fold(text), x0: cell.x0 + from * width, x1: cell.x0 + to * width };
+  });
+}
+
 function totalsCandidates(page: Page, hints: Hints): TotalsCandidates {
   const c: TotalsCandidates = { ht: [], tva: [], ttc: [], net: [], rate: [], loose: [] };
   const labelled = new Set<PlacedCell>();
-  for (const cell of page.cells) {
+  const runs = page.cells.flatMap(splitTotalsRun);
+  for (const cell of runs) {
     const f = cell.folded;
     let role: 'ht' | 'tva' | 'ttc' | 'net' | null = null;
     if (AMOUNT_LABELS.other.test(f) && !AMOUNT_LABELS.ttc.test(f.replace(AMOUNT_LABELS.other, '')))
@@ -630,7 +698,7 @@ function totalsCandidates(page: Page, hints: Hints): TotalsCandidates {
     }
   }
   // Amounts with no label at all still count as evidence when three of them add up.
-  for (const cell of page.cells) {
+  for (const cell of runs) {
     if (labelled.has(cell) || cell.buyer) continue;
     for (const t of amountsIn(cell.text)) {
       if (t.decimals === 2 || t.currency)
@@ -711,7 +779,8 @@ type TotalsWithBreakdown = Totals & { breakdown: Pick<RateBreakdown[]> | null };
  * rates seen that add up to nothing leave the single rate in doubt.
  */
 function withBreakdown(page: Page, totals: Totals, c: TotalsCandidates): TotalsWithBreakdown {
-  const rows = rateRows(page);
+  const printedRows = rateRows(page);
+  const rows = printedRows.length >= 2 ? printedRows : itemRates(page);
   const value = (p: Totals['total_ht']) => p?.value ?? null;
   let found = findBreakdown(rows, value(totals.total_ht), value(totals.tva));
   let out: TotalsWithBreakdown = { ...totals, breakdown: null };

@@ -72,7 +72,12 @@ function numberValue(raw: string): { value: number; decimals: number } | null {
 /** Every number written in a text, with what is next to it. */
 export function findAmounts(text: string): AmountToken[] {
   const out: AmountToken[] = [];
-  const normal = text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  // Thin and figure spaces group thousands too; a PDF whose font lacks the narrow no-break space
+  // (the one French number formatting writes) gives its text as NUL. One character for one, so that
+  // positions hold.
+  const normal = text
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/(?<=\d)[\u0000\u2002-\u2009\u200a](?=\d{3}(?!\d))/g, '\u202f');
   let consumed = 0;
   for (const m of normal.matchAll(NUMBER)) {
     if ((m.index ?? 0) < consumed) continue;

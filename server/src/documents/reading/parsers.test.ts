@@ -20,6 +20,10 @@ describe('amounts as invoices print them', () => {
     ['250', 250],
     ['1 980,00 د.م.', 1980],
     ['١٢٣٤,٥٠', 1234.5],
+    // Thin spaces, and the NUL a PDF gives for a narrow no-break space its font has no glyph for.
+    ['€ 142\u0000031,22', 142031.22],
+    ['1\u2009234\u2009567,00 EUR', 1234567],
+    ['12 480,50 dirhams', 12480.5],
   ])('%s reads as %d', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });
