@@ -436,6 +436,30 @@ describe('papers laid out by others', () => {
       ],
       'ATLAS FROID SARL',
     ],
+    [
+      'a logo giving its first word only, the whole name in the footer with its capital',
+      [
+        '@60:ZITOUNE',
+        'Facture N° 030125 | @600:Client :',
+        'Date : 26/11/2026 | @600:Orvane Démo SARL',
+        '@500:Total HT | 1 000,00 DH',
+        '@500:TVA 20 % | 200,00 DH',
+        '@500:Net à payer | 1 200,00 DH',
+        `Zitoune Transports SA au capital de 300 000,00 DH - ICE : ${SUPPLIER_ICE} - RC : 33523`,
+      ],
+      'Zitoune Transports SA',
+    ],
+    [
+      'a sidebar name run into the invoice number beside it',
+      [
+        'Majorelle Bureautique S.A.R.L. Réf. facture : FC263954',
+        `ICE ${SUPPLIER_ICE}`,
+        '@500:Total HT | 1 000,00',
+        '@500:TVA 20 % | 200,00',
+        '@500:Total TTC | 1 200,00',
+      ],
+      'Majorelle Bureautique S.A.R.L.',
+    ],
   ])('finds the supplier with %s', (_label, rows, supplier) => {
     expect(read(rows).fields.fournisseur).toBe(supplier);
   });
@@ -450,6 +474,39 @@ describe('papers laid out by others', () => {
     ]);
     expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([
       1028.8, 205.76, 1234.56, 20,
+    ]);
+  });
+
+  it('reads totals printed on one line, beside a phone number and a bank account', () => {
+    const { fields } = read([
+      'RIF NÉGOCE SARL AU',
+      'Facture N° FA-2026-0194 | @600:Date : 11/09/2026',
+      'Sous-total HT : 62 389,60 € T.V.A. 20 % : 12 477,92 € TTC : 74 867,52 €',
+      'Tél. +212 5 23 90 49 16',
+      'RIB : 011 780 0000123456789012 34',
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([
+      62389.6, 12477.92, 74867.52, 20,
+    ]);
+  });
+
+  it('adds up the bases by rate from the VAT column of the items when no row per rate is printed', () => {
+    const { fields } = read([
+      'ANFA BUREAUTIQUE SARL',
+      'Facture N° FC269790 | @600:Date : 26/07/2026',
+      'Désignation | Qté | P.U. HT | TVA | Montant HT',
+      'Chaise de bureau | 10 | 73,13 DH | 20 % | 731,30 DH',
+      'Eau minérale (pack) | 19 | 2 908,87 DH | 0 % | 55 268,53 DH',
+      'Maintenance mensuelle | 23 | 505,25 DH | 20 % | 11 620,75 DH',
+      '@300:Total HT | Taux | TVA | Total TTC',
+      '@300:67 620,58 DH | 0 % / 20 % | 2 470,41 DH | 70 090,99 DH',
+    ]);
+    expect(fields.tva_breakdown).toEqual([
+      { rate: 0, base: 55268.53, tva: 0 },
+      { rate: 20, base: 12352.05, tva: 2470.41 },
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([
+      67620.58, 2470.41, 70090.99, null,
     ]);
   });
 
