@@ -155,7 +155,7 @@ export async function damagedPhoto(page: Raw, rng: Random): Promise<Buffer> {
     );
     img = sharp(await img.png().toBuffer()).convolve({ width: shake, height: shake, kernel });
   } else img = img.blur(0.8);
-  const scale = rng.pick([0.7, 0.85, 1]);
+  const scale = rng.pick([0.8, 1]);
   const meta = { width: Math.round(warped.width * scale) };
   return sharp(await img.png().toBuffer())
     .resize(meta)

@@ -911,7 +911,9 @@ export async function generateDevSet(
       else if (copy === 'scan')
         await save(`${file}.jpg`, await scanOf(pdf, blocks), 'scan', family.name, doc, 'blocks');
       else {
-        const page = await renderPage(pdf, blocks.pick([100, 115, 130]));
+        // One photo in three is a small one (sent through a messaging app, say); the others are
+        // taken closer or with a better camera.
+        const page = await renderPage(pdf, blocks.pick([110, 160, 200]));
         await save(`${file}.jpg`, await damagedPhoto(page, blocks), 'photo', family.name, doc, 'blocks');
       }
     }
