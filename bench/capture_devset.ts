@@ -922,30 +922,6 @@ export async function generateDevSet(
   return out;
 }
 
-const FIRST_NAMES = [
-  'Atlas',
-  'Sahara',
-  'Anfa',
-  'Zitoune',
-  'Majorelle',
-  'Oasis',
-  'Rif',
-  'Souss',
-  'Argan',
-  'Tadla',
-];
-const TRADES = [
-  'Fournitures',
-  'Distribution',
-  'Bureautique',
-  'Négoce',
-  'Équipements',
-  'Transports',
-  'Froid',
-  'Conseil',
-];
-const LEGAL_FORMS = ['SARL', 'SARL AU', 'SA', 'S.A.R.L.', 'SNC', 'SAS'];
-
 function party(rng: Random): Party {
   const phone = rng.pick([
     `05${rng.int(20, 39)} ${rng.int(10, 99)} ${rng.int(10, 99)} ${rng.int(10, 99)}`,
@@ -953,7 +929,7 @@ function party(rng: Random): Party {
     `06 ${rng.int(10, 99)} ${rng.int(10, 99)} ${rng.int(10, 99)} ${rng.int(10, 99)}`,
   ]);
   return {
-    name: `${rng.pick(FIRST_NAMES)} ${rng.pick(TRADES)} ${rng.pick(LEGAL_FORMS)}`,
+    name: `${rng.pick(NAME_A)} ${rng.pick(NAME_B)} ${rng.pick(FORMS.filter(Boolean))}`,
     ice: makeIce(rng),
     if: String(rng.int(1000000, 99999999)),
     rc: String(rng.int(10000, 999999)),
@@ -973,7 +949,7 @@ function familyInput(rng: Random): Parameters<typeof familyDocument>[1] {
     address: `${rng.int(1, 99)}, Rue Moulay Youssef`,
     city: 'Casablanca',
   };
-  return { seller: party(rng), buyer, numero: invoiceNumber(rng, date.slice(0, 4)), date };
+  return { seller: party(rng), buyer, numero: invoiceNumber(rng, date.slice(0, 4)), date, items: ITEMS };
 }
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {

@@ -25,6 +25,8 @@ export interface FamilyInput {
   buyer: Party;
   numero: string;
   date: string;
+  /** What the lines sell. */
+  items: readonly string[];
 }
 
 type SellerBlock = 'heading' | 'letterhead' | 'logo' | 'sidebar' | 'banner';
@@ -167,23 +169,6 @@ const AR = {
   buyer: 'العميل',
 };
 
-const ITEMS = [
-  'Ramette papier A4',
-  'Cartouche toner',
-  'Câble réseau 5 m',
-  'Chaise de bureau',
-  'Maintenance mensuelle',
-  'Transport marchandises',
-  'Écran 24 pouces',
-  'Licence logiciel',
-  'Ciment 50 kg',
-  'Peinture 20 L',
-  'Prestation de nettoyage',
-  'Formation (jour)',
-  'Eau minérale (pack)',
-  'Huile 5 L',
-];
-
 interface Line {
   label: string;
   qty: number;
@@ -243,7 +228,7 @@ function makeDoc(input: FamilyInput, rng: Random, arabicOk: boolean): Doc {
     const qty = rng.int(1, 24);
     const unit = cents(rng.int(3, 3000) + rng.int(0, 99) / 100);
     const rate = several ? pool[i % pool.length] : single;
-    return { label: rng.pick(ITEMS), qty, unit, amount: cents(qty * unit), rate };
+    return { label: rng.pick(input.items), qty, unit, amount: cents(qty * unit), rate };
   });
   const byRate = new Map<number, number>();
   for (const l of lines) byRate.set(l.rate, cents((byRate.get(l.rate) ?? 0) + l.amount));

@@ -506,7 +506,10 @@ describe('papers laid out by others', () => {
       { rate: 20, base: 12352.05, tva: 2470.41 },
     ]);
     expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([
-      67620.58, 2470.41, 70090.99, null,
+      67620.58,
+      2470.41,
+      70090.99,
+      null,
     ]);
   });
 
