@@ -496,9 +496,11 @@ function totalsBlock(f: Family, d: Doc, rng: Random): Content[] {
         near,
       ];
     case 'inline':
+      // French labels only: an amount inside an Arabic run comes out of a PDF's text in the order
+      // of the right-to-left run, its digit groups reversed, which no bilingual invoice tool prints.
       return [
         {
-          text: `${ht} : ${m(d.ht)}   ${rateLabel(d)} : ${m(d.tva)}   ${ttc} : ${m(d.ttc)}`,
+          text: `${d.label.ht} : ${m(d.ht)}   ${rateLabel(d)} : ${m(d.tva)}   ${d.label.ttc} : ${m(d.ttc)}`,
           bold: true,
           margin: [0, 6, 0, 2],
         },

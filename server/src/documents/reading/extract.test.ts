@@ -128,6 +128,15 @@ describe('values that are not the ones asked for', () => {
     expect(fields.numero_facture).toBe('F2026/0031');
   });
 
+  it('does not take the day of "Date facture : 17 mai 2026" for the invoice number', () => {
+    const { fields } = read([
+      'ATLAS INFORMATIQUE SARL',
+      'Numéro : FA-2026-0668 | @600:Date facture : 17 mai 2026',
+      '@500:Total HT | 100,00',
+    ]);
+    expect([fields.numero_facture, fields.date]).toEqual(['FA-2026-0668', '2026-05-17']);
+  });
+
   it('keeps the TTC when a deposit, a discount and stamp duty surround it', () => {
     const { fields } = read([
       'OASIS ÉQUIPEMENTS',

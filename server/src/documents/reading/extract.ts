@@ -349,6 +349,8 @@ function pickNumber(page: Page, hints: Hints): Pick<string> | null {
     const re = strong ? LABELS.invoiceNo : LABELS.invoiceNoWeak;
     const labelText = cell.folded.slice(0, Math.max(0, labelEnd(cell, re)));
     if (LABELS.otherNumber.test(labelText.replace(/facture|n°|numero/g, ''))) continue;
+    // "Date facture : 17 mai 2026" labels the date, not the number.
+    if (LABELS.invoiceDate.test(labelText)) continue;
     let value = cleanNumber(afterLabel(cell, re));
     let from = cell;
     let score = strong ? 4 : 1.5;
