@@ -522,6 +522,13 @@ describe('papers laid out by others', () => {
     ]);
   });
 
+  it.each([
+    ['TAX INVOICE Eco-Shop Marketing Sdn Bhd', 'Eco-Shop Marketing Sdn Bhd'],
+    ['MOONLIGHT CAKE HOUSE SDN BHD 862725-U', 'MOONLIGHT CAKE HOUSE SDN BHD'],
+  ])('reads the shop of "%s" without the title or registration number beside it', (heading, name) => {
+    expect(read([heading, 'Date 05/03/2026', '@500:TOTAL | 12,00']).fields.fournisseur).toBe(name);
+  });
+
   it('reads a till receipt: the name under a logo OCR made nothing of, the total proved by cash and change', () => {
     const rows = [
       '@300:Kx0>I',

@@ -391,8 +391,11 @@ function pickNumber(page: Page, hints: Hints): Pick<string> | null {
 function cleanName(text: string): string {
   return (
     text
-      // A registration number printed after the name, "(126926-H)", is not part of it.
+      // A registration number printed after the name, "(126926-H)" or bare, is not part of it.
       .replace(/\s*[([][^)\]]*\d{4,}[^)\]]*[)\]]?\s*$/u, '')
+      .replace(/\s+\d{4,}-[A-Z]$/u, '')
+      // Nor is the document's title or an "owned by" printed before it on the same line.
+      .replace(/^(tax invoice|invoice|receipt|facture|ticket|owned by|own by)\s*:?\s+(?=\p{L})/iu, '')
       .replace(/^[\s:\-–|•*]+|[\s:\-–|•*,]+$/g, '')
       .replace(/\s+/g, ' ')
       .trim()
