@@ -153,15 +153,7 @@ function addDays(iso: string, days: number): string {
 
 interface Invoice {
   truth: CaptureFields;
-  supplier: {
-    name: string;
-    ice: string;
-    if: string;
-    rc: string;
-    address: string;
-    city: string;
-    phone: string;
-  };
+  supplier: Party;
   lines: Array<{ label: string; qty: number; unit: number; amount: number }>;
   due: string;
   delivery: string;
