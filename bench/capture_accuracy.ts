@@ -11,15 +11,17 @@ import { loadavg } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
+  type CaptureFields,
   closeReaders,
   FIELD_KEYS,
+  type FieldKey,
   type ReadingContext,
   type ReadingResult,
   readSupplierDocument,
   sniffFileKind,
 } from '../server/src/documents/reading/index';
 import { BUYER, type DevTruth, generateDevSet } from './capture_devset';
-import { add, emptyScore, line, pct, quantile, right, type Score } from './capture_score';
+import { add, emptyScore, line, pct, quantile, right, type Score, sameBreakdown } from './capture_score';
 
 const args = process.argv.slice(2);
 const dir = args.find((a) => !a.startsWith('--')) ?? path.join('bench', 'out', 'capture');
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
   }
 
   const byKind = new Map<string, Score>();
+  const docsRight = new Map<string, { n: number; right: number }>();
   const byField = new Map<string, Score>();
   const bySplit = new Map<string, Score>();
   const total = emptyScore();
@@ -100,17 +103,26 @@ async function main(): Promise<void> {
     const result: ReadingResult = await readSupplierDocument(bytes, kind, ctx);
     const ms = performance.now() - t;
     const family = doc.kind === 'photo' || doc.kind === 'receipt_photo' ? 'photo' : doc.kind;
-    times.set(family, [...(times.get(family) ?? []), ms]);
-    for (const key of FIELD_KEYS) {
+    const timeKey = `${doc.series ?? 'first'} ${family}`;
+    times.set(timeKey, [...(times.get(timeKey) ?? []), ms]);
+    const series = doc.series ?? 'first';
+    let allRight = true;
+    const several = doc.fields.tva_breakdown !== null || result.fields.tva_breakdown !== null;
+    const keys = several ? [...FIELD_KEYS, 'tva_breakdown' as const] : FIELD_KEYS;
+    for (const key of keys) {
       const got = result.fields[key];
       const want = doc.fields[key];
-      const ok = right(key, got, want);
+      const ok =
+        key === 'tva_breakdown'
+          ? sameBreakdown(result.fields.tva_breakdown, doc.fields.tva_breakdown)
+          : right(key, got as CaptureFields[FieldKey], want as CaptureFields[FieldKey]);
+      if (!ok) allRight = false;
       const conf = result.confidence[key] ?? 0;
       const shown = got !== null;
       for (const [map, k] of [
-        [byKind, doc.kind],
+        [byKind, `${series} ${doc.kind}`],
         [byField, key],
-        [bySplit, doc.heldOut ? 'held-out layouts' : 'tuned layouts'],
+        [bySplit, `${series} ${doc.heldOut ? 'held-out layouts' : 'tuned layouts'}`],
       ] as const) {
         if (!map.has(k)) map.set(k, emptyScore());
         add(map.get(k) as Score, ok, shown, conf);
@@ -129,6 +141,12 @@ async function main(): Promise<void> {
           `${doc.file.padEnd(26)} ${key.padEnd(18)} got ${JSON.stringify(got)} (${conf}%) want ${JSON.stringify(want)}`,
         );
     }
+    for (const k of [`${series} ${doc.kind}`, `${series} all`]) {
+      const d = docsRight.get(k) ?? { n: 0, right: 0 };
+      d.n++;
+      if (allRight) d.right++;
+      docsRight.set(k, d);
+    }
   }
 
   console.log(`\n${set.length} documents, ${total.fields} fields`);
@@ -136,8 +154,14 @@ async function main(): Promise<void> {
   for (const [k, s] of bySplit) console.log(line(k, s));
   console.log('\nper kind');
   for (const [k, s] of [...byKind].sort()) console.log(line(k, s));
+  console.log('\ndocuments with every value right');
+  for (const [k, d] of [...docsRight].sort())
+    console.log(
+      `  ${k.padEnd(24)} ${String(d.right).padStart(4)}/${String(d.n).padEnd(4)} ${pct(d.right, d.n)}`,
+    );
   console.log('\nper field');
-  for (const k of FIELD_KEYS) console.log(line(k, byField.get(k) as Score));
+  for (const k of [...FIELD_KEYS, 'tva_breakdown'])
+    if (byField.has(k)) console.log(line(k, byField.get(k) as Score));
   console.log('\nconfidence calibration (values shown)');
   for (const b of ['95-99', '90-94', '70-89', '50-69', '0-49']) {
     const c = buckets.get(b);
@@ -146,7 +170,7 @@ async function main(): Promise<void> {
   console.log('\ntime per document (sequential, workers warm)');
   for (const [k, v] of times) {
     console.log(
-      `  ${k.padEnd(12)} n=${String(v.length).padStart(3)}  p50 ${quantile(v, 0.5).toFixed(0).padStart(6)} ms  p95 ${quantile(v, 0.95).toFixed(0).padStart(6)} ms`,
+      `  ${k.padEnd(22)} n=${String(v.length).padStart(3)}  p50 ${quantile(v, 0.5).toFixed(0).padStart(6)} ms  p95 ${quantile(v, 0.95).toFixed(0).padStart(6)} ms`,
     );
   }
 

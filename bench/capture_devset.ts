@@ -15,6 +15,8 @@ import sharp from 'sharp';
 import type { CaptureFields } from '../server/src/documents/reading/index';
 import { FRENCH_MONTH_NAMES } from '../server/src/kernel/dates';
 import { Random } from '../server/src/seed/random';
+import { damagedPhoto, homography } from './capture_damage';
+import { FAMILIES, familyDocument, type Party } from './capture_families';
 
 const require = createRequire(import.meta.url);
 
@@ -26,6 +28,8 @@ export interface DevTruth {
   layout: string;
   /** Layouts kept out of tuning, to see whether the reading generalises. */
   heldOut: boolean;
+  /** "blocks": the thirty families assembled from blocks; "first": the layouts written before them. */
+  series: 'first' | 'blocks';
   fields: CaptureFields;
   buyer: { name: string; ice: string; identifiant_fiscal: string };
 }
@@ -149,15 +153,7 @@ function addDays(iso: string, days: number): string {
 
 interface Invoice {
   truth: CaptureFields;
-  supplier: {
-    name: string;
-    ice: string;
-    if: string;
-    rc: string;
-    address: string;
-    city: string;
-    phone: string;
-  };
+  supplier: Party;
   lines: Array<{ label: string; qty: number; unit: number; amount: number }>;
   due: string;
   delivery: string;
@@ -196,15 +192,7 @@ function makeInvoice(rng: Random, receipt: boolean): Invoice {
   ]);
   const dateStyle = rng.pick<DateStyle>(['slash', 'slash', 'dash', 'dot', 'iso', 'words', 'short']);
   const currency = rng.pick(['', ' DH', ' MAD', ' Dhs', ' DH']);
-  const year = date.slice(0, 4);
-  const numero = rng.pick([
-    `FA-${year}-${String(rng.int(1, 999)).padStart(4, '0')}`,
-    `F${year}/${String(rng.int(1, 9999)).padStart(4, '0')}`,
-    `${year}-${rng.int(100, 999)}`,
-    `${String(rng.int(1, 99999)).padStart(6, '0')}`,
-    `INV-${rng.int(10000, 99999)}`,
-    `FC${year.slice(2)}${String(rng.int(1, 9999)).padStart(4, '0')}`,
-  ]);
+  const numero = invoiceNumber(rng, date.slice(0, 4));
   return {
     truth: {
       date,
@@ -216,6 +204,7 @@ function makeInvoice(rng: Random, receipt: boolean): Invoice {
       tva,
       total_ttc: ttc,
       tva_rate: rate,
+      tva_breakdown: null,
     },
     supplier: {
       name,
@@ -239,6 +228,17 @@ function makeInvoice(rng: Random, receipt: boolean): Invoice {
     currency,
     arabic: rng.chance(0.35),
   };
+}
+
+function invoiceNumber(rng: Random, year: string): string {
+  return rng.pick([
+    `FA-${year}-${String(rng.int(1, 999)).padStart(4, '0')}`,
+    `F${year}/${String(rng.int(1, 9999)).padStart(4, '0')}`,
+    `${year}-${rng.int(100, 999)}`,
+    `${String(rng.int(1, 99999)).padStart(6, '0')}`,
+    `INV-${rng.int(10000, 99999)}`,
+    `FC${year.slice(2)}${String(rng.int(1, 9999)).padStart(4, '0')}`,
+  ]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -749,39 +749,6 @@ function perspective(src: { data: Buffer; width: number; height: number }, rng: 
   return { data: out, width: W, height: H };
 }
 
-/** The 3x3 projective map (8 coefficients) taking the four `from` points onto the four `to` points. */
-function homography(from: number[][], to: number[][]): number[] {
-  const A: number[][] = [];
-  const b: number[] = [];
-  for (let i = 0; i < 4; i++) {
-    const [x, y] = from[i];
-    const [u, v] = to[i];
-    A.push([x, y, 1, 0, 0, 0, -u * x, -u * y]);
-    b.push(u);
-    A.push([0, 0, 0, x, y, 1, -v * x, -v * y]);
-    b.push(v);
-  }
-  // Gaussian elimination with partial pivoting.
-  for (let c = 0; c < 8; c++) {
-    let p = c;
-    for (let r = c + 1; r < 8; r++) if (Math.abs(A[r][c]) > Math.abs(A[p][c])) p = r;
-    [A[c], A[p]] = [A[p], A[c]];
-    [b[c], b[p]] = [b[p], b[c]];
-    for (let r = c + 1; r < 8; r++) {
-      const f = A[r][c] / A[c][c];
-      for (let k = c; k < 8; k++) A[r][k] -= f * A[c][k];
-      b[r] -= f * b[c];
-    }
-  }
-  const x = new Array<number>(8).fill(0);
-  for (let r = 7; r >= 0; r--) {
-    let s = b[r];
-    for (let k = r + 1; k < 8; k++) s -= A[r][k] * x[k];
-    x[r] = s / A[r][r];
-  }
-  return x;
-}
-
 function addNoise(img: { data: Buffer; width: number; height: number }, rng: Random, amount: number): void {
   for (let i = 0; i < img.data.length; i += 4) {
     const n = (rng.next() + rng.next() + rng.next() - 1.5) * amount;
@@ -835,13 +802,21 @@ export async function generateDevSet(
   const rng = new Random(seed);
   const { hasArabic } = pdfmake();
   const out: DevTruth[] = [];
-  const save = async (name: string, bytes: Buffer, kind: DevKind, layout: string, inv: Invoice) => {
+  const save = async (
+    name: string,
+    bytes: Buffer,
+    kind: DevKind,
+    layout: string,
+    inv: Pick<Invoice, 'truth'>,
+    series: DevTruth['series'] = 'first',
+  ) => {
     writeFileSync(path.join(outDir, name), bytes);
     const truth: DevTruth = {
       file: name,
       kind,
       layout,
       heldOut: HELD_OUT_LAYOUTS.has(layout),
+      series,
       fields: inv.truth,
       buyer: BUYER,
     };
@@ -908,8 +883,65 @@ export async function generateDevSet(
     else if (images)
       await save(`${id}_${layout}_receipt.jpg`, await photoOf(pdf, rng), 'receipt_photo', layout, inv);
   }
+  // The families assembled from blocks draw from their own sequence, so that adding them leaves the
+  // first layouts' documents as they were.
+  const blocks = new Random(seed + 1);
+  for (const family of FAMILIES) {
+    for (const copy of ['text', 'text', 'scan', 'photo'] as const) {
+      if (copy !== 'text' && !images) continue;
+      const doc = familyDocument(family, familyInput(blocks), blocks, hasArabic);
+      const def: TDocumentDefinitions = {
+        pageSize: 'A4',
+        pageMargins: [36, 36, 36, 36],
+        defaultStyle: { font: doc.arabic && hasArabic ? 'DejaVu' : 'Roboto', fontSize: 9 },
+        content: doc.content,
+      };
+      const pdf = await makePdf(def);
+      const id = String(++n).padStart(3, '0');
+      const file = `${id}_${family.name}_${copy}`;
+      if (copy === 'text') await save(`${file}.pdf`, pdf, 'text_pdf', family.name, doc, 'blocks');
+      else if (copy === 'scan')
+        await save(`${file}.jpg`, await scanOf(pdf, blocks), 'scan', family.name, doc, 'blocks');
+      else {
+        // One photo in three is a small one (sent through a messaging app, say); the others are
+        // taken closer or with a better camera.
+        const page = await renderPage(pdf, blocks.pick([110, 160, 200]));
+        await save(`${file}.jpg`, await damagedPhoto(page, blocks), 'photo', family.name, doc, 'blocks');
+      }
+    }
+  }
   writeFileSync(path.join(outDir, 'index.json'), JSON.stringify(out, null, 1));
   return out;
+}
+
+function party(rng: Random): Party {
+  const phone = rng.pick([
+    `05${rng.int(20, 39)} ${rng.int(10, 99)} ${rng.int(10, 99)} ${rng.int(10, 99)}`,
+    `+212 5 ${rng.int(20, 39)} ${rng.int(10, 99)} ${rng.int(10, 99)} ${rng.int(10, 99)}`,
+    `06 ${rng.int(10, 99)} ${rng.int(10, 99)} ${rng.int(10, 99)} ${rng.int(10, 99)}`,
+  ]);
+  return {
+    name: `${rng.pick(NAME_A)} ${rng.pick(NAME_B)} ${rng.pick(FORMS.filter(Boolean))}`,
+    ice: makeIce(rng),
+    if: String(rng.int(1000000, 99999999)),
+    rc: String(rng.int(10000, 999999)),
+    address: `${rng.int(1, 250)}, ${rng.pick(STREETS)}`,
+    city: rng.pick(CITIES),
+    phone,
+  };
+}
+
+function familyInput(rng: Random): Parameters<typeof familyDocument>[1] {
+  const date = addDays('2026-01-05', rng.int(0, 330));
+  const buyer: Party = {
+    ...party(rng),
+    name: BUYER.name,
+    ice: BUYER.ice,
+    if: BUYER.identifiant_fiscal,
+    address: `${rng.int(1, 99)}, Rue Moulay Youssef`,
+    city: 'Casablanca',
+  };
+  return { seller: party(rng), buyer, numero: invoiceNumber(rng, date.slice(0, 4)), date, items: ITEMS };
 }
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {

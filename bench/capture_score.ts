@@ -13,6 +13,19 @@ export function right(key: FieldKey, got: CaptureFields[FieldKey], want: Capture
   return got === want;
 }
 
+type Breakdown = CaptureFields['tva_breakdown'];
+
+/** The same rates with the same bases and VAT, in any order. */
+export function sameBreakdown(got: Breakdown, want: Breakdown): boolean {
+  if (got === null || want === null) return got === want;
+  const key = (b: NonNullable<Breakdown>) =>
+    b
+      .map((l) => `${l.rate}:${l.base.toFixed(2)}:${l.tva.toFixed(2)}`)
+      .sort()
+      .join('|');
+  return key(got) === key(want);
+}
+
 export function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;

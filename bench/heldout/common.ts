@@ -30,7 +30,8 @@ export interface BreakdownLine {
 
 /** What a generated document holds, beside its bytes. */
 export interface Truth {
-  fields: CaptureFields;
+  /** The nine fields; several rates are under `tva_breakdown` beside them. */
+  fields: Omit<CaptureFields, 'tva_breakdown'>;
   /** Where several VAT rates apply, each rate's base and VAT; null otherwise. */
   tva_breakdown: BreakdownLine[] | null;
   /** Each true value as it is printed, so that a PDF can be checked to carry it. */

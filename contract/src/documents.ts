@@ -16,6 +16,8 @@ export const documentFields = z.object({
   tva: z.number().nullable(),
   total_ttc: z.number().nullable(),
   tva_rate: z.number().nullable(),
+  /** An invoice at several VAT rates: each rate's base and VAT (`tva_rate` is then null). */
+  tva_breakdown: z.array(z.object({ rate: z.number(), base: z.number(), tva: z.number() })).nullable(),
 });
 export type DocumentFields = z.infer<typeof documentFields>;
 export type DocumentFieldKey = keyof DocumentFields;
@@ -88,6 +90,22 @@ const reviewedFields = {
   tva: fieldNumber('TVA'),
   total_ttc: fieldNumber('Total TTC'),
   tva_rate: fieldNumber('Taux de TVA'),
+  /** Left out, the breakdown already stored is kept while it still adds up to the totals sent. */
+  tva_breakdown: z
+    .array(
+      z.object(
+        {
+          rate: z.number({ error: 'tva_breakdown : taux de TVA attendu.' }),
+          base: z.union([z.number(), z.string()], { error: 'tva_breakdown : base HT attendue.' }),
+          tva: z.union([z.number(), z.string()], { error: 'tva_breakdown : TVA attendue.' }),
+        },
+        { error: 'tva_breakdown : chaque taux est un objet { rate, base, tva }.' },
+      ),
+      { error: 'tva_breakdown : liste des taux attendue.' },
+    )
+    .max(5, { error: 'tva_breakdown : cinq taux au plus.' })
+    .nullable()
+    .optional(),
 };
 
 /** PUT /documents/:id */

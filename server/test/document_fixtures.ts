@@ -46,6 +46,8 @@ export interface InvoiceSample {
   tva: string;
   ttc: string;
   rate: number;
+  /** The totals box's rows when the invoice has several rates; one rate prints HT, TVA, TTC. */
+  totalsRows?: [string, string][];
 }
 
 export const sample: InvoiceSample = {
@@ -92,7 +94,7 @@ export function invoicePdf(s: InvoiceSample = sample): Promise<Buffer> {
               width: 220,
               table: {
                 widths: ['*', 90],
-                body: [
+                body: s.totalsRows ?? [
                   ['Total HT', `${s.ht} DH`],
                   [`TVA ${s.rate} %`, `${s.tva} DH`],
                   ['Total TTC', `${s.ttc} DH`],

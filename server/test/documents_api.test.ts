@@ -18,6 +18,7 @@ const corrected = {
   tva: 200,
   total_ttc: 1200,
   tva_rate: 20,
+  tva_breakdown: null,
 };
 
 async function documentCount(t: TestApp): Promise<number> {
@@ -198,6 +199,7 @@ describe.each(dialects)('documents API on %s', (dialect) => {
         tva: null,
         total_ttc: null,
         tva_rate: null,
+        tva_breakdown: null,
       });
       expect(doc.validation.total_ttc.level).toBe('erreur');
       expect(doc.message).toMatch(said);

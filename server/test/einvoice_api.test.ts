@@ -228,7 +228,12 @@ describe.each(dialects)('structured invoices over HTTP on %s', (dialect) => {
       total_ht: 1421,
       tva: 207.65,
       total_ttc: 1628.65,
-      tva_rate: 20,
+      tva_rate: null,
+      tva_breakdown: [
+        { rate: 0, base: 360, tva: 0 },
+        { rate: 7, base: 35, tva: 2.45 },
+        { rate: 20, base: 1026, tva: 205.2 },
+      ],
     };
     const pdf = await t.inject('GET', `/api/invoices/${invoiceId}/pdf`, { token });
     const fromPdf = await readSupplierDocument(new Uint8Array(pdf.rawPayload), 'application/pdf', ctx);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
-import { upload } from './document_fixtures';
+import { invoicePdf, sample, upload } from './document_fixtures';
 import { userWithCompany } from './ledger_fixtures';
 import { pdfTexts } from './pdf_text';
 
@@ -155,6 +155,113 @@ describe.each(dialects)('booking a captured purchase on %s', (dialect) => {
     expect(pdfTexts(pdf.rawPayload).text).toMatch(
       /MR-1 10\/02\/2026 1 500,00 20 % \/ 10 (% )?250,00 1 750,00/,
     );
+  });
+
+  describe('an invoice read at two rates', () => {
+    // 1 000,00 at 20 % and 500,00 at 10 %, printed rate by rate in the totals box.
+    const twoRatePdf = (number: string) =>
+      invoicePdf({
+        ...sample,
+        supplier: 'Droguerie du Port SARL',
+        number,
+        ht: '1 500,00',
+        totalsRows: [
+          ['Base HT 20 %', '1 000,00 DH'],
+          ['TVA 20 %', '200,00 DH'],
+          ['Base HT 10 %', '500,00 DH'],
+          ['TVA 10 %', '50,00 DH'],
+          ['Total HT', '1 500,00 DH'],
+          ['Total TVA', '250,00 DH'],
+          ['Total TTC', '1 750,00 DH'],
+        ],
+      });
+    const read = async (number: string) => {
+      const res = await upload(t, token, await twoRatePdf(number), `${number}.pdf`);
+      expect(res.statusCode, res.body).toBe(201);
+      return res.json();
+    };
+    const ratesBooked = async (invoiceId: number) =>
+      (await t.inject('GET', `/api/invoices/${invoiceId}`, { token }))
+        .json()
+        .lines.map((l: { vat_rate: number; total_ht: number }) => [l.vat_rate, l.total_ht]);
+
+    it('comes back rate by rate, says "plusieurs taux" and is booked one line per rate', async () => {
+      const doc = await read('MR-20');
+      expect(doc.fields).toMatchObject({
+        total_ht: 1500,
+        tva: 250,
+        total_ttc: 1750,
+        tva_rate: null,
+        tva_breakdown: [
+          { rate: 10, base: 500, tva: 50 },
+          { rate: 20, base: 1000, tva: 200 },
+        ],
+      });
+      expect(doc.validation.tva_rate).toMatchObject({ level: 'info' });
+      expect(doc.validation.tva_rate.message).toContain('plusieurs taux');
+      const res = await t.inject('POST', `/api/documents/${doc.id}/validate`, {
+        token,
+        body: { create_invoice: true },
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(await ratesBooked(res.json().invoice_id)).toEqual([
+        [10, 500],
+        [20, 1000],
+      ]);
+    });
+
+    it('keeps the breakdown when the screen sends its nine values without it', async () => {
+      const doc = await read('MR-21');
+      const { tva_breakdown: _left, ...nine } = doc.fields;
+      const res = await t.inject('POST', `/api/documents/${doc.id}/validate`, {
+        token,
+        body: { create_invoice: true, fields: { ...nine, fournisseur: 'Droguerie du Port' } },
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(await ratesBooked(res.json().invoice_id)).toEqual([
+        [10, 500],
+        [20, 1000],
+      ]);
+    });
+
+    it('drops the breakdown once the totals are changed, and then asks for the rate', async () => {
+      const doc = await read('MR-22');
+      const { tva_breakdown: _left, ...nine } = doc.fields;
+      const changed = { ...nine, total_ht: 1600, total_ttc: 1850 };
+      const saved = await t.inject('PUT', `/api/documents/${doc.id}`, { token, body: changed });
+      expect(saved.statusCode, saved.body).toBe(200);
+      expect(saved.json().fields.tva_breakdown).toBeNull();
+      const before = (await t.inject('GET', '/api/invoices?type=achat', { token })).json().data.length;
+      const res = await t.inject('POST', `/api/documents/${doc.id}/validate`, {
+        token,
+        body: { create_invoice: true },
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors.tva_rate).toContain('Taux de TVA manquant');
+      expect((await t.inject('GET', '/api/invoices?type=achat', { token })).json().data).toHaveLength(before);
+    });
+
+    it('refuses a breakdown sent that does not add up, and books nothing', async () => {
+      const doc = await read('MR-23');
+      const res = await t.inject('POST', `/api/documents/${doc.id}/validate`, {
+        token,
+        body: {
+          create_invoice: true,
+          fields: {
+            ...doc.fields,
+            tva_breakdown: [
+              { rate: 10, base: 400, tva: 40 },
+              { rate: 20, base: 1000, tva: 200 },
+            ],
+          },
+        },
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors.tva_breakdown).toContain('ne correspond pas aux totaux');
+      expect((await t.inject('GET', `/api/documents/${doc.id}`, { token })).json().review_status).toBe(
+        'a_verifier',
+      );
+    });
   });
 
   const good = { rate: 20, total_ht: 1000, tva: 200 };

@@ -15,10 +15,10 @@ import { DEFAULT_PAYMENT_DAYS, defaultPaymentTerms, invoiceNumber, type Moment }
 import { isFixedAssetAccount } from '../invoices/totals';
 import { addDays, yearOf } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
-import { formatMad, mulDivRound, parseAmount } from '../kernel/money';
+import { parseAmount } from '../kernel/money';
 import { insertThirdParty } from '../third_parties/repository';
-import { vatTolerance } from './checks';
-import type { Fields } from './fields';
+import { breakdownProblems } from './checks';
+import type { Fields, RateAmounts } from './fields';
 import { nameKey } from './fields';
 import { lastPurchaseAccount, suppliersOf } from './repository';
 
@@ -111,34 +111,30 @@ type WireRateLine = { rate: number; total_ht: number | string; tva: number | str
  */
 export function rateLinesOf(wire: WireRateLine[], fields: Fields): RateLine[] {
   const errors: Record<string, string> = {};
-  const lines: RateLine[] = [];
+  const parsed: RateAmounts[] = [];
   wire.forEach((line, i) => {
-    const where = `rate_lines.${i}`;
     const ht = parseAmount(line.total_ht);
     const tva = parseAmount(line.tva);
-    if (!isVatRate(line.rate)) errors[where] = `Taux ${i + 1} : 0, 7, 10, 14 ou 20 % attendu.`;
-    else if (lines.some((l) => l.rate === line.rate))
-      errors[where] = `Taux ${i + 1} : le taux de ${line.rate} % figure deux fois.`;
-    else if (!ht.ok || !tva.ok || ht.centimes <= 0 || tva.centimes < 0)
-      errors[where] = `Taux ${i + 1} : montants HT (positif) et TVA attendus, deux décimales au plus.`;
-    else {
-      const expected = mulDivRound(ht.centimes, line.rate, 100);
-      if (Math.abs(expected - tva.centimes) > vatTolerance(expected)) {
-        errors[where] =
-          `Taux ${i + 1} : ${line.rate} % de ${formatMad(ht.centimes)} font ${formatMad(expected)}, et non ${formatMad(tva.centimes)}.`;
-      }
-      lines.push({ rate: line.rate, ht: ht.centimes, tva: tva.centimes });
-    }
+    if (!ht.ok || !tva.ok)
+      errors[`rate_lines.${i}`] =
+        `Taux ${i + 1} : montants HT (positif) et TVA attendus, deux décimales au plus.`;
+    else parsed.push({ rate: line.rate, base: ht.centimes, tva: tva.centimes });
   });
-  if (Object.keys(errors).length === 0) {
-    const ht = lines.reduce((s, l) => s + l.ht, 0);
-    const tva = lines.reduce((s, l) => s + l.tva, 0);
-    if (ht !== fields.total_ht || tva !== fields.tva) {
-      errors.rate_lines = `La ventilation par taux (HT ${formatMad(ht)}, TVA ${formatMad(tva)}) ne correspond pas aux totaux de la facture (HT ${formatMad(fields.total_ht ?? 0)}, TVA ${formatMad(fields.tva ?? 0)}).`;
-    }
-  }
   if (Object.keys(errors).length > 0) throw refuse(errors);
-  return lines;
+  return checkedLines(parsed, fields, 'rate_lines');
+}
+
+/** The breakdown a reviewed document carries, when it stands for the single rate. */
+export function breakdownLinesOf(fields: Fields): RateLine[] | null {
+  const lines = fields.tva_breakdown;
+  if (fields.tva_rate !== null || lines === null || lines.length < 2) return null;
+  return checkedLines(lines, fields, 'tva_breakdown');
+}
+
+function checkedLines(lines: readonly RateAmounts[], fields: Fields, where: string): RateLine[] {
+  const errors = breakdownProblems(lines, fields, where);
+  if (Object.keys(errors).length > 0) throw refuse(errors);
+  return lines.map((l) => ({ rate: l.rate as VatRate, ht: l.base, tva: l.tva }));
 }
 
 /**

@@ -14,6 +14,7 @@ const good: Fields = {
   tva: 20_000,
   total_ttc: 120_000,
   tva_rate: 20,
+  tva_breakdown: null,
 };
 const ctx: CheckContext = { today: '2026-03-02', ownIce: '002233445000042', duplicates: [] };
 
@@ -194,6 +195,72 @@ describe('ICE control key', () => {
   });
 });
 
+describe('an invoice at several rates', () => {
+  // 1 000,00 at 20 % and 500,00 at 10 %.
+  const twoRates: Fields = {
+    ...good,
+    total_ht: 150_000,
+    tva: 25_000,
+    total_ttc: 175_000,
+    tva_rate: null,
+    tva_breakdown: [
+      { rate: 10, base: 50_000, tva: 5_000 },
+      { rate: 20, base: 100_000, tva: 20_000 },
+    ],
+  };
+
+  it('says "plusieurs taux" instead of asking for the missing rate, and blocks nothing', () => {
+    const alerts = checkFields(twoRates, ctx);
+    expect(alerts).toEqual({
+      tva_rate: {
+        level: 'info',
+        message: 'Facture à plusieurs taux de TVA (10 % et 20 %) : comptabilisée avec une ligne par taux.',
+      },
+    });
+    expect(hasErrors(alerts)).toBe(false);
+  });
+
+  it.each<[string, Fields['tva_breakdown'], string, string]>([
+    [
+      'a breakdown that misses the totals',
+      [
+        { rate: 10, base: 40_000, tva: 4_000 },
+        { rate: 20, base: 100_000, tva: 20_000 },
+      ],
+      'tva_breakdown',
+      'ne correspond pas aux totaux',
+    ],
+    [
+      'a VAT that is not its rate',
+      [
+        { rate: 10, base: 50_000, tva: 10_000 },
+        { rate: 20, base: 100_000, tva: 15_000 },
+      ],
+      'tva_breakdown.0',
+      'font 50,00',
+    ],
+    [
+      'a rate given twice',
+      [
+        { rate: 20, base: 50_000, tva: 10_000 },
+        { rate: 20, base: 100_000, tva: 15_000 },
+      ],
+      'tva_breakdown.1',
+      'figure deux fois',
+    ],
+    [
+      'a single line, which is no breakdown',
+      [{ rate: 20, base: 150_000, tva: 25_000 }],
+      'tva_rate',
+      'Taux de TVA manquant',
+    ],
+  ])('refuses %s', (_name, breakdown, key, message) => {
+    const alerts = checkFields({ ...twoRates, tva_breakdown: breakdown }, ctx);
+    expect(alerts[key]?.level).toBe('erreur');
+    expect(alerts[key]?.message.replace(/\s/g, ' ')).toContain(message);
+  });
+});
+
 describe('fields from the wire', () => {
   it('reads dirhams into centimes exactly and trims texts and identifiers', () => {
     const fields = fieldsFromWire({
@@ -217,6 +284,7 @@ describe('fields from the wire', () => {
       tva: 10,
       total_ttc: null,
       tva_rate: 20,
+      tva_breakdown: null,
     });
   });
 

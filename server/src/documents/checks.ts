@@ -3,7 +3,7 @@ import { isVatRate } from '@orvane/contract/tax_facts';
 import { isIsoDate } from '../kernel/dates';
 import { iceKeyIsValid } from '../kernel/ice';
 import { formatMad, mulDivRound } from '../kernel/money';
-import type { Fields } from './fields';
+import type { FieldKey, Fields, RateAmounts } from './fields';
 
 // The checks a captured document goes through before it may be validated. Each failing check is one
 // alert under the key of the field to fix; an "erreur" blocks validation, an "avertissement" only
@@ -26,7 +26,7 @@ export interface CheckContext {
 
 const severity: Record<AlertLevel, number> = { info: 0, avertissement: 1, erreur: 2 };
 
-const missing: Record<keyof Fields, [AlertLevel, string]> = {
+const missing: Record<FieldKey, [AlertLevel, string]> = {
   date: ['erreur', 'Date de la facture manquante : saisissez-la (AAAA-MM-JJ).'],
   numero_facture: ['avertissement', 'N° de facture absent : sans lui, un doublon ne peut pas être détecté.'],
   fournisseur: ['erreur', 'Nom du fournisseur manquant : saisissez-le.'],
@@ -63,9 +63,11 @@ export function checkFields(fields: Fields, ctx: CheckContext): Alerts {
     if (!current || severity[level] > severity[current.level]) alerts[key] = { level, message };
   };
 
-  for (const key of Object.keys(missing) as (keyof Fields)[]) {
-    if (fields[key] === null) put(key, ...missing[key]);
+  const severalRates = fields.tva_rate === null && (fields.tva_breakdown?.length ?? 0) >= 2;
+  for (const key of Object.keys(missing) as FieldKey[]) {
+    if (fields[key] === null && !(key === 'tva_rate' && severalRates)) put(key, ...missing[key]);
   }
+  if (severalRates) checkBreakdown(fields, fields.tva_breakdown as RateAmounts[], put);
 
   checkDate(fields.date, ctx.today, put);
   checkIdentifiers(fields, ctx.ownIce, put);
@@ -148,7 +150,7 @@ function checkIdentifiers(fields: Fields, ownIce: string | null, put: Put): void
 
 function checkAmounts(fields: Fields, put: Put): void {
   const { total_ht: ht, tva, total_ttc: ttc, tva_rate: rate } = fields;
-  const negative: [keyof Fields, number | null, string][] = [
+  const negative: [FieldKey, number | null, string][] = [
     ['total_ht', ht, 'Le total HT ne peut pas être négatif.'],
     ['tva', tva, 'La TVA ne peut pas être négative.'],
     ['total_ttc', ttc, 'Le total TTC ne peut pas être négatif.'],
@@ -181,6 +183,56 @@ function checkAmounts(fields: Fields, put: Put): void {
         `La TVA ne correspond pas au taux : ${rate} % de ${formatMad(ht)} font ${formatMad(expected)}, et non ${formatMad(tva)}.`,
       );
     }
+  }
+}
+
+/**
+ * What is wrong with a breakdown by rate, under `where.i` for one rate and `where` for the whole:
+ * known rates, each once, each VAT that of its base within the rounding of line-by-line VAT, the
+ * whole adding up to the document's totals.
+ */
+export function breakdownProblems(
+  lines: readonly RateAmounts[],
+  fields: Pick<Fields, 'total_ht' | 'tva'>,
+  where: string,
+): Record<string, string> {
+  const errors: Record<string, string> = {};
+  lines.forEach((line, i) => {
+    const at = `${where}.${i}`;
+    if (!isVatRate(line.rate)) errors[at] = `Taux ${i + 1} : 0, 7, 10, 14 ou 20 % attendu.`;
+    else if (lines.slice(0, i).some((l) => l.rate === line.rate))
+      errors[at] = `Taux ${i + 1} : le taux de ${line.rate} % figure deux fois.`;
+    else if (line.base <= 0 || line.tva < 0)
+      errors[at] = `Taux ${i + 1} : montants HT (positif) et TVA attendus, deux décimales au plus.`;
+    else {
+      const expected = mulDivRound(line.base, line.rate, 100);
+      if (Math.abs(expected - line.tva) > vatTolerance(expected)) {
+        errors[at] =
+          `Taux ${i + 1} : ${line.rate} % de ${formatMad(line.base)} font ${formatMad(expected)}, et non ${formatMad(line.tva)}.`;
+      }
+    }
+  });
+  if (Object.keys(errors).length === 0) {
+    const ht = lines.reduce((s, l) => s + l.base, 0);
+    const tva = lines.reduce((s, l) => s + l.tva, 0);
+    if (ht !== fields.total_ht || tva !== fields.tva) {
+      errors[where] =
+        `La ventilation par taux (HT ${formatMad(ht)}, TVA ${formatMad(tva)}) ne correspond pas aux totaux de la facture (HT ${formatMad(fields.total_ht ?? 0)}, TVA ${formatMad(fields.tva ?? 0)}).`;
+    }
+  }
+  return errors;
+}
+
+function checkBreakdown(fields: Fields, lines: RateAmounts[], put: Put): void {
+  const problems = breakdownProblems(lines, fields, 'tva_breakdown');
+  for (const [key, message] of Object.entries(problems)) put(key, 'erreur', message);
+  if (Object.keys(problems).length === 0) {
+    const rates = lines.map((l) => `${rateText(l.rate)} %`);
+    put(
+      'tva_rate',
+      'info',
+      `Facture à plusieurs taux de TVA (${rates.slice(0, -1).join(', ')} et ${rates[rates.length - 1]}) : comptabilisée avec une ligne par taux.`,
+    );
   }
 }
 

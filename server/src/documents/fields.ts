@@ -5,7 +5,15 @@ import { parseAmount } from '../kernel/money';
 import { emptyFields } from './reading/types';
 
 // The nine fields as the server keeps them: texts trimmed, amounts in integer centimes. Dirhams exist
-// only on the wire, converted here in both directions.
+// only on the wire, converted here in both directions. An invoice at several VAT rates also keeps its
+// breakdown, one `{ rate, base, tva }` per rate.
+
+/** One rate of the breakdown, amounts in centimes. */
+export interface RateAmounts {
+  rate: number;
+  base: number;
+  tva: number;
+}
 
 export interface Fields {
   date: string | null;
@@ -17,12 +25,16 @@ export interface Fields {
   tva: number | null;
   total_ttc: number | null;
   tva_rate: number | null;
+  tva_breakdown: RateAmounts[] | null;
 }
+
+/** The nine reviewable values, without the breakdown. */
+export type FieldKey = Exclude<keyof Fields, 'tva_breakdown'>;
 
 export const AMOUNT_KEYS = ['total_ht', 'tva', 'total_ttc'] as const;
 type AmountKey = (typeof AMOUNT_KEYS)[number];
 
-export const FIELD_LABELS: Record<keyof Fields, string> = {
+export const FIELD_LABELS: Record<FieldKey, string> = {
   date: 'Date',
   numero_facture: 'N° de facture',
   fournisseur: 'Fournisseur',
@@ -48,8 +60,15 @@ const identifier = (value: string | null | undefined): string | null => {
   return t === null ? null : t.replace(/[\s.\u00a0\u202f-]+/g, '');
 };
 
-/** What the user sent (dirhams), as stored; an amount with more than two decimals is refused (422). */
-export function fieldsFromWire(input: Partial<Record<keyof DocumentFields, string | number | null>>): Fields {
+type WireFields = Partial<Record<Exclude<keyof DocumentFields, 'tva_breakdown'>, string | number | null>> & {
+  tva_breakdown?: ReadonlyArray<{ rate: number; base: number | string; tva: number | string }> | null;
+};
+
+/**
+ * What the user sent (dirhams), as stored; an amount with more than two decimals is refused (422).
+ * A breakdown left out of the request is `undefined` here: the caller decides what it keeps.
+ */
+export function fieldsFromWire(input: WireFields): Fields {
   const errors: Record<string, string> = {};
   const amount = (key: AmountKey): number | null => {
     const value = input[key];
@@ -76,18 +95,49 @@ export function fieldsFromWire(input: Partial<Record<keyof DocumentFields, strin
     tva: amount('tva'),
     total_ttc: amount('total_ttc'),
     tva_rate: typeof rate === 'number' && Number.isFinite(rate) ? rate : null,
+    tva_breakdown: breakdownFromWire(input.tva_breakdown, errors),
   };
   if (Object.keys(errors).length > 0) throw refuse(errors);
   return fields;
 }
 
+function breakdownFromWire(lines: WireFields['tva_breakdown'], errors: Record<string, string>) {
+  if (lines === null || lines === undefined || lines.length === 0) return null;
+  const out: RateAmounts[] = [];
+  lines.forEach((line, i) => {
+    const base = parseAmount(line.base);
+    const tva = parseAmount(line.tva);
+    if (!Number.isFinite(line.rate) || !base.ok || !tva.ok) {
+      errors[`tva_breakdown.${i}`] = `Taux ${i + 1} : taux, base et TVA attendus, deux décimales au plus.`;
+    } else out.push({ rate: line.rate, base: base.centimes, tva: tva.centimes });
+  });
+  return out;
+}
+
+/**
+ * The stored breakdown kept for values sent without one: only while it still adds up to the totals
+ * sent and no single rate was typed, since otherwise it is no longer what the user sees.
+ */
+export function keepBreakdown(sent: Fields, stored: Fields): Fields {
+  const kept = stored.tva_breakdown;
+  if (kept === null || sent.tva_rate !== null) return sent;
+  const base = kept.reduce((s, l) => s + l.base, 0);
+  const tva = kept.reduce((s, l) => s + l.tva, 0);
+  return base === sent.total_ht && tva === sent.tva ? { ...sent, tva_breakdown: kept } : sent;
+}
+
+type ReadBreakdown = ReadonlyArray<{ rate: number; base: number; tva: number }>;
+
 /** What a reading found (dirhams, possibly with float noise), as stored. */
 export function fieldsFromReading(
   found: {
-    [K in keyof Fields]: Fields[K] | null;
-  },
+    [K in FieldKey]: Fields[K] | null;
+  } & { tva_breakdown?: ReadBreakdown | null },
 ): Fields {
   const centimes = (v: number | null) => (v === null || !Number.isFinite(v) ? null : Math.round(v * 100));
+  const breakdown = (found.tva_breakdown ?? []).filter(
+    (l) => Number.isFinite(l.rate) && Number.isFinite(l.base) && Number.isFinite(l.tva),
+  );
   return {
     date: text(found.date),
     numero_facture: text(found.numero_facture),
@@ -98,6 +148,14 @@ export function fieldsFromReading(
     tva: centimes(found.tva),
     total_ttc: centimes(found.total_ttc),
     tva_rate: found.tva_rate === null || !Number.isFinite(found.tva_rate) ? null : found.tva_rate,
+    tva_breakdown:
+      breakdown.length === 0
+        ? null
+        : breakdown.map((l) => ({
+            rate: l.rate,
+            base: Math.round(l.base * 100),
+            tva: Math.round(l.tva * 100),
+          })),
   };
 }
 
@@ -108,6 +166,8 @@ export function fieldsToWire(fields: Fields): DocumentFields {
     total_ht: dirhams(fields.total_ht),
     tva: dirhams(fields.tva),
     total_ttc: dirhams(fields.total_ttc),
+    tva_breakdown:
+      fields.tva_breakdown?.map((l) => ({ rate: l.rate, base: l.base / 100, tva: l.tva / 100 })) ?? null,
   };
 }
 
@@ -127,6 +187,15 @@ export function parseStoredFields(json: string): Fields {
   }
   for (const key of [...AMOUNT_KEYS, 'tva_rate'] as const) {
     if (typeof record[key] === 'number') fields[key] = record[key];
+  }
+  if (Array.isArray(record.tva_breakdown)) {
+    const lines = record.tva_breakdown.filter(
+      (l): l is RateAmounts =>
+        typeof l === 'object' &&
+        l !== null &&
+        [l.rate, l.base, l.tva].every((v: unknown) => typeof v === 'number' && Number.isFinite(v)),
+    );
+    fields.tva_breakdown = lines.length > 0 ? lines : null;
   }
   return fields;
 }

@@ -10,6 +10,7 @@ import { conflict, DomainError, notFound, refuse } from '../kernel/errors';
 import {
   bookableFields,
   bookPurchaseInvoice,
+  breakdownLinesOf,
   purchaseAccountOf,
   rateLinesOf,
   resolveSupplier,
@@ -21,6 +22,7 @@ import {
   fieldsFromReading,
   fieldsFromWire,
   fieldsToWire,
+  keepBreakdown,
   nameKey,
   numberKey,
   parseStoredFields,
@@ -324,6 +326,12 @@ function countErrors(alerts: Alerts): number {
   return Object.values(alerts).filter((a) => a.level === 'erreur').length;
 }
 
+/** The values the user sent; left without a breakdown, the stored one is kept while it still holds. */
+function reviewedFields(body: UpdateDocumentBody, storedJson: string): Fields {
+  const fields = fieldsFromWire(body);
+  return body.tva_breakdown === undefined ? keepBreakdown(fields, parseStoredFields(storedJson)) : fields;
+}
+
 /** Stores the user's values and answers the document with its checks run again on them. */
 export async function updateDocument(
   deps: DocumentDeps,
@@ -334,7 +342,7 @@ export async function updateDocument(
   const moment = momentOf(deps.clock);
   const row = await findOrFail(deps.db, companyId, id);
   if (row.review_status === 'valide') throw conflict(DOCUMENT_LOCKED);
-  const fields = fieldsFromWire(body);
+  const fields = reviewedFields(body, row.fields);
   const errors = countErrors(await alertsFor(deps.db, companyId, id, fields, moment.today));
   const message =
     errors === 0
@@ -371,11 +379,16 @@ export async function validateDocument(
     await deps.db.transaction().execute(async (trx) => {
       const row = await findOrFail(trx, companyId, id);
       if (row.review_status === 'valide') throw conflict('Ce document est déjà validé.');
-      const fields = body.fields ? fieldsFromWire(body.fields) : parseStoredFields(row.fields);
-      const breakdown = body.rate_lines ? rateLinesOf(body.rate_lines, fields) : null;
+      const fields = body.fields ? reviewedFields(body.fields, row.fields) : parseStoredFields(row.fields);
+      const sentLines = body.rate_lines ? rateLinesOf(body.rate_lines, fields) : null;
       const alerts = await alertsFor(trx, companyId, id, fields, moment.today);
-      // A breakdown by rate stands for the single rate: its own checks have passed.
-      if (breakdown && fields.tva_rate === null) delete alerts.tva_rate;
+      // A breakdown by rate stands for the single rate: its own checks have passed. The one sent
+      // with the validation is what is booked, whatever the document held.
+      if (sentLines) {
+        if (fields.tva_rate === null) delete alerts.tva_rate;
+        for (const key of Object.keys(alerts)) if (key.startsWith('tva_breakdown')) delete alerts[key];
+      }
+      const breakdown = sentLines ?? (hasErrors(alerts) ? null : breakdownLinesOf(fields));
       if (hasErrors(alerts)) throw refusal(alerts);
       if (body.fields) {
         await repo.updateFields(trx, companyId, id, {

@@ -71,92 +71,114 @@ const line = (
   vatRate,
 });
 
-/** Each with what its totals must be, worked out by hand. */
-const DOCUMENTS: { name: string; doc: IssuedDocument; ht: number; tva: number; ttc: number; rate: number }[] =
-  [
-    {
-      name: 'one rate',
-      // 12 × 85.50 = 1026.00 at 20 %: 205.20.
-      doc: invoice({ lines: [line('Thé vert en vrac', 12_000, 8550, 20)] }),
-      ht: 102600,
-      tva: 20520,
-      ttc: 123120,
-      rate: 20,
-    },
-    {
-      name: 'several rates',
-      // 1026.00 at 20 % (205.20), 2.5 × 14.00 = 35.00 at 7 % (2.45), 3 × 33.33 = 99.99 at 10 % (10.00).
-      doc: invoice({
-        number: 'FA-2026-0002',
-        lines: [
-          line('Thé vert en vrac', 12_000, 8550, 20),
-          line('Sucre en pain', 2_500, 1400, 7),
-          line('Transport', 3_000, 3333, 10),
-        ],
-      }),
-      ht: 116099,
-      tva: 21765,
-      ttc: 137864,
-      rate: 20,
-    },
-    {
-      name: 'exempt lines',
-      // 2000.00 exempt, 150.00 at 20 % (30.00).
-      doc: invoice({
-        number: 'FA-2026-0003',
-        lines: [line('Huile d’argan exportée', 4_000, 50000, 0), line('Emballage', 1_000, 15000, 20)],
-      }),
-      ht: 215000,
-      tva: 3000,
-      ttc: 218000,
-      rate: 0,
-    },
-    {
-      name: 'discounts on a line and on the document',
-      // 10 × 100.00 − 50.00 = 950.00 at 20 %, 400.00 at 10 %; 95.00 off the 20 % part: 855.00 (171.00),
-      // 400.00 (40.00).
-      doc: invoice({
-        number: 'FA-2026-0004',
-        lines: [line('Tapis', 10_000, 10000, 20, 5000), line('Pose', 1_000, 40000, 10)],
-        allowances: [{ amount: 9500, vatRate: 20, reason: 'Remise commerciale' }],
-      }),
-      ht: 125500,
-      tva: 21100,
-      ttc: 146600,
-      rate: 20,
-    },
-    {
-      name: 'a credit note',
-      // Two of the twelve kilos returned: 171.00 at 20 % (34.20).
-      doc: invoice({
-        typeCode: '381',
-        number: 'AV-2026-0001',
-        issueDate: '2026-03-15',
-        corrects: { number: 'FA-2026-0001', issueDate: '2026-03-01' },
-        lines: [line('Thé vert en vrac (retour)', 2_000, 8550, 20)],
-      }),
-      ht: 17100,
-      tva: 3420,
-      ttc: 20520,
-      rate: 20,
-    },
-    {
-      name: 'a credit note taking back the last of its lines with their rounding',
-      // 0.5 × 85.51 = 42.755, stated 42.75 (a centime off); 0.25 × 0.02 = 0.005, stated 0.02 (one more):
-      // 42.77 at 20 % (8.55).
-      doc: invoice({
-        typeCode: '381',
-        number: 'AV-2026-0002',
-        issueDate: '2026-03-20',
-        corrects: { number: 'FA-2026-0001', issueDate: '2026-03-01' },
-        lines: [line('Thé vert en vrac', 500, 8551, 20, 1), line('Emballage', 250, 2, 20, 0, 1)],
-      }),
-      ht: 4277,
-      tva: 855,
-      ttc: 5132,
-      rate: 20,
-    },
-  ];
+type Breakdown = { rate: number; base: number; tva: number }[];
+
+/** Each with what its totals must be, worked out by hand; several rates come back rate by rate. */
+const DOCUMENTS: {
+  name: string;
+  doc: IssuedDocument;
+  ht: number;
+  tva: number;
+  ttc: number;
+  rate: number | null;
+  breakdown?: Breakdown;
+}[] = [
+  {
+    name: 'one rate',
+    // 12 × 85.50 = 1026.00 at 20 %: 205.20.
+    doc: invoice({ lines: [line('Thé vert en vrac', 12_000, 8550, 20)] }),
+    ht: 102600,
+    tva: 20520,
+    ttc: 123120,
+    rate: 20,
+  },
+  {
+    name: 'several rates',
+    // 1026.00 at 20 % (205.20), 2.5 × 14.00 = 35.00 at 7 % (2.45), 3 × 33.33 = 99.99 at 10 % (10.00).
+    doc: invoice({
+      number: 'FA-2026-0002',
+      lines: [
+        line('Thé vert en vrac', 12_000, 8550, 20),
+        line('Sucre en pain', 2_500, 1400, 7),
+        line('Transport', 3_000, 3333, 10),
+      ],
+    }),
+    ht: 116099,
+    tva: 21765,
+    ttc: 137864,
+    rate: null,
+    breakdown: [
+      { rate: 7, base: 3500, tva: 245 },
+      { rate: 10, base: 9999, tva: 1000 },
+      { rate: 20, base: 102600, tva: 20520 },
+    ],
+  },
+  {
+    name: 'exempt lines',
+    // 2000.00 exempt, 150.00 at 20 % (30.00).
+    doc: invoice({
+      number: 'FA-2026-0003',
+      lines: [line('Huile d’argan exportée', 4_000, 50000, 0), line('Emballage', 1_000, 15000, 20)],
+    }),
+    ht: 215000,
+    tva: 3000,
+    ttc: 218000,
+    rate: null,
+    breakdown: [
+      { rate: 0, base: 200000, tva: 0 },
+      { rate: 20, base: 15000, tva: 3000 },
+    ],
+  },
+  {
+    name: 'discounts on a line and on the document',
+    // 10 × 100.00 − 50.00 = 950.00 at 20 %, 400.00 at 10 %; 95.00 off the 20 % part: 855.00 (171.00),
+    // 400.00 (40.00).
+    doc: invoice({
+      number: 'FA-2026-0004',
+      lines: [line('Tapis', 10_000, 10000, 20, 5000), line('Pose', 1_000, 40000, 10)],
+      allowances: [{ amount: 9500, vatRate: 20, reason: 'Remise commerciale' }],
+    }),
+    ht: 125500,
+    tva: 21100,
+    ttc: 146600,
+    rate: null,
+    breakdown: [
+      { rate: 10, base: 40000, tva: 4000 },
+      { rate: 20, base: 85500, tva: 17100 },
+    ],
+  },
+  {
+    name: 'a credit note',
+    // Two of the twelve kilos returned: 171.00 at 20 % (34.20).
+    doc: invoice({
+      typeCode: '381',
+      number: 'AV-2026-0001',
+      issueDate: '2026-03-15',
+      corrects: { number: 'FA-2026-0001', issueDate: '2026-03-01' },
+      lines: [line('Thé vert en vrac (retour)', 2_000, 8550, 20)],
+    }),
+    ht: 17100,
+    tva: 3420,
+    ttc: 20520,
+    rate: 20,
+  },
+  {
+    name: 'a credit note taking back the last of its lines with their rounding',
+    // 0.5 × 85.51 = 42.755, stated 42.75 (a centime off); 0.25 × 0.02 = 0.005, stated 0.02 (one more):
+    // 42.77 at 20 % (8.55).
+    doc: invoice({
+      typeCode: '381',
+      number: 'AV-2026-0002',
+      issueDate: '2026-03-20',
+      corrects: { number: 'FA-2026-0001', issueDate: '2026-03-01' },
+      lines: [line('Thé vert en vrac', 500, 8551, 20, 1), line('Emballage', 250, 2, 20, 0, 1)],
+    }),
+    ht: 4277,
+    tva: 855,
+    ttc: 5132,
+    rate: 20,
+  },
+];
 
 // Our capture reads the documents as the buyer would.
 const readingContext = {
@@ -167,7 +189,7 @@ const readingContext = {
 /** The nine fields a receiver reads, from the document and its totals worked out by hand. */
 function nineFields(
   doc: IssuedDocument,
-  want: { ht: number; tva: number; ttc: number; rate: number },
+  want: { ht: number; tva: number; ttc: number; rate: number | null; breakdown?: Breakdown },
 ): CaptureFields {
   return {
     date: doc.issueDate,
@@ -179,6 +201,8 @@ function nineFields(
     tva: want.tva / 100,
     total_ttc: want.ttc / 100,
     tva_rate: want.rate,
+    tva_breakdown:
+      want.breakdown?.map((l) => ({ rate: l.rate, base: l.base / 100, tva: l.tva / 100 })) ?? null,
   };
 }
 

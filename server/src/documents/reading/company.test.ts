@@ -51,6 +51,11 @@ describe("a company's letterhead", () => {
     );
   });
 
+  it('takes the form its name ends with over a form line printed elsewhere on the page', () => {
+    const found = readCompanyLines(page([['Atlas Industrie SA', 30], ['Forme juridique : SARL']]));
+    expect(found.legal_form).toBe('SA');
+  });
+
   it('takes an ICE without its label only when its control key holds', () => {
     expect(readCompanyLines(page([['Atlas', 20], ['000000000000097']])).ice).toBe('000000000000097');
     expect(readCompanyLines(page([['Atlas', 20], ['000000000000098']])).ice).toBeUndefined();

@@ -203,11 +203,11 @@ export function readCompanyLines(lines: Line[]): Partial<Record<CompanyKey, stri
       .sort((a, b) => b.s - a.s);
     if (scored[0]) found.name = scored[0].c.text.trim();
   }
-  // The form its own line states, else the one its name ends with, else one printed elsewhere on
-  // the company's part of the page.
+  // The form its name ends with, which is the company's own whatever else the page prints, else the
+  // one a "Forme juridique" line states, else one printed elsewhere on the company's part of the page.
   const form =
-    (found.legal_form ? legalFormOf(found.legal_form) : null) ??
     (found.name ? legalFormOf(found.name) : null) ??
+    (found.legal_form ? legalFormOf(found.legal_form) : null) ??
     legalFormOf(text);
   if (form) found.legal_form = form;
   if (!found.city) {

@@ -1,7 +1,7 @@
 import { FRENCH_MONTH_NAMES, isIsoDate } from '../../kernel/dates';
 
 // Dates as invoices print them: 05/03/2026, 5-3-26, 05.03.2026, 2026-03-05, 5 mars 2026,
-// 1er mars 2026, 05 janv. 2026, or with Moroccan Arabic month names.
+// 1er mars 2026, 05 janv. 2026, 10 May 2018, 05-Mar-18, or with Moroccan Arabic month names.
 
 export interface DateToken {
   iso: string;
@@ -17,6 +17,11 @@ const MONTHS: Array<[RegExp, number]> = [
   [/^juil/i, 7],
   [/^(?:janv|jan)/i, 1],
   [/^sept?/i, 9],
+  // Foreign suppliers and receipts write the month in English.
+  [/^feb/i, 2],
+  [/^apr/i, 4],
+  [/^may/i, 5],
+  [/^aug/i, 8],
 ];
 // Moroccan and Middle-Eastern month names.
 const ARABIC_MONTHS: Array<[string, number]> = [
@@ -45,8 +50,8 @@ const ARABIC_MONTHS: Array<[string, number]> = [
 function monthOf(word: string): number | null {
   const plain = word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
   // "juin" and "juillet" share three letters: juil- is July, juin June.
-  if (plain.startsWith('juin')) return 6;
-  if (plain.startsWith('juil')) return 7;
+  if (plain.startsWith('juin') || plain === 'jun' || plain === 'june') return 6;
+  if (plain.startsWith('juil') || plain === 'jul' || plain === 'july') return 7;
   if (plain.startsWith('mar')) return 3;
   if (plain.startsWith('mai')) return 5;
   for (const [re, n] of MONTHS) if (re.test(plain) && plain.length >= 3) return n;
@@ -62,7 +67,8 @@ function iso(y: number, m: number, d: number): string | null {
 
 const NUMERIC_DMY = /(?<!\d)(\d{1,2})\s?([/.-])\s?(\d{1,2})\s?\2\s?(\d{4}|\d{2})(?!\d)/g;
 const NUMERIC_YMD = /(?<!\d)(\d{4})([/.-])(\d{1,2})\2(\d{1,2})(?!\d)/g;
-const WORDED = /(?<![\p{L}\d])(\d{1,2})(?:er)?\s+([\p{L}]{3,12})\.?,?\s+(\d{4})(?!\d)/gu;
+// "5 mars 2026", "05-Mar-2018", "10MAY18": a two-digit year only beside a month written in letters.
+const WORDED = /(?<![\p{L}\d])(\d{1,2})(?:er)?[\s.-]*(\p{L}{3,12})\.?,?[\s.-]*(\d{4}|\d{2})(?!\d)/gu;
 
 /** Every real calendar date written in a text (31/02/2026 and the like are skipped). */
 export function findDates(text: string): DateToken[] {

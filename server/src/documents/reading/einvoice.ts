@@ -92,12 +92,29 @@ function identifiers(ids: unknown[]): { ice: string | null; identifiant_fiscal: 
   return { ice, identifiant_fiscal: ifNumber };
 }
 
-function singleRate(rates: Array<{ rate: number | null; basis: number | null }>): number | null {
-  const known = rates.filter((r) => r.rate !== null);
-  if (known.length === 0) return null;
-  // Several rates on one invoice: the field holds the one over the largest base.
-  known.sort((a, b) => (b.basis ?? 0) - (a.basis ?? 0));
-  return known[0].rate;
+interface TaxLine {
+  rate: number | null;
+  basis: number | null;
+  tax: number | null;
+}
+
+/**
+ * The rate, or the breakdown when the invoice has several: lines of one rate (two categories at
+ * 0 %, say) are added together, lowest rate first.
+ */
+function ratesOf(lines: TaxLine[]): Pick<CaptureFields, 'tva_rate' | 'tva_breakdown'> {
+  const byRate = new Map<number, { rate: number; base: number; tva: number }>();
+  for (const line of lines) {
+    if (line.rate === null) continue;
+    const sum = byRate.get(line.rate) ?? { rate: line.rate, base: 0, tva: 0 };
+    sum.base = cents(sum.base + (line.basis ?? 0));
+    sum.tva = cents(sum.tva + (line.tax ?? 0));
+    byRate.set(line.rate, sum);
+  }
+  const rates = [...byRate.values()].sort((a, b) => a.rate - b.rate);
+  if (rates.length === 0) return { tva_rate: null, tva_breakdown: null };
+  if (rates.length === 1) return { tva_rate: rates[0].rate, tva_breakdown: null };
+  return { tva_rate: null, tva_breakdown: rates };
 }
 
 function fromCii(root: Node): CaptureFields {
@@ -109,6 +126,7 @@ function fromCii(root: Node): CaptureFields {
   const taxes = list(child(settlement, 'ApplicableTradeTax')).map((t) => ({
     rate: amountOf(child(t, 'RateApplicablePercent')),
     basis: amountOf(child(t, 'BasisAmount')),
+    tax: amountOf(child(t, 'CalculatedAmount')),
   }));
   const ids = [
     ...list(child(seller, 'ID')),
@@ -129,7 +147,7 @@ function fromCii(root: Node): CaptureFields {
     total_ht: amountOf(child(sums, 'TaxBasisTotalAmount')) ?? amountOf(child(sums, 'LineTotalAmount')),
     tva: amountOf(taxTotal),
     total_ttc: amountOf(child(sums, 'GrandTotalAmount')),
-    tva_rate: singleRate(taxes),
+    ...ratesOf(taxes),
   };
 }
 
@@ -140,6 +158,7 @@ function fromUbl(root: Node): CaptureFields {
   const subtotals = list(child(taxTotal, 'TaxSubtotal')).map((s) => ({
     rate: amountOf(child(s, 'TaxCategory', 'Percent')),
     basis: amountOf(child(s, 'TaxableAmount')),
+    tax: amountOf(child(s, 'TaxAmount')),
   }));
   const ids = [
     ...list(child(party, 'PartyIdentification')).flatMap((p) => list(child(p, 'ID'))),
@@ -158,7 +177,7 @@ function fromUbl(root: Node): CaptureFields {
     total_ht: amountOf(child(totals, 'TaxExclusiveAmount')),
     tva: amountOf(child(taxTotal, 'TaxAmount')),
     total_ttc: amountOf(child(totals, 'TaxInclusiveAmount')),
-    tva_rate: singleRate(subtotals),
+    ...ratesOf(subtotals),
   };
 }
 

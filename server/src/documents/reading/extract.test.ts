@@ -56,6 +56,7 @@ describe('the nine fields of a plain invoice', () => {
       tva: 330,
       total_ttc: 1980,
       tva_rate: 20,
+      tva_breakdown: null,
     });
     for (const key of ['date', 'ice', 'total_ht', 'tva', 'total_ttc', 'tva_rate'] as const) {
       expect(confidence[key]).toBeGreaterThanOrEqual(90);
@@ -125,6 +126,15 @@ describe('values that are not the ones asked for', () => {
     ]);
     expect(fields.date).toBe('2026-03-05');
     expect(fields.numero_facture).toBe('F2026/0031');
+  });
+
+  it('does not take the day of "Date facture : 17 mai 2026" for the invoice number', () => {
+    const { fields } = read([
+      'ATLAS INFORMATIQUE SARL',
+      'Numéro : FA-2026-0668 | @600:Date facture : 17 mai 2026',
+      '@500:Total HT | 100,00',
+    ]);
+    expect([fields.numero_facture, fields.date]).toEqual(['FA-2026-0668', '2026-05-17']);
   });
 
   it('keeps the TTC when a deposit, a discount and stamp duty surround it', () => {
@@ -205,6 +215,119 @@ describe('totals chosen together', () => {
     expect(fields.total_ttc).toBe(1300);
     expect(confidence.total_ttc).toBeLessThan(90);
     expect(fields.tva_rate).toBeNull();
+  });
+});
+
+describe('several VAT rates', () => {
+  const head = ['DROGUERIE DU PORT SARL', 'FACTURE N° F-2026/88 | @700:Date : 03/12/2026'];
+  it.each([
+    {
+      name: 'a recap table under a "Taux | Base HT | TVA" header',
+      rows: [
+        '@300:Taux | @450:Base HT | @600:TVA | @750:TTC',
+        '@300:20 % | @450:1 000,00 | @600:200,00 | @750:1 200,00',
+        '@300:7 % | @450:300,00 | @600:21,00 | @750:321,00',
+        '@500:Total HT | 1 300,00',
+        '@500:Total TVA | 221,00',
+        '@500:Total TTC | 1 521,00 DH',
+      ],
+      want: [
+        { rate: 7, base: 300, tva: 21 },
+        { rate: 20, base: 1000, tva: 200 },
+      ],
+      printed: true,
+    },
+    {
+      name: 'base and VAT of each rate on its own labelled line, totals under "Net à payer"',
+      rows: [
+        '@500:Base HT 20 % | 1 000,00',
+        '@500:TVA 20 % | 200,00',
+        '@500:Base HT 10 % | 500,00',
+        '@500:TVA 10 % | 50,00',
+        '@500:Total HT | 1 500,00',
+        '@500:Total TVA | 250,00',
+        '@500:Net à payer | 1 750,00 MAD',
+      ],
+      want: [
+        { rate: 10, base: 500, tva: 50 },
+        { rate: 20, base: 1000, tva: 200 },
+      ],
+      printed: true,
+    },
+    {
+      name: 'an exempt part beside a taxed one, "TVA 20 % sur 150,00"',
+      rows: [
+        '@500:Total HT | 2 150,00',
+        '@500:TVA 0 % sur 2 000,00 | 0,00',
+        '@500:TVA 20 % sur 150,00 | 30,00',
+        '@500:Total TTC | 2 180,00 €',
+      ],
+      want: [
+        { rate: 0, base: 2000, tva: 0 },
+        { rate: 20, base: 150, tva: 30 },
+      ],
+      printed: true,
+    },
+    {
+      name: 'only the VAT of each rate, the bases worked out',
+      rows: [
+        '@500:Total HT | 1 500,00',
+        '@500:TVA 20 % | 200,00',
+        '@500:TVA 10 % | 50,00',
+        '@500:Total TVA | 250,00',
+        '@500:Total TTC | 1 750,00',
+      ],
+      want: [
+        { rate: 10, base: 500, tva: 50 },
+        { rate: 20, base: 1000, tva: 200 },
+      ],
+      printed: false,
+    },
+  ])('answers $name as a breakdown, with no single rate', ({ rows, want, printed }) => {
+    const { fields, confidence } = read([...head, ...rows]);
+    expect(fields.tva_breakdown).toEqual(want);
+    expect(fields.tva_rate).toBeNull();
+    expect(confidence.tva_rate).toBeUndefined();
+    const sum = (k: 'base' | 'tva') => want.reduce((s, l) => s + l[k], 0);
+    expect([fields.total_ht, fields.tva]).toEqual([sum('base'), sum('tva')]);
+    if (printed) expect(confidence.tva_breakdown).toBeGreaterThanOrEqual(90);
+    else expect(confidence.tva_breakdown).toBeLessThan(90);
+  });
+
+  it('reads the totals from the breakdown when a per-rate line looks like a single-rate invoice', () => {
+    // 1 000 + 200 = 1 200 adds up at 20 % by itself: only the rows of both rates give the invoice.
+    const { fields } = read([
+      ...head,
+      '@300:Taux | @450:Base HT | @600:TVA | @750:TTC',
+      '@300:20 % | @450:1 000,00 | @600:200,00 | @750:1 200,00',
+      '@300:14 % | @450:400,00 | @600:56,00 | @750:456,00',
+      '@500:Net à payer | 1 656,00',
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([1400, 256, 1656, null]);
+    expect(fields.tva_breakdown).toHaveLength(2);
+  });
+
+  it('keeps one rate when the other percentages are a discount or do not add up', () => {
+    const discount = read([
+      ...head,
+      '@500:Remise 10 % | -100,00',
+      '@500:Total HT | 900,00',
+      '@500:TVA 20 % | 180,00',
+      '@500:Total TTC | 1 080,00',
+    ]);
+    expect([discount.fields.tva_rate, discount.fields.tva_breakdown]).toEqual([20, null]);
+    expect(discount.confidence.tva_rate).toBeGreaterThanOrEqual(90);
+
+    // Two rates printed whose amounts do not make the totals: neither is claimed as certain.
+    const unsure = read([
+      ...head,
+      '@500:Total HT | 1 000,00',
+      '@500:TVA 20 % | 200,00',
+      '@500:TVA 10 % | 35,00',
+      '@500:Total TTC | 1 200,00',
+    ]);
+    expect(unsure.fields.tva_breakdown).toBeNull();
+    expect(unsure.confidence.tva_rate ?? 0).toBeLessThan(90);
   });
 });
 
@@ -322,6 +445,30 @@ describe('papers laid out by others', () => {
       ],
       'ATLAS FROID SARL',
     ],
+    [
+      'a logo giving its first word only, the whole name in the footer with its capital',
+      [
+        '@60:ZITOUNE',
+        'Facture N° 030125 | @600:Client :',
+        'Date : 26/11/2026 | @600:Orvane Démo SARL',
+        '@500:Total HT | 1 000,00 DH',
+        '@500:TVA 20 % | 200,00 DH',
+        '@500:Net à payer | 1 200,00 DH',
+        `Zitoune Transports SA au capital de 300 000,00 DH - ICE : ${SUPPLIER_ICE} - RC : 33523`,
+      ],
+      'Zitoune Transports SA',
+    ],
+    [
+      'a sidebar name run into the invoice number beside it',
+      [
+        'Majorelle Bureautique S.A.R.L. Réf. facture : FC263954',
+        `ICE ${SUPPLIER_ICE}`,
+        '@500:Total HT | 1 000,00',
+        '@500:TVA 20 % | 200,00',
+        '@500:Total TTC | 1 200,00',
+      ],
+      'Majorelle Bureautique S.A.R.L.',
+    ],
   ])('finds the supplier with %s', (_label, rows, supplier) => {
     expect(read(rows).fields.fournisseur).toBe(supplier);
   });
@@ -337,6 +484,49 @@ describe('papers laid out by others', () => {
     expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([
       1028.8, 205.76, 1234.56, 20,
     ]);
+  });
+
+  it('reads totals printed on one line, beside a phone number and a bank account', () => {
+    const { fields } = read([
+      'RIF NÉGOCE SARL AU',
+      'Facture N° FA-2026-0194 | @600:Date : 11/09/2026',
+      'Sous-total HT : 62 389,60 € T.V.A. 20 % : 12 477,92 € TTC : 74 867,52 €',
+      'Tél. +212 5 23 90 49 16',
+      'RIB : 011 780 0000123456789012 34',
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([
+      62389.6, 12477.92, 74867.52, 20,
+    ]);
+  });
+
+  it('adds up the bases by rate from the VAT column of the items when no row per rate is printed', () => {
+    const { fields } = read([
+      'ANFA BUREAUTIQUE SARL',
+      'Facture N° FC269790 | @600:Date : 26/07/2026',
+      'Désignation | Qté | P.U. HT | TVA | Montant HT',
+      'Chaise de bureau | 10 | 73,13 DH | 20 % | 731,30 DH',
+      'Eau minérale (pack) | 19 | 2 908,87 DH | 0 % | 55 268,53 DH',
+      'Maintenance mensuelle | 23 | 505,25 DH | 20 % | 11 620,75 DH',
+      '@300:Total HT | Taux | TVA | Total TTC',
+      '@300:67 620,58 DH | 0 % / 20 % | 2 470,41 DH | 70 090,99 DH',
+    ]);
+    expect(fields.tva_breakdown).toEqual([
+      { rate: 0, base: 55268.53, tva: 0 },
+      { rate: 20, base: 12352.05, tva: 2470.41 },
+    ]);
+    expect([fields.total_ht, fields.tva, fields.total_ttc, fields.tva_rate]).toEqual([
+      67620.58,
+      2470.41,
+      70090.99,
+      null,
+    ]);
+  });
+
+  it.each([
+    ['TAX INVOICE Eco-Shop Marketing Sdn Bhd', 'Eco-Shop Marketing Sdn Bhd'],
+    ['MOONLIGHT CAKE HOUSE SDN BHD 862725-U', 'MOONLIGHT CAKE HOUSE SDN BHD'],
+  ])('reads the shop of "%s" without the title or registration number beside it', (heading, name) => {
+    expect(read([heading, 'Date 05/03/2026', '@500:TOTAL | 12,00']).fields.fournisseur).toBe(name);
   });
 
   it('reads a till receipt: the name under a logo OCR made nothing of, the total proved by cash and change', () => {

@@ -1,16 +1,18 @@
 import { isVatRate } from '@orvane/contract/tax_facts';
+import { findBreakdown, itemRates, rateRows } from './breakdown';
 import { findDates } from './dates';
 import { below, leftOf, markBuyer, type Page, type PlacedCell, placeCells, rightOf } from './layout';
 import { learnedHints } from './learning';
 import { type AmountToken, cents, findAmounts } from './numbers';
 import { digitsOf, fold, iceKeyOk, nameKey } from './text';
-import { chooseTotals, type TotalsCandidates } from './totals';
+import { chooseTotals, ocrFactorOf, type Totals, type TotalsCandidates } from './totals';
 import {
   type CaptureFields,
   type Confidence,
   emptyFields,
   type KnownSupplier,
   type Line,
+  type RateBreakdown,
   type ReadingContext,
 } from './types';
 
@@ -103,10 +105,8 @@ interface Pick<T> {
 }
 
 function ocrFactor(cells: PlacedCell[]): number {
-  const min = Math.min(100, ...cells.map((c) => c.conf));
   // A PDF's own text is 100; OCR words below 90 weaken what is read from them.
-  if (min >= 90) return 1;
-  return Math.max(0.6, 1 - (90 - min) / 100);
+  return ocrFactorOf(Math.min(100, ...cells.map((c) => c.conf)));
 }
 
 /** Where the last label found in a cell ends: "رقم الفاتورة / Facture N° : 318" gives 318. */
@@ -350,6 +350,8 @@ function pickNumber(page: Page, hints: Hints): Pick<string> | null {
     const re = strong ? LABELS.invoiceNo : LABELS.invoiceNoWeak;
     const labelText = cell.folded.slice(0, Math.max(0, labelEnd(cell, re)));
     if (LABELS.otherNumber.test(labelText.replace(/facture|n°|numero/g, ''))) continue;
+    // "Date facture : 17 mai 2026" labels the date, not the number.
+    if (LABELS.invoiceDate.test(labelText)) continue;
     let value = cleanNumber(afterLabel(cell, re));
     let from = cell;
     let score = strong ? 4 : 1.5;
@@ -390,8 +392,11 @@ function pickNumber(page: Page, hints: Hints): Pick<string> | null {
 function cleanName(text: string): string {
   return (
     text
-      // A registration number printed after the name, "(126926-H)", is not part of it.
+      // A registration number printed after the name, "(126926-H)" or bare, is not part of it.
       .replace(/\s*[([][^)\]]*\d{4,}[^)\]]*[)\]]?\s*$/u, '')
+      .replace(/\s+\d{4,}-[A-Z]$/u, '')
+      // Nor is the document's title or an "owned by" printed before it on the same line.
+      .replace(/^(tax invoice|invoice|receipt|facture|ticket|owned by|own by)\s*:?\s+(?=\p{L})/iu, '')
       .replace(/^[\s:\-–|•*]+|[\s:\-–|•*,]+$/g, '')
       .replace(/\s+/g, ' ')
       .trim()
@@ -407,6 +412,31 @@ function looksGarbled(text: string): boolean {
   const words = text.split(/\s+/).filter((w) => w.length >= 3);
   const mixed = words.filter((w) => /\p{L}/u.test(w) && /\d/.test(w) && !/^\d+[\p{L}]{1,2}$/u.test(w));
   return /[<>{}\\~^]/.test(text) || (words.length > 0 && mixed.length * 2 >= words.length);
+}
+
+const IDENTITY_MARK =
+  /(^|[^\p{L}])(au capital|capital social|capital de|i\.?\s?c\.?\s?e|i\.\s?f|if|r\.?\s?c|rib|iban|patente|cnss)(?![\p{L}])/u;
+
+/** "Atlas Negoce SARL au capital de … - ICE …": the name before the identity it states. */
+function identityName(cell: PlacedCell): string | null {
+  const m = IDENTITY_MARK.exec(cell.folded);
+  if (!m || m.index === 0) return null;
+  const ratio = cell.text.length / Math.max(1, cell.folded.length);
+  const name = cleanName(
+    cell.text.slice(0, Math.round((m.index + m[1].length) * ratio)).replace(/[-–,|:]+\s*$/, ''),
+  );
+  const folded = fold(name);
+  if (!LEGAL_FORM.test(folded) || NOT_A_NAME.test(folded.replace(LEGAL_FORM, ' '))) return null;
+  return name.split(/\s+/).length <= 7 ? name : null;
+}
+
+/** A name run into the next label on its line ("Atlas SARL Réf. facture : 12") ends at its legal form. */
+function upToLegalForm(text: string): string {
+  const folded = fold(text);
+  let end = -1;
+  for (const m of folded.matchAll(new RegExp(LEGAL_FORM.source, 'gu'))) end = (m.index ?? 0) + m[0].length;
+  if (end < 0 || end >= folded.length - 2 || !NOT_A_NAME.test(folded.slice(end))) return text;
+  return text.slice(0, Math.round(end * (text.length / Math.max(1, folded.length))));
 }
 
 interface NameCandidate {
@@ -480,7 +510,7 @@ function pickSupplierName(page: Page, ctx: ReadingContext, iceCell: PlacedCell |
     cands.push({ value: name, score, cell });
   };
   const scored = (raw: string, cells: PlacedCell[]) => {
-    const text = cleanName(raw);
+    const text = cleanName(upToLegalForm(raw));
     const score = nameScore(page, text, fold(text), cells, iceCell);
     if (score !== null) consider(text, score, cells[0]);
   };
@@ -516,8 +546,25 @@ function pickSupplierName(page: Page, ctx: ReadingContext, iceCell: PlacedCell |
     if (!LEGAL_FORM.test(fold(text)) && ends(nextText) && !/\d/.test(text) && text !== text.toLowerCase())
       scored(`${text} ${nextText}`, [...row, ...next]);
   }
+  // The party that states its identity (capital, ICE, RC, bank account) after its name is the issuer.
+  const identities: NameCandidate[] = [];
+  for (const cell of page.cells) {
+    if (cell.buyer) continue;
+    const name = identityName(cell);
+    if (name) identities.push({ value: name, score: 4 + (cell === iceCell ? 1 : 0), cell });
+  }
+  for (const c of identities) {
+    // Printed again with its identity, a name found elsewhere is the issuer's all the more.
+    const same = cands.filter((x) => nameKey(x.value) === nameKey(c.value));
+    if (same.length > 0) for (const x of same) x.score += 1;
+    else consider(c.value, c.score, c.cell);
+  }
   if (cands.length === 0) return null;
   cands.sort((a, b) => b.score - a.score);
+  // A logo or a heading gives the name short ("ATLAS"): the identity line gives it whole.
+  const short = nameKey(cands[0].value);
+  const whole = identities.find((c) => nameKey(c.value).startsWith(`${short} `));
+  if (whole) cands.unshift({ ...whole, score: Math.max(whole.score, cands[0].score) + 0.5 });
   const best = cands[0];
   const rival = cands.find(
     (c) => nameKey(c.value) !== nameKey(best.value) && !nameKey(best.value).includes(nameKey(c.value)),
@@ -568,10 +615,36 @@ function addAmounts(list: TotalsCandidates['ht'], cell: PlacedCell, text: string
   return true;
 }
 
+const ANY_AMOUNT_LABEL = [AMOUNT_LABELS.ht, AMOUNT_LABELS.tva, AMOUNT_LABELS.ttc, AMOUNT_LABELS.net];
+
+/**
+ * "Total HT : 1 000,00 TVA 20 % : 200,00 TTC : 1 200,00" in one cell: a run of its own per label, each
+ * with the amount after it, so that the last amount of the cell is not taken for each of them.
+ */
+export function splitTotalsRun(cell: PlacedCell): PlacedCell[] {
+  const tokens = amountsIn(cell.text);
+  if (tokens.length < 2) return [cell];
+  const cuts: number[] = [];
+  for (const t of tokens.slice(0, -1)) {
+    const rest = cell.text.slice(t.end).replace(/^\s*(dhs?|mad|dirhams?|eur|€)?[\s.,;|]*/iu, '');
+    const at = cell.text.length - rest.length;
+    const next = fold(rest.slice(0, 30));
+    if (/^\p{L}/u.test(rest) && ANY_AMOUNT_LABEL.some((re) => re.test(next))) cuts.push(at);
+  }
+  if (cuts.length === 0) return [cell];
+  const width = (cell.x1 - cell.x0) / Math.max(1, cell.text.length);
+  return [0, ...cuts].map((from, i) => {
+    const to = cuts[i] ?? cell.text.length;
+    const text = cell.text.slice(from, to).trim();
+    return { ...cell, text, folded: fold(text), x0: cell.x0 + from * width, x1: cell.x0 + to * width };
+  });
+}
+
 function totalsCandidates(page: Page, hints: Hints): TotalsCandidates {
   const c: TotalsCandidates = { ht: [], tva: [], ttc: [], net: [], rate: [], loose: [] };
   const labelled = new Set<PlacedCell>();
-  for (const cell of page.cells) {
+  const runs = page.cells.flatMap(splitTotalsRun);
+  for (const cell of runs) {
     const f = cell.folded;
     let role: 'ht' | 'tva' | 'ttc' | 'net' | null = null;
     if (AMOUNT_LABELS.other.test(f) && !AMOUNT_LABELS.ttc.test(f.replace(AMOUNT_LABELS.other, '')))
@@ -631,7 +704,7 @@ function totalsCandidates(page: Page, hints: Hints): TotalsCandidates {
     }
   }
   // Amounts with no label at all still count as evidence when three of them add up.
-  for (const cell of page.cells) {
+  for (const cell of runs) {
     if (labelled.has(cell) || cell.buyer) continue;
     for (const t of amountsIn(cell.text)) {
       if (t.decimals === 2 || t.currency)
@@ -704,6 +777,48 @@ function paidEvidence(page: Page, c: TotalsCandidates): void {
   else c.ttc.push({ value: paid, score: 4.5, conf: 80, cell: page.cells[0] });
 }
 
+type TotalsWithBreakdown = Totals & { breakdown: Pick<RateBreakdown[]> | null };
+
+/**
+ * Several rates printed rate by rate and adding up to the totals: the breakdown, and no single rate.
+ * When the totals chosen miss them but printed amounts equal its sums, those are the totals. Two
+ * rates seen that add up to nothing leave the single rate in doubt.
+ */
+function withBreakdown(page: Page, totals: Totals, c: TotalsCandidates): TotalsWithBreakdown {
+  const printedRows = rateRows(page);
+  const rows = printedRows.length >= 2 ? printedRows : itemRates(page);
+  const value = (p: Totals['total_ht']) => p?.value ?? null;
+  let found = findBreakdown(rows, value(totals.total_ht), value(totals.tva));
+  let out: TotalsWithBreakdown = { ...totals, breakdown: null };
+  if (!found) {
+    const own = findBreakdown(rows, null, null);
+    const seen = (list: TotalsCandidates['ht'], v: number) => list.some((x) => Math.abs(x.value - v) < 0.005);
+    const ttc = own ? cents(own.total_ht + own.tva) : 0;
+    // The HT of all rates may go unprinted beside a recap that gives each base.
+    const htSeen = own !== null && seen([...c.ht, ...c.loose], own.total_ht);
+    if (own && (htSeen || own.printed) && seen([...c.ttc, ...c.net, ...c.loose], ttc)) {
+      found = own;
+      const conf = (own.printed ? (htSeen ? 92 : 86) : 78) * ocrFactorOf(own.conf);
+      out = {
+        total_ht: { value: own.total_ht, conf },
+        tva: { value: own.tva, conf: seen([...c.tva, ...c.loose], own.tva) ? conf : conf - 10 },
+        total_ttc: { value: ttc, conf },
+        tva_rate: null,
+        breakdown: null,
+      };
+    }
+  }
+  if (!found) {
+    const distinct = new Set(rows.filter((r) => r.tva !== null || r.base !== null).map((r) => r.rate));
+    if (distinct.size >= 2 && out.tva_rate)
+      out.tva_rate = { ...out.tva_rate, conf: Math.min(out.tva_rate.conf, 55) };
+    return out;
+  }
+  const totalsConf = Math.min(out.total_ht?.conf ?? 0, out.tva?.conf ?? 0);
+  const conf = Math.min((found.printed ? 97 : 84) * ocrFactorOf(found.conf), totalsConf);
+  return { ...out, tva_rate: null, breakdown: { value: found.rows, conf } };
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export type Hints = Partial<CaptureFields>;
@@ -744,11 +859,16 @@ export function extractFields(
   }
   set('date', pickDate(page, hints));
   set('numero_facture', pickNumber(page, hints));
-  const totals = chooseTotals(totalsCandidates(page, hints));
+  const candidates = totalsCandidates(page, hints);
+  const totals = withBreakdown(page, chooseTotals(candidates), candidates);
   set('total_ht', totals.total_ht);
   set('tva', totals.tva);
   set('total_ttc', totals.total_ttc);
   set('tva_rate', totals.tva_rate);
+  if (totals.breakdown) {
+    fields.tva_breakdown = totals.breakdown.value;
+    confidence.tva_breakdown = Math.round(Math.min(99, totals.breakdown.conf));
+  }
   // OCR misreads a digit now and then with full confidence: a value that nothing else confirms
   // (no control key, no sum, not the supplier list) is never shown as certain when it was OCR'd.
   if (page.cells.some((c) => c.conf < 100)) {

@@ -3,7 +3,7 @@ import type { Hints } from './extract';
 import type { Page } from './layout';
 import { cents, findAmounts } from './numbers';
 import { fold } from './text';
-import type { CaptureFields, KnownSupplier } from './types';
+import type { KnownSupplier } from './types';
 
 // A supplier prints its invoices the same way each time. Where the user corrected a value on one
 // of its earlier documents, the words printed just before the right value on that document are
@@ -61,8 +61,8 @@ export function learnedHints(page: Page, supplier: KnownSupplier): Hints {
     const earlierLines = earlier.text.split('\n');
     for (const key of LEARNED) {
       if (hints[key] !== undefined) continue;
-      const right = earlier.corrected[key as keyof CaptureFields];
-      if (right === null || right === earlier.extracted[key as keyof CaptureFields]) continue;
+      const right = earlier.corrected[key];
+      if (right === null || right === earlier.extracted[key]) continue;
       for (const line of earlierLines) {
         const at = locate(key, right, line);
         if (!at) continue;

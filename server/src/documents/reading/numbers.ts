@@ -26,6 +26,9 @@ const CURRENCY =
   /^\s*(?:dhs?(?![\p{L}])|mad(?![\p{L}])|dirhams?(?![\p{L}])|د\.?\s?م\.?|درهم|€|eur(?:os?)?(?![\p{L}])|usd(?![\p{L}])|\$|£|gbp(?![\p{L}])|rm(?![\p{L}]))/iu;
 const CURRENCY_BEFORE = /(?:(?<![\p{L}])(?:dhs?|mad|eur|usd|gbp|rm)|د\.?\s?م\.?|درهم|€|\$|£)\s*$/iu;
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the NUL is what such PDFs give for the space.
+const GROUPING_SPACE = /(?<=\d)[\u0000\u2002-\u200a](?=\d{3}(?!\d))/g;
+
 /** The value of one written number, or null when it is not one. */
 export function parseAmount(text: string): number | null {
   const tokens = findAmounts(text);
@@ -72,7 +75,12 @@ function numberValue(raw: string): { value: number; decimals: number } | null {
 /** Every number written in a text, with what is next to it. */
 export function findAmounts(text: string): AmountToken[] {
   const out: AmountToken[] = [];
-  const normal = text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  // Thin and figure spaces group thousands too; a PDF whose font lacks the narrow no-break space
+  // (the one French number formatting writes) gives its text as NUL. One character for one, so that
+  // positions hold.
+  const normal = text
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(GROUPING_SPACE, '\u202f');
   let consumed = 0;
   for (const m of normal.matchAll(NUMBER)) {
     if ((m.index ?? 0) < consumed) continue;

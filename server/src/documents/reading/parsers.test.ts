@@ -20,6 +20,10 @@ describe('amounts as invoices print them', () => {
     ['250', 250],
     ['1 980,00 د.م.', 1980],
     ['١٢٣٤,٥٠', 1234.5],
+    // Thin spaces, and the NUL a PDF gives for a narrow no-break space its font has no glyph for.
+    ['€ 142\u0000031,22', 142031.22],
+    ['1\u2009234\u2009567,00 EUR', 1234567],
+    ['12 480,50 dirhams', 12480.5],
   ])('%s reads as %d', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });
@@ -72,11 +76,15 @@ describe('dates as invoices print them', () => {
     ['Casablanca, le 05/01/2026', '2026-01-05'],
     ['12 مارس 2026', '2026-03-12'],
     ['5 غشت 2026', '2026-08-05'],
+    ['10 May 2018 12:32', '2018-05-10'],
+    ['05-Mar-18', '2018-03-05'],
+    ['17JUN2018', '2018-06-17'],
+    ['2 Aug 2018', '2018-08-02'],
   ])('%s is %s', (text, iso) => {
     expect(parseDate(text)).toBe(iso);
   });
 
-  it.each(['31/02/2026', '29/02/2026', '00/01/2026', '12/13/2026', '32 mars 2026', '1234567'])(
+  it.each(['31/02/2026', '29/02/2026', '00/01/2026', '12/13/2026', '32 mars 2026', '1234567', '12 MAD 2026'])(
     '%s is not a date',
     (text) => {
       expect(parseDate(text)).toBeNull();

@@ -254,7 +254,62 @@ function pgm(data, width, height) {
   return { image: Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii'), data]), width };
 }
 
-/** EXIF orientation, greyscale, size for OCR, contrast for the lighting found, then deskewed. */
+/**
+ * Where the sheet lies in a photo taken on a table: the box of the rows and columns that are mostly
+ * paper-bright, in the upright picture's pixels. Null when the page fills the frame (a scan), when
+ * nothing stands out, or when the bright part is too small to be a page.
+ */
+async function pageBox(bytes, width, height) {
+  const small = await sharp()(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+    .rotate()
+    .greyscale()
+    .resize({ width: 200 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width: w, height: h } = small.info;
+  const px = small.data;
+  const sorted = Uint8Array.from(px).sort();
+  const dark = sorted[Math.floor(sorted.length * 0.1)];
+  const bright = sorted[Math.floor(sorted.length * 0.9)];
+  if (bright - dark < 60) return null;
+  const cut = (dark + bright) / 2;
+  const rowBright = (y) => {
+    let n = 0;
+    for (let x = 0; x < w; x++) if (px[y * w + x] > cut) n++;
+    return n > w * 0.3;
+  };
+  const colBright = (x) => {
+    let n = 0;
+    for (let y = 0; y < h; y++) if (px[y * w + x] > cut) n++;
+    return n > h * 0.3;
+  };
+  let y0 = 0;
+  while (y0 < h && !rowBright(y0)) y0++;
+  let y1 = h - 1;
+  while (y1 > y0 && !rowBright(y1)) y1--;
+  let x0 = 0;
+  while (x0 < w && !colBright(x0)) x0++;
+  let x1 = w - 1;
+  while (x1 > x0 && !colBright(x1)) x1--;
+  const share = ((x1 - x0 + 1) * (y1 - y0 + 1)) / (w * h);
+  if (share > 0.85 || share < 0.2) return null;
+  // A little of the table is kept around the sheet, so that no text at its edge is cut.
+  const sx = width / w;
+  const sy = height / h;
+  const left = Math.max(0, Math.floor((x0 - 2) * sx));
+  const top = Math.max(0, Math.floor((y0 - 2) * sy));
+  return {
+    left,
+    top,
+    width: Math.min(width - left, Math.ceil((x1 - x0 + 5) * sx)),
+    height: Math.min(height - top, Math.ceil((y1 - y0 + 5) * sy)),
+  };
+}
+
+/**
+ * EXIF orientation, the sheet cut out of a photo's surroundings, greyscale, size for OCR, contrast
+ * for the lighting found, then deskewed.
+ */
 async function prepareImage(bytes) {
   const s = sharp();
   let meta;
@@ -267,12 +322,16 @@ async function prepareImage(bytes) {
   if (!meta.width || !meta.height) throw new ReadingError('malformed', 'Image illisible');
   if (meta.width * meta.height > MAX_PIXELS)
     throw new ReadingError('too_large', 'Image de plus de 50 mégapixels');
-  const longSide = Math.max(meta.width, meta.height);
-  // Small print needs size: a receipt scanned at 1600 px reads far better brought to 2400.
-  const target = Math.min(OCR_LONG_SIDE, longSide * 3);
   try {
-    const base = await s(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
-      .rotate()
+    const sideways = (meta.orientation ?? 1) >= 5;
+    const upright = sideways ? { width: meta.height, height: meta.width } : meta;
+    const box = await pageBox(bytes, upright.width, upright.height);
+    const longSide = box ? Math.max(box.width, box.height) : Math.max(meta.width, meta.height);
+    // Small print needs size: a receipt scanned at 1600 px reads far better brought to 2400.
+    const target = Math.min(OCR_LONG_SIDE, longSide * 3);
+    let oriented = s(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
+    if (box) oriented = oriented.extract(box);
+    const base = await oriented
       .flatten({ background: '#ffffff' })
       .greyscale()
       .resize({ width: target, height: target, fit: 'inside', withoutEnlargement: false })

@@ -46,7 +46,8 @@ function dedupe(list: AmountCandidate[], limit: number): AmountCandidate[] {
   return [...best.values()].sort((a, b) => b.score - a.score).slice(0, limit);
 }
 
-function ocrFactor(conf: number): number {
+/** How much an OCR word's confidence weakens what is read from it. */
+export function ocrFactorOf(conf: number): number {
   return conf >= 90 ? 1 : Math.max(0.6, 1 - (90 - conf) / 100);
 }
 
@@ -193,7 +194,7 @@ export function chooseTotals(c: TotalsCandidates): Totals {
     if (best.reconciled) conf = x.score >= 2 ? 97 : x.score > 0 ? 90 : 78;
     else conf = x.score >= 3 ? 72 : 55;
     if (close) conf -= 22;
-    return { value: x.value, conf: Math.min(cap, conf * ocrFactor(x.conf)) };
+    return { value: x.value, conf: Math.min(cap, conf * ocrFactorOf(x.conf)) };
   };
   const labelledCount = [best.ht, best.tva, best.ttc].filter(
     (x) => x !== null && typeof x !== 'number' && x.score > 0,
@@ -212,7 +213,7 @@ export function chooseTotals(c: TotalsCandidates): Totals {
     let conf = best.reconciled ? (labelledCount >= 2 ? 96 : 80) : seen ? 70 : 55;
     if (best.reconciled && best.rate === 0 && !seen) conf = 80;
     if (close) conf -= 22;
-    out.tva_rate = { value: best.rate, conf: Math.min(cap, conf * (seen ? ocrFactor(seen.conf) : 1)) };
+    out.tva_rate = { value: best.rate, conf: Math.min(cap, conf * (seen ? ocrFactorOf(seen.conf) : 1)) };
   }
   return out;
 }

@@ -34,9 +34,19 @@ export interface CaptureFields {
   tva: number | null;
   total_ttc: number | null;
   tva_rate: number | null;
+  /** Several VAT rates on one invoice: each rate's base and VAT (then `tva_rate` is null). */
+  tva_breakdown: RateBreakdown[] | null;
 }
 
-export type Confidence = Partial<Record<FieldKey, number>>;
+/** One VAT rate of an invoice: the base it applies to and its VAT, in the unit of the other amounts. */
+export interface RateBreakdown {
+  rate: number;
+  base: number;
+  tva: number;
+}
+
+/** The breakdown's confidence is kept under its own key beside the nine fields'. */
+export type Confidence = Partial<Record<FieldKey | 'tva_breakdown', number>>;
 
 export type FileKind = 'application/pdf' | 'image/jpeg' | 'image/png';
 
@@ -119,5 +129,6 @@ export function emptyFields(): CaptureFields {
     tva: null,
     total_ttc: null,
     tva_rate: null,
+    tva_breakdown: null,
   };
 }
