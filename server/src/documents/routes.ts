@@ -1,4 +1,11 @@
-import { documentAnswer, updateDocumentBody, validateDocumentBody } from '@orvane/contract/documents';
+import {
+  documentAnswer,
+  documentListAnswer,
+  documentListQuery,
+  updateDocumentBody,
+  validateDocumentBody,
+} from '@orvane/contract/documents';
+import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { sessionOf } from '../auth/guard';
 import { idParams } from '../kernel/ids';
@@ -7,11 +14,17 @@ import {
   type DocumentDeps,
   getDocument,
   getDocumentFile,
+  getDocumentPage,
+  listDocuments,
   updateDocument,
   uploadDocument,
   validateDocument,
 } from './service';
 import { receiveFile, sendOriginal } from './upload';
+
+const pageParams = idParams.extend({
+  page: z.coerce.number({ error: 'Numéro de page invalide.' }).int().min(1).max(10_000),
+});
 
 /** Captured supplier documents; registered inside the guarded scope. */
 export function documentRoutes(deps: DocumentDeps): FastifyPluginAsyncZod {
@@ -26,6 +39,21 @@ export function documentRoutes(deps: DocumentDeps): FastifyPluginAsyncZod {
         return reply.status(created ? 201 : 200).send(document);
       },
     );
+
+    app.get(
+      '/documents',
+      { schema: { querystring: documentListQuery, response: { 200: documentListAnswer } } },
+      async (request) => listDocuments(deps, currentCompanyId(request), request.query),
+    );
+
+    app.get('/documents/:id/pages/:page/image', { schema: { params: pageParams } }, async (request, reply) => {
+      const jpeg = await getDocumentPage(deps, currentCompanyId(request), request.params.id, request.params.page);
+      return reply
+        .header('Content-Type', 'image/jpeg')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(jpeg);
+    });
 
     app.get(
       '/documents/:id',

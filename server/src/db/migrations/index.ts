@@ -25,6 +25,7 @@ import { vatClosings } from './2027-01-04_30_vat_closings';
 import { companyManagerAndPrintedSeller } from './2027-01-04_31_company_manager_and_printed_seller';
 import { creditNotesAndQuotes } from './2027-01-04_40_credit_notes_and_quotes';
 import { bank } from './2027-01-04_60_bank';
+import { documentPlaces } from './2027-01-05_60_document_places';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04_31_company_manager_and_printed_seller': companyManagerAndPrintedSeller,
   '2027-01-04_40_credit_notes_and_quotes': creditNotesAndQuotes,
   '2027-01-04_60_bank': bank,
+  '2027-01-05_60_document_places': documentPlaces,
 };

@@ -3,6 +3,7 @@ import { type CompanyKey, readCompanyLines } from './company';
 import { parseEInvoice } from './einvoice';
 import { extractFields } from './extract';
 import { ReadingFailed, readingPool } from './pool';
+import { addressedIce, placesOf } from './places';
 import { linesText } from './text';
 import {
   emptyFields,
@@ -28,6 +29,8 @@ export type {
   FileKind,
   KnownSupplier,
   Line,
+  Place,
+  Places,
   ReadingContext,
   ReadingOptions,
   ReadingResult,
@@ -99,7 +102,14 @@ export async function readSupplierDocument(
     return failure('unreadable');
   }
   try {
-    return interpret(raw, ctx);
+    const result = interpret(raw, ctx);
+    if (result.status !== 'extrait') return result;
+    return {
+      ...result,
+      places: placesOf(raw.lines, raw.pageHeights, result.fields),
+      addressedIce: addressedIce(raw.lines, result.fields.ice, ctx.ownCompany.ice),
+      pageCount: raw.pageCount,
+    };
   } catch {
     // A page laid out in a way the extraction trips over is typed by hand, not a server error.
     return failure('unreadable', linesText(raw.lines));
