@@ -157,4 +157,3 @@ export function iceWithKey(seed: number): string {
   const key = (97n - (base % 97n)) % 97n;
   return String(base + key).padStart(15, '0');
 }
-

@@ -32,7 +32,9 @@ function wordBoxes(pdf: Buffer): (Box & { text: string })[] {
     if (!page) throw new Error('no page in pdftotext -bbox');
     const [w, h] = [Number(page[1]), Number(page[2])];
     return [
-      ...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g),
+      ...html.matchAll(
+        /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
+      ),
     ].map((m) => ({
       x0: Number(m[1]) / w,
       y0: Number(m[2]) / h,
@@ -187,7 +189,11 @@ describe.each(dialects)('the review of a captured document on %s', (dialect) => 
 
     // A wrong check key (the last digit off): refused with its reason, nothing kept, still to review.
     const badKey = { ...fields, ice: '002345678000032' };
-    const refused = await validate(doc.id, { create_invoice: true, fields: badKey, new_supplier: fields.fournisseur });
+    const refused = await validate(doc.id, {
+      create_invoice: true,
+      fields: badKey,
+      new_supplier: fields.fournisseur,
+    });
     expect(refused.statusCode).toBe(422);
     expect(refused.json().errors.ice).toMatch(/^Pour créer le fournisseur .*clé de contrôle/);
     expect(await parties()).toBe(before);
@@ -196,20 +202,32 @@ describe.each(dialects)('the review of a captured document on %s', (dialect) => 
 
     const good = { ...fields, ice: '002345678000031' };
     expect(BigInt(good.ice) % 97n).toBe(0n);
-    const booked = await validate(doc.id, { create_invoice: true, fields: good, new_supplier: fields.fournisseur });
+    const booked = await validate(doc.id, {
+      create_invoice: true,
+      fields: good,
+      new_supplier: fields.fournisseur,
+    });
     expect(booked.statusCode, booked.body).toBe(200);
     expect(booked.json().invoice_id).not.toBeNull();
     expect(await parties()).toBe(before + 1);
 
     // The next invoice of that supplier finds it by its ICE: nothing to announce.
     const next = (await upload(t, token, await pdfOf('R-2', '002345678000031'), 'rif-2.pdf')).json();
-    const again = await validate(next.id, { create_invoice: true, fields: { ...next.fields, date: '2026-02-10' } });
+    const again = await validate(next.id, {
+      create_invoice: true,
+      fields: { ...next.fields, date: '2026-02-10' },
+    });
     expect(again.statusCode, again.body).toBe(200);
     expect(again.json().third_party_id).toBe(booked.json().third_party_id);
   });
 
   it("flags an invoice made out to another company's ICE, and not one made out to ours", async () => {
-    const elsewhere = await invoicePdf({ ...sample, number: 'X-9', buyer: 'Voisin SA', buyerIce: '000000000000097' });
+    const elsewhere = await invoicePdf({
+      ...sample,
+      number: 'X-9',
+      buyer: 'Voisin SA',
+      buyerIce: '000000000000097',
+    });
     const flagged = (await upload(t, token, elsewhere, 'voisin.pdf')).json();
     expect(flagged.validation.acheteur).toEqual({
       level: 'avertissement',

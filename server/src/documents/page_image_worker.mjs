@@ -22,7 +22,10 @@ async function render({ bytes, page, longSide }) {
     const pdfPage = await doc.getPage(page);
     const base = pdfPage.getViewport({ scale: 1 });
     const viewport = pdfPage.getViewport({ scale: longSide / Math.max(base.width, base.height) });
-    const { canvas, context } = doc.canvasFactory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+    const { canvas, context } = doc.canvasFactory.create(
+      Math.ceil(viewport.width),
+      Math.ceil(viewport.height),
+    );
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, canvas.width, canvas.height);
     await pdfPage.render({ canvasContext: context, viewport, canvas }).promise;

@@ -5,8 +5,8 @@ import {
   updateDocumentBody,
   validateDocumentBody,
 } from '@orvane/contract/documents';
-import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { sessionOf } from '../auth/guard';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
@@ -46,14 +46,23 @@ export function documentRoutes(deps: DocumentDeps): FastifyPluginAsyncZod {
       async (request) => listDocuments(deps, currentCompanyId(request), request.query),
     );
 
-    app.get('/documents/:id/pages/:page/image', { schema: { params: pageParams } }, async (request, reply) => {
-      const jpeg = await getDocumentPage(deps, currentCompanyId(request), request.params.id, request.params.page);
-      return reply
-        .header('Content-Type', 'image/jpeg')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, max-age=3600')
-        .send(jpeg);
-    });
+    app.get(
+      '/documents/:id/pages/:page/image',
+      { schema: { params: pageParams } },
+      async (request, reply) => {
+        const jpeg = await getDocumentPage(
+          deps,
+          currentCompanyId(request),
+          request.params.id,
+          request.params.page,
+        );
+        return reply
+          .header('Content-Type', 'image/jpeg')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'private, max-age=3600')
+          .send(jpeg);
+      },
+    );
 
     app.get(
       '/documents/:id',

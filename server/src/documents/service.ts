@@ -33,6 +33,7 @@ import {
   parseStoredFields,
   supplierKey,
 } from './fields';
+import { PageImageFailed, pageImage } from './page_images';
 import type {
   CaptureFields,
   FileKind,
@@ -41,7 +42,6 @@ import type {
   ReadingOptions,
   ReadingResult,
 } from './reading';
-import { PageImageFailed, pageImage } from './page_images';
 import * as repo from './repository';
 
 export const DOCUMENT_NOT_FOUND = 'Document introuvable.';

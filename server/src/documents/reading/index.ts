@@ -2,8 +2,8 @@ import { busy, DomainError } from '../../kernel/errors';
 import { type CompanyKey, readCompanyLines } from './company';
 import { parseEInvoice } from './einvoice';
 import { extractFields } from './extract';
-import { ReadingFailed, readingPool } from './pool';
 import { addressedIce, placesOf } from './places';
+import { ReadingFailed, readingPool } from './pool';
 import { linesText } from './text';
 import {
   emptyFields,

@@ -75,7 +75,11 @@ function best(hits: Hit[], lowest: boolean): Hit | null {
 }
 
 /** Where `needle` (folded, spaces and punctuation left out) sits in `text`, in `text`'s positions. */
-function foldedMatches(text: string, needle: string, keep: (c: string) => boolean): { start: number; end: number }[] {
+function foldedMatches(
+  text: string,
+  needle: string,
+  keep: (c: string) => boolean,
+): { start: number; end: number }[] {
   if (needle === '') return [];
   const chars: string[] = [];
   const at: number[] = [];
@@ -211,7 +215,11 @@ function pageHeightGuess(lines: Line[], page: number): number {
  * The ICE the document is addressed to: a well-formed ICE it prints that is not the supplier's.
  * Our own ICE among them means it is ours, whatever else it prints.
  */
-export function addressedIce(lines: Line[], supplierIce: string | null, ownIce: string | null): string | null {
+export function addressedIce(
+  lines: Line[],
+  supplierIce: string | null,
+  ownIce: string | null,
+): string | null {
   const found: string[] = [];
   for (const line of lines) {
     for (const cell of line.cells) {
