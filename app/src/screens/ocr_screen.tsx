@@ -194,7 +194,15 @@ export function OcrScreen({ filePicker = browserFilePicker, initialRateLines }: 
   /** Shows a saved document: its alerts and message; the typed texts stay as they are. */
   const showSaved = (answer: JsonObject) => {
     setDoc({ ...answer, fields: answer.fields && typeof answer.fields === 'object' ? answer.fields : {} });
-    setMessage(typeof answer.message === 'string' ? answer.message : null);
+    // With several rates the empty single rate is counted among the server's errors: it is none here.
+    const ready = severalRates && !blockingErrors(answer, true);
+    setMessage(
+      ready
+        ? 'Corrections enregistrées : le document peut être validé.'
+        : typeof answer.message === 'string'
+          ? answer.message
+          : null,
+    );
   };
 
   /** What is typed, read; a text that cannot be read is shown with its message and nothing is sent. */
@@ -331,7 +339,12 @@ export function OcrScreen({ filePicker = browserFilePicker, initialRateLines }: 
           </Card>
         )}
         {doc !== null && (
-          <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Card
+            component="section"
+            aria-label="Vérification du document"
+            variant="outlined"
+            sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                 {typeof doc.original_name === 'string' ? doc.original_name : 'Document'}
