@@ -3,6 +3,7 @@ import { addDays, businessToday, frenchDate } from '../fixtures/dates';
 import { textPdf } from '../fixtures/invoice_pdf';
 import { expect, test } from '../fixtures/test';
 import { openSection, signInToCompany } from '../pages/accounting_shell';
+import { seriousFindings } from '../pages/axe';
 import { OcrPage } from '../pages/ocr_page';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -94,6 +95,9 @@ test('at 360 px: the page marked, a date fixed as typed, two rates, a new suppli
   await expect(page.getByText('Corrections enregistrées : le document peut être validé.')).toBeVisible();
 
   await ocr.book.check();
+  // The review at its fullest (doubts, rates, the new supplier) reads for everyone.
+  await expect(page.getByText("Il sera créé à la validation, avec l'ICE 002345678000031.")).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
   await expect(page.getByText('Nouveau fournisseur : Droguerie du Port SARL', { exact: true })).toBeVisible();
   await ocr.validate.click();
   await expect(page.getByText("Document validé et comptabilisé (facture d'achat créée).")).toBeVisible();

@@ -35,6 +35,7 @@ import { useNavigator } from '../platform/navigator';
 import { ApiException, ApiService, isJsonObject, type JsonObject } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { useLatest, useShown } from '../services/use_load';
+import { inkOf } from '../theme/ink';
 import { ScreenHeader } from '../widgets/screen_header';
 import {
   type Alert,
@@ -105,7 +106,10 @@ export interface OcrScreenProps {
 
 /** Document capture: upload a supplier invoice or receipt, review what was read, correct, validate. */
 export function OcrScreen({ filePicker = browserFilePicker, initialRateLines }: OcrScreenProps) {
-  const { scheme } = useTheme();
+  const theme = useTheme();
+  const { scheme } = theme;
+  // The review's colours at a contrast that reads on the card, in either theme.
+  const ink = (colour: string) => inkOf(theme, colour);
   const shown = useShown();
   const navigator = useNavigator();
   const [uploading, setUploading] = useState(false);
@@ -414,7 +418,7 @@ export function OcrScreen({ filePicker = browserFilePicker, initialRateLines }: 
                 <Box
                   key={alert.message}
                   data-level={level}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: levelColors[level] }}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: ink(levelColors[level]) }}
                 >
                   <Icon sx={{ fontSize: 18 }} />
                   <Typography sx={{ fontSize: 13, color: 'inherit' }}>{alert.message}</Typography>
@@ -422,7 +426,7 @@ export function OcrScreen({ filePicker = browserFilePicker, initialRateLines }: 
               );
             })}
             {errors && (
-              <Typography sx={{ color: levelColors.erreur, fontWeight: 600 }}>
+              <Typography sx={{ color: ink(levelColors.erreur), fontWeight: 600 }}>
                 Corrigez les erreurs en rouge avant de valider.
               </Typography>
             )}
@@ -451,7 +455,6 @@ export function OcrScreen({ filePicker = browserFilePicker, initialRateLines }: 
                   <SupplierChoice
                     value={thirdPartyId}
                     onChange={setThirdPartyId}
-                    name={texts.fournisseur}
                     ice={texts.ice}
                     onOptions={setSuppliers}
                     outcome={outcome}
@@ -480,7 +483,7 @@ export function OcrScreen({ filePicker = browserFilePicker, initialRateLines }: 
             </Box>
             {invoiceId !== null && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-                <Typography sx={{ color: '#388E3C' }}>
+                <Typography sx={{ color: ink('#388E3C') }}>
                   Facture d'achat liée : {invoiceNumber ?? `n° interne ${invoiceId}`}
                 </Typography>
                 <Button size="small" onClick={() => void openInvoice(invoiceId)}>

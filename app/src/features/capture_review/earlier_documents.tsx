@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
 import { formatMad } from '../../format';
@@ -65,15 +64,20 @@ export function EarlierDocuments({ version, currentId, onOpen }: EarlierDocument
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
           Documents précédents
         </Typography>
-        <ToggleButtonGroup
-          size="small"
-          exclusive
-          value={toReview ? 'a_verifier' : 'tous'}
-          onChange={(_, v: string | null) => v && setToReview(v === 'a_verifier')}
-        >
-          <ToggleButton value="a_verifier">À vérifier</ToggleButton>
-          <ToggleButton value="tous">Tous</ToggleButton>
-        </ToggleButtonGroup>
+        {(['a_verifier', 'tous'] as const).map((choice) => {
+          const pressed = toReview === (choice === 'a_verifier');
+          return (
+            <Button
+              key={choice}
+              size="small"
+              variant={pressed ? 'contained' : 'outlined'}
+              aria-pressed={pressed}
+              onClick={() => setToReview(choice === 'a_verifier')}
+            >
+              {choice === 'a_verifier' ? 'À vérifier' : 'Tous'}
+            </Button>
+          );
+        })}
       </Box>
       {documents.failure && <Typography sx={{ fontSize: 14 }}>{documents.failure.message}</Typography>}
       {documents.data && list.length === 0 && (

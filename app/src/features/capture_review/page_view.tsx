@@ -80,6 +80,10 @@ export function PageView({ documentId, pageCount, marked }: PageViewProps) {
       </Box>
       <Box
         ref={frame}
+        // A scroll area (the page zoomed) must take the focus for the keyboard to scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label="Image de la page"
         sx={{
           overflow: 'auto',
           maxHeight: { xs: '45vh', md: '75vh' },

@@ -4,8 +4,10 @@ import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { inkOf } from '../../theme/ink';
 import { amountText, type RateLinesCheck, type RateLineTexts } from './review_values';
 
 const MAX_RATES = 5;
@@ -89,10 +91,11 @@ export function RateLinesEditor({ lines, check, disabled, onChange }: RateLinesE
 }
 
 function Problem({ text }: { text: string }) {
+  const theme = useTheme();
   return (
     <Box
       data-level="erreur"
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: ERROR_RED }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: inkOf(theme, ERROR_RED) }}
     >
       <ErrorOutlined sx={{ fontSize: 16 }} />
       <Typography sx={{ fontSize: 12, color: 'inherit' }}>{text}</Typography>

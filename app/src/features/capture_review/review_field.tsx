@@ -6,12 +6,14 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
 import { localIsoDay } from '../../models/iso_date';
 import { alertOf, confidenceSuffix, levelColors, levelOf, type ReviewKey } from '../../screens/ocr_review';
 import type { JsonObject } from '../../services/api_service';
+import { inkOf } from '../../theme/ink';
 import { doubtOf } from './places';
 import { dayText, parseTypedDay } from './review_values';
 
@@ -54,6 +56,9 @@ export function ReviewField(props: ReviewFieldProps) {
   const level = levelOf(alert?.level ?? null);
   const Icon = levelIcons[level];
   const [picking, setPicking] = useState(false);
+  const theme = useTheme();
+  // The review's colours at a contrast that reads on the card, in either theme.
+  const ink = (colour: string) => inkOf(theme, colour);
   const picked = fieldKey === 'date' ? parseTypedDay(value) : null;
   const pickerDay =
     picked?.ok && picked.value
@@ -74,7 +79,7 @@ export function ReviewField(props: ReviewFieldProps) {
         autoComplete="off"
         sx={
           doubt !== null
-            ? { '& .MuiOutlinedInput-notchedOutline': { borderColor: DOUBT_ORANGE, borderWidth: 2 } }
+            ? { '& .MuiOutlinedInput-notchedOutline': { borderColor: ink(DOUBT_ORANGE), borderWidth: 2 } }
             : undefined
         }
         slotProps={{
@@ -86,7 +91,10 @@ export function ReviewField(props: ReviewFieldProps) {
             endAdornment: (
               <InputAdornment position="end" sx={{ gap: 0.5 }}>
                 {marked && (
-                  <ManageSearch aria-label="Encadré sur la page" sx={{ fontSize: 18, color: DOUBT_ORANGE }} />
+                  <ManageSearch
+                    aria-label="Encadré sur la page"
+                    sx={{ fontSize: 18, color: ink(DOUBT_ORANGE) }}
+                  />
                 )}
                 {suffix && (
                   <Typography component="span" data-confidence sx={{ fontSize: 13, color: 'text.secondary' }}>
@@ -112,7 +120,7 @@ export function ReviewField(props: ReviewFieldProps) {
         <Box
           id={`${fieldKey}-doute`}
           data-doubt
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: DOUBT_ORANGE }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: ink(DOUBT_ORANGE) }}
         >
           <WarningAmberOutlined sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 12, color: 'inherit', fontWeight: 600 }}>
@@ -123,7 +131,7 @@ export function ReviewField(props: ReviewFieldProps) {
       {problem !== null && (
         <Box
           data-level="erreur"
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: levelColors.erreur }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: ink(levelColors.erreur) }}
         >
           <ErrorOutlined sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 12, color: 'inherit' }}>{problem}</Typography>
@@ -132,7 +140,7 @@ export function ReviewField(props: ReviewFieldProps) {
       {alert !== null && (
         <Box
           data-level={level}
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: levelColors[level] }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: ink(levelColors[level]) }}
         >
           <Icon sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 12, color: 'inherit' }}>{alert.message}</Typography>

@@ -49,7 +49,7 @@ export function SourceDocumentLink({ invoiceId }: { invoiceId: number }) {
       <Button size="small" onClick={() => void open()}>
         Voir le document
       </Button>
-      {problem && <Typography sx={{ fontSize: 13, color: '#D32F2F' }}>{problem}</Typography>}
+      {problem && <Typography sx={{ fontSize: 13, color: 'error.main' }}>{problem}</Typography>}
     </Box>
   );
 }

@@ -2,11 +2,13 @@ import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { ApiService, isJsonObject, type JsonValue } from '../../services/api_service';
 import { useShown } from '../../services/use_load';
+import { inkOf } from '../../theme/ink';
 import { iceKeyIsValid, identifierDigits } from './review_values';
 
 export interface SupplierOption {
@@ -88,16 +90,17 @@ export function supplierOutcome(
 interface SupplierChoiceProps {
   value: number | null;
   onChange(id: number | null): void;
-  /** The supplier's name and ICE as typed on the review. */
-  name: string;
+  /** The supplier's ICE as typed on the review. */
   ice: string;
   onOptions(options: SupplierOption[]): void;
   outcome: SupplierOutcome;
 }
 
 /** The supplier to book against, searched by name or ICE; without one, the new supplier is announced. */
-export function SupplierChoice({ value, onChange, name, ice, onOptions, outcome }: SupplierChoiceProps) {
+export function SupplierChoice({ value, onChange, ice, onOptions, outcome }: SupplierChoiceProps) {
   const shown = useShown();
+  const theme = useTheme();
+  const red = inkOf(theme, '#D32F2F');
   const [options, setOptions] = useState<SupplierOption[]>([]);
   useEffect(() => {
     ApiService.instance.thirdParties().then(
@@ -134,10 +137,7 @@ export function SupplierChoice({ value, onChange, name, ice, onOptions, outcome 
             <Typography sx={{ fontWeight: 600 }}>Nouveau fournisseur : {outcome.name}</Typography>
           </Box>
           {outcome.problem ? (
-            <Box
-              data-level="erreur"
-              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#D32F2F' }}
-            >
+            <Box data-level="erreur" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: red }}>
               <ErrorOutlined sx={{ fontSize: 16 }} />
               <Typography sx={{ fontSize: 12, color: 'inherit' }}>{outcome.problem}</Typography>
             </Box>
@@ -149,7 +149,7 @@ export function SupplierChoice({ value, onChange, name, ice, onOptions, outcome 
         </Box>
       )}
       {outcome.kind === 'unnamed' && (
-        <Typography sx={{ fontSize: 12, color: '#D32F2F' }}>
+        <Typography sx={{ fontSize: 12, color: red }}>
           Choisissez le fournisseur, ou saisissez son nom et son ICE pour le créer.
         </Typography>
       )}
