@@ -62,7 +62,7 @@ function printedBox(pdf: Buffer, rowLabel: string, text: string): Box {
   const parts = text.split(' ');
   const onRow = words.filter((w) => Math.abs(w.y0 - row.y0) < 0.005 && w.x0 > row.x1);
   const start = sequence(onRow, text);
-  if (start < 0) throw new Error(`${text} not on the row of ${rowWord}`);
+  if (start < 0) throw new Error(`${text} not on the row of ${rowLabel}`);
   const mine = onRow.slice(start, start + parts.length);
   return {
     x0: Math.min(...mine.map((w) => w.x0)),

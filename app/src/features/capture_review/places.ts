@@ -1,15 +1,10 @@
+import type { DocumentPlace } from '@orvane/contract/documents';
 import { isJsonObject, type JsonObject } from '../../services/api_service';
 
 // Where the reading found each value, as the document answer carries it, and what the review makes
 // of its confidence figures.
 
-export interface Place {
-  page: number;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
+export type Place = DocumentPlace;
 
 const fraction = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1;
 

@@ -11,6 +11,11 @@ import { inkOf } from '../../theme/ink';
 import { amountText, type RateLinesCheck, type RateLineTexts } from './review_values';
 
 const MAX_RATES = 5;
+const COLUMNS: [keyof RateLineTexts, string][] = [
+  ['rate', 'Taux'],
+  ['base', 'Base HT'],
+  ['tva', 'TVA'],
+];
 const ERROR_RED = '#D32F2F';
 
 interface RateLinesEditorProps {
@@ -37,30 +42,17 @@ export function RateLinesEditor({ lines, check, disabled, onChange }: RateLinesE
           <Box
             sx={{ display: 'grid', gridTemplateColumns: '5.5rem 1fr 1fr auto', gap: 1, alignItems: 'center' }}
           >
-            <TextField
-              size="small"
-              label={`Taux ${i + 1}`}
-              value={line.rate}
-              disabled={disabled}
-              onChange={(e) => update(i, { rate: e.target.value })}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            />
-            <TextField
-              size="small"
-              label={`Base HT ${i + 1}`}
-              value={line.base}
-              disabled={disabled}
-              onChange={(e) => update(i, { base: e.target.value })}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            />
-            <TextField
-              size="small"
-              label={`TVA ${i + 1}`}
-              value={line.tva}
-              disabled={disabled}
-              onChange={(e) => update(i, { tva: e.target.value })}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            />
+            {COLUMNS.map(([key, name]) => (
+              <TextField
+                key={key}
+                size="small"
+                label={`${name} ${i + 1}`}
+                value={line[key]}
+                disabled={disabled}
+                onChange={(e) => update(i, { [key]: e.target.value })}
+                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              />
+            ))}
             <IconButton
               aria-label={`Retirer le taux ${i + 1}`}
               disabled={disabled || lines.length <= 1}

@@ -1,3 +1,5 @@
+import type { DocumentPlace } from '@orvane/contract/documents';
+
 // The shapes shared by every step of the reading, from the bytes to the nine fields.
 
 export type FieldKey =
@@ -81,13 +83,7 @@ export interface ReadingResult {
 }
 
 /** A value's box on its page (1 for the first), in fractions of the page's width and height. */
-export interface Place {
-  page: number;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
+export type Place = DocumentPlace;
 
 export type Places = Partial<Record<FieldKey, Place | null>>;
 
