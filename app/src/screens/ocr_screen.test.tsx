@@ -258,6 +258,16 @@ describe('OcrScreen', () => {
     expect(field('TVA (MAD)').value).toBe('deux cents');
   });
 
+  it('puts the day picked in the calendar into the date, as it is typed', async () => {
+    await showWith(readDoc);
+    await userEvent.click(button('Choisir la date dans le calendrier'));
+    // It opens on the invoice's own month.
+    await screen.findByRole('dialog', { name: 'Date de la facture' });
+    await userEvent.click(await screen.findByRole('gridcell', { name: '20' }));
+    await userEvent.click(button('OK'));
+    await waitFor(() => expect(field('Date de la facture (JJ/MM/AAAA)').value).toBe('20/02/2026'));
+  });
+
   it('saves all nine values as typed the French way, and shows the checks the backend ran again', async () => {
     const saved = {
       ...readDoc,
