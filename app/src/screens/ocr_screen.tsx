@@ -100,12 +100,10 @@ const NEW_RATE_LINES: RateLineTexts[] = [
 export interface OcrScreenProps {
   /** Where documents are picked from; the browser's file dialog unless a test gives its own. */
   filePicker?: FilePicker;
-  /** The rates the reading found, when it found several: the editor starts from them. */
-  initialRateLines?: RateLineTexts[];
 }
 
 /** Document capture: upload a supplier invoice or receipt, review what was read, correct, validate. */
-export function OcrScreen({ filePicker = browserFilePicker, initialRateLines }: OcrScreenProps) {
+export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
   const theme = useTheme();
   const { scheme } = theme;
   // The review's colours at a contrast that reads on the card, in either theme.
@@ -154,9 +152,9 @@ export function OcrScreen({ filePicker = browserFilePicker, initialRateLines }: 
     setThirdPartyId(null);
     setCategory(null);
     setMarked(null);
-    const lines = initialRateLines ?? [];
-    setSeveralRates(lines.length > 1);
-    setRateLines(lines.length > 1 ? lines : NEW_RATE_LINES);
+    // Each document starts at one rate; typed on the review, its several rates start from two lines.
+    setSeveralRates(false);
+    setRateLines(NEW_RATE_LINES);
   };
 
   const pickAndUpload = async () => {
