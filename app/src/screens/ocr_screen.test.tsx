@@ -104,6 +104,14 @@ function show(filePicker: FilePicker) {
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+/** Puts `text` in place of what a field holds, pasted at once: typing key by key is slow on a busy machine. */
+async function replaceText(input: HTMLInputElement, text: string) {
+  await userEvent.clear(input);
+  if (text === '') return;
+  await userEvent.click(input);
+  await userEvent.paste(text);
+}
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 /** Unless `extra` answers otherwise, a save stores what it is sent and finds nothing to say. */
@@ -242,10 +250,8 @@ describe('OcrScreen', () => {
 
   it('refuses a text that is no amount or date with its message, sending nothing', async () => {
     await showWith(readDoc);
-    await userEvent.clear(field('TVA (MAD)'));
-    await userEvent.type(field('TVA (MAD)'), 'deux cents');
-    await userEvent.clear(field('Date de la facture (JJ/MM/AAAA)'));
-    await userEvent.type(field('Date de la facture (JJ/MM/AAAA)'), '31/02/2026');
+    await replaceText(field('TVA (MAD)'), 'deux cents');
+    await replaceText(field('Date de la facture (JJ/MM/AAAA)'), '31/02/2026');
     await userEvent.click(button('Enregistrer les corrections'));
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Corrigez les valeurs signalées : elles ne peuvent pas être lues.',
@@ -283,8 +289,7 @@ describe('OcrScreen', () => {
       ['N° de facture', '  F-115  '],
       ['ICE (15 chiffres)', '003 311 220 000 020'],
     ]) {
-      await userEvent.clear(field(label));
-      await userEvent.type(field(label), typed);
+      await replaceText(field(label), typed);
     }
     await userEvent.click(button('Enregistrer les corrections'));
     await screen.findByText('Les totaux ne concordent pas.');
@@ -342,8 +347,7 @@ describe('OcrScreen', () => {
     await showWith(readDoc, (call) =>
       call.path.startsWith('/third-parties') ? { status: 200, body: { data: [] } } : undefined,
     );
-    await userEvent.clear(field('ICE (15 chiffres)'));
-    if (ice) await userEvent.type(field('ICE (15 chiffres)'), ice);
+    await replaceText(field('ICE (15 chiffres)'), ice);
     await userEvent.click(screen.getByRole('checkbox', { name: /Comptabiliser/ }));
     expect(await screen.findByText(said)).toBeTruthy();
     expect(button('Valider').disabled).toBe(true);
@@ -409,8 +413,7 @@ describe('OcrScreen', () => {
       ['TVA (MAD)', '250'],
       ['Total TTC (MAD)', '1 750'],
     ]) {
-      await userEvent.clear(field(label));
-      await userEvent.type(field(label), typed);
+      await replaceText(field(label), typed);
     }
     await userEvent.click(screen.getByRole('switch', { name: 'Plusieurs taux' }));
     expect(screen.queryByLabelText('Taux de TVA (0, 7, 10, 14 ou 20 %)')).toBeNull();
@@ -422,11 +425,10 @@ describe('OcrScreen', () => {
       ['Base HT 2', '500'],
       ['TVA 2', '60'],
     ]) {
-      await userEvent.type(field(label), typed);
+      await replaceText(field(label), typed);
     }
     expect(screen.getByText('Taux 2 : 10 % de 500,00 font 50,00, et non 60,00.')).toBeTruthy();
-    await userEvent.clear(field('TVA 2'));
-    await userEvent.type(field('TVA 2'), '50');
+    await replaceText(field('TVA 2'), '50');
     expect(screen.queryByText(/font 50,00/)).toBeNull();
     expect(screen.getByText('Total des taux : HT 1 500,00 · TVA 250,00')).toBeTruthy();
 
@@ -604,8 +606,7 @@ describe('OcrScreen', () => {
       ['TVA (MAD)', '400'],
       ['Total TTC (MAD)', '2 400,00'],
     ]) {
-      await userEvent.clear(field(label));
-      await userEvent.type(field(label), typed);
+      await replaceText(field(label), typed);
     }
     await userEvent.click(screen.getByRole('checkbox', { name: /Comptabiliser/ }));
     await userEvent.click(button('Valider'));
@@ -645,8 +646,7 @@ describe('OcrScreen', () => {
     ],
   ])('books nothing after %s', async (_case, reply, shownText) => {
     await showWith(readDoc, (call) => (call.method === 'PUT' ? reply : undefined));
-    await userEvent.clear(field('Total TTC (MAD)'));
-    await userEvent.type(field('Total TTC (MAD)'), '2500');
+    await replaceText(field('Total TTC (MAD)'), '2500');
     await userEvent.click(button('Valider'));
     expect(await screen.findByText(shownText)).toBeTruthy();
     await waitFor(() => expect(button('Enregistrer les corrections').disabled).toBe(false));
