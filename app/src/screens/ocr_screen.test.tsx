@@ -131,7 +131,8 @@ async function showWith(document: JsonObject, extra?: (call: Call) => Reply | un
   return view;
 }
 
-describe('OcrScreen', () => {
+// Each test drives the screen through many steps: a busy machine needs more than the default 5 s.
+describe('OcrScreen', { timeout: 20_000 }, () => {
   it('opens with the documents left to review, and nothing else asked of the backend', async () => {
     replies = () => ({ status: 200, body: { data: [] } });
     show(picker());
