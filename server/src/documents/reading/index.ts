@@ -101,18 +101,30 @@ export async function readSupplierDocument(
     if (error instanceof ReadingFailed) return failure(error.code);
     return failure('unreadable');
   }
+  let result: ReadingResult;
   try {
-    const result = interpret(raw, ctx);
-    if (result.status !== 'extrait') return result;
-    return {
-      ...result,
-      places: placesOf(raw.lines, raw.pageHeights, result.fields),
-      addressedIce: addressedIce(raw.lines, result.fields.ice, ctx.ownCompany.ice),
-      pageCount: raw.pageCount,
-    };
+    result = interpret(raw, ctx);
   } catch {
     // A page laid out in a way the extraction trips over is typed by hand, not a server error.
     return failure('unreadable', linesText(raw.lines));
+  }
+  if (result.status !== 'extrait') return result;
+  return { ...result, ...whereRead(raw, result, ctx), pageCount: raw.pageCount };
+}
+
+/** Where the values were read and whom the page is addressed to; a fault here never costs the reading. */
+function whereRead(
+  raw: RawReading,
+  result: ReadingResult,
+  ctx: ReadingContext,
+): Pick<ReadingResult, 'places' | 'addressedIce'> {
+  try {
+    return {
+      places: placesOf(raw.lines, raw.pageHeights, result.fields),
+      addressedIce: addressedIce(raw.lines, result.fields.ice, ctx.ownCompany.ice),
+    };
+  } catch {
+    return { places: {}, addressedIce: null };
   }
 }
 
