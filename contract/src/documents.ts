@@ -41,6 +41,16 @@ export type DocumentSource = z.infer<typeof documentSource>;
 export const reviewStatus = z.enum(['a_verifier', 'valide']);
 export type ReviewStatus = z.infer<typeof reviewStatus>;
 
+/** Where a value was read: its page (1 for the first) and its box in fractions of the page. */
+export const documentPlace = z.object({
+  page: z.number().int().min(1),
+  x: z.number(),
+  y: z.number(),
+  w: z.number(),
+  h: z.number(),
+});
+export type DocumentPlace = z.infer<typeof documentPlace>;
+
 export const documentAnswer = z.object({
   id,
   original_name: z.string(),
@@ -62,6 +72,10 @@ export const documentAnswer = z.object({
   booking_note: z.string().nullable(),
   created_at: z.string(),
   validated_at: z.string().nullable(),
+  /** Per field found on the page, where it was read (null when its value is not printed as such). */
+  places: z.record(z.string(), documentPlace.nullable()),
+  /** Pages whose image `GET /documents/:id/pages/:page/image` serves. */
+  page_count: z.number().int().min(1),
 });
 export type DocumentAnswer = z.infer<typeof documentAnswer>;
 
@@ -122,6 +136,14 @@ export const validateDocumentBody = z.object(
   {
     create_invoice: z.boolean({ error: 'create_invoice : vrai ou faux attendu.' }),
     third_party_id: id.nullable().optional(),
+    /**
+     * Without a supplier chosen or known by its ICE or name, the name the review announced as
+     * "Nouveau fournisseur : …": only then is a supplier created, and only with a valid ICE.
+     */
+    new_supplier: z
+      .string({ error: 'new_supplier : nom du nouveau fournisseur attendu.' })
+      .max(200, { error: 'new_supplier : 200 caractères au plus.' })
+      .optional(),
     fields: z.object(reviewedFields, { error: 'fields : objet des valeurs du document attendu.' }).optional(),
     /**
      * What the purchase is, picked on the review; absent or null, the supplier's earlier invoices say,
@@ -154,6 +176,31 @@ export const validateDocumentBody = z.object(
   { error: 'Le corps de la requête doit être un objet JSON.' },
 );
 export type ValidateDocumentBody = z.infer<typeof validateDocumentBody>;
+
+/** GET /documents: the newest first; `a_verifier` for those still to review. */
+export const documentListQuery = z.object({
+  review_status: z.enum(['a_verifier'], { error: 'review_status : « a_verifier » ou rien.' }).optional(),
+  invoice_id: z.coerce.number({ error: 'invoice_id : identifiant attendu.' }).int().positive().optional(),
+  limit: z.coerce.number({ error: 'limit : nombre attendu.' }).int().min(1).max(500).optional(),
+});
+export type DocumentListQuery = z.infer<typeof documentListQuery>;
+
+export const documentListItem = z.object({
+  id,
+  original_name: z.string(),
+  status: documentStatus,
+  review_status: reviewStatus,
+  fournisseur: z.string().nullable(),
+  date: z.string().nullable(),
+  total_ttc: z.number().nullable(),
+  invoice_id: id.nullable(),
+  invoice_number: z.string().nullable(),
+  created_at: z.string(),
+});
+export type DocumentListItem = z.infer<typeof documentListItem>;
+
+export const documentListAnswer = z.object({ data: z.array(documentListItem) });
+export type DocumentListAnswer = z.infer<typeof documentListAnswer>;
 
 export const COMPANY_PAPER_KEYS = [
   'name',

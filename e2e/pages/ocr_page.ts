@@ -16,6 +16,25 @@ export class OcrPage {
     this.error = page.getByRole('alert');
   }
 
+  /** The card of the document under review (the list of earlier documents names it too). */
+  get review(): Locator {
+    return this.page.getByRole('region', { name: 'Vérification du document' });
+  }
+
+  /** The review card's status chip ("À vérifier", "Validé"…). */
+  chip(text: string): Locator {
+    return this.review.locator('.MuiChip-label', { hasText: new RegExp(`^${text}$`) });
+  }
+
+  /** The page of the document under review, and the box marking the value being checked. */
+  get pageImage(): Locator {
+    return this.page.getByRole('img', { name: /^Page \d+ du document$/ });
+  }
+
+  get mark(): Locator {
+    return this.page.getByTestId('value-mark');
+  }
+
   field(label: string): Locator {
     return this.page.getByLabel(label, { exact: true });
   }

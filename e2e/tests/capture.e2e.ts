@@ -47,15 +47,15 @@ test.describe('document capture', () => {
     await expect(page.getByRole('heading', { name: 'Numérisation intelligente' })).toBeVisible();
     await ocr.upload({ name: 'facture-atlas.pdf', buffer: pdf });
 
-    await expect(page.getByText('facture-atlas.pdf', { exact: true })).toBeVisible();
-    await expect(page.getByText('À vérifier', { exact: true })).toBeVisible();
-    await expect(ocr.field('Date de la facture (AAAA-MM-JJ)')).toHaveValue(date.iso);
+    await expect(ocr.review.getByText('facture-atlas.pdf', { exact: true })).toBeVisible();
+    await expect(ocr.chip('À vérifier')).toBeVisible();
+    await expect(ocr.field('Date de la facture (JJ/MM/AAAA)')).toHaveValue(date.printed);
     await expect(ocr.field('N° de facture')).toHaveValue('F-2026/114');
     await expect(ocr.field('ICE (15 chiffres)')).toHaveValue('003311220000020');
-    await expect(ocr.field('Total HT (MAD)')).toHaveValue('1000');
-    await expect(ocr.field('TVA (MAD)')).toHaveValue('200');
-    await expect(ocr.field('Total TTC (MAD)')).toHaveValue('1200');
-    await expect(ocr.field('Taux de TVA (0, 7, 10, 14 ou 20)')).toHaveValue('20');
+    await expect(ocr.field('Total HT (MAD)')).toHaveValue('1\u202f000,00');
+    await expect(ocr.field('TVA (MAD)')).toHaveValue('200,00');
+    await expect(ocr.field('Total TTC (MAD)')).toHaveValue('1\u202f200,00');
+    await expect(ocr.field('Taux de TVA (0, 7, 10, 14 ou 20 %)')).toHaveValue('20 %');
     for (const label of ['Total HT (MAD)', 'Total TTC (MAD)']) {
       await expect(ocr.confidence(label)).toHaveText(/^\d{1,3}%$/);
     }
@@ -68,10 +68,11 @@ test.describe('document capture', () => {
 
     await ocr.book.check();
     await expect(page.getByLabel('Fournisseur (obligatoire)')).toBeVisible();
+    await expect(page.getByText('Nouveau fournisseur : Atlas Emballages', { exact: true })).toBeVisible();
     await ocr.validate.click();
     await expect(page.getByText("Document validé et comptabilisé (facture d'achat créée).")).toBeVisible();
-    await expect(page.getByText('Validé', { exact: true })).toBeVisible();
-    await expect(page.getByText(/^Facture d'achat liée : n° interne \d+$/)).toBeVisible();
+    await expect(ocr.chip('Validé')).toBeVisible();
+    await expect(page.getByText(/^Facture d'achat liée : FF-\d{4}-\d{4}$/)).toBeVisible();
     await expect(ocr.field('Fournisseur')).toBeDisabled();
     await expect(ocr.book).toHaveCount(0);
 
@@ -117,7 +118,7 @@ test.describe('document capture', () => {
     await openSection(page, 'OCR');
     const ocr = new OcrPage(page);
     await ocr.upload({ name: 'facture-atlas.pdf', buffer: pdf });
-    await expect(ocr.field('Total HT (MAD)')).toHaveValue('1000');
+    await expect(ocr.field('Total HT (MAD)')).toHaveValue('1\u202f000,00');
 
     // Corrected on screen, then straight to "Valider": no "Enregistrer les corrections" in between.
     await ocr.field('Total HT (MAD)').fill('2000');

@@ -78,7 +78,7 @@ describe.each(dialects)('the demo made on any day, on %s', { timeout: 180_000 },
         expect(stored.statusCode, stored.body).toBe(200);
         const booked = await t.inject('POST', `/api/documents/${id}/validate`, {
           token,
-          body: { create_invoice: true },
+          body: { create_invoice: true, new_supplier: 'Atlas Emballages SARL' },
         });
         expect(booked.statusCode, booked.body).toBe(200);
         expect(booked.json()).toMatchObject({ review_status: 'valide', booking_note: null });

@@ -469,7 +469,10 @@ describe.each(dialects)('date rules on %s', (dialect) => {
         };
         const stored = await t.inject('PUT', `/api/documents/${id}`, { token, body: fields });
         if (stored.statusCode !== 200) throw new Error(`set-up refused ${stored.statusCode}: ${stored.body}`);
-        return t.inject('POST', `/api/documents/${id}/validate`, { token, body: { create_invoice: true } });
+        return t.inject('POST', `/api/documents/${id}/validate`, {
+          token,
+          body: { create_invoice: true, new_supplier: fields.fournisseur },
+        });
       },
       purchase: async (date) => {
         const supplier = await t.inject('POST', '/api/third-parties', {

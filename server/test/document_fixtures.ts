@@ -152,3 +152,10 @@ export function pixelFloodPng(width = 20_000, height = 20_000): Buffer {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A 15-digit ICE whose check key is right (the number is a multiple of 97), distinct per seed. */
+export function iceWithKey(seed: number): string {
+  const base = BigInt(seed) * 100n;
+  const key = (97n - (base % 97n)) % 97n;
+  return String(base + key).padStart(15, '0');
+}

@@ -258,7 +258,8 @@ describe.each(dialects)('documents API on %s', (dialect) => {
       const id = await newDocument('booking-1');
       await put(id, corrected);
       const before = await ledgerTotals(t.db, companyId);
-      const res = await validate(id, { create_invoice: true });
+      // The review said "Nouveau fournisseur : Atlas Emballages SARL": only then is it created.
+      const res = await validate(id, { create_invoice: true, new_supplier: corrected.fournisseur });
       expect(res.statusCode).toBe(200);
       const doc = res.json();
       expect(doc).toMatchObject({ review_status: 'valide', invoice_number: 'FF-2026-0001', validation: {} });
@@ -352,12 +353,12 @@ describe.each(dialects)('documents API on %s', (dialect) => {
 
     it('refuses to book a document of a closed year at validation, writing nothing of it', async () => {
       const id = await newDocument('closed-year');
-      const stranger = { ...corrected, fournisseur: 'Oasis Bureautique', ice: '002244668000011' };
+      const stranger = { ...corrected, fournisseur: 'Oasis Bureautique', ice: '002244668000049' };
       await put(id, { ...stranger, date: '2024-06-30', numero_facture: 'OB-2024-9' });
       const suppliers = async () =>
         (await t.inject('GET', '/api/third-parties?type=fournisseur', { token })).json().data.length;
       const [ledgerBefore, suppliersBefore] = [await ledgerTotals(t.db, companyId), await suppliers()];
-      const res = await validate(id, { create_invoice: true });
+      const res = await validate(id, { create_invoice: true, new_supplier: stranger.fournisseur });
       expect(res.statusCode).toBe(422);
       expect(res.json().errors).toEqual({
         date: 'La facture est datée du 30/06/2024, dans un exercice clos : les dates sont possibles à partir du 01/01/2025.',
@@ -370,7 +371,7 @@ describe.each(dialects)('documents API on %s', (dialect) => {
       });
       // Once its date is corrected it books under the next number: the refusal took none.
       await put(id, { ...stranger, date: '2026-02-12', numero_facture: 'OB-2026-9' });
-      const booked = await validate(id, { create_invoice: true });
+      const booked = await validate(id, { create_invoice: true, new_supplier: stranger.fournisseur });
       expect(booked.json()).toMatchObject({ review_status: 'valide', invoice_number: 'FF-2026-0004' });
       expect(await suppliers()).toBe(suppliersBefore + 1);
     });
@@ -433,7 +434,11 @@ describe.each(dialects)('documents API on %s', (dialect) => {
         tva: 400,
         total_ttc: 2400,
       };
-      const res = await validate(id, { create_invoice: true, fields: onScreen }, own.token);
+      const res = await validate(
+        id,
+        { create_invoice: true, fields: onScreen, new_supplier: onScreen.fournisseur },
+        own.token,
+      );
       expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({ review_status: 'valide', fields: onScreen, validation: {} });
       const invoice = (

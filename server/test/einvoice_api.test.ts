@@ -269,11 +269,15 @@ describe.each(dialects)('structured invoices over HTTP on %s', (dialect) => {
         fournisseur: 'Atlas Négoce SARL',
         ice: '001525489000034',
         identifiant_fiscal: '40123456',
-        // 2 × 85.50 = 171.00 at 20 % (34.20), 120.00 exempt.
+        // 2 × 85.50 = 171.00 at 20 % (34.20), 120.00 exempt: two rates, given rate by rate.
         total_ht: 291,
         tva: 34.2,
         total_ttc: 325.2,
-        tva_rate: 20,
+        tva_rate: null,
+        tva_breakdown: [
+          { rate: 0, base: 120, tva: 0 },
+          { rate: 20, base: 171, tva: 34.2 },
+        ],
       });
     },
   );

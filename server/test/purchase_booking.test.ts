@@ -1,18 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './app_helpers';
 import { dialects } from './databases';
-import { invoicePdf, sample, upload } from './document_fixtures';
+import { iceWithKey, invoicePdf, sample, upload } from './document_fixtures';
 import { userWithCompany } from './ledger_fixtures';
 import { pdfTexts } from './pdf_text';
 
 // Where a captured supplier invoice is booked: the category picked on the review, else the account of
 // the supplier's latest purchase invoice, else goods. The frozen clock of the test app reads 2026-03-02.
 
+// Each supplier its own ICE: a new one is created only with a valid ICE.
 const onScreen = (numero: string, fournisseur: string) => ({
   date: '2026-02-10',
   numero_facture: numero,
   fournisseur,
-  ice: null,
+  ice: iceWithKey([...fournisseur].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 1_000_000_007, 7)),
   identifiant_fiscal: null,
   total_ht: 1000,
   tva: 200,
@@ -75,7 +76,7 @@ describe.each(dialects)('booking a captured purchase on %s', (dialect) => {
   ])('books on %s', async (_name, supplier, category, account) => {
     const res = await capture({
       create_invoice: true,
-      ...(supplier === 'Réseau Atlas' ? { third_party_id: telecom } : {}),
+      ...(supplier === 'Réseau Atlas' ? { third_party_id: telecom } : { new_supplier: supplier }),
       fields: onScreen(`C-${seed + 1}`, supplier),
       ...(category !== undefined ? { category } : {}),
     });
@@ -92,6 +93,7 @@ describe.each(dialects)('booking a captured purchase on %s', (dialect) => {
   it('books a fixed asset with its VAT on 34551 and its supplier on 4481, into the register', async () => {
     const res = await capture({
       create_invoice: true,
+      new_supplier: 'Info Maroc',
       fields: onScreen('INF-77', 'Info Maroc'),
       category: 'immobilisation_informatique',
     });
@@ -119,6 +121,7 @@ describe.each(dialects)('booking a captured purchase on %s', (dialect) => {
   it('books an invoice at two rates line by line, and its return deducts each rate', async () => {
     const res = await capture({
       create_invoice: true,
+      new_supplier: 'Droguerie du Port',
       fields: twoRates('MR-1'),
       rate_lines: [
         { rate: 20, total_ht: 1000, tva: 200 },
@@ -201,7 +204,7 @@ describe.each(dialects)('booking a captured purchase on %s', (dialect) => {
       expect(doc.validation.tva_rate.message).toContain('plusieurs taux');
       const res = await t.inject('POST', `/api/documents/${doc.id}/validate`, {
         token,
-        body: { create_invoice: true },
+        body: { create_invoice: true, new_supplier: 'Droguerie du Port SARL' },
       });
       expect(res.statusCode, res.body).toBe(200);
       expect(await ratesBooked(res.json().invoice_id)).toEqual([
@@ -215,7 +218,11 @@ describe.each(dialects)('booking a captured purchase on %s', (dialect) => {
       const { tva_breakdown: _left, ...nine } = doc.fields;
       const res = await t.inject('POST', `/api/documents/${doc.id}/validate`, {
         token,
-        body: { create_invoice: true, fields: { ...nine, fournisseur: 'Droguerie du Port' } },
+        body: {
+          create_invoice: true,
+          new_supplier: 'Droguerie du Port',
+          fields: { ...nine, fournisseur: 'Droguerie du Port' },
+        },
       });
       expect(res.statusCode, res.body).toBe(200);
       expect(await ratesBooked(res.json().invoice_id)).toEqual([

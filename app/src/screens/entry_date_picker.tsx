@@ -18,6 +18,8 @@ interface EntryDatePickerProps {
   value: Date;
   /** A picked day, or null when the user cancelled. */
   onClose: (picked: Date | null) => void;
+  /** What the dialog is announced as. */
+  label?: string;
 }
 
 /**
@@ -25,7 +27,12 @@ interface EntryDatePickerProps {
  * keeps its content mounted and out of sight, so the first tap on the date only shows it instead
  * of building it (on a slow phone that build took most of a second).
  */
-export function EntryDatePicker({ open, value, onClose }: EntryDatePickerProps) {
+export function EntryDatePicker({
+  open,
+  value,
+  onClose,
+  label = "Date de l'écriture",
+}: EntryDatePickerProps) {
   const [pending, setPending] = useState<Date>(value);
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
@@ -55,7 +62,7 @@ export function EntryDatePicker({ open, value, onClose }: EntryDatePickerProps) 
         disableAutoFocus
         onClose={() => onClose(null)}
         // On the element that has the dialog role, so that it is announced by this name.
-        slotProps={{ paper: { 'aria-label': "Date de l'écriture", ref: paper, tabIndex: -1 } }}
+        slotProps={{ paper: { 'aria-label': label, ref: paper, tabIndex: -1 } }}
       >
         <DialogContent sx={{ p: 0 }}>
           <MonthCalendar value={pending} onPick={setPending} />

@@ -31,6 +31,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { SourceDocumentLink } from '../features/capture_review/source_document_link';
 import {
   type InvoiceFilters,
   invoiceFilterQuery,
@@ -1082,6 +1083,9 @@ const InvoiceDetailBody = memo(function InvoiceDetailBody({
           </ListItem>
         ))}
       </List>
+      {detail.type === 'achat' && typeof detail.id === 'number' && (
+        <SourceDocumentLink invoiceId={detail.id} />
+      )}
       <Divider />
       <Box data-testid="invoice-totals">
         {totalRow('Total HT', parseAmount(detail.total_ht))}

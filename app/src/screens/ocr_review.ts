@@ -2,11 +2,19 @@
 // the nine fields, how a document's values become editable texts and back, and how its alerts read.
 
 import type { DocumentFieldKey } from '@orvane/contract/documents';
-import { parseTypedAmount } from '../format';
+import {
+  amountText,
+  dayText,
+  identifierDigits,
+  parseReviewAmount,
+  parseTypedDay,
+  parseTypedRate,
+  rateText,
+} from '../features/capture_review/review_values';
 import { isJsonObject, type JsonObject, type JsonValue } from '../services/api_service';
 
 export const reviewFields = [
-  { key: 'date', label: 'Date de la facture (AAAA-MM-JJ)', numeric: false },
+  { key: 'date', label: 'Date de la facture (JJ/MM/AAAA)', numeric: false },
   { key: 'numero_facture', label: 'N° de facture', numeric: false },
   { key: 'fournisseur', label: 'Fournisseur', numeric: false },
   { key: 'ice', label: 'ICE (15 chiffres)', numeric: false },
@@ -14,7 +22,7 @@ export const reviewFields = [
   { key: 'total_ht', label: 'Total HT (MAD)', numeric: true },
   { key: 'tva', label: 'TVA (MAD)', numeric: true },
   { key: 'total_ttc', label: 'Total TTC (MAD)', numeric: true },
-  { key: 'tva_rate', label: 'Taux de TVA (0, 7, 10, 14 ou 20)', numeric: true },
+  { key: 'tva_rate', label: 'Taux de TVA (0, 7, 10, 14 ou 20 %)', numeric: true },
 ] as const satisfies readonly { key: DocumentFieldKey; label: string; numeric: boolean }[];
 
 export type ReviewKey = (typeof reviewFields)[number]['key'];
@@ -27,38 +35,51 @@ export function emptyTexts(): ReviewTexts {
 }
 
 /**
- * A document's values as the texts of the fields. A number is written in its shortest form (1200,
- * 1200.5): JSON does not tell 1200 from 1200.0 once read, so both give 1200.
+ * A document's values as the texts of the fields, as people write them: the date "02/01/2027", the
+ * amounts "12 480,50", the rate "20 %".
  */
 export function textsOf(document: JsonObject): ReviewTexts {
   const fields = isJsonObject(document.fields) ? document.fields : {};
   const texts = emptyTexts();
   for (const { key } of reviewFields) {
     const value = fields[key];
-    if (value === undefined || value === null) continue;
-    texts[key] = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    if (typeof value === 'string') texts[key] = key === 'date' ? dayText(value) : value;
+    else if (typeof value === 'number' && Number.isFinite(value)) {
+      texts[key] = key === 'tva_rate' ? rateText(value) : amountText(value);
+    }
   }
   return texts;
 }
 
+export type FieldErrors = Partial<Record<ReviewKey, string>>;
+
 /**
- * The object a save sends: all nine keys, null for an empty field. Numbers are read the way a French
- * speaker types them ("1 234,50", "12,5", "1234.50"); a text that is not a number is sent as null.
+ * The object a save sends, all nine keys (null for an empty field), and what cannot be read: a text
+ * that is not a date, an amount or a rate is refused with its message rather than sent as null.
  */
-export function collectFields(texts: ReviewTexts): JsonObject {
+export function readFields(texts: ReviewTexts): { fields: JsonObject; errors: FieldErrors } {
   const fields: JsonObject = {};
-  for (const { key, numeric } of reviewFields) {
+  const errors: FieldErrors = {};
+  for (const { key, label } of reviewFields) {
     const text = texts[key].trim();
-    if (text === '') {
+    const read =
+      key === 'date'
+        ? parseTypedDay(text)
+        : key === 'tva_rate'
+          ? parseTypedRate(text)
+          : key === 'total_ht' || key === 'tva' || key === 'total_ttc'
+            ? parseReviewAmount(text, label.replace(/ \(MAD\)$/, ''))
+            : {
+                ok: true as const,
+                value: text === '' ? null : key === 'ice' ? identifierDigits(text) : text,
+              };
+    if (read.ok) fields[key] = read.value;
+    else {
       fields[key] = null;
-    } else if (!numeric) {
-      fields[key] = text;
-    } else {
-      const read = parseTypedAmount(text);
-      fields[key] = read.ok ? read.value : null;
+      errors[key] = read.message;
     }
   }
-  return fields;
+  return { fields, errors };
 }
 
 export interface Alert {

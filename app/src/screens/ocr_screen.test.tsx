@@ -1,16 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FilePicker, PickedFile } from '../platform/files';
 import { ApiService, type JsonObject } from '../services/api_service';
 import { OFFLINE_MESSAGE } from '../services/load_failure';
-import { testTheme } from '../widgets/test_theme';
 import { sendUploadsWithNodeClasses } from './node_uploads';
-import { collectFields, emptyTexts, textsOf } from './ocr_review';
+import { emptyTexts, readFields, textsOf } from './ocr_review';
 import { OcrScreen } from './ocr_screen';
+import { showPage } from './test_page';
 
 // A real HTTP server that records each request's method, path and body, answering from a table.
 interface Call {
@@ -101,14 +100,18 @@ const readDoc: JsonObject = {
 };
 
 function show(filePicker: FilePicker) {
-  return render(
-    <ThemeProvider theme={testTheme()}>
-      <OcrScreen filePicker={filePicker} />
-    </ThemeProvider>,
-  );
+  return showPage(<OcrScreen filePicker={filePicker} />);
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+/** Puts `text` in place of what a field holds, pasted at once: typing key by key is slow on a busy machine. */
+async function replaceText(input: HTMLInputElement, text: string) {
+  await userEvent.clear(input);
+  if (text === '') return;
+  await userEvent.click(input);
+  await userEvent.paste(text);
+}
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 /** Unless `extra` answers otherwise, a save stores what it is sent and finds nothing to say. */
@@ -117,21 +120,26 @@ async function showWith(document: JsonObject, extra?: (call: Call) => Reply | un
     extra?.(call) ??
     (call.path === '/documents'
       ? { status: 201, body: document }
-      : call.method === 'PUT' && call.path === `/documents/${document.id}`
-        ? { status: 200, body: { ...document, fields: JSON.parse(call.body), validation: {} } }
-        : { status: 404, body: {} });
+      : call.method === 'GET' && call.path.startsWith('/documents?')
+        ? { status: 200, body: { data: [] } }
+        : call.method === 'PUT' && call.path === `/documents/${document.id}`
+          ? { status: 200, body: { ...document, fields: JSON.parse(call.body), validation: {} } }
+          : { status: 404, body: {} });
   const view = show(picker([file('a.pdf')]));
   await userEvent.click(button('Choisir un document'));
   await screen.findByText(typeof document.original_name === 'string' ? document.original_name : 'Document');
   return view;
 }
 
-describe('OcrScreen', () => {
-  it('opens empty and asks nothing of the backend', () => {
+// Each test drives the screen through many steps: a busy machine needs more than the default 5 s.
+describe('OcrScreen', { timeout: 20_000 }, () => {
+  it('opens with the documents left to review, and nothing else asked of the backend', async () => {
+    replies = () => ({ status: 200, body: { data: [] } });
     show(picker());
     expect(screen.getByText('Numérisation intelligente')).toBeTruthy();
     expect(button('Choisir un document').disabled).toBe(false);
-    expect(calls).toEqual([]);
+    await screen.findByText('Aucun document à vérifier.');
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /documents?review_status=a_verifier']);
   });
 
   it('uploads only the first of several picked files and shows the values read with their confidence', async () => {
@@ -153,26 +161,35 @@ describe('OcrScreen', () => {
     await screen.findByText('facture-atlas.pdf');
 
     expect(pick.asked).toEqual([['pdf', 'jpg', 'jpeg', 'png']]);
-    expect(calls).toHaveLength(1);
-    expect(calls[0].body).toContain('filename="premier.pdf"');
-    expect(calls[0].body).not.toContain('second.pdf');
-    expect(screen.getByText('À vérifier')).toBeTruthy();
+    const uploads = calls.filter((c) => c.method === 'POST');
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0].body).toContain('filename="premier.pdf"');
+    expect(uploads[0].body).not.toContain('second.pdf');
+    expect(screen.getByText('À vérifier', { selector: '.MuiChip-label' })).toBeTruthy();
     expect(screen.getByText('Texte du PDF lu : vérifiez les valeurs extraites.')).toBeTruthy();
-    expect(field('Total HT (MAD)').value).toBe('1000');
-    expect(field('TVA (MAD)').value).toBe('200.5');
+    // As people read them: amounts grouped with a decimal comma, the day first, the rate with its sign.
+    expect(field('Total HT (MAD)').value).toBe('1\u202f000,00');
+    expect(field('TVA (MAD)').value).toBe('200,50');
+    expect(field('Date de la facture (JJ/MM/AAAA)').value).toBe('10/02/2026');
+    expect(field('Taux de TVA (0, 7, 10, 14 ou 20 %)').value).toBe('20 %');
     expect(field('Identifiant fiscal (7 à 9 chiffres)').value).toBe('');
     // 86.5 rounds half away from zero; a field without a confidence has no suffix.
     const suffixOf = (label: string) =>
       field(label).closest('.MuiInputBase-root')?.querySelector('[data-confidence]')?.textContent ?? '';
-    expect(suffixOf('Date de la facture (AAAA-MM-JJ)')).toBe('87%');
+    expect(suffixOf('Date de la facture (JJ/MM/AAAA)')).toBe('87%');
     expect(suffixOf('Total HT (MAD)')).toBe('99%');
     expect(suffixOf('ICE (15 chiffres)')).toBe('');
   });
 
   it('leaves the screen exactly as it was when the picker is cancelled', async () => {
     const tooLarge = 'Le fichier dépasse 15 Mo : envoyez un document plus léger.';
-    replies = () =>
-      calls.length === 1 ? { status: 201, body: readDoc } : { status: 413, body: { message: tooLarge } };
+    const posts = () => calls.filter((c) => c.method === 'POST').length;
+    replies = (call) =>
+      call.method === 'GET'
+        ? { status: 200, body: { data: [] } }
+        : posts() === 1
+          ? { status: 201, body: readDoc }
+          : { status: 413, body: { message: tooLarge } };
     show(picker([file('a.pdf')], [], [file('b.pdf')], []));
     await userEvent.click(button('Choisir un document'));
     await screen.findByText('facture-atlas.pdf');
@@ -186,7 +203,7 @@ describe('OcrScreen', () => {
     expect(screen.queryByText('facture-atlas.pdf')).toBeNull();
     await userEvent.click(button('Choisir un document'));
     expect(screen.getByRole('alert').textContent).toBe(tooLarge);
-    expect(calls).toHaveLength(2);
+    expect(posts()).toBe(2);
   });
 
   it.each([
@@ -197,7 +214,7 @@ describe('OcrScreen', () => {
     if (change.original_name === undefined) delete document.original_name;
     await showWith(document);
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(chip)).toBeTruthy();
+    expect(screen.getByText(chip, { selector: '.MuiChip-label' })).toBeTruthy();
   });
 
   it.each([
@@ -207,7 +224,13 @@ describe('OcrScreen', () => {
       'erreur',
       true,
     ],
-    ['an error under a key that is no field', { doublon: { level: 'erreur', message: 'Caché' } }, null, true],
+    // Under no field (whom the invoice is made out to): shown below the fields, and it still blocks.
+    [
+      'an error under a key that is no field',
+      { acheteur: { level: 'erreur', message: 'Autre ICE' } },
+      'erreur',
+      true,
+    ],
     ['a warning', { date: { level: 'avertissement', message: 'Date ancienne.' } }, 'avertissement', false],
     [
       'an alert of another level',
@@ -219,19 +242,40 @@ describe('OcrScreen', () => {
     const { container } = await showWith({ ...readDoc, validation });
     const [entry] = Object.values(validation);
     const line = container.querySelector('[data-level]');
-    if (shownLevel === null) {
-      expect(line).toBeNull();
-      expect(screen.queryByText(entry.message)).toBeNull();
-    } else {
-      expect(line?.getAttribute('data-level')).toBe(shownLevel);
-      expect(line?.textContent).toBe(entry.message);
-    }
+    expect(line?.getAttribute('data-level')).toBe(shownLevel);
+    expect(line?.textContent).toBe(entry.message);
     expect(screen.queryByText('Corrigez les erreurs en rouge avant de valider.') !== null).toBe(blocks);
     expect(button('Valider').disabled).toBe(blocks);
     expect(button('Enregistrer les corrections').disabled).toBe(false);
   });
 
-  it('saves all nine values, French amounts read, and shows the checks the backend ran again', async () => {
+  it('refuses a text that is no amount or date with its message, sending nothing', async () => {
+    await showWith(readDoc);
+    await replaceText(field('TVA (MAD)'), 'deux cents');
+    await replaceText(field('Date de la facture (JJ/MM/AAAA)'), '31/02/2026');
+    await userEvent.click(button('Enregistrer les corrections'));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Corrigez les valeurs signalées : elles ne peuvent pas être lues.',
+    );
+    expect(
+      screen.getByText('TVA : Montant invalide : saisissez un nombre, par exemple 1 234,50.'),
+    ).toBeTruthy();
+    expect(screen.getByText("Date impossible : le 31/02/2026 n'existe pas.")).toBeTruthy();
+    expect(calls.filter((c) => c.method === 'PUT')).toEqual([]);
+    expect(field('TVA (MAD)').value).toBe('deux cents');
+  });
+
+  it('puts the day picked in the calendar into the date, as it is typed', async () => {
+    await showWith(readDoc);
+    await userEvent.click(button('Choisir la date dans le calendrier'));
+    // It opens on the invoice's own month.
+    await screen.findByRole('dialog', { name: 'Date de la facture' });
+    await userEvent.click(await screen.findByRole('gridcell', { name: '20' }));
+    await userEvent.click(button('OK'));
+    await waitFor(() => expect(field('Date de la facture (JJ/MM/AAAA)').value).toBe('20/02/2026'));
+  });
+
+  it('saves all nine values as typed the French way, and shows the checks the backend ran again', async () => {
     const saved = {
       ...readDoc,
       validation: { total_ttc: { level: 'erreur', message: 'Les totaux ne concordent pas.' } },
@@ -239,57 +283,284 @@ describe('OcrScreen', () => {
       fields: { ...(readDoc.fields as JsonObject), fournisseur: 'Serveur' },
     };
     await showWith(readDoc, (call) => (call.method === 'PUT' ? { status: 200, body: saved } : undefined));
-    await userEvent.clear(field('Total HT (MAD)'));
-    await userEvent.type(field('Total HT (MAD)'), '1 234,50');
-    await userEvent.clear(field('TVA (MAD)'));
-    await userEvent.type(field('TVA (MAD)'), 'deux cents');
-    await userEvent.clear(field('N° de facture'));
-    await userEvent.type(field('N° de facture'), '  F-115  ');
+    for (const [label, typed] of [
+      ['Total HT (MAD)', '1 234,50'],
+      ['Date de la facture (JJ/MM/AAAA)', '2/1/26'],
+      ['Taux de TVA (0, 7, 10, 14 ou 20 %)', '14%'],
+      ['N° de facture', '  F-115  '],
+      ['ICE (15 chiffres)', '003 311 220 000 020'],
+    ]) {
+      await replaceText(field(label), typed);
+    }
     await userEvent.click(button('Enregistrer les corrections'));
     await screen.findByText('Les totaux ne concordent pas.');
 
     const put = calls.find((c) => c.method === 'PUT');
     expect(put?.path).toBe('/documents/7');
     expect(JSON.parse(put?.body ?? '')).toEqual({
-      date: '2026-02-10',
+      date: '2026-01-02',
       numero_facture: 'F-115',
       fournisseur: 'Atlas',
       ice: '003311220000020',
       identifiant_fiscal: null,
       total_ht: 1234.5,
-      tva: null,
+      tva: 200.5,
       total_ttc: 1200.5,
-      tva_rate: 20,
+      tva_rate: 14,
     });
     // The answer's alerts and message are shown; the typed texts stay as typed.
     expect(screen.getByText('Corrections enregistrées : 1 erreur à corriger avant de valider.')).toBeTruthy();
     expect(field('Fournisseur').value).toBe('Atlas');
-    expect(field('TVA (MAD)').value).toBe('deux cents');
     expect(button('Valider').disabled).toBe(true);
   });
 
-  it('validates with booking asked and no supplier chosen without sending a supplier', async () => {
-    const booked = { ...readDoc, review_status: 'valide', invoice_id: 42 };
+  it('announces a new supplier when none is picked, and sends its name with the booking', async () => {
+    const booked = { ...readDoc, review_status: 'valide', invoice_id: 42, invoice_number: 'FF-2026-0001' };
     await showWith(readDoc, (call) =>
       call.path === '/documents/7/validate'
         ? { status: 200, body: booked }
         : call.path.startsWith('/third-parties')
-          ? { status: 200, body: { data: [] } }
+          ? { status: 200, body: { data: [{ id: 3, name: 'Rif Papeterie', ice: '002345678000031' }] } }
           : undefined,
     );
     await userEvent.click(screen.getByRole('checkbox', { name: /Comptabiliser en facture d'achat/ }));
     expect(screen.getByLabelText('Fournisseur (obligatoire)')).toBeTruthy();
+    expect(await screen.findByText('Nouveau fournisseur : Atlas')).toBeTruthy();
     await userEvent.click(button('Valider'));
     await screen.findByText('Validé');
     const sent = calls.find((c) => c.path === '/documents/7/validate');
     expect(JSON.parse(sent?.body ?? '')).toEqual({
       create_invoice: true,
-      fields: collectFields(textsOf(readDoc)),
+      fields: readFields(textsOf(readDoc)).fields,
+      new_supplier: 'Atlas',
     });
     expect(screen.getByText("Document validé et comptabilisé (facture d'achat créée).")).toBeTruthy();
-    expect(screen.getByText("Facture d'achat liée : n° interne 42")).toBeTruthy();
+    expect(screen.getByText("Facture d'achat liée : FF-2026-0001")).toBeTruthy();
+    expect(screen.getByRole('button', { name: "Voir la facture d'achat" })).toBeTruthy();
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(field('Total HT (MAD)').disabled).toBe(true);
+  });
+
+  it.each([
+    ['a wrong check key', '003311220000021', /ICE 003311220000021 : clé de contrôle incorrecte/],
+    ['no ICE', '', /Saisissez son ICE/],
+  ])('will not create a new supplier with %s, and says why', async (_case, ice, said) => {
+    await showWith(readDoc, (call) =>
+      call.path.startsWith('/third-parties') ? { status: 200, body: { data: [] } } : undefined,
+    );
+    await replaceText(field('ICE (15 chiffres)'), ice);
+    await userEvent.click(screen.getByRole('checkbox', { name: /Comptabiliser/ }));
+    expect(await screen.findByText(said)).toBeTruthy();
+    expect(button('Valider').disabled).toBe(true);
+  });
+
+  it('finds the supplier of the ICE read, and any supplier by a part of its name or ICE', async () => {
+    const data = [
+      { id: 3, name: 'Atlas Emballages', ice: '003311220000020' },
+      { id: 4, name: 'Café Rif', ice: '002345678000031' },
+    ];
+    await showWith(readDoc, (call) =>
+      call.path.startsWith('/third-parties')
+        ? { status: 200, body: { data } }
+        : call.path === '/documents/7/validate'
+          ? { status: 200, body: { ...readDoc, review_status: 'valide' } }
+          : undefined,
+    );
+    await userEvent.click(screen.getByRole('checkbox', { name: /Comptabiliser/ }));
+    const combo = (await screen.findByRole('combobox', {
+      name: 'Fournisseur (obligatoire)',
+    })) as HTMLInputElement;
+    await waitFor(() => expect(combo.value).toBe('Atlas Emballages — ICE 003311220000020'));
+    expect(screen.queryByText(/Nouveau fournisseur/)).toBeNull();
+    for (const [search, found] of [
+      ['cafe', ['Café Rif — ICE 002345678000031']],
+      ['678000', ['Café Rif — ICE 002345678000031']],
+      ['emballages atlas', ['Atlas Emballages — ICE 003311220000020']],
+    ] as const) {
+      await userEvent.clear(combo);
+      await userEvent.type(combo, search);
+      expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(found);
+    }
+    await userEvent.click(screen.getByRole('option'));
+    await userEvent.click(button('Valider'));
+    await screen.findByText('Validé');
+    expect(JSON.parse(calls.find((c) => c.path === '/documents/7/validate')?.body ?? '')).toMatchObject({
+      third_party_id: 3,
+    });
+  });
+
+  it('takes an invoice at several rates, checks them as typed, and books them as rate lines', async () => {
+    await showWith(readDoc, (call) =>
+      call.path.startsWith('/third-parties')
+        ? { status: 200, body: { data: [{ id: 3, name: 'Atlas', ice: '003311220000020' }] } }
+        : call.path === '/documents/7/validate'
+          ? { status: 200, body: { ...readDoc, review_status: 'valide', invoice_id: 5 } }
+          : call.method === 'PUT'
+            ? {
+                status: 200,
+                // The single rate left empty draws its "missing" error: it stands for nothing here.
+                body: {
+                  ...readDoc,
+                  fields: JSON.parse(call.body),
+                  validation: {
+                    tva_rate: { level: 'erreur', message: 'Taux de TVA manquant : 0, 7, 10, 14 ou 20.' },
+                  },
+                },
+              }
+            : undefined,
+    );
+    for (const [label, typed] of [
+      ['Total HT (MAD)', '1 500,00'],
+      ['TVA (MAD)', '250'],
+      ['Total TTC (MAD)', '1 750'],
+    ]) {
+      await replaceText(field(label), typed);
+    }
+    await userEvent.click(screen.getByRole('switch', { name: 'Plusieurs taux' }));
+    expect(screen.queryByLabelText('Taux de TVA (0, 7, 10, 14 ou 20 %)')).toBeNull();
+    for (const [label, typed] of [
+      ['Taux 1', '20 %'],
+      ['Base HT 1', '1 000'],
+      ['TVA 1', '200'],
+      ['Taux 2', '10'],
+      ['Base HT 2', '500'],
+      ['TVA 2', '60'],
+    ]) {
+      await replaceText(field(label), typed);
+    }
+    expect(screen.getByText('Taux 2 : 10 % de 500,00 font 50,00, et non 60,00.')).toBeTruthy();
+    await replaceText(field('TVA 2'), '50');
+    expect(screen.queryByText(/font 50,00/)).toBeNull();
+    expect(screen.getByText('Total des taux : HT 1 500,00 · TVA 250,00')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('checkbox', { name: /Comptabiliser/ }));
+    await userEvent.click(button('Valider'));
+    await screen.findByText('Validé');
+    const put = JSON.parse(calls.find((c) => c.method === 'PUT')?.body ?? '');
+    expect(put).toMatchObject({ total_ht: 1500, tva: 250, total_ttc: 1750, tva_rate: null });
+    expect(JSON.parse(calls.find((c) => c.path === '/documents/7/validate')?.body ?? '')).toEqual({
+      create_invoice: true,
+      third_party_id: 3,
+      fields: put,
+      rate_lines: [
+        { rate: 20, total_ht: 1000, tva: 200 },
+        { rate: 10, total_ht: 500, tva: 50 },
+      ],
+    });
+  });
+
+  it('opens a document read at several rates on its rate lines, and books them as read', async () => {
+    const twoRates: JsonObject = {
+      ...readDoc,
+      fields: {
+        ...(readDoc.fields as JsonObject),
+        total_ht: 1500,
+        tva: 250,
+        total_ttc: 1750,
+        tva_rate: null,
+        tva_breakdown: [
+          { rate: 10, base: 500, tva: 50 },
+          { rate: 20, base: 1000, tva: 200 },
+        ],
+      },
+    };
+    await showWith(twoRates, (call) =>
+      call.path.startsWith('/third-parties')
+        ? { status: 200, body: { data: [{ id: 3, name: 'Atlas', ice: '003311220000020' }] } }
+        : call.path === '/documents/7/validate'
+          ? { status: 200, body: { ...twoRates, review_status: 'valide', invoice_id: 5 } }
+          : undefined,
+    );
+    expect((screen.getByRole('switch', { name: 'Plusieurs taux' }) as HTMLInputElement).checked).toBe(true);
+    expect([field('Taux 1').value, field('Base HT 1').value, field('TVA 1').value]).toEqual([
+      '10 %',
+      '500,00',
+      '50,00',
+    ]);
+    expect(field('Base HT 2').value).toBe('1\u202f000,00');
+    await userEvent.click(screen.getByRole('checkbox', { name: /Comptabiliser/ }));
+    await userEvent.click(button('Valider'));
+    await screen.findByText('Validé');
+    expect(JSON.parse(calls.find((c) => c.path === '/documents/7/validate')?.body ?? '').rate_lines).toEqual([
+      { rate: 10, total_ht: 500, tva: 50 },
+      { rate: 20, total_ht: 1000, tva: 200 },
+    ]);
+  });
+
+  it('marks the values read with doubt in words, and the place of the field tapped on the page', async () => {
+    const createObjectURL = URL.createObjectURL;
+    const revokeObjectURL = URL.revokeObjectURL;
+    // jsdom has no object URLs: the page's bytes are given one by name.
+    URL.createObjectURL = () => 'blob:page-1';
+    URL.revokeObjectURL = () => {};
+    try {
+      const placed = {
+        ...readDoc,
+        page_count: 1,
+        places: { total_ht: { page: 1, x: 0.7, y: 0.3, w: 0.1, h: 0.02 }, fournisseur: null },
+      };
+      await showWith(placed, (call) =>
+        call.path === '/documents/7/pages/1/image' ? { status: 200, body: 'jpeg' } : undefined,
+      );
+      // Confidence 40 and 86.5: marked and said; 99.2 is not.
+      const doubts = [...document.querySelectorAll('[data-doubt]')].map((d) => d.textContent);
+      expect(doubts).toEqual([
+        'À vérifier : lu avec 87 % de confiance.',
+        'À vérifier : lu avec 40 % de confiance.',
+      ]);
+      expect(field('Date de la facture (JJ/MM/AAAA)').getAttribute('aria-describedby')).toBe('date-doute');
+
+      const image = (await screen.findByRole('img', { name: 'Page 1 du document' })) as HTMLImageElement;
+      expect(image.src).toBe('blob:page-1');
+      expect(screen.queryByTestId('value-mark')).toBeNull();
+      await userEvent.click(field('Total HT (MAD)'));
+      const mark = screen.getByTestId('value-mark');
+      expect([mark.style.left, mark.style.top, mark.style.width, mark.style.height]).toEqual([
+        '70%',
+        '30%',
+        '10%',
+        '2%',
+      ]);
+      expect(screen.getByText('Page du document — Total HT encadré')).toBeTruthy();
+      // A value the reading did not find printed marks nothing.
+      await userEvent.click(field('Fournisseur'));
+      expect(screen.queryByTestId('value-mark')).toBeNull();
+    } finally {
+      URL.createObjectURL = createObjectURL;
+      URL.revokeObjectURL = revokeObjectURL;
+    }
+  });
+
+  it('lists the earlier documents and opens one left to review', async () => {
+    const earlier = { ...readDoc, id: 9, original_name: 'ancienne.pdf' };
+    replies = (call) =>
+      call.path === '/documents?review_status=a_verifier'
+        ? {
+            status: 200,
+            body: {
+              data: [
+                {
+                  id: 9,
+                  original_name: 'ancienne.pdf',
+                  status: 'extrait',
+                  review_status: 'a_verifier',
+                  fournisseur: 'Atlas',
+                  date: '2026-02-10',
+                  total_ttc: 1200.5,
+                  invoice_id: null,
+                  invoice_number: null,
+                },
+              ],
+            },
+          }
+        : call.path === '/documents/9'
+          ? { status: 200, body: earlier }
+          : { status: 404, body: { message: 'Ressource introuvable.' } };
+    show(picker());
+    await userEvent.click(await screen.findByRole('button', { name: /ancienne\.pdf/ }));
+    expect(screen.getByText('Atlas · 10/02/2026 · 1 200,50 MAD')).toBeTruthy();
+    await waitFor(() => expect(field('N° de facture').value).toBe('F-114'));
+    expect(screen.getAllByText('ancienne.pdf')).toHaveLength(2);
   });
 
   it('says when a late invoice of a closed period was booked on the first open day', async () => {
@@ -313,7 +584,12 @@ describe('OcrScreen', () => {
   it('sends the supplier chosen, even after the box is unticked', async () => {
     await showWith(readDoc, (call) => {
       if (call.path === '/third-parties?type=fournisseur') {
-        return { status: 200, body: { data: [{ id: 3, name: 'Atlas Emballages' }, { id: 'x' }, { id: 5 }] } };
+        return {
+          status: 200,
+          body: {
+            data: [{ id: 3, name: 'Atlas Emballages', ice: '002345678000031' }, { id: 'x' }, { id: 5 }],
+          },
+        };
       }
       if (call.path === '/documents/7/validate')
         return { status: 200, body: { ...readDoc, review_status: 'valide' } };
@@ -323,7 +599,7 @@ describe('OcrScreen', () => {
     await userEvent.click(box);
     await userEvent.click(screen.getByRole('combobox', { name: 'Fournisseur (obligatoire)' }));
     const options = await screen.findAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual(['Atlas Emballages', '']);
+    expect(options.map((o) => o.textContent)).toEqual(['Atlas Emballages — ICE 002345678000031', '']);
     await userEvent.click(options[0]);
     await userEvent.click(box);
     await userEvent.click(button('Valider'));
@@ -331,7 +607,7 @@ describe('OcrScreen', () => {
     expect(JSON.parse(calls.find((c) => c.path === '/documents/7/validate')?.body ?? '')).toEqual({
       create_invoice: false,
       third_party_id: 3,
-      fields: collectFields(textsOf(readDoc)),
+      fields: readFields(textsOf(readDoc)).fields,
     });
   });
 
@@ -369,8 +645,7 @@ describe('OcrScreen', () => {
       ['TVA (MAD)', '400'],
       ['Total TTC (MAD)', '2 400,00'],
     ]) {
-      await userEvent.clear(field(label));
-      await userEvent.type(field(label), typed);
+      await replaceText(field(label), typed);
     }
     await userEvent.click(screen.getByRole('checkbox', { name: /Comptabiliser/ }));
     await userEvent.click(button('Valider'));
@@ -383,7 +658,11 @@ describe('OcrScreen', () => {
     ]);
     const saved = JSON.parse(writes[1].body);
     expect(saved).toMatchObject({ total_ht: 2000, tva: 400, total_ttc: 2400 });
-    expect(JSON.parse(writes[2].body)).toEqual({ create_invoice: true, fields: saved });
+    expect(JSON.parse(writes[2].body)).toEqual({
+      create_invoice: true,
+      fields: saved,
+      new_supplier: 'Atlas',
+    });
   });
 
   it.each<[string, Reply, string]>([
@@ -406,8 +685,7 @@ describe('OcrScreen', () => {
     ],
   ])('books nothing after %s', async (_case, reply, shownText) => {
     await showWith(readDoc, (call) => (call.method === 'PUT' ? reply : undefined));
-    await userEvent.clear(field('Total TTC (MAD)'));
-    await userEvent.type(field('Total TTC (MAD)'), '2500');
+    await replaceText(field('Total TTC (MAD)'), '2500');
     await userEvent.click(button('Valider'));
     expect(await screen.findByText(shownText)).toBeTruthy();
     await waitFor(() => expect(button('Enregistrer les corrections').disabled).toBe(false));
@@ -463,28 +741,52 @@ describe('OcrScreen', () => {
 describe('review texts', () => {
   it('turns every kind of value into a text and back', () => {
     const texts = textsOf({
-      fields: { total_ht: 1200, tva: 240.5, date: '2026-01-01', ice: null, tva_rate: 'x' },
+      fields: {
+        total_ht: 1200,
+        tva: 240.5,
+        date: '2026-01-01',
+        ice: null,
+        tva_rate: 5.5,
+        numero_facture: 'A',
+      },
     });
     expect(texts).toMatchObject({
-      total_ht: '1200',
-      tva: '240.5',
-      date: '2026-01-01',
+      total_ht: '1\u202f200,00',
+      tva: '240,50',
+      date: '01/01/2026',
       ice: '',
-      tva_rate: 'x',
+      tva_rate: '5,5 %',
+    });
+    expect(readFields(texts)).toEqual({
+      fields: {
+        date: '2026-01-01',
+        numero_facture: 'A',
+        fournisseur: null,
+        ice: null,
+        identifiant_fiscal: null,
+        total_ht: 1200,
+        tva: 240.5,
+        total_ttc: null,
+        tva_rate: 5.5,
+      },
+      errors: {},
     });
     expect(textsOf({})).toEqual(emptyTexts());
   });
 
   it.each([
     ['1 234,50', 1234.5],
-    ['1234,50', 1234.5],
-    ['12', 12],
+    ['1\u202f234,50', 1234.5],
     ['1234.5', 1234.5],
     ['1 234,50 MAD', 1234.5],
-    ['abc', null],
-    ['1.234,50', null],
+    ['abc', 'Total HT : Montant invalide : saisissez un nombre, par exemple 1 234,50.'],
+    ['1.234,50', 'Total HT : Montant invalide : saisissez un nombre, par exemple 1 234,50.'],
+    ['12,345', 'Total HT : deux décimales au plus.'],
+    ['-5', 'Total HT : le montant ne peut pas être négatif.'],
     ['   ', null],
-  ])('sends the amount typed %j as %j', (typed, sent) => {
-    expect(collectFields({ ...emptyTexts(), total_ht: typed }).total_ht).toBe(sent);
+  ])('reads the amount typed %j as %j', (typed, expected) => {
+    const read = readFields({ ...emptyTexts(), total_ht: typed });
+    if (typeof expected === 'string') expect(read.errors.total_ht).toBe(expected);
+    else expect(read.fields.total_ht).toBe(expected);
   });
 });

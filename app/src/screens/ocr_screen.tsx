@@ -13,35 +13,49 @@ import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { PurchaseCategory } from '@orvane/contract/purchase_categories';
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
+import { EarlierDocuments } from '../features/capture_review/earlier_documents';
+import { PageView } from '../features/capture_review/page_view';
+import { pageCountOf, placeOf } from '../features/capture_review/places';
+import { RateLinesEditor } from '../features/capture_review/rate_lines_editor';
+import { ReviewField } from '../features/capture_review/review_field';
+import {
+  breakdownTextsOf,
+  checkRateLines,
+  type RateLineTexts,
+} from '../features/capture_review/review_values';
+import {
+  SupplierChoice,
+  type SupplierOption,
+  supplierOutcome,
+} from '../features/capture_review/supplier_choice';
 import { PurchaseCategoryPicker } from '../features/purchase_categories/purchase_category_picker';
 import { browserFilePicker, type FilePicker, type PickedFile } from '../platform/files';
-import { ApiException, ApiService, type JsonObject } from '../services/api_service';
+import { useNavigator } from '../platform/navigator';
+import { ApiException, ApiService, isJsonObject, type JsonObject } from '../services/api_service';
 import { failureMessage } from '../services/load_failure';
 import { useLatest, useShown } from '../services/use_load';
+import { inkOf } from '../theme/ink';
 import { ScreenHeader } from '../widgets/screen_header';
 import {
-  alertOf,
+  type Alert,
   chipOf,
-  collectFields,
-  confidenceSuffix,
   emptyTexts,
-  hasErrors,
+  type FieldErrors,
   isValidated,
   levelColors,
   levelOf,
-  linkedInvoice,
   PICK_EXTENSIONS,
   type ReviewKey,
   type ReviewTexts,
+  readFields,
   reviewFields,
-  supplierOptions,
   textsOf,
+  validationOf,
 } from './ocr_review';
 
 const levelIcons = {
@@ -56,6 +70,37 @@ function errorText(error: unknown): string {
   return error instanceof ApiException ? error.message : failureMessage(error);
 }
 
+const FIELD_KEYS: readonly string[] = reviewFields.map((f) => f.key);
+
+/**
+ * The checks that block validation. With several rates the single rate is left empty on purpose:
+ * its "missing" check stands for nothing then, the rate lines being checked instead.
+ */
+function blockingErrors(document: JsonObject | null, severalRates: boolean): boolean {
+  return Object.entries(validationOf(document)).some(
+    ([key, entry]) =>
+      isJsonObject(entry) && entry.level === 'erreur' && !(severalRates && key === 'tva_rate'),
+  );
+}
+
+/** Checks not under one of the nine fields (whom the invoice is made out to, and such). */
+function otherAlerts(document: JsonObject | null): Alert[] {
+  return Object.entries(validationOf(document))
+    .filter(([key, entry]) => !FIELD_KEYS.includes(key) && isJsonObject(entry))
+    .map(([, entry]) => {
+      const e = entry as JsonObject;
+      return {
+        level: typeof e.level === 'string' ? e.level : null,
+        message: typeof e.message === 'string' ? e.message : '',
+      };
+    });
+}
+
+const NEW_RATE_LINES: RateLineTexts[] = [
+  { rate: '', base: '', tva: '' },
+  { rate: '', base: '', tva: '' },
+];
+
 export interface OcrScreenProps {
   /** Where documents are picked from; the browser's file dialog unless a test gives its own. */
   filePicker?: FilePicker;
@@ -63,31 +108,59 @@ export interface OcrScreenProps {
 
 /** Document capture: upload a supplier invoice or receipt, review what was read, correct, validate. */
 export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
-  const { scheme } = useTheme();
+  const theme = useTheme();
+  const { scheme } = theme;
+  // The review's colours at a contrast that reads on the card, in either theme.
+  const ink = (colour: string) => inkOf(theme, colour);
   const shown = useShown();
+  const navigator = useNavigator();
   const [uploading, setUploading] = useState(false);
   const [busy, setBusy] = useState(false);
   const [doc, setDoc] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [texts, setTexts] = useState<ReviewTexts>(emptyTexts);
+  const [shownErrors, setShownErrors] = useState<FieldErrors>({});
+  const [marked, setMarked] = useState<ReviewKey | null>(null);
+  const [severalRates, setSeveralRates] = useState(false);
+  const [rateLines, setRateLines] = useState<RateLineTexts[]>(NEW_RATE_LINES);
   const [thirdPartyId, setThirdPartyId] = useState<number | null>(null);
+  const [suppliers, setSuppliers] = useState<SupplierOption[]>([]);
   const [createInvoice, setCreateInvoice] = useState(false);
   const [category, setCategory] = useState<PurchaseCategory | null>(null);
+  const [listVersion, setListVersion] = useState(0);
   // A save sends what is typed at the moment it starts, not what was typed when the view last drew.
   // The handlers that change the texts write them here at once; useLatest keeps it in step otherwise.
   const textsRef = useLatest(texts);
+
+  const read = useMemo(() => readFields(texts), [texts]);
+  const rateCheck = useMemo(
+    () =>
+      checkRateLines(rateLines, {
+        ht: typeof read.fields.total_ht === 'number' ? read.fields.total_ht : null,
+        tva: typeof read.fields.tva === 'number' ? read.fields.tva : null,
+      }),
+    [rateLines, read],
+  );
+  const outcome = supplierOutcome(suppliers, thirdPartyId, texts.fournisseur, texts.ice);
 
   const loadDoc = (document: JsonObject) => {
     const next = textsOf(document);
     textsRef.current = next;
     setTexts(next);
+    setShownErrors({});
     setDoc(document);
     setError(null);
     setMessage(typeof document.message === 'string' ? document.message : null);
     setCreateInvoice(false);
     setThirdPartyId(null);
     setCategory(null);
+    setMarked(null);
+    // A document read at several rates opens on its rate lines; one read at one rate starts there,
+    // and several rates typed on the review start from two empty lines.
+    const readRates = breakdownTextsOf(document.fields);
+    setSeveralRates(readRates.length >= 2);
+    setRateLines(readRates.length >= 2 ? readRates : NEW_RATE_LINES);
   };
 
   const pickAndUpload = async () => {
@@ -105,7 +178,10 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
     setDoc(null);
     try {
       const answer = await ApiService.instance.uploadDocument(files[0]);
-      if (shown.current) loadDoc(answer);
+      if (shown.current) {
+        loadDoc(answer);
+        setListVersion((v) => v + 1);
+      }
     } catch (failure) {
       if (shown.current) setError(errorText(failure));
     } finally {
@@ -113,21 +189,50 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
     }
   };
 
+  const openEarlier = async (id: number) => {
+    setError(null);
+    try {
+      const answer = await ApiService.instance.document(id);
+      if (shown.current) loadDoc(answer);
+    } catch (failure) {
+      if (shown.current) setError(errorText(failure));
+    }
+  };
+
   /** Shows a saved document: its alerts and message; the typed texts stay as they are. */
   const showSaved = (answer: JsonObject) => {
     setDoc({ ...answer, fields: answer.fields && typeof answer.fields === 'object' ? answer.fields : {} });
-    setMessage(typeof answer.message === 'string' ? answer.message : null);
+    // With several rates the empty single rate is counted among the server's errors: it is none here.
+    const ready = severalRates && !blockingErrors(answer, true);
+    setMessage(
+      ready
+        ? 'Corrections enregistrées : le document peut être validé.'
+        : typeof answer.message === 'string'
+          ? answer.message
+          : null,
+    );
+  };
+
+  /** What is typed, read; a text that cannot be read is shown with its message and nothing is sent. */
+  const typedFields = (): JsonObject | null => {
+    const typed = readFields(textsRef.current);
+    setShownErrors(typed.errors);
+    if (Object.keys(typed.errors).length > 0) {
+      setError('Corrigez les valeurs signalées : elles ne peuvent pas être lues.');
+      return null;
+    }
+    if (severalRates) typed.fields.tva_rate = null;
+    return typed.fields;
   };
 
   const saveCorrections = async () => {
     if (!doc) return;
-    setBusy(true);
     setError(null);
+    const fields = typedFields();
+    if (!fields) return;
+    setBusy(true);
     try {
-      const answer = await ApiService.instance.updateDocument(
-        Number(doc.id),
-        collectFields(textsRef.current),
-      );
+      const answer = await ApiService.instance.updateDocument(Number(doc.id), fields);
       if (shown.current) showSaved(answer);
     } catch (failure) {
       if (shown.current) setError(errorText(failure));
@@ -141,25 +246,35 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
   const validate = async () => {
     if (!doc) return;
     const id = Number(doc.id);
-    const fields = collectFields(textsRef.current);
-    setBusy(true);
     setError(null);
+    const fields = typedFields();
+    if (!fields) return;
+    if (severalRates && !rateCheck.lines) {
+      setError('Corrigez les taux de la facture avant de valider.');
+      return;
+    }
+    setBusy(true);
     let saved = false;
     try {
       const answer = await ApiService.instance.updateDocument(id, fields);
       if (!shown.current) return;
       showSaved(answer);
-      if (hasErrors(answer)) return;
+      if (blockingErrors(answer, severalRates)) return;
       saved = true;
       const validated = await ApiService.instance.validateDocument(
         id,
         createInvoice,
-        thirdPartyId,
+        createInvoice && outcome.kind === 'chosen' ? outcome.id : thirdPartyId,
         fields,
         createInvoice ? category : null,
+        {
+          rateLines: severalRates && rateCheck.lines ? rateCheck.lines.map((l) => ({ ...l })) : undefined,
+          newSupplier: createInvoice && outcome.kind === 'new' ? outcome.name : null,
+        },
       );
       if (!shown.current) return;
       setDoc(validated);
+      setListVersion((v) => v + 1);
       // A late invoice of a closed period is booked on the first open day: the user is told so.
       const late = typeof validated.booking_note === 'string' ? ` ${validated.booking_note}.` : '';
       setMessage(
@@ -184,13 +299,30 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
     }
   };
 
+  const openInvoice = async (invoiceId: number) => {
+    const { InvoiceDetailScreen } = await import('./invoices_screen');
+    void navigator.push(<InvoiceDetailScreen invoiceId={invoiceId} />);
+  };
+
   const validated = isValidated(doc);
-  const errors = hasErrors(doc);
-  const invoice = linkedInvoice(doc);
+  const errors = blockingErrors(doc, severalRates);
+  const supplierBlocks =
+    createInvoice && (outcome.kind === 'unnamed' || (outcome.kind === 'new' && outcome.problem !== null));
+  const invoiceId = typeof doc?.invoice_id === 'number' ? doc.invoice_id : null;
+  const invoiceNumber = typeof doc?.invoice_number === 'string' ? doc.invoice_number : null;
+  const markedPlace = marked ? placeOf(doc, marked) : null;
+  const markedLabel = reviewFields.find((f) => f.key === marked)?.label.replace(/ \(.*\)$/, '') ?? '';
+  const others = otherAlerts(doc);
+
+  const setText = (key: ReviewKey, value: string) => {
+    const next = { ...textsRef.current, [key]: value };
+    textsRef.current = next;
+    setTexts(next);
+  };
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: { xs: 2, sm: 3 } }}>
-      <Box sx={{ maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ maxWidth: 1200, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ScreenHeader
           title="Numérisation intelligente"
           subtitle="Importez une facture ou un reçu (PDF, JPG, PNG — français ou arabe). Vérifiez et corrigez les champs extraits, puis validez le document ou comptabilisez-le directement en facture d'achat."
@@ -215,7 +347,12 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
           </Card>
         )}
         {doc !== null && (
-          <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Card
+            component="section"
+            aria-label="Vérification du document"
+            variant="outlined"
+            sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                 {typeof doc.original_name === 'string' ? doc.original_name : 'Document'}
@@ -224,45 +361,79 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
             </Box>
             {message !== null && <Typography sx={{ color: '#616161', fontSize: 14 }}>{message}</Typography>}
             <Divider />
-            {reviewFields.map((field) => (
-              <ReviewField
-                key={field.key}
-                fieldKey={field.key}
-                label={field.label}
-                numeric={field.numeric}
-                value={texts[field.key]}
-                document={doc}
-                disabled={validated}
-                onChange={(value) => {
-                  const next = { ...textsRef.current, [field.key]: value };
-                  textsRef.current = next;
-                  setTexts(next);
-                }}
-              />
-            ))}
+            <Box
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: { xs: 'minmax(0, 1fr)', md: 'minmax(0, 1fr) minmax(0, 1fr)' },
+                gap: 2,
+                alignItems: 'start',
+              }}
+            >
+              <Box sx={{ position: { md: 'sticky' }, top: { md: 0 } }}>
+                <PageView
+                  documentId={Number(doc.id)}
+                  pageCount={pageCountOf(doc)}
+                  marked={markedPlace ? { place: markedPlace, label: markedLabel } : null}
+                />
+              </Box>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
+                {reviewFields.map((field) =>
+                  field.key === 'tva_rate' && severalRates ? null : (
+                    <ReviewField
+                      key={field.key}
+                      fieldKey={field.key}
+                      label={field.label}
+                      numeric={field.numeric}
+                      value={texts[field.key]}
+                      document={doc}
+                      disabled={validated}
+                      problem={shownErrors[field.key] ?? null}
+                      marked={marked === field.key && markedPlace !== null}
+                      onChange={(value) => setText(field.key, value)}
+                      onFocus={() => setMarked(field.key)}
+                    />
+                  ),
+                )}
+                {!validated && (
+                  <FormControlLabel
+                    control={
+                      <Switch
+                        checked={severalRates}
+                        onChange={(event) => setSeveralRates(event.target.checked)}
+                      />
+                    }
+                    label="Plusieurs taux"
+                  />
+                )}
+                {severalRates && (
+                  <RateLinesEditor
+                    lines={rateLines}
+                    check={rateCheck}
+                    disabled={validated}
+                    onChange={setRateLines}
+                  />
+                )}
+              </Box>
+            </Box>
+            {others.map((alert) => {
+              const level = levelOf(alert.level);
+              const Icon = levelIcons[level];
+              return (
+                <Box
+                  key={alert.message}
+                  data-level={level}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: ink(levelColors[level]) }}
+                >
+                  <Icon sx={{ fontSize: 18 }} />
+                  <Typography sx={{ fontSize: 13, color: 'inherit' }}>{alert.message}</Typography>
+                </Box>
+              );
+            })}
             {errors && (
-              <Typography sx={{ color: levelColors.erreur, fontWeight: 600 }}>
+              <Typography sx={{ color: ink(levelColors.erreur), fontWeight: 600 }}>
                 Corrigez les erreurs en rouge avant de valider.
               </Typography>
             )}
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-              <Button
-                variant="outlined"
-                startIcon={<Save />}
-                disabled={busy || validated}
-                onClick={() => void saveCorrections()}
-              >
-                Enregistrer les corrections
-              </Button>
-              <Button
-                variant="contained"
-                startIcon={<CheckCircle />}
-                disabled={busy || validated || errors}
-                onClick={() => void validate()}
-              >
-                Valider
-              </Button>
-            </Box>
             {!validated && (
               <>
                 <Divider />
@@ -284,15 +455,53 @@ export function OcrScreen({ filePicker = browserFilePicker }: OcrScreenProps) {
                     </Box>
                   }
                 />
-                {createInvoice && <SupplierPicker value={thirdPartyId} onChange={setThirdPartyId} />}
+                {createInvoice && (
+                  <SupplierChoice
+                    value={thirdPartyId}
+                    onChange={setThirdPartyId}
+                    ice={texts.ice}
+                    onOptions={setSuppliers}
+                    outcome={outcome}
+                  />
+                )}
                 {createInvoice && <PurchaseCategoryPicker value={category} onChange={setCategory} />}
               </>
             )}
-            {invoice !== null && (
-              <Typography sx={{ color: '#388E3C' }}>Facture d'achat liée : n° interne {invoice}</Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+              <Button
+                variant="outlined"
+                startIcon={<Save />}
+                disabled={busy || validated}
+                onClick={() => void saveCorrections()}
+              >
+                Enregistrer les corrections
+              </Button>
+              <Button
+                variant="contained"
+                startIcon={<CheckCircle />}
+                disabled={busy || validated || errors || supplierBlocks}
+                onClick={() => void validate()}
+              >
+                Valider
+              </Button>
+            </Box>
+            {invoiceId !== null && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+                <Typography sx={{ color: ink('#388E3C') }}>
+                  Facture d'achat liée : {invoiceNumber ?? `n° interne ${invoiceId}`}
+                </Typography>
+                <Button size="small" onClick={() => void openInvoice(invoiceId)}>
+                  Voir la facture d'achat
+                </Button>
+              </Box>
             )}
           </Card>
         )}
+        <EarlierDocuments
+          version={listVersion}
+          currentId={doc ? Number(doc.id) : null}
+          onOpen={(id) => void openEarlier(id)}
+        />
       </Box>
     </Box>
   );
@@ -312,92 +521,5 @@ function StatusChip({ document }: { document: JsonObject }) {
         flex: 'none',
       }}
     />
-  );
-}
-
-interface ReviewFieldProps {
-  fieldKey: ReviewKey;
-  label: string;
-  numeric: boolean;
-  value: string;
-  document: JsonObject;
-  disabled: boolean;
-  onChange(value: string): void;
-}
-
-function ReviewField({ fieldKey, label, numeric, value, document, disabled, onChange }: ReviewFieldProps) {
-  const suffix = confidenceSuffix(document, fieldKey);
-  const alert = alertOf(document, fieldKey);
-  const level = levelOf(alert?.level ?? null);
-  const Icon = levelIcons[level];
-  return (
-    <Box>
-      <TextField
-        size="small"
-        fullWidth
-        name={fieldKey}
-        label={label}
-        value={value}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.value)}
-        autoComplete="off"
-        slotProps={{
-          htmlInput: { inputMode: numeric ? 'decimal' : 'text' },
-          input: suffix
-            ? {
-                endAdornment: (
-                  <Typography
-                    component="span"
-                    data-confidence
-                    sx={{ fontSize: 13, color: 'text.secondary', ml: 1 }}
-                  >
-                    {suffix}
-                  </Typography>
-                ),
-              }
-            : undefined,
-        }}
-      />
-      {alert !== null && (
-        <Box
-          data-level={level}
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: levelColors[level] }}
-        >
-          <Icon sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12, color: 'inherit' }}>{alert.message}</Typography>
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function SupplierPicker({ value, onChange }: { value: number | null; onChange(id: number): void }) {
-  const shown = useShown();
-  const [options, setOptions] = useState<{ id: number; name: string }[]>([]);
-  useEffect(() => {
-    ApiService.instance.thirdParties().then(
-      (list) => {
-        if (shown.current) setOptions(supplierOptions(list));
-      },
-      // Without the list the picker stays empty: validating without a supplier is still allowed.
-      () => {},
-    );
-  }, [shown]);
-  const known = value !== null && options.some((o) => o.id === value);
-  return (
-    <TextField
-      select
-      size="small"
-      fullWidth
-      label="Fournisseur (obligatoire)"
-      value={known ? String(value) : ''}
-      onChange={(event) => onChange(Number(event.target.value))}
-    >
-      {options.map((option) => (
-        <MenuItem key={option.id} value={String(option.id)}>
-          {option.name}
-        </MenuItem>
-      ))}
-    </TextField>
   );
 }

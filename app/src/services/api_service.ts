@@ -19,7 +19,11 @@ import type {
   CompanySwitchRequest,
   CompanyUpdateRequest,
 } from '@orvane/contract/companies';
-import type { UpdateDocumentBody, ValidateDocumentBody } from '@orvane/contract/documents';
+import type {
+  DocumentListAnswer,
+  UpdateDocumentBody,
+  ValidateDocumentBody,
+} from '@orvane/contract/documents';
 import type { CorporateTaxBookingRequest, CorporateTaxQuery } from '@orvane/contract/documents_center';
 import type { EmployeeRequest, PayrollRunRequest } from '@orvane/contract/employees';
 import type {
@@ -778,13 +782,35 @@ export class ApiService {
     thirdPartyId?: number | null,
     fields?: UpdateDocumentBody,
     category?: ValidateDocumentBody['category'],
+    more: { rateLines?: ValidateDocumentBody['rate_lines']; newSupplier?: string | null } = {},
   ): Promise<JsonObject> {
     const path = `/documents/${idSegment(id)}/validate`;
     const body: ValidateDocumentBody = { create_invoice: createInvoice };
     if (thirdPartyId !== undefined && thirdPartyId !== null) body.third_party_id = thirdPartyId;
     if (fields !== undefined) body.fields = fields;
     if (category !== undefined && category !== null) body.category = category;
+    if (more.rateLines) body.rate_lines = more.rateLines;
+    if (more.newSupplier !== undefined && more.newSupplier !== null) body.new_supplier = more.newSupplier;
     return requireObject(await this.post(path, body), path);
+  }
+
+  /** The company's documents, newest first; only those still to review when asked. */
+  async documents(filter: { toReview?: boolean; invoiceId?: number } = {}): Promise<JsonValue[]> {
+    const query = new URLSearchParams();
+    if (filter.toReview) query.set('review_status', 'a_verifier');
+    if (filter.invoiceId !== undefined) query.set('invoice_id', String(filter.invoiceId));
+    const path = `/documents${query.size > 0 ? `?${query}` : ''}`;
+    return requireList<DocumentListAnswer>(requireObject(await this.get(path), '/documents'), 'data');
+  }
+
+  /** A page of a stored document as a JPEG, for the review. */
+  documentPage(id: number, page: number): Promise<Uint8Array<ArrayBuffer>> {
+    return this.getBytes(`/documents/${idSegment(id)}/pages/${idSegment(page)}/image`);
+  }
+
+  /** The original file of a stored document. */
+  documentFile(id: number): Promise<Uint8Array<ArrayBuffer>> {
+    return this.getBytes(`/documents/${idSegment(id)}/file`);
   }
 
   async thirdParties(type: ThirdPartyType = 'fournisseur'): Promise<JsonValue[]> {

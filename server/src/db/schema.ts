@@ -524,6 +524,12 @@ export interface DocumentsTable {
   created_at: string;
   updated_at: string;
   validated_at: string | null;
+  /** Per field, where its value was read: JSON of `{ page, x, y, w, h }` in fractions of the page. */
+  places: Generated<string>;
+  /** Pages of the file, when the reading counted them. */
+  page_count: number | null;
+  /** The ICE the document is addressed to, when it names one other than the supplier's. */
+  addressed_ice: string | null;
 }
 
 export interface DocumentFilesTable {

@@ -15,6 +15,7 @@ import { DEFAULT_PAYMENT_DAYS, defaultPaymentTerms, invoiceNumber, type Moment }
 import { isFixedAssetAccount } from '../invoices/totals';
 import { addDays, yearOf } from '../kernel/dates';
 import { refuse } from '../kernel/errors';
+import { iceKeyIsValid } from '../kernel/ice';
 import { parseAmount } from '../kernel/money';
 import { insertThirdParty } from '../third_parties/repository';
 import { breakdownProblems } from './checks';
@@ -35,21 +36,29 @@ export interface Supplier {
   name: string;
 }
 
+/** How the review named the supplier: one picked, or a new one it announced by name. */
+export interface SupplierChoice {
+  chosenId: number | null;
+  /** The name shown as "Nouveau fournisseur : …", null when the review announced none. */
+  announcedName: string | null;
+  at: string;
+}
+
 /**
  * The supplier to book against: the one the user chose (it must be a supplier of this company),
  * else the one with the document's ICE, else the one with the same name when the document has no
- * ICE, else a new supplier made from the document.
+ * ICE. A new supplier is created only when the review announced it under the document's name, and
+ * only with an ICE whose check key is right: a supplier card is not made from a misread.
  */
 export async function resolveSupplier(
   trx: Db,
   companyId: number,
   fields: Fields,
-  chosenId: number | null,
-  at: string,
+  choice: SupplierChoice,
 ): Promise<Supplier> {
   const suppliers = await suppliersOf(trx, companyId);
-  if (chosenId !== null) {
-    const chosen = suppliers.find((s) => s.id === chosenId);
+  if (choice.chosenId !== null) {
+    const chosen = suppliers.find((s) => s.id === choice.chosenId);
     if (!chosen) {
       throw refuse({ third_party_id: 'Fournisseur introuvable : choisissez un fournisseur de la société.' });
     }
@@ -64,13 +73,23 @@ export async function resolveSupplier(
     if (byName.length === 1) return byName[0];
   }
   const name = (fields.fournisseur ?? '').slice(0, 200);
+  if (choice.announcedName === null || nameKey(choice.announcedName) !== nameKey(name)) {
+    throw refuse({
+      third_party_id: `Choisissez le fournisseur dans la liste, ou confirmez « Nouveau fournisseur : ${name} ».`,
+    });
+  }
+  if (!fields.ice || !iceKeyIsValid(fields.ice)) {
+    throw refuse({
+      ice: `Pour créer le fournisseur « ${name} », saisissez son ICE : 15 chiffres dont la clé de contrôle est juste.`,
+    });
+  }
   const id = await insertThirdParty(
     trx,
     companyId,
     {
       type: 'fournisseur',
       name,
-      ice: fields.ice && /^\d{15}$/.test(fields.ice) ? fields.ice : null,
+      ice: fields.ice,
       identifiant_fiscal: fields.identifiant_fiscal,
       rc: null,
       address: null,
@@ -78,7 +97,7 @@ export async function resolveSupplier(
       phone: null,
       email: null,
     },
-    at,
+    choice.at,
   );
   return { id, name };
 }

@@ -21,6 +21,8 @@ export interface CheckContext {
   today: string;
   /** The buyer's own ICE, never the supplier's. */
   ownIce: string | null;
+  /** The ICE the document is addressed to, when it prints one besides the supplier's. */
+  addressedIce?: string | null;
   duplicates: DuplicateHit[];
 }
 
@@ -72,6 +74,7 @@ export function checkFields(fields: Fields, ctx: CheckContext): Alerts {
   checkDate(fields.date, ctx.today, put);
   checkIdentifiers(fields, ctx.ownIce, put);
   checkAmounts(fields, put);
+  checkAddressee(ctx, put);
 
   const numero = fields.numero_facture;
   for (const hit of ctx.duplicates) {
@@ -146,6 +149,23 @@ function checkIdentifiers(fields: Fields, ownIce: string | null, put: Put): void
         : `L'identifiant fiscal ne comporte que des chiffres : 7 à 9 attendus (« ${taxId} » lu).`,
     );
   }
+}
+
+/** Under this key, a check of whom the invoice is made out to (not one of the nine fields). */
+export const ADDRESSEE_KEY = 'acheteur';
+
+/**
+ * An invoice made out to another company's ICE is not ours to book or to deduct: said, not refused,
+ * since the ICE read may be a delivery address's or misread.
+ */
+function checkAddressee(ctx: CheckContext, put: Put): void {
+  const addressed = ctx.addressedIce ?? null;
+  if (addressed === null || ctx.ownIce === null || addressed === ctx.ownIce) return;
+  put(
+    ADDRESSEE_KEY,
+    'avertissement',
+    `Facture adressée à l'ICE ${addressed}, qui n'est pas celui de votre société (${ctx.ownIce}) : vérifiez qu'elle vous est bien destinée avant de la comptabiliser.`,
+  );
 }
 
 function checkAmounts(fields: Fields, put: Put): void {

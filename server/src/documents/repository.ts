@@ -25,6 +25,9 @@ export type DocumentRow = Pick<
   | 'invoice_id'
   | 'created_at'
   | 'validated_at'
+  | 'places'
+  | 'page_count'
+  | 'addressed_ice'
 > & { invoice_number: string | null; invoice_date: string | null; entry_date: string | null };
 
 function documentQuery(db: Db, companyId: number) {
@@ -55,8 +58,50 @@ function documentQuery(db: Db, companyId: number) {
       'e.date as entry_date',
       'd.created_at',
       'd.validated_at',
+      'd.places',
+      'd.page_count',
+      'd.addressed_ice',
     ])
     .where('d.company_id', '=', companyId);
+}
+
+export interface DocumentListRow {
+  id: number;
+  original_name: string;
+  status: string;
+  review_status: string;
+  fields: string;
+  invoice_id: number | null;
+  invoice_number: string | null;
+  created_at: string;
+}
+
+/**
+ * The company's documents, newest first, those still to review or all; `invoiceId` finds the one an
+ * invoice was booked from.
+ */
+export function listDocuments(
+  db: Db,
+  companyId: number,
+  filter: { toReview: boolean; invoiceId: number | null; limit: number },
+): Promise<DocumentListRow[]> {
+  let query = db
+    .selectFrom('documents as d')
+    .leftJoin('invoices as i', 'i.id', 'd.invoice_id')
+    .select([
+      'd.id',
+      'd.original_name',
+      'd.status',
+      'd.review_status',
+      'd.fields',
+      'd.invoice_id',
+      'i.number as invoice_number',
+      'd.created_at',
+    ])
+    .where('d.company_id', '=', companyId);
+  if (filter.toReview) query = query.where('d.review_status', '!=', 'valide');
+  if (filter.invoiceId !== null) query = query.where('d.invoice_id', '=', filter.invoiceId);
+  return query.orderBy('d.id', 'desc').limit(filter.limit).execute();
 }
 
 export function findDocument(db: Db, companyId: number, id: number): Promise<DocumentRow | undefined> {
@@ -100,11 +145,13 @@ export async function findFile(
   db: Db,
   companyId: number,
   id: number,
-): Promise<{ original_name: string; kind: string; content: Uint8Array } | undefined> {
+): Promise<
+  { original_name: string; kind: string; page_count: number | null; content: Uint8Array } | undefined
+> {
   return db
     .selectFrom('documents as d')
     .innerJoin('document_files as f', 'f.document_id', 'd.id')
-    .select(['d.original_name', 'd.kind', 'f.content'])
+    .select(['d.original_name', 'd.kind', 'd.page_count', 'f.content'])
     .where('d.company_id', '=', companyId)
     .where('d.id', '=', id)
     .executeTakeFirst();

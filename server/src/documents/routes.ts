@@ -1,5 +1,12 @@
-import { documentAnswer, updateDocumentBody, validateDocumentBody } from '@orvane/contract/documents';
+import {
+  documentAnswer,
+  documentListAnswer,
+  documentListQuery,
+  updateDocumentBody,
+  validateDocumentBody,
+} from '@orvane/contract/documents';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { sessionOf } from '../auth/guard';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
@@ -7,11 +14,17 @@ import {
   type DocumentDeps,
   getDocument,
   getDocumentFile,
+  getDocumentPage,
+  listDocuments,
   updateDocument,
   uploadDocument,
   validateDocument,
 } from './service';
 import { receiveFile, sendOriginal } from './upload';
+
+const pageParams = idParams.extend({
+  page: z.coerce.number({ error: 'Numéro de page invalide.' }).int().min(1).max(10_000),
+});
 
 /** Captured supplier documents; registered inside the guarded scope. */
 export function documentRoutes(deps: DocumentDeps): FastifyPluginAsyncZod {
@@ -24,6 +37,30 @@ export function documentRoutes(deps: DocumentDeps): FastifyPluginAsyncZod {
         const file = await receiveFile(request);
         const { document, created } = await uploadDocument(deps, companyId, sessionOf(request).user.id, file);
         return reply.status(created ? 201 : 200).send(document);
+      },
+    );
+
+    app.get(
+      '/documents',
+      { schema: { querystring: documentListQuery, response: { 200: documentListAnswer } } },
+      async (request) => listDocuments(deps, currentCompanyId(request), request.query),
+    );
+
+    app.get(
+      '/documents/:id/pages/:page/image',
+      { schema: { params: pageParams } },
+      async (request, reply) => {
+        const jpeg = await getDocumentPage(
+          deps,
+          currentCompanyId(request),
+          request.params.id,
+          request.params.page,
+        );
+        return reply
+          .header('Content-Type', 'image/jpeg')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'private, max-age=3600')
+          .send(jpeg);
       },
     );
 

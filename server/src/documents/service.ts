@@ -1,12 +1,19 @@
 import { createHash } from 'node:crypto';
-import type { DocumentAnswer, UpdateDocumentBody, ValidateDocumentBody } from '@orvane/contract/documents';
+import type {
+  DocumentAnswer,
+  DocumentListAnswer,
+  DocumentListQuery,
+  DocumentPlace,
+  UpdateDocumentBody,
+  ValidateDocumentBody,
+} from '@orvane/contract/documents';
 import { lateBookingNote } from '../accounting/periods';
 import type { BusinessClock } from '../clock';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { Moment } from '../invoices/service';
 import { companyIdentity } from '../kernel/company';
-import { conflict, DomainError, notFound, refuse } from '../kernel/errors';
+import { conflict, DomainError, notFound, refuse, refuseWhole } from '../kernel/errors';
 import {
   bookableFields,
   bookPurchaseInvoice,
@@ -28,6 +35,7 @@ import {
   parseStoredFields,
   supplierKey,
 } from './fields';
+import { PageImageFailed, pageImage } from './page_images';
 import type {
   CaptureFields,
   FileKind,
@@ -166,12 +174,38 @@ async function alertsFor(
   id: number | null,
   fields: Fields,
   today: string,
+  addressedIce: string | null,
 ): Promise<Alerts> {
   const [company, duplicates] = await Promise.all([
     companyIdentity(db, companyId),
     findDuplicates(db, companyId, id, fields),
   ]);
-  return checkFields(fields, { today, ownIce: company?.ice ?? null, duplicates });
+  return checkFields(fields, { today, ownIce: company?.ice ?? null, addressedIce, duplicates });
+}
+
+function placesOf(json: string): Record<string, DocumentPlace | null> {
+  try {
+    const value: unknown = JSON.parse(json);
+    if (typeof value !== 'object' || value === null) return {};
+    const places: Record<string, DocumentPlace | null> = {};
+    for (const [key, place] of Object.entries(value)) {
+      if (place === null) places[key] = null;
+      else if (isPlace(place)) places[key] = place;
+    }
+    return places;
+  } catch {
+    return {};
+  }
+}
+
+function isPlace(value: unknown): value is DocumentPlace {
+  if (typeof value !== 'object' || value === null) return false;
+  const p = value as Record<string, unknown>;
+  return (
+    Number.isInteger(p.page) &&
+    Number(p.page) >= 1 &&
+    ['x', 'y', 'w', 'h'].every((k) => typeof p[k] === 'number' && Number.isFinite(p[k]))
+  );
 }
 
 function confidenceOf(json: string): Record<string, number> {
@@ -197,7 +231,9 @@ async function present(
   const fields = parseStoredFields(row.fields);
   const validated = row.review_status === 'valide';
   // Once validated the checks have passed; they are not replayed against later documents.
-  const validation = validated ? {} : await alertsFor(db, row.company_id, row.id, fields, today);
+  const validation = validated
+    ? {}
+    : await alertsFor(db, row.company_id, row.id, fields, today, row.addressed_ice);
   return {
     id: row.id,
     original_name: row.original_name,
@@ -217,6 +253,8 @@ async function present(
       row.invoice_date && row.entry_date ? lateBookingNote(row.invoice_date, row.entry_date) : null,
     created_at: row.created_at,
     validated_at: row.validated_at,
+    places: placesOf(row.places),
+    page_count: Math.max(1, row.page_count ?? 1),
   };
 }
 
@@ -281,6 +319,9 @@ export async function uploadDocument(
     extracted: JSON.stringify(extracted),
     fields: JSON.stringify(extracted),
     confidence: JSON.stringify(result?.confidence ?? {}),
+    places: JSON.stringify(result?.places ?? {}),
+    page_count: result?.pageCount ?? (upload.kind === 'application/pdf' ? null : 1),
+    addressed_ice: result?.addressedIce ?? null,
     message: result?.message ?? READING_FAILED,
     number_key: numberKey(extracted.numero_facture),
     supplier_key: supplierKey(extracted),
@@ -322,6 +363,63 @@ export async function getDocumentFile(
   return file;
 }
 
+export const PAGE_NOT_FOUND = 'Page introuvable dans ce document.';
+
+/** A page of the stored file as a JPEG, for the review; another company's document is not found. */
+export async function getDocumentPage(
+  deps: DocumentDeps,
+  companyId: number,
+  id: number,
+  page: number,
+): Promise<Buffer> {
+  const file = await repo.findFile(deps.db, companyId, id);
+  if (!file) throw notFound(DOCUMENT_NOT_FOUND);
+  if (file.page_count !== null && page > file.page_count) throw notFound(PAGE_NOT_FOUND);
+  let image: Awaited<ReturnType<typeof pageImage>>;
+  try {
+    image = await pageImage(file.kind, file.content, page);
+  } catch (error) {
+    if (error instanceof PageImageFailed) {
+      throw refuseWhole("Cette page n'a pas pu être affichée : le fichier est endommagé ou illisible.");
+    }
+    throw error;
+  }
+  if (image.kind === 'no_page') throw notFound(PAGE_NOT_FOUND);
+  return image.jpeg;
+}
+
+const LIST_LIMIT = 100;
+
+/** The company's documents, newest first: to resume one left to review, or to find an invoice's. */
+export async function listDocuments(
+  deps: DocumentDeps,
+  companyId: number,
+  query: DocumentListQuery,
+): Promise<DocumentListAnswer> {
+  const rows = await repo.listDocuments(deps.db, companyId, {
+    toReview: query.review_status === 'a_verifier',
+    invoiceId: query.invoice_id ?? null,
+    limit: query.limit ?? LIST_LIMIT,
+  });
+  return {
+    data: rows.map((row) => {
+      const fields = fieldsToWire(parseStoredFields(row.fields));
+      return {
+        id: row.id,
+        original_name: row.original_name,
+        status: row.status === 'echec' ? 'echec' : 'extrait',
+        review_status: row.review_status === 'valide' ? 'valide' : 'a_verifier',
+        fournisseur: fields.fournisseur,
+        date: fields.date,
+        total_ttc: fields.total_ttc,
+        invoice_id: row.invoice_id,
+        invoice_number: row.invoice_number,
+        created_at: row.created_at,
+      };
+    }),
+  };
+}
+
 function countErrors(alerts: Alerts): number {
   return Object.values(alerts).filter((a) => a.level === 'erreur').length;
 }
@@ -343,7 +441,9 @@ export async function updateDocument(
   const row = await findOrFail(deps.db, companyId, id);
   if (row.review_status === 'valide') throw conflict(DOCUMENT_LOCKED);
   const fields = reviewedFields(body, row.fields);
-  const errors = countErrors(await alertsFor(deps.db, companyId, id, fields, moment.today));
+  const errors = countErrors(
+    await alertsFor(deps.db, companyId, id, fields, moment.today, row.addressed_ice),
+  );
   const message =
     errors === 0
       ? 'Corrections enregistrées : le document peut être validé.'
@@ -381,7 +481,7 @@ export async function validateDocument(
       if (row.review_status === 'valide') throw conflict('Ce document est déjà validé.');
       const fields = body.fields ? reviewedFields(body.fields, row.fields) : parseStoredFields(row.fields);
       const sentLines = body.rate_lines ? rateLinesOf(body.rate_lines, fields) : null;
-      const alerts = await alertsFor(trx, companyId, id, fields, moment.today);
+      const alerts = await alertsFor(trx, companyId, id, fields, moment.today, row.addressed_ice);
       // A breakdown by rate stands for the single rate: its own checks have passed. The one sent
       // with the validation is what is booked, whatever the document held.
       if (sentLines) {
@@ -404,13 +504,11 @@ export async function validateDocument(
       let invoice: { id: number; number: string; bookingNote: string | null } | null = null;
       if (body.create_invoice) {
         const bookable = await bookableFields(trx, companyId, fields, moment.today, breakdown);
-        const supplier = await resolveSupplier(
-          trx,
-          companyId,
-          fields,
-          body.third_party_id ?? null,
-          moment.at,
-        );
+        const supplier = await resolveSupplier(trx, companyId, fields, {
+          chosenId: body.third_party_id ?? null,
+          announcedName: body.new_supplier ?? null,
+          at: moment.at,
+        });
         supplierId = supplier.id;
         const account = await purchaseAccountOf(trx, companyId, supplier.id, body.category ?? null);
         invoice = await bookPurchaseInvoice(trx, companyId, bookable, supplier, account, moment);

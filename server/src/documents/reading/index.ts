@@ -2,6 +2,7 @@ import { busy, DomainError } from '../../kernel/errors';
 import { type CompanyKey, readCompanyLines } from './company';
 import { parseEInvoice } from './einvoice';
 import { extractFields } from './extract';
+import { addressedIce, placesOf } from './places';
 import { ReadingFailed, readingPool } from './pool';
 import { linesText } from './text';
 import {
@@ -28,6 +29,8 @@ export type {
   FileKind,
   KnownSupplier,
   Line,
+  Place,
+  Places,
   ReadingContext,
   ReadingOptions,
   ReadingResult,
@@ -98,11 +101,30 @@ export async function readSupplierDocument(
     if (error instanceof ReadingFailed) return failure(error.code);
     return failure('unreadable');
   }
+  let result: ReadingResult;
   try {
-    return interpret(raw, ctx);
+    result = interpret(raw, ctx);
   } catch {
     // A page laid out in a way the extraction trips over is typed by hand, not a server error.
     return failure('unreadable', linesText(raw.lines));
+  }
+  if (result.status !== 'extrait') return result;
+  return { ...result, ...whereRead(raw, result, ctx), pageCount: raw.pageCount };
+}
+
+/** Where the values were read and whom the page is addressed to; a fault here never costs the reading. */
+function whereRead(
+  raw: RawReading,
+  result: ReadingResult,
+  ctx: ReadingContext,
+): Pick<ReadingResult, 'places' | 'addressedIce'> {
+  try {
+    return {
+      places: placesOf(raw.lines, raw.pageHeights, result.fields),
+      addressedIce: addressedIce(raw.lines, result.fields.ice, ctx.ownCompany.ice),
+    };
+  } catch {
+    return { places: {}, addressedIce: null };
   }
 }
 

@@ -177,10 +177,13 @@ async function readPdf(bytes, maxPages, heavyTurn) {
     const einvoice = await embeddedInvoiceXml(doc);
     const pages = Math.min(doc.numPages, maxPages);
     const lines = [];
+    const pageHeights = [];
     let ocrUsed = false;
     let textChars = 0;
     for (let p = 1; p <= pages; p++) {
       const page = await doc.getPage(p);
+      const { width, height } = page.getViewport({ scale: 1 });
+      pageHeights.push((height * 1000) / width);
       const runs = await pdfPageText(page);
       const chars = runs.reduce((n, r) => n + r.text.replace(/[^\p{L}\p{N}]/gu, '').length, 0);
       textChars += chars;
@@ -199,7 +202,7 @@ async function readPdf(bytes, maxPages, heavyTurn) {
       page.cleanup();
     }
     const source = einvoice ? 'einvoice' : ocrUsed && textChars < MIN_TEXT_CHARS ? 'ocr' : 'pdf_text';
-    return { source, xml: einvoice?.xml ?? null, pageCount: doc.numPages, lines };
+    return { source, xml: einvoice?.xml ?? null, pageCount: doc.numPages, lines, pageHeights };
   } finally {
     await doc.destroy();
   }
@@ -251,7 +254,11 @@ function estimateSkew(pixels, width, height) {
 
 /** Grey pixels as a PGM file: what tesseract reads without any decompression. */
 function pgm(data, width, height) {
-  return { image: Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii'), data]), width };
+  return {
+    image: Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii'), data]),
+    width,
+    height,
+  };
 }
 
 /**
@@ -518,7 +525,8 @@ function readingOrder(text) {
 async function readImage(bytes, heavyTurn) {
   await heavyTurn();
   const prepared = await prepareImage(bytes);
-  return { source: 'ocr', xml: null, pageCount: 1, lines: await ocrLines(prepared, 1) };
+  const pageHeights = [(prepared.height * 1000) / prepared.width];
+  return { source: 'ocr', xml: null, pageCount: 1, lines: await ocrLines(prepared, 1), pageHeights };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,3 +1,5 @@
+import type { DocumentPlace } from '@orvane/contract/documents';
+
 // The shapes shared by every step of the reading, from the bytes to the nine fields.
 
 export type FieldKey =
@@ -83,7 +85,17 @@ export interface ReadingResult {
   message: string;
   /** The text read, kept with the document so that later readings can learn from corrections. */
   text: string;
+  /** Where each value found was read on its page, for the review; absent when nothing was read. */
+  places?: Places;
+  /** The ICE the document names besides the supplier's (its buyer's), when it names one. */
+  addressedIce?: string | null;
+  pageCount?: number;
 }
+
+/** A value's box on its page (1 for the first), in fractions of the page's width and height. */
+export type Place = DocumentPlace;
+
+export type Places = Partial<Record<FieldKey, Place | null>>;
 
 export interface ReadingOptions {
   /** Time from arrival to answer, waiting included. */
@@ -116,6 +128,8 @@ export interface RawReading {
   xml: string | null;
   pageCount: number;
   lines: Line[];
+  /** Height of each page read, in the lines' units (a page is 1000 wide). */
+  pageHeights?: number[];
 }
 
 export function emptyFields(): CaptureFields {
