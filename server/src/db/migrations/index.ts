@@ -30,6 +30,7 @@ import { entrySearch } from './2027-01-05_20_entry_search';
 import { customerCredits } from './2027-01-05_30_customer_credits';
 import { creditedInvoicesIndex } from './2027-01-05_31_credited_invoices_index';
 import { vatMonthChanges } from './2027-01-05_40_vat_month_changes';
+import { disposalReceipts } from './2027-01-05_80_disposal_receipts';
 import { vatReturnCoveringIndexes } from './2027-01-05_40_vat_return_covering_indexes';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
@@ -67,4 +68,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-05_31_credited_invoices_index': creditedInvoicesIndex,
   '2027-01-05_40_vat_month_changes': vatMonthChanges,
   '2027-01-05_40_vat_return_covering_indexes': vatReturnCoveringIndexes,
+  '2027-01-05_80_disposal_receipts': disposalReceipts,
 };
