@@ -1,7 +1,7 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
+import { disposalVatBetween } from '../fixed_assets/disposal_vat';
 import { methodLabels } from '../invoices/payments';
 import type { PaymentMethod } from '../invoices/schemas';
-import { disposalVatBetween } from '../fixed_assets/disposal_vat';
 import { frenchDate } from '../kernel/dates';
 import { type LongTable, pdfText } from '../pdf/pdfmake';
 import { movementsBetween } from '../reports/ledger_repository';

@@ -1,12 +1,12 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database';
-import type { KeyStore } from '../kernel/once_by_key';
 import type {
   FixedAssetDepreciationsTable,
   FixedAssetDisposalReceiptsTable,
   FixedAssetDisposalsTable,
   FixedAssetsTable,
 } from '../db/schema';
+import type { KeyStore } from '../kernel/once_by_key';
 
 export type FixedAssetRow = Selectable<FixedAssetsTable> & { invoice_number: string | null };
 export type NewFixedAsset = Omit<Insertable<FixedAssetsTable>, 'id'>;

@@ -7,9 +7,9 @@ import {
   fixedAssetListAnswer,
 } from '@orvane/contract/fixed_assets';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { paymentKeyOf } from '../invoices/schemas';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
-import { paymentKeyOf } from '../invoices/schemas';
 import { currentCompanyId } from '../kernel/request_company';
 import { bookDisposal, previewDisposal } from './disposal';
 import { recordDisposalReceipt } from './disposal_receipt';

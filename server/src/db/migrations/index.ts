@@ -30,8 +30,8 @@ import { entrySearch } from './2027-01-05_20_entry_search';
 import { customerCredits } from './2027-01-05_30_customer_credits';
 import { creditedInvoicesIndex } from './2027-01-05_31_credited_invoices_index';
 import { vatMonthChanges } from './2027-01-05_40_vat_month_changes';
-import { disposalReceipts } from './2027-01-05_80_disposal_receipts';
 import { vatReturnCoveringIndexes } from './2027-01-05_40_vat_return_covering_indexes';
+import { disposalReceipts } from './2027-01-05_80_disposal_receipts';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
