@@ -41,6 +41,15 @@ describe.each(dialects)('VAT on the sale of fixed assets on %s', (dialect) => {
       }),
   });
 
+  const receiptCount = async (companyId: number) =>
+    (
+      await t.db
+        .selectFrom('fixed_asset_disposal_receipts')
+        .select('id')
+        .where('company_id', '=', companyId)
+        .execute()
+    ).length;
+
   async function companyOn(name: string, regime: 'encaissement' | 'debits') {
     const { token, companyId } = await userWithCompany(t, name);
     const set = await t.inject('PUT', '/api/ledger/settings', {
@@ -165,12 +174,7 @@ describe.each(dialects)('VAT on the sale of fixed assets on %s', (dialect) => {
       expect(
         [first.headers['idempotent-replayed'], twin.headers['idempotent-replayed']].filter(Boolean),
       ).toEqual(['true']);
-      const receipts = await t.db
-        .selectFrom('fixed_asset_disposal_receipts')
-        .select('entry_id')
-        .where('company_id', '=', atlas.companyId)
-        .execute();
-      expect(receipts).toHaveLength(1);
+      expect(await receiptCount(atlas.companyId)).toBe(1);
       expect(await atlas.month(4)).toMatchObject({ collected: 35_000, disposals: [[14, 250_000, 35_000]] });
 
       const reused = await atlas.receive(press.id, { ...body, amount: 2_000 }, 'press-1');
@@ -229,12 +233,7 @@ describe.each(dialects)('VAT on the sale of fixed assets on %s', (dialect) => {
         const json = res.json();
         expect(field === 'message' ? json.message : json.errors[field]).toContain(text);
       }
-      const receipts = await t.db
-        .selectFrom('fixed_asset_disposal_receipts')
-        .select('id')
-        .where('company_id', '=', atlas.companyId)
-        .execute();
-      expect(receipts).toHaveLength(1);
+      expect(await receiptCount(atlas.companyId)).toBe(1);
     });
 
     it('takes the rest, its VAT to the centime, then the closings leave 4455 at zero', async () => {
