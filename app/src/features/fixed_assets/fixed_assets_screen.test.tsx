@@ -264,7 +264,7 @@ describe('FixedAssetsScreen', () => {
       disposal_entry: { reference: `OD-${year}-00007`, kind: 'cession' },
       disposal_receivable: { total: 60000, owed: 60000 },
     };
-    const refusal = "L'encaissement ne peut pas précéder la cession du 10/06/" + year + '.';
+    const refusal = `L'encaissement ne peut pas précéder la cession du 10/06/${year}.`;
     const replies = [heldReply<BackendReply>(), heldReply<BackendReply>()];
     let posts = 0;
     open({
