@@ -236,7 +236,18 @@ describe.each(dialects)('VAT on the sale of fixed assets on %s', (dialect) => {
       expect(await receiptCount(atlas.companyId)).toBe(1);
     });
 
-    it('takes the rest, its VAT to the centime, then the closings leave 4455 at zero', async () => {
+    it('takes the rest, its VAT to the centime, in an open month only, and the closings clear 4455', async () => {
+      await atlas.closeUpTo(3);
+      // April's VAT is still on 4455 until April is closed.
+      expect(await atlas.balanceOf('4455')).toBe(-700);
+      const locked = await atlas.receive(press.id, {
+        date: '2026-03-25',
+        amount: 2_850,
+        account_code: '5141',
+      });
+      expect(locked.statusCode, locked.body).toBe(422);
+      expect(locked.json().errors.date).toContain('dans une période clôturée');
+
       const rest = await atlas.receive(press.id, { date: '2026-04-25', amount: 2_850, account_code: '5161' });
       expect(rest.statusCode, rest.body).toBe(201);
       expect(rest.json()).toMatchObject({ vat: 350, owed: 0 });
@@ -248,9 +259,6 @@ describe.each(dialects)('VAT on the sale of fixed assets on %s', (dialect) => {
       });
       expect(await atlas.balanceOf('3481')).toBe(0);
 
-      await atlas.closeUpTo(3);
-      // April's VAT is still on 4455 until April is closed.
-      expect(await atlas.balanceOf('4455')).toBe(-700);
       await atlas.closeUpTo(4);
       expect(await atlas.balanceOf('4455')).toBe(0);
       expect(await atlas.balanceOf('3456')).toBe(2_300);
