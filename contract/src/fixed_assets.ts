@@ -25,6 +25,8 @@ export const fixedAsset = z.object({
   disposal_price: dirhams.nullable(),
   /** The entry that took it out of the books, once its disposal is booked. */
   disposal_entry: z.object({ reference: z.string(), kind: z.enum(['cession', 'rebut']) }).nullable(),
+  /** A sale's price left owed on 3481 (VAT included): what it came to and what is still owed. */
+  disposal_receivable: z.object({ total: dirhams, owed: dirhams }).nullable(),
   /** The purchase invoice it was bought on, when it was. */
   invoice: z.object({ id, number: z.string() }).nullable(),
   /** Depreciation up to the end of the last year booked for it. */
@@ -147,3 +149,30 @@ export const disposalAnswer = z.object({
   booked_now: z.boolean(),
 });
 export type DisposalAnswer = z.infer<typeof disposalAnswer>;
+
+/**
+ * POST /fixed-assets/:id/disposal/receipt (with an Idempotency-Key header): a sum received on a sale's
+ * price left owed on 3481, into a bank (514x) or cash (516x) account; the same key books it once.
+ */
+export const disposalReceiptRequest = z.object({
+  date: isoDate,
+  /** VAT included, at most what is still owed. */
+  amount: dirhamsIn,
+  account_code: z.string(),
+});
+export type DisposalReceiptRequest = z.input<typeof disposalReceiptRequest>;
+
+export const disposalReceiptAnswer = z.object({
+  receipt_id: id,
+  asset_id: id,
+  date: isoDate,
+  amount: dirhams,
+  /** The part of the sale's VAT it carries, collected when received under the encaissement regime. */
+  vat: dirhams,
+  account_code: z.string(),
+  entry: z.object({ reference: z.string(), date: isoDate }),
+  /** What is still owed on the price after it. */
+  owed: dirhams,
+  message: z.string(),
+});
+export type DisposalReceiptAnswer = z.infer<typeof disposalReceiptAnswer>;

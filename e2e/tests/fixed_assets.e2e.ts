@@ -95,4 +95,40 @@ test.describe('fixed assets', () => {
     await expect(assets.cards.first()).toContainText(`Cédée le 01/03/${year} · écriture OD-${year}-`);
     await expect(assets.cards.first().getByRole('button', { name: "Sortir de l'actif" })).toHaveCount(0);
   });
+
+  test('a price left owed on a sale is received from the card, once', async ({ page, account }) => {
+    const year = shownYear();
+    const home = await openHome(page, account, 'Atlas Conseil');
+    await home.open('Immobilisations');
+    const assets = new FixedAssetsPage(page);
+    await assets.add({
+      label: 'Scanner',
+      category: 'Matériel informatique',
+      date: `${year}-01-01`,
+      cost: '12 000',
+    });
+    await assets.previewSale(assets.cards.first(), {
+      date: `${year}-03-01`,
+      price: '10 000',
+      settlement: 'Non encore encaissé (3481)',
+    });
+    expect(spaced(await assets.dialog.getByTestId('disposal-entry').textContent())).toContain(
+      "3481 Créances sur cessions d'immobilisations12 000,00 MAD",
+    );
+    await assets.dialog.getByRole('button', { name: 'Comptabiliser la sortie' }).click();
+    await expect(assets.dialog).toBeHidden();
+    const card = assets.cards.first();
+    await expect(card.getByTestId('asset-receivable')).toHaveText(
+      /Prix à encaisser : 12.000,00.MAD sur 12.000,00.MAD TTC/,
+    );
+
+    await card.getByRole('button', { name: 'Encaisser le prix' }).click();
+    await expect(assets.dialog.getByLabel('Montant encaissé TTC (MAD)')).toHaveValue('12000,00');
+    await assets.dialog.getByRole('button', { name: "Enregistrer l'encaissement" }).dblclick();
+    await expect(assets.message).toContainText(
+      /Encaissement de 12.000,00.MAD sur « Scanner » comptabilisé \(BQ-\d{4}-\d{5}\)\. Le prix est entièrement encaissé\./,
+    );
+    await expect(card.getByTestId('asset-receivable')).toHaveText(/Prix encaissé : 12.000,00.MAD TTC/);
+    await expect(card.getByRole('button', { name: 'Encaisser le prix' })).toHaveCount(0);
+  });
 });

@@ -60,6 +60,7 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/fixed-assets/:id': { disposal_date: '2026-03-02', disposal_price: 1 },
   'POST /api/fixed-assets/:id/disposal': { kind: 'rebut', date: '2026-03-02' },
   'POST /api/fixed-assets/:id/disposal/preview': { kind: 'rebut', date: '2026-03-02' },
+  'POST /api/fixed-assets/:id/disposal/receipt': { date: '2026-03-02', amount: 1, account_code: '5141' },
   'PUT /api/employees/:id': { name: 'Autre nom', hire_date: '2025-01-01', base_salary: 1 },
   'PUT /api/companies/:id': { name: 'Autre nom' },
 };

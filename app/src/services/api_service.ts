@@ -29,6 +29,7 @@ import type { EmployeeRequest, PayrollRunRequest } from '@orvane/contract/employ
 import type {
   DepreciationPreviewQuery,
   DepreciationRequest,
+  DisposalReceiptRequest,
   DisposalRequest,
   FixedAssetCreateRequest,
   FixedAssetsQuery,
@@ -875,6 +876,19 @@ export class ApiService {
   async bookDisposal(assetId: number, body: DisposalRequest): Promise<JsonObject> {
     const path = `/fixed-assets/${idSegment(assetId)}/disposal`;
     return requireObject(await this.post(path, body as JsonObject), path);
+  }
+
+  /** Records a sum received on a sale's price left owed; the same key sent again books it once. */
+  async receiveDisposalPrice(
+    assetId: number,
+    body: DisposalReceiptRequest,
+    attemptKey: string,
+  ): Promise<JsonObject> {
+    const path = `/fixed-assets/${idSegment(assetId)}/disposal/receipt`;
+    return requireObject(
+      await this.call('POST', path, body as JsonObject, undefined, [['Idempotency-Key', attemptKey]]),
+      path,
+    );
   }
 
   corporateTax(year: number): Promise<JsonObject> {

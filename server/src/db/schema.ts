@@ -408,6 +408,31 @@ export interface FixedAssetDisposalsTable {
   net_value: number;
   entry_id: number;
   created_at: string;
+  /** What was received since on a price left owed (price and VAT), in centimes. */
+  received: Generated<number>;
+}
+
+/** A sum received on the price of a sale left owed on 3481, with its share of the sale's VAT. */
+export interface FixedAssetDisposalReceiptsTable {
+  id: Generated<number>;
+  company_id: number;
+  asset_id: number;
+  date: string;
+  amount: number;
+  vat_amount: number;
+  account_code: string;
+  entry_id: number;
+  created_at: string;
+}
+
+export interface DisposalReceiptKeysTable {
+  company_id: number;
+  key: string;
+  /** SHA-256 of what the first request asked, to refuse the key with other values. */
+  request_hash: string;
+  /** Null only inside the transaction that records the receipt. */
+  receipt_id: number | null;
+  created_at: string;
 }
 
 export interface CorporateTaxBookingsTable {
@@ -697,6 +722,8 @@ export interface Database {
   fixed_assets: FixedAssetsTable;
   fixed_asset_depreciations: FixedAssetDepreciationsTable;
   fixed_asset_disposals: FixedAssetDisposalsTable;
+  fixed_asset_disposal_receipts: FixedAssetDisposalReceiptsTable;
+  disposal_receipt_keys: DisposalReceiptKeysTable;
   corporate_tax_bookings: CorporateTaxBookingsTable;
   payroll_runs: PayrollRunsTable;
   payslips: PayslipsTable;

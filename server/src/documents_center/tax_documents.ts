@@ -1,4 +1,5 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
+import { disposalVatBetween } from '../fixed_assets/disposal_vat';
 import { methodLabels } from '../invoices/payments';
 import type { PaymentMethod } from '../invoices/schemas';
 import { frenchDate } from '../kernel/dates';
@@ -28,6 +29,7 @@ import {
   salesSideOf,
   type VatRegime,
   type VatReturn,
+  withDisposals,
 } from './vat_return';
 
 // The tax documents: the VAT return with its relevé des déductions, and the corporate income tax
@@ -85,7 +87,11 @@ async function salesSideFromBooks(ctx: VatReturnScope, period: Period, regime: V
   const ids = new Set<number>();
   for (const s of 'invoices' in sales ? [...sales.invoices, ...sales.cancellations] : sales.receipts)
     ids.add(s.id);
-  return salesSideOf(sales, await repo.rateBases(ctx.db, [...ids]));
+  const [bases, disposals] = await Promise.all([
+    repo.rateBases(ctx.db, [...ids]),
+    disposalVatBetween(ctx.db, ctx.companyId, period.from, period.to, regime),
+  ]);
+  return withDisposals(salesSideOf(sales, bases), disposals);
 }
 
 /** Why some supplier payments are on the relevé but not in the deductions. */
@@ -113,6 +119,14 @@ export async function declarationTva(ctx: DocumentContext): Promise<ProducedDocu
     ],
     ...vat.collected.map((l): TableCell[] => [
       vat.regime === 'debits' ? 'Chiffre d’affaires facturé' : 'Chiffre d’affaires encaissé',
+      right(`${l.rate} %`),
+      right(amount(l.base)),
+      right(amount(l.vat)),
+    ]),
+    ...(vat.collectedOnDisposals ?? []).map((l): TableCell[] => [
+      vat.regime === 'debits'
+        ? 'Cessions d’immobilisations (compte 7513)'
+        : 'Cessions d’immobilisations encaissées (compte 7513)',
       right(`${l.rate} %`),
       right(amount(l.base)),
       right(amount(l.vat)),

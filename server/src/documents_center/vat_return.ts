@@ -69,6 +69,8 @@ export interface CancelledSale {
 export interface VatReturn {
   regime: VatRegime;
   collected: RateLine[];
+  /** VAT collected on the sales of fixed assets, rate by rate (absent from returns closed before). */
+  collectedOnDisposals?: RateLine[];
   totalCollected: number;
   deductibleOnCharges: number;
   deductibleOnFixedAssets: number;
@@ -151,6 +153,8 @@ export interface VatReturnInput {
 /** What a period's sales give its return: the VAT collected rate by rate, its total, the sales taken back. */
 export interface SalesSide {
   collected: RateLine[];
+  /** The sales of fixed assets, apart: the return says where their VAT comes from. */
+  disposals: RateLine[];
   collectedVat: number;
   cancellations: CancelledSale[];
 }
@@ -177,6 +181,7 @@ export function salesSideOf(sales: VatReturnInput['sales'], bases: RateBase[]): 
   const cancellations = 'invoices' in sales ? (sales.cancellations ?? []) : [];
   return {
     collected: [...byRate.values()].sort((a, b) => b.rate - a.rate),
+    disposals: [],
     collectedVat:
       'receipts' in sales
         ? sum(sales.receipts.map((p) => p.vatAmount))
@@ -188,6 +193,25 @@ export function salesSideOf(sales: VatReturnInput['sales'], bases: RateBase[]): 
       ht: c.totalHt,
       vat: c.totalTva,
     })),
+  };
+}
+
+/** The sales side with the VAT collected on the fixed assets sold in the period, rate by rate. */
+export function withDisposals(
+  side: SalesSide,
+  disposals: { rate: number; base: number; vat: number }[],
+): SalesSide {
+  const byRate = new Map<number, RateLine>();
+  for (const d of disposals) {
+    const line = byRate.get(d.rate) ?? { rate: d.rate, base: 0, vat: 0 };
+    line.base += d.base;
+    line.vat += d.vat;
+    byRate.set(d.rate, line);
+  }
+  return {
+    ...side,
+    disposals: [...byRate.values()].sort((a, b) => b.rate - a.rate),
+    collectedVat: side.collectedVat + disposals.reduce((s, d) => s + d.vat, 0),
   };
 }
 
@@ -240,6 +264,7 @@ export function composeWithSales(side: SalesSide, input: Omit<VatReturnInput, 's
   return {
     regime: input.regime,
     collected: side.collected,
+    collectedOnDisposals: side.disposals,
     totalCollected,
     deductibleOnCharges: onCharges,
     deductibleOnFixedAssets: onFixedAssets,

@@ -1,6 +1,12 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database';
-import type { FixedAssetDepreciationsTable, FixedAssetDisposalsTable, FixedAssetsTable } from '../db/schema';
+import type {
+  FixedAssetDepreciationsTable,
+  FixedAssetDisposalReceiptsTable,
+  FixedAssetDisposalsTable,
+  FixedAssetsTable,
+} from '../db/schema';
+import type { KeyStore } from '../kernel/once_by_key';
 
 export type FixedAssetRow = Selectable<FixedAssetsTable> & { invoice_number: string | null };
 export type NewFixedAsset = Omit<Insertable<FixedAssetsTable>, 'id'>;
@@ -139,6 +145,7 @@ const asDisposal = (r: DisposalRow): DisposalRow => ({
   allowance: Number(r.allowance),
   accumulated: Number(r.accumulated),
   net_value: Number(r.net_value),
+  received: Number(r.received),
 });
 
 /** The booked disposals of a company's assets, with the reference of the entry that booked each. */
@@ -158,7 +165,7 @@ export async function disposalsOf(
   return rows.map((r) => ({ ...asDisposal(r), reference: r.reference }));
 }
 
-export async function insertDisposal(db: Db, row: DisposalRow): Promise<void> {
+export async function insertDisposal(db: Db, row: Insertable<FixedAssetDisposalsTable>): Promise<void> {
   await db.insertInto('fixed_asset_disposals').values(row).execute();
 }
 
@@ -172,3 +179,78 @@ export async function bookedYearsOf(db: Db, companyId: number, assetId: number):
     .execute();
   return new Set(rows.map((r) => Number(r.year)));
 }
+
+/**
+ * Adds a receipt to what a disposal's price has received, only while it stays within the price and
+ * its VAT: false when it would exceed it. The row it updates is locked until the commit, so receipts
+ * of one disposal are taken one after the other.
+ */
+export async function addReceived(
+  db: Db,
+  companyId: number,
+  assetId: number,
+  amount: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('fixed_asset_disposals')
+    .set((eb) => ({ received: eb('received', '+', amount) }))
+    .where('company_id', '=', companyId)
+    .where('asset_id', '=', assetId)
+    .where((eb) => eb(eb('received', '+', amount), '<=', eb('price', '+', eb.ref('vat'))))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export type DisposalReceiptRow = Selectable<FixedAssetDisposalReceiptsTable> & { reference: string };
+
+export async function insertReceipt(
+  db: Db,
+  row: Omit<Insertable<FixedAssetDisposalReceiptsTable>, 'id'>,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('fixed_asset_disposal_receipts')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+/** The receipts on an asset's price, oldest first, each with its entry's reference. */
+export async function receiptsOf(db: Db, companyId: number, assetId: number): Promise<DisposalReceiptRow[]> {
+  const rows = await db
+    .selectFrom('fixed_asset_disposal_receipts as r')
+    .innerJoin('journal_entries as e', 'e.id', 'r.entry_id')
+    .selectAll('r')
+    .select('e.reference')
+    .where('r.company_id', '=', companyId)
+    .where('r.asset_id', '=', assetId)
+    .orderBy('r.id')
+    .execute();
+  return rows.map((r) => ({ ...r, amount: Number(r.amount), vat_amount: Number(r.vat_amount) }));
+}
+
+export const receiptKeys: KeyStore = {
+  find: async (trx, companyId, key) => {
+    const row = await trx
+      .selectFrom('disposal_receipt_keys')
+      .select(['request_hash', 'receipt_id'])
+      .where('company_id', '=', companyId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row && { hash: row.request_hash, madeId: row.receipt_id === null ? null : Number(row.receipt_id) };
+  },
+  claim: async (trx, companyId, key, hash, at) => {
+    await trx
+      .insertInto('disposal_receipt_keys')
+      .values({ company_id: companyId, key, request_hash: hash, created_at: at })
+      .execute();
+  },
+  bind: async (trx, companyId, key, receiptId) => {
+    await trx
+      .updateTable('disposal_receipt_keys')
+      .set({ receipt_id: receiptId })
+      .where('company_id', '=', companyId)
+      .where('key', '=', key)
+      .execute();
+  },
+};

@@ -2,18 +2,22 @@ import {
   depreciationAnswer,
   depreciationPreviewAnswer,
   disposalAnswer,
+  disposalReceiptAnswer,
   fixedAssetAnswer,
   fixedAssetListAnswer,
 } from '@orvane/contract/fixed_assets';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { paymentKeyOf } from '../invoices/schemas';
 import type { DomainDeps } from '../kernel/deps';
 import { idParams } from '../kernel/ids';
 import { currentCompanyId } from '../kernel/request_company';
 import { bookDisposal, previewDisposal } from './disposal';
+import { recordDisposalReceipt } from './disposal_receipt';
 import {
   depreciationBody,
   depreciationPreviewQueryOf,
   disposalBody,
+  disposalReceiptBody,
   fixedAssetBody,
   fixedAssetsListQuery,
   fixedAssetUpdateBody,
@@ -82,6 +86,26 @@ export function fixedAssetRoutes(deps: DomainDeps): FastifyPluginAsyncZod {
           moment(),
         );
         return reply.status(answer.booked_now ? 201 : 200).send(answer);
+      },
+    );
+
+    // Money received on a price left owed: once per Idempotency-Key.
+    app.post(
+      '/fixed-assets/:id/disposal/receipt',
+      {
+        schema: { params: idParams, body: disposalReceiptBody, response: { 201: disposalReceiptAnswer } },
+      },
+      async (request, reply) => {
+        const { replayed, ...answer } = await recordDisposalReceipt(
+          deps.db,
+          currentCompanyId(request),
+          request.params.id,
+          request.body,
+          moment(),
+          paymentKeyOf(request.headers),
+        );
+        if (replayed) reply.header('Idempotent-Replayed', 'true');
+        return reply.status(201).send(answer);
       },
     );
 

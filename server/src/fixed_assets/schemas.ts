@@ -2,6 +2,7 @@ import {
   DISPOSAL_KINDS,
   depreciationPreviewQuery,
   depreciationRequest,
+  disposalReceiptRequest,
   disposalRequest,
   FIXED_ASSET_CATEGORIES,
   fixedAssetCreateRequest,
@@ -84,3 +85,12 @@ export const disposalBody = bodyOf(disposalRequest, {
     .transform((t) => t ?? null),
 });
 export type DisposalInput = z.output<typeof disposalBody>;
+
+export const disposalReceiptBody = bodyOf(disposalReceiptRequest, {
+  date: isoDate("Date d'encaissement"),
+  amount: scaled('Le montant encaissé', 2, MAX_AMOUNT_CENTIMES).refine((a) => a > 0, {
+    error: 'Le montant encaissé doit être supérieur à zéro.',
+  }),
+  account_code: requiredText('Compte de banque ou de caisse', 20),
+});
+export type DisposalReceiptInput = z.output<typeof disposalReceiptBody>;

@@ -1,7 +1,6 @@
 import type {
   DepreciationAnswer,
   DepreciationPreviewAnswer,
-  DisposalKind,
   FixedAsset,
 } from '@orvane/contract/fixed_assets';
 import { POSTING_ACCOUNTS } from '../accounting/chart';
@@ -68,7 +67,21 @@ export async function registerPurchasedAssets(db: Db, companyId: number, at: str
   await repo.insertAssets(db, rows);
 }
 
-type BookedDisposal = { reference: string; kind: DisposalKind };
+type BookedDisposal = Pick<
+  repo.DisposalRow,
+  'kind' | 'price' | 'vat' | 'settlement_account_code' | 'received'
+> & { reference: string };
+
+/** A sale's price left owed on 3481, VAT included, and what of it is still owed. */
+export function receivableOf(d: BookedDisposal): { total: number; owed: number } | null {
+  if (d.kind !== 'cession' || d.settlement_account_code !== null || d.price + d.vat === 0) return null;
+  return { total: d.price + d.vat, owed: d.price + d.vat - d.received };
+}
+
+function receivableAnswer(disposal: BookedDisposal | undefined): FixedAsset['disposal_receivable'] {
+  const receivable = disposal ? receivableOf(disposal) : null;
+  return receivable && { total: toDirhams(receivable.total), owed: toDirhams(receivable.owed) };
+}
 
 function assetJson(
   row: repo.FixedAssetRow,
@@ -89,6 +102,7 @@ function assetJson(
     disposal_date: row.disposal_date,
     disposal_price: row.disposal_price === null ? null : toDirhams(row.disposal_price),
     disposal_entry: disposal ? { reference: disposal.reference, kind: disposal.kind } : null,
+    disposal_receivable: receivableAnswer(disposal),
     invoice:
       row.invoice_id !== null && row.invoice_number !== null
         ? { id: row.invoice_id, number: row.invoice_number }

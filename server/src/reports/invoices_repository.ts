@@ -1,6 +1,7 @@
 import type { InvoiceStatus, InvoiceType } from '@orvane/contract/invoices';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { disposalVatBetween } from '../fixed_assets/disposal_vat';
 import { addDays } from '../kernel/dates';
 
 // The invoice side of the dashboard and the reports: open invoices, payments per month, the year's
@@ -372,9 +373,9 @@ export async function partyNames(db: Db, companyId: number, ids: number[]): Prom
 
 /** The VAT figures of one month a return is made of, in centimes. */
 export interface VatOfMonth {
-  /** VAT on the customer payments received. */
+  /** VAT on the customer payments received, and on the price of fixed assets sold, when received. */
   receipts: number;
-  /** VAT of the sales invoices dated in the month, cancelled ones included. */
+  /** VAT of the sales invoices dated in the month, cancelled ones included, and of fixed assets sold. */
   invoiced: number;
   /** VAT of the sales taken back in the month: credit notes, and cancellations before them. */
   cancelled: number;
@@ -471,5 +472,12 @@ export async function vatByMonth(
     .groupBy(paidMonth)
     .execute();
   for (const r of refused) at(r.period).refused += Number(r.vat);
+  // The sales of fixed assets collect VAT too: invoiced on the sale's day, received when paid.
+  const [sold, received] = await Promise.all([
+    disposalVatBetween(db, companyId, from, to, 'debits'),
+    disposalVatBetween(db, companyId, from, to, 'encaissement'),
+  ]);
+  for (const d of sold) at(d.date.slice(0, 7)).invoiced += d.vat;
+  for (const d of received) at(d.date.slice(0, 7)).receipts += d.vat;
   return out;
 }

@@ -21,6 +21,8 @@ export interface AssetCard {
   disposalDate: string | null;
   /** The entry of its booked exit, sold or scrapped; null while none is booked. */
   disposal: { reference: string; kind: 'cession' | 'rebut' } | null;
+  /** A sale's price left owed on 3481, VAT included, and what of it is still owed; null otherwise. */
+  receivable: { total: number; owed: number } | null;
   invoiceNumber: string | null;
   accumulated: number;
   netValue: number;
@@ -84,6 +86,12 @@ export function readAssets(answer: JsonValue): AssetCard[] {
         ? {
             reference: text(row.disposal_entry.reference, 'écriture de sortie'),
             kind: row.disposal_entry.kind === 'rebut' ? 'rebut' : 'cession',
+          }
+        : null,
+      receivable: isJsonObject(row.disposal_receivable)
+        ? {
+            total: num(row.disposal_receivable.total, 'prix de cession'),
+            owed: num(row.disposal_receivable.owed, 'reste dû'),
           }
         : null,
       invoiceNumber: isJsonObject(invoice) ? text(invoice.number, 'facture') : null,

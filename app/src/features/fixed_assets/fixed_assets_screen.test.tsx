@@ -23,6 +23,7 @@ const laptop = {
   disposal_date: null,
   disposal_price: null,
   disposal_entry: null,
+  disposal_receivable: null,
   invoice: { id: 9, number: `FF-${year}-0001` },
   booked_until_year: null,
   accumulated: 4800,
@@ -253,6 +254,79 @@ describe('FixedAssetsScreen', () => {
     const card = await screen.findByTestId('asset-card');
     expect(card.textContent).toContain(`Cédée le 10/06/${year} · écriture OD-${year}-00007`);
     expect(within(card).queryByRole('button', { name: "Sortir de l'actif" })).toBeNull();
+  });
+
+  it('receives a price left owed once, however fast it is tapped, with a new key after a refusal', async () => {
+    const sold = {
+      ...laptop,
+      disposal_date: `${year}-06-10`,
+      disposal_price: 50000,
+      disposal_entry: { reference: `OD-${year}-00007`, kind: 'cession' },
+      disposal_receivable: { total: 60000, owed: 60000 },
+    };
+    const refusal = `L'encaissement ne peut pas précéder la cession du 10/06/${year}.`;
+    const replies = [heldReply<BackendReply>(), heldReply<BackendReply>()];
+    let posts = 0;
+    open({
+      [`/fixed-assets?year=${year}`]: { status: 200, body: { data: [sold] } },
+      '/fixed-assets/4/disposal/receipt': () => replies[Math.min(posts++, 1)].reply,
+    });
+    const card = await screen.findByTestId('asset-card');
+    expect(within(card).getByTestId('asset-receivable').textContent?.replace(/\s/g, ' ')).toBe(
+      'Prix à encaisser : 60 000,00 MAD sur 60 000,00 MAD TTC',
+    );
+    await userEvent.click(within(card).getByRole('button', { name: 'Encaisser le prix' }));
+    const dialog = await screen.findByRole('dialog');
+    const amount = within(dialog).getByLabelText('Montant encaissé TTC (MAD)');
+    expect(amount).toHaveProperty('value', '60000,00');
+    // More than is owed is caught before anything is sent.
+    await userEvent.clear(amount);
+    await userEvent.type(amount, '70 000');
+    await userEvent.click(within(dialog).getByRole('button', { name: "Enregistrer l'encaissement" }));
+    expect(within(dialog).getByText(/Il ne reste que 60.000,00.MAD à encaisser/)).toBeTruthy();
+    expect(backend.received.filter((r) => r.method === 'POST')).toEqual([]);
+
+    await userEvent.clear(amount);
+    await userEvent.type(amount, '20 000');
+    fireEvent.mouseDown(within(dialog).getByLabelText('Encaissé sur'));
+    await userEvent.click(await screen.findByRole('option', { name: 'Caisse (5161)' }));
+    const confirm = within(dialog).getByRole('button', { name: "Enregistrer l'encaissement" });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    replies[0].release({ status: 422, body: { message: refusal, errors: { date: refusal } } });
+    expect(await within(dialog).findByRole('alert')).toHaveProperty('textContent', refusal);
+    expect(amount).toHaveProperty('value', '20 000');
+
+    fireEvent.click(within(dialog).getByRole('button', { name: "Enregistrer l'encaissement" }));
+    replies[1].release({
+      status: 201,
+      body: {
+        receipt_id: 1,
+        asset_id: 4,
+        date: today,
+        amount: 20000,
+        vat: 3333.33,
+        account_code: '5161',
+        entry: { reference: `CA-${year}-00002`, date: today },
+        owed: 40000,
+        message: 'Encaissement enregistré.',
+      },
+    });
+    expect(
+      await screen.findByText(
+        /Encaissement de 20.000,00.MAD sur « Ordinateur portable » comptabilisé \(CA-\d{4}-00002\)\. Reste dû : 40.000,00.MAD\./,
+      ),
+    ).toBeTruthy();
+    // The headers are kept across the suite, the requests of this test only: their tails match.
+    const headers = backend.receivedHeaders.slice(-backend.received.length);
+    const sent = backend.received
+      .map((r, i) => ({ ...r, key: headers[i]['idempotency-key'] }))
+      .filter((r) => r.method === 'POST');
+    const body = { date: today, amount: 20000, account_code: '5161' };
+    expect(sent.map((r) => r.body)).toEqual([body, body]);
+    expect(sent[0].key).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent[1].key).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent[1].key).not.toBe(sent[0].key);
   });
 
   it('checks a typed asset before sending it, then adds it and reads the register again', async () => {

@@ -40,6 +40,7 @@ import {
   withCategory,
   yearChoices,
 } from './fixed_assets_logic';
+import { ReceiptDialog } from './receipt_dialog';
 
 const frenchDay = (iso: string) => `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
 
@@ -57,6 +58,7 @@ export function FixedAssetsScreen() {
   const [adding, setAdding] = useState(false);
   const [preview, setPreview] = useState<DepreciationPreview | null>(null);
   const [leaving, setLeaving] = useState<AssetCard | null>(null);
+  const [receiving, setReceiving] = useState<AssetCard | null>(null);
   const [opening, setOpening] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
@@ -116,7 +118,9 @@ export function FixedAssetsScreen() {
         action={() => void openBooking()}
       />
       <Loaded load={register} label="Chargement des immobilisations">
-        {(assets) => <AssetList assets={assets} year={year} onDispose={setLeaving} />}
+        {(assets) => (
+          <AssetList assets={assets} year={year} onDispose={setLeaving} onReceive={setReceiving} />
+        )}
       </Loaded>
       <AddAssetDialog
         open={adding}
@@ -134,6 +138,18 @@ export function FixedAssetsScreen() {
         onClose={() => setLeaving(null)}
         onBooked={(text) => {
           setLeaving(null);
+          setMessage(text);
+          void register.reload();
+        }}
+      />
+      <ReceiptDialog
+        asset={
+          receiving && { id: receiving.id, label: receiving.label, owed: receiving.receivable?.owed ?? 0 }
+        }
+        today={today}
+        onClose={() => setReceiving(null)}
+        onBooked={(text) => {
+          setReceiving(null);
           setMessage(text);
           void register.reload();
         }}
@@ -164,9 +180,10 @@ interface AssetListProps {
   assets: AssetCard[];
   year: number;
   onDispose: (asset: AssetCard) => void;
+  onReceive: (asset: AssetCard) => void;
 }
 
-function AssetList({ assets, year, onDispose }: AssetListProps) {
+function AssetList({ assets, year, onDispose, onReceive }: AssetListProps) {
   const { scheme } = useTheme();
   if (assets.length === 0) {
     return (
@@ -199,6 +216,18 @@ function AssetList({ assets, year, onDispose }: AssetListProps) {
               {frenchDay(asset.disposalDate)}
               {asset.disposal ? ` · écriture ${asset.disposal.reference}` : ' · sortie non comptabilisée'}
             </Typography>
+          )}
+          {asset.receivable && (
+            <Typography sx={{ fontSize: 12.5, mt: 0.5 }} data-testid="asset-receivable">
+              {asset.receivable.owed > 0
+                ? `Prix à encaisser : ${formatMad(asset.receivable.owed)} sur ${formatMad(asset.receivable.total)} TTC`
+                : `Prix encaissé : ${formatMad(asset.receivable.total)} TTC`}
+            </Typography>
+          )}
+          {asset.receivable && asset.receivable.owed > 0 && (
+            <Button size="small" sx={{ mt: 0.5, px: 0 }} onClick={() => onReceive(asset)}>
+              Encaisser le prix
+            </Button>
           )}
           {!asset.disposal && (
             <Button size="small" sx={{ mt: 0.5, px: 0 }} onClick={() => onDispose(asset)}>

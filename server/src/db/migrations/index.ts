@@ -32,6 +32,7 @@ import { creditedInvoicesIndex } from './2027-01-05_31_credited_invoices_index';
 import { vatMonthChanges } from './2027-01-05_40_vat_month_changes';
 import { vatReturnCoveringIndexes } from './2027-01-05_40_vat_return_covering_indexes';
 import { documentPlaces } from './2027-01-05_60_document_places';
+import { disposalReceipts } from './2027-01-05_80_disposal_receipts';
 
 // Frozen migrations, applied in the order of their names (ISO date prefix). Never edit one that has
 // shipped: add a new one.
@@ -69,4 +70,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-05_40_vat_month_changes': vatMonthChanges,
   '2027-01-05_40_vat_return_covering_indexes': vatReturnCoveringIndexes,
   '2027-01-05_60_document_places': documentPlaces,
+  '2027-01-05_80_disposal_receipts': disposalReceipts,
 };
