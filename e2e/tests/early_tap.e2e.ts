@@ -121,4 +121,3 @@ test.describe('an early tap on a company', () => {
     expect(askedAt).toBeGreaterThanOrEqual(loaded);
   });
 });
-
