@@ -4,8 +4,10 @@
 // 1.6 Mbit/s down and 750 kbit/s up). Each run starts from a fresh browser context (empty cache) and
 // goes: sign-in form visible and largest contentful paint, tap the demo company (once the page is
 // quiet) until its figures and its charts are drawn, open Écritures and Factures, the second invoice
-// tab, an invoice's payment dialog, the new invoice form, the entry form's date picker. A second, shorter run taps the
-// company one second after the list shows. Then fast scrolling of the 10,000-row Écritures at 4x CPU.
+// tab, an invoice's payment dialog, the new invoice form, the entry form's date picker. A second,
+// shorter run taps the company one second after the list shows, and a third signs in as soon as the
+// form is the application's (no time spent typing) and taps as the second does. Then fast scrolling
+// of the 10,000-row Écritures at 4x CPU.
 // Every figure is the median of RUNS runs (times from the tap, or from navigation for the first two).
 //
 // Build the client first (npm run build, or any folder given as STATIC_DIR), then from the root:
@@ -377,20 +379,34 @@ async function tapCompany(page: Page, quiet: Quiet, tap: string, requests: strin
 
 /**
  * The list read for one second only: the tap comes while the code fetched for the next pages may
- * still be on its way, and shares the line with it.
+ * still be on its way, and shares the line with it. With `atOnce`, the sign-in too is tapped as soon
+ * as the application's form is there, rather than once the page is quiet: no time spent typing.
  */
-async function quickTapRun(browser: Browser, profile: Profile): Promise<Row> {
+async function quickTapRun(browser: Browser, profile: Profile, atOnce = false): Promise<Row> {
   const { context, page } = await newPhone(browser);
   try {
     const quiet = trackRequests(page);
     await shaped(context, page, profile);
     await page.goto(origin, { waitUntil: 'commit' });
     await page.getByLabel('Adresse e-mail').waitFor({ timeout: 120_000 });
-    await quiet(1000);
+    if (atOnce) await page.locator('.orvane-boot').waitFor({ state: 'detached', timeout: 120_000 });
+    else await quiet(1000);
+    const signInAt = Date.now();
     await signIn(page);
     await page.getByText(DEMO_NAME, { exact: true }).waitFor({ timeout: 120_000 });
+    const listAfter = Date.now() - signInAt;
     await page.waitForTimeout(1000);
-    return await tapCompany(page, quiet, 'tap 1 s after the list', 'requests until charts, that tap (count)');
+    if (!atOnce)
+      return await tapCompany(
+        page,
+        quiet,
+        'tap 1 s after the list',
+        'requests until charts, that tap (count)',
+      );
+    return {
+      'signed in at once → list': listAfter,
+      ...(await tapCompany(page, quiet, 'then tap 1 s after', 'requests until charts, then (count)')),
+    };
   } finally {
     await context.close();
   }
@@ -580,7 +596,11 @@ try {
       rows.push(
         interactOnly
           ? await interactionRun(browser, profile, trace)
-          : { ...(await oneRun(browser, profile)), ...(await quickTapRun(browser, profile)) },
+          : {
+              ...(await oneRun(browser, profile)),
+              ...(await quickTapRun(browser, profile)),
+              ...(await quickTapRun(browser, profile, true)),
+            },
       );
     }
     console.log(`\n== ${profile.name}`);

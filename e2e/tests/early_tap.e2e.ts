@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { TestApi } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
 import { DashboardPage } from '../pages/dashboard_page';
+import { LoginPage } from '../pages/login_page';
 import { signIn } from '../pages/session';
 
 // While the company list is read, the code of the next screens is fetched ahead. A tap on a company
@@ -98,5 +99,27 @@ test.describe('an early tap on a company', () => {
     const between = events.slice(tap, answered);
     expect(between).not.toContain('start charts');
     expect(between).not.toContain('start company form');
+  });
+
+  test('the charts’ library is asked for while the sign-in form waits, once the page itself has loaded', async ({
+    page,
+  }) => {
+    const asked = page.waitForRequest(CHARTS_LIBRARY);
+    await new LoginPage(page).open();
+    // Nothing typed nor touched: the time the user takes to sign in is the time it has to arrive.
+    await asked;
+    // Its timing entry is written once it has arrived.
+    const timing = () =>
+      page.evaluate(() => {
+        const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const charts = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('/assets/dashboard_charts_runtime-'));
+        return { loaded: navigation.loadEventStart, asked: charts?.startTime ?? -1 };
+      });
+    await expect.poll(async () => (await timing()).asked).toBeGreaterThan(0);
+    const { loaded, asked: askedAt } = await timing();
+    expect(loaded).toBeGreaterThan(0);
+    expect(askedAt).toBeGreaterThanOrEqual(loaded);
   });
 });

@@ -90,14 +90,15 @@ export function companyInitial(name: string): string {
 
 /**
  * The next pages' code, fetched while the user reads the list so that a tap opens them at once: one
- * piece at a time, in the order a tap on a company needs them, each behind that tap's requests.
- * Answers what drops those not started yet.
+ * piece at a time in each lane, in the order a tap on a company needs them, each behind that tap's
+ * requests. Answers what drops those not started yet.
  */
 export function fetchNextScreensAhead(): () => void {
   const drops = [
     fetchAhead(() => home.preload()),
     fetchDashboardAhead(),
-    fetchAhead(() => companyForm.preload()),
+    // Rarely the next screen: it waits for the charts' library rather than share the line with it.
+    fetchAhead(() => companyForm.preload(), { beside: true }),
   ];
   return () => {
     for (const drop of drops) drop();

@@ -13,12 +13,12 @@ export function loadDashboardCode(): void {
 }
 
 /**
- * While the user reads the company list, whichever company is chosen next opens on the dashboard:
- * its code, then the charts' library (the largest piece), each behind a tap's requests. Answers
- * what drops those not started yet.
+ * While the user signs in and reads the company list, whichever company is chosen next opens on the
+ * dashboard: its code, and beside it the charts' library (the largest piece by far: its download
+ * sets when the charts appear), each behind a tap's requests. Answers what drops those not started.
  */
 export function fetchDashboardAhead(): () => void {
-  const drops = [fetchAhead(dashboardCode), fetchAhead(chartsLibrary)];
+  const drops = [fetchAhead(dashboardCode), fetchAhead(chartsLibrary, { beside: true })];
   return () => {
     for (const drop of drops) drop();
   };
@@ -32,5 +32,5 @@ export function prefetchDashboardAnswers(): void {
   // What the tap asked for: nothing more is fetched ahead until they are in.
   urgent(ApiService.instance.prefetch('/dashboard')).catch(() => {});
   urgent(ApiService.instance.prefetch('/me')).catch(() => {});
-  fetchAhead(chartsLibrary);
+  fetchAhead(chartsLibrary, { beside: true });
 }

@@ -31,9 +31,10 @@ import { FadeSlideIn } from '../widgets/fade_slide_in';
 import { GradientButton } from '../widgets/gradient_button';
 import { lazyScreen } from './lazy_screen';
 
-// Fetched once the user starts on the form, not with the screen: the sign-in page loads only itself.
-// The way to the dashboard comes next, while the user types and signs in: the company list's code,
-// then what the list fetches ahead itself (each piece is fetched once, whoever asks).
+// Fetched once the sign-in page has loaded, not with it: the page loads only itself first. The way to
+// the dashboard comes next, while the user types and signs in: the company list's code, then what
+// the list fetches ahead itself, the charts' library among it, which on a slow line takes about as
+// long as typing an address and a password (each piece is fetched once, whoever asks).
 const companySelect = lazyScreen(() => import('./company_select_screen'), 'CompanySelectScreen');
 let nextFetched = false;
 const prefetchNext = () => {
@@ -69,6 +70,12 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
   const passwordField = useRef<HTMLInputElement>(null);
   const emailField = useRef<HTMLInputElement>(null);
   const shown = useShown();
+
+  useEffect(() => {
+    // Asked for again by a later mount if this one goes first: it runs once.
+    if (document.readyState === 'complete') prefetchNext();
+    else window.addEventListener('load', prefetchNext, { once: true });
+  }, []);
 
   useEffect(() => {
     // The field the user was typing in keeps the keyboard.
@@ -114,8 +121,6 @@ export function LoginScreen({ notice }: LoginScreenProps = {}) {
                   event.preventDefault();
                   void _login();
                 }}
-                onFocus={prefetchNext}
-                onPointerDown={prefetchNext}
                 sx={{ display: 'flex', flexDirection: 'column', '& > .MuiTextField-root': { mb: 2 } }}
               >
                 <EmailField

@@ -79,4 +79,26 @@ describe('code fetched ahead', () => {
     await turn();
     expect(started).toEqual(['broken', 'home']);
   });
+
+  it('runs the second lane beside the first, one piece at a time, and holds both for a tap', async () => {
+    const started: string[] = [];
+    const home = heldLoad('home', started);
+    const charts = heldLoad('charts', started);
+    const tap = deferred();
+    fetchAhead(home.load);
+    fetchAhead(heldLoad('dashboard', started).load);
+    fetchAhead(charts.load, { beside: true });
+    fetchAhead(heldLoad('form', started).load, { beside: true });
+    await turn();
+    // Neither lane waits for the other: the charts' library does not queue behind the small pieces.
+    expect(started).toEqual(['home', 'charts']);
+    void urgent(tap.promise);
+    home.finish();
+    charts.finish();
+    await turn();
+    expect(started).toEqual(['home', 'charts']);
+    tap.resolve();
+    await turn();
+    expect(started.slice(2).sort()).toEqual(['dashboard', 'form']);
+  });
 });

@@ -3,12 +3,22 @@
  * while what a tap asked for is on its way (`urgent`). On a slow line every download in flight
  * shares it: pieces fetched ahead all at once (the charts' library among them) would make the tap's
  * own requests wait behind them. A piece already on its way is not stopped; the next one waits.
+ *
+ * The charts' library, by far the largest piece, goes in a second lane beside the small ones (with
+ * what can wait until it is in): behind them it would start only once they were all in, and ahead
+ * of them it would hold each of them for seconds.
  */
 
 let urgentInFlight = 0;
-let running = false;
 let pumpQueued = false;
-const queue: (() => Promise<unknown>)[] = [];
+
+interface Lane {
+  running: boolean;
+  queue: (() => Promise<unknown>)[];
+}
+
+const pieces: Lane = { running: false, queue: [] };
+const beside: Lane = { running: false, queue: [] };
 
 function pumpSoon(): void {
   if (pumpQueued) return;
@@ -17,15 +27,16 @@ function pumpSoon(): void {
   // switch) is counted before anything ahead may start.
   setTimeout(() => {
     pumpQueued = false;
-    pump();
+    pump(pieces);
+    pump(beside);
   }, 0);
 }
 
-function pump(): void {
-  if (running || urgentInFlight > 0) return;
-  const next = queue.shift();
+function pump(lane: Lane): void {
+  if (lane.running || urgentInFlight > 0) return;
+  const next = lane.queue.shift();
   if (!next) return;
-  running = true;
+  lane.running = true;
   let load: Promise<unknown>;
   try {
     load = next();
@@ -35,7 +46,7 @@ function pump(): void {
   load
     .catch(() => undefined)
     .finally(() => {
-      running = false;
+      lane.running = false;
       pumpSoon();
     });
 }
@@ -51,8 +62,12 @@ export function urgent<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
-/** Queues `load` behind what is fetched ahead already; the answer drops it if not started yet. */
-export function fetchAhead(load: () => Promise<unknown>): () => void {
+/**
+ * Queues `load` behind what is fetched ahead already in its lane (the second one when `beside`);
+ * the answer drops it if not started yet.
+ */
+export function fetchAhead(load: () => Promise<unknown>, { beside: inSecondLane = false } = {}): () => void {
+  const { queue } = inSecondLane ? beside : pieces;
   // Its own entry, so that the answer drops this one and not another of the same load.
   const entry = () => load();
   queue.push(entry);
@@ -66,6 +81,8 @@ export function fetchAhead(load: () => Promise<unknown>): () => void {
 /** For tests: back to a fresh page. */
 export function resetAheadFetch(): void {
   urgentInFlight = 0;
-  running = false;
-  queue.length = 0;
+  for (const lane of [pieces, beside]) {
+    lane.running = false;
+    lane.queue.length = 0;
+  }
 }
