@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database';
 import { fixedAssets } from '../src/db/migrations/2027-01-04_20_fixed_assets';
 import { fixedAssetDisposals } from '../src/db/migrations/2027-01-05_10_fixed_asset_disposals';
+import { disposalReceipts } from '../src/db/migrations/2027-01-05_80_disposal_receipts';
 import { dialects, freshDatabase } from './databases';
 
 // A company made before the register existed had one depreciation account, that of vehicles. The
@@ -14,10 +15,12 @@ describe.each(dialects)('depreciation accounts of existing companies on %s', (di
   let companyId: number;
 
   beforeAll(async () => {
-    // Back to the schema as it was before the register (the disposals table refers to it).
+    // Back to the schema as it was before the register, undoing what came after it newest first
+    // (the receipts refer to the disposals, which refer to the register).
     const fresh = await freshDatabase(dialect);
     close = fresh.close;
     db = fresh.db;
+    await disposalReceipts.down?.(db);
     await fixedAssetDisposals.down?.(db);
     await fixedAssets.down?.(db);
     const row = await db
