@@ -21,6 +21,7 @@ import type {
 } from '@orvane/contract/companies';
 import type {
   DocumentListAnswer,
+  DocumentListQuery,
   UpdateDocumentBody,
   ValidateDocumentBody,
 } from '@orvane/contract/documents';
@@ -44,6 +45,7 @@ import type {
 } from '@orvane/contract/invoices';
 import type { QuoteCreateRequest } from '@orvane/contract/quotes';
 import type {
+  PartyStatementQuery,
   ThirdPartiesQuery,
   ThirdPartyCreateRequest,
   ThirdPartyListAnswer,
@@ -134,10 +136,6 @@ function withQuery<Q>(path: string, query: { [K in keyof Q]?: string | number | 
     if (value != null) text += `${text ? '&' : '?'}${key}=${encodeURIComponent(value)}`;
   }
   return path + text;
-}
-
-function periodQuery(period: { from: string; to: string }): string {
-  return `from=${encodeURIComponent(period.from)}&to=${encodeURIComponent(period.to)}`;
 }
 
 /** A request a form builds field by field: the contract's keys, a blank one absent or null. */
@@ -797,10 +795,10 @@ export class ApiService {
 
   /** The company's documents, newest first; only those still to review when asked. */
   async documents(filter: { toReview?: boolean; invoiceId?: number } = {}): Promise<JsonValue[]> {
-    const query = new URLSearchParams();
-    if (filter.toReview) query.set('review_status', 'a_verifier');
-    if (filter.invoiceId !== undefined) query.set('invoice_id', String(filter.invoiceId));
-    const path = `/documents${query.size > 0 ? `?${query}` : ''}`;
+    const path = withQuery<DocumentListQuery>('/documents', {
+      review_status: filter.toReview ? 'a_verifier' : null,
+      invoice_id: filter.invoiceId,
+    });
     return requireList<DocumentListAnswer>(requireObject(await this.get(path), '/documents'), 'data');
   }
 
@@ -828,11 +826,21 @@ export class ApiService {
 
   /** The party's account over a period: opening balance, movements, closing balance, payments. */
   partyStatement(id: number, period: { from: string; to: string }): Promise<JsonObject> {
-    return this.getObject(`/third-parties/${idSegment(id)}/statement?${periodQuery(period)}`);
+    return this.getObject(
+      withQuery<PartyStatementQuery>(`/third-parties/${idSegment(id)}/statement`, {
+        from: period.from,
+        to: period.to,
+      }),
+    );
   }
 
   partyStatementPdf(id: number, period: { from: string; to: string }): Promise<Uint8Array<ArrayBuffer>> {
-    return this.getBytes(`/third-parties/${idSegment(id)}/statement/pdf?${periodQuery(period)}`);
+    return this.getBytes(
+      withQuery<PartyStatementQuery>(`/third-parties/${idSegment(id)}/statement/pdf`, {
+        from: period.from,
+        to: period.to,
+      }),
+    );
   }
 
   async createThirdParty(body: ThirdPartyCreateRequest): Promise<JsonObject> {
